@@ -29,13 +29,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-font',
     'expo-apple-authentication',
-    [
-      'expo-splash-screen',
-      { backgroundColor: '#ffffff', image: undefined, imageWidth: 200 },
-    ],
+    ['expo-splash-screen', { backgroundColor: '#ffffff', image: undefined, imageWidth: 200 }],
     [
       'expo-location',
-      { locationWhenInUsePermission: 'Kestoria utilise votre position pour trouver des annonces près de vous.' },
+      {
+        locationWhenInUsePermission:
+          'Kestoria utilise votre position pour trouver des annonces près de vous.',
+      },
     ],
     [
       'expo-image-picker',

@@ -10,6 +10,10 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.expo/*', 'server/data/*', 'test-results/*', 'playwright-report/*'],
   },
   {
+    // `axios.create` and friends are the documented forms.
+    rules: { 'import/no-named-as-default-member': 'off' },
+  },
+  {
     files: ['src/api/**/*.ts', 'src/api/**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },

@@ -1,0 +1,14 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry, Platform } from 'react-native';
+
+import App from '#/app/App';
+import { appNames } from '#/app/appNames';
+
+if (Platform.OS === 'web') {
+  registerRootComponent(App);
+} else {
+  AppRegistry.registerComponent(
+    Platform.OS === 'ios' ? appNames.iosname : appNames.name,
+    () => App,
+  );
+}

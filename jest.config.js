@@ -1,0 +1,27 @@
+// Two projects: the app's own tests under jest-expo, and the contract suite that drives the
+// app's HTTP operations against a freshly started local marketplace (node environment).
+const shared = {
+  preset: 'jest-expo',
+  moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|@tanstack|jwt-decode|@apollo|graphql|rxjs))',
+  ],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+    {
+      ...shared,
+      displayName: 'contract',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/contract/**/*.test.ts'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+  ],
+};

@@ -1,0 +1,32 @@
+import { QueryCache, QueryClient } from '@tanstack/react-query';
+
+import { errorHandler } from './notices';
+
+declare module '@tanstack/react-query' {
+  interface Register {
+    // A read may name its own failure handler; it runs after the common one.
+    queryMeta: { onError?: (error: unknown) => void };
+  }
+}
+
+export const STALE_TIME_MS = 60_000;
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    queryCache: new QueryCache({
+      onError: (error, query) => {
+        errorHandler(error);
+        query.meta?.onError?.(error);
+      },
+    }),
+    defaultOptions: {
+      queries: {
+        staleTime: STALE_TIME_MS,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        retry: false,
+      },
+      mutations: { retry: false },
+    },
+  });
+}

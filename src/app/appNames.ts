@@ -1,0 +1,5 @@
+export const appNames = {
+  name: 'kestoria',
+  iosname: 'dalvoria',
+  displayName: 'Kestoria',
+} as const;

@@ -1,0 +1,141 @@
+// Bodies of the CMS answers, as far as the app reads them. JSON from the CMS may carry `null`
+// wherever a value is missing, so optional fields accept it too.
+
+/** An id as the CMS writes it (a number as a rule). */
+export type Id = number | string;
+
+/** A latitude or longitude as the CMS gives it (a number, or a decimal written as text). */
+export type Coordinate = number | string;
+
+/** The body of one page of a paged list. */
+export type Paged<T> = {
+  /** Absent counts as an empty page. */
+  data?: T[] | null;
+  /** `next` is the full address of the next page; absent or empty on the last page. */
+  links?: { next?: string | null } | null;
+};
+
+/** A body whose `data` holds one record. */
+export type Single<T> = { data?: T | null };
+
+/** A body whose `data` holds a whole list, read in one go. */
+export type Listed<T> = { data?: T[] | null };
+
+/** One ware of a list page. */
+export type WareListItem = {
+  id?: Id | null;
+  name: string;
+  price: number | string;
+  address?: string | null;
+  status: string;
+  /** Main image URL. */
+  avatar?: string | null;
+  avatar_width?: number | null;
+  avatar_height?: number | null;
+};
+
+/** One photo of a ware, kept as the CMS gives it. */
+export type WareImage = {
+  id: Id;
+  /** Alternative text of the photo. */
+  name?: string | null;
+  /** URL of the photo. */
+  avatar?: string | null;
+  avatar_width?: number | null;
+  avatar_height?: number | null;
+  /** The stored image reference, compared by the ad editor to tell kept photos. */
+  image?: string | null;
+};
+
+export type WareCategory = { id: Id; name: string };
+
+/** A user as the CMS gives it; the seller of a ware is one too. */
+export type UserItem = {
+  id?: Id | null;
+  name?: string | null;
+  avatar?: string | null;
+  email?: string | null;
+  phone?: string | null;
+  email_is_public?: boolean | number | null;
+  phone_is_public?: boolean | number | null;
+  customer_rating?: number | null;
+  trader_rating?: number | null;
+  customer_vote_down?: number | null;
+  customer_vote_up?: number | null;
+  trader_vote_down?: number | null;
+  trader_vote_up?: number | null;
+};
+
+export type CityItem = {
+  id: Id;
+  name: string;
+  lat?: Coordinate | null;
+  lon?: Coordinate | null;
+};
+
+export type PlaceItem = {
+  id: Id;
+  name: string;
+  lat?: Coordinate | null;
+  lon?: Coordinate | null;
+};
+
+export type CategoryItem = {
+  id: Id;
+  name: string;
+  /** URL of the category's picture. */
+  avatar?: string | null;
+};
+
+/** One ware in full. */
+export type WareItem = {
+  id?: Id | null;
+  name: string;
+  price: number | string;
+  description?: string | null;
+  address?: string | null;
+  lat?: Coordinate | null;
+  lon?: Coordinate | null;
+  city_id?: Id | null;
+  city?: Partial<CityItem> | null;
+  place_id?: Id | null;
+  avatar?: string | null;
+  images?: WareImage[] | null;
+  categories?: WareCategory[] | null;
+  trader?: UserItem | null;
+  status: string;
+};
+
+/** `getWares`, `getFavorites` and `getMyCreatedWares`: one page of wares. */
+export type WarePage = Paged<WareListItem>;
+
+/** `getWare` (an open ware). */
+export type WareAnswer = Single<WareItem>;
+/** `getMyWare` (one of the user's own wares). */
+export type MyWareAnswer = Single<WareItem>;
+/** `postWare`: `data.id` is the new ware's id. */
+export type WareCreatedAnswer = Single<Partial<WareItem> & { id: Id }>;
+/** `postWareUploadImage`: `data` is the stored photo. */
+export type WareImageAnswer = Single<WareImage>;
+
+/** `getCategoriesTarvel`: one level of the category tree. */
+export type CategoriesAnswer = Listed<CategoryItem>;
+/** `getCategory`: readers take `data.name`. */
+export type CategoryAnswer = Single<CategoryItem>;
+/** `getCities`. */
+export type CitiesAnswer = Listed<CityItem>;
+/** `getPlaces`. */
+export type PlacesAnswer = Listed<PlaceItem>;
+
+/** `getMe` and `getUser`: `data` is the user. */
+export type UserAnswer = Single<UserItem>;
+/** `getMe`. */
+export type MeAnswer = UserAnswer;
+/** `getUser` (another user's public record). */
+export type OpenUserAnswer = UserAnswer;
+
+/**
+ * The transport answer around a body, as far as formatters that take the whole answer read it;
+ * the HTTP layer's answer record fits it.
+ */
+export type Answered<B> = { data?: B | null } | null | undefined;

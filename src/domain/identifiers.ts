@@ -1,0 +1,37 @@
+// Fixed names by which parts of the app refer to each other and to the outside.
+
+export const SCREEN_SEARCH = 'SCREEN_SEARCH';
+export const SCREEN_DETAILS = 'SCREEN_DETAILS';
+export const SCREEN_TRADER = 'SCREEN_TRADER';
+export const SCREEN_FAVORITES = 'SCREEN_FAVORITES';
+export const SCREEN_MY_ADS_LIST = 'SCREEN_MY_ADS_LIST';
+export const SCREEN_MY_ADS_DETAILS = 'SCREEN_MY_ADS_DETAILS';
+export const SCREEN_MY_ADS_CREATE_PICK_CATEGORY = 'SCREEN_MY_ADS_CREATE_PICK_CATEGORY';
+export const SCREEN_MY_ADS_CREATE_FORM = 'SCREEN_MY_ADS_CREATE_FORM';
+export const SCREEN_MY_ADS_CREATE_DONE = 'SCREEN_MY_ADS_CREATE_DONE';
+export const SCREEN_CHATS_LIST = 'SCREEN_CHATS_LIST';
+export const SCREEN_CHAT = 'SCREEN_CHAT';
+export const SCREEN_PROFILE = 'SCREEN_PROFILE';
+export const SCREEN_SETTINGS = 'SCREEN_SETTINGS';
+export const SCREEN_SIGNIN = 'SCREEN_SIGNIN';
+export const SCREEN_RULES = 'SCREEN_RULES';
+export const SCREEN_POLICY = 'SCREEN_POLICY';
+
+export const TAB_SEARCH = 'TAB_SEARCH';
+export const TAB_FAVORITES = 'TAB_FAVORITES';
+export const TAB_ADS = 'TAB_ADS';
+export const TAB_CHATS = 'TAB_CHATS';
+export const TAB_PROFILE = 'TAB_PROFILE';
+
+export const QUERY_KEY_FAVORITES = 'favorites';
+export const QUERY_KEY_WARES = 'wares';
+export const QUERY_KEY_WARE = 'ware';
+export const QUERY_KEY_CITIES = 'cities';
+export const QUERY_KEY_PLACES = 'places';
+export const QUERY_KEY_MY_ADS = 'my-ads';
+export const QUERY_KEY_CATEGORIES = 'categories';
+export const QUERY_KEY_CATEGORY = 'category';
+export const QUERY_KEY_PROFILE = 'profile';
+
+export const KEYCHAIN_KEY_AUTH_JWT = 'KEYCHAIN_KEY_AUTH_JWT';
+export const X_CSRF_TOKEN = 'x-csrf-token';

@@ -1,0 +1,5 @@
+export * from './answers';
+export { idToText } from './ids';
+export * from './reference';
+export * from './user';
+export * from './ware';

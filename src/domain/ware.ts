@@ -1,0 +1,163 @@
+import type {
+  Coordinate,
+  Id,
+  UserItem,
+  WareAnswer,
+  WareCategory,
+  WareImage,
+  WareListItem,
+  WarePage,
+} from './answers';
+import { idToText, isBlankOrZero } from './ids';
+
+export type WareStatus = 'draft' | 'off' | 'on' | 'sold';
+
+export type WareThumbnail = {
+  url?: string;
+  width: number;
+  height: number;
+};
+
+/** What lists and grids show of a ware. */
+export type WareSummary = {
+  id: string;
+  title: string;
+  price: number | string;
+  address: string;
+  /** Always exactly the main image. */
+  photos: [WareThumbnail];
+  status: string;
+  is_favorite: boolean;
+};
+
+export type WareSeller = {
+  id: string;
+  name: string;
+  avatar: string;
+  ratingUp: number;
+  ratingDown: number;
+};
+
+/** One ware in full, for the details screen and the ad editor. */
+export type WareDetails = {
+  id: string;
+  title: string;
+  price: number | string;
+  description?: string | null;
+  address: string;
+  lat?: Coordinate;
+  lon?: Coordinate;
+  city_id?: Id;
+  place_id?: Id | null;
+  photos: WareImage[];
+  titleImageIndex: number;
+  categories: WareCategory[];
+  seller: WareSeller;
+  status: string;
+};
+
+/** Favourite ware ids: id text mapped to a present value. */
+export type FavoriteIdSet = Readonly<Record<string, unknown>>;
+
+export type FormatGetWaresOptions = {
+  favoriteIds?: FavoriteIdSet;
+  /** Every item of the page is a favourite (the favourites list itself). */
+  isFavoriteList?: boolean;
+};
+
+const STATUS_LABELS: Readonly<Record<WareStatus, string>> = {
+  draft: 'Brouillon',
+  off: 'Non publié',
+  on: 'Publié',
+  sold: 'Vendu',
+};
+
+/** The words for a status; none for a status the app does not know. */
+export function statusToLabel(status: string | null | undefined): string | undefined {
+  if (!status || !Object.prototype.hasOwnProperty.call(STATUS_LABELS, status)) return undefined;
+  return STATUS_LABELS[status as WareStatus];
+}
+
+const DEFAULT_THUMBNAIL_SIZE = 300;
+
+const sizeOr300 = (size: unknown): number => {
+  const n = Number(size);
+  return n > 0 ? n : DEFAULT_THUMBNAIL_SIZE;
+};
+
+const listOf = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
+
+const hasEntry = (set: FavoriteIdSet | undefined, id: string): boolean =>
+  !!set && Object.prototype.hasOwnProperty.call(set, id) && set[id] != null;
+
+function toSummary(item: WareListItem, isFavorite: (id: string) => boolean): WareSummary {
+  const id = idToText(item.id);
+  return {
+    id,
+    title: item.name,
+    price: item.price,
+    address: item.address ?? '',
+    photos: [
+      {
+        url: item.avatar ?? undefined,
+        width: sizeOr300(item.avatar_width),
+        height: sizeOr300(item.avatar_height),
+      },
+    ],
+    status: item.status,
+    is_favorite: isFavorite(id),
+  };
+}
+
+export function formatGetWares(
+  page: WarePage | null | undefined,
+  options: FormatGetWaresOptions = {},
+): WareSummary[] {
+  const { favoriteIds, isFavoriteList } = options;
+  const isFavorite = isFavoriteList ? () => true : (id: string) => hasEntry(favoriteIds, id);
+  return listOf(page?.data).map((item) => toSummary(item, isFavorite));
+}
+
+export const formatGetFavorites = (page: WarePage | null | undefined): WareSummary[] =>
+  formatGetWares(page, { isFavoriteList: true });
+
+export const formatGetMyWares = (page: WarePage | null | undefined): WareSummary[] =>
+  listOf(page?.data).map((item) => toSummary(item, () => false));
+
+/** The first value that is present and non-zero, else nothing. */
+const firstPresent = <T>(...values: (T | null | undefined)[]): T | undefined =>
+  values.find((value): value is T => !isBlankOrZero(value));
+
+function toSeller(trader: UserItem | null | undefined): WareSeller {
+  return {
+    id: idToText(trader?.id),
+    name: trader?.name ?? '',
+    avatar: trader?.avatar ?? '',
+    ratingUp: trader?.trader_vote_up ?? 0,
+    ratingDown: trader?.trader_vote_down ?? 0,
+  };
+}
+
+export function formatGetWare(body: WareAnswer | null | undefined): WareDetails {
+  const ware = body?.data;
+  if (!ware) throw new Error('Annonce absente de la réponse du serveur');
+  const images = listOf(ware.images);
+  // A ware without a main image must not match a photo that has none either.
+  const titleIndex = ware.avatar ? images.findIndex((image) => image.avatar === ware.avatar) : -1;
+  return {
+    id: idToText(ware.id),
+    title: ware.name,
+    price: ware.price,
+    description: ware.description,
+    address: ware.address ?? '',
+    lat: firstPresent(ware.lat, ware.city?.lat),
+    lon: firstPresent(ware.lon, ware.city?.lon),
+    city_id: firstPresent(ware.city_id, ware.city?.id),
+    place_id: ware.place_id,
+    photos: images,
+    titleImageIndex: Math.max(titleIndex, 0),
+    categories: listOf(ware.categories),
+    seller: toSeller(ware.trader),
+    status: ware.status,
+  };
+}

@@ -1,0 +1,59 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+export type Settings = {
+  siteBaseUrl: string;
+  mobileApiBaseUrl: string;
+  gqlHttpUri: string;
+  gqlWsUri: string;
+  rulesDocumentUrl: string;
+  policyDocumentUrl: string;
+  supportEmail: string;
+  googleWebClientId: string;
+  googleIosClientId: string;
+};
+
+type Extra = Partial<Settings> & { localMarketplaceUrl?: string };
+
+const trimSlash = (url: string) => url.replace(/\/+$/, '');
+
+/** Fills empty deployment settings with the addresses of the local marketplace at `origin`. */
+export function resolveSettings(extra: Extra, origin: string): Settings {
+  const base = trimSlash(origin);
+  const site = trimSlash(extra.siteBaseUrl || base);
+  return {
+    siteBaseUrl: site,
+    mobileApiBaseUrl: trimSlash(extra.mobileApiBaseUrl || `${site}/api/v1`),
+    gqlHttpUri: extra.gqlHttpUri || `${site}/v1/graphql`,
+    gqlWsUri: extra.gqlWsUri || `${site.replace(/^http/, 'ws')}/v1/graphql`,
+    rulesDocumentUrl: extra.rulesDocumentUrl || `${site}/documents/rules`,
+    policyDocumentUrl: extra.policyDocumentUrl || `${site}/documents/policy`,
+    supportEmail: extra.supportEmail || 'support@kestoria.ml',
+    googleWebClientId: extra.googleWebClientId ?? '',
+    googleIosClientId: extra.googleIosClientId ?? '',
+  };
+}
+
+function defaultOrigin(extra: Extra): string {
+  // The web build is served by the marketplace itself, so its own origin is the service.
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin;
+  }
+  return extra.localMarketplaceUrl || 'http://127.0.0.1:8787';
+}
+
+let current: Settings | undefined;
+
+export function getSettings(): Settings {
+  if (!current) {
+    const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+    current = resolveSettings(extra, defaultOrigin(extra));
+  }
+  return current;
+}
+
+/** Points the app at another service; used by tests that start their own server. */
+export function overrideSettings(overrides: Partial<Settings>): Settings {
+  current = { ...getSettings(), ...overrides };
+  return current;
+}

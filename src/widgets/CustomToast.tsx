@@ -1,0 +1,54 @@
+import { StyleSheet } from 'react-native';
+import Toast, {
+  type BaseToastProps,
+  ErrorToast,
+  InfoToast,
+  SuccessToast,
+  type ToastConfig,
+} from 'react-native-toast-message';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fontSizes, Font } from './kit';
+
+export const NOTICE_VISIBILITY_MS = 5000;
+
+const common = (props: BaseToastProps): BaseToastProps => ({
+  ...props,
+  text1NumberOfLines: 3,
+  text2NumberOfLines: 3,
+  style: [styles.toast, props.style],
+  text1Style: [styles.text, props.text1Style],
+  text2Style: [styles.text, props.text2Style],
+});
+
+export const toastConfig: ToastConfig = {
+  error: (props) => (
+    <ErrorToast
+      {...common(props)}
+      style={[styles.toast, { backgroundColor: colors.error300 }]}
+      text1Style={[styles.text, styles.light]}
+      text2Style={[styles.text, styles.light]}
+    />
+  ),
+  info: (props) => <InfoToast {...common(props)} />,
+  success: (props) => (
+    <SuccessToast
+      {...common(props)}
+      style={[styles.toast, { backgroundColor: colors.success200 }]}
+      text1Style={[styles.text, styles.light]}
+      text2Style={[styles.text, styles.light]}
+    />
+  ),
+};
+
+/** The notice host: one notice at a time, just below the top inset. */
+export function CustomToast() {
+  const { top } = useSafeAreaInsets();
+  return <Toast config={toastConfig} topOffset={top} visibilityTime={NOTICE_VISIBILITY_MS} />;
+}
+
+const styles = StyleSheet.create({
+  toast: { borderLeftWidth: 0, height: 'auto', minHeight: 40, paddingVertical: 8 },
+  text: { fontSize: fontSizes['2xl'], fontFamily: Font.Medium },
+  light: { color: colors.white },
+});

@@ -1,0 +1,5 @@
+export * from './theme';
+export * from './ThemeProvider';
+export * from './Text';
+export * from './Button';
+export * from './Input';
