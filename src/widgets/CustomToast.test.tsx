@@ -1,0 +1,40 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { NoticeService } from '#/api/notices';
+
+import { CustomToast } from './CustomToast';
+import { colors, fontSizes } from './kit';
+
+const boxOf = (text: string) => {
+  // The coloured box is the nearest ancestor that carries a background.
+  let node = screen.getByText(text).parent;
+  while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
+  return StyleSheet.flatten(node?.props.style);
+};
+
+describe('CustomToast', () => {
+  it.each([
+    ['success', 'Article mis à jour', colors.success200],
+    ['error', 'Mot de passe incorrect', colors.error300],
+  ])('shows a %s notice in its own colours', async (type, text, background) => {
+    await render(<CustomToast />);
+    await act(async () => {
+      if (type === 'success') NoticeService.showInfo({ text, type: 'success' });
+      else NoticeService.showError({ text });
+    });
+    expect(boxOf(text)).toMatchObject({
+      backgroundColor: background,
+      borderLeftWidth: 0,
+      minHeight: 40,
+    });
+    const line = screen.getByText(text);
+    expect(StyleSheet.flatten(line.props.style)).toMatchObject({
+      color: colors.white,
+      fontSize: fontSizes['2xl'],
+    });
+    expect(line.props.numberOfLines).toBe(3);
+    await act(async () => Toast.hide());
+  });
+});
