@@ -1,0 +1,18 @@
+// Runs every benchmark in turn; each prints its own figures and stops by itself.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+const benches = ['server.ts', 'browse.ts'];
+const only = process.argv.slice(2);
+
+let failed = false;
+for (const file of benches) {
+  if (only.length && !only.some((name) => file.startsWith(name))) continue;
+  const full = path.join(__dirname, file);
+  if (!existsSync(full)) continue;
+  console.log(`\n== ${file}`);
+  const run = spawnSync('npx', ['tsx', full], { stdio: 'inherit' });
+  failed ||= run.status !== 0;
+}
+process.exit(failed ? 1 : 0);
