@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createGuards } from './auth/guard';
+import { createProviderVerifier } from './auth/providers';
+import { createTokens, loadJwtKey } from './auth/tokens';
+import type { Ctx } from './context';
+import { type Db, openDatabase } from './db';
+import { installErrorHandling } from './http/errors';
+import { createImageStore } from './images/uploads';
+import { mobileRoutes } from './routes/mobile';
+import { referenceRoutes } from './routes/reference';
+import { siteRoutes } from './routes/site';
+import { userRoutes } from './routes/users';
+import { wareRoutes } from './routes/wares';
+import { type DemoLogin, demoLogins, seedDemo } from './seed';
+import { loadSettings, type Settings } from './settings';
+
+export const databaseFile = (settings: Settings) => path.join(settings.dataDir, 'kestoria.sqlite');
+export const uploadsDir = (settings: Settings) => path.join(settings.dataDir, 'uploads');
+
+/** Opens the data folder: migrates the database and, when it is new, seeds it. */
+export async function openData(settings: Settings): Promise<{ db: Db; seeded: boolean }> {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const db = await openDatabase(databaseFile(settings));
+  const seeded = await db
+    .selectFrom('meta')
+    .select('value')
+    .where('key', '=', 'seed')
+    .executeTakeFirst();
+  if (!seeded && settings.seed === 'demo') {
+    await seedDemo(db, uploadsDir(settings), settings.demoPassword);
+    return { db, seeded: true };
+  }
+  return { db, seeded: false };
+}
+
+/** Empties the data folder (database, pictures, generated key). */
+export function wipeData(settings: Settings) {
+  for (const name of [
+    'kestoria.sqlite',
+    'kestoria.sqlite-wal',
+    'kestoria.sqlite-shm',
+    'jwt-secret',
+  ]) {
+    fs.rmSync(path.join(settings.dataDir, name), { force: true });
+  }
+  fs.rmSync(uploadsDir(settings), { recursive: true, force: true });
+}
+
+export async function buildApp(settings: Settings, db: Db, baseUrl: () => string) {
+  const app: FastifyInstance = Fastify({
+    logger: settings.logRequests
+      ? { level: 'info', redact: ['req.headers.authorization'] }
+      : { level: 'warn' },
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Never trust forwarding headers: links are built from the public base URL.
+    trustProxy: false,
+  });
+
+  // Empty JSON bodies (a DELETE sent with a JSON content type) count as no body.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    defaultJson(request, text, done);
+  });
+
+  const tokens = createTokens(
+    db,
+    loadJwtKey(settings.jwtSecret, settings.dataDir),
+    settings.sessionTtlSeconds,
+  );
+  const ctx: Ctx = {
+    db,
+    settings,
+    tokens,
+    guards: createGuards(tokens),
+    images: createImageStore(uploadsDir(settings)),
+    providers: createProviderVerifier(settings),
+    baseUrl,
+  };
+
+  installErrorHandling(app, settings.uploadMaxBytes);
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    credentials: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'x-csrf-token'],
+    exposedHeaders: ['x-csrf-token'],
+    maxAge: 600,
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  referenceRoutes(app, ctx);
+  wareRoutes(app, ctx);
+  userRoutes(app, ctx);
+  mobileRoutes(app, ctx);
+  await siteRoutes(app, ctx);
+  return { app, ctx };
+}
+
+export type RunningServer = {
+  url: string;
+  settings: Settings;
+  app: FastifyInstance;
+  db: Db;
+  demoLogins: DemoLogin[];
+  close(): Promise<void>;
+};
+
+/** Starts the marketplace: environment settings, then the given overrides. */
+export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+  const settings = loadSettings(process.env, overrides);
+  const { db } = await openData(settings);
+  let publicUrl = settings.publicBaseUrl;
+  const { app } = await buildApp(settings, db, () => publicUrl);
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const url = `http://${host}:${port}`;
+  publicUrl ||= url;
+  return {
+    url,
+    settings,
+    app,
+    db,
+    demoLogins: settings.seed === 'demo' ? demoLogins() : [],
+    async close() {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}

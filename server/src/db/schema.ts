@@ -1,0 +1,162 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Flags are stored as 0/1 and times as ISO texts so the same schema maps onto PostgreSQL.
+
+export type WareStatus = 'draft' | 'off' | 'on' | 'sold';
+export const WARE_STATUSES: readonly WareStatus[] = ['draft', 'off', 'on', 'sold'];
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  phone: string | null;
+  email_is_public: number;
+  phone_is_public: number;
+  password_hash: string | null;
+  avatar_file: string | null;
+  google_sub: string | null;
+  apple_sub: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The CMS bearer tokens; only their SHA-256 is kept. */
+export interface ApiTokensTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface CitiesTable {
+  id: Generated<number>;
+  name: string;
+  lat: number;
+  lon: number;
+}
+
+export interface PlacesTable {
+  id: Generated<number>;
+  city_id: number;
+  name: string;
+  lat: number;
+  lon: number;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  parent_id: number | null;
+  name: string;
+  avatar_file: string | null;
+  position: number;
+}
+
+export interface WaresTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** Lower-cased, accent-free copy of the name for searching. */
+  name_search: string;
+  description: string | null;
+  price: number | null;
+  address: string | null;
+  lat: number | null;
+  lon: number | null;
+  city_id: number | null;
+  place_id: number | null;
+  /** Where the ware is for area searches: its own point, else its place's, else its city's. */
+  geo_lat: number | null;
+  geo_lon: number | null;
+  status: WareStatus;
+  main_image_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface WareCategoriesTable {
+  ware_id: number;
+  category_id: number;
+}
+
+export interface WareImagesTable {
+  id: Generated<number>;
+  ware_id: number;
+  name: string | null;
+  /** The picture as stored (relative to the uploads folder). */
+  file: string;
+  width: number;
+  height: number;
+  /** The picture at display size; the same file when no smaller copy was needed. */
+  display_file: string;
+  display_width: number;
+  display_height: number;
+  /** Seed pictures are shared between wares and never deleted with one. */
+  shared: number;
+  created_at: string;
+}
+
+export interface FavoritesTable {
+  user_id: number;
+  ware_id: number;
+  created_at: string;
+}
+
+export interface TraderVotesTable {
+  voter_id: number;
+  trader_id: number;
+  vote: 'up' | 'down';
+  created_at: string;
+}
+
+export interface ComplaintsTable {
+  id: Generated<number>;
+  author_id: number | null;
+  ware_id: number | null;
+  target_user_id: number | null;
+  message: string;
+  created_at: string;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  file: string;
+  position: number;
+}
+
+/** A conversation joins two users, stored with the smaller id first. */
+export interface ChatRoomsTable {
+  id: string;
+  user_low_id: number;
+  user_high_id: number;
+  hidden_for_low: number;
+  hidden_for_high: number;
+  status: string;
+  created_at: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface DB {
+  users: UsersTable;
+  api_tokens: ApiTokensTable;
+  cities: CitiesTable;
+  places: PlacesTable;
+  categories: CategoriesTable;
+  wares: WaresTable;
+  ware_categories: WareCategoriesTable;
+  ware_images: WareImagesTable;
+  favorites: FavoritesTable;
+  trader_votes: TraderVotesTable;
+  complaints: ComplaintsTable;
+  banners: BannersTable;
+  chat_rooms: ChatRoomsTable;
+  meta: MetaTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type Ware = Selectable<WaresTable>;
+export type WareImage = Selectable<WareImagesTable>;
+export type NewWare = Insertable<WaresTable>;

@@ -1,0 +1,70 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A refusal the client shows as is: a status and a French text (plus the list for 422). */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors?: string[],
+  ) {
+    super(message);
+  }
+}
+
+export const texts = {
+  signInRequired: 'Veuillez vous connecter pour continuer.',
+  badSession: 'Votre session a expiré ou n’est pas valide. Veuillez vous reconnecter.',
+  notOwner: 'Vous n’avez pas le droit de modifier cet article.',
+  wareNotFound: 'Article introuvable.',
+  userNotFound: 'Utilisateur introuvable.',
+  imageNotFound: 'Photo introuvable.',
+  categoryNotFound: 'Catégorie introuvable.',
+  roomNotFound: 'Discussion introuvable.',
+  routeNotFound: 'Adresse introuvable.',
+  badRequest: 'Requête invalide.',
+  badJson: 'Le corps de la requête n’est pas un JSON valide.',
+  badContentType: 'Type de contenu non pris en charge : envoyez du JSON.',
+  internal: 'Une erreur interne est survenue. Veuillez réessayer plus tard.',
+  tooLarge: (maxBytes: number) =>
+    `Le fichier est trop volumineux (maximum ${(maxBytes / (1024 * 1024)).toLocaleString('fr-FR', {
+      maximumFractionDigits: 1,
+    })} Mo).`,
+} as const;
+
+export const unauthorized = (message: string = texts.signInRequired) => new HttpError(401, message);
+export const forbidden = (message: string = texts.notOwner) => new HttpError(403, message);
+export const notFound = (message: string) => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+export const unprocessable = (errors: string[]) => new HttpError(422, errors[0], errors);
+
+/** Turns every failure into `{ message }` (and `errors` for 422) with a matching status. */
+export function installErrorHandling(app: FastifyInstance, uploadMaxBytes: number) {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply
+        .status(error.statusCode)
+        .send(
+          error.errors
+            ? { message: error.message, errors: error.errors }
+            : { message: error.message },
+        );
+    }
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.status(413).send({ message: texts.tooLarge(uploadMaxBytes) });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.status(415).send({ message: texts.badContentType });
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+        return reply.status(400).send({ message: texts.badJson });
+    }
+    if (error instanceof SyntaxError || error.statusCode === 400) {
+      return reply.status(400).send({ message: texts.badJson });
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(error.statusCode).send({ message: texts.badRequest });
+    }
+    request.log.error(error);
+    return reply.status(500).send({ message: texts.internal });
+  });
+}

@@ -1,0 +1,105 @@
+import { z } from 'zod';
+import { unprocessable } from './errors';
+
+const french = z.locales.fr().localeError;
+
+// Field names as users know them, so a refusal reads "Prix : …" rather than "price : …".
+const labels: Record<string, string> = {
+  name: 'Titre',
+  description: 'Description',
+  price: 'Prix',
+  address: 'Adresse',
+  lat: 'Latitude',
+  lon: 'Longitude',
+  log: 'Longitude',
+  accuracy: 'Précision',
+  city_id: 'Ville',
+  place_id: 'Lieu',
+  status: 'Statut',
+  category_ids: 'Catégories',
+  image: 'Image',
+  avatar: 'Avatar',
+  email: 'Adresse e-mail',
+  phone: 'Téléphone',
+  password: 'Mot de passe',
+  new_password: 'Nouveau mot de passe',
+  new_password_confirmation: 'Confirmation du mot de passe',
+  password_confirmation: 'Confirmation du mot de passe',
+  login: 'Identifiant',
+  email_is_public: 'Visibilité de l’e-mail',
+  phone_is_public: 'Visibilité du téléphone',
+  message: 'Message',
+  wares_id: 'Article',
+  bastard_id: 'Utilisateur',
+  targetUserId: 'Utilisateur',
+  parent_id: 'Catégorie parente',
+  page: 'Page',
+  price_from: 'Prix minimum',
+  price_to: 'Prix maximum',
+  idToken: 'Jeton d’identité',
+  nonce: 'Nonce',
+};
+
+function frenchMessage(issue: Parameters<typeof french>[0]): string {
+  const localized = french(issue);
+  const text =
+    typeof localized === 'string' ? localized : (localized?.message ?? 'Entrée invalide');
+  const key = issue.path?.[0];
+  if (key === undefined) return `Requête : ${text}`;
+  return `${labels[String(key)] ?? String(key)} : ${text}`;
+}
+
+/** Parses outside input or refuses it with 422 and the French list of what is wrong. */
+export function parse<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  const result = schema.safeParse(input, { error: frenchMessage });
+  if (!result.success) throw unprocessable(result.error.issues.map((issue) => issue.message));
+  return result.data;
+}
+
+// Input forms the app sends: numbers may come as typed digits, flags as 0/1.
+
+const emptyToNull = (value: unknown) =>
+  value === '' || (typeof value === 'string' && value.trim() === '') ? null : value;
+
+const numericText = (value: unknown) =>
+  typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value) ? Number(value) : value;
+
+/** A database id: a positive whole number, or its decimal text. */
+export const id = (message: string) =>
+  z.preprocess(
+    numericText,
+    z
+      .number({ error: message })
+      .int({ error: message })
+      .positive({ error: message })
+      .max(2 ** 53 - 1, {
+        error: message,
+      }),
+  );
+
+/** A nullable number: the empty text counts as "none". */
+export const nullableNumber = (inner: z.ZodNumber) =>
+  z.preprocess((v) => numericText(emptyToNull(v)), inner.nullable());
+
+export const flag = z.preprocess(
+  (v) =>
+    v === 1 || v === '1' || v === 'true' ? true : v === 0 || v === '0' || v === 'false' ? false : v,
+  z.boolean(),
+);
+
+/** Trimmed text; the empty text becomes null where a field may be cleared. */
+export const nullableText = (max: number) =>
+  z.preprocess(
+    (v) => (typeof v === 'string' ? v.trim() || null : v),
+    z.string().max(max).nullable(),
+  );
+
+export { z };
+
+/** An id taken from the path: anything but a positive whole number names nothing. */
+export function pathId(value: unknown, missing: () => Error): number {
+  const text = String(value ?? '');
+  const parsed = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(parsed) || parsed <= 0) throw missing();
+  return parsed;
+}

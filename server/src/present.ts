@@ -1,0 +1,165 @@
+import { type Ctx, uploadsUrl } from './context';
+import type { Db } from './db';
+import type { User, Ware, WareImage } from './db/schema';
+
+// The answer shapes the app reads. Lists and single records are built from the same rows
+// so a ware's `avatar` always equals the `avatar` of its main image.
+
+export type VoteCounts = { up: number; down: number };
+
+export async function voteCounts(db: Db, userIds: number[]): Promise<Map<number, VoteCounts>> {
+  const counts = new Map<number, VoteCounts>(userIds.map((id) => [id, { up: 0, down: 0 }]));
+  if (userIds.length === 0) return counts;
+  const rows = await db
+    .selectFrom('trader_votes')
+    .select(['trader_id', 'vote', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('trader_id', 'in', userIds)
+    .groupBy(['trader_id', 'vote'])
+    .execute();
+  for (const row of rows) {
+    const entry = counts.get(row.trader_id)!;
+    entry[row.vote] = Number(row.n);
+  }
+  return counts;
+}
+
+/** A 0–5 score from the up and down votes; null before the first vote. */
+const rating = ({ up, down }: VoteCounts) =>
+  up + down === 0 ? null : Math.round((50 * up) / (up + down)) / 10;
+
+/**
+ * A user as the CMS answers it. Others see the e-mail and the phone only when the user made
+ * them public.
+ */
+export function presentUser(ctx: Ctx, user: User, votes: VoteCounts, self: boolean) {
+  const emailPublic = user.email_is_public === 1;
+  const phonePublic = user.phone_is_public === 1;
+  return {
+    id: user.id,
+    name: user.name,
+    avatar: uploadsUrl(ctx, user.avatar_file),
+    email: self || emailPublic ? user.email : null,
+    phone: self || phonePublic ? user.phone : null,
+    email_is_public: emailPublic,
+    phone_is_public: phonePublic,
+    customer_rating: null,
+    trader_rating: rating(votes),
+    customer_vote_down: 0,
+    customer_vote_up: 0,
+    trader_vote_down: votes.down,
+    trader_vote_up: votes.up,
+    created_at: user.created_at,
+  };
+}
+
+export function presentImage(ctx: Ctx, image: WareImage) {
+  return {
+    id: image.id,
+    name: image.name,
+    avatar: uploadsUrl(ctx, image.display_file),
+    avatar_width: image.display_width,
+    avatar_height: image.display_height,
+    image: uploadsUrl(ctx, image.file),
+    width: image.width,
+    height: image.height,
+  };
+}
+
+type MainImage = Pick<WareImage, 'display_file' | 'display_width' | 'display_height'> | undefined;
+
+export function presentWareSummary(ctx: Ctx, ware: Ware, main: MainImage) {
+  return {
+    id: ware.id,
+    name: ware.name,
+    price: ware.price,
+    address: ware.address,
+    status: ware.status,
+    avatar: main ? uploadsUrl(ctx, main.display_file) : null,
+    avatar_width: main ? main.display_width : null,
+    avatar_height: main ? main.display_height : null,
+    city_id: ware.city_id,
+    place_id: ware.place_id,
+    created_at: ware.created_at,
+    updated_at: ware.updated_at,
+  };
+}
+
+/** The main picture of each ware: the chosen one, else its first photo. */
+export async function mainImages(db: Db, wares: Ware[]): Promise<Map<number, WareImage>> {
+  const result = new Map<number, WareImage>();
+  if (wares.length === 0) return result;
+  const images = await db
+    .selectFrom('ware_images')
+    .selectAll()
+    .where(
+      'ware_id',
+      'in',
+      wares.map((w) => w.id),
+    )
+    .orderBy('id')
+    .execute();
+  const chosen = new Map(wares.map((w) => [w.id, w.main_image_id]));
+  for (const image of images) {
+    const current = result.get(image.ware_id);
+    if (!current || image.id === chosen.get(image.ware_id)) result.set(image.ware_id, image);
+  }
+  return result;
+}
+
+export async function presentWareList(ctx: Ctx, wares: Ware[]) {
+  const mains = await mainImages(ctx.db, wares);
+  return wares.map((ware) => presentWareSummary(ctx, ware, mains.get(ware.id)));
+}
+
+export async function presentWareDetails(ctx: Ctx, ware: Ware) {
+  const { db } = ctx;
+  const [images, categories, city, place, trader, votes] = await Promise.all([
+    db.selectFrom('ware_images').selectAll().where('ware_id', '=', ware.id).orderBy('id').execute(),
+    db
+      .selectFrom('ware_categories')
+      .innerJoin('categories', 'categories.id', 'ware_categories.category_id')
+      .select(['categories.id', 'categories.name', 'categories.parent_id'])
+      .where('ware_categories.ware_id', '=', ware.id)
+      .orderBy('categories.id')
+      .execute(),
+    // A ware placed in a quarter lies in that quarter's city.
+    ware.city_id || ware.place_id
+      ? db
+          .selectFrom('cities')
+          .selectAll()
+          .where(
+            'id',
+            '=',
+            ware.city_id ??
+              db.selectFrom('places').select('city_id').where('id', '=', ware.place_id!),
+          )
+          .executeTakeFirst()
+      : undefined,
+    ware.place_id
+      ? db.selectFrom('places').selectAll().where('id', '=', ware.place_id).executeTakeFirst()
+      : undefined,
+    db.selectFrom('users').selectAll().where('id', '=', ware.user_id).executeTakeFirstOrThrow(),
+    voteCounts(db, [ware.user_id]),
+  ]);
+  const main = images.find((image) => image.id === ware.main_image_id) ?? images[0];
+  const traderVotes = votes.get(ware.user_id)!;
+  return {
+    ...presentWareSummary(ctx, ware, main),
+    description: ware.description,
+    lat: ware.lat,
+    lon: ware.lon,
+    city: city ?? null,
+    place: place ?? null,
+    images: images.map((image) => presentImage(ctx, image)),
+    categories,
+    category_ids: categories.map((c) => c.id),
+    user_id: ware.user_id,
+    trader: {
+      id: trader.id,
+      name: trader.name,
+      avatar: uploadsUrl(ctx, trader.avatar_file),
+      trader_vote_up: traderVotes.up,
+      trader_vote_down: traderVotes.down,
+    },
+  };
+}

@@ -1,0 +1,286 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import type { Ctx } from '../context';
+import { type Db, nowIso } from '../db';
+import { conflict, notFound, texts, unprocessable } from '../http/errors';
+import { flag, id, parse, pathId, z } from '../http/validate';
+import { checkDataUri } from '../images/uploads';
+import { presentUser, voteCounts } from '../present';
+
+export const emailSchema = z
+  .string('Adresse e-mail : un texte est attendu.')
+  .trim()
+  .toLowerCase()
+  .min(1, 'Adresse e-mail : l’adresse e-mail est obligatoire.')
+  .max(254, 'Adresse e-mail : 254 caractères au plus.')
+  .pipe(z.email('Adresse e-mail : l’adresse e-mail n’est pas valide.'));
+
+export const nameSchema = z
+  .string('Nom : un texte est attendu.')
+  .trim()
+  .min(1, 'Nom : le nom est obligatoire.')
+  .max(100, 'Nom : 100 caractères au plus.');
+
+export const phoneSchema = z.preprocess(
+  (v) => (typeof v === 'string' ? v.trim() || null : v),
+  z
+    .string('Téléphone : un texte est attendu.')
+    .max(30, 'Téléphone : 30 caractères au plus.')
+    .regex(/^[0-9+().\s-]+$/, 'Téléphone : seuls les chiffres, espaces et + ( ) - sont permis.')
+    .nullable(),
+);
+
+export const newPasswordSchema = (label: string) =>
+  z
+    .string(`${label} : un texte est attendu.`)
+    .min(8, `${label} : 8 caractères au moins.`)
+    .max(200, `${label} : 200 caractères au plus.`);
+
+const profileBody = z.object({
+  name: nameSchema.optional(),
+  email: emailSchema.optional(),
+  phone: phoneSchema.optional(),
+  email_is_public: flag.optional(),
+  phone_is_public: flag.optional(),
+});
+
+const passwordBody = z.object({
+  password: z.string('Mot de passe : un texte est attendu.').max(200).optional(),
+  new_password: newPasswordSchema('Nouveau mot de passe'),
+  new_password_confirmation: z.string().max(200).optional(),
+});
+
+const avatarBody = z.object({
+  avatar: z.string('Avatar : une image au format data URI est attendue.'),
+});
+
+const voteParams = z.object({
+  vote: z.enum(['up', 'down'], 'Vote : « up » ou « down » est attendu.'),
+});
+
+const message = z
+  .string('Message : un texte est attendu.')
+  .trim()
+  .min(1, 'Message : le message est obligatoire.')
+  .max(2000, 'Message : 2000 caractères au plus.');
+
+const wareComplaint = z.object({ wares_id: id('Article : identifiant invalide.'), message });
+const userComplaint = z.object({ bastard_id: id('Utilisateur : identifiant invalide.'), message });
+
+export async function findUser(db: Db, userId: number) {
+  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  if (!user) throw notFound(texts.userNotFound);
+  return user;
+}
+
+export function userRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, guards, images, settings } = ctx;
+  const uploadBodyLimit = Math.ceil((settings.uploadMaxBytes * 4) / 3) + 64 * 1024;
+
+  const me = async (userId: number) => {
+    const user = await findUser(db, userId);
+    const votes = await voteCounts(db, [userId]);
+    return { data: presentUser(ctx, user, votes.get(userId)!, true) };
+  };
+
+  app.get('/api/users/me', async (request) => me(await guards.cmsUser(request)));
+
+  app.put('/api/users/me', async (request) => {
+    const userId = await guards.cmsUser(request);
+    const input = parse(profileBody, request.body ?? {});
+    await db.transaction().execute(async (trx) => {
+      if (input.email !== undefined) {
+        const taken = await trx
+          .selectFrom('users')
+          .select('id')
+          .where('email', '=', input.email)
+          .where('id', '!=', userId)
+          .executeTakeFirst();
+        if (taken) throw conflict('Cette adresse e-mail est déjà utilisée par un autre compte.');
+      }
+      await trx
+        .updateTable('users')
+        .set({
+          ...(input.name !== undefined && { name: input.name }),
+          ...(input.email !== undefined && { email: input.email }),
+          ...(input.phone !== undefined && { phone: input.phone }),
+          ...(input.email_is_public !== undefined && {
+            email_is_public: input.email_is_public ? 1 : 0,
+          }),
+          ...(input.phone_is_public !== undefined && {
+            phone_is_public: input.phone_is_public ? 1 : 0,
+          }),
+          updated_at: nowIso(),
+        })
+        .where('id', '=', userId)
+        .execute();
+    });
+    return me(userId);
+  });
+
+  app.post('/api/users/me/set-avatar', { bodyLimit: uploadBodyLimit }, async (request) => {
+    const userId = await guards.cmsUser(request);
+    const body = parse(avatarBody, request.body);
+    const checked = checkDataUri(body.avatar, settings.uploadMaxBytes, 'Avatar');
+    const stored = await images.save('avatars', checked);
+    let previous: string | null;
+    try {
+      previous = await db.transaction().execute(async (trx) => {
+        const user = await findUser(trx, userId);
+        await trx
+          .updateTable('users')
+          .set({ avatar_file: stored.displayFile, updated_at: nowIso() })
+          .where('id', '=', userId)
+          .execute();
+        return user.avatar_file;
+      });
+    } catch (error) {
+      await images.remove(stored.file, stored.displayFile);
+      throw error;
+    }
+    // Only the display copy is kept for avatars.
+    if (stored.file !== stored.displayFile) await images.remove(stored.file);
+    if (previous && !previous.startsWith('seed/')) await images.remove(previous);
+    return me(userId);
+  });
+
+  app.get('/api/users/me/remove-avatar', async (request) => {
+    const userId = await guards.cmsUser(request);
+    const previous = await db.transaction().execute(async (trx) => {
+      const user = await findUser(trx, userId);
+      await trx
+        .updateTable('users')
+        .set({ avatar_file: null, updated_at: nowIso() })
+        .where('id', '=', userId)
+        .execute();
+      return user.avatar_file;
+    });
+    if (previous && !previous.startsWith('seed/')) await images.remove(previous);
+    return me(userId);
+  });
+
+  app.put('/api/users/me/set-password', async (request) => {
+    const userId = await guards.cmsUser(request);
+    const input = parse(passwordBody, request.body ?? {});
+    if (
+      input.new_password_confirmation !== undefined &&
+      input.new_password_confirmation !== input.new_password
+    ) {
+      throw unprocessable(['Confirmation du mot de passe : les deux mots de passe diffèrent.']);
+    }
+    const user = await findUser(db, userId);
+    // Accounts made through Google or Apple have no password yet and may set one.
+    if (user.password_hash !== null) {
+      if (!input.password || !(await verifyPassword(input.password, user.password_hash))) {
+        throw unprocessable(['Mot de passe : le mot de passe actuel est incorrect.']);
+      }
+    }
+    const hash = await hashPassword(input.new_password);
+    await db
+      .updateTable('users')
+      .set({ password_hash: hash, updated_at: nowIso() })
+      .where('id', '=', userId)
+      .execute();
+    return { data: { id: userId }, message: 'Mot de passe mis à jour.' };
+  });
+
+  app.delete('/api/users/me/remove', async (request) => {
+    const userId = await guards.cmsUser(request);
+    const files = await db.transaction().execute(async (trx) => {
+      const user = await findUser(trx, userId);
+      const photos = await trx
+        .selectFrom('ware_images')
+        .innerJoin('wares', 'wares.id', 'ware_images.ware_id')
+        .select(['ware_images.file', 'ware_images.display_file', 'ware_images.shared'])
+        .where('wares.user_id', '=', userId)
+        .execute();
+      // Cascades take the user's tokens, wares, photos, favourites, votes and rooms with them.
+      await trx.deleteFrom('users').where('id', '=', userId).execute();
+      return [
+        ...photos.filter((p) => !p.shared).flatMap((p) => [p.file, p.display_file]),
+        user.avatar_file && !user.avatar_file.startsWith('seed/') ? user.avatar_file : null,
+      ];
+    });
+    await images.remove(...files);
+    return { data: { id: userId }, message: 'Profil supprimé' };
+  });
+
+  app.get('/api/open-users/:userId', async (request) => {
+    const userId = pathId((request.params as { userId: string }).userId, () =>
+      notFound(texts.userNotFound),
+    );
+    const viewer = await guards.cmsUserOptional(request);
+    const user = await findUser(db, userId);
+    const votes = await voteCounts(db, [userId]);
+    return { data: presentUser(ctx, user, votes.get(userId)!, viewer === userId) };
+  });
+
+  app.get('/api/traders/:traderId/vote/:vote', async (request) => {
+    const voterId = await guards.cmsUser(request);
+    const params = request.params as { traderId: string; vote: string };
+    const traderId = pathId(params.traderId, () => notFound(texts.userNotFound));
+    const { vote } = parse(voteParams, { vote: params.vote });
+    await findUser(db, traderId);
+    if (traderId === voterId) {
+      throw unprocessable(['Vote : vous ne pouvez pas voter pour vous-même.']);
+    }
+    // One vote per voter and trader: a new vote replaces the previous one.
+    await db
+      .insertInto('trader_votes')
+      .values({ voter_id: voterId, trader_id: traderId, vote, created_at: nowIso() })
+      .onConflict((oc) =>
+        oc.columns(['voter_id', 'trader_id']).doUpdateSet({ vote, created_at: nowIso() }),
+      )
+      .execute();
+    const counts = (await voteCounts(db, [traderId])).get(traderId)!;
+    return {
+      data: { trader_id: traderId, vote, trader_vote_up: counts.up, trader_vote_down: counts.down },
+    };
+  });
+
+  app.post('/api/complaints/ware', async (request, reply) => {
+    const authorId = await guards.cmsUser(request);
+    const input = parse(wareComplaint, request.body);
+    const ware = await db
+      .selectFrom('wares')
+      .select('id')
+      .where('id', '=', input.wares_id)
+      .executeTakeFirst();
+    if (!ware) throw notFound(texts.wareNotFound);
+    const row = await db
+      .insertInto('complaints')
+      .values({
+        author_id: authorId,
+        ware_id: ware.id,
+        target_user_id: null,
+        message: input.message,
+        created_at: nowIso(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    reply.status(201);
+    return { data: { id: row.id }, message: 'Signalement enregistré.' };
+  });
+
+  app.post('/api/complaints/user', async (request, reply) => {
+    const authorId = await guards.cmsUser(request);
+    const input = parse(userComplaint, request.body);
+    await findUser(db, input.bastard_id);
+    if (input.bastard_id === authorId) {
+      throw unprocessable(['Utilisateur : vous ne pouvez pas vous signaler vous-même.']);
+    }
+    const row = await db
+      .insertInto('complaints')
+      .values({
+        author_id: authorId,
+        ware_id: null,
+        target_user_id: input.bastard_id,
+        message: input.message,
+        created_at: nowIso(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    reply.status(201);
+    return { data: { id: row.id }, message: 'Signalement enregistré.' };
+  });
+}
