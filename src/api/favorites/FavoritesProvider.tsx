@@ -1,30 +1,73 @@
 import {
   createContext,
-  type Dispatch,
   type PropsWithChildren,
-  type SetStateAction,
+  useCallback,
   useContext,
   useMemo,
   useState,
 } from 'react';
 
-/** Favourite ware ids, each mapped to itself, shared by every screen. */
-export type FavoritesIds = Record<string, string>;
+import type { Id } from '#/domain/answers';
+import { idToText } from '#/domain/ids';
 
-type FavoritesContextValue = {
-  favoritesIds: FavoritesIds;
-  setFavoritesIds: Dispatch<SetStateAction<FavoritesIds>>;
+/** Favourite ware ids, each id text mapped to itself, shared by every heart of the app. */
+export type FavoritesIds = Readonly<Record<string, string>>;
+
+export type FavoritesIdsContextValue = {
+  favoritedIds: FavoritesIds;
+  setFavoritedIds: (ids: FavoritesIds) => void;
+  addFavoriteId: (id: Id | null | undefined) => void;
+  removeFavoriteId: (id: Id | null | undefined) => void;
 };
 
-const FavoritesContext = createContext<FavoritesContextValue>({
-  favoritesIds: {},
-  setFavoritesIds: () => undefined,
+const EMPTY: FavoritesIds = Object.freeze({});
+const ignore = () => undefined;
+
+// Outside a provider the set reads as empty and changes go nowhere.
+const FavoritesIdsContext = createContext<FavoritesIdsContextValue>({
+  favoritedIds: EMPTY,
+  setFavoritedIds: ignore,
+  addFavoriteId: ignore,
+  removeFavoriteId: ignore,
 });
 
-export function FavoritesProvider({ children }: PropsWithChildren) {
-  const [favoritesIds, setFavoritesIds] = useState<FavoritesIds>({});
-  const value = useMemo(() => ({ favoritesIds, setFavoritesIds }), [favoritesIds]);
-  return <FavoritesContext.Provider value={value}>{children}</FavoritesContext.Provider>;
+/** Adds `id`; a new map every time, so that everything showing the set sees the change. */
+export function withFavoriteId(ids: FavoritesIds, id: Id | null | undefined): FavoritesIds {
+  const key = idToText(id);
+  if (!key || ids[key] === key) return ids;
+  return { ...ids, [key]: key };
 }
 
-export const useFavoritesIds = () => useContext(FavoritesContext);
+export function withoutFavoriteId(ids: FavoritesIds, id: Id | null | undefined): FavoritesIds {
+  const key = idToText(id);
+  if (!key || !Object.prototype.hasOwnProperty.call(ids, key)) return ids;
+  const { [key]: _removed, ...rest } = ids;
+  return rest;
+}
+
+export function FavoritesProvider({ children }: PropsWithChildren) {
+  const [favoritedIds, setIds] = useState<FavoritesIds>(EMPTY);
+  // Updates go through the previous value: a rollback that lands after other hearts changed
+  // must not undo them.
+  const setFavoritedIds = useCallback((ids: FavoritesIds) => setIds(ids), []);
+  const addFavoriteId = useCallback(
+    (id: Id | null | undefined) => setIds((ids) => withFavoriteId(ids, id)),
+    [],
+  );
+  const removeFavoriteId = useCallback(
+    (id: Id | null | undefined) => setIds((ids) => withoutFavoriteId(ids, id)),
+    [],
+  );
+  const value = useMemo(
+    () => ({ favoritedIds, setFavoritedIds, addFavoriteId, removeFavoriteId }),
+    [favoritedIds, setFavoritedIds, addFavoriteId, removeFavoriteId],
+  );
+  return <FavoritesIdsContext.Provider value={value}>{children}</FavoritesIdsContext.Provider>;
+}
+
+export const useFavoritesIds = (): FavoritesIdsContextValue => useContext(FavoritesIdsContext);
+
+export const isFavoriteId = (ids: FavoritesIds, id: Id | null | undefined): boolean => {
+  const key = idToText(id);
+  return !!key && Object.prototype.hasOwnProperty.call(ids, key);
+};

@@ -1,1 +1,2 @@
 export * from './FavoritesProvider';
+export * from './useFavorites';

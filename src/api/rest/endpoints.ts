@@ -1,5 +1,15 @@
 import { getCsrf, httpService } from '../http';
 import type { Params } from '../http';
+import type {
+  CategoriesAnswer,
+  CategoryAnswer,
+  CitiesAnswer,
+  MyWareAnswer,
+  PlacesAnswer,
+  WareAnswer,
+  WarePage,
+} from '#/domain/answers';
+
 import { getWithNextPage, type PageParams } from './paging';
 
 // Ids come from routes and answers: write each as one path segment so that no id can
@@ -43,20 +53,22 @@ const user = {
 };
 
 const cities = {
-  getCities: (params?: Params) => P().get('/cities', params),
+  getCities: (params?: Params) => P().get<CitiesAnswer>('/cities', params),
 };
 
 const places = {
-  getPlaces: (params?: Params) => P().get('/places', params),
+  getPlaces: (params?: Params) => P().get<PlacesAnswer>('/places', params),
 };
 
 const categories = {
-  getCategoriesTarvel: (params?: { parent_id?: Id }) => T().get('/categories', params),
-  getCategory: ({ categoryId }: { categoryId: Id }) => T().get(`/categories/${seg(categoryId)}`),
+  getCategoriesTarvel: (params?: { parent_id?: Id }) =>
+    T().get<CategoriesAnswer>('/categories', params),
+  getCategory: ({ categoryId }: { categoryId: Id }) =>
+    T().get<CategoryAnswer>(`/categories/${seg(categoryId)}`),
 };
 
 const favorites = {
-  getFavorites: (params?: PageParams) => getWithNextPage('/favorites', params),
+  getFavorites: (params?: PageParams) => getWithNextPage<WarePage>('/favorites', params),
 };
 
 export type WareSearchParams = PageParams & {
@@ -70,10 +82,11 @@ export type WareSearchParams = PageParams & {
 };
 
 const wares = {
-  getWares: (params?: WareSearchParams) => getWithNextPage('/open-wares', params),
-  getMyCreatedWares: (params?: PageParams) => getWithNextPage('/wares?is_my=true', params),
-  getWare: ({ wareId }: { wareId: Id }) => P().get(`/open-wares/${seg(wareId)}`),
-  getMyWare: ({ wareId }: { wareId: Id }) => P().get(`/wares/${seg(wareId)}`),
+  getWares: (params?: WareSearchParams) => getWithNextPage<WarePage>('/open-wares', params),
+  getMyCreatedWares: (params?: PageParams) =>
+    getWithNextPage<WarePage>('/wares?is_my=true', params),
+  getWare: ({ wareId }: { wareId: Id }) => P().get<WareAnswer>(`/open-wares/${seg(wareId)}`),
+  getMyWare: ({ wareId }: { wareId: Id }) => P().get<MyWareAnswer>(`/wares/${seg(wareId)}`),
   postWare: (form: object) => P().post('/wares', form),
   putWare: ({ wareId, form }: { wareId: Id; form: object }) =>
     P().put(`/wares/${seg(wareId)}`, form),
@@ -134,4 +147,5 @@ export const verifyAppleIdSignIn = ({
     .post('/auth/provider?provider=apple', { idToken, nonce })
     .then((answer) => answer.data);
 
-export const getCarouselBanner = () => M().get('/carousel');
+/** The banner images: a list of image URLs. */
+export const getCarouselBanner = () => M().get<unknown[]>('/carousel');

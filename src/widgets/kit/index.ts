@@ -3,3 +3,5 @@ export * from './ThemeProvider';
 export * from './Text';
 export * from './Button';
 export * from './Input';
+export * from './Modal';
+export * from './FormControl';

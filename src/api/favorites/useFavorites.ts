@@ -1,0 +1,152 @@
+import {
+  type InfiniteData,
+  type QueryClient,
+  useInfiniteQuery,
+  useMutation,
+  useQueryClient,
+} from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+
+import { useAuth } from '#/app/session';
+import type { Id, WarePage } from '#/domain/answers';
+import { QUERY_KEY_FAVORITES } from '#/domain/identifiers';
+import { idToText } from '#/domain/ids';
+import { formatGetFavorites, type WareSummary } from '#/domain/ware';
+
+import { errorHandler } from '../notices';
+import { http } from '../rest';
+import { type FavoritesIdsContextValue, isFavoriteId, useFavoritesIds } from './FavoritesProvider';
+
+export const favoritesQueryKey = () => [QUERY_KEY_FAVORITES] as const;
+
+export type FavoritesPages = InfiniteData<WarePage, string | undefined>;
+
+type WareRef = { wareId: Id };
+
+/** The favourites pages without the ware `wareId`; order and next-page links stay. */
+export const withoutWare = (pages: FavoritesPages, wareId: Id): FavoritesPages => {
+  const key = idToText(wareId);
+  return {
+    ...pages,
+    pages: pages.pages.map((page) =>
+      page?.data ? { ...page, data: page.data.filter((item) => idToText(item.id) !== key) } : page,
+    ),
+  };
+};
+
+/**
+ * Marking and unmarking, with the favourite-id set changed before the request and put back
+ * only after a failure. Kept apart from React so that the order of the steps can be tested.
+ */
+export function favoriteToggleOptions(
+  queryClient: QueryClient,
+  ids: Pick<FavoritesIdsContextValue, 'addFavoriteId' | 'removeFavoriteId'>,
+) {
+  const queryKey = favoritesQueryKey();
+  const invalidate = () => queryClient.invalidateQueries({ queryKey });
+  return {
+    favorite: {
+      mutationFn: ({ wareId }: WareRef) => http.wares.favoriteWare({ wareId }),
+      onMutate: ({ wareId }: WareRef) => {
+        ids.addFavoriteId(wareId);
+      },
+      onError: (error: unknown, { wareId }: WareRef) => {
+        ids.removeFavoriteId(wareId);
+        errorHandler(error);
+      },
+      // The list gains the ware only with this re-read: its cached pages are not edited.
+      onSettled: invalidate,
+    },
+    unfavorite: {
+      mutationFn: ({ wareId }: WareRef) => http.wares.unfavoriteWare({ wareId }),
+      onMutate: async ({ wareId }: WareRef) => {
+        ids.removeFavoriteId(wareId);
+        // An answer already under way must not bring the ware back.
+        await queryClient.cancelQueries({ queryKey });
+        const saved = queryClient.getQueryData<FavoritesPages>(queryKey);
+        if (saved) queryClient.setQueryData<FavoritesPages>(queryKey, withoutWare(saved, wareId));
+        return { saved };
+      },
+      onError: (
+        error: unknown,
+        { wareId }: WareRef,
+        context: { saved?: FavoritesPages } | undefined,
+      ) => {
+        ids.addFavoriteId(wareId);
+        // Nothing was cached, so nothing was rewritten: leave whatever a read has put there since.
+        if (context?.saved) queryClient.setQueryData(queryKey, context.saved);
+        errorHandler(error);
+      },
+      onSettled: invalidate,
+    },
+  };
+}
+
+/** The user's favourites, the shared favourite-id set and the heart toggle. */
+export function useFavorites() {
+  const queryClient = useQueryClient();
+  const { userId, withRedirectOnUnauthorized } = useAuth();
+  const favoritesIds = useFavoritesIds();
+  const { favoritedIds: favoriteIds, addFavoriteId, removeFavoriteId } = favoritesIds;
+
+  const favoritesInfiniteQuery = useInfiniteQuery({
+    queryKey: favoritesQueryKey(),
+    queryFn: async ({ pageParam }) =>
+      (await http.favorites.getFavorites(pageParam ? { nextPageUrl: pageParam } : undefined)).data,
+    initialPageParam: undefined as string | undefined,
+    getNextPageParam: (page: WarePage | undefined) => page?.links?.next || undefined,
+    enabled: !!userId,
+  });
+
+  const pages = favoritesInfiniteQuery.data?.pages;
+  const favoritesList = useMemo<WareSummary[]>(
+    () =>
+      (pages ?? []).flatMap((page) => formatGetFavorites(page)).filter((w) => w.status === 'on'),
+    [pages],
+  );
+  const isEndReached = !favoritesInfiniteQuery.hasNextPage && favoritesList.length > 0;
+
+  // Each holder fills the set once, from its first completed read; later reads leave it alone.
+  const hasFilledIds = useRef(false);
+  const { isSuccess, isFetchedAfterMount, isFetching } = favoritesInfiniteQuery;
+  useEffect(() => {
+    if (hasFilledIds.current || !isSuccess || !isFetchedAfterMount || isFetching) return;
+    hasFilledIds.current = true;
+    favoritesList.forEach((ware) => addFavoriteId(ware.id));
+  }, [isSuccess, isFetchedAfterMount, isFetching, favoritesList, addFavoriteId]);
+
+  const toggle = useMemo(
+    () => favoriteToggleOptions(queryClient, { addFavoriteId, removeFavoriteId }),
+    [queryClient, addFavoriteId, removeFavoriteId],
+  );
+  const favoriteMutation = useMutation(toggle.favorite);
+  const unfavoriteMutation = useMutation(toggle.unfavorite);
+  const { mutate: favorite } = favoriteMutation;
+  const { mutate: unfavorite } = unfavoriteMutation;
+
+  const getIsFavorived = useCallback(
+    ({ wareId }: { wareId: Id | null | undefined }) => isFavoriteId(favoriteIds, wareId),
+    [favoriteIds],
+  );
+
+  const onFavoriteClick = useCallback(
+    (ware: { id: Id }) =>
+      withRedirectOnUnauthorized(() => {
+        // Decided from the set as the heart last showed it.
+        if (isFavoriteId(favoriteIds, ware.id)) unfavorite({ wareId: ware.id });
+        else favorite({ wareId: ware.id });
+      }),
+    [withRedirectOnUnauthorized, favoriteIds, favorite, unfavorite],
+  );
+
+  return {
+    favoritesInfiniteQuery,
+    favoritesList,
+    favoriteIds,
+    isEndReached,
+    getIsFavorived,
+    onFavoriteClick,
+    favoriteMutation,
+    unfavoriteMutation,
+  };
+}

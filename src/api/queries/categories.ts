@@ -1,0 +1,45 @@
+import { useQuery } from '@tanstack/react-query';
+
+import type { CategoriesAnswer, CategoryAnswer, Id } from '#/domain/answers';
+import { QUERY_KEY_CATEGORIES, QUERY_KEY_CATEGORY } from '#/domain/identifiers';
+import { type Category, formatGetCategoriesTarvel } from '#/domain/reference';
+
+import type { AnswerRecord } from '../http';
+import { http } from '../rest';
+
+/** Stands for "no parent" in the key of the top level of the tree. */
+export const NO_PARENT_CATEGORY = null;
+
+const hasId = (id: Id | null | undefined): id is Id => id !== undefined && id !== null && id !== '';
+
+/** The key keeps the id as given: the text 12 and the number 12 are two reads. */
+export const categoriesQueryKey = (parentCategoryId?: Id | null) =>
+  [QUERY_KEY_CATEGORIES, hasId(parentCategoryId) ? parentCategoryId : NO_PARENT_CATEGORY] as const;
+
+export const categoryQueryKey = (categoryId?: Id | null) =>
+  [QUERY_KEY_CATEGORY, categoryId ?? ''] as const;
+
+/** One level of the category tree: the children of `parentCategoryId`, or the top level. */
+export function useCategories(parentCategoryId?: Id | null) {
+  const categoriesQuery = useQuery({
+    queryKey: categoriesQueryKey(parentCategoryId),
+    queryFn: () =>
+      http.categories.getCategoriesTarvel(
+        hasId(parentCategoryId) ? { parent_id: parentCategoryId } : undefined,
+      ),
+    // The raw answer is cached, so every reader of a level shares one request.
+    select: (answer: AnswerRecord<CategoriesAnswer>): Category[] =>
+      formatGetCategoriesTarvel(answer),
+  });
+  return { categoriesQuery };
+}
+
+/** One category's whole answer; idle without an id. */
+export function useCategory(categoryId?: Id | null) {
+  const categoryQuery = useQuery<AnswerRecord<CategoryAnswer>>({
+    queryKey: categoryQueryKey(categoryId),
+    queryFn: () => http.categories.getCategory({ categoryId: categoryId as Id }),
+    enabled: hasId(categoryId),
+  });
+  return { categoryQuery };
+}

@@ -1,0 +1,17 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { QUERY_KEY_CITIES } from '#/domain/identifiers';
+import { type City, formatGetCities } from '#/domain/reference';
+
+import { http } from '../rest';
+
+export const citiesQueryKey = () => [QUERY_KEY_CITIES] as const;
+
+/** Every city of the marketplace, formatted before it is cached. */
+export function useCities() {
+  const citiesQuery = useQuery<City[]>({
+    queryKey: citiesQueryKey(),
+    queryFn: async () => formatGetCities(await http.cities.getCities()),
+  });
+  return { citiesQuery };
+}

@@ -1,0 +1,5 @@
+export * from './carouselBanner';
+export * from './categories';
+export * from './cities';
+export * from './places';
+export * from './wares';

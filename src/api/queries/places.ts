@@ -1,0 +1,17 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { QUERY_KEY_PLACES } from '#/domain/identifiers';
+import { formatGetPlaces, type Place } from '#/domain/reference';
+
+import { http } from '../rest';
+
+export const placesQueryKey = () => [QUERY_KEY_PLACES] as const;
+
+/** Every place (district or locality) of the marketplace, formatted before it is cached. */
+export function usePlaces() {
+  const placesQuery = useQuery<Place[]>({
+    queryKey: placesQueryKey(),
+    queryFn: async () => formatGetPlaces(await http.places.getPlaces()),
+  });
+  return { placesQuery };
+}

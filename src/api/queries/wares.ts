@@ -1,0 +1,93 @@
+import { keepPreviousData, useInfiniteQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
+
+import type { Coordinate, Id, WarePage } from '#/domain/answers';
+import { QUERY_KEY_WARES } from '#/domain/identifiers';
+import { type FavoriteIdSet, formatGetWares, type WareSummary } from '#/domain/ware';
+
+import { http, type WareSearchParams } from '../rest';
+
+/** The filters of one search screen, as its filter form applies them. */
+export type WareFilters = {
+  /** The price field's text as a number: 0 for an empty field, NaN for a text that is no number. */
+  priceFrom?: number;
+  priceTo?: number;
+  /** Only labels the location picker: a picked city or place filters by its coordinates. */
+  cityId?: string;
+  placeId?: string;
+  coordinates?: { lat: Coordinate; lon: Coordinate };
+};
+
+export type WaresReadInput = {
+  parentCategoryId?: string;
+  filters: WareFilters;
+  searchStr: string;
+};
+
+export const waresQueryKey = ({ filters, searchStr, parentCategoryId }: WaresReadInput) =>
+  [QUERY_KEY_WARES, filters, searchStr, parentCategoryId] as const;
+
+const isBound = (value: number | undefined): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value !== 0;
+
+/** A coordinate with exactly seven decimals; nothing for a value that is no number. */
+const toFixed7 = (value: Coordinate | null | undefined): string | undefined => {
+  if (value === null || value === undefined || String(value).trim() === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n.toFixed(7) : undefined;
+};
+
+/** The search parameters of the first page, in the order the marketplace documents them. */
+export function waresSearchParams({
+  filters,
+  searchStr,
+  parentCategoryId,
+}: WaresReadInput): WareSearchParams {
+  const params: WareSearchParams = {};
+  if (searchStr !== '') params.name = searchStr;
+  const lat = filters.coordinates && toFixed7(filters.coordinates.lat);
+  const log = filters.coordinates && toFixed7(filters.coordinates.lon);
+  // A position with a coordinate that is no number cannot narrow anything.
+  if (lat !== undefined && log !== undefined) {
+    params.lat = lat;
+    params.log = log;
+    params.accuracy = 0.01;
+  }
+  if (isBound(filters.priceFrom)) params.price_from = filters.priceFrom;
+  if (isBound(filters.priceTo)) params.price_to = filters.priceTo;
+  if (parentCategoryId) params.category_ids = [parentCategoryId as Id];
+  return params;
+}
+
+/** The page parameter after `page`: its next address, or nothing on the last page. */
+export const nextPageOf = (page: WarePage | undefined): string | undefined =>
+  page?.links?.next || undefined;
+
+/** The search screen's wares, page by page, formatted with the favourite-id set. */
+export function useWares({
+  parentCategoryId,
+  filters,
+  searchStr,
+  favoriteIds,
+}: WaresReadInput & { favoriteIds?: FavoriteIdSet }) {
+  const input = { parentCategoryId, filters, searchStr };
+  const waresInfiniteQuery = useInfiniteQuery({
+    queryKey: waresQueryKey(input),
+    queryFn: async ({ pageParam }) =>
+      (await http.wares.getWares(pageParam ? { nextPageUrl: pageParam } : waresSearchParams(input)))
+        .data,
+    initialPageParam: undefined as string | undefined,
+    getNextPageParam: nextPageOf,
+    // A new search keeps the last results on show until its first page arrives.
+    placeholderData: keepPreviousData,
+  });
+
+  const pages = waresInfiniteQuery.data?.pages;
+  const waresList = useMemo<WareSummary[]>(
+    () => (pages ?? []).flatMap((page) => formatGetWares(page, { favoriteIds })),
+    [pages, favoriteIds],
+  );
+  const isEndReached = !waresInfiniteQuery.hasNextPage && waresList.length > 0;
+
+  return { waresInfiniteQuery, waresList, isEndReached };
+}

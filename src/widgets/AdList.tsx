@@ -1,0 +1,154 @@
+import { type ComponentType, isValidElement, type ReactElement, useCallback, useMemo } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+
+import type { WareSummary } from '#/domain/ware';
+
+import { AdListItem } from './AdListItem';
+import { Text, useTheme } from './kit';
+
+export const DEFAULT_ROW_HEIGHT = 300;
+export const DEFAULT_HEADER_HEIGHT = 115;
+export const DEFAULT_FOOTER_HEIGHT = 60;
+export const END_LABEL = 'Aucun article trouvé';
+
+/** Two wares per row; the last row of an odd list holds one. */
+export type AdRow = { key: string; items: [WareSummary] | [WareSummary, WareSummary] };
+
+export function pairRows(items: readonly WareSummary[]): AdRow[] {
+  const rows: AdRow[] = [];
+  for (let index = 0; index < items.length; index += 2) {
+    const first = items[index];
+    const second = items[index + 1];
+    rows.push({
+      key: `${index}:${first.id}`,
+      items: second ? [first, second] : [first],
+    });
+  }
+  return rows;
+}
+
+/** Where row `index` sits: every row is declared in advance, below a header of known height. */
+export const rowLayout = (rowHeight: number, headerHeight: number, index: number) => ({
+  length: rowHeight,
+  offset: headerHeight + rowHeight * index,
+  index,
+});
+
+export type AdListProps = {
+  items: WareSummary[];
+  itemHeight?: number;
+  CategoriesComponent?: ReactElement | ComponentType | null;
+  headerHeight?: number;
+  footerHeight?: number;
+  refreshControl?: { refreshing: boolean; onRefresh: () => void };
+  onEndReached?: () => void;
+  gridOnEndReachedThreshold?: number;
+  isEndReached?: boolean;
+  isShallHideEndReachedLabel?: boolean;
+  onItemPress: (item: WareSummary) => void;
+  onFavoriteClick: (item: WareSummary) => void;
+};
+
+/** The grid of ware cards, two per row, virtualised on declared heights. */
+export function AdList({
+  items,
+  itemHeight = DEFAULT_ROW_HEIGHT,
+  CategoriesComponent,
+  headerHeight,
+  footerHeight = DEFAULT_FOOTER_HEIGHT,
+  refreshControl,
+  onEndReached,
+  gridOnEndReachedThreshold = 0.5,
+  isEndReached = false,
+  isShallHideEndReachedLabel = false,
+  onItemPress,
+  onFavoriteClick,
+}: AdListProps) {
+  const { space } = useTheme();
+  const rows = useMemo(() => pairRows(items), [items]);
+  const hasHeader = !!CategoriesComponent;
+  const declaredHeaderHeight = hasHeader ? (headerHeight ?? DEFAULT_HEADER_HEIGHT) : 0;
+
+  const getItemLayout = useCallback(
+    (_rows: ArrayLike<AdRow> | null | undefined, index: number) =>
+      rowLayout(itemHeight, declaredHeaderHeight, index),
+    [itemHeight, declaredHeaderHeight],
+  );
+
+  const renderItem = useCallback<ListRenderItem<AdRow>>(
+    ({ item: row }) => (
+      <View
+        style={[styles.row, { height: itemHeight, gap: space['3'], paddingHorizontal: space['2'] }]}
+      >
+        {row.items.map((ware) => (
+          <AdListItem
+            key={ware.id}
+            {...ware}
+            onPress={() => onItemPress(ware)}
+            onFavoriteClick={() => onFavoriteClick(ware)}
+          />
+        ))}
+        {row.items.length === 1 ? <View style={styles.filler} /> : null}
+      </View>
+    ),
+    [itemHeight, space, onItemPress, onFavoriteClick],
+  );
+
+  const header = hasHeader ? (
+    <View style={{ height: declaredHeaderHeight }}>
+      {isValidElement(CategoriesComponent) ? (
+        CategoriesComponent
+      ) : (
+        <HeaderOf component={CategoriesComponent as ComponentType} />
+      )}
+    </View>
+  ) : null;
+
+  const showEndLabel = isEndReached && !isShallHideEndReachedLabel;
+  const footer =
+    items.length > 0 ? (
+      <View style={[styles.center, { height: footerHeight }]}>
+        {showEndLabel ? (
+          <Text size="sm" color="trueGray500" align="center">
+            {END_LABEL}
+          </Text>
+        ) : null}
+      </View>
+    ) : null;
+
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      ListEmptyComponent={
+        <View style={[styles.center, styles.empty]}>
+          <Text color="trueGray500" align="center">
+            {END_LABEL}
+          </Text>
+        </View>
+      }
+      contentContainerStyle={rows.length === 0 ? styles.grow : undefined}
+      onEndReached={onEndReached ? () => onEndReached() : undefined}
+      onEndReachedThreshold={gridOnEndReachedThreshold}
+      refreshing={refreshControl ? refreshControl.refreshing : undefined}
+      onRefresh={refreshControl ? refreshControl.onRefresh : undefined}
+      showsVerticalScrollIndicator={false}
+    />
+  );
+}
+
+function HeaderOf({ component: Component }: { component: ComponentType }) {
+  return <Component />;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  filler: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  empty: { flex: 1, minHeight: 200 },
+  grow: { flexGrow: 1 },
+});
