@@ -1,27 +1,94 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  type BottomTabNavigationOptions,
+  createBottomTabNavigator,
+} from '@react-navigation/bottom-tabs';
+import { type ComponentProps, useMemo } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TAB_SEARCH } from '#/domain/identifiers';
-import { Text } from '#/widgets/kit';
+import { useAuth } from '#/app/session';
+import { TAB_ADS, TAB_CHATS, TAB_FAVORITES, TAB_PROFILE, TAB_SEARCH } from '#/domain/identifiers';
+import { colors, Font } from '#/widgets/kit';
 
-const Tab = createBottomTabNavigator();
+import { ADS_ICON_SIZE, AdsTabIcon } from './AdsTabIcon';
+import {
+  ChatsStackNavigator,
+  FavoritesStackNavigator,
+  MyAdsStackNavigator,
+  ProfileStackNavigator,
+  SearchStackNavigator,
+  SignInStackNavigator,
+} from './stacks';
+import type { TabParamList } from './types';
 
-function SearchPlaceholder() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Kestoria</Text>
-    </View>
-  );
+const Tab = createBottomTabNavigator<TabParamList>();
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+function icon(name: IconName): BottomTabNavigationOptions['tabBarIcon'] {
+  return function TabIcon({ color, size }) {
+    return <Ionicons name={name} color={color} size={size} />;
+  };
 }
 
-/** Stand-in router: one tab until the navigation map lands. */
+// Montserrat at 12 is taller than the system face the bar's own height is made for.
+const TAB_BAR_HEIGHT = 56;
+
+const tabBarOptions = (bottomInset: number): BottomTabNavigationOptions => ({
+  headerShown: false,
+  tabBarActiveTintColor: colors.primary500,
+  tabBarInactiveTintColor: colors.trueGray700,
+  tabBarLabelStyle: { fontFamily: Font.Medium, fontSize: 12, lineHeight: 15 },
+  tabBarStyle: { borderTopColor: colors.transparent, height: TAB_BAR_HEIGHT + bottomInset },
+});
+
+const adsTabOptions: BottomTabNavigationOptions = {
+  title: '',
+  tabBarShowLabel: false,
+  tabBarAccessibilityLabel: 'Mes annonces',
+  tabBarIcon: () => <AdsTabIcon />,
+  tabBarIconStyle: { width: ADS_ICON_SIZE, height: ADS_ICON_SIZE },
+};
+
+/** The five tabs; four of them hold a sign-in stack for anybody who is not signed in. */
 export function Router() {
+  const { userId } = useAuth();
+  const { bottom } = useSafeAreaInsets();
+  const screenOptions = useMemo(() => tabBarOptions(bottom), [bottom]);
+  const isSignedIn = userId !== '';
+  // A new key resets a guarded tab, so that its old screens are dropped with the session.
+  const guard = isSignedIn ? 'signed-in' : 'signed-out';
+
   return (
-    <Tab.Navigator>
+    <Tab.Navigator screenOptions={screenOptions}>
       <Tab.Screen
         name={TAB_SEARCH}
-        component={SearchPlaceholder}
-        options={{ title: 'Recherche' }}
+        component={SearchStackNavigator}
+        options={{ title: 'Liste', tabBarIcon: icon('search-outline') }}
+      />
+      <Tab.Screen
+        name={TAB_FAVORITES}
+        navigationKey={guard}
+        component={isSignedIn ? FavoritesStackNavigator : SignInStackNavigator}
+        options={{ title: 'Favoris', tabBarIcon: icon('heart-outline') }}
+      />
+      <Tab.Screen
+        name={TAB_ADS}
+        navigationKey={guard}
+        component={isSignedIn ? MyAdsStackNavigator : SignInStackNavigator}
+        options={adsTabOptions}
+      />
+      <Tab.Screen
+        name={TAB_CHATS}
+        navigationKey={guard}
+        component={isSignedIn ? ChatsStackNavigator : SignInStackNavigator}
+        options={{ title: 'Chat', tabBarIcon: icon('chatbox-outline') }}
+      />
+      <Tab.Screen
+        name={TAB_PROFILE}
+        navigationKey={guard}
+        component={isSignedIn ? ProfileStackNavigator : SignInStackNavigator}
+        options={{ title: 'Profil', tabBarIcon: icon('person-outline') }}
       />
     </Tab.Navigator>
   );

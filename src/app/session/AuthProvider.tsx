@@ -1,6 +1,7 @@
 import { createContext, type PropsWithChildren, useContext, useMemo, useState } from 'react';
 
-type AuthContextValue = {
+export type AuthContextValue = {
+  /** The session token; empty or absent while nobody is signed in. */
   token?: string;
   setToken: (token: string | undefined) => void;
 };

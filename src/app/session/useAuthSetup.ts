@@ -3,18 +3,40 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { setNextjsToken } from '#/api';
 
 import { useAuthContext } from './AuthProvider';
+import { isJwt } from './jwtToUserId';
+import { storage } from './storage';
 
-/** Reads the stored session back before any screen shows. Stand-in until the credential store lands. */
+async function readStoredToken(): Promise<string> {
+  try {
+    const entry = await storage.getAuthJwt();
+    // A text that is not a JWT starts signed out; the entry itself is left alone.
+    return entry && isJwt(entry.secret) ? entry.secret : '';
+  } catch (error) {
+    // A store that cannot be read starts signed out rather than holding the app back.
+    console.error('[useAuthSetup] reading the stored session failed:', (error as Error)?.message);
+    return '';
+  }
+}
+
+/** Reads the stored session back before any screen shows, and keeps the HTTP service in step. */
 export function useAuthSetup(): { isAuthSetup: boolean } {
-  const { token } = useAuthContext();
+  const { token, setToken } = useAuthContext();
   const [isAuthSetup, setIsAuthSetup] = useState(false);
 
   useEffect(() => {
-    // No credential store yet: the session is known at once.
-    void Promise.resolve().then(() => setIsAuthSetup(true));
-  }, []);
+    let live = true;
+    void readStoredToken().then((stored) => {
+      if (!live) return;
+      if (stored) setToken(stored);
+      setIsAuthSetup(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [setToken]);
 
-  // A layout effect, so the HTTP service holds the token before the first screen's reads go out.
+  // A layout effect runs in the commit that shows a new token, before the passive effects in
+  // which the screens of that commit start their reads: the HTTP service already holds it.
   useLayoutEffect(() => {
     setNextjsToken(token);
   }, [token]);

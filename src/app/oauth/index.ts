@@ -1,0 +1,2 @@
+export * from './OAuth';
+export * from './useOAuth';

@@ -1,0 +1,187 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  SCREEN_CHAT,
+  SCREEN_CHATS_LIST,
+  SCREEN_DETAILS,
+  SCREEN_FAVORITES,
+  SCREEN_MY_ADS_CREATE_DONE,
+  SCREEN_MY_ADS_CREATE_FORM,
+  SCREEN_MY_ADS_CREATE_PICK_CATEGORY,
+  SCREEN_MY_ADS_DETAILS,
+  SCREEN_MY_ADS_LIST,
+  SCREEN_POLICY,
+  SCREEN_PROFILE,
+  SCREEN_RULES,
+  SCREEN_SEARCH,
+  SCREEN_SETTINGS,
+  SCREEN_SIGNIN,
+  SCREEN_TRADER,
+} from '#/domain/identifiers';
+import { ProfileScreenContainer } from '#/screens/account/ProfileScreenContainer';
+import { SettingsScreenContainer } from '#/screens/account/SettingsScreenContainer';
+import { SignInScreenContainer } from '#/screens/account/SignInScreenContainer';
+import { ChatListScreenContainer } from '#/screens/chat/ChatListScreenContainer';
+import { ChatScreenContainer } from '#/screens/chat/ChatScreenContainer';
+import { ChatScreenHeaderRight } from '#/screens/chat/ChatScreenHeaderRight';
+import { ChatScreenHeaderTitle } from '#/screens/chat/ChatScreenHeaderTitle';
+import { FavoritesScreenContainer } from '#/screens/favorites/FavoritesScreenContainer';
+import { HeaderLikeButton } from '#/screens/favorites/HeaderLikeButton';
+import { MyAdsCreateScreenDone } from '#/screens/myads/MyAdsCreateScreenDone';
+import { MyAdsCreateScreenForm } from '#/screens/myads/MyAdsCreateScreenForm';
+import { MyAdsCreateScreenHeader } from '#/screens/myads/MyAdsCreateScreenHeader';
+import { MyAdsCreateScreenPickCategory } from '#/screens/myads/MyAdsCreateScreenPickCategory';
+import { MyAdsDetailsScreenContainer } from '#/screens/myads/MyAdsDetailsScreenContainer';
+import { MyAdsListScreenContainer } from '#/screens/myads/MyAdsListScreenContainer';
+import { MyAdsListScreenHeaderRight } from '#/screens/myads/MyAdsListScreenHeaderRight';
+import { AdDetailsScreenContainer } from '#/screens/search/AdDetailsScreenContainer';
+import { SearchScreenContainer } from '#/screens/search/SearchScreenContainer';
+import { TraderScreenContainer } from '#/screens/search/TraderScreenContainer';
+import { space } from '#/widgets/kit';
+
+import { hiddenHeader, modalScreen, stackScreenOptions } from './screenOptions';
+import type {
+  ChatsStackParamList,
+  FavoritesStackParamList,
+  MyAdsStackParamList,
+  ProfileStackParamList,
+  SearchStackParamList,
+  SignInStackParamList,
+} from './types';
+import { PolicyScreen, RulesScreen } from './WebViewScreen';
+
+const SearchStack = createNativeStackNavigator<SearchStackParamList>();
+const FavoritesStack = createNativeStackNavigator<FavoritesStackParamList>();
+const MyAdsStack = createNativeStackNavigator<MyAdsStackParamList>();
+const ChatsStack = createNativeStackNavigator<ChatsStackParamList>();
+const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
+const SignInStack = createNativeStackNavigator<SignInStackParamList>();
+
+function DetailsLikeButton({ wareId }: { wareId: string }) {
+  return (
+    <View style={styles.headerRight}>
+      <HeaderLikeButton wareId={wareId} />
+    </View>
+  );
+}
+
+export function SearchStackNavigator() {
+  return (
+    <SearchStack.Navigator screenOptions={stackScreenOptions}>
+      <SearchStack.Screen
+        name={SCREEN_SEARCH}
+        component={SearchScreenContainer}
+        options={hiddenHeader}
+      />
+      <SearchStack.Screen
+        name={SCREEN_DETAILS}
+        component={AdDetailsScreenContainer}
+        options={({ route }) => ({
+          headerRight: () => <DetailsLikeButton wareId={route.params.wareId} />,
+        })}
+      />
+      <SearchStack.Screen name={SCREEN_TRADER} component={TraderScreenContainer} />
+    </SearchStack.Navigator>
+  );
+}
+
+export function FavoritesStackNavigator() {
+  return (
+    <FavoritesStack.Navigator screenOptions={stackScreenOptions}>
+      <FavoritesStack.Screen
+        name={SCREEN_FAVORITES}
+        component={FavoritesScreenContainer}
+        options={hiddenHeader}
+      />
+      <FavoritesStack.Screen name={SCREEN_DETAILS} component={AdDetailsScreenContainer} />
+    </FavoritesStack.Navigator>
+  );
+}
+
+export function MyAdsStackNavigator() {
+  return (
+    <MyAdsStack.Navigator screenOptions={stackScreenOptions}>
+      <MyAdsStack.Screen
+        name={SCREEN_MY_ADS_LIST}
+        component={MyAdsListScreenContainer}
+        options={(props) => ({
+          headerRight: () => <MyAdsListScreenHeaderRight {...props} />,
+        })}
+      />
+      <MyAdsStack.Screen name={SCREEN_MY_ADS_DETAILS} component={MyAdsDetailsScreenContainer} />
+      <MyAdsStack.Screen
+        name={SCREEN_MY_ADS_CREATE_PICK_CATEGORY}
+        component={MyAdsCreateScreenPickCategory}
+        options={(props) => ({
+          headerTitle: () => <MyAdsCreateScreenHeader {...props} />,
+        })}
+      />
+      <MyAdsStack.Screen name={SCREEN_MY_ADS_CREATE_FORM} component={MyAdsCreateScreenForm} />
+      <MyAdsStack.Screen
+        name={SCREEN_MY_ADS_CREATE_DONE}
+        component={MyAdsCreateScreenDone}
+        options={hiddenHeader}
+      />
+    </MyAdsStack.Navigator>
+  );
+}
+
+export function ChatsStackNavigator() {
+  return (
+    <ChatsStack.Navigator screenOptions={stackScreenOptions}>
+      <ChatsStack.Screen
+        name={SCREEN_CHATS_LIST}
+        component={ChatListScreenContainer}
+        options={hiddenHeader}
+      />
+      <ChatsStack.Screen
+        name={SCREEN_CHAT}
+        component={ChatScreenContainer}
+        options={({ route, navigation }) => ({
+          headerTitle: () => <ChatScreenHeaderTitle targetUserId={route.params.targetUserId} />,
+          headerRight: () => (
+            <ChatScreenHeaderRight
+              targetUserId={route.params.targetUserId}
+              navigation={navigation}
+            />
+          ),
+        })}
+      />
+      <ChatsStack.Screen name={SCREEN_TRADER} component={TraderScreenContainer} />
+    </ChatsStack.Navigator>
+  );
+}
+
+export function ProfileStackNavigator() {
+  return (
+    <ProfileStack.Navigator screenOptions={stackScreenOptions}>
+      <ProfileStack.Screen
+        name={SCREEN_PROFILE}
+        component={ProfileScreenContainer}
+        options={hiddenHeader}
+      />
+      <ProfileStack.Screen name={SCREEN_SETTINGS} component={SettingsScreenContainer} />
+      <ProfileStack.Screen name={SCREEN_RULES} component={RulesScreen} options={modalScreen} />
+      <ProfileStack.Screen name={SCREEN_POLICY} component={PolicyScreen} options={modalScreen} />
+    </ProfileStack.Navigator>
+  );
+}
+
+export function SignInStackNavigator() {
+  return (
+    <SignInStack.Navigator screenOptions={stackScreenOptions}>
+      <SignInStack.Screen
+        name={SCREEN_SIGNIN}
+        component={SignInScreenContainer}
+        options={hiddenHeader}
+      />
+      <SignInStack.Screen name={SCREEN_RULES} component={RulesScreen} options={modalScreen} />
+      <SignInStack.Screen name={SCREEN_POLICY} component={PolicyScreen} options={modalScreen} />
+    </SignInStack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  headerRight: { marginRight: space['2'] },
+});

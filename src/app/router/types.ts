@@ -1,0 +1,130 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type {
+  CompositeScreenProps,
+  NavigatorScreenParams,
+  ParamListBase,
+} from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { CategoryPath } from '#/domain';
+import type {
+  SCREEN_CHAT,
+  SCREEN_CHATS_LIST,
+  SCREEN_DETAILS,
+  SCREEN_FAVORITES,
+  SCREEN_MY_ADS_CREATE_DONE,
+  SCREEN_MY_ADS_CREATE_FORM,
+  SCREEN_MY_ADS_CREATE_PICK_CATEGORY,
+  SCREEN_MY_ADS_DETAILS,
+  SCREEN_MY_ADS_LIST,
+  SCREEN_POLICY,
+  SCREEN_PROFILE,
+  SCREEN_RULES,
+  SCREEN_SEARCH,
+  SCREEN_SETTINGS,
+  SCREEN_SIGNIN,
+  SCREEN_TRADER,
+  TAB_ADS,
+  TAB_CHATS,
+  TAB_FAVORITES,
+  TAB_PROFILE,
+  TAB_SEARCH,
+} from '#/domain/identifiers';
+
+/** A submitted ad form with the id of the ware it created. */
+export type CreatedAdForm = { id: string } & Record<string, unknown>;
+
+export type SearchStackParamList = {
+  [SCREEN_SEARCH]: { parentCategoryId?: string } | undefined;
+  [SCREEN_DETAILS]: { wareId: string };
+  [SCREEN_TRADER]: { traderId: string };
+};
+
+export type FavoritesStackParamList = {
+  [SCREEN_FAVORITES]: undefined;
+  [SCREEN_DETAILS]: { wareId: string };
+};
+
+export type MyAdsStackParamList = {
+  [SCREEN_MY_ADS_LIST]: undefined;
+  [SCREEN_MY_ADS_DETAILS]: { wareId: string };
+  [SCREEN_MY_ADS_CREATE_PICK_CATEGORY]: { categories?: CategoryPath } | undefined;
+  [SCREEN_MY_ADS_CREATE_FORM]: { categories: CategoryPath };
+  [SCREEN_MY_ADS_CREATE_DONE]: { form: CreatedAdForm };
+};
+
+export type ChatsStackParamList = {
+  [SCREEN_CHATS_LIST]: undefined;
+  [SCREEN_CHAT]: { targetUserId: string };
+  [SCREEN_TRADER]: { traderId: string };
+};
+
+export type ProfileStackParamList = {
+  [SCREEN_PROFILE]: undefined;
+  [SCREEN_SETTINGS]: undefined;
+  [SCREEN_RULES]: undefined;
+  [SCREEN_POLICY]: undefined;
+};
+
+export type SignInStackParamList = {
+  [SCREEN_SIGNIN]: undefined;
+  [SCREEN_RULES]: undefined;
+  [SCREEN_POLICY]: undefined;
+};
+
+/** A guarded tab holds its own stack or, for a visitor, a sign-in stack. */
+type Guarded<T extends object> =
+  NavigatorScreenParams<T> | NavigatorScreenParams<SignInStackParamList>;
+
+export type TabParamList = {
+  [TAB_SEARCH]: NavigatorScreenParams<SearchStackParamList> | undefined;
+  [TAB_FAVORITES]: Guarded<FavoritesStackParamList> | undefined;
+  [TAB_ADS]: Guarded<MyAdsStackParamList> | undefined;
+  [TAB_CHATS]: Guarded<ChatsStackParamList> | undefined;
+  [TAB_PROFILE]: Guarded<ProfileStackParamList> | undefined;
+};
+
+type InTab<
+  List extends ParamListBase,
+  Name extends keyof List & string,
+  Tab extends keyof TabParamList,
+> = CompositeScreenProps<
+  NativeStackScreenProps<List, Name>,
+  BottomTabScreenProps<TabParamList, Tab>
+>;
+
+export type SearchStackScreenProps<Name extends keyof SearchStackParamList> = InTab<
+  SearchStackParamList,
+  Name,
+  typeof TAB_SEARCH
+>;
+export type FavoritesStackScreenProps<Name extends keyof FavoritesStackParamList> = InTab<
+  FavoritesStackParamList,
+  Name,
+  typeof TAB_FAVORITES
+>;
+export type MyAdsStackScreenProps<Name extends keyof MyAdsStackParamList> = InTab<
+  MyAdsStackParamList,
+  Name,
+  typeof TAB_ADS
+>;
+export type ChatsStackScreenProps<Name extends keyof ChatsStackParamList> = InTab<
+  ChatsStackParamList,
+  Name,
+  typeof TAB_CHATS
+>;
+export type ProfileStackScreenProps<Name extends keyof ProfileStackParamList> = InTab<
+  ProfileStackParamList,
+  Name,
+  typeof TAB_PROFILE
+>;
+export type SignInStackScreenProps<Name extends keyof SignInStackParamList> =
+  NativeStackScreenProps<SignInStackParamList, Name>;
+
+declare global {
+  namespace ReactNavigation {
+    // Lets `useNavigation()` without a type name the tabs.
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends TabParamList {}
+  }
+}

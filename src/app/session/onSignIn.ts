@@ -1,0 +1,31 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import type { AuthContextValue } from './AuthProvider';
+import { isJwt } from './jwtToUserId';
+import { storage } from './storage';
+
+export type SessionChange = {
+  queryClient: Pick<QueryClient, 'clear'>;
+  setToken: AuthContextValue['setToken'];
+};
+
+export const INVALID_SESSION_TOKEN = 'Le service a renvoyé une session invalide';
+
+/**
+ * Installs a new session token: stored first, then the request cache emptied, then the token
+ * set, so that no screen sees the new session before the store and the cache are ready.
+ */
+export async function onSignIn(token: unknown, { queryClient, setToken }: SessionChange) {
+  // A token without a readable payload would sign in nobody and be read back at every start.
+  if (!isJwt(token)) throw new Error(INVALID_SESSION_TOKEN);
+  await storage.saveAuthJwt(token);
+  queryClient.clear();
+  setToken(token);
+}
+
+/** Local sign-out: nothing is sent; the cache goes first and the token last. */
+export async function signOut({ queryClient, setToken }: SessionChange) {
+  queryClient.clear();
+  await storage.deleteAuthJwt();
+  setToken(undefined);
+}

@@ -1,0 +1,138 @@
+import { type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import type { Control } from 'react-hook-form';
+
+import { colors, space, Text } from '#/widgets/kit';
+
+import { Button } from './components/Button';
+import { ProfileFooterSignIn } from './ProfileFooterSignIn';
+import { ProviderButtons } from './ProviderButtons';
+import { SignInFields } from './SignInFields';
+import { SignInHeading } from './SignInHeading';
+import type { SignInFormValues, SignInVariant } from './signInForm';
+import type { ProfileFooterRecord } from './useProfileFooter';
+
+export type SignInScreenContentProps = {
+  topInset: number;
+  variant: SignInVariant;
+  heading: string[];
+  control: Control<SignInFormValues>;
+  isLoading: boolean;
+  footer: ProfileFooterRecord;
+  onSubmitPress: () => void;
+  /** "Mot de passe oublié ?" and "Inscrivez-vous". */
+  onSignUpModePress: () => void;
+  /** "Se connecter" under the sign-up form. */
+  onSignInModePress: () => void;
+  onGooglePress: () => void;
+  onApplePress: () => void;
+};
+
+function ModeLink({
+  children,
+  onPress,
+  isDisabled,
+  small,
+}: {
+  children: string;
+  onPress: () => void;
+  isDisabled: boolean;
+  small?: boolean;
+}) {
+  return (
+    <Pressable accessibilityRole="link" disabled={isDisabled} onPress={onPress} hitSlop={6}>
+      <Text
+        size={small ? 'xs' : 'sm'}
+        weight={small ? '400' : '600'}
+        color={small ? 'trueGray500' : 'primary500'}
+        style={[small && styles.underline, isDisabled && styles.disabled]}
+      >
+        {children}
+      </Text>
+    </Pressable>
+  );
+}
+
+function Row({ children }: { children: ReactNode }) {
+  return <View style={styles.row}>{children}</View>;
+}
+
+export function SignInScreenContent({
+  topInset,
+  variant,
+  heading,
+  control,
+  isLoading,
+  footer,
+  onSubmitPress,
+  onSignUpModePress,
+  onSignInModePress,
+  onGooglePress,
+  onApplePress,
+}: SignInScreenContentProps) {
+  const isSignIn = variant === 'signin';
+  return (
+    <View style={styles.screen}>
+      <View style={{ height: topInset }} />
+      <View style={styles.heading}>
+        <SignInHeading pieces={heading} />
+      </View>
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <ScrollView
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+        >
+          <SignInFields variant={variant} control={control} isDisabled={isLoading} />
+          {isSignIn ? (
+            <View style={styles.forgotten}>
+              <ModeLink small isDisabled={isLoading} onPress={onSignUpModePress}>
+                Mot de passe oublié ?
+              </ModeLink>
+            </View>
+          ) : null}
+          <Button title="Continuer" isLoading={isLoading} onPress={onSubmitPress} />
+          {isSignIn ? (
+            <Row>
+              <Text size="sm">Vous n‘avez pas de compte ?</Text>
+              <ModeLink isDisabled={isLoading} onPress={onSignUpModePress}>
+                Inscrivez-vous
+              </ModeLink>
+            </Row>
+          ) : (
+            <Row>
+              <Text size="sm">Vous avez déjà un compte ?</Text>
+              <ModeLink isDisabled={isLoading} onPress={onSignInModePress}>
+                Se connecter
+              </ModeLink>
+            </Row>
+          )}
+          {isSignIn ? (
+            <ProviderButtons onGooglePress={onGooglePress} onApplePress={onApplePress} />
+          ) : null}
+          <ProfileFooterSignIn {...footer} />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.blueGray50 },
+  heading: { paddingHorizontal: space['4'], paddingTop: space['4'], paddingBottom: space['2'] },
+  content: { padding: space['4'], gap: space['4'] },
+  forgotten: { alignItems: 'flex-end', marginTop: -space['2'] },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: space['1'] },
+  underline: { textDecorationLine: 'underline' },
+  disabled: { opacity: 0.5 },
+});

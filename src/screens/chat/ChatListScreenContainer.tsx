@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '#/widgets/PlaceholderScreen';
+
+export function ChatListScreenContainer() {
+  return <PlaceholderScreen title="Chat">Vos conversations.</PlaceholderScreen>;
+}

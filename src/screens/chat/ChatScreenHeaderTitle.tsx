@@ -1,0 +1,4 @@
+/** The chat partner's name in the conversation header. */
+export function ChatScreenHeaderTitle(_props: { targetUserId: string }) {
+  return null;
+}
