@@ -61,6 +61,8 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
     trustProxy: false,
   });
 
+  // The API speaks JSON only.
+  app.removeContentTypeParser('text/plain');
   // Empty JSON bodies (a DELETE sent with a JSON content type) count as no body.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {

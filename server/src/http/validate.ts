@@ -45,7 +45,11 @@ function frenchMessage(issue: Parameters<typeof french>[0]): string {
   const text =
     typeof localized === 'string' ? localized : (localized?.message ?? 'Entrée invalide');
   const key = issue.path?.[0];
-  if (key === undefined) return `Requête : ${text}`;
+  if (key === undefined) {
+    return issue.code === 'invalid_type'
+      ? 'Requête : un objet JSON est attendu.'
+      : `Requête : ${text}`;
+  }
   return `${labels[String(key)] ?? String(key)} : ${text}`;
 }
 

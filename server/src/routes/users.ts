@@ -120,7 +120,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/users/me/set-avatar', { bodyLimit: uploadBodyLimit }, async (request) => {
     const userId = await guards.cmsUser(request);
-    const body = parse(avatarBody, request.body);
+    const body = parse(avatarBody, request.body ?? {});
     const checked = checkDataUri(body.avatar, settings.uploadMaxBytes, 'Avatar');
     const stored = await images.save('avatars', checked);
     let previous: string | null;
@@ -240,7 +240,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/complaints/ware', async (request, reply) => {
     const authorId = await guards.cmsUser(request);
-    const input = parse(wareComplaint, request.body);
+    const input = parse(wareComplaint, request.body ?? {});
     const ware = await db
       .selectFrom('wares')
       .select('id')
@@ -264,7 +264,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/complaints/user', async (request, reply) => {
     const authorId = await guards.cmsUser(request);
-    const input = parse(userComplaint, request.body);
+    const input = parse(userComplaint, request.body ?? {});
     await findUser(db, input.bastard_id);
     if (input.bastard_id === authorId) {
       throw unprocessable(['Utilisateur : vous ne pouvez pas vous signaler vous-même.']);

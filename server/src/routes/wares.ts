@@ -323,7 +323,7 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/wares', async (request, reply) => {
     const userId = await guards.cmsUser(request);
-    const input = parse(createBody, request.body);
+    const input = parse(createBody, request.body ?? {});
     const id = await db.transaction().execute((trx) => writeWare(trx, userId, input));
     reply.status(201);
     return { data: await presentWareDetails(ctx, await findWare(id)) };
@@ -367,7 +367,7 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
       const userId = await guards.cmsUser(request);
       const id = wareId(request);
       await ownWare(userId, id);
-      const body = parse(uploadBody, request.body);
+      const body = parse(uploadBody, request.body ?? {});
       const checked = checkDataUri(body.image, settings.uploadMaxBytes, 'Image');
       const count = await db
         .selectFrom('ware_images')

@@ -1,0 +1,332 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { decodeJwt, SignJWT } from 'jose';
+import { DEMO, pngDataUri, startTestServer, type TestServer } from './testing/harness';
+
+type Call = { method: string; path: string; body?: unknown };
+type Actors = { owner: string; other: string };
+
+/**
+ * One row per write. `other` is a signed-in user who is not the owner; for the caller's own
+ * records (profile, favourites) that user acts on their own, which must leave the owner's
+ * untouched.
+ */
+type Row = {
+  name: string;
+  prepare: (actors: Actors) => Promise<Call & { actors?: Actors }>;
+  other: number;
+  owner: number;
+};
+
+describe('authorisation of every write', () => {
+  let server: TestServer;
+  let actors: Actors;
+  let ownerId: number;
+
+  before(async () => {
+    server = await startTestServer();
+    actors = { owner: await server.login(DEMO.awa), other: await server.login(DEMO.moussa) };
+    ownerId = (await server.request('GET', '/api/users/me', { token: actors.owner })).body.data.id;
+  });
+  after(() => server.stop());
+
+  /** A ware of the owner with one photo. */
+  async function ownerWare(token = actors.owner) {
+    const created = await server.request('POST', '/api/wares', {
+      token,
+      body: { category_ids: [2], name: 'Moto Djakarta', price: 450000, status: 'on' },
+    });
+    assert.equal(created.status, 201);
+    const wareId = created.body.data.id;
+    const image = await server.request('POST', `/api/wares/${wareId}/upload-image`, {
+      token,
+      body: { image: pngDataUri() },
+    });
+    assert.equal(image.status, 201);
+    return { wareId, imageId: image.body.data.id };
+  }
+
+  const freshPair = async (): Promise<Actors> => {
+    const stamp = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    return {
+      owner: await server.signUp(`proprio-${stamp}@exemple.ml`),
+      other: await server.signUp(`autre-${stamp}@exemple.ml`),
+    };
+  };
+
+  const rows: Row[] = [
+    {
+      name: 'create a ware',
+      prepare: async () => ({
+        method: 'POST',
+        path: '/api/wares',
+        body: { name: 'Vélo', price: 1 },
+      }),
+      other: 201,
+      owner: 201,
+    },
+    {
+      name: 'read one own ware for editing',
+      prepare: async () => ({ method: 'GET', path: `/api/wares/${(await ownerWare()).wareId}` }),
+      other: 403,
+      owner: 200,
+    },
+    {
+      name: 'update a ware',
+      prepare: async () => ({
+        method: 'PUT',
+        path: `/api/wares/${(await ownerWare()).wareId}`,
+        body: { name: 'Nouveau titre', status: 'sold' },
+      }),
+      other: 403,
+      owner: 200,
+    },
+    {
+      name: 'delete a ware',
+      prepare: async () => ({ method: 'DELETE', path: `/api/wares/${(await ownerWare()).wareId}` }),
+      other: 403,
+      owner: 200,
+    },
+    {
+      name: 'upload a photo',
+      prepare: async () => ({
+        method: 'POST',
+        path: `/api/wares/${(await ownerWare()).wareId}/upload-image`,
+        body: { image: pngDataUri() },
+      }),
+      other: 403,
+      owner: 201,
+    },
+    {
+      name: 'remove a photo',
+      prepare: async () => {
+        const { wareId, imageId } = await ownerWare();
+        return { method: 'DELETE', path: `/api/wares/${wareId}/remove-image/${imageId}` };
+      },
+      other: 403,
+      owner: 200,
+    },
+    {
+      name: 'choose the main photo',
+      prepare: async () => {
+        const { wareId, imageId } = await ownerWare();
+        return { method: 'GET', path: `/api/wares/${wareId}/make-main-image/${imageId}` };
+      },
+      other: 403,
+      owner: 200,
+    },
+    {
+      name: 'add a favourite',
+      prepare: async () => ({
+        method: 'GET',
+        path: `/api/wares/${(await ownerWare()).wareId}/favorites/add`,
+      }),
+      other: 200,
+      owner: 200,
+    },
+    {
+      name: 'remove a favourite',
+      prepare: async () => ({
+        method: 'GET',
+        path: `/api/wares/${(await ownerWare()).wareId}/favorites/remove`,
+      }),
+      other: 200,
+      owner: 200,
+    },
+    {
+      name: 'vote for a trader (the owner votes for themself)',
+      prepare: async () => ({ method: 'GET', path: `/api/traders/${ownerId}/vote/up` }),
+      other: 200,
+      owner: 422,
+    },
+    {
+      name: 'report a ware',
+      prepare: async () => ({
+        method: 'POST',
+        path: '/api/complaints/ware',
+        body: { wares_id: (await ownerWare()).wareId, message: 'Reason: scam' },
+      }),
+      other: 201,
+      owner: 201,
+    },
+    {
+      name: 'report a user (the owner reports themself)',
+      prepare: async () => ({
+        method: 'POST',
+        path: '/api/complaints/user',
+        body: { bastard_id: ownerId, message: 'Reason: abuse' },
+      }),
+      other: 201,
+      owner: 422,
+    },
+    {
+      name: 'update the profile',
+      prepare: async () => ({ method: 'PUT', path: '/api/users/me', body: { name: 'Autre nom' } }),
+      other: 200,
+      owner: 200,
+    },
+    {
+      name: 'set the avatar',
+      prepare: async () => ({
+        method: 'POST',
+        path: '/api/users/me/set-avatar',
+        body: { avatar: pngDataUri() },
+      }),
+      other: 200,
+      owner: 200,
+    },
+    {
+      name: 'remove the avatar',
+      prepare: async () => ({ method: 'GET', path: '/api/users/me/remove-avatar' }),
+      other: 200,
+      owner: 200,
+    },
+    {
+      name: 'change the password',
+      prepare: async () => ({
+        method: 'PUT',
+        path: '/api/users/me/set-password',
+        body: { password: 'motdepasse-sur', new_password: 'encore-plus-sur' },
+        actors: await freshPair(),
+      }),
+      other: 200,
+      owner: 200,
+    },
+    {
+      name: 'delete the profile',
+      prepare: async () => ({
+        method: 'DELETE',
+        path: '/api/users/me/remove',
+        actors: await freshPair(),
+      }),
+      other: 200,
+      owner: 200,
+    },
+    {
+      name: 'look up the chat room (the owner with themself)',
+      prepare: async () => ({
+        method: 'GET',
+        path: `/api/v1/get-chat-room?targetUserId=${ownerId}`,
+      }),
+      other: 200,
+      owner: 422,
+    },
+    {
+      name: 'hide a chat (the owner with themself)',
+      prepare: async () => ({
+        method: 'POST',
+        path: '/api/v1/hide-chat',
+        body: { targetUserId: ownerId },
+      }),
+      other: 200,
+      owner: 422,
+    },
+  ];
+
+  const withoutVotes = (body: { data?: Record<string, unknown> }) => {
+    const { trader_vote_up, trader_vote_down, trader_rating, ...rest } = body.data ?? {};
+    return rest;
+  };
+
+  /** What a refused request must not change: every table, and the owner's own records. */
+  async function snapshot(call: Call, owner: string) {
+    const ware = /^\/api\/wares\/(\d+)/.exec(call.path);
+    return {
+      counts: await server.counts(),
+      // Votes are other people's opinion of the owner, not the owner's record.
+      me: withoutVotes((await server.request('GET', '/api/users/me', { token: owner })).body),
+      ware: ware
+        ? (await server.request('GET', `/api/wares/${ware[1]}`, { token: owner })).body
+        : null,
+    };
+  }
+
+  for (const row of rows) {
+    it(`${row.name}: visitor 401, other ${row.other}, owner ${row.owner}`, async () => {
+      const { actors: own, ...call } = await row.prepare(actors);
+      const who = own ?? actors;
+      const send = (token?: string) =>
+        server.request(call.method, call.path, { token, body: call.body });
+
+      const start = await snapshot(call, who.owner);
+      const visitor = await send();
+      assert.equal(visitor.status, 401, 'visitor');
+      assert.equal(typeof visitor.body.message, 'string');
+      assert.deepEqual(await snapshot(call, who.owner), start, 'a visitor changed something');
+
+      const beforeOther = await snapshot(call, who.owner);
+      const other = await send(who.other);
+      assert.equal(other.status, row.other, `other user: ${JSON.stringify(other.body)}`);
+      const afterOther = await snapshot(call, who.owner);
+      // Whatever the other user may do, the owner's profile and ware stay as they were.
+      assert.deepEqual(afterOther.me, beforeOther.me, "the owner's profile changed");
+      assert.deepEqual(afterOther.ware, beforeOther.ware, "the owner's ware changed");
+      if (row.other >= 400)
+        assert.deepEqual(afterOther, beforeOther, 'a refused request stored something');
+
+      const owner = await send(who.owner);
+      assert.equal(owner.status, row.owner, `owner: ${JSON.stringify(owner.body)}`);
+    });
+  }
+
+  it('a second vote replaces the first', async () => {
+    const counts = async () =>
+      (await server.request('GET', `/api/open-users/${ownerId}`)).body.data;
+    const start = await counts();
+    const fresh = await server.signUp(`votant-${Date.now()}@exemple.ml`);
+    await server.request('GET', `/api/traders/${ownerId}/vote/up`, { token: fresh });
+    await server.request('GET', `/api/traders/${ownerId}/vote/up`, { token: fresh });
+    const afterUp = await counts();
+    assert.equal(afterUp.trader_vote_up, start.trader_vote_up + 1);
+    await server.request('GET', `/api/traders/${ownerId}/vote/down`, { token: fresh });
+    const afterDown = await counts();
+    assert.equal(afterDown.trader_vote_up, start.trader_vote_up);
+    assert.equal(afterDown.trader_vote_down, start.trader_vote_down + 1);
+  });
+
+  it('accepts the right kind of token on each API', async () => {
+    const session = actors.other;
+    const { backendToken } = decodeJwt(session) as { backendToken: string };
+    const key = new TextEncoder().encode(
+      fs.readFileSync(path.join(server.dataDir, 'jwt-secret'), 'utf8').trim(),
+    );
+    const signed = (expiresAt: number, signingKey = key) =>
+      new SignJWT({ backendToken })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(String(decodeJwt(session).sub))
+        .setIssuer('kestoria-marketplace')
+        .setIssuedAt()
+        .setExpirationTime(expiresAt)
+        .sign(signingKey);
+    const now = Math.floor(Date.now() / 1000);
+    const cases: { token: string | undefined; label: string; cms: number; mobile: number }[] = [
+      { label: 'session token', token: session, cms: 200, mobile: 200 },
+      { label: 'CMS token', token: backendToken, cms: 200, mobile: 401 },
+      { label: 'none', token: undefined, cms: 401, mobile: 401 },
+      { label: 'garbage', token: 'pas-un-jeton', cms: 401, mobile: 401 },
+      { label: 'expired session', token: await signed(now - 60), cms: 401, mobile: 401 },
+      {
+        label: 'signed with another key',
+        token: await signed(now + 600, new TextEncoder().encode('x'.repeat(48))),
+        cms: 401,
+        mobile: 401,
+      },
+    ];
+    for (const c of cases) {
+      const cms = await server.request('GET', '/api/users/me', { token: c.token });
+      assert.equal(cms.status, c.cms, `CMS with ${c.label}`);
+      const mobile = await server.request('GET', `/api/v1/get-chat-room?targetUserId=${ownerId}`, {
+        token: c.token,
+      });
+      assert.equal(mobile.status, c.mobile, `mobile API with ${c.label}`);
+    }
+  });
+
+  it('ends the sessions of a deleted account', async () => {
+    const token = await server.signUp(`parti-${Date.now()}@exemple.ml`);
+    assert.equal((await server.request('DELETE', '/api/users/me/remove', { token })).status, 200);
+    assert.equal((await server.request('GET', '/api/users/me', { token })).status, 401);
+  });
+});

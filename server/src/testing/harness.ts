@@ -1,0 +1,160 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type RunningServer, startServer } from '../app';
+import { encodeJpeg, encodePng } from '../images/codec';
+import type { Settings } from '../settings';
+
+export const DEMO_PASSWORD = 'test-demo-password';
+export const DEMO = {
+  awa: 'awa.traore@kestoria.ml',
+  moussa: 'moussa.keita@kestoria.ml',
+  fatoumata: 'fatoumata.diarra@kestoria.ml',
+} as const;
+
+export type Answer = { status: number; body: any; headers: Headers };
+
+export type RequestOptions = {
+  token?: string;
+  body?: unknown;
+  /** Sent as is, for malformed bodies. */
+  raw?: string;
+  contentType?: string;
+  headers?: Record<string, string>;
+};
+
+export type TestServer = RunningServer & {
+  dataDir: string;
+  request(method: string, url: string, options?: RequestOptions): Promise<Answer>;
+  /** Signs in and gives the session token. */
+  login(email: string, password?: string): Promise<string>;
+  /** Creates an account and gives its session token. */
+  signUp(email: string, name?: string): Promise<string>;
+  counts(): Promise<Record<string, number>>;
+  stop(): Promise<void>;
+};
+
+/** A marketplace on a free loopback port with its own temporary data folder. */
+export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-test-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    publicBaseUrl: '',
+    jwtSecret: '',
+    demoPassword: DEMO_PASSWORD,
+    webDist: path.join(dataDir, 'no-web-build'),
+    corsOrigins: ['http://localhost:8081'],
+    googleJwks: '',
+    googleWebClientId: '',
+    appleJwks: '',
+    appleServiceIds: [],
+    logRequests: false,
+    ...overrides,
+  });
+
+  async function request(
+    method: string,
+    url: string,
+    options: RequestOptions = {},
+  ): Promise<Answer> {
+    const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    let body: string | undefined;
+    if (options.raw !== undefined) body = options.raw;
+    else if (options.body !== undefined) body = JSON.stringify(options.body);
+    if (body !== undefined) headers['content-type'] = options.contentType ?? 'application/json';
+    const response = await fetch(url.startsWith('http') ? url : `${server.url}${url}`, {
+      method,
+      headers,
+      body,
+    });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = text ? JSON.parse(text) : undefined;
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: response.status, body: parsed, headers: response.headers };
+  }
+
+  async function login(email: string, password = DEMO_PASSWORD) {
+    const answer = await request('POST', '/api/v1/login', { body: { login: email, password } });
+    if (answer.status !== 200) throw new Error(`login ${email}: ${answer.status}`);
+    return answer.body.token as string;
+  }
+
+  async function signUp(email: string, name = 'Test Utilisateur') {
+    const password = 'motdepasse-sur';
+    const answer = await request('POST', '/api/v1/signup', {
+      body: { email, name, password, password_confirmation: password },
+    });
+    if (answer.status !== 201)
+      throw new Error(`signup ${email}: ${answer.status} ${JSON.stringify(answer.body)}`);
+    return login(email, password);
+  }
+
+  async function counts() {
+    const tables = [
+      'users',
+      'wares',
+      'ware_images',
+      'ware_categories',
+      'favorites',
+      'trader_votes',
+      'complaints',
+      'chat_rooms',
+      'api_tokens',
+    ] as const;
+    const result: Record<string, number> = {};
+    for (const table of tables) {
+      const row = await server.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      result[table] = Number(row.n);
+    }
+    result.files = countFiles(path.join(dataDir, 'uploads'));
+    return result;
+  }
+
+  return {
+    ...server,
+    dataDir,
+    request,
+    login,
+    signUp,
+    counts,
+    async stop() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function countFiles(dir: string): number {
+  if (!fs.existsSync(dir)) return 0;
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .reduce(
+      (n, entry) => n + (entry.isDirectory() ? countFiles(path.join(dir, entry.name)) : 1),
+      0,
+    );
+}
+
+/** A small picture as the app sends it: a data URI. */
+export function pngDataUri(width = 40, height = 30, mediaType = 'image/png') {
+  const data = new Uint8Array(width * height * 4).map((_, i) =>
+    i % 4 === 3 ? 255 : (i * 7) % 256,
+  );
+  return `data:${mediaType};base64,${encodePng({ width, height, data }).toString('base64')}`;
+}
+
+export function jpegDataUri(width = 40, height = 30, mediaType = 'image/jpg') {
+  const data = new Uint8Array(width * height * 4).map((_, i) =>
+    i % 4 === 3 ? 255 : (i * 13) % 256,
+  );
+  return `data:${mediaType};base64,${encodeJpeg({ width, height, data }).toString('base64')}`;
+}
