@@ -67,7 +67,35 @@ export function presentImage(ctx: Ctx, image: WareImage) {
 
 type MainImage = Pick<WareImage, 'display_file' | 'display_width' | 'display_height'> | undefined;
 
-export function presentWareSummary(ctx: Ctx, ware: Ware, main: MainImage) {
+/** The columns a list item needs; lists read only these. */
+export const wareListColumns = [
+  'wares.id',
+  'wares.name',
+  'wares.price',
+  'wares.address',
+  'wares.status',
+  'wares.city_id',
+  'wares.place_id',
+  'wares.main_image_id',
+  'wares.created_at',
+  'wares.updated_at',
+] as const;
+
+export type WareListRow = Pick<
+  Ware,
+  | 'id'
+  | 'name'
+  | 'price'
+  | 'address'
+  | 'status'
+  | 'city_id'
+  | 'place_id'
+  | 'main_image_id'
+  | 'created_at'
+  | 'updated_at'
+>;
+
+export function presentWareSummary(ctx: Ctx, ware: WareListRow, main: MainImage) {
   return {
     id: ware.id,
     name: ware.name,
@@ -85,12 +113,17 @@ export function presentWareSummary(ctx: Ctx, ware: Ware, main: MainImage) {
 }
 
 /** The main picture of each ware: the chosen one, else its first photo. */
-export async function mainImages(db: Db, wares: Ware[]): Promise<Map<number, WareImage>> {
-  const result = new Map<number, WareImage>();
+type MainImageRow = Pick<
+  WareImage,
+  'id' | 'ware_id' | 'display_file' | 'display_width' | 'display_height'
+>;
+
+export async function mainImages(db: Db, wares: WareListRow[]): Promise<Map<number, MainImageRow>> {
+  const result = new Map<number, MainImageRow>();
   if (wares.length === 0) return result;
   const images = await db
     .selectFrom('ware_images')
-    .selectAll()
+    .select(['id', 'ware_id', 'display_file', 'display_width', 'display_height'])
     .where(
       'ware_id',
       'in',
@@ -106,7 +139,7 @@ export async function mainImages(db: Db, wares: Ware[]): Promise<Map<number, War
   return result;
 }
 
-export async function presentWareList(ctx: Ctx, wares: Ware[]) {
+export async function presentWareList(ctx: Ctx, wares: WareListRow[]) {
   const mains = await mainImages(ctx.db, wares);
   return wares.map((ware) => presentWareSummary(ctx, ware, mains.get(ware.id)));
 }

@@ -7,7 +7,7 @@ import { forbidden, notFound, texts, unprocessable } from '../http/errors';
 import { pagedBody, readPage } from '../http/paging';
 import { id, nullableNumber, nullableText, parse, pathId, z } from '../http/validate';
 import { checkDataUri, type StoredImage } from '../images/uploads';
-import { presentImage, presentWareDetails, presentWareList } from '../present';
+import { presentImage, presentWareDetails, presentWareList, wareListColumns } from '../present';
 import { containsPattern, searchKey } from '../text';
 
 const MAX_IMAGES_PER_WARE = 20;
@@ -277,7 +277,7 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
     const [{ total }, rows] = await Promise.all([
       base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
       base
-        .selectAll()
+        .select(wareListColumns)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(page.limit)
@@ -305,7 +305,7 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
     const [{ total }, rows] = await Promise.all([
       base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
       base
-        .selectAll()
+        .select(wareListColumns)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(page.limit)
@@ -490,7 +490,7 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
     const [{ total }, rows] = await Promise.all([
       base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
       base
-        .selectAll('wares')
+        .select(wareListColumns)
         .orderBy('favorites.created_at', 'desc')
         .orderBy('wares.id', 'desc')
         .limit(page.limit)
