@@ -10,3 +10,10 @@ jest.mock('react-native-webview', () => {
 // Reanimated's worklets and gesture handler have native parts: use their own Jest stand-ins.
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 require('react-native-gesture-handler/jestSetup');
+// The Google sign-in library ships its own stand-in for its native module.
+require(
+  require('path').join(
+    require.resolve('@react-native-google-signin/google-signin/package.json'),
+    '../jest/build/jest/setup.js',
+  ),
+);

@@ -1,0 +1,108 @@
+/** @jest-environment node */
+import { useQuery } from '@tanstack/react-query';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { http, resetHttpService } from '#/api';
+import { fakeJwt, startRecordingServer } from '#/api/testing/recordingServer';
+import { readCredential } from '#/platform/credentialStore';
+import { overrideSettings } from '#/platform/settings';
+
+import { Providers } from './Providers';
+import { AuthProvider } from './session';
+
+jest.mock('#/platform/credentialStore', () => ({
+  readCredential: jest.fn(),
+  writeCredential: jest.fn(),
+  deleteCredential: jest.fn(),
+}));
+jest.mock('#/platform/splash', () => ({ hideSplash: jest.fn() }));
+
+// Keep hold of the stack's request cache so its timers can be cleared after each test.
+const mockCaches: { clear: () => void }[] = [];
+jest.mock('#/api/queryClient', () => {
+  const actual = jest.requireActual('#/api/queryClient');
+  return {
+    ...actual,
+    createQueryClient: () => {
+      const client = actual.createQueryClient();
+      mockCaches.push(client);
+      return client;
+    },
+  };
+});
+afterEach(() => mockCaches.splice(0).forEach((cache) => cache.clear()));
+
+type Server = Awaited<ReturnType<typeof startRecordingServer>>;
+let server: Server;
+
+beforeAll(async () => {
+  server = await startRecordingServer((request) =>
+    request.url === '/api/v1' ? { headers: { 'x-csrf-token': 'csrf-42' } } : { body: { data: {} } },
+  );
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  overrideSettings({ siteBaseUrl: server.origin, mobileApiBaseUrl: `${server.origin}/api/v1` });
+  resetHttpService();
+});
+
+function Me() {
+  const me = useQuery({ queryKey: ['me-probe'], queryFn: () => http.user.getMe() });
+  return <Text>{me.isSuccess ? 'profil chargé' : 'profil…'}</Text>;
+}
+
+const waitForRequest = async (predicate: (url: string) => boolean) => {
+  for (let i = 0; i < 100 && !server.requests.some((r) => predicate(r.url)); i += 1) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  }
+};
+
+describe('start-up', () => {
+  it('shows nothing until the stored token is read, then reads with that token', async () => {
+    let release: (value: unknown) => void = () => undefined;
+    const token = fakeJwt({ sub: '3', backendToken: 'cms-3' });
+    (readCredential as jest.Mock).mockReturnValue(
+      new Promise((resolve) => (release = () => resolve({ account: 'x', secret: token }))),
+    );
+
+    await render(
+      <AuthProvider>
+        <Providers>
+          <Me />
+        </Providers>
+      </AuthProvider>,
+    );
+    expect(screen.toJSON()).toBeNull();
+
+    await act(async () => release(undefined));
+    expect(await screen.findByText('profil chargé')).toBeTruthy();
+
+    const me = server.requests.find((r) => r.url === '/api/users/me');
+    expect(me?.headers.authorization).toBe('Bearer cms-3');
+    expect(server.requests.filter((r) => r.url === '/api/v1')).toHaveLength(1);
+  });
+
+  it('starts signed out when the store cannot be read, and later requests carry the CSRF token', async () => {
+    (readCredential as jest.Mock).mockRejectedValue(new Error('keychain locked'));
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await render(
+      <AuthProvider>
+        <Providers>
+          <Me />
+        </Providers>
+      </AuthProvider>,
+    );
+    expect(await screen.findByText('profil chargé')).toBeTruthy();
+    expect(
+      server.requests.find((r) => r.url === '/api/users/me')?.headers.authorization,
+    ).toBeUndefined();
+
+    await waitForRequest((url) => url === '/api/v1');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await http.cities.getCities();
+    expect(server.last().headers['x-csrf-token']).toBe('csrf-42');
+  });
+});
