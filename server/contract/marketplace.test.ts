@@ -1,0 +1,446 @@
+/** @jest-environment node */
+// The app's own REST operations against a freshly started local marketplace, reached over the
+// network only: every operation at least once, checking the fields the app reads.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash, createSign, generateKeyPairSync, type KeyObject } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+
+import { type ErrorRecord, resetHttpService, setCsrfToken, setNextjsToken } from '#/api/http';
+import { getCarouselBanner, googleSignInFinish, http, verifyAppleIdSignIn } from '#/api/rest';
+import {
+  categoryNameOf,
+  formatGetCategoriesTarvel,
+  formatGetCities,
+  formatGetFavorites,
+  formatGetMe,
+  formatGetMyWares,
+  formatGetPlaces,
+  formatGetWare,
+  formatGetWares,
+  formatUser,
+  type Answered,
+  type UserAnswer,
+  type WarePage,
+} from '#/domain';
+import { overrideSettings } from '#/platform/settings';
+
+const GOOGLE_CLIENT = 'contract-web.apps.googleusercontent.com';
+const APPLE_SERVICE = 'ml.kestoria.contract';
+const DEMO_PASSWORD = 'contract-demo-password';
+
+let child: ChildProcess;
+let dataDir: string;
+let serverUrl: string;
+let providerKey: KeyObject;
+
+// Stands in for Google and Apple: RS256 identity tokens signed with our own key.
+function identityToken(claims: Record<string, unknown>) {
+  const now = Math.floor(Date.now() / 1000);
+  const encode = (part: object) => Buffer.from(JSON.stringify(part)).toString('base64url');
+  const unsigned = `${encode({ alg: 'RS256', kid: 'contract' })}.${encode({ iat: now, exp: now + 600, ...claims })}`;
+  const signature = createSign('RSA-SHA256')
+    .update(unsigned)
+    .sign(providerKey)
+    .toString('base64url');
+  return `${unsigned}.${signature}`;
+}
+
+function pngDataUri(width: number, height: number) {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < png.data.length; i++) png.data[i] = i % 4 === 3 ? 255 : (i * 11) % 256;
+  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
+}
+
+const sub = (token: string) =>
+  JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).sub as string;
+
+// The formatters take the whole answer; the operations type their bodies loosely.
+const asUser = (answer: unknown) => answer as Answered<UserAnswer>;
+
+async function failureOf(promise: Promise<unknown>): Promise<ErrorRecord> {
+  try {
+    await promise;
+  } catch (failure) {
+    return failure as ErrorRecord;
+  }
+  throw new Error('the request was expected to fail');
+}
+
+async function signIn(login: string, password = DEMO_PASSWORD) {
+  const answer = await http.auth.postSignIn({ login, password });
+  const token = (answer.data as { token: string }).token;
+  setNextjsToken(token);
+  return token;
+}
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-contract-'));
+  const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  providerKey = keys.privateKey;
+  const jwk = {
+    ...keys.publicKey.export({ format: 'jwk' }),
+    kid: 'contract',
+    alg: 'RS256',
+    use: 'sig',
+  };
+  const jwksFile = path.join(dataDir, 'provider-jwks.json');
+  fs.writeFileSync(jwksFile, JSON.stringify({ keys: [jwk] }));
+
+  child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'main.ts')], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: path.join(dataDir, 'data'),
+      PUBLIC_BASE_URL: '',
+      DEMO_PASSWORD,
+      WEB_DIST: path.join(dataDir, 'no-web'),
+      GOOGLE_JWKS: jwksFile,
+      GOOGLE_WEB_CLIENT_ID: GOOGLE_CLIENT,
+      APPLE_JWKS: jwksFile,
+      APPLE_SERVICE_ID: APPLE_SERVICE,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  serverUrl = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /marketplace: (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the marketplace exited with ${code}`)));
+  });
+
+  overrideSettings({ siteBaseUrl: serverUrl, mobileApiBaseUrl: `${serverUrl}/api/v1` });
+  resetHttpService();
+}, 90_000);
+
+afterAll(async () => {
+  setNextjsToken(undefined);
+  if (child && child.exitCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('open reads', () => {
+  beforeAll(() => setNextjsToken(undefined));
+
+  it('fetches the CSRF token from the mobile API base', async () => {
+    const token = await http.csrf.getCsrf();
+    expect(token.length).toBeGreaterThan(10);
+    setCsrfToken(token);
+  });
+
+  it('reads cities, places, categories and one category', async () => {
+    const cities = formatGetCities(await http.cities.getCities());
+    expect(cities.find((c) => c.name === 'Bamako')).toMatchObject({ lat: 12.6392, lon: -8.0029 });
+    const places = formatGetPlaces(await http.places.getPlaces());
+    expect(places.length).toBeGreaterThan(5);
+    expect(places[0]).toEqual(
+      expect.objectContaining({ id: expect.anything(), name: expect.any(String) }),
+    );
+
+    const top = formatGetCategoriesTarvel(await http.categories.getCategoriesTarvel());
+    expect(top.length).toBeGreaterThan(3);
+    expect(top[0]).toEqual({
+      id: expect.stringMatching(/^\d+$/),
+      label: expect.any(String),
+      image: expect.stringMatching(/^http/),
+    });
+    const children = formatGetCategoriesTarvel(
+      await http.categories.getCategoriesTarvel({ parent_id: top[0].id }),
+    );
+    expect(children.length).toBeGreaterThan(0);
+    const one = await http.categories.getCategory({ categoryId: children[0].id });
+    expect(categoryNameOf(one)).toBe(children[0].label);
+  });
+
+  it('pages open wares through links.next, with the search parameters on the first page', async () => {
+    const first = await http.wares.getWares({ price_from: 10000, price_to: 900000 });
+    const page = first.data as WarePage;
+    const summaries = formatGetWares(page, { favoriteIds: {} });
+    expect(summaries).toHaveLength(20);
+    expect(summaries.every((w) => Number(w.price) >= 10000 && Number(w.price) <= 900000)).toBe(
+      true,
+    );
+    expect(summaries[0]).toEqual(
+      expect.objectContaining({
+        id: expect.stringMatching(/^\d+$/),
+        title: expect.any(String),
+        status: 'on',
+      }),
+    );
+    const second = await http.wares.getWares({ nextPageUrl: page.links!.next });
+    const next = formatGetWares(second.data as WarePage);
+    expect(next.length).toBeGreaterThan(0);
+    expect(next.map((w) => w.id)).not.toContain(summaries[0].id);
+
+    const top = formatGetCategoriesTarvel(await http.categories.getCategoriesTarvel());
+    const byCategory = await http.wares.getWares({ category_ids: [top[0].id] });
+    expect((byCategory.data as WarePage).data?.length).toBeGreaterThan(0);
+    const nearBamako = await http.wares.getWares({
+      lat: (12.6392).toFixed(7),
+      log: (-8.0029).toFixed(7),
+      accuracy: 0.05,
+    });
+    expect((nearBamako.data as WarePage).data?.length).toBeGreaterThan(0);
+    const byName = await http.wares.getWares({ name: 'iphone' });
+    expect(formatGetWares(byName.data as WarePage).every((w) => /iphone/i.test(w.title))).toBe(
+      true,
+    );
+  });
+
+  it('reads one ware with its photos, categories and seller, and the seller', async () => {
+    const list = formatGetWares((await http.wares.getWares()).data as WarePage);
+    const withPhoto = list.find((w) => w.photos[0].url)!;
+    const ware = formatGetWare((await http.wares.getWare({ wareId: withPhoto.id })).data as never);
+    expect(ware.id).toBe(withPhoto.id);
+    expect(ware.photos.length).toBeGreaterThan(0);
+    expect(ware.photos[ware.titleImageIndex].avatar).toBe(withPhoto.photos[0].url);
+    expect(ware.categories.length).toBeGreaterThan(0);
+    expect(ware.lat).toEqual(expect.any(Number));
+    expect(ware.seller.id).toMatch(/^\d+$/);
+
+    const seller = formatUser(asUser(await http.user.getUser({ userId: ware.seller.id })));
+    expect(seller.userId).toBe(ware.seller.id);
+    expect(seller.traderRateUp).toBe(ware.seller.ratingUp);
+  });
+
+  it('reads the banner images', async () => {
+    const banner = await getCarouselBanner();
+    expect(banner.data).toEqual([
+      expect.stringMatching(/^http.*\.jpg$/),
+      expect.any(String),
+      expect.any(String),
+    ]);
+  });
+});
+
+describe('an account from sign-up to deletion', () => {
+  const email = `contrat-${Date.now()}@exemple.ml`;
+  let token: string;
+
+  it('signs up without signing in, then signs in', async () => {
+    await http.user.postUser({
+      email,
+      password: 'motdepasse-1',
+      password_confirmation: 'motdepasse-1',
+      name: 'Kadiatou Maïga',
+      email_is_public: false,
+      phone_is_public: false,
+    });
+    token = await signIn(email, 'motdepasse-1');
+    const me = formatGetMe(asUser(await http.user.getMe()));
+    expect(me).toMatchObject({
+      userId: sub(token),
+      userName: 'Kadiatou Maïga',
+      email,
+      isEmailPublic: false,
+    });
+  });
+
+  it('edits the profile, the avatar and the password', async () => {
+    await http.user.putMe({
+      phone: '+223 70 00 00 01',
+      email,
+      name: 'Kadiatou M.',
+      email_is_public: true,
+      phone_is_public: false,
+    });
+    await http.user.postUserSetAvatar({ base64: pngDataUri(48, 48) });
+    let me = formatGetMe(asUser(await http.user.getMe()));
+    expect(me).toMatchObject({
+      userName: 'Kadiatou M.',
+      phone: '+223 70 00 00 01',
+      isEmailPublic: true,
+    });
+    expect(me.avatarSrc).toMatch(/^http/);
+    await http.user.userRemoveAvatar();
+    me = formatGetMe(asUser(await http.user.getMe()));
+    expect(me.avatarSrc).toBeFalsy();
+
+    await http.user.putUserSetPassword({
+      oldPassword: 'motdepasse-1',
+      newPassword: 'motdepasse-2',
+      newPasswordConfirmation: 'motdepasse-2',
+    });
+    const refused = await failureOf(
+      http.auth.postSignIn({ login: email, password: 'motdepasse-1' }),
+    );
+    expect(refused).toMatchObject({ code: 401, error: 'Identifiant ou mot de passe incorrect.' });
+    token = await signIn(email, 'motdepasse-2');
+  });
+
+  it('runs the ad editor’s chain: create, photos, main photo, update, delete', async () => {
+    const top = formatGetCategoriesTarvel(await http.categories.getCategoriesTarvel());
+    const created = await http.wares.postWare({
+      category_ids: [Number(top[0].id)],
+      name: 'Djembé sculpté',
+      description: 'Bois de caïlcédrat',
+      price: '85000',
+      status: 'draft',
+      address: 'Ségou',
+      lat: 13.4317,
+      lon: -6.2157,
+      city_id: 3,
+      titlePhotoIndex: 1,
+    });
+    const wareId = String((created.data as { data: { id: number } }).data.id);
+    const uploaded = [];
+    for (const [w, h] of [
+      [60, 40],
+      [40, 60],
+    ]) {
+      const answer = await http.wares.postWareUploadImage({
+        wareId,
+        title: undefined as never,
+        base64: pngDataUri(w, h),
+      });
+      uploaded.push((answer.data as { data: { id: number; avatar: string } }).data);
+    }
+    let ware = formatGetWare((await http.wares.getMyWare({ wareId })).data as never);
+    expect(ware.photos.map((p) => p.id)).toEqual(uploaded.map((u) => u.id));
+    expect(ware).toMatchObject({
+      title: 'Djembé sculpté',
+      price: 85000,
+      status: 'draft',
+      city_id: 3,
+    });
+
+    await http.wares.getWareMakeMainImage({ wareId, imageId: String(ware.photos[1].id) });
+    await http.wares.putWare({
+      wareId,
+      form: { name: 'Djembé sculpté main', status: 'on', price: 80000 },
+    });
+    ware = formatGetWare((await http.wares.getMyWare({ wareId })).data as never);
+    expect(ware.titleImageIndex).toBe(1);
+    expect(ware).toMatchObject({ title: 'Djembé sculpté main', status: 'on', price: 80000 });
+
+    const mine = formatGetMyWares((await http.wares.getMyCreatedWares()).data as WarePage);
+    expect(mine.map((w) => w.id)).toContain(wareId);
+    const open = formatGetWare((await http.wares.getWare({ wareId })).data as never);
+    expect(open.seller.id).toBe(sub(token));
+
+    await http.wares.deleteWareImage({ wareId, imageId: String(ware.photos[0].id) });
+    ware = formatGetWare((await http.wares.getMyWare({ wareId })).data as never);
+    expect(ware.photos).toHaveLength(1);
+
+    await http.wares.deleteWare({ ware_id: wareId });
+    const gone = await failureOf(http.wares.getMyWare({ wareId }));
+    expect(gone.code).toBe(404);
+  });
+
+  it('marks favourites, votes, reports and opens a chat', async () => {
+    const list = formatGetWares((await http.wares.getWares()).data as WarePage);
+    const ware = formatGetWare((await http.wares.getWare({ wareId: list[0].id })).data as never);
+
+    await http.wares.favoriteWare({ wareId: ware.id });
+    const favorites = formatGetFavorites((await http.favorites.getFavorites()).data as WarePage);
+    expect(favorites.map((w) => w.id)).toContain(ware.id);
+    expect(favorites.every((w) => w.is_favorite)).toBe(true);
+    await http.wares.unfavoriteWare({ wareId: ware.id });
+    expect(formatGetFavorites((await http.favorites.getFavorites()).data as WarePage)).toHaveLength(
+      0,
+    );
+
+    const before = formatUser(asUser(await http.user.getUser({ userId: ware.seller.id })));
+    await http.traders.voteTrader({ traderId: ware.seller.id, vote: 'down' });
+    const after = formatUser(asUser(await http.user.getUser({ userId: ware.seller.id })));
+    expect(after.traderRateDown).toBe((before.traderRateDown ?? 0) + 1);
+
+    await http.wares.postWareClaim({
+      wares_id: ware.id,
+      message: 'Reason: scam. Message: Prix trop bas',
+    });
+    await http.traders.postUserClaim({ bastard_id: ware.seller.id, message: 'Reason: abuse' });
+
+    const room = await http.chat.getChatRoomId({ targetUserId: ware.seller.id });
+    expect((room.data as { chatRoomId: string }).chatRoomId).toMatch(/^[0-9a-f-]{36}$/);
+    const again = await http.chat.getChatRoomId({ targetUserId: ware.seller.id });
+    expect(again.data).toEqual(room.data);
+    await http.chat.hideChat({ targetUserId: ware.seller.id });
+  });
+
+  it('shows the server’s French texts for refusals', async () => {
+    const invalid = await failureOf(http.wares.postWare({ name: '', price: 'cher' }));
+    expect(invalid.code).toBe(422);
+    expect(invalid.error).toMatch(/^(Titre|Prix) : /);
+    const own = await failureOf(http.traders.voteTrader({ traderId: sub(token), vote: 'up' }));
+    expect(own.error).toBe('Vote : vous ne pouvez pas voter pour vous-même.');
+  });
+
+  it('deletes the profile, after which the session is refused', async () => {
+    await http.user.postDeleteProfile();
+    const refused = await failureOf(http.user.getMe());
+    expect(refused.code).toBe(401);
+    expect(refused.error).toMatch(/session/);
+    setNextjsToken(undefined);
+  });
+});
+
+describe('provider sign-in', () => {
+  afterEach(() => setNextjsToken(undefined));
+
+  it('signs in with the Google sign-in result, whole', async () => {
+    const idToken = identityToken({
+      iss: 'https://accounts.google.com',
+      aud: GOOGLE_CLIENT,
+      sub: 'google-contract',
+      email: 'hawa.sidibe@gmail.com',
+      email_verified: true,
+      name: 'Hawa Sidibé',
+    });
+    const answer = (await googleSignInFinish({
+      type: 'success',
+      data: { idToken, user: { name: 'Hawa' } },
+    })) as { token: string };
+    setNextjsToken(answer.token);
+    expect(formatGetMe(asUser(await http.user.getMe()))).toMatchObject({
+      email: 'hawa.sidibe@gmail.com',
+      userName: 'Hawa Sidibé',
+    });
+  });
+
+  it('signs in with an Apple identity token and its nonce', async () => {
+    const nonce = 'contract-nonce';
+    const idToken = identityToken({
+      iss: 'https://appleid.apple.com',
+      aud: APPLE_SERVICE,
+      sub: 'apple-contract',
+      email: 'bakary.diallo@privaterelay.appleid.com',
+      email_verified: 'true',
+      nonce: createHash('sha256').update(nonce).digest('hex'),
+    });
+    const answer = (await verifyAppleIdSignIn({ idToken, nonce })) as { token: string };
+    setNextjsToken(answer.token);
+    expect(formatGetMe(asUser(await http.user.getMe())).email).toBe(
+      'bakary.diallo@privaterelay.appleid.com',
+    );
+  });
+
+  it('refuses a token for another app', async () => {
+    const idToken = identityToken({
+      iss: 'https://accounts.google.com',
+      aud: 'autre',
+      sub: 'x',
+      email: 'x@gmail.com',
+    });
+    const refused = await failureOf(googleSignInFinish({ idToken }));
+    expect(refused).toMatchObject({ code: 401, error: expect.stringMatching(/Google/) });
+  });
+});
+
+describe('demo accounts', () => {
+  it('sign in with the demo password from the settings', async () => {
+    const token = await signIn('awa.traore@kestoria.ml');
+    expect(formatGetMe(asUser(await http.user.getMe())).userId).toBe(sub(token));
+    setNextjsToken(undefined);
+  });
+});
