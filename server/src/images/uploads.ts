@@ -8,7 +8,7 @@ import { decode, downscale, encodeJpeg, fitWithin, type ImageKind, sniff } from 
 /** Longest side kept for the copy that lists and screens show. */
 export const DISPLAY_MAX = 1280;
 /** Beyond this, a picture is refused before it is decoded. */
-const MAX_PIXELS = 40_000_000;
+const MAX_PIXELS = 24_000_000;
 
 export type CheckedImage = { bytes: Buffer; kind: ImageKind; width: number; height: number };
 
