@@ -1,5 +1,36 @@
-import { PlaceholderScreen } from '#/widgets/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
 
+import { useFavorites } from '#/api/favorites';
+import type { FavoritesStackParamList } from '#/app/router/types';
+import { SCREEN_DETAILS, type SCREEN_FAVORITES } from '#/domain/identifiers';
+import type { WareSummary } from '#/domain/ware';
+
+import { FavoritesScreenContent } from './FavoritesScreenContent';
+
+type Navigation = NativeStackNavigationProp<FavoritesStackParamList, typeof SCREEN_FAVORITES>;
+
+/** The signed-in user's favourite wares that are still on sale. */
 export function FavoritesScreenContainer() {
-  return <PlaceholderScreen title="Favoris">Les annonces que vous avez aimées.</PlaceholderScreen>;
+  const navigation = useNavigation<Navigation>();
+  const { favoritesInfiniteQuery, favoritesList, isEndReached, onFavoriteClick } = useFavorites();
+  const { hasNextPage, isFetchingNextPage, fetchNextPage, refetch, isLoading } =
+    favoritesInfiniteQuery;
+
+  const onEndReached = useCallback(() => {
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+
+  return (
+    <FavoritesScreenContent
+      favorites={favoritesList}
+      isEndReached={isEndReached}
+      isRefreshing={isLoading}
+      onRefresh={() => void refetch()}
+      onEndReached={onEndReached}
+      onWarePress={(ware: WareSummary) => navigation.navigate(SCREEN_DETAILS, { wareId: ware.id })}
+      onFavoriteClick={(ware: WareSummary) => void onFavoriteClick(ware)}
+    />
+  );
 }

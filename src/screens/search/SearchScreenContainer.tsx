@@ -1,7 +1,109 @@
-import { PlaceholderScreen } from '#/widgets/PlaceholderScreen';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useMemo, useState } from 'react';
 
+import { useFavorites } from '#/api/favorites';
+import { useCarouselBanner } from '#/api/queries/carouselBanner';
+import { useCategories, useCategory } from '#/api/queries/categories';
+import { useCities } from '#/api/queries/cities';
+import { usePlaces } from '#/api/queries/places';
+import { useWares, type WareFilters } from '#/api/queries/wares';
+import type { SearchStackParamList } from '#/app/router/types';
+import { SCREEN_DETAILS, SCREEN_SEARCH } from '#/domain/identifiers';
+import { categoryNameOf, someIsInitiallyLoading } from '#/domain/reference';
+import type { WareSummary } from '#/domain/ware';
+
+import { type CategoryMenuItem, menuItemsOf, menuTitleOf } from './components/CategoriesMenu';
+import { SearchScreenContent, searchHeaderHeight } from './SearchScreenContent';
+
+type Navigation = NativeStackNavigationProp<SearchStackParamList, typeof SCREEN_SEARCH>;
+type Route = RouteProp<SearchStackParamList, typeof SCREEN_SEARCH>;
+
+const NO_FILTERS: WareFilters = {};
+
+/** The home of the app, and every level of the category tree below it. */
 export function SearchScreenContainer() {
+  const navigation = useNavigation<Navigation>();
+  const parentCategoryId = useRoute<Route>().params?.parentCategoryId || undefined;
+
+  // Each instance has its own search and filters; a pushed level does not inherit them.
+  const [isFilterShown, setIsFilterShown] = useState(false);
+  const [filters, setFilters] = useState<WareFilters>(NO_FILTERS);
+  const [typedText, setTypedText] = useState('');
+  const [searchStr, setSearchStr] = useState('');
+
+  const { carouselBannerQuery } = useCarouselBanner();
+  const { categoriesQuery } = useCategories(parentCategoryId);
+  const { categoryQuery } = useCategory(parentCategoryId);
+  const { citiesQuery } = useCities();
+  const { placesQuery } = usePlaces();
+  const { favoriteIds, onFavoriteClick } = useFavorites();
+  const { waresInfiniteQuery, waresList, isEndReached } = useWares({
+    parentCategoryId,
+    filters,
+    searchStr,
+    favoriteIds,
+  });
+
+  const isInitiallyLoading = someIsInitiallyLoading([
+    categoriesQuery,
+    citiesQuery,
+    placesQuery,
+    waresInfiniteQuery,
+    carouselBannerQuery,
+  ]);
+
+  const pickedIds = useMemo(() => (parentCategoryId ? [parentCategoryId] : []), [parentCategoryId]);
+  const menuItems = useMemo(() => menuItemsOf(categoriesQuery.data ?? []), [categoriesQuery.data]);
+  const bannerImages = carouselBannerQuery.data ?? [];
+  const showBanner = !parentCategoryId && bannerImages.length > 0;
+
+  const { hasNextPage, isFetchingNextPage, fetchNextPage, refetch } = waresInfiniteQuery;
+  const onEndReached = useCallback(() => {
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+
+  const onWarePress = useCallback(
+    (ware: WareSummary) => navigation.push(SCREEN_DETAILS, { wareId: ware.id }),
+    [navigation],
+  );
+  const onCategoryPress = useCallback(
+    (item: CategoryMenuItem) => navigation.push(SCREEN_SEARCH, { parentCategoryId: item.id }),
+    [navigation],
+  );
+
   return (
-    <PlaceholderScreen title="Recherche">Les annonces publiées, par catégorie.</PlaceholderScreen>
+    <SearchScreenContent
+      isInitiallyLoading={isInitiallyLoading}
+      typedText={typedText}
+      onChangeText={setTypedText}
+      onSearch={() => setSearchStr(typedText)}
+      menuTitle={menuTitleOf(categoryNameOf(categoryQuery.data), menuItems, pickedIds)}
+      menuItems={menuItems}
+      pickedIds={pickedIds}
+      onBackPress={parentCategoryId ? () => navigation.pop() : undefined}
+      onCategoryPress={onCategoryPress}
+      onFilterPress={() => setIsFilterShown(true)}
+      bannerImages={bannerImages}
+      showBanner={showBanner}
+      headerHeight={searchHeaderHeight({
+        hasParentCategory: !!parentCategoryId,
+        bannerCount: bannerImages.length,
+        subCategoryCount: menuItems.length,
+      })}
+      wares={waresList}
+      isEndReached={isEndReached}
+      isRefreshing={waresInfiniteQuery.isLoading}
+      onRefresh={() => void refetch()}
+      onEndReached={onEndReached}
+      onWarePress={onWarePress}
+      onFavoriteClick={onFavoriteClick}
+      filters={filters}
+      isFilterShown={isFilterShown}
+      cities={citiesQuery.data ?? []}
+      places={placesQuery.data ?? []}
+      onFilterChange={setFilters}
+      onFilterClose={() => setIsFilterShown(false)}
+    />
   );
 }

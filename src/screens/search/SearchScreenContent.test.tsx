@@ -1,0 +1,113 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { WareSummary } from '#/domain/ware';
+
+import { ALL_CATEGORIES_TITLE, menuTitleOf } from './components/CategoriesMenu';
+import {
+  SearchScreenContent,
+  type SearchScreenContentProps,
+  searchHeaderHeight,
+} from './SearchScreenContent';
+
+jest.mock('#/platform/location', () => ({ getLocation: jest.fn() }));
+jest.mock('#/api/notices', () => ({ errorHandler: jest.fn() }));
+
+describe('declared header height', () => {
+  it.each([
+    [false, 3, 10, 390],
+    [false, 0, 10, 190],
+    [false, 3, 0, 265],
+    [true, 3, 10, 190],
+    [true, 3, 0, 65],
+  ])('category: %s, banners: %i, sub-categories: %i → %i', (hasParent, banners, subs, height) => {
+    expect(
+      searchHeaderHeight({
+        hasParentCategory: hasParent,
+        bannerCount: banners,
+        subCategoryCount: subs,
+      }),
+    ).toBe(height);
+  });
+});
+
+describe('menu title', () => {
+  const items = [{ id: '7', title: 'Téléphones' }];
+  it.each([
+    ['Électronique', [], 'Électronique'],
+    [undefined, ['7'], 'Téléphones'],
+    [undefined, ['9'], ALL_CATEGORIES_TITLE],
+    [undefined, [], ALL_CATEGORIES_TITLE],
+  ])('name %j with picked %j → %j', (name, picked, title) => {
+    expect(menuTitleOf(name, items, picked)).toBe(title);
+  });
+});
+
+describe('SearchScreenContent', () => {
+  const ware: WareSummary = {
+    id: '1',
+    title: 'Engrais NPK 50 kg',
+    price: 9500,
+    address: 'Sikasso',
+    photos: [{ url: 'http://img/1.jpg', width: 450, height: 300 }],
+    status: 'on',
+    is_favorite: false,
+  };
+  const props = (extra: Partial<SearchScreenContentProps> = {}): SearchScreenContentProps => ({
+    isInitiallyLoading: false,
+    typedText: '',
+    onChangeText: jest.fn(),
+    onSearch: jest.fn(),
+    menuTitle: ALL_CATEGORIES_TITLE,
+    menuItems: [{ id: '9', title: 'Électronique' }],
+    pickedIds: [],
+    onCategoryPress: jest.fn(),
+    onFilterPress: jest.fn(),
+    bannerImages: ['http://img/banner-1.jpg'],
+    showBanner: true,
+    headerHeight: 390,
+    wares: [ware],
+    isEndReached: true,
+    isRefreshing: false,
+    onRefresh: jest.fn(),
+    onEndReached: jest.fn(),
+    onWarePress: jest.fn(),
+    onFavoriteClick: jest.fn(),
+    filters: {},
+    isFilterShown: false,
+    cities: [],
+    places: [],
+    onFilterChange: jest.fn(),
+    onFilterClose: jest.fn(),
+    ...extra,
+  });
+
+  it('shows the banner, the categories and the cards, and searches only on the search key', async () => {
+    const p = props();
+    await render(<SearchScreenContent {...p} />);
+    expect(screen.getAllByLabelText('http://img/banner-1.jpg').length).toBeGreaterThan(0);
+    expect(screen.getByText('9500 Fcfa')).toBeTruthy();
+    await fireEvent.changeText(screen.getByPlaceholderText('Rechercher un produit'), 'engrais');
+    expect(p.onChangeText).toHaveBeenCalledWith('engrais');
+    expect(p.onSearch).not.toHaveBeenCalled();
+    await fireEvent(screen.getByPlaceholderText('Rechercher un produit'), 'submitEditing');
+    expect(p.onSearch).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByLabelText('Électronique'));
+    expect(p.onCategoryPress).toHaveBeenCalledWith({ id: '9', title: 'Électronique' });
+    expect(screen.queryByLabelText('Retour')).toBeNull();
+  });
+
+  it('shows a back arrow and no banner below the first level', async () => {
+    const p = props({ showBanner: false, pickedIds: ['9'], onBackPress: jest.fn() });
+    await render(<SearchScreenContent {...p} />);
+    expect(screen.queryByLabelText('http://img/banner-1.jpg')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Retour'));
+    expect(p.onBackPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows only a spinner and a disabled field while loading', async () => {
+    await render(<SearchScreenContent {...props({ isInitiallyLoading: true })} />);
+    expect(screen.queryByText('Filtre')).toBeNull();
+    expect(screen.queryByText('9500 Fcfa')).toBeNull();
+    expect(screen.getByPlaceholderText('Rechercher un produit').props.editable).toBe(false);
+  });
+});

@@ -1,0 +1,124 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { WareFilters } from '#/api/queries/wares';
+import type { City, Place } from '#/domain/reference';
+import type { WareSummary } from '#/domain/ware';
+import { AdList } from '#/widgets/AdList';
+import { AD_CARD_HEIGHT } from '#/widgets/AdListItem';
+import { useTheme } from '#/widgets/kit';
+
+import { BANNER_HEIGHT, BannerCarousel } from './components/BannerCarousel';
+import { CategoriesMenu, type CategoryMenuItem, menuHeight } from './components/CategoriesMenu';
+import { FilterModal } from './components/FilterModal';
+import { SearchHeader } from './components/SearchHeader';
+
+/** What the grid's header holds, declared in advance: banner (first level only) and menu. */
+export function searchHeaderHeight({
+  hasParentCategory,
+  bannerCount,
+  subCategoryCount,
+}: {
+  hasParentCategory: boolean;
+  bannerCount: number;
+  subCategoryCount: number;
+}): number {
+  const banner = !hasParentCategory && bannerCount > 0 ? BANNER_HEIGHT : 0;
+  return banner + menuHeight(subCategoryCount > 0);
+}
+
+export type SearchScreenContentProps = {
+  isInitiallyLoading: boolean;
+  typedText: string;
+  onChangeText: (text: string) => void;
+  onSearch: () => void;
+
+  menuTitle: string;
+  menuItems: CategoryMenuItem[];
+  pickedIds: string[];
+  onBackPress?: () => void;
+  onCategoryPress: (item: CategoryMenuItem) => void;
+  onFilterPress: () => void;
+
+  bannerImages: string[];
+  showBanner: boolean;
+  headerHeight: number;
+
+  wares: WareSummary[];
+  isEndReached: boolean;
+  isRefreshing: boolean;
+  onRefresh: () => void;
+  onEndReached: () => void;
+  onWarePress: (ware: WareSummary) => void;
+  onFavoriteClick: (ware: WareSummary) => void;
+
+  filters: WareFilters;
+  isFilterShown: boolean;
+  cities: City[];
+  places: Place[];
+  onFilterChange: (values: WareFilters) => void;
+  onFilterClose: () => void;
+};
+
+export function SearchScreenContent(props: SearchScreenContentProps) {
+  const { top } = useSafeAreaInsets();
+  const { colors } = useTheme();
+  const { isInitiallyLoading } = props;
+
+  const header = (
+    <View>
+      <CategoriesMenu
+        title={props.menuTitle}
+        items={props.menuItems}
+        pickedIds={props.pickedIds}
+        isFilterDisabled={isInitiallyLoading}
+        onBackPress={props.onBackPress}
+        onFilterPress={props.onFilterPress}
+        onItemPress={props.onCategoryPress}
+      />
+      {props.showBanner ? <BannerCarousel images={props.bannerImages} /> : null}
+    </View>
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.white }]}>
+      <View style={{ height: top }} />
+      <SearchHeader
+        value={props.typedText}
+        isDisabled={isInitiallyLoading}
+        onChangeText={props.onChangeText}
+        onSearch={props.onSearch}
+      />
+      {isInitiallyLoading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={colors.primary500} />
+        </View>
+      ) : (
+        <AdList
+          items={props.wares}
+          itemHeight={AD_CARD_HEIGHT}
+          CategoriesComponent={header}
+          headerHeight={props.headerHeight}
+          isEndReached={props.isEndReached}
+          refreshControl={{ refreshing: props.isRefreshing, onRefresh: props.onRefresh }}
+          onEndReached={props.onEndReached}
+          gridOnEndReachedThreshold={0.5}
+          onItemPress={props.onWarePress}
+          onFavoriteClick={props.onFavoriteClick}
+        />
+      )}
+      <FilterModal
+        filters={props.filters}
+        isShown={props.isFilterShown}
+        AddressPickerProps={{ cities: props.cities, places: props.places }}
+        onFilterChange={props.onFilterChange}
+        onClose={props.onFilterClose}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

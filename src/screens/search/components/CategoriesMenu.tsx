@@ -1,0 +1,145 @@
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+
+import type { Category } from '#/domain/reference';
+import { Button, Text, useTheme } from '#/widgets/kit';
+
+export const MENU_BAR_HEIGHT = 65;
+export const MENU_ROW_HEIGHT = 115;
+/** The whole menu as the grid's header declares it. */
+export const menuHeight = (hasSubCategories: boolean) => (hasSubCategories ? 190 : MENU_BAR_HEIGHT);
+
+const ITEM_WIDTH = 90;
+const ICON_SIZE = 70;
+export const ALL_CATEGORIES_TITLE = 'Toutes les catégories';
+
+export type CategoryMenuItem = { id: string; icon?: string; title: string };
+
+export const menuItemsOf = (categories: readonly Category[]): CategoryMenuItem[] =>
+  categories.map(({ id, label, image }) => ({ id: String(id), icon: image, title: label }));
+
+/** The bar's title: the category's own name, else its menu item's, else all categories. */
+export const menuTitleOf = (
+  categoryName: string | undefined,
+  items: readonly CategoryMenuItem[],
+  pickedIds: readonly string[],
+): string =>
+  categoryName ||
+  (pickedIds.length ? items.find((item) => item.id === pickedIds[0])?.title : undefined) ||
+  ALL_CATEGORIES_TITLE;
+
+export type CategoriesMenuProps = {
+  title: string;
+  items: CategoryMenuItem[];
+  pickedIds: string[];
+  isFilterDisabled?: boolean;
+  onBackPress?: () => void;
+  onFilterPress: () => void;
+  onItemPress: (item: CategoryMenuItem) => void;
+};
+
+export function CategoriesMenu({
+  title,
+  items,
+  pickedIds,
+  isFilterDisabled = false,
+  onBackPress,
+  onFilterPress,
+  onItemPress,
+}: CategoriesMenuProps) {
+  const { colors, space } = useTheme();
+  return (
+    <View style={{ height: menuHeight(items.length > 0) }}>
+      <View style={[styles.bar, { paddingHorizontal: space['3'], gap: space['2'] }]}>
+        {onBackPress ? (
+          <Button variant="link" accessibilityLabel="Retour" onPress={onBackPress} hitSlop={8}>
+            <Ionicons name="arrow-back" size={24} color={colors.trueGray800} />
+          </Button>
+        ) : null}
+        <Text
+          size="lg"
+          weight="700"
+          color="trueGray800"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={styles.title}
+        >
+          {title}
+        </Text>
+        <Button
+          variant="outline"
+          onPress={onFilterPress}
+          disabled={isFilterDisabled}
+          style={styles.filter}
+        >
+          <Ionicons name="filter" size={16} color={colors.primary600} />
+          <Text size="sm" color="primary600" weight="600">
+            Filtre
+          </Text>
+        </Button>
+      </View>
+      {items.length > 0 ? (
+        <FlatList
+          horizontal
+          data={items}
+          keyExtractor={(item) => item.id}
+          showsHorizontalScrollIndicator={false}
+          style={{ height: MENU_ROW_HEIGHT, flexGrow: 0 }}
+          contentContainerStyle={{ paddingHorizontal: space['2'] }}
+          renderItem={({ item }) => (
+            <MenuItem
+              item={item}
+              isPicked={pickedIds.includes(item.id)}
+              onPress={() => onItemPress(item)}
+            />
+          )}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function MenuItem({
+  item,
+  isPicked,
+  onPress,
+}: {
+  item: CategoryMenuItem;
+  isPicked: boolean;
+  onPress: () => void;
+}) {
+  const { colors, space } = useTheme();
+  const ring = isPicked ? { borderWidth: 2, borderColor: colors.primary500 } : undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item.title}
+      onPress={onPress}
+      style={[styles.item, { gap: space['1'] }]}
+    >
+      {item.icon ? (
+        <Image source={{ uri: item.icon }} style={[styles.icon, ring]} resizeMode="cover" />
+      ) : (
+        <LinearGradient
+          colors={[colors.primary300, colors.primary600]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[styles.icon, ring]}
+        />
+      )}
+      <Text numberOfLines={2} align="center" color="trueGray700" style={styles.itemTitle}>
+        {item.title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: MENU_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1 },
+  filter: { minHeight: 34, paddingHorizontal: 10 },
+  item: { width: ITEM_WIDTH, height: MENU_ROW_HEIGHT, alignItems: 'center', paddingTop: 4 },
+  icon: { width: ICON_SIZE, height: ICON_SIZE, borderRadius: ICON_SIZE / 2, overflow: 'hidden' },
+  itemTitle: { fontSize: 11 },
+});

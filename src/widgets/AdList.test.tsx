@@ -1,0 +1,155 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text, type ViewStyle } from 'react-native';
+
+import type { WareSummary } from '#/domain/ware';
+
+import { AdList, END_LABEL, pairRows, rowLayout } from './AdList';
+import { AdListItem, cardAddress } from './AdListItem';
+
+const ware = (id: number, extra: Partial<WareSummary> = {}): WareSummary => ({
+  id: String(id),
+  title: `Article ${id}`,
+  price: id * 1000,
+  address: 'Bamako',
+  photos: [{ url: `http://img/${id}.jpg`, width: 300, height: 300 }],
+  status: 'on',
+  is_favorite: false,
+  ...extra,
+});
+
+type Node = ReturnType<typeof screen.getByText>;
+/** The nearest ancestor whose style passes `test`. */
+const ancestor = (node: Node | null, test: (style: ViewStyle) => boolean): Node | null => {
+  let current = node?.parent ?? null;
+  while (current && !test(StyleSheet.flatten(current.props.style) ?? {})) current = current.parent;
+  return current;
+};
+
+describe('grid rows', () => {
+  it.each([
+    [0, []],
+    [1, [['1']]],
+    [
+      4,
+      [
+        ['1', '2'],
+        ['3', '4'],
+      ],
+    ],
+    [5, [['1', '2'], ['3', '4'], ['5']]],
+  ])('%i items pair as %j', (count, rows) => {
+    const items = Array.from({ length: count }, (_, i) => ware(i + 1));
+    expect(pairRows(items).map((row) => row.items.map((w) => w.id))).toEqual(rows);
+  });
+
+  it.each([
+    // row height, header height, row index, offset
+    [280, 390, 0, 390],
+    [280, 390, 3, 390 + 3 * 280],
+    [300, 0, 2, 600],
+  ])('row %i high under a %i header: row %i starts at %i', (height, header, index, offset) => {
+    expect(rowLayout(height, header, index)).toEqual({ length: height, offset, index });
+  });
+});
+
+describe('AdList', () => {
+  const handlers = () => ({ onItemPress: jest.fn(), onFavoriteClick: jest.fn() });
+
+  it('shows the empty view without a footer when there is nothing', async () => {
+    await render(<AdList items={[]} isEndReached {...handlers()} />);
+    expect(screen.getAllByText(END_LABEL)).toHaveLength(1);
+  });
+
+  it('keeps the last card half wide beside a filler, and ends with the label', async () => {
+    await render(<AdList items={[ware(1), ware(2), ware(3)]} isEndReached {...handlers()} />);
+    const row = (title: string) =>
+      ancestor(screen.getByText(title), (style) => style.flexDirection === 'row' && !!style.height);
+    expect(row('Article 1')?.children).toHaveLength(2);
+    expect(row('Article 3')?.children).toHaveLength(2);
+    expect(row('Article 3')).not.toBe(row('Article 1'));
+    expect(screen.getAllByText(END_LABEL)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the list is not at its end', { isEndReached: false }],
+    ['the owner hides the label', { isEndReached: true, isShallHideEndReachedLabel: true }],
+  ])('shows no end label when %s', async (_case, flags) => {
+    await render(<AdList items={[ware(1)]} {...flags} {...handlers()} />);
+    expect(screen.queryByText(END_LABEL)).toBeNull();
+  });
+
+  it('holds its header in the declared height and reports presses with the ware', async () => {
+    const props = handlers();
+    await render(
+      <AdList
+        items={[ware(1), ware(2)]}
+        CategoriesComponent={<Text>En-tête</Text>}
+        headerHeight={190}
+        itemHeight={280}
+        {...props}
+      />,
+    );
+    const header = ancestor(screen.getByText('En-tête'), (style) => style.height !== undefined);
+    expect(StyleSheet.flatten(header?.props.style)).toMatchObject({ height: 190 });
+    const row = ancestor(
+      screen.getByText('Article 1'),
+      (style) => style.flexDirection === 'row' && style.height !== undefined,
+    );
+    expect(StyleSheet.flatten(row?.props.style)).toMatchObject({ height: 280 });
+    await fireEvent.press(screen.getByText('Article 2'));
+    expect(props.onItemPress).toHaveBeenCalledWith(ware(2));
+    await fireEvent.press(screen.getAllByLabelText('Ajouter aux favoris')[0]);
+    expect(props.onFavoriteClick).toHaveBeenCalledWith(ware(1));
+    expect(props.onItemPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AdListItem', () => {
+  it.each([
+    ['a'.repeat(25), 'a'.repeat(25)],
+    ['b'.repeat(26), `${'b'.repeat(25)}...`],
+    ['', ''],
+  ])('shows the address %j as %j', (address, shown) => {
+    expect(cardAddress(address)).toBe(shown);
+  });
+
+  it.each([
+    [0, '0 Fcfa'],
+    [15000, '15000 Fcfa'],
+    ['7 500', '7 500 Fcfa'],
+  ])('shows the price %j as %j', async (price, shown) => {
+    await render(
+      <AdListItem {...ware(1, { price })} onPress={jest.fn()} onFavoriteClick={jest.fn()} />,
+    );
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('has no price line without a price', async () => {
+    await render(
+      <AdListItem
+        {...ware(1, { price: undefined as never })}
+        onPress={jest.fn()}
+        onFavoriteClick={jest.fn()}
+      />,
+    );
+    expect(screen.queryByText(/Fcfa/)).toBeNull();
+  });
+
+  it('opens the ware from the photo and the text; the heart only toggles', async () => {
+    const onPress = jest.fn();
+    const onFavoriteClick = jest.fn();
+    await render(
+      <AdListItem
+        {...ware(1, { is_favorite: true })}
+        onPress={onPress}
+        onFavoriteClick={onFavoriteClick}
+      />,
+    );
+    await fireEvent.press(screen.getByRole('link', { name: 'Article 1' }));
+    await fireEvent.press(screen.getByText('Bamako'));
+    expect(onPress).toHaveBeenCalledTimes(2);
+    await fireEvent.press(screen.getByLabelText('Retirer des favoris'));
+    expect(onFavoriteClick).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+});
