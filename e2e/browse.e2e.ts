@@ -19,7 +19,6 @@ const cards = (page: Page) => visible(page.getByRole('link'));
 const searchField = (page: Page) => visible(page.getByPlaceholder('Rechercher un produit'));
 const endLabel = (page: Page) => visible(page.getByText('Aucun article trouvé', { exact: true }));
 const banner = (page: Page) => visible(page.locator('[aria-label*="/banners/"]'));
-const heartOff = (page: Page) => page.getByRole('button', { name: 'Ajouter aux favoris' });
 const heartOn = (page: Page) => page.getByRole('button', { name: 'Retirer des favoris' });
 
 const isWaresPage = (url: string) => new URL(url).pathname === '/api/open-wares';
