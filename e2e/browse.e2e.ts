@@ -18,7 +18,7 @@ const card = (page: Page, title: string) => cardsNamed(page, title).last();
 const cards = (page: Page) => visible(page.getByRole('link'));
 const searchField = (page: Page) => visible(page.getByPlaceholder('Rechercher un produit'));
 const endLabel = (page: Page) => visible(page.getByText('Aucun article trouvé', { exact: true }));
-const banner = (page: Page) => visible(page.locator('[aria-label*="/banners/"]'));
+const banner = (page: Page) => visible(page.locator('img[alt*="/banners/"]'));
 const heartOn = (page: Page) => page.getByRole('button', { name: 'Retirer des favoris' });
 
 const isWaresPage = (url: string) => new URL(url).pathname === '/api/open-wares';

@@ -1,4 +1,11 @@
-import { type ComponentType, isValidElement, type ReactElement, useCallback, useMemo } from 'react';
+import {
+  type ComponentType,
+  isValidElement,
+  memo,
+  type ReactElement,
+  useCallback,
+  useMemo,
+} from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import type { WareSummary } from '#/domain/ware';
@@ -10,6 +17,11 @@ export const DEFAULT_ROW_HEIGHT = 300;
 export const DEFAULT_HEADER_HEIGHT = 115;
 export const DEFAULT_FOOTER_HEIGHT = 60;
 export const END_LABEL = 'Aucun article trouvé';
+
+const INITIAL_ROWS = 4;
+const ROWS_PER_BATCH = 4;
+const WINDOW_SCREENS = 7;
+const BATCH_PERIOD_MS = 30;
 
 /** Two wares per row; the last row of an odd list holds one. */
 export type AdRow = { key: string; items: [WareSummary] | [WareSummary, WareSummary] };
@@ -77,19 +89,14 @@ export function AdList({
 
   const renderItem = useCallback<ListRenderItem<AdRow>>(
     ({ item: row }) => (
-      <View
-        style={[styles.row, { height: itemHeight, gap: space['3'], paddingHorizontal: space['2'] }]}
-      >
-        {row.items.map((ware) => (
-          <AdListItem
-            key={ware.id}
-            {...ware}
-            onPress={() => onItemPress(ware)}
-            onFavoriteClick={() => onFavoriteClick(ware)}
-          />
-        ))}
-        {row.items.length === 1 ? <View style={styles.filler} /> : null}
-      </View>
+      <AdRowView
+        row={row}
+        height={itemHeight}
+        gap={space['3']}
+        margin={space['2']}
+        onItemPress={onItemPress}
+        onFavoriteClick={onFavoriteClick}
+      />
     ),
     [itemHeight, space, onItemPress, onFavoriteClick],
   );
@@ -137,9 +144,47 @@ export function AdList({
       refreshing={refreshControl ? refreshControl.refreshing : undefined}
       onRefresh={refreshControl ? refreshControl.onRefresh : undefined}
       showsVerticalScrollIndicator={false}
+      // Small batches keep each frame short while new rows come into view.
+      initialNumToRender={INITIAL_ROWS}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
+      windowSize={WINDOW_SCREENS}
+      updateCellsBatchingPeriod={BATCH_PERIOD_MS}
     />
   );
 }
+
+type AdRowViewProps = {
+  row: AdRow;
+  height: number;
+  gap: number;
+  margin: number;
+  onItemPress: (item: WareSummary) => void;
+  onFavoriteClick: (item: WareSummary) => void;
+};
+
+// Rows are drawn again only when their wares or the handlers change, not on every scroll batch.
+const AdRowView = memo(function AdRowView({
+  row,
+  height,
+  gap,
+  margin,
+  onItemPress,
+  onFavoriteClick,
+}: AdRowViewProps) {
+  return (
+    <View style={[styles.row, { height, gap, paddingHorizontal: margin }]}>
+      {row.items.map((ware) => (
+        <AdListItem
+          key={ware.id}
+          {...ware}
+          onPress={() => onItemPress(ware)}
+          onFavoriteClick={() => onFavoriteClick(ware)}
+        />
+      ))}
+      {row.items.length === 1 ? <View style={styles.filler} /> : null}
+    </View>
+  );
+});
 
 function HeaderOf({ component: Component }: { component: ComponentType }) {
   return <Component />;

@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { WareSummary } from '#/domain/ware';
 
@@ -41,7 +42,10 @@ export function AdListItem({
         <Image
           source={{ uri: photo?.url, width: photo?.width, height: photo?.height }}
           accessibilityLabel={title}
-          resizeMode="cover"
+          contentFit="cover"
+          // Cells are recycled as the grid scrolls: never show the previous ware's photo.
+          recyclingKey={photo?.url}
+          transition={0}
           style={[styles.photo, { borderRadius: radii.xl, backgroundColor: colors.trueGray100 }]}
         />
       </Pressable>

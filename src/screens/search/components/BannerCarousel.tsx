@@ -1,4 +1,5 @@
-import { Image, StyleSheet, useWindowDimensions } from 'react-native';
+import { Image } from 'expo-image';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Carousel } from 'react-native-reanimated-carousel';
 
@@ -26,7 +27,7 @@ export function BannerCarousel({ images }: { images: string[] }) {
           <Image
             source={{ uri: item }}
             accessibilityLabel={item}
-            resizeMode="contain"
+            contentFit="contain"
             style={styles.image}
           />
         )}

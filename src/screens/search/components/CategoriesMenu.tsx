@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Category } from '#/domain/reference';
 import { Button, Text, useTheme } from '#/widgets/kit';
@@ -119,7 +120,7 @@ function MenuItem({
       style={[styles.item, { gap: space['1'] }]}
     >
       {item.icon ? (
-        <Image source={{ uri: item.icon }} style={[styles.icon, ring]} resizeMode="cover" />
+        <Image source={{ uri: item.icon }} style={[styles.icon, ring]} contentFit="cover" />
       ) : (
         <LinearGradient
           colors={[colors.primary300, colors.primary600]}

@@ -1,0 +1,247 @@
+// Browsing in headless Chromium against the local marketplace: the time from the app's start to
+// its first ware card, beside the raw HTTP time of the first open-wares page; then the frames
+// over budget while scrolling a grid of 2 000 wares at 4x CPU slow-down. Stops by itself.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const GRID_WARES = 2000;
+const CPU_SLOWDOWN = 4;
+const SCROLL_FRAMES = Number(process.env.BENCH_SCROLL_FRAMES ?? 600);
+const SCROLL_STEP_PX = 60;
+const FRAME_BUDGET_MS = 1000 / 60;
+
+const root = path.join(__dirname, '..');
+const webDist = path.resolve(process.env.WEB_DIST || path.join(root, 'dist'));
+
+function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  // Node itself, not npx, so that stopping the child stops the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIST: webDist,
+      PUBLIC_BASE_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the server did not start in 60 s')), 60_000);
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /marketplace: (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1] });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+  });
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const round = (value: number) => Math.round(value * 10) / 10;
+
+/** Milliseconds from navigation start until the first ware card is in the page. */
+async function timeToFirstCard(page: Page, url: string) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstCardAt?: number };
+    new MutationObserver((_records, observer) => {
+      if (document.querySelector('[role="link"][aria-label]')) {
+        w.__firstCardAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => (window as { __firstCardAt?: number }).__firstCardAt, null, {
+    timeout: 30_000,
+  });
+  return page.evaluate(() => {
+    const [wares] = performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname === '/api/open-wares');
+    return {
+      firstCard: (window as unknown as { __firstCardAt: number }).__firstCardAt,
+      waresRequest: wares ? wares.duration : NaN,
+      waresRequestEnd: wares ? wares.responseEnd : NaN,
+    };
+  });
+}
+
+// tsx names the functions it compiles with a helper that the page lacks.
+const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
+
+async function rawHttp(url: string) {
+  const started = performance.now();
+  const answer = await fetch(`${url}/api/open-wares`, { headers: { accept: 'application/json' } });
+  await answer.arrayBuffer();
+  return performance.now() - started;
+}
+
+/** A page of `count` wares, all on it; pictures from the seed, so that the cards draw images. */
+function bigPage(count: number, pictures: string[]) {
+  return {
+    data: Array.from({ length: count }, (_, index) => ({
+      id: index + 1,
+      name: `Article de test ${index + 1}`,
+      price: 1000 + index * 25,
+      address: index % 3 ? 'Missira, Bamako' : 'Hippodrome, Bamako, près du grand marché',
+      status: 'on',
+      avatar: pictures[index % pictures.length],
+      avatar_width: 720,
+      avatar_height: 480,
+    })),
+    links: { next: null },
+  };
+}
+
+/** Scrolls the grid one step a frame and reports the time between frames. */
+async function scrollFrames(page: Page) {
+  return page.evaluate(
+    ({ frames, step }) =>
+      new Promise<number[]>((resolve) => {
+        const card = document.querySelector('[role="link"][aria-label]');
+        let scroller = card?.parentElement ?? null;
+        while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) {
+          scroller = scroller.parentElement;
+        }
+        if (!scroller) throw new Error('no scrolling grid found');
+        const deltas: number[] = [];
+        let last = performance.now();
+        let left = frames;
+        const tick = (now: number) => {
+          deltas.push(now - last);
+          last = now;
+          scroller.scrollTop += step;
+          if (--left > 0) requestAnimationFrame(tick);
+          else resolve(deltas.slice(1));
+        };
+        requestAnimationFrame(tick);
+      }),
+    { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX },
+  );
+}
+
+async function main() {
+  if (!fs.existsSync(path.join(webDist, 'index.html'))) {
+    if (process.env.WEB_DIST) throw new Error(`no web export in ${webDist}`);
+    console.log('building the web export first');
+    const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('the web export failed');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-bench-browse-'));
+  const { child, url } = await startServer(dataDir);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    // Warm the server's first query, so both sides meet a warm service.
+    await rawHttp(url);
+    const http: number[] = [];
+    const starts: { firstCard: number; waresRequest: number; waresRequestEnd: number }[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      http.push(await rawHttp(url));
+      // A new context per run: no cached bundle, fonts or answers.
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript(NAME_HELPER);
+      starts.push(await timeToFirstCard(await context.newPage(), url));
+      await context.close();
+    }
+
+    const first = (await (await fetch(`${url}/api/open-wares`)).json()) as {
+      data: { avatar: string | null }[];
+    };
+    const pictures = [...new Set(first.data.map((w) => w.avatar).filter((a): a is string => !!a))];
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(NAME_HELPER);
+    const page = await context.newPage();
+    const body = JSON.stringify(bigPage(GRID_WARES, pictures));
+    await page.route('**/api/open-wares*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    await page.goto(url);
+    await page.waitForSelector('[role="link"][aria-label]', { timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const deltas = await scrollFrames(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const lastShown = await page.evaluate(() =>
+      Math.max(
+        ...Array.from(document.querySelectorAll('[role="link"][aria-label]')).map((el) =>
+          Number(el.getAttribute('aria-label')?.replace(/\D/g, '') || 0),
+        ),
+      ),
+    );
+    await context.close();
+
+    console.log(
+      `\nChromium, ${RUNS} cold starts, Node ${process.version}, ${os.cpus().length} CPUs`,
+    );
+    console.table([
+      {
+        figure: 'app start → first ware card (ms)',
+        median: round(median(starts.map((s) => s.firstCard))),
+        min: round(Math.min(...starts.map((s) => s.firstCard))),
+        max: round(Math.max(...starts.map((s) => s.firstCard))),
+      },
+      {
+        figure: 'first open-wares page, in the page (ms)',
+        median: round(median(starts.map((s) => s.waresRequest))),
+        min: round(Math.min(...starts.map((s) => s.waresRequest))),
+        max: round(Math.max(...starts.map((s) => s.waresRequest))),
+      },
+      {
+        figure: 'page answer end → first card (ms)',
+        median: round(median(starts.map((s) => s.firstCard - s.waresRequestEnd))),
+        min: round(Math.min(...starts.map((s) => s.firstCard - s.waresRequestEnd))),
+        max: round(Math.max(...starts.map((s) => s.firstCard - s.waresRequestEnd))),
+      },
+      {
+        figure: 'first open-wares page, raw HTTP (ms)',
+        median: round(median(http)),
+        min: round(Math.min(...http)),
+        max: round(Math.max(...http)),
+      },
+    ]);
+    const over = deltas.filter((d) => d > FRAME_BUDGET_MS * 1.2).length;
+    const dropped = deltas.filter((d) => d > FRAME_BUDGET_MS * 2).length;
+    console.log(
+      `\nScrolling ${GRID_WARES} wares at ${CPU_SLOWDOWN}x CPU slow-down, ${SCROLL_STEP_PX} px a frame:`,
+    );
+    console.table([
+      {
+        frames: deltas.length,
+        'over budget (>20 ms)': over,
+        'share over': `${round((over / deltas.length) * 100)} %`,
+        'two frames or more (>33 ms)': dropped,
+        'median ms': round(median(deltas)),
+        'p95 ms': round([...deltas].sort((a, b) => a - b)[Math.floor(deltas.length * 0.95)]),
+        'worst ms': round(Math.max(...deltas)),
+        'last card reached': lastShown,
+      },
+    ]);
+  } finally {
+    await browser.close();
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
