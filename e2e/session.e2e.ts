@@ -46,6 +46,34 @@ const clearTextStores = (page: Page) =>
     return texts.join('\n');
   });
 
+/** The WebCrypto keys the page keeps in IndexedDB. */
+const storedKeys = (page: Page) =>
+  page.evaluate(async () => {
+    const keys: { type: string; extractable: boolean }[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const all = db.transaction(store).objectStore(store).getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        });
+        for (const value of values) {
+          if (value instanceof CryptoKey) {
+            keys.push({ type: value.type, extractable: value.extractable });
+          }
+        }
+      }
+      db.close();
+    }
+    return keys;
+  });
+
 test.describe('sign-up and sign-in', () => {
   test('a visitor signs up from the favourites tab, then signs in with the kept form', async ({
     page,
@@ -70,9 +98,10 @@ test.describe('sign-up and sign-in', () => {
     await expectSignedIn(page);
     await expect(tab(page, 'Favoris')).toHaveAttribute('aria-selected', 'true');
 
-    // The token is kept, but never in the clear.
+    // The token is kept, but never in the clear, and the key that seals it cannot be read out.
     expect(token).toBeTruthy();
     expect(await clearTextStores(page)).not.toContain(token);
+    expect(await storedKeys(page)).toEqual([{ type: 'secret', extractable: false }]);
   });
 
   test('the session survives a reload and is in place before the first reads', async ({ page }) => {
