@@ -68,9 +68,9 @@ async function timeToFirstCard(page: Page, url: string) {
     timeout: 30_000,
   });
   return page.evaluate(() => {
-    const [wares] = performance
-      .getEntriesByType('resource')
-      .filter((entry) => new URL(entry.name).pathname === '/api/open-wares');
+    const [wares] = (
+      performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    ).filter((entry) => new URL(entry.name).pathname === '/api/open-wares');
     return {
       firstCard: (window as unknown as { __firstCardAt: number }).__firstCardAt,
       waresRequest: wares ? wares.duration : NaN,
