@@ -135,6 +135,13 @@ describe('AdListItem', () => {
     expect(screen.queryByText(/Fcfa/)).toBeNull();
   });
 
+  it('keeps an empty photo frame for a ware without a photo', async () => {
+    const noPhoto = ware(1, { photos: [{ width: 300, height: 300 }] });
+    await render(<AdListItem {...noPhoto} onPress={jest.fn()} onFavoriteClick={jest.fn()} />);
+    // The link alone carries the title: no picture does.
+    expect(screen.getAllByLabelText('Article 1')).toHaveLength(1);
+  });
+
   it('opens the ware from the photo and the text; the heart only toggles', async () => {
     const onPress = jest.fn();
     const onFavoriteClick = jest.fn();

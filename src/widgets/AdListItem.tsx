@@ -36,18 +36,24 @@ export function AdListItem({
 }: AdListItemProps) {
   const { colors, radii, space } = useTheme();
   const photo = photos[0];
+  const frame = { borderRadius: radii.xl, backgroundColor: colors.trueGray100 };
   return (
     <View style={styles.card}>
       <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={title}>
-        <Image
-          source={{ uri: photo?.url, width: photo?.width, height: photo?.height }}
-          accessibilityLabel={title}
-          contentFit="cover"
-          // Cells are recycled as the grid scrolls: never show the previous ware's photo.
-          recyclingKey={photo?.url}
-          transition={0}
-          style={[styles.photo, { borderRadius: radii.xl, backgroundColor: colors.trueGray100 }]}
-        />
+        {photo?.url ? (
+          <Image
+            source={{ uri: photo.url, width: photo.width, height: photo.height }}
+            accessibilityLabel={title}
+            contentFit="cover"
+            // Cells are recycled as the grid scrolls: never show the previous ware's photo.
+            recyclingKey={photo.url}
+            transition={0}
+            style={[styles.photo, frame]}
+          />
+        ) : (
+          // A ware without a photo keeps an empty frame, not a broken picture.
+          <View style={[styles.photo, frame]} />
+        )}
       </Pressable>
       <View style={[styles.row, { marginTop: space['1'] }]}>
         <Pressable onPress={onPress} style={styles.text}>
