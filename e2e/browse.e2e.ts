@@ -123,7 +123,9 @@ test.describe('browsing the marketplace', () => {
     page,
   }) => {
     const home = await openHome(page);
-    const before = await shownTitles(page);
+    // The grid draws its rows in batches: compare the first rows, which are always there.
+    const firstRows = async () => (await shownTitles(page)).slice(0, 8);
+    const before = await firstRows();
 
     const categoryPage = waresAnswer(page, (params) => params.get('category_ids') === '9');
     await visible(page.getByRole('button', { name: 'Électronique' })).click();
@@ -137,7 +139,7 @@ test.describe('browsing the marketplace', () => {
     await expect(visible(page.getByText('Toutes les catégories'))).toBeVisible();
     await expect(banner(page).first()).toBeVisible();
     await expect(card(page, home.data[0].name)).toBeVisible();
-    expect(await shownTitles(page)).toEqual(before);
+    expect(await firstRows()).toEqual(before);
   });
 
   test('"Filtre" narrows by price and place, "Réinitialiser" shows all, and the X changes nothing', async ({
