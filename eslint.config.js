@@ -14,6 +14,26 @@ module.exports = defineConfig([
     rules: { 'import/no-named-as-default-member': 'off' },
   },
   {
+    // Layers import downward only: app -> screens -> widgets -> api -> domain; all may use
+    // platform, and the app reaches the marketplace over the network only.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/domain', from: './src', except: ['./domain'] },
+            { target: './src/platform', from: './src', except: ['./platform', './domain'] },
+            { target: './src/api', from: ['./src/app', './src/screens', './src/widgets'] },
+            { target: './src/widgets', from: ['./src/app', './src/screens'] },
+            { target: './src/screens', from: './src/app' },
+            { target: './src', from: './server' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/api/**/*.ts', 'src/api/**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },

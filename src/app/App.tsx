@@ -7,7 +7,7 @@ import { PhoneFrame } from '#/widgets/PhoneFrame';
 import { navigationTheme } from './navigationTheme';
 import { Providers } from './Providers';
 import { Router } from './router/Router';
-import { AuthProvider } from './session';
+import { AuthProvider } from '#/api/session';
 
 export default function App() {
   return (

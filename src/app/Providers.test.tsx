@@ -9,7 +9,7 @@ import { readCredential } from '#/platform/credentialStore';
 import { overrideSettings } from '#/platform/settings';
 
 import { Providers } from './Providers';
-import { AuthProvider } from './session';
+import { AuthProvider } from '#/api/session';
 
 jest.mock('#/platform/credentialStore', () => ({
   readCredential: jest.fn(),

@@ -9,7 +9,9 @@ import { getSettings } from '#/platform/settings';
 import { hideSplash } from '#/platform/splash';
 
 import { useAppFonts } from './fonts';
-import { useAuthContext, useAuthSetup } from './session';
+import { useAuthContext } from '#/api/session';
+
+import { useAuthSetup } from './session';
 
 /** The long-lived services every screen relies on; renders nothing until the session is known. */
 export function Providers({ children }: PropsWithChildren) {

@@ -20,7 +20,7 @@ import {
 jest.mock('../notices', () => ({ errorHandler: jest.fn() }));
 
 const mockAuth = { token: '', userId: '', withRedirectOnUnauthorized: jest.fn() };
-jest.mock('#/app/session', () => ({ useAuth: () => mockAuth }));
+jest.mock('#/api/session', () => ({ useAuth: () => mockAuth }));
 
 type Server = Awaited<ReturnType<typeof startRecordingServer>>;
 let server: Server;

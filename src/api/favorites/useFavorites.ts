@@ -7,7 +7,7 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { useAuth } from '#/app/session';
+import { useAuth } from '#/api/session';
 import type { Id, WarePage } from '#/domain/answers';
 import { QUERY_KEY_FAVORITES } from '#/domain/identifiers';
 import { idToText } from '#/domain/ids';

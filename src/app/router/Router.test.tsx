@@ -15,9 +15,9 @@ import {
 } from '#/domain/identifiers';
 import { KitProvider } from '#/widgets/kit';
 
-import { AuthProvider, useAuth, useAuthContext } from '../session';
+import { AuthProvider, useAuth, useAuthContext } from '#/api/session';
 import { Router } from './Router';
-import type { TabParamList } from './types';
+import type { TabParamList } from '#/screens/routes';
 
 // The browse screens are built elsewhere; here they only need to say where they stand.
 jest.mock('#/screens/search/SearchScreenContainer', () => {

@@ -6,7 +6,7 @@ import {
 import { type ComponentProps, useMemo } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '#/app/session';
+import { useAuth } from '#/api/session';
 import { TAB_ADS, TAB_CHATS, TAB_FAVORITES, TAB_PROFILE, TAB_SEARCH } from '#/domain/identifiers';
 import { colors, Font } from '#/widgets/kit';
 
@@ -19,7 +19,7 @@ import {
   SearchStackNavigator,
   SignInStackNavigator,
 } from './stacks';
-import type { TabParamList } from './types';
+import type { TabParamList } from '#/screens/routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

@@ -48,7 +48,7 @@ import type {
   ProfileStackParamList,
   SearchStackParamList,
   SignInStackParamList,
-} from './types';
+} from '#/screens/routes';
 import { PolicyScreen, RulesScreen } from './WebViewScreen';
 
 const SearchStack = createNativeStackNavigator<SearchStackParamList>();

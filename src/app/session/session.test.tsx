@@ -17,9 +17,10 @@ import {
   onSignIn,
   signOut,
   useAuthContext,
-  useAuthSetup,
   useSignIn,
-} from '.';
+} from '#/api/session';
+
+import { useAuthSetup } from '.';
 
 // The device store, kept in memory; every call lands in `log` in the order it was made.
 const mockEntries = new Map<string, string>();

@@ -1,10 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { setNextjsToken } from '#/api';
-
-import { useAuthContext } from './AuthProvider';
-import { isJwt } from './jwtToUserId';
-import { storage } from './storage';
+import { isJwt, storage, useAuthContext } from '#/api/session';
 
 async function readStoredToken(): Promise<string> {
   try {

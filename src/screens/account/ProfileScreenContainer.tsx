@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSignOut } from '#/app/session';
+import { useSignOut } from '#/api/session';
 import { Button, space } from '#/widgets/kit';
 import { PlaceholderScreen } from '#/widgets/PlaceholderScreen';
 

@@ -8,7 +8,7 @@ import Toast from 'react-native-toast-message';
 
 import { resetHttpService } from '#/api';
 import { fakeJwt, startRecordingServer } from '#/api/testing/recordingServer';
-import { AuthProvider, useAuthContext } from '#/app/session';
+import { AuthProvider, useAuthContext } from '#/api/session';
 import { overrideSettings } from '#/platform/settings';
 import { KitProvider } from '#/widgets/kit';
 

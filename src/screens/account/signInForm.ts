@@ -1,6 +1,6 @@
 import type { ReturnKeyTypeOptions } from 'react-native';
 
-import type { SignInInput, SignUpBody } from '#/app/session';
+import type { SignInInput, SignUpBody } from '#/api/session';
 
 export type SignInVariant = 'signin' | 'signup';
 

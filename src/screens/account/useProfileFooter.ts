@@ -4,7 +4,7 @@ import { useCallback, useMemo } from 'react';
 import { Linking } from 'react-native';
 
 import { errorHandler } from '#/api';
-import type { SignInStackParamList } from '#/app/router/types';
+import type { SignInStackParamList } from '#/screens/routes';
 import { SCREEN_POLICY, SCREEN_RULES } from '#/domain/identifiers';
 import { getSettings } from '#/platform/settings';
 

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useForm } from 'react-hook-form';
 
-import { useSignIn } from '#/app/session';
+import { useSignIn } from '#/api/session';
 
 import {
   headingPieces,

@@ -1,4 +1,4 @@
-import type { ChatsStackScreenProps } from '#/app/router/types';
+import type { ChatsStackScreenProps } from '#/screens/routes';
 import type { SCREEN_CHAT } from '#/domain/identifiers';
 import { PlaceholderScreen } from '#/widgets/PlaceholderScreen';
 

@@ -1,6 +1,6 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { ChatsStackParamList } from '#/app/router/types';
+import type { ChatsStackParamList } from '#/screens/routes';
 import type { SCREEN_CHAT } from '#/domain/identifiers';
 
 type Props = {

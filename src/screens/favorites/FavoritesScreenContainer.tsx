@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
 import { useFavorites } from '#/api/favorites';
-import type { FavoritesStackParamList } from '#/app/router/types';
+import type { FavoritesStackParamList } from '#/screens/routes';
 import { SCREEN_DETAILS, type SCREEN_FAVORITES } from '#/domain/identifiers';
 import type { WareSummary } from '#/domain/ware';
 

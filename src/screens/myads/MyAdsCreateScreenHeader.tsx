@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { MyAdsStackParamList } from '#/app/router/types';
+import type { MyAdsStackParamList } from '#/screens/routes';
 import type { SCREEN_MY_ADS_CREATE_PICK_CATEGORY } from '#/domain/identifiers';
 
 /** The title of category picking: the categories picked so far. */

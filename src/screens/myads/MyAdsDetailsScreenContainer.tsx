@@ -1,4 +1,4 @@
-import type { MyAdsStackScreenProps } from '#/app/router/types';
+import type { MyAdsStackScreenProps } from '#/screens/routes';
 import type { SCREEN_MY_ADS_DETAILS } from '#/domain/identifiers';
 import { PlaceholderScreen } from '#/widgets/PlaceholderScreen';
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { MyAdsStackParamList } from '#/app/router/types';
+import type { MyAdsStackParamList } from '#/screens/routes';
 import type { SCREEN_MY_ADS_LIST } from '#/domain/identifiers';
 
 /** The header control of the my-ads list that starts a new ad. */

@@ -8,7 +8,7 @@ import { useCategories, useCategory } from '#/api/queries/categories';
 import { useCities } from '#/api/queries/cities';
 import { usePlaces } from '#/api/queries/places';
 import { useWares, type WareFilters } from '#/api/queries/wares';
-import type { SearchStackParamList } from '#/app/router/types';
+import type { SearchStackParamList } from '#/screens/routes';
 import { SCREEN_DETAILS, SCREEN_SEARCH } from '#/domain/identifiers';
 import { categoryNameOf, someIsInitiallyLoading } from '#/domain/reference';
 import type { WareSummary } from '#/domain/ware';

@@ -1,6 +1,6 @@
 import type { RouteProp } from '@react-navigation/native';
 
-import type { SearchStackParamList } from '#/app/router/types';
+import type { SearchStackParamList } from '#/screens/routes';
 import type { SCREEN_TRADER } from '#/domain/identifiers';
 import { PlaceholderScreen } from '#/widgets/PlaceholderScreen';
 

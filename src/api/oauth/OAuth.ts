@@ -1,4 +1,4 @@
-import { googleSignInFinish, verifyAppleIdSignIn } from '#/api';
+import { googleSignInFinish, verifyAppleIdSignIn } from '../rest';
 import { isAppleSignInAvailable, requestAppleSignIn } from '#/platform/appleSignIn';
 import {
   checkPlayServices,

@@ -1,8 +1,9 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { errorHandler, http } from '#/api';
-import { type ProviderAnswer, useOAuth } from '#/app/oauth';
+import { errorHandler } from '../notices';
+import { http } from '../rest';
+import { type ProviderAnswer, useOAuth } from '../oauth';
 
 import { useAuthContext } from './AuthProvider';
 import { onSignIn as installToken } from './onSignIn';

@@ -1,7 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { errorHandler } from '#/api';
+import { errorHandler } from '../notices';
 
 import { OAuth, type OAuthProvider, type ProviderAnswer } from './OAuth';
 
