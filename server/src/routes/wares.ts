@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type SqlBool, sql } from 'kysely';
+import { type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
 import type { Ctx } from '../context';
 import { type Db, nowIso } from '../db';
-import { type Ware, WARE_STATUSES } from '../db/schema';
+import { type DB, type Ware, WARE_STATUSES } from '../db/schema';
 import { forbidden, notFound, texts, unprocessable } from '../http/errors';
-import { pagedBody, readPage } from '../http/paging';
+import { type Page, pagedBody, readPage } from '../http/paging';
 import { id, nullableNumber, nullableText, parse, pathId, z } from '../http/validate';
 import { checkDataUri, type StoredImage } from '../images/uploads';
 import { presentImage, presentWareDetails, presentWareList, wareListColumns } from '../present';
@@ -241,6 +241,26 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
     );
   }
 
+  /** One page of the wares `base` picks, newest first by `newest`, with its total and links. */
+  async function warePage(
+    request: FastifyRequest,
+    page: Page,
+    base: SelectQueryBuilder<DB, 'wares' | 'favorites', object>,
+    newest: 'wares.created_at' | 'favorites.created_at',
+  ) {
+    const [{ total }, rows] = await Promise.all([
+      base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+      base
+        .select(wareListColumns)
+        .orderBy(newest, 'desc')
+        .orderBy('wares.id', 'desc')
+        .limit(page.limit)
+        .offset(page.offset)
+        .execute(),
+    ]);
+    return pagedBody(request, ctx.baseUrl(), page, await presentWareList(ctx, rows), Number(total));
+  }
+
   // Open reads.
 
   app.get('/api/open-wares', async (request) => {
@@ -274,17 +294,7 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     if (query.price_from !== undefined) base = base.where('price', '>=', query.price_from);
     if (query.price_to !== undefined) base = base.where('price', '<=', query.price_to);
-    const [{ total }, rows] = await Promise.all([
-      base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-      base
-        .select(wareListColumns)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(page.limit)
-        .offset(page.offset)
-        .execute(),
-    ]);
-    return pagedBody(request, ctx.baseUrl(), page, await presentWareList(ctx, rows), Number(total));
+    return warePage(request, page, base, 'wares.created_at');
   });
 
   app.get('/api/open-wares/:wareId', async (request) => {
@@ -302,17 +312,7 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
     const userId = await guards.cmsUser(request);
     const page = readPage(request.query);
     const base = db.selectFrom('wares').where('user_id', '=', userId);
-    const [{ total }, rows] = await Promise.all([
-      base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-      base
-        .select(wareListColumns)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(page.limit)
-        .offset(page.offset)
-        .execute(),
-    ]);
-    return pagedBody(request, ctx.baseUrl(), page, await presentWareList(ctx, rows), Number(total));
+    return warePage(request, page, base, 'wares.created_at');
   });
 
   app.get('/api/wares/:wareId', async (request) => {
@@ -487,16 +487,6 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
       .selectFrom('favorites')
       .innerJoin('wares', 'wares.id', 'favorites.ware_id')
       .where('favorites.user_id', '=', userId);
-    const [{ total }, rows] = await Promise.all([
-      base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-      base
-        .select(wareListColumns)
-        .orderBy('favorites.created_at', 'desc')
-        .orderBy('wares.id', 'desc')
-        .limit(page.limit)
-        .offset(page.offset)
-        .execute(),
-    ]);
-    return pagedBody(request, ctx.baseUrl(), page, await presentWareList(ctx, rows), Number(total));
+    return warePage(request, page, base, 'favorites.created_at');
   });
 }
