@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { Ctx } from '../context';
 import { type Db, nowIso } from '../db';
@@ -238,6 +238,22 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
     };
   });
 
+  /** Records a complaint about a ware or a user (exactly one of the two targets is set). */
+  async function fileComplaint(
+    reply: FastifyReply,
+    authorId: number,
+    target: { ware_id: number; target_user_id: null } | { ware_id: null; target_user_id: number },
+    text: string,
+  ) {
+    const row = await db
+      .insertInto('complaints')
+      .values({ author_id: authorId, ...target, message: text, created_at: nowIso() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    reply.status(201);
+    return { data: { id: row.id }, message: 'Signalement enregistré.' };
+  }
+
   app.post('/api/complaints/ware', async (request, reply) => {
     const authorId = await guards.cmsUser(request);
     const input = parse(wareComplaint, request.body ?? {});
@@ -247,19 +263,12 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
       .where('id', '=', input.wares_id)
       .executeTakeFirst();
     if (!ware) throw notFound(texts.wareNotFound);
-    const row = await db
-      .insertInto('complaints')
-      .values({
-        author_id: authorId,
-        ware_id: ware.id,
-        target_user_id: null,
-        message: input.message,
-        created_at: nowIso(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    reply.status(201);
-    return { data: { id: row.id }, message: 'Signalement enregistré.' };
+    return fileComplaint(
+      reply,
+      authorId,
+      { ware_id: ware.id, target_user_id: null },
+      input.message,
+    );
   });
 
   app.post('/api/complaints/user', async (request, reply) => {
@@ -269,18 +278,11 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
     if (input.bastard_id === authorId) {
       throw unprocessable(['Utilisateur : vous ne pouvez pas vous signaler vous-même.']);
     }
-    const row = await db
-      .insertInto('complaints')
-      .values({
-        author_id: authorId,
-        ware_id: null,
-        target_user_id: input.bastard_id,
-        message: input.message,
-        created_at: nowIso(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    reply.status(201);
-    return { data: { id: row.id }, message: 'Signalement enregistré.' };
+    return fileComplaint(
+      reply,
+      authorId,
+      { ware_id: null, target_user_id: input.bastard_id },
+      input.message,
+    );
   });
 }
