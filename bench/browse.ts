@@ -1,12 +1,14 @@
 // Browsing in headless Chromium against the local marketplace: the time from the app's start to
 // its first ware card, beside the raw HTTP time of the first open-wares page; then the frames
 // over budget while scrolling a grid of 2 000 wares at 4x CPU slow-down. Stops by itself.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
+
+import { startServer } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GRID_WARES = 2000;
@@ -17,34 +19,6 @@ const FRAME_BUDGET_MS = 1000 / 60;
 
 const root = path.join(__dirname, '..');
 const webDist = path.resolve(process.env.WEB_DIST || path.join(root, 'dist'));
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  // Node itself, not npx, so that stopping the child stops the server.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIST: webDist,
-      PUBLIC_BASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start in 60 s')), 60_000);
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /marketplace: (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-  });
-}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -140,8 +114,8 @@ async function main() {
     const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
     if (build.status !== 0) throw new Error('the web export failed');
   }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-bench-browse-'));
-  const { child, url } = await startServer(dataDir);
+  const server = await startServer('kestoria-bench-browse-', { WEB_DIST: webDist });
+  const { url } = server;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
@@ -235,9 +209,7 @@ async function main() {
     ]);
   } finally {
     await browser.close();
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

@@ -1,11 +1,10 @@
 // Loopback load on the local marketplace: the first page of open wares and one ware, beside a
 // static picture served by the same process. The server runs in its own process with a fresh
 // data folder, so the load generator does not share its event loop. Stops by itself.
-import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { createRequire } from 'node:module';
+
+import { startServer } from './support';
 
 type Histogram = { average: number; p50: number; p99: number };
 type Result = {
@@ -28,28 +27,6 @@ const autocannon = createRequire(__filename)('autocannon') as (options: Options)
 const DURATION_SECONDS = Number(process.env.BENCH_DURATION ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  // Node itself, not npx, so that stopping the child stops the server.
-  const main = path.join(__dirname, '..', 'server', 'main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_BASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start in 60 s')), 60_000);
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /marketplace: (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-  });
-}
-
 type Row = { target: string; rps: number; p50: number; p99: number; errors: number; bytes: number };
 
 async function measure(title: string, url: string): Promise<Row> {
@@ -71,8 +48,8 @@ async function measure(title: string, url: string): Promise<Row> {
 }
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-bench-'));
-  const { child, url } = await startServer(dataDir);
+  const server = await startServer('kestoria-bench-');
+  const { url } = server;
   try {
     const first = (await (await fetch(`${url}/api/open-wares`)).json()) as {
       data: { id: number; avatar: string | null }[];
@@ -102,9 +79,7 @@ async function main() {
     );
     if (rows.some((r) => r.errors > 0)) process.exitCode = 1;
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 
