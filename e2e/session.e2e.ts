@@ -17,11 +17,18 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
 const isCmsRead = (request: Request) => new URL(request.url()).pathname.startsWith('/api/open-');
 
-/** Everything the page could keep in the clear, as one text. */
-const clearTextStores = (page: Page) =>
+type StoredValue = {
+  json: string | undefined;
+  /** The bytes of a `{ data: ArrayBuffer }` record, read as text. */
+  text?: string;
+  /** What a WebCrypto key tells of itself; the key itself cannot leave the page. */
+  key?: { type: string; extractable: boolean };
+};
+
+/** Every value the page keeps in IndexedDB, described on the page. */
+const indexedDbValues = (page: Page) =>
   page.evaluate(async () => {
-    const texts = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
-    texts.push(document.cookie);
+    const found: StoredValue[] = [];
     for (const { name } of await indexedDB.databases()) {
       if (!name) continue;
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -36,43 +43,39 @@ const clearTextStores = (page: Page) =>
           all.onerror = () => reject(all.error);
         });
         for (const value of values) {
-          const entry = value as { data?: ArrayBuffer };
-          texts.push(JSON.stringify(value));
-          if (entry?.data instanceof ArrayBuffer) texts.push(new TextDecoder().decode(entry.data));
+          const data = (value as { data?: unknown } | null)?.data;
+          found.push({
+            json: JSON.stringify(value),
+            text: data instanceof ArrayBuffer ? new TextDecoder().decode(data) : undefined,
+            key:
+              value instanceof CryptoKey
+                ? { type: value.type, extractable: value.extractable }
+                : undefined,
+          });
         }
       }
       db.close();
     }
-    return texts.join('\n');
+    return found;
   });
 
+/** Everything the page could keep in the clear, as one text. */
+const clearTextStores = async (page: Page) => {
+  const texts = await page.evaluate(() => [
+    JSON.stringify({ ...localStorage }),
+    JSON.stringify({ ...sessionStorage }),
+    document.cookie,
+  ]);
+  for (const { json, text } of await indexedDbValues(page)) {
+    texts.push(json ?? '');
+    if (text !== undefined) texts.push(text);
+  }
+  return texts.join('\n');
+};
+
 /** The WebCrypto keys the page keeps in IndexedDB. */
-const storedKeys = (page: Page) =>
-  page.evaluate(async () => {
-    const keys: { type: string; extractable: boolean }[] = [];
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        const values = await new Promise<unknown[]>((resolve, reject) => {
-          const all = db.transaction(store).objectStore(store).getAll();
-          all.onsuccess = () => resolve(all.result);
-          all.onerror = () => reject(all.error);
-        });
-        for (const value of values) {
-          if (value instanceof CryptoKey) {
-            keys.push({ type: value.type, extractable: value.extractable });
-          }
-        }
-      }
-      db.close();
-    }
-    return keys;
-  });
+const storedKeys = async (page: Page) =>
+  (await indexedDbValues(page)).flatMap(({ key }) => (key ? [key] : []));
 
 test.describe('sign-up and sign-in', () => {
   test('a visitor signs up from the favourites tab, then signs in with the kept form', async ({
