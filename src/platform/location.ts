@@ -5,10 +5,18 @@ export type DevicePosition = { latitude: number; longitude: number; accuracy?: n
 export const LOCATION_TIMEOUT_MS = 15_000;
 export const LOCATION_MAX_AGE_MS = 10_000;
 
-const timeout = (ms: number) =>
-  new Promise<never>((_, reject) =>
-    setTimeout(() => reject(new Error('Position introuvable : délai dépassé')), ms),
-  );
+/** `work`, or a failure once `ms` have passed; the timer never outlives the answer. */
+async function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('Position introuvable : délai dépassé')), ms);
+  });
+  try {
+    return await Promise.race([work, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /**
  * The device's current position with high accuracy. A fix at most 10 s old is taken as it is;
@@ -21,9 +29,9 @@ export async function getLocation(): Promise<DevicePosition> {
     maxAge: LOCATION_MAX_AGE_MS,
   }).catch(() => null);
   if (recent) return recent.coords;
-  const fix = await Promise.race([
+  const fix = await withTimeout(
     Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
-    timeout(LOCATION_TIMEOUT_MS),
-  ]);
+    LOCATION_TIMEOUT_MS,
+  );
   return fix.coords;
 }
