@@ -1,52 +1,30 @@
 /** @jest-environment node */
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { renderHook, waitFor } from '@testing-library/react-native';
-import type { PropsWithChildren } from 'react';
 
 import { someIsFetching, someIsInitiallyLoading, someIsLoading } from '#/domain/reference';
-import { overrideSettings } from '#/platform/settings';
 
-import { resetHttpService } from '../http';
-import { startRecordingServer } from '../testing/recordingServer';
+import { setUpQueryTests } from '../testing/queryHarness';
 import { categoriesQueryKey, useCategories, useCategory } from './categories';
 import { useCities } from './cities';
 import { usePlaces } from './places';
 
-type Server = Awaited<ReturnType<typeof startRecordingServer>>;
-let server: Server;
-let client: QueryClient;
-
-beforeAll(async () => {
-  server = await startRecordingServer(({ url }) => {
-    if (url.startsWith('/api/categories/7'))
-      return { body: { data: { id: 7, name: 'Téléphones' } } };
-    if (url.startsWith('/api/categories')) {
-      return {
-        body: {
-          data: [
-            { id: 7, name: 'Téléphones' },
-            { id: 8, name: 'Ordinateurs', avatar: 'http://i/8.png' },
-          ],
-        },
-      };
-    }
-    if (url === '/api/cities')
-      return { body: { data: [{ id: 1, name: 'Bamako', lat: 12.6, lon: -8 }] } };
-    return { body: {} };
-  });
-  overrideSettings({ siteBaseUrl: server.origin, mobileApiBaseUrl: `${server.origin}/api/v1` });
-  resetHttpService();
+const api = setUpQueryTests(({ url }) => {
+  if (url.startsWith('/api/categories/7')) return { body: { data: { id: 7, name: 'Téléphones' } } };
+  if (url.startsWith('/api/categories')) {
+    return {
+      body: {
+        data: [
+          { id: 7, name: 'Téléphones' },
+          { id: 8, name: 'Ordinateurs', avatar: 'http://i/8.png' },
+        ],
+      },
+    };
+  }
+  if (url === '/api/cities')
+    return { body: { data: [{ id: 1, name: 'Bamako', lat: 12.6, lon: -8 }] } };
+  return { body: {} };
 });
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-});
-afterEach(() => client.clear());
-
-const wrapper = ({ children }: PropsWithChildren) => (
-  <QueryClientProvider client={client}>{children}</QueryClientProvider>
-);
+const { wrapper } = api;
 
 describe('reference reads', () => {
   it('shares one request between two readers of the top level, sent without parent_id', async () => {
@@ -54,13 +32,13 @@ describe('reference reads', () => {
       wrapper,
     });
     await waitFor(() => expect(result.current[1].categoriesQuery.isSuccess).toBe(true));
-    expect(server.requests.map((r) => r.url)).toEqual(['/api/categories']);
+    expect(api.server.requests.map((r) => r.url)).toEqual(['/api/categories']);
     expect(result.current[0].categoriesQuery.data).toEqual([
       { id: '7', label: 'Téléphones' },
       { id: '8', label: 'Ordinateurs', image: 'http://i/8.png' },
     ]);
     // The raw answer is what the cache holds.
-    expect(client.getQueryData<{ data: unknown }>(categoriesQueryKey())?.data).toMatchObject({
+    expect(api.client.getQueryData<{ data: unknown }>(categoriesQueryKey())?.data).toMatchObject({
       data: expect.any(Array),
     });
   });
@@ -69,7 +47,7 @@ describe('reference reads', () => {
     expect(categoriesQueryKey('12')).not.toEqual(categoriesQueryKey(12));
     const { result } = await renderHook(() => useCategories('7'), { wrapper });
     await waitFor(() => expect(result.current.categoriesQuery.isSuccess).toBe(true));
-    expect(server.last().url).toBe('/api/categories?parent_id=7');
+    expect(api.server.last().url).toBe('/api/categories?parent_id=7');
   });
 
   it('reads one category only with an id', async () => {
@@ -79,7 +57,7 @@ describe('reference reads', () => {
     });
     expect(result.current.categoryQuery.isFetching).toBe(false);
     expect(someIsLoading([result.current.categoryQuery])).toBe(true);
-    expect(server.requests).toEqual([]);
+    expect(api.server.requests).toEqual([]);
     await rerender('7');
     await waitFor(() =>
       expect(result.current.categoryQuery.data?.data.data?.name).toBe('Téléphones'),
@@ -94,7 +72,7 @@ describe('reference reads', () => {
     await waitFor(() =>
       expect(someIsFetching([result.current.citiesQuery, result.current.placesQuery])).toBe(false),
     );
-    expect(client.getQueryData(['cities'])).toEqual([
+    expect(api.client.getQueryData(['cities'])).toEqual([
       { id: 1, name: 'Bamako', lat: 12.6, lon: -8 },
     ]);
     expect(result.current.placesQuery.data).toEqual([]);

@@ -1,12 +1,8 @@
 /** @jest-environment node */
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { PropsWithChildren } from 'react';
 
-import { overrideSettings } from '#/platform/settings';
-
-import { resetHttpService, writeParams } from '../http';
-import { startRecordingServer } from '../testing/recordingServer';
+import { writeParams } from '../http';
+import { setUpQueryTests } from '../testing/queryHarness';
 import { useWares, type WareFilters, waresSearchParams } from './wares';
 
 describe('search parameters of the first page', () => {
@@ -54,38 +50,21 @@ describe('search parameters of the first page', () => {
 });
 
 describe('useWares', () => {
-  type Server = Awaited<ReturnType<typeof startRecordingServer>>;
-  let server: Server;
-  let client: QueryClient;
   const ware = (id: number) => ({ id, name: `Article ${id}`, price: id * 100, status: 'on' });
-
-  beforeAll(async () => {
-    server = await startRecordingServer(({ url }) => {
-      const { pathname, searchParams } = new URL(url, server.origin);
-      if (pathname !== '/api/open-wares') return { status: 404, body: { message: 'Introuvable' } };
-      if (searchParams.get('page') === '2')
-        return { body: { data: [ware(3)], links: { next: null } } };
-      const first = searchParams.get('name') === 'vélo' ? 10 : 1;
-      return {
-        body: {
-          data: [ware(first), ware(first + 1)],
-          links: { next: `${server.origin}/api/open-wares?page=2` },
-        },
-      };
-    });
-    overrideSettings({ siteBaseUrl: server.origin, mobileApiBaseUrl: `${server.origin}/api/v1` });
-    resetHttpService();
+  const api = setUpQueryTests(({ url }) => {
+    const { pathname, searchParams } = new URL(url, api.server.origin);
+    if (pathname !== '/api/open-wares') return { status: 404, body: { message: 'Introuvable' } };
+    if (searchParams.get('page') === '2')
+      return { body: { data: [ware(3)], links: { next: null } } };
+    const first = searchParams.get('name') === 'vélo' ? 10 : 1;
+    return {
+      body: {
+        data: [ware(first), ware(first + 1)],
+        links: { next: `${api.server.origin}/api/open-wares?page=2` },
+      },
+    };
   });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  });
-  afterEach(() => client.clear());
-
-  const wrapper = ({ children }: PropsWithChildren) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
+  const { wrapper } = api;
 
   it('pages by links.next alone, marks favourites, and stops at the last page', async () => {
     const { result } = await renderHook(
@@ -103,7 +82,7 @@ describe('useWares', () => {
     await waitFor(() => expect(result.current.waresList.map((w) => w.id)).toEqual(['1', '2', '3']));
     expect(result.current.isEndReached).toBe(true);
     expect(result.current.waresInfiniteQuery.hasNextPage).toBe(false);
-    expect(server.requests.map((r) => r.url)).toEqual([
+    expect(api.server.requests.map((r) => r.url)).toEqual([
       '/api/open-wares?price_from=5',
       '/api/open-wares?page=2',
     ]);
@@ -118,6 +97,6 @@ describe('useWares', () => {
     await rerender('vélo');
     expect(result.current.waresList.map((w) => w.id)).toEqual(['1', '2']);
     await waitFor(() => expect(result.current.waresList.map((w) => w.id)).toEqual(['10', '11']));
-    expect(server.last().url).toBe('/api/open-wares?name=v%C3%A9lo');
+    expect(api.server.last().url).toBe('/api/open-wares?name=v%C3%A9lo');
   });
 });
