@@ -53,6 +53,16 @@ function Me() {
   return <Text>{me.isSuccess ? 'profil chargé' : 'profil…'}</Text>;
 }
 
+/** The session and the provider stack around the profile probe. */
+const renderStack = () =>
+  render(
+    <AuthProvider>
+      <Providers>
+        <Me />
+      </Providers>
+    </AuthProvider>,
+  );
+
 const waitForRequest = async (predicate: (url: string) => boolean) => {
   for (let i = 0; i < 100 && !server.requests.some((r) => predicate(r.url)); i += 1) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
@@ -67,13 +77,7 @@ describe('start-up', () => {
       new Promise((resolve) => (release = () => resolve({ account: 'x', secret: token }))),
     );
 
-    await render(
-      <AuthProvider>
-        <Providers>
-          <Me />
-        </Providers>
-      </AuthProvider>,
-    );
+    await renderStack();
     expect(screen.toJSON()).toBeNull();
 
     await act(async () => release(undefined));
@@ -88,13 +92,7 @@ describe('start-up', () => {
     (readCredential as jest.Mock).mockRejectedValue(new Error('keychain locked'));
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
 
-    await render(
-      <AuthProvider>
-        <Providers>
-          <Me />
-        </Providers>
-      </AuthProvider>,
-    );
+    await renderStack();
     expect(await screen.findByText('profil chargé')).toBeTruthy();
     expect(
       server.requests.find((r) => r.url === '/api/users/me')?.headers.authorization,
