@@ -257,6 +257,30 @@ describe('reads, paging and answer shapes', () => {
     );
   });
 
+  it('takes photos whatever media type the picker declares', async () => {
+    const created = await server.request('POST', '/api/wares', {
+      token,
+      body: { name: 'Radio', status: 'draft' },
+    });
+    const id = created.body.data.id;
+    // The picker's asset type is a bare "image"; some builders leave it out.
+    for (const declared of ['image', 'image/jpeg', '']) {
+      const image = jpegDataUri(20, 10, declared);
+      const photo = await server.request('POST', `/api/wares/${id}/upload-image`, {
+        token,
+        body: { image },
+      });
+      assert.equal(photo.status, 201, `${declared}: ${JSON.stringify(photo.body)}`);
+      assert.equal(photo.body.data.avatar_width, 20);
+      const avatar = await server.request('POST', '/api/users/me/set-avatar', {
+        token,
+        body: { avatar: image },
+      });
+      assert.equal(avatar.status, 200, `${declared}: ${JSON.stringify(avatar.body)}`);
+      assert.match(avatar.body.data.avatar, /\/uploads\//);
+    }
+  });
+
   it('answers reference data and the banner', async () => {
     const cases: { path: string; check: (body: any) => void }[] = [
       {

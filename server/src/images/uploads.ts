@@ -12,7 +12,8 @@ const MAX_PIXELS = 24_000_000;
 
 export type CheckedImage = { bytes: Buffer; kind: ImageKind; width: number; height: number };
 
-const DATA_URI = /^data:([\w.+-]+\/[\w.+-]+)?((?:;[\w.+-]+=[\w.+-]+)*);base64,/i;
+// The declared type may be a bare "image" (the photo picker's asset type) or missing.
+const DATA_URI = /^data:([\w.+-]+(?:\/[\w.+-]+)?)?((?:;[\w.+-]+=[\w.+-]+)*);base64,/i;
 
 /**
  * Reads a data URI sent by the app. The declared media type is not trusted (the app may say
