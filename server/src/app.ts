@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createGuards } from './auth/guard';
 import { createProviderVerifier } from './auth/providers';
 import { createTokens, loadJwtKey } from './auth/tokens';
 import type { Ctx } from './context';
 import { type Db, openDatabase } from './db';
-import { installErrorHandling } from './http/errors';
+import { installErrorHandling, texts } from './http/errors';
 import { createImageStore } from './images/uploads';
 import { mobileRoutes } from './routes/mobile';
 import { referenceRoutes } from './routes/reference';
@@ -59,6 +59,12 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
     routerOptions: { ignoreTrailingSlash: true },
     // Never trust forwarding headers: links are built from the public base URL.
     trustProxy: false,
+    // Addresses the router cannot read never reach the error handler: answer them in French
+    // too. An over-long path part names nothing, like any other unknown id.
+    frameworkErrors: (error, _request, reply: FastifyReply) =>
+      error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+        ? reply.status(404).send({ message: texts.routeNotFound })
+        : reply.status(400).send({ message: texts.badUrl }),
   });
 
   // The API speaks JSON only.

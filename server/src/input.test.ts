@@ -175,6 +175,21 @@ const cases: Case[] = [
     status: 404,
   },
   {
+    name: 'a ware id with a broken escape',
+    method: 'PUT',
+    path: '/api/wares/%zz',
+    body: { name: 'Vélo' },
+    status: 400,
+    says: /Adresse/,
+  },
+  {
+    name: 'a ware id longer than any id',
+    method: 'DELETE',
+    path: `/api/wares/${'9'.repeat(120)}`,
+    status: 404,
+    says: /Adresse/,
+  },
+  {
     name: 'uploading to an unknown ware',
     method: 'POST',
     path: '/api/wares/999999/upload-image',

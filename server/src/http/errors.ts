@@ -21,6 +21,7 @@ export const texts = {
   categoryNotFound: 'Catégorie introuvable.',
   roomNotFound: 'Discussion introuvable.',
   routeNotFound: 'Adresse introuvable.',
+  badUrl: 'Adresse de la requête invalide.',
   badRequest: 'Requête invalide.',
   badJson: 'Le corps de la requête n’est pas un JSON valide.',
   badContentType: 'Type de contenu non pris en charge : envoyez du JSON.',
