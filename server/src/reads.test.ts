@@ -281,6 +281,40 @@ describe('reads, paging and answer shapes', () => {
     }
   });
 
+  it('replaces the location as the ad form sends it, leaving out what a new choice cleared', async () => {
+    const [city] = (await server.request('GET', '/api/cities')).body.data;
+    const [place] = (await server.request('GET', '/api/places')).body.data;
+    const created = await server.request('POST', '/api/wares', {
+      token,
+      body: { name: 'Table', place_id: place.id, lat: place.lat, lon: place.lon },
+    });
+    const id = created.body.data.id;
+    const put = async (body: object) => {
+      const answer = await server.request('PUT', `/api/wares/${id}`, { token, body });
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      const { lat, lon, city_id, place_id } = answer.body.data;
+      return { lat, lon, city_id, place_id };
+    };
+    const cityChoice = { lat: city.lat, lon: city.lon, city_id: city.id };
+    assert.deepEqual(await put({ ...cityChoice, address: city.name }), {
+      ...cityChoice,
+      place_id: null,
+    });
+    assert.deepEqual(await put({ lat: 12.5, lon: -8.1 }), {
+      lat: 12.5,
+      lon: -8.1,
+      city_id: null,
+      place_id: null,
+    });
+    // A change that does not touch the location keeps it.
+    assert.deepEqual(await put({ name: 'Table basse' }), {
+      lat: 12.5,
+      lon: -8.1,
+      city_id: null,
+      place_id: null,
+    });
+  });
+
   it('answers reference data and the banner', async () => {
     const cases: { path: string; check: (body: any) => void }[] = [
       {

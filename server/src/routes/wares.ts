@@ -175,6 +175,13 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
 
   /** Writes the ware's fields; every check runs before anything is written. */
   async function writeWare(executor: Db, userId: number, input: WareInput, existing?: Ware) {
+    // The ad form sends a location whole (a position, a city or a place) and leaves out what
+    // the new choice cleared: those parts go rather than stay from the old location.
+    const location = ['lat', 'lon', 'city_id', 'place_id'] as const;
+    const relocated =
+      existing && location.some((key) => input[key] !== undefined)
+        ? Object.fromEntries(location.map((key) => [key, input[key] ?? null]))
+        : {};
     const merged: WareInput = {
       name: existing?.name,
       description: existing?.description,
@@ -186,6 +193,7 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
       place_id: existing?.place_id,
       status: existing?.status ?? 'draft',
       ...input,
+      ...relocated,
     };
     const errors: string[] = [];
     const geo = await resolvePlace(executor, merged, errors);
