@@ -10,6 +10,8 @@ import {
 import type { Id } from '#/domain/answers';
 import { idToText } from '#/domain/ids';
 
+import { useUserId } from '../session';
+
 /** Favourite ware ids, each id text mapped to itself, shared by every heart of the app. */
 export type FavoritesIds = Readonly<Record<string, string>>;
 
@@ -45,18 +47,31 @@ export function withoutFavoriteId(ids: FavoritesIds, id: Id | null | undefined):
   return rest;
 }
 
+type OwnedIds = { owner: string; ids: FavoritesIds };
+
 export function FavoritesProvider({ children }: PropsWithChildren) {
-  const [favoritedIds, setIds] = useState<FavoritesIds>(EMPTY);
-  // Updates go through the previous value: a rollback that lands after other hearts changed
-  // must not undo them.
-  const setFavoritedIds = useCallback((ids: FavoritesIds) => setIds(ids), []);
+  // The set belongs to one user: when the session changes it starts empty again, so whoever
+  // signs in next never sees another user's hearts.
+  const userId = useUserId();
+  const [state, setState] = useState<OwnedIds>(() => ({ owner: userId, ids: EMPTY }));
+  if (state.owner !== userId) setState({ owner: userId, ids: EMPTY });
+  const favoritedIds = state.owner === userId ? state.ids : EMPTY;
+
+  // Updates go through the previous value, so a rollback that lands after other hearts changed
+  // does not undo them; one made for an earlier session changes nothing.
+  const update = useCallback(
+    (change: (ids: FavoritesIds) => FavoritesIds) =>
+      setState((prev) => (prev.owner === userId ? { owner: userId, ids: change(prev.ids) } : prev)),
+    [userId],
+  );
+  const setFavoritedIds = useCallback((ids: FavoritesIds) => update(() => ids), [update]);
   const addFavoriteId = useCallback(
-    (id: Id | null | undefined) => setIds((ids) => withFavoriteId(ids, id)),
-    [],
+    (id: Id | null | undefined) => update((ids) => withFavoriteId(ids, id)),
+    [update],
   );
   const removeFavoriteId = useCallback(
-    (id: Id | null | undefined) => setIds((ids) => withoutFavoriteId(ids, id)),
-    [],
+    (id: Id | null | undefined) => update((ids) => withoutFavoriteId(ids, id)),
+    [update],
   );
   const value = useMemo(
     () => ({ favoritedIds, setFavoritedIds, addFavoriteId, removeFavoriteId }),

@@ -20,7 +20,10 @@ import {
 jest.mock('../notices', () => ({ errorHandler: jest.fn() }));
 
 const mockAuth = { token: '', userId: '', withRedirectOnUnauthorized: jest.fn() };
-jest.mock('#/api/session', () => ({ useAuth: () => mockAuth }));
+jest.mock('#/api/session', () => ({
+  useAuth: () => mockAuth,
+  useUserId: () => mockAuth.userId,
+}));
 
 type Server = Awaited<ReturnType<typeof startRecordingServer>>;
 let server: Server;
@@ -204,5 +207,28 @@ describe('useFavorites', () => {
       expect(server.requests.filter((r) => r.url === '/api/favorites').length).toBeGreaterThan(2),
     );
     await waitFor(() => expect(result.current.favoritesInfiniteQuery.isFetching).toBe(false));
+  });
+
+  it('starts the set afresh for the next user who signs in', async () => {
+    mockAuth.withRedirectOnUnauthorized.mockImplementation(async (action) => action?.());
+    const signInAs = (userId: string, favorites: number[]) => {
+      mockAuth.token = userId ? 'session' : '';
+      mockAuth.userId = userId;
+      favoritesBody = page(favorites);
+    };
+    signInAs('9', [1, 5]);
+    const { result, rerender } = await renderHook(useBoth, { wrapper });
+    await waitFor(() => expect(result.current.favoriteIds).toEqual({ '1': '1', '5': '5' }));
+
+    // Signing out empties the request cache; the hearts of user 9 go with the session.
+    client.clear();
+    signInAs('', []);
+    await rerender({});
+    expect(result.current.favoriteIds).toEqual({});
+
+    signInAs('10', [2]);
+    await rerender({});
+    await waitFor(() => expect(result.current.favoriteIds).toEqual({ '2': '2' }));
+    expect(result.current.getIsFavorived({ wareId: 1 })).toBe(false);
   });
 });

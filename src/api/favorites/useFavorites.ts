@@ -106,14 +106,17 @@ export function useFavorites() {
   );
   const isEndReached = !favoritesInfiniteQuery.hasNextPage && favoritesList.length > 0;
 
-  // Each holder fills the set once, from its first completed read; later reads leave it alone.
-  const hasFilledIds = useRef(false);
+  // Each holder fills the set once per signed-in user, from the first read completed for that
+  // user; later reads leave it alone.
+  const filledFor = useRef('');
   const { isSuccess, isFetchedAfterMount, isFetching } = favoritesInfiniteQuery;
   useEffect(() => {
-    if (hasFilledIds.current || !isSuccess || !isFetchedAfterMount || isFetching) return;
-    hasFilledIds.current = true;
+    if (!userId) filledFor.current = '';
+    if (!userId || filledFor.current === userId) return;
+    if (!isSuccess || !isFetchedAfterMount || isFetching) return;
+    filledFor.current = userId;
     favoritesList.forEach((ware) => addFavoriteId(ware.id));
-  }, [isSuccess, isFetchedAfterMount, isFetching, favoritesList, addFavoriteId]);
+  }, [userId, isSuccess, isFetchedAfterMount, isFetching, favoritesList, addFavoriteId]);
 
   const toggle = useMemo(
     () => favoriteToggleOptions(queryClient, { addFavoriteId, removeFavoriteId }),

@@ -16,11 +16,17 @@ function safeUserId(token: string | undefined): string {
   }
 }
 
+/** The signed-in user's id, or the empty text; usable outside any navigator. */
+export function useUserId(): string {
+  const { token } = useAuthContext();
+  return useMemo(() => safeUserId(token), [token]);
+}
+
 /** Who is signed in, and the guard for actions that need a user. */
 export function useAuth() {
   const { token } = useAuthContext();
   const navigation = useNavigation<NavigateToTab>();
-  const userId = useMemo(() => safeUserId(token), [token]);
+  const userId = useUserId();
 
   // The test is on the token, not the user id: a token without `sub` still runs actions.
   const withRedirectOnUnauthorized = useCallback(
