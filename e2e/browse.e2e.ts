@@ -233,7 +233,9 @@ test.describe('browsing the marketplace', () => {
       times: 1,
     });
     await heartsOf(second.name).click();
-    await expect(page.getByText('Network Error')).toBeVisible();
+    await expect(
+      page.getByText('Le service est injoignable. Vérifiez votre connexion.'),
+    ).toBeVisible();
     await expect(heartsOf(second.name)).toHaveAccessibleName('Ajouter aux favoris');
 
     // Listed in "Favoris"; unhearting there drops the card at once.
@@ -246,7 +248,9 @@ test.describe('browsing the marketplace', () => {
     });
     await heartsOf(first.name).click();
     // Failed: the card and its filled heart come back, with a notice.
-    await expect(page.getByText('Network Error')).toBeVisible();
+    await expect(
+      page.getByText('Le service est injoignable. Vérifiez votre connexion.'),
+    ).toBeVisible();
     await expect(card(page, first.name)).toBeVisible();
     await expect(heartsOf(first.name)).toHaveAccessibleName('Retirer des favoris');
 

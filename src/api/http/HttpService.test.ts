@@ -170,12 +170,12 @@ describe('error records', () => {
     [
       '404 with a JSON message shows the client message',
       { status: 404, body: { message: 'Article introuvable' } },
-      'Request failed with status code 404',
+      'La requête a échoué (code 404).',
     ],
     [
       '500 with an HTML page shows the client message',
       { status: 500, body: '<html><body>Oops</body></html>' },
-      'Request failed with status code 500',
+      'La requête a échoué (code 500).',
     ],
     [
       '422 with a list of texts shows the first',
@@ -202,8 +202,7 @@ describe('error records', () => {
     resetHttpService();
     const failure = await failureOf(http.cities.getCities());
     expect(failure.code).toBeUndefined();
-    expect(failure.error).toBeTruthy();
-    expect(failure.error).not.toBe('Unknown error');
+    expect(failure.error).toBe('Le service est injoignable. Vérifiez votre connexion.');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { type AxiosError, isAxiosError } from 'axios';
 
 /** What every failed request of the three clients yields instead of an answer. */
 export type ErrorRecord = {
@@ -37,15 +37,33 @@ export function formatPlainError(value: unknown): string {
   return '';
 }
 
+/** The HTTP client's own message for a failure, in the app's language. */
+export function clientMessage(failure: AxiosError): string {
+  const status = failure.response?.status;
+  if (status) return `La requête a échoué (code ${status}).`;
+  if (failure.code === 'ECONNABORTED' || failure.code === 'ETIMEDOUT') {
+    return 'Le service a mis trop de temps à répondre.';
+  }
+  if (failure.code === 'ERR_CANCELED') return 'La requête a été annulée.';
+  if (failure.code === 'ERR_NETWORK' || !failure.response) {
+    return 'Le service est injoignable. Vérifiez votre connexion.';
+  }
+  return failure.message;
+}
+
 export function formatHttpError(value: unknown): string {
   if (!isAxiosError(value)) {
     return formatPlainError(value);
   }
   // A 404 body is often a framework page: the client's own message reads better.
   if (value.response?.status === 404) {
-    return formatPlainError(value.message) || String(value);
+    return formatPlainError(clientMessage(value)) || String(value);
   }
-  return formatPlainError(value.response?.data) || formatPlainError(value.message) || String(value);
+  return (
+    formatPlainError(value.response?.data) ||
+    formatPlainError(clientMessage(value)) ||
+    String(value)
+  );
 }
 
 export function formatError(value: unknown, options?: FormatErrorOptions): string {
