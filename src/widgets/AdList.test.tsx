@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type ViewStyle, VirtualizedList } from 'react-native';
 
 import type { WareSummary } from '#/domain/ware';
 
@@ -101,6 +101,106 @@ describe('AdList', () => {
     await fireEvent.press(screen.getAllByLabelText('Ajouter aux favoris')[0]);
     expect(props.onFavoriteClick).toHaveBeenCalledWith(ware(1));
     expect(props.onItemPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AdList asking for more', () => {
+  const SCREEN = 800;
+  const ROW = 300;
+  const FOOTER = 60;
+  const wares = (count: number) => Array.from({ length: count }, (_, i) => ware(i + 1));
+  const contentOf = (count: number) => Math.ceil(count / 2) * ROW + FOOTER;
+
+  // react-native-web's list checks the end only on its scroll, layout and size events, never
+  // after drawing more rows; the native list checks again after each draw. Run both ways.
+  type Didupdate = (this: { _maybeCallOnEdgeReached: () => void }, prev: unknown) => void;
+  const proto = VirtualizedList.prototype as unknown as { componentDidUpdate: Didupdate };
+  const nativeDidUpdate = proto.componentDidUpdate;
+  const webDidUpdate: Didupdate = function (prev) {
+    this._maybeCallOnEdgeReached = () => undefined;
+    try {
+      nativeDidUpdate.call(this, prev);
+    } finally {
+      delete (this as Partial<typeof this>)._maybeCallOnEdgeReached;
+    }
+  };
+  afterEach(() => {
+    proto.componentDidUpdate = nativeDidUpdate;
+  });
+
+  const list = () => screen.getByText('Article 1');
+  const measure = async (count: number) => {
+    await fireEvent(list(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: SCREEN } },
+    });
+    await fireEvent(list(), 'contentSizeChange', 390, contentOf(count));
+  };
+  const scrollTo = (offset: number, count: number) =>
+    fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 390, height: contentOf(count) },
+        layoutMeasurement: { width: 390, height: SCREEN },
+        zoomScale: 1,
+      },
+    });
+  const bottom = (count: number) => contentOf(count) - SCREEN;
+
+  it.each([
+    ['the native list', nativeDidUpdate],
+    ['the web list', webDidUpdate],
+  ])(
+    'asks once per content length near the end, under %s, even before the last rows are drawn',
+    async (_list, didUpdate) => {
+      proto.componentDidUpdate = didUpdate;
+      const onEndReached = jest.fn();
+      const props = { onEndReached, onItemPress: jest.fn(), onFavoriteClick: jest.fn() };
+      await render(<AdList items={wares(20)} {...props} />);
+      await measure(20);
+      expect(onEndReached).not.toHaveBeenCalled();
+
+      // One jump to the bottom: the rows there are drawn only afterwards.
+      await scrollTo(bottom(20), 20);
+      expect(onEndReached).toHaveBeenCalledTimes(1);
+      expect(onEndReached).toHaveBeenCalledWith();
+      await scrollTo(bottom(20) - 10, 20);
+      await measure(20);
+      expect(onEndReached).toHaveBeenCalledTimes(1);
+
+      // The next page lengthens the list: its end asks again, once.
+      await screen.rerender(<AdList items={wares(40)} {...props} />);
+      await measure(40);
+      expect(onEndReached).toHaveBeenCalledTimes(1);
+      await scrollTo(bottom(40), 40);
+      await scrollTo(bottom(40), 40);
+      expect(onEndReached).toHaveBeenCalledTimes(2);
+
+      // Away from the end and back asks again for the same length, as the list itself does.
+      await scrollTo(0, 40);
+      await scrollTo(bottom(40), 40);
+      expect(onEndReached).toHaveBeenCalledTimes(3);
+    },
+  );
+
+  it.each([
+    ['the scroll stays more than half a screen above the end', 20, false, bottom(20) - 401],
+    ['the end is reached', 20, true, bottom(20)],
+  ])('asks nothing when %s', async (_case, count, isEndReached, offset) => {
+    proto.componentDidUpdate = webDidUpdate;
+    const onEndReached = jest.fn();
+    await render(
+      <AdList
+        items={wares(count)}
+        isEndReached={isEndReached}
+        onEndReached={onEndReached}
+        onItemPress={jest.fn()}
+        onFavoriteClick={jest.fn()}
+      />,
+    );
+    await measure(count);
+    await scrollTo(offset, count);
+    await measure(count);
+    expect(onEndReached).not.toHaveBeenCalled();
   });
 });
 
