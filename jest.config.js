@@ -9,6 +9,9 @@ const shared = {
 };
 
 module.exports = {
+  // A guard against hangs, not a speed goal: a cold transform cache on a busy CI machine makes the
+  // first render of a suite slow.
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,
