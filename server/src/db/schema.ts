@@ -160,3 +160,4 @@ export type User = Selectable<UsersTable>;
 export type Ware = Selectable<WaresTable>;
 export type WareImage = Selectable<WareImagesTable>;
 export type NewWare = Insertable<WaresTable>;
+export type NewWareImage = Insertable<WareImagesTable>;

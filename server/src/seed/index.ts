@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { hashPassword } from '../auth/passwords';
 import type { Db } from '../db';
-import type { WareStatus } from '../db/schema';
+import type { NewWareImage, WareStatus } from '../db/schema';
 import { downscale, encodeJpeg, encodePng } from '../images/codec';
 import { searchKey } from '../text';
 import { type CategorySeed, categories, cities, demoUsers, descriptionParts, places } from './data';
@@ -195,18 +195,7 @@ export async function seedDemo(
       'sold',
     ];
     const categoryLinks: { ware_id: number; category_id: number }[] = [];
-    const imageRows: {
-      ware_id: number;
-      file: string;
-      width: number;
-      height: number;
-      display_file: string;
-      display_width: number;
-      display_height: number;
-      name: string;
-      shared: number;
-      created_at: string;
-    }[] = [];
+    const imageRows: NewWareImage[] = [];
     const mains: { wareId: number; position: number }[] = [];
     const published: number[] = [];
 
