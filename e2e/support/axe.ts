@@ -1,0 +1,24 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+// Screens hidden under the one on show stay in the page (stacks and tabs keep them), so the
+// check looks at what a person can reach: axe skips what is hidden from assistive technology.
+
+type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
+const BLOCKING: Impact[] = ['serious', 'critical'];
+
+/** Fails the journey on any serious or critical accessibility violation of the page on show. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  const blocking = results.violations
+    .filter((violation) => BLOCKING.includes(violation.impact as Impact))
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      targets: violation.nodes.slice(0, 5).map((node) => node.target.join(' ')),
+    }));
+  expect(blocking, `accessibility violations on ${screen}`).toEqual([]);
+}
