@@ -9,6 +9,7 @@ import { createTokens, loadJwtKey } from './auth/tokens';
 import type { Ctx } from './context';
 import { type Db, openDatabase } from './db';
 import { installErrorHandling, texts } from './http/errors';
+import { chatGraphql } from './chat/plugin';
 import { createImageStore } from './images/uploads';
 import { mobileRoutes } from './routes/mobile';
 import { referenceRoutes } from './routes/reference';
@@ -110,6 +111,7 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
   wareRoutes(app, ctx);
   userRoutes(app, ctx);
   mobileRoutes(app, ctx);
+  await app.register(chatGraphql, { ctx });
   await siteRoutes(app, ctx);
   return { app, ctx };
 }
