@@ -7,6 +7,7 @@ import {
   specifiedRules,
   validate,
 } from 'graphql';
+import { compileQuery, isCompiledQuery } from 'graphql-jit';
 import mercurius from 'mercurius';
 import type { Ctx } from '../context';
 import { onRoomsChanged } from './events';
@@ -92,16 +93,22 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
             kind: Kind.DOCUMENT,
             definitions: [info.operation, ...Object.values(info.fragments)],
           };
+          // Telling whether a result changed means rendering it: compiled once per subscription,
+          // that render costs a fraction of the plugin's own (which then sends it).
+          const compiled = compileQuery(info.schema, document, info.operation.name?.value);
+          const run = (rooms: RoomNode[]) =>
+            isCompiledQuery(compiled)
+              ? compiled.query(rooms, context, info.variableValues)
+              : execute({
+                  schema: info.schema,
+                  document,
+                  rootValue: rooms,
+                  contextValue: context,
+                  variableValues: info.variableValues,
+                });
           const render = async () => {
             const rooms = await loadRooms(db, userId);
-            const result = await execute({
-              schema: info.schema,
-              document,
-              rootValue: rooms,
-              contextValue: context,
-              variableValues: info.variableValues,
-            });
-            return { value: rooms, key: JSON.stringify(result) };
+            return { value: rooms, key: JSON.stringify(await run(rooms)) };
           };
           return liveResults(
             render,
