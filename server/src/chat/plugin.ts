@@ -17,6 +17,7 @@ import {
   chatTexts,
   insertMessage,
   loadRooms,
+  type MessageCache,
   type MessageInput,
   type OnConflict,
   type ReadInput,
@@ -106,8 +107,9 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
                   contextValue: context,
                   variableValues: info.variableValues,
                 });
+          const messages: MessageCache = new Map();
           const render = async () => {
-            const rooms = await loadRooms(db, userId);
+            const rooms = await loadRooms(db, userId, messages);
             return { value: rooms, key: JSON.stringify(await run(rooms)) };
           };
           return liveResults(

@@ -38,29 +38,83 @@ function visibleRooms(db: Db, userId: number) {
     );
 }
 
-/** Everything the user may read: their visible rooms with all messages, marks and members. */
-export async function loadRooms(db: Db, userId: number): Promise<RoomNode[]> {
+/** A live list's copy of each room's messages, with what tells it is still current. */
+export type MessageCache = Map<string, { count: number; newest: string; messages: MessageNode[] }>;
+
+const messageColumns = [
+  'id',
+  'chat_room_id',
+  'author_user_id',
+  'text',
+  'variant',
+  'created_at',
+] as const;
+
+/**
+ * Everything the user may read: their visible rooms with all messages, marks and members.
+ * Messages are never edited, so with a cache only rooms whose count or newest time moved are
+ * read again.
+ */
+export async function loadRooms(db: Db, userId: number, cache?: MessageCache): Promise<RoomNode[]> {
   const rooms = await visibleRooms(db, userId)
     .select(['id', 'status', 'created_at', 'user_low_id', 'user_high_id'])
     .orderBy('created_at')
     .orderBy('id')
     .execute();
   if (!rooms.length) return [];
-  const [messages, reads] = await Promise.all([
-    db
+  const inRooms = visibleRooms(db, userId).select('id');
+  const reads = await db
+    .selectFrom('messages_read')
+    .select(['chat_room_id', 'user_id', 'last_read_message_id'])
+    .where('chat_room_id', 'in', inRooms)
+    .orderBy('user_id')
+    .execute();
+  let messages: MessageNode[];
+  if (!cache) {
+    messages = await db
       .selectFrom('chat_messages')
-      .select(['id', 'chat_room_id', 'author_user_id', 'text', 'variant', 'created_at'])
-      .where('chat_room_id', 'in', visibleRooms(db, userId).select('id'))
+      .select(messageColumns)
+      .where('chat_room_id', 'in', inRooms)
       .orderBy('created_at')
       .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('messages_read')
-      .select(['chat_room_id', 'user_id', 'last_read_message_id'])
-      .where('chat_room_id', 'in', visibleRooms(db, userId).select('id'))
-      .orderBy('user_id')
-      .execute(),
-  ]);
+      .execute();
+  } else {
+    const counts = await db
+      .selectFrom('chat_messages')
+      .select((eb) => [
+        'chat_room_id',
+        eb.fn.countAll<number>().as('count'),
+        eb.fn.max('created_at').as('newest'),
+      ])
+      .where('chat_room_id', 'in', inRooms)
+      .groupBy('chat_room_id')
+      .execute();
+    const stale = counts.filter((row) => {
+      const kept = cache.get(row.chat_room_id);
+      return !kept || kept.count !== Number(row.count) || kept.newest !== row.newest;
+    });
+    const fresh = stale.length
+      ? await db
+          .selectFrom('chat_messages')
+          .select(messageColumns)
+          // Every room at the start: the subquery, rather than a list of ids.
+          .where(
+            'chat_room_id',
+            'in',
+            stale.length === counts.length ? inRooms : stale.map((row) => row.chat_room_id),
+          )
+          .orderBy('created_at')
+          .orderBy('id')
+          .execute()
+      : [];
+    const present = new Set(counts.map((row) => row.chat_room_id));
+    for (const roomId of cache.keys()) if (!present.has(roomId)) cache.delete(roomId);
+    for (const row of stale) {
+      cache.set(row.chat_room_id, { count: Number(row.count), newest: row.newest, messages: [] });
+    }
+    for (const message of fresh) cache.get(message.chat_room_id)!.messages.push(message);
+    messages = [...cache.values()].flatMap((entry) => entry.messages);
+  }
   const byId = new Map<string, RoomNode>();
   const nodes = rooms.map((room) => {
     const node: RoomNode = {
