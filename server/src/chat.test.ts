@@ -160,6 +160,15 @@ describe('chat endpoint', () => {
         stranger: { rooms: () => [] },
       },
       {
+        name: 'live room list without $currentUserId',
+        via: ['ws'],
+        query: CHAT_LIST_SUB,
+        variables: () => ({}),
+        // The conditions on the missing variable drop out; the token still limits the list.
+        member: { rooms: () => [closedRoom, roomAB] },
+        stranger: { rooms: () => [roomBC] },
+      },
+      {
         name: 'one-shot room list',
         via: ['http'],
         query: '{ chat_rooms { id } }',
@@ -394,6 +403,23 @@ describe('chat endpoint', () => {
       assert.deepEqual(new Set(order), new Set(sent));
       assert.ok(await live.operation.quietFor(200), 'a push after the last change');
       live.operation.stop();
+    });
+
+    it('ends a live list whose session has ended, and refuses that socket’s next operation', async () => {
+      const w = await person('live-w@exemple.ml', 'Wassa Live');
+      const room = await roomOf(w.token, x.id);
+      const live = await follow(w);
+      assert.deepEqual(
+        rooms(live.first).map((r) => r.id),
+        [room],
+      );
+      // Signed out everywhere: the session's CMS token is gone.
+      await server.db.deleteFrom('api_tokens').where('user_id', '=', w.id).execute();
+      await send(x.token, x.id, room, 'Toujours là ?');
+      assert.match(errorOf(await live.operation.next()), /JWT/);
+      await live.operation.completed();
+      const again = await w.socket.start(CHAT_LIST_SUB, { currentUserId: String(w.id) }).next();
+      assert.match(errorOf(again), /JWT/);
     });
 
     it('serves the subscriptions-transport client the app uses', async () => {

@@ -2,7 +2,8 @@
 // on only when it differs from the last one handed on. Notices that arrive while a render runs
 // fold into one more render; a reader that falls behind gets only the newest value.
 
-type Rendered<T> = { value: T; key: string };
+/** `last`: hand this one on, then end. */
+type Rendered<T> = { value: T; key: string; last?: boolean };
 
 export async function liveResults<T>(
   render: () => Promise<Rendered<T>>,
@@ -15,6 +16,8 @@ export async function liveResults<T>(
   let running = true;
   let dirty = false;
   let done = false;
+  // After a last value: no more renders, and the end once that value is taken.
+  let closing = false;
 
   const hand = (value: T) => {
     if (waiting) {
@@ -34,12 +37,16 @@ export async function liveResults<T>(
       do {
         dirty = false;
         const next = await render();
-        if (done) return;
+        if (done || closing) return;
         if (next.key !== lastKey) {
           lastKey = next.key;
           hand(next.value);
         }
-      } while (dirty && !done);
+        if (next.last) {
+          closing = true;
+          stop();
+        }
+      } while (dirty && !done && !closing);
     } catch (error) {
       onError(error);
     } finally {
@@ -59,7 +66,10 @@ export async function liveResults<T>(
   lastKey = first.key;
   pending = { value: first.value };
   running = false;
-  if (dirty) void refresh();
+  if (first.last) {
+    closing = true;
+    stop();
+  } else if (dirty) void refresh();
 
   const finish = (): Promise<IteratorResult<T>> => {
     if (!done) {
@@ -79,7 +89,7 @@ export async function liveResults<T>(
         pending = null;
         return Promise.resolve({ value, done: false });
       }
-      if (done) return Promise.resolve({ value: undefined, done: true });
+      if (done || closing) return finish();
       return new Promise((resolve) => {
         waiting = resolve;
       });

@@ -30,7 +30,13 @@ export const GRAPHQL_PATH = '/v1/graphql';
 
 /** Who calls, from the session token alone; never from an operation's variables. */
 type Caller = { userId: number } | { userId: null; message: string };
-type ChatContext = { caller?: Promise<Caller> | Caller };
+/** Checks the token again each time: once per HTTP request, once per socket operation. */
+type ChatContext = { authorize?: () => Promise<Caller> };
+
+/** What a live list hands on once its session has ended: one error, then the end. */
+type Ended = { ended: string };
+const isEnded = (value: unknown): value is Ended =>
+  typeof (value as Ended | null)?.ended === 'string';
 
 type ListArgs = { where?: unknown; order_by?: unknown };
 
@@ -63,11 +69,12 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     return userId === null ? { userId: null, message: chatTexts.jwtInvalid } : { userId };
   }
 
+  const jwtError = (message: string) =>
+    new mercurius.ErrorWithProps(message, { code: 'invalid-jwt' });
+
   async function callerId(context: ChatContext): Promise<number> {
-    const caller = (await context.caller) ?? { userId: null, message: chatTexts.jwtMissing };
-    if (caller.userId === null) {
-      throw new mercurius.ErrorWithProps(caller.message, { code: 'invalid-jwt' });
-    }
+    const caller = (await context.authorize?.()) ?? { userId: null, message: chatTexts.jwtMissing };
+    if (caller.userId === null) throw jwtError(caller.message);
     return caller.userId;
   }
 
@@ -109,16 +116,25 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
                 });
           const messages: MessageCache = new Map();
           const render = async () => {
+            // A session that ends (signed out elsewhere, account deleted) ends the list too.
+            const caller = await context.authorize!();
+            if (caller.userId !== userId) {
+              const ended: Ended = {
+                ended: caller.userId === null ? caller.message : chatTexts.jwtInvalid,
+              };
+              return { value: ended, key: 'ended', last: true };
+            }
             const rooms = await loadRooms(db, userId, messages);
             return { value: rooms, key: JSON.stringify(await run(rooms)) };
           };
-          return liveResults(
+          return liveResults<RoomNode[] | Ended>(
             render,
             (wake) => onRoomsChanged(db, userId, wake),
             (error) => app.log.error(error),
           );
         },
-        resolve: (rooms: RoomNode[] | undefined, args: ListArgs) => {
+        resolve: (rooms: RoomNode[] | Ended | undefined, args: ListArgs) => {
+          if (isEnded(rooms)) throw jwtError(rooms.ended);
           if (!Array.isArray(rooms)) {
             throw new mercurius.ErrorWithProps(chatTexts.needsWebSocket, {
               code: 'validation-failed',
@@ -155,11 +171,17 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     resolvers: resolvers as never,
     path: GRAPHQL_PATH,
     graphiql: false,
-    context: (request) => ({ caller: authenticate(request.headers.authorization) }),
+    context: (request) => {
+      let caller: Promise<Caller> | undefined;
+      return { authorize: () => (caller ??= authenticate(request.headers.authorization)) };
+    },
     subscription: {
       // Always accept: a refused connection could not say why, so an operation without a
       // valid token fails by itself, with a message naming the JWT.
-      onConnect: async ({ payload }) => ({ caller: await authenticate(connectionHeader(payload)) }),
+      onConnect: ({ payload }) => {
+        const header = connectionHeader(payload);
+        return { authorize: () => authenticate(header) };
+      },
       keepAlive: 10_000,
     },
     // GraphQL failures answer 200 with `errors`, like execution errors, on both transports.

@@ -113,6 +113,23 @@ export class Operation {
     }
   }
 
+  /** Waits for the server's `complete` of this operation; fails after `timeoutMs`. */
+  async completed(timeoutMs = 3000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (!this.frames.some((frame) => frame.type === 'complete')) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`operation ${this.id} not completed within ${timeoutMs} ms`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiter = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.waiter = null;
+    }
+  }
+
   /** Waits `ms` and tells whether any result arrived meanwhile (without consuming it). */
   async quietFor(ms: number): Promise<boolean> {
     await new Promise((resolve) => setTimeout(resolve, ms));
