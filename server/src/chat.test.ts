@@ -385,6 +385,17 @@ describe('chat endpoint', () => {
       lz.operation.stop();
     });
 
+    it('drops the room of a deleted account from the other member’s list', async () => {
+      const v = await person('live-v@exemple.ml', 'Vieux Compte');
+      const room = await roomOf(v.token, z.id);
+      const live = await follow(z);
+      assert.ok(rooms(live.first).some((r) => r.id === room));
+      const removed = await server.request('DELETE', '/api/users/me/remove', { token: v.token });
+      assert.equal(removed.status, 200);
+      assert.ok(!rooms(await live.operation.next()).some((r) => r.id === room));
+      live.operation.stop();
+    });
+
     it('ends a burst of messages with the full result, newest first', async () => {
       const live = await follow(x);
       const room = await roomOf(x.token, y.id);

@@ -137,6 +137,16 @@ export async function loadRooms(db: Db, userId: number, cache?: MessageCache): P
   return nodes;
 }
 
+/** The other members of every room of the user. */
+export async function roomPartners(executor: Db, userId: number): Promise<number[]> {
+  const rooms = await executor
+    .selectFrom('chat_rooms')
+    .select(['user_low_id', 'user_high_id'])
+    .where((eb) => eb.or([eb('user_low_id', '=', userId), eb('user_high_id', '=', userId)]))
+    .execute();
+  return rooms.map((room) => (room.user_low_id === userId ? room.user_high_id : room.user_low_id));
+}
+
 const refuse = (message: string, code: string) => new mercurius.ErrorWithProps(message, { code });
 
 export const chatTexts = {

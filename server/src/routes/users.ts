@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords';
+import { roomsChanged } from '../chat/events';
+import { roomPartners } from '../chat/rooms';
 import type { Ctx } from '../context';
 import { type Db, nowIso } from '../db';
 import { conflict, notFound, texts, unprocessable } from '../http/errors';
@@ -186,6 +188,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.delete('/api/users/me/remove', async (request) => {
     const userId = await guards.cmsUser(request);
+    let partners: number[] = [];
     const files = await db.transaction().execute(async (trx) => {
       const user = await findUser(trx, userId);
       const photos = await trx
@@ -194,6 +197,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
         .select(['ware_images.file', 'ware_images.display_file', 'ware_images.shared'])
         .where('wares.user_id', '=', userId)
         .execute();
+      partners = await roomPartners(trx, userId);
       // Cascades take the user's tokens, wares, photos, favourites, votes and rooms with them.
       await trx.deleteFrom('users').where('id', '=', userId).execute();
       return [
@@ -201,6 +205,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
         user.avatar_file && !user.avatar_file.startsWith('seed/') ? user.avatar_file : null,
       ];
     });
+    // Their rooms leave the other members' live lists.
+    roomsChanged(db, partners);
     await images.remove(...files);
     return { data: { id: userId }, message: 'Profil supprimé' };
   });
