@@ -191,13 +191,13 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
     let partners: number[] = [];
     const files = await db.transaction().execute(async (trx) => {
       const user = await findUser(trx, userId);
+      partners = await roomPartners(trx, userId);
       const photos = await trx
         .selectFrom('ware_images')
         .innerJoin('wares', 'wares.id', 'ware_images.ware_id')
         .select(['ware_images.file', 'ware_images.display_file', 'ware_images.shared'])
         .where('wares.user_id', '=', userId)
         .execute();
-      partners = await roomPartners(trx, userId);
       // Cascades take the user's tokens, wares, photos, favourites, votes and rooms with them.
       await trx.deleteFrom('users').where('id', '=', userId).execute();
       return [
