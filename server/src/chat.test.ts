@@ -462,6 +462,82 @@ describe('chat endpoint', () => {
     });
   });
 
+  describe('filters and orders', () => {
+    // Awa's rooms: Awa–Moussa (open, with messages) and the closed one (no message yet).
+    const cases: { name: string; args: () => string; rooms: () => string[] }[] = [
+      {
+        name: 'status _eq',
+        args: () => 'where: { status: { _eq: "closed" } }',
+        rooms: () => [closedRoom],
+      },
+      {
+        name: 'status _neq',
+        args: () => 'where: { status: { _neq: "closed" } }',
+        rooms: () => [roomAB],
+      },
+      {
+        name: 'status _in',
+        args: () => 'where: { status: { _in: ["open"] } }',
+        rooms: () => [roomAB],
+      },
+      { name: 'a null operand', args: () => 'where: { status: { _eq: null } }', rooms: () => [] },
+      {
+        name: 'id _in',
+        args: () => `where: { id: { _in: ["${closedRoom}", "${roomBC}"] } }`,
+        rooms: () => [closedRoom],
+      },
+      {
+        name: 'a message of the room',
+        args: () => `where: { chat_messages: { id: { _eq: "${messageAB}" } } }`,
+        rooms: () => [roomAB],
+      },
+      {
+        name: 'a member of the room',
+        args: () => `where: { chat_rooms_users__links: { userId: { _eq: ${ids.b} } } }`,
+        rooms: () => [roomAB],
+      },
+      {
+        name: 'created_at desc',
+        args: () => 'order_by: { created_at: desc }',
+        rooms: () => [closedRoom, roomAB],
+      },
+      {
+        name: 'newest message ascending (rooms without one last)',
+        args: () => 'order_by: { chat_messages_aggregate: { max: { created_at: asc } } }',
+        rooms: () => [roomAB, closedRoom],
+      },
+    ];
+    for (const c of cases) {
+      it(`filters rooms by ${c.name}`, async () => {
+        const result = await postGraphql(
+          server,
+          tokens.member,
+          `{ chat_rooms(${c.args()}) { id } }`,
+        );
+        assert.deepEqual(roomIds(result), c.rooms());
+      });
+    }
+
+    it('filters and orders the messages of a room', async () => {
+      const query = `{ chat_rooms(where: { id: { _eq: "${roomAB}" } }) {
+        mine: chat_messages(where: { author_user_id: { _eq: ${ids.a} } }, order_by: { created_at: asc }) { id created_at }
+        theirs: chat_messages(where: { author_user_id: { _neq: ${ids.a} } }) { id }
+        newest: chat_messages(order_by: [{ created_at: desc }]) { id }
+      } }`;
+      const result = await postGraphql(server, tokens.member, query);
+      assert.equal(result.errors, undefined, JSON.stringify(result.errors));
+      const [room] = result.data.chat_rooms;
+      assert.deepEqual(room.theirs, []);
+      assert.equal(room.mine[0].id, messageAB);
+      const times = room.mine.map((m: { created_at: string }) => m.created_at);
+      assert.deepEqual(times, [...times].sort());
+      assert.deepEqual(
+        room.newest.map((m: { id: string }) => m.id),
+        room.mine.map((m: { id: string }) => m.id).reverse(),
+      );
+    });
+  });
+
   describe('validation', () => {
     const messageVars = (text?: string, messageId = randomUUID()) => ({
       messageId,
