@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ClaimReason, ClaimValues } from '#/domain/claim';
@@ -33,6 +34,25 @@ export type ClaimProps = {
 
 const EMPTY: ClaimValues = {};
 
+/**
+ * Whether the screen holding the form is on show: a form left open stays behind the screen a
+ * visitor is sent to, instead of covering it. Outside any navigator it always is.
+ */
+function useIsScreenShown(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [isShown, setIsShown] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setIsShown(true));
+    const offBlur = navigation.addListener('blur', () => setIsShown(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return isShown;
+}
+
 /** The complaint form: a reason, an optional message, and its own report button. */
 export function Claim({
   variant,
@@ -47,6 +67,7 @@ export function Claim({
   const [open, setOpen] = useState(false);
   const [values, setValues] = useState<ClaimValues>(EMPTY);
   const [isSubmitting, setIsSubmitting] = useState(false);
+  const isScreenShown = useIsScreenShown();
 
   const close = useCallback(() => {
     setOpen(false);
@@ -105,7 +126,7 @@ export function Claim({
           style={styles.reportButton}
         />
       ) : null}
-      <Modal isOpen={open} onClose={dismiss}>
+      <Modal isOpen={open && isScreenShown} onClose={dismiss}>
         <View style={{ gap: space['3'] }}>
           <View style={styles.header}>
             <Heading size="xl" color="trueGray800" style={styles.title}>
