@@ -3,3 +3,4 @@ export { idToText } from './ids';
 export * from './reference';
 export * from './user';
 export * from './ware';
+export * from './photo';
