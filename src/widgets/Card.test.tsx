@@ -28,7 +28,7 @@ describe('VoteIndicator', () => {
     [{ upVotes: null, downVotes: 7 }, '0', '7'],
   ])('%j shows %s up and %s down', async (props, up, down) => {
     await render(<VoteIndicator {...props} />);
-    expect(screen.getByLabelText(`${up} votes pour, ${down} votes contre`)).toBeOnTheScreen();
+    expect(screen.getByLabelText(`Votes : ${up} pour, ${down} contre`)).toBeOnTheScreen();
     expect(screen.getAllByText(up).length + screen.getAllByText(down).length).toBeGreaterThan(1);
   });
 });

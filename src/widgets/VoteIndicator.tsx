@@ -19,7 +19,7 @@ export function VoteIndicator({ upVotes, downVotes }: VoteIndicatorProps) {
     <View
       style={[styles.row, { gap: space['3'] }]}
       role="group"
-      aria-label={`${up} votes pour, ${down} votes contre`}
+      aria-label={`Votes : ${up} pour, ${down} contre`}
     >
       <View style={[styles.row, { gap: space['1'] }]}>
         <Ionicons name="thumbs-up" size={18} color={colors.success600} aria-hidden />
