@@ -5,3 +5,4 @@ export * from './user';
 export * from './ware';
 export * from './trader';
 export * from './claim';
+export * from './photo';
