@@ -5,6 +5,7 @@ import { DialogHost } from '#/widgets/DialogHost';
 import { KitProvider, theme } from '#/widgets/kit';
 import { PhoneFrame } from '#/widgets/PhoneFrame';
 
+import { documentTitle } from './documentTitle';
 import { navigationTheme } from './navigationTheme';
 import { Providers } from './Providers';
 import { Router } from './router/Router';
@@ -14,7 +15,7 @@ export default function App() {
   return (
     <PhoneFrame>
       <AuthProvider>
-        <NavigationContainer theme={navigationTheme}>
+        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
           <Providers>
             <KitProvider config={theme}>
               <Router />
