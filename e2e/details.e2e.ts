@@ -158,6 +158,25 @@ test.describe('ad details', () => {
     await signUpAndSignIn(page, { name: 'Votante E2E' });
     const { data } = await openWare(page, home.data[0]);
 
+    // The chat button opens the conversation with the seller in the chats tab.
+    const roomLookups: string[] = [];
+    page.on('request', (request) => {
+      if (path(request.url()) === '/api/v1/get-chat-room') roomLookups.push(request.url());
+    });
+    await button(page, CHAT).click();
+    await expect(tab(page, 'Chat')).toHaveAttribute('aria-selected', 'true');
+    const placeholder = texts(page, `Vos messages avec l’utilisateur ${data.trader.id}.`);
+    await expect
+      .poll(
+        async () =>
+          (await placeholder.count()) > 0 ||
+          roomLookups.some(
+            (url) => new URL(url).searchParams.get('targetUserId') === String(data.trader.id),
+          ),
+      )
+      .toBe(true);
+    await tab(page, 'Liste').click();
+
     const trader = page.waitForResponse(
       (response) => path(response.url()) === `/api/open-users/${data.trader.id}`,
     );
