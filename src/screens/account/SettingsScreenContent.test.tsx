@@ -22,7 +22,9 @@ const profile: Profile = {
 };
 const photo = { uri: 'file:///n.jpg', base64: 'TkVX', type: 'image/jpg', width: 800, height: 600 };
 
-async function renderSettings(change: Partial<SettingsScreenContentProps> = {}) {
+async function renderSettings(
+  change: Pick<Partial<SettingsScreenContentProps>, 'isSubmitting'> = {},
+) {
   const props = {
     profile,
     isSubmitting: false,
