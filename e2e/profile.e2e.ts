@@ -47,6 +47,10 @@ async function apiPublicUser(request: APIRequestContext, token: string, userId: 
   return (await answer.json()).data;
 }
 
+/** The browser's modal layer names its dialog once it has become the top one. */
+const settledModals = (page: Page) =>
+  expect(page.locator('[aria-modal]:not([role])')).toHaveCount(0);
+
 async function openSettings(page: Page) {
   await page.getByRole('tab', { name: 'Profil' }).click();
   await button(page, 'Modifier le profil').click();
@@ -81,6 +85,7 @@ test('profile and settings: data, public e-mail, avatar from a file, password', 
   // The avatar comes from the browser's file chooser.
   await button(page, 'Choisir un avatar').click();
   await expect(visible(page.getByRole('dialog', { name: 'Choisir une photo' }))).toBeVisible();
+  await settledModals(page);
   await expectAccessible(page, 'choix de photo');
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Sélectionner dans la galerie').click();
@@ -90,7 +95,8 @@ test('profile and settings: data, public e-mail, avatar from a file, password', 
   // Nothing is emptied by the save.
   await expect(field(page, 'Nom')).toHaveValue('Mariam Coulibaly-Traoré');
 
-  await page.goBack();
+  // Pressing the tab again goes back to the top of its stack.
+  await page.getByRole('tab', { name: 'Profil' }).click();
   await expect(visible(page.getByText('Mariam Coulibaly-Traoré'))).toBeVisible();
   await expect(
     visible(page.getByRole('img', { name: 'Mariam Coulibaly-Traoré' })).first(),
@@ -156,6 +162,7 @@ test('deleting the profile takes two confirmations, then signs out for good', as
     page.getByRole('alertdialog', { name: 'Supprimer un profil définitivement ?' }),
   );
   await expect(first).toBeVisible();
+  await settledModals(page);
   await expectAccessible(page, 'première confirmation');
   await first.getByRole('button', { name: 'Ok' }).click();
   const second = visible(page.getByRole('alertdialog', { name: 'Es-tu sûr?' }));
