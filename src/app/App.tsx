@@ -6,6 +6,7 @@ import { PhoneFrame } from '#/widgets/PhoneFrame';
 
 import { navigationTheme } from './navigationTheme';
 import { Providers } from './Providers';
+import { documentTitleOptions, linking } from './router/linking';
 import { Router } from './router/Router';
 import { AuthProvider } from '#/api/session';
 
@@ -15,7 +16,11 @@ export default function App() {
   return (
     <PhoneFrame>
       <AuthProvider>
-        <NavigationContainer theme={navigationTheme}>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={documentTitleOptions}
+        >
           <Providers>
             <KitProvider config={theme} noticeHost={renderNoticeHost}>
               <Router />
