@@ -1,5 +1,4 @@
 import type { DocumentTitleOptions, LinkingOptions } from '@react-navigation/native';
-import * as Linking from 'expo-linking';
 
 import {
   SCREEN_CHAT,
@@ -82,7 +81,8 @@ const signIn = {
  * app, a ware can be shared by its address and a reload keeps the screen.
  */
 export const linking: LinkingOptions<TabParamList> = {
-  prefixes: [Linking.createURL('/')],
+  // The app's scheme (app.config.ts); on the web the page's own address is read instead.
+  prefixes: ['kestoria://'],
   config: {
     screens: {
       [TAB_SEARCH]: {
