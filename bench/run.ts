@@ -1,9 +1,13 @@
 // Runs every benchmark in turn; each prints its own figures and stops by itself.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-const benches = ['server.ts', 'browse.ts', 'chat.ts'];
+// Every bench file beside this one, in name order; support modules are not benches.
+const NOT_BENCHES = new Set(['run.ts', 'support.ts']);
+const benches = readdirSync(__dirname)
+  .filter((file) => file.endsWith('.ts') && !NOT_BENCHES.has(file))
+  .sort();
 const only = process.argv.slice(2);
 
 let failed = false;

@@ -51,7 +51,7 @@ function ModeLink({
       <Text
         size={small ? 'xs' : 'sm'}
         weight={small ? '400' : '600'}
-        color={small ? 'trueGray500' : 'primary500'}
+        color={small ? 'trueGray500' : 'brandText'}
         style={[small && styles.underline, isDisabled && styles.disabled]}
       >
         {children}
@@ -93,7 +93,12 @@ export function SignInScreenContent({
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
         >
-          <SignInFields variant={variant} control={control} isDisabled={isLoading} />
+          <SignInFields
+            variant={variant}
+            control={control}
+            isDisabled={isLoading}
+            onSubmit={onSubmitPress}
+          />
           {isSignIn ? (
             <View style={styles.forgotten}>
               <ModeLink small isDisabled={isLoading} onPress={onSignUpModePress}>
