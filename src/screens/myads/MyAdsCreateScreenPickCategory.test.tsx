@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import type { ComponentProps } from 'react';
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 
 import { setUpQueryTests } from '#/api/testing/queryHarness';
@@ -40,9 +41,14 @@ const vehicles: Category = { id: '1', label: 'Véhicules' };
 async function renderLevel(categories?: Category[]) {
   const navigation = { push: jest.fn() };
   const props = { navigation, route: { params: categories ? { categories } : undefined } };
-  await render(<MyAdsCreateScreenPickCategory {...(props as never)} />, {
-    wrapper: harness.wrapper,
-  });
+  await render(
+    <MyAdsCreateScreenPickCategory
+      {...(props as unknown as ComponentProps<typeof MyAdsCreateScreenPickCategory>)}
+    />,
+    {
+      wrapper: harness.wrapper,
+    },
+  );
   await screen.findByRole('button', { name: categories ? 'Vélos' : 'Véhicules' });
   return navigation;
 }
@@ -128,7 +134,12 @@ describe('the header', () => {
     [[vehicles], 'Nom 1'],
   ])('path %j reads %s', async (categories, title) => {
     const props = { route: { params: categories ? { categories } : undefined } };
-    await render(<MyAdsCreateScreenHeader {...(props as never)} />, { wrapper: harness.wrapper });
+    await render(
+      <MyAdsCreateScreenHeader
+        {...(props as unknown as ComponentProps<typeof MyAdsCreateScreenHeader>)}
+      />,
+      { wrapper: harness.wrapper },
+    );
     expect(await screen.findByText(title)).toBeOnTheScreen();
   });
 });
