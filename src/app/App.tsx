@@ -16,7 +16,7 @@ export default function App() {
       <AuthProvider>
         <NavigationContainer theme={navigationTheme}>
           <Providers>
-            <KitProvider config={theme}>
+            <KitProvider config={theme} noticeHost={CustomToast}>
               <Router />
               <DialogHost />
               <CustomToast />

@@ -12,7 +12,7 @@ export type Reply = {
   status?: number;
   headers?: Record<string, string>;
   body?: unknown;
-  /** Answers this much later. */
+  /** Holds the answer back this long, for tests of requests that overlap. */
   delayMs?: number;
 };
 
@@ -30,15 +30,15 @@ export async function startRecordingServer(route: (request: Recorded) => Reply =
       requests.push(recorded);
       const reply = route(recorded);
       const isText = typeof reply.body === 'string';
-      const send = () => {
+      const answer = () => {
         res.writeHead(reply.status ?? 200, {
           'content-type': isText ? 'text/html' : 'application/json',
           ...reply.headers,
         });
         res.end(isText ? (reply.body as string) : JSON.stringify(reply.body ?? { ok: true }));
       };
-      if (reply.delayMs) setTimeout(send, reply.delayMs);
-      else send();
+      if (reply.delayMs) setTimeout(answer, reply.delayMs);
+      else answer();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
