@@ -10,11 +10,14 @@ import { Providers } from './Providers';
 import { Router } from './router/Router';
 import { AuthProvider } from '#/api/session';
 
+// Headers carry no titles, and an empty page title leaves the browser tab nameless.
+const documentTitle = { formatter: (options?: { title?: string }) => options?.title || 'Kestoria' };
+
 export default function App() {
   return (
     <PhoneFrame>
       <AuthProvider>
-        <NavigationContainer theme={navigationTheme}>
+        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
           <Providers>
             <KitProvider config={theme} noticeHost={CustomToast}>
               <Router />

@@ -1,3 +1,4 @@
+import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Avatar } from './Avatar';
@@ -7,7 +8,7 @@ import { VoteIndicator } from './VoteIndicator';
 
 export type ProfileCardProps = {
   userName?: string;
-  userId?: string;
+  userId: string;
   email?: string;
   phone?: string;
   avatarSrc?: string;
@@ -15,18 +16,18 @@ export type ProfileCardProps = {
   traderRateDown?: number;
 };
 
-function Line({ label, value }: { label: string; value: string }) {
+function Line({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View>
-      <Heading size="sm" color="trueGray600">
+      <Heading size="sm" color="trueGray800">
         {label}
       </Heading>
-      <Text selectable>{value}</Text>
+      <Text selectable>{children}</Text>
     </View>
   );
 }
 
-/** A person's card: name, id, the contact details given, the trader votes and the avatar. */
+/** A person's card: name, id, the contact details on record, trader votes and avatar. */
 export function ProfileCard({
   userName,
   userId,
@@ -39,13 +40,13 @@ export function ProfileCard({
   const { space } = useTheme();
   return (
     <Card>
-      <CardHeading>{userName ?? ''}</CardHeading>
+      <CardHeading>{userName}</CardHeading>
       <CardContent style={[styles.row, { gap: space['3'] }]}>
         <View style={[styles.details, { gap: space['2'] }]}>
-          <Line label="id:" value={userId ?? ''} />
-          {email?.trim() ? <Line label="E-mail:" value={email} /> : null}
-          {phone ? <Line label="Téléphone:" value={phone} /> : null}
-          <VoteIndicator upVotes={traderRateUp ?? 0} downVotes={traderRateDown ?? 0} />
+          <Line label="id:">{userId}</Line>
+          {email?.trim() ? <Line label="E-mail:">{email}</Line> : null}
+          {phone ? <Line label="Téléphone:">{phone}</Line> : null}
+          <VoteIndicator upVotes={traderRateUp} downVotes={traderRateDown} />
         </View>
         <Avatar size="lg" source={avatarSrc} userName={userName} />
       </CardContent>

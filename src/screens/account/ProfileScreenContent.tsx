@@ -42,7 +42,7 @@ export function ProfileScreenContent({
       <ScrollView contentContainerStyle={[styles.padded, styles.content]}>
         <ProfileCard
           userName={profile?.userName}
-          userId={profile?.userId}
+          userId={profile?.userId ?? ''}
           email={profile?.email}
           phone={profile?.phone}
           avatarSrc={profile?.avatarSrc}
