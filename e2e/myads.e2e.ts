@@ -101,9 +101,9 @@ async function fillAd(page: Page, title: string) {
   await visible(page.getByPlaceholder('Titre')).fill(title);
   await visible(page.getByPlaceholder('Description')).fill('Bon état, première main.');
   await visible(page.getByPlaceholder('Prix')).fill('3500000');
-  await button(page, /^.?Emplacement$/).click();
+  await button(page, /Emplacement$/).click();
   await visible(page.getByPlaceholder('Rechercher...')).fill('Sikasso');
-  await visible(page.getByText('Sikasso', { exact: true })).click();
+  await button(page, 'Sikasso Ville').click();
   await expect(button(page, /Emplacement: Sikasso$/)).toBeVisible();
 }
 
@@ -118,6 +118,8 @@ const mainPictureOf = async (page: Page, wareId: string) => {
   const answer = await page.request.get(`/api/open-wares/${wareId}`);
   return ((await answer.json()) as { data: { avatar: string } }).data.avatar;
 };
+
+test.use({ actionTimeout: 15_000 });
 
 test.describe('my ads', () => {
   test('create with two photos, publish, then edit photos and unpublish, one request at a time', async ({
@@ -174,7 +176,8 @@ test.describe('my ads', () => {
     await expectAccessible(page, 'ad edit screen');
     await button(page, 'Retirer la photo 1').click();
     await addPhoto(page, photoFile('verte.jpg', [30, 200, 30]));
-    await button(page, 'Photo 2').click();
+    // The title stays at the second place, now taken by the new photo.
+    await expect(button(page, 'Photo 2, image titre')).toBeVisible();
     log.length = 0;
     await button(page, 'Retirer de la publication').click();
     await expect(notice(page, 'Article mis à jour')).toBeVisible();

@@ -51,7 +51,14 @@ describe('the list screen', () => {
 
   it('pairs three wares as two rows, the last beside an empty cell', async () => {
     await renderList({ myAds: [summary(1), summary(2), summary(3)] });
-    const rowOf = (title: string) => screen.getByRole('link', { name: title }).parent;
+    // The row is the nearest ancestor laid out as a row.
+    const rowOf = (title: string) => {
+      let node = screen.getByRole('link', { name: title }).parent;
+      while (node && StyleSheet.flatten(node.props.style)?.flexDirection !== 'row') {
+        node = node.parent;
+      }
+      return node;
+    };
     expect(rowOf('Article 1')).toBe(rowOf('Article 2'));
     const lastRow = rowOf('Article 3');
     expect(lastRow).not.toBe(rowOf('Article 1'));

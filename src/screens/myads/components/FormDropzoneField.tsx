@@ -106,7 +106,12 @@ export function FormDropzoneField({
                     },
                   ]}
                 >
-                  <Image source={{ uri: thumb.uri }} contentFit="cover" style={styles.image} />
+                  <Image
+                    source={{ uri: thumb.uri }}
+                    accessibilityLabel=""
+                    contentFit="cover"
+                    style={styles.image}
+                  />
                   {isTitle ? (
                     <View style={[styles.badge, { backgroundColor: colors.trueGray800 }]}>
                       <Text size="2xs" weight="600" color="white" align="center">

@@ -18,30 +18,34 @@ export function MyAdListItem({ item, onPress }: { item: WareSummary; onPress: ()
   const photo = item.photos[0];
   const frame = { borderRadius: radii.xl, backgroundColor: colors.trueGray100 };
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="link"
-      accessibilityLabel={item.title}
-      style={styles.card}
-    >
+    <View style={styles.card}>
       <View>
-        {photo?.url ? (
-          <Image
-            source={{ uri: photo.url, width: photo.width, height: photo.height }}
-            accessibilityLabel={item.title}
-            contentFit="cover"
-            recyclingKey={photo.url}
-            transition={0}
-            style={[styles.photo, frame]}
-          />
-        ) : (
-          <View style={[styles.photo, frame]} />
-        )}
-        <View style={[styles.badge, { top: space['2'], left: space['2'] }]}>
+        <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={item.title}>
+          {photo?.url ? (
+            <Image
+              source={{ uri: photo.url, width: photo.width, height: photo.height }}
+              accessibilityLabel={item.title}
+              contentFit="cover"
+              recyclingKey={photo.url}
+              transition={0}
+              style={[styles.photo, frame]}
+            />
+          ) : (
+            <View style={[styles.photo, frame]} />
+          )}
+        </Pressable>
+        {/* Outside the link, so that the link's name stays the title it shows. */}
+        <View pointerEvents="none" style={[styles.badge, { top: space['2'], left: space['2'] }]}>
           <StatusBadge status={item.status} />
         </View>
       </View>
-      <View style={{ marginTop: space['1'], gap: space['0.5'] }}>
+      {/* The photo is the card's one stop for the keyboard; this is the same link. */}
+      <Pressable
+        onPress={onPress}
+        focusable={false}
+        accessible={false}
+        style={{ marginTop: space['1'], gap: space['0.5'] }}
+      >
         <Heading size="sm" weight="400" numberOfLines={1} color="trueGray800">
           {item.title}
         </Heading>
@@ -53,8 +57,8 @@ export function MyAdListItem({ item, onPress }: { item: WareSummary; onPress: ()
         <Text size="xs" color="trueGray600" numberOfLines={1}>
           {cardAddress(item.address)}
         </Text>
-      </View>
-    </Pressable>
+      </Pressable>
+    </View>
   );
 }
 

@@ -36,6 +36,8 @@ export function PickCategory({ categories, onPick }: PickCategoryProps) {
             <Image
               source={{ uri: item.image }}
               style={styles.picture}
+              // The row's label names the category; the picture only decorates it.
+              accessibilityLabel=""
               accessibilityElementsHidden
               importantForAccessibility="no"
             />
