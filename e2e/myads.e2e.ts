@@ -78,6 +78,10 @@ function sequential(log: Logged[]): string[] {
   return order;
 }
 
+/** A web modal takes its dialog role once its opening animation has ended. */
+const dialogShown = (page: Page) =>
+  expect(page.locator('[aria-modal="true"][role="dialog"]')).toHaveCount(1);
+
 async function openMyAds(page: Page) {
   await page.getByRole('tab', { name: 'Mes annonces' }).click();
   await expect(button(page, /Créer$/)).toBeVisible();
@@ -210,5 +214,63 @@ test.describe('my ads', () => {
     expect(updated[4]).toBe(`GET ${W}/make-main-image/${uploads[2].id}`);
     await searchHome(page, title);
     await expect(visible(page.getByText('Aucun article trouvé', { exact: true }))).toBeVisible();
+  });
+
+  test('sell then delete: a cancelled sale changes nothing, a sold ware can only be deleted', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const title = `Vélo test ${Date.now()}`;
+    await openApp(page);
+    await signUpAndSignIn(page);
+    await openMyAds(page);
+    await pickCategories(page);
+    await fillAd(page, title);
+    await button(page, 'Sauvegarder le brouillon').click();
+    await button(page, "Publier l'annonce").click();
+    await expect(myAdCard(page, title)).toBeVisible();
+
+    // 3. Selling: the cancel sends nothing and leaves no spinner; the confirmation goes back.
+    await myAdCard(page, title).click();
+    const sold = button(page, /Article vendu$/);
+    const writes: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() !== 'GET') writes.push(`${request.method()} ${request.url()}`);
+    });
+    await sold.click();
+    const dialog = visible(page.getByRole('alertdialog', { name: 'Marquer comme vendu ?' }));
+    await expect(dialog).toBeVisible();
+    await dialogShown(page);
+    await expectAccessible(page, 'sold dialog');
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(sold.getByRole('progressbar')).toHaveCount(0);
+    await expect(sold).toBeEnabled();
+    expect(writes).toEqual([]);
+
+    await sold.click();
+    await dialog.getByRole('button', { name: 'Confirmer' }).click();
+    await expect(notice(page, 'Article mis à jour')).toBeVisible();
+    await expect(button(page, /Créer$/)).toBeVisible();
+    await expect(visible(page.getByText('Vendu', { exact: true })).first()).toBeVisible();
+
+    await myAdCard(page, title).click();
+    await expect(button(page, /Supprimer$/)).toBeVisible();
+    for (const name of ['Sauvegarder le brouillon', 'Publier', 'Retirer de la publication']) {
+      await expect(visible(page.getByRole('button', { name, exact: true }))).toHaveCount(0);
+    }
+    await expect(visible(page.getByRole('button', { name: /Article vendu$/ }))).toHaveCount(0);
+    await expect(visible(page.getByRole('button', { name: /^Statut/ }))).toHaveCount(0);
+
+    // 4. Deleting.
+    await button(page, /Supprimer$/).click();
+    const confirm = visible(page.getByRole('alertdialog', { name: "Supprimer l'article ?" }));
+    await dialogShown(page);
+    await expectAccessible(page, 'delete dialog');
+    await confirm.getByRole('button', { name: 'Confirmer' }).click();
+    await expect(notice(page, 'Article supprimé')).toBeVisible();
+    await expect(button(page, /Créer$/)).toBeVisible();
+    await expect(visible(page.getByRole('link', { name: title, exact: true }))).toHaveCount(0);
+    await expect(notice(page, 'Créons une nouvelle annonce !')).toBeVisible();
   });
 });
