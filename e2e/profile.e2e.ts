@@ -102,21 +102,36 @@ test('profile and settings: data, public e-mail, avatar from a file, password', 
     visible(page.getByRole('img', { name: 'Mariam Coulibaly-Traoré' })).first(),
   ).toBeVisible();
 
-  // Another user sees the new name, the public e-mail and the avatar.
+  // Another user sees the new name, the public e-mail and the avatar on the trader page, opened
+  // from the seller card of this user's ware.
   const { token } = await apiLogin(request, user);
   const me = await apiMe(request, token);
-  const stranger = await request.post('/api/v1/signup', {
-    data: {
-      email: `autre.${Date.now()}@example.com`,
-      name: 'Voisin',
-      password: 'motdepasse-voisin',
-      password_confirmation: 'motdepasse-voisin',
-    },
+  expect(await apiPublicUser(request, '', me.id)).toMatchObject({
+    name: 'Mariam Coulibaly-Traoré',
+    email: user.email,
+    avatar: expect.stringContaining('http'),
   });
-  expect(stranger.ok()).toBe(true);
-  const seen = await apiPublicUser(request, '', me.id);
-  expect(seen).toMatchObject({ name: 'Mariam Coulibaly-Traoré', email: user.email });
-  expect(seen.avatar).toBeTruthy();
+  const title = `Calebasse ${Date.now()}`;
+  const ware = await request.post('/api/wares', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { category_ids: [2], name: title, price: 5000, status: 'on' },
+  });
+  expect(ware.ok()).toBe(true);
+  await signOut(page);
+  await signUpAndSignIn(page, { name: 'Voisin Curieux' });
+  await page.getByRole('tab', { name: 'Liste' }).click();
+  await visible(page.getByRole('link', { name: title, exact: true }))
+    .first()
+    .click();
+  await visible(page.getByRole('link', { name: 'Mariam Coulibaly-Traoré', exact: true })).click();
+  await expect(visible(page.getByRole('button', { name: /Voter pour/ }))).toBeVisible();
+  await expect(visible(page.getByText(user.email, { exact: true }))).toBeVisible();
+  await expect(
+    visible(page.getByRole('img', { name: 'Mariam Coulibaly-Traoré' })).first(),
+  ).toBeVisible();
+  await expectAccessible(page, 'page du commerçant');
+  await signOut(page);
+  await signIn(page, user.email, user.password);
 
   // "Supprimer l'avatar" and save removes it.
   await openSettings(page);
@@ -171,6 +186,13 @@ test('deleting the profile takes two confirmations, then signs out for good', as
   await expect(second).toHaveCount(0);
   await expect(field(page, 'Nom')).toBeVisible();
   expect((await apiLogin(request, user)).status).toBe(200);
+
+  // Escape counts as "Annuler".
+  await button(page, 'Supprimer le profil').click();
+  await expect(first).toBeVisible();
+  await settledModals(page);
+  await page.keyboard.press('Escape');
+  await expect(first).toHaveCount(0);
 
   // "Ok" twice removes the account and signs out.
   await button(page, 'Supprimer le profil').click();

@@ -88,7 +88,12 @@ export function SettingsScreenContent({
 
         <CardContent style={styles.avatarCard}>
           {showsPickButton ? (
-            <Button variant="link" accessibilityLabel="Choisir un avatar" onPress={openPicker}>
+            <Button
+              variant="link"
+              accessibilityLabel="Choisir un avatar"
+              style={styles.pickButton}
+              onPress={openPicker}
+            >
               <Ionicons name="camera" size={32} color={colors.primary600} aria-hidden />
             </Button>
           ) : (
@@ -258,6 +263,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: space['4'], gap: space['3'] },
   avatarCard: { alignItems: 'center' },
+  pickButton: { minWidth: 44, minHeight: 44 },
   avatarColumn: { alignItems: 'center', gap: space['2'], alignSelf: 'stretch' },
   avatarButton: { borderRadius: 9999 },
   fullWidth: { alignSelf: 'stretch', minHeight: 44 },
