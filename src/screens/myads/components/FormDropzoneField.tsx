@@ -23,6 +23,17 @@ export type FormDropzoneFieldProps = {
 
 type Thumb = { key: string; uri: string; onRemove: () => void };
 
+// A photo's data URI is megabytes long: build it once per photo, not on every render.
+const dataUris = new WeakMap<PhotoAsset, string>();
+const thumbnailOf = (asset: PhotoAsset): string => {
+  let uri = dataUris.get(asset);
+  if (uri === undefined) {
+    uri = base64ToDataUri(asset.base64 ?? '', asset.type);
+    dataUris.set(asset, uri);
+  }
+  return uri;
+};
+
 /**
  * The ad form's photos: the ware's existing ones, then the newly picked ones, in one row.
  * Positions count the existing photos first; a removal leaves the title position as it is.
@@ -70,7 +81,7 @@ export function FormDropzoneField({
     })),
     ...added.map((asset, j) => ({
       key: `n:${j}:${asset.uri}`,
-      uri: base64ToDataUri(asset.base64 ?? '', asset.type),
+      uri: thumbnailOf(asset),
       onRemove: () => writeAdded(added.filter((_, index) => index !== j)),
     })),
   ];
