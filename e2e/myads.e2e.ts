@@ -197,21 +197,20 @@ test.describe('my ads', () => {
       `GET ${W}`,
       expect.stringMatching(new RegExp(`^GET ${W}/make-main-image/\\d+$`)),
     ]);
+    // Publishing uploads nothing: one update, the re-read, the main picture again.
     expect(published.slice(0, 3)).toEqual([
       `PUT ${W}`,
       `GET ${W}`,
-      expect.stringMatching(new RegExp(`^GET ${W}/make-main-image/\\d+$`)),
+      `GET ${W}/make-main-image/${uploads[1].id}`,
     ]);
+    // The new photo, second in the row after the kept one, becomes the main picture.
     expect(updated.slice(0, 5)).toEqual([
       `POST ${W}/upload-image`,
-      expect.stringMatching(new RegExp(`^DELETE ${W}/remove-image/\\d+$`)),
+      `DELETE ${W}/remove-image/${uploads[0].id}`,
       `PUT ${W}`,
       `GET ${W}`,
-      expect.stringMatching(new RegExp(`^GET ${W}/make-main-image/\\d+$`)),
+      `GET ${W}/make-main-image/${uploads[2].id}`,
     ]);
-
-    // The new photo, second in the row after the kept one, is the main picture.
-    expect(updated[4]).toBe(`GET ${W}/make-main-image/${uploads[2].id}`);
     await searchHome(page, title);
     await expect(visible(page.getByText('Aucun article trouvé', { exact: true }))).toBeVisible();
   });

@@ -204,7 +204,8 @@ describe('a creation that failed after the ware was made', () => {
     const id = Number(progress.wareId);
     market.reset();
 
-    const answer = await createChain(values, prepare, progress);
+    // The form hands over fresh copies of its values on each submit.
+    const answer = await createChain(structuredClone(values), prepare, progress);
     expect(Number(answer.data.data?.id)).toBe(id);
     expect(market.events).toEqual([
       'prepare b',

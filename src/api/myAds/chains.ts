@@ -58,10 +58,13 @@ export const newPhotosOf = (values: AdFormValues): PhotoAsset[] =>
   Array.isArray(values.newPhotos) ? values.newPhotos : [];
 
 export type UploadHooks = {
-  /** Photos already on the ware, left out of this run. */
-  isSent?: (photo: PhotoAsset) => boolean;
+  /** Files of photos already on the ware, one entry per photo: left out of this run. */
+  alreadySent?: readonly string[];
   onSent?: (photo: PhotoAsset, image: WareImage | undefined) => void;
 };
+
+// The form hands over copies of its values, so a photo is known again by its file.
+const fileOf = (photo: PhotoAsset): string => photo.uri;
 
 /** Prepares and sends each new photo in turn; the next is prepared only after an answer. */
 export async function uploadNewPhotos(
@@ -71,8 +74,13 @@ export async function uploadNewPhotos(
   hooks: UploadHooks = {},
 ): Promise<WareImage[]> {
   const uploaded: WareImage[] = [];
+  const sent = [...(hooks.alreadySent ?? [])];
   for (const photo of newPhotosOf(values)) {
-    if (hooks.isSent?.(photo)) continue;
+    const index = sent.indexOf(fileOf(photo));
+    if (index !== -1) {
+      sent.splice(index, 1);
+      continue;
+    }
     const base64 = await prepare(photo);
     const answer = (await http.wares.postWareUploadImage({
       wareId,
@@ -122,10 +130,11 @@ export function removedPhotoIds(current: WareDetails | undefined, values: AdForm
 export type CreateProgress = {
   answer?: AnswerRecord<WareCreatedAnswer>;
   wareId?: string;
-  sent: Set<PhotoAsset>;
+  /** The files of the photos sent so far, one entry per photo. */
+  sent: string[];
 };
 
-export const newCreateProgress = (): CreateProgress => ({ sent: new Set() });
+export const newCreateProgress = (): CreateProgress => ({ sent: [] });
 
 export async function createChain(
   values: AdFormValues,
@@ -144,8 +153,8 @@ export async function createChain(
   }
   const { answer, wareId } = progress;
   await uploadNewPhotos(wareId, values, prepare, {
-    isSent: (photo) => progress.sent.has(photo),
-    onSent: (photo) => progress.sent.add(photo),
+    alreadySent: progress.sent,
+    onSent: (photo) => progress.sent.push(fileOf(photo)),
   });
   const ware = await readMyWare(wareId);
   await makeMainImage(wareId, ware.photos, values.titlePhotoIndex ?? 0);

@@ -56,7 +56,7 @@ async function renderLevel(categories?: Category[]) {
 describe('category picking', () => {
   it('a category with children opens the next level with the path so far', async () => {
     const navigation = await renderLevel();
-    fireEvent.press(screen.getByRole('button', { name: 'Véhicules' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Véhicules' }));
     await waitFor(() => expect(navigation.push).toHaveBeenCalled());
     expect(navigation.push).toHaveBeenCalledWith('SCREEN_MY_ADS_CREATE_PICK_CATEGORY', {
       categories: [vehicles],
@@ -65,7 +65,7 @@ describe('category picking', () => {
 
   it('a leaf opens the ad form with the whole path, top level first', async () => {
     const navigation = await renderLevel([vehicles]);
-    fireEvent.press(screen.getByRole('button', { name: 'Vélos' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Vélos' }));
     await waitFor(() => expect(navigation.push).toHaveBeenCalledTimes(1));
     expect(navigation.push).toHaveBeenCalledWith('SCREEN_MY_ADS_CREATE_FORM', {
       categories: [vehicles, { id: '11', label: 'Vélos' }],
@@ -92,7 +92,7 @@ describe('category picking', () => {
     // The top level's own read was a change of the flag too: tap after a quiet spell.
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
     const tappedAt = Date.now();
-    fireEvent.press(screen.getByRole('button', { name: 'Maison' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Maison' }));
     await screen.findByLabelText('Chargement');
     await waitFor(() => expect(screen.queryByLabelText('Chargement')).toBeNull(), {
       timeout: 2000,

@@ -89,7 +89,7 @@ describe('the list screen', () => {
     const onItemPress = jest.fn();
     await renderList({ myAds: [summary(7, { price: 2500 })], onItemPress });
     expect(screen.getByText('2500 CFA')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('link', { name: 'Article 7' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Article 7' }));
     expect(onItemPress).toHaveBeenCalledWith(expect.objectContaining({ id: '7' }));
   });
 });

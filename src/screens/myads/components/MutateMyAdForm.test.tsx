@@ -300,9 +300,9 @@ describe('the category line and the fields', () => {
   it('shows the path and sends the typed values', async () => {
     const { onSubmit } = await renderForm({ categories: [{ name: 'Maison' }, { name: 'Lampes' }] });
     expect(screen.getByText('Catégorie: Maison / Lampes')).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByPlaceholderText('Titre'), 'Lampe');
-    fireEvent.changeText(screen.getByPlaceholderText('Description'), 'Bleue');
-    fireEvent.changeText(screen.getByPlaceholderText('Prix'), '2500');
+    await fireEvent.changeText(screen.getByPlaceholderText('Titre'), 'Lampe');
+    await fireEvent.changeText(screen.getByPlaceholderText('Description'), 'Bleue');
+    await fireEvent.changeText(screen.getByPlaceholderText('Prix'), '2500');
     await press('Sauvegarder le brouillon');
     expect(onSubmit).toHaveBeenCalledWith(
       expect.objectContaining({ name: 'Lampe', description: 'Bleue', price: '2500' }),
