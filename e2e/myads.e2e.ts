@@ -272,4 +272,33 @@ test.describe('my ads', () => {
     await expect(visible(page.getByRole('link', { name: title, exact: true }))).toHaveCount(0);
     await expect(notice(page, 'Créons une nouvelle annonce !')).toBeVisible();
   });
+
+  test('a seller with more than a page of ads sees every one of them', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openApp(page);
+    const { email, password } = await signUpAndSignIn(page);
+    // 23 wares written straight to the marketplace: more than its page of 20.
+    const login = await page.request.post('/api/v1/login', { data: { login: email, password } });
+    const { token } = (await login.json()) as { token: string };
+    const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as {
+      backendToken: string;
+    };
+    const headers = { authorization: `Bearer ${claims.backendToken}` };
+    for (let i = 1; i <= 23; i += 1) {
+      const answer = await page.request.post('/api/wares', {
+        headers,
+        data: { name: `Lot ${String(i).padStart(2, '0')}`, status: i % 2 ? 'draft' : 'off' },
+      });
+      expect(answer.status()).toBe(201);
+    }
+
+    await openMyAds(page);
+    // Newest first: the oldest stands last, on the second page.
+    await expect(myAdCard(page, 'Lot 23')).toBeVisible();
+    await expect(async () => {
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 2000);
+      await expect(myAdCard(page, 'Lot 01')).toBeVisible({ timeout: 500 });
+    }).toPass({ timeout: 20_000 });
+  });
 });
