@@ -1,14 +1,11 @@
 /** @jest-environment node */
-import { QueryClient, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
+import { QueryObserver } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { PropsWithChildren } from 'react';
 
 import type { PhotoAsset } from '#/domain/photo';
-import { overrideSettings } from '#/platform/settings';
 
-import { resetHttpService } from '../http';
 import { errorHandler, NoticeService } from '../notices';
-import { startFakeMarketplace } from './testing/fakeMarketplace';
+import { setUpFakeMarketplaceTests } from './testing/harness';
 import { invalidateAfterWrite, useMyAd } from './useMyAd';
 
 jest.mock('../notices', () => ({
@@ -19,28 +16,17 @@ jest.mock('#/platform/optimizeAsset', () => ({ optimizeAsset: jest.fn() }));
 const mockUser = { id: '5' };
 jest.mock('#/api/session', () => ({ useUserId: () => mockUser.id }));
 
-type Market = Awaited<ReturnType<typeof startFakeMarketplace>>;
-let market: Market;
-let client: QueryClient;
-
-beforeAll(async () => {
-  market = await startFakeMarketplace({ delayMs: 1 });
-  overrideSettings({ siteBaseUrl: market.origin, mobileApiBaseUrl: `${market.origin}/api/v1` });
-  resetHttpService();
-});
-afterAll(() => market.close());
+const harness = setUpFakeMarketplaceTests();
+const { wrapper } = harness;
+let market: typeof harness.market;
+let client: typeof harness.client;
 beforeEach(() => {
-  market.reset();
+  ({ market, client } = harness);
   mockUser.id = '5';
   jest.mocked(NoticeService.showInfo).mockReset();
   jest.mocked(errorHandler).mockReset();
-  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
 });
-afterEach(() => client.clear());
 
-const wrapper = ({ children }: PropsWithChildren) => (
-  <QueryClientProvider client={client}>{children}</QueryClientProvider>
-);
 const prepare = async (asset: PhotoAsset) => `data:image/jpg;base64,${asset.base64}`;
 
 describe('the ware read', () => {

@@ -1,16 +1,13 @@
 /** @jest-environment node */
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentProps, PropsWithChildren } from 'react';
+import type { ComponentProps } from 'react';
 
-import { resetHttpService } from '#/api/http';
 import { errorHandler } from '#/api/notices';
-import { startFakeMarketplace } from '#/api/myAds/testing/fakeMarketplace';
-import type { PhotoAsset } from '#/domain/photo';
-import { overrideSettings } from '#/platform/settings';
+import { setUpFakeMarketplaceTests } from '#/api/myAds/testing/harness';
 
 import { MyAdsCreateScreenDone } from './MyAdsCreateScreenDone';
 import { MyAdsCreateScreenForm } from './MyAdsCreateScreenForm';
+import { resetFakePhotos } from './testing/FakePhotoPicker';
 
 jest.mock('#/api/notices', () => ({
   errorHandler: jest.fn(),
@@ -20,58 +17,19 @@ jest.mock('#/api/session', () => ({ useUserId: () => '5' }));
 jest.mock('#/platform/optimizeAsset', () => ({
   optimizeAsset: async (asset: { base64: string }) => `data:image/jpg;base64,${asset.base64}`,
 }));
-const mockPicked = { count: 0 };
-jest.mock('#/widgets/PhotoPickerActionsheet', () => {
-  const { Pressable, Text } = jest.requireActual('react-native');
-  return {
-    PhotoPickerActionsheet: ({
-      isOpen,
-      onChange,
-    }: {
-      isOpen: boolean;
-      onChange: (asset: PhotoAsset) => void;
-    }) =>
-      isOpen ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => {
-            mockPicked.count += 1;
-            onChange({
-              uri: `file:///p${mockPicked.count}.jpg`,
-              base64: `p${mockPicked.count}`,
-              type: 'image/jpg',
-              width: 10,
-              height: 10,
-            });
-          }}
-        >
-          <Text>Choisir la photo</Text>
-        </Pressable>
-      ) : null,
-  };
-});
-
-type Market = Awaited<ReturnType<typeof startFakeMarketplace>>;
-let market: Market;
-let client: QueryClient;
-
-beforeAll(async () => {
-  market = await startFakeMarketplace({ delayMs: 1 });
-  overrideSettings({ siteBaseUrl: market.origin, mobileApiBaseUrl: `${market.origin}/api/v1` });
-  resetHttpService();
-});
-afterAll(() => market.close());
-beforeEach(() => {
-  market.reset();
-  mockPicked.count = 0;
-  jest.mocked(errorHandler).mockReset();
-  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-});
-afterEach(() => client.clear());
-
-const wrapper = ({ children }: PropsWithChildren) => (
-  <QueryClientProvider client={client}>{children}</QueryClientProvider>
+jest.mock('#/widgets/PhotoPickerActionsheet', () =>
+  jest.requireActual('#/screens/myads/testing/FakePhotoPicker'),
 );
+
+const harness = setUpFakeMarketplaceTests();
+const wrapper = harness.wrapper;
+let market: typeof harness.market;
+beforeEach(() => {
+  market = harness.market;
+  resetFakePhotos();
+  jest.mocked(errorHandler).mockReset();
+});
+
 const press = async (name: RegExp) => {
   await act(async () => fireEvent.press(screen.getByRole('button', { name })));
 };

@@ -6,6 +6,7 @@ import type { DialogButton } from '#/platform/dialog';
 import { showDialog } from '#/platform/dialog';
 import { openInMaps } from '#/platform/openInMaps';
 
+import { resetFakePhotos } from '../testing/FakePhotoPicker';
 import { locationValuesOf } from './AddressPickerFormItem';
 import { TITLE_BADGE } from './FormDropzoneField';
 import { formButtons, MutateMyAdForm, type MutateMyAdFormProps } from './MutateMyAdForm';
@@ -13,40 +14,12 @@ import { formButtons, MutateMyAdForm, type MutateMyAdFormProps } from './MutateM
 jest.mock('#/platform/dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('#/platform/openInMaps', () => ({ openInMaps: jest.fn() }));
 
-// The chooser hands over the next fixture photo at each press of its stand-in button.
-const mockPicked = { count: 0 };
-jest.mock('#/widgets/PhotoPickerActionsheet', () => {
-  const { Pressable, Text } = jest.requireActual('react-native');
-  return {
-    PhotoPickerActionsheet: ({
-      isOpen,
-      onChange,
-    }: {
-      isOpen: boolean;
-      onChange: (asset: PhotoAsset) => void;
-    }) =>
-      isOpen ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => {
-            mockPicked.count += 1;
-            onChange({
-              uri: `file:///n${mockPicked.count}.jpg`,
-              base64: `n${mockPicked.count}`,
-              type: 'image/jpg',
-              width: 10,
-              height: 10,
-            });
-          }}
-        >
-          <Text>Choisir la photo</Text>
-        </Pressable>
-      ) : null,
-  };
-});
+jest.mock('#/widgets/PhotoPickerActionsheet', () =>
+  jest.requireActual('#/screens/myads/testing/FakePhotoPicker'),
+);
 
 beforeEach(() => {
-  mockPicked.count = 0;
+  resetFakePhotos();
   jest.mocked(showDialog).mockReset();
   jest.mocked(openInMaps).mockReset();
 });

@@ -1,12 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { Controller, FormProvider, useForm, useWatch } from 'react-hook-form';
+import { FormProvider, useController, useForm, useWatch } from 'react-hook-form';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AdFormValues } from '#/api/myAds';
 import type { City, Place } from '#/domain/reference';
 import { showDialog } from '#/platform/dialog';
-import { Button, type ButtonVariant, FormControl, Input, Text, useTheme } from '#/widgets/kit';
+import {
+  Button,
+  type ButtonVariant,
+  FormControl,
+  Input,
+  type InputProps,
+  Text,
+  useTheme,
+} from '#/widgets/kit';
 
 import { AddressPickerFormItem } from './AddressPickerFormItem';
 import { FormDropzoneField } from './FormDropzoneField';
@@ -64,8 +72,20 @@ export type MutateMyAdFormProps = {
   onDeleteClick?: () => void;
 };
 
-const priceText = (price: AdFormValues['price']) =>
-  price === undefined || price === null ? '' : String(price);
+type TextField = 'name' | 'description' | 'price';
+
+/** A labelled input bound to a text field of the form; the value becomes the text typed. */
+function FormInput({ name, ...rest }: InputProps & { name: TextField }) {
+  const { field } = useController<AdFormValues, TextField>({ name });
+  return (
+    <Input
+      {...rest}
+      value={field.value === undefined || field.value === null ? '' : String(field.value)}
+      onChangeText={field.onChange}
+      onBlur={field.onBlur}
+    />
+  );
+}
 
 /** The ad form for a new ad and for an existing ware, with the buttons its status allows. */
 export function MutateMyAdForm({
@@ -133,53 +153,24 @@ export function MutateMyAdForm({
               {`Catégorie: ${categories.map((category) => category.name).join(' / ')}`}
             </Text>
           ) : null}
-          <Controller
-            control={control}
-            name="name"
-            render={({ field }) => (
-              <Input
-                label="Titre"
-                placeholder="Titre"
-                value={field.value ?? ''}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                isDisabled={isSubmitting}
-              />
-            )}
-          />
-          <Controller
-            control={control}
+          <FormInput name="name" label="Titre" placeholder="Titre" isDisabled={isSubmitting} />
+          <FormInput
             name="description"
-            render={({ field }) => (
-              <Input
-                label="Description"
-                placeholder="Description"
-                multiline
-                numberOfLines={4}
-                textAlignVertical="top"
-                style={styles.multiline}
-                value={field.value ?? ''}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                isDisabled={isSubmitting}
-              />
-            )}
+            label="Description"
+            placeholder="Description"
+            multiline
+            numberOfLines={4}
+            textAlignVertical="top"
+            style={styles.multiline}
+            isDisabled={isSubmitting}
           />
-          <Controller
-            control={control}
+          <FormInput
             name="price"
-            render={({ field }) => (
-              <Input
-                label="Prix (CFA)"
-                placeholder="Prix"
-                keyboardType="numeric"
-                inputMode="numeric"
-                value={priceText(field.value)}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                isDisabled={isSubmitting}
-              />
-            )}
+            label="Prix (CFA)"
+            placeholder="Prix"
+            keyboardType="numeric"
+            inputMode="numeric"
+            isDisabled={isSubmitting}
           />
           <AddressPickerFormItem {...AddressPickerProps} isDisabled={isSubmitting} />
           <FormControl label="Photos">
