@@ -186,6 +186,9 @@ test('deleting the profile takes two confirmations, then signs out for good', as
   await expect(first).toBeVisible();
   await settledModals(page);
   await expectAccessible(page, 'première confirmation');
+  // The keyboard stays inside the dialog.
+  await page.keyboard.press('Tab');
+  await expect(first.locator(':focus')).toHaveCount(1);
   await first.getByRole('button', { name: 'Ok' }).click();
   const second = visible(page.getByRole('alertdialog', { name: 'Es-tu sûr?' }));
   await expect(second).toBeVisible();
