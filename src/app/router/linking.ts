@@ -99,6 +99,7 @@ export const linking: LinkingOptions<TabParamList> = {
         screens: {
           [SCREEN_FAVORITES]: '',
           [SCREEN_DETAILS]: 'annonce/:wareId',
+          [SCREEN_TRADER]: 'vendeur/:traderId',
           ...signIn,
         },
       },
