@@ -118,6 +118,15 @@ describe('authorisation of every write', () => {
       owner: 200,
     },
     {
+      name: 'drop the main photo choice',
+      prepare: async () => {
+        const { wareId } = await ownerWare();
+        return { method: 'GET', path: `/api/wares/${wareId}/make-main-image/` };
+      },
+      other: 403,
+      owner: 200,
+    },
+    {
       name: 'add a favourite',
       prepare: async () => ({
         method: 'GET',

@@ -233,6 +233,12 @@ describe('reads, paging and answer shapes', () => {
     ware = await read();
     assert.equal(ware.avatar, uploads[2].avatar);
 
+    // An empty image id drops the choice: the first photo shows again.
+    const none = await server.request('GET', `/api/wares/${id}/make-main-image/`, { token });
+    assert.equal(none.status, 200, JSON.stringify(none.body));
+    assert.equal((await read()).avatar, uploads[0].avatar);
+    await server.request('GET', `/api/wares/${id}/make-main-image/${uploads[2].id}`, { token });
+
     const removed = await server.request(
       'DELETE',
       `/api/wares/${id}/remove-image/${uploads[2].id}`,

@@ -461,6 +461,23 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
     return { data: await presentWareDetails(ctx, await findWare(id)) };
   });
 
+  // The app asks with an empty image id when its title position holds no photo (the title
+  // photo was removed): the choice is dropped and the first photo shows, rather than failing
+  // a save whose every other step went through.
+  app.get('/api/wares/:wareId/make-main-image', async (request) => {
+    const userId = await guards.cmsUser(request);
+    const id = wareId(request);
+    await db.transaction().execute(async (trx) => {
+      await ownWare(userId, id, trx);
+      await trx
+        .updateTable('wares')
+        .set({ main_image_id: null, updated_at: nowIso() })
+        .where('id', '=', id)
+        .execute();
+    });
+    return { data: await presentWareDetails(ctx, await findWare(id)) };
+  });
+
   // Favourites.
 
   app.get('/api/wares/:wareId/favorites/add', async (request) => {

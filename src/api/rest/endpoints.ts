@@ -92,8 +92,15 @@ const wares = {
   putWare: ({ wareId, form }: { wareId: Id; form: object }) =>
     P().put(`/wares/${seg(wareId)}`, form),
   deleteWare: ({ ware_id }: { ware_id: Id }) => P().delete(`/wares/${seg(ware_id)}`),
-  postWareUploadImage: ({ wareId, title, base64 }: { wareId: Id; title: string; base64: string }) =>
-    P().post(`/wares/${seg(wareId)}/upload-image`, { name: title, image: base64 }),
+  postWareUploadImage: ({
+    wareId,
+    title,
+    base64,
+  }: {
+    wareId: Id;
+    title?: string;
+    base64: string;
+  }) => P().post(`/wares/${seg(wareId)}/upload-image`, { name: title, image: base64 }),
   deleteWareImage: ({ wareId, imageId }: { wareId: Id; imageId: Id }) =>
     P().delete(`/wares/${seg(wareId)}/remove-image/${seg(imageId)}`),
   getWareMakeMainImage: ({ wareId, imageId }: { wareId: Id; imageId: Id }) =>

@@ -1,7 +1,55 @@
-import { PlaceholderScreen } from '#/widgets/PlaceholderScreen';
+import { useCallback, useMemo, useRef } from 'react';
 
-export function MyAdsCreateScreenForm() {
+import { type AdFormValues, newCreateProgress, useMyAd } from '#/api/myAds';
+import { useCities } from '#/api/queries/cities';
+import { usePlaces } from '#/api/queries/places';
+import { SCREEN_MY_ADS_CREATE_DONE, type SCREEN_MY_ADS_CREATE_FORM } from '#/domain/identifiers';
+import { idToText } from '#/domain/ids';
+import type { MyAdsStackScreenProps } from '#/screens/routes';
+
+import { MutateMyAdForm } from './components/MutateMyAdForm';
+
+/** The form of a new ad, in the category picked on the screens before. */
+export function MyAdsCreateScreenForm({
+  navigation,
+  route,
+}: MyAdsStackScreenProps<typeof SCREEN_MY_ADS_CREATE_FORM>) {
+  const path = route.params.categories;
+  const { onCreateAdFormSubmit } = useMyAd();
+  const { citiesQuery } = useCities();
+  const { placesQuery } = usePlaces();
+  // Once the ware exists, a retry after a failure goes on with it rather than making another.
+  const progress = useRef(newCreateProgress());
+
+  const categories = useMemo(() => path.map((category) => ({ name: category.label })), [path]);
+  const categoryIds = useMemo(() => path.map((category) => Number(category.id)), [path]);
+
+  const onSubmit = useCallback(
+    async (values: AdFormValues) => {
+      const withCategories = { ...values, category_ids: categoryIds };
+      try {
+        const answer = await onCreateAdFormSubmit.mutateAsync({
+          values: withCategories,
+          progress: progress.current,
+        });
+        // The photos are on the ware now: the next screen needs none of their content.
+        const { newPhotos: _sent, ...form } = withCategories;
+        navigation.replace(SCREEN_MY_ADS_CREATE_DONE, {
+          form: { ...form, id: idToText(answer.data?.data?.id) },
+        });
+      } catch {
+        // The editor has shown the failure; the form stays as it was.
+      }
+    },
+    [categoryIds, onCreateAdFormSubmit, navigation],
+  );
+
   return (
-    <PlaceholderScreen title="Nouvelle annonce">Le formulaire de l’annonce.</PlaceholderScreen>
+    <MutateMyAdForm
+      categories={categories}
+      AddressPickerProps={{ cities: citiesQuery.data ?? [], places: placesQuery.data ?? [] }}
+      isSubmitting={onCreateAdFormSubmit.isPending}
+      onSubmit={(values) => void onSubmit(values)}
+    />
   );
 }

@@ -1,13 +1,86 @@
-import type { MyAdsStackScreenProps } from '#/screens/routes';
-import type { SCREEN_MY_ADS_DETAILS } from '#/domain/identifiers';
-import { PlaceholderScreen } from '#/widgets/PlaceholderScreen';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { type AdFormValues, useMyAd } from '#/api/myAds';
+import { errorHandler } from '#/api/notices';
+import { useCities } from '#/api/queries/cities';
+import { usePlaces } from '#/api/queries/places';
+import type { SCREEN_MY_ADS_DETAILS } from '#/domain/identifiers';
+import type { WareDetails } from '#/domain/ware';
+import type { MyAdsStackScreenProps } from '#/screens/routes';
+import { DefaultSkeleton } from '#/widgets/DefaultSkeleton';
+import { Button, Text, useTheme } from '#/widgets/kit';
+
+import { MutateMyAdForm } from './components/MutateMyAdForm';
+
+/** The ad form's initial values for one of the user's wares. */
+export function initialValuesOf(ware: WareDetails): AdFormValues {
+  return {
+    category_ids: ware.categories.map((category) => Number(category.id)),
+    description: ware.description ?? '',
+    name: ware.title ?? '',
+    price: ware.price ?? 0,
+    address: ware.address,
+    lat: ware.lat ?? undefined,
+    lon: ware.lon ?? undefined,
+    city_id: ware.city_id ?? undefined,
+    place_id: ware.place_id ?? undefined,
+    status: ware.status,
+    photos: ware.photos.map((photo) => photo.image ?? ''),
+    titlePhotoIndex: ware.titleImageIndex,
+  };
+}
+
+/** One of the user's own wares in the ad form. */
 export function MyAdsDetailsScreenContainer({
+  navigation,
   route,
 }: MyAdsStackScreenProps<typeof SCREEN_MY_ADS_DETAILS>) {
+  const { space } = useTheme();
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const { myAdQuery, onUpdateAdFormSubmit, deleteWareMutation } = useMyAd({
+    adId: route.params.wareId,
+    onUpdate: goBack,
+    onDelete: goBack,
+  });
+  const { citiesQuery } = useCities();
+  const { placesQuery } = usePlaces();
+
+  const ware = myAdQuery.data;
+  const form = useMemo(() => (ware ? initialValuesOf(ware) : undefined), [ware]);
+  const categories = useMemo(
+    () => (ware?.categories ?? []).map((category) => ({ name: category.name })),
+    [ware],
+  );
+
+  if (myAdQuery.isLoading) {
+    return (
+      <View style={{ padding: space['4'] }}>
+        <DefaultSkeleton />
+      </View>
+    );
+  }
+  if (!form) {
+    // The failed read has shown its notice; the ware can be asked for again from here.
+    return (
+      <View style={[styles.center, { padding: space['4'], gap: space['3'] }]}>
+        <Text align="center">Cette annonce n’a pas pu être chargée.</Text>
+        <Button title="Réessayer" variant="outline" onPress={() => void myAdQuery.refetch()} />
+      </View>
+    );
+  }
   return (
-    <PlaceholderScreen title="Modifier l’annonce">
-      {`Le formulaire de votre annonce ${route.params.wareId}.`}
-    </PlaceholderScreen>
+    <MutateMyAdForm
+      form={form}
+      categories={categories}
+      AddressPickerProps={{ cities: citiesQuery.data ?? [], places: placesQuery.data ?? [] }}
+      isSubmitting={onUpdateAdFormSubmit.isPending || deleteWareMutation.isPending}
+      onSubmit={(values, doNotRedirect) => onUpdateAdFormSubmit.mutate({ values, doNotRedirect })}
+      onDeleteClick={() => void deleteWareMutation.mutateAsync().catch(errorHandler)}
+    />
   );
 }
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,179 @@
+import type { WareCreatedAnswer, WareImage, WareImageAnswer } from '#/domain/answers';
+import { idToText } from '#/domain/ids';
+import type { PhotoAsset } from '#/domain/photo';
+import { formatGetWare, type WareDetails } from '#/domain/ware';
+
+import type { AnswerRecord } from '../http';
+import { http } from '../rest';
+import type { AdFormValues, PreparePhoto } from './types';
+
+// The writes of one ware go out strictly one after another: every step awaits the answer of
+// the one before, and a failed step stops the chain.
+
+const CREATE_FIELDS = [
+  'name',
+  'description',
+  'price',
+  'status',
+  'address',
+  'lat',
+  'lon',
+  'city_id',
+  'place_id',
+  'titlePhotoIndex',
+] as const;
+
+const UPDATE_FIELDS = [
+  'name',
+  'description',
+  'price',
+  'address',
+  'lat',
+  'lon',
+  'city_id',
+  'place_id',
+  'status',
+  'titlePhotoIndex',
+  'id',
+] as const;
+
+type Body = Record<string, unknown>;
+
+const setFields = (body: Body, values: AdFormValues, fields: readonly (keyof AdFormValues)[]) => {
+  for (const field of fields) if (values[field] !== undefined) body[field] = values[field];
+  return body;
+};
+
+/** The create body: the categories first, then every other value that is set. */
+export function createBody(values: AdFormValues): Body {
+  const body: Body = {};
+  if (values.category_ids !== undefined) body.category_ids = values.category_ids;
+  return setFields(body, values, CREATE_FIELDS);
+}
+
+/** The update body: every value that is set but the photos and the categories. */
+export const updateBody = (values: AdFormValues): Body => setFields({}, values, UPDATE_FIELDS);
+
+export const newPhotosOf = (values: AdFormValues): PhotoAsset[] =>
+  Array.isArray(values.newPhotos) ? values.newPhotos : [];
+
+export type UploadHooks = {
+  /** Files of photos already on the ware, one entry per photo: left out of this run. */
+  alreadySent?: readonly string[];
+  onSent?: (photo: PhotoAsset, image: WareImage | undefined) => void;
+};
+
+// The form hands over copies of its values, so a photo is known again by its file.
+const fileOf = (photo: PhotoAsset): string => photo.uri;
+
+/** Prepares and sends each new photo in turn; the next is prepared only after an answer. */
+export async function uploadNewPhotos(
+  wareId: string,
+  values: AdFormValues,
+  prepare: PreparePhoto,
+  hooks: UploadHooks = {},
+): Promise<WareImage[]> {
+  const uploaded: WareImage[] = [];
+  const sent = [...(hooks.alreadySent ?? [])];
+  for (const photo of newPhotosOf(values)) {
+    const index = sent.indexOf(fileOf(photo));
+    if (index !== -1) {
+      sent.splice(index, 1);
+      continue;
+    }
+    const base64 = await prepare(photo);
+    const answer = (await http.wares.postWareUploadImage({
+      wareId,
+      base64,
+    })) as AnswerRecord<WareImageAnswer>;
+    const image = answer.data?.data ?? undefined;
+    if (image) uploaded.push(image);
+    hooks.onSent?.(photo, image);
+  }
+  return uploaded;
+}
+
+export async function deletePhotos(wareId: string, imageIds: readonly string[]): Promise<void> {
+  for (const imageId of imageIds) await http.wares.deleteWareImage({ wareId, imageId });
+}
+
+export async function readMyWare(wareId: string): Promise<WareDetails> {
+  return formatGetWare((await http.wares.getMyWare({ wareId })).data);
+}
+
+/**
+ * Makes the photo at `index` the main picture. With no photo nothing is sent; with none at
+ * that position the request still goes, with an empty image id.
+ */
+export async function makeMainImage(
+  wareId: string,
+  photos: readonly WareImage[],
+  index: number,
+): Promise<void> {
+  if (photos.length === 0) return;
+  const imageId = index >= 0 && index < photos.length ? idToText(photos[index].id) : '';
+  await http.wares.getWareMakeMainImage({ wareId, imageId });
+}
+
+/** The photos of `current` that the values no longer keep; all of them without a list. */
+export function removedPhotoIds(current: WareDetails | undefined, values: AdFormValues): string[] {
+  const kept = values.photos;
+  return (current?.photos ?? [])
+    .filter((photo) => !kept || !kept.includes(photo.image ?? ''))
+    .map((photo) => idToText(photo.id));
+}
+
+/**
+ * What a creation has done so far, kept by the creation form across attempts: once the ware
+ * exists, a retry goes on with it instead of creating another.
+ */
+export type CreateProgress = {
+  answer?: AnswerRecord<WareCreatedAnswer>;
+  wareId?: string;
+  /** The files of the photos sent so far, one entry per photo. */
+  sent: string[];
+};
+
+export const newCreateProgress = (): CreateProgress => ({ sent: [] });
+
+export async function createChain(
+  values: AdFormValues,
+  prepare: PreparePhoto,
+  progress: CreateProgress = newCreateProgress(),
+): Promise<AnswerRecord<WareCreatedAnswer>> {
+  if (!progress.answer || !progress.wareId) {
+    const answer = (await http.wares.postWare(
+      createBody(values),
+    )) as AnswerRecord<WareCreatedAnswer>;
+    const wareId = idToText(answer.data?.data?.id);
+    // Without an id every later step would aim at no ware.
+    if (!wareId) throw new Error('Identifiant de l’annonce absent de la réponse du serveur');
+    progress.answer = answer;
+    progress.wareId = wareId;
+  }
+  const { answer, wareId } = progress;
+  await uploadNewPhotos(wareId, values, prepare, {
+    alreadySent: progress.sent,
+    onSent: (photo) => progress.sent.push(fileOf(photo)),
+  });
+  const ware = await readMyWare(wareId);
+  await makeMainImage(wareId, ware.photos, values.titlePhotoIndex ?? 0);
+  return answer;
+}
+
+export async function updateChain(
+  values: AdFormValues,
+  {
+    adId,
+    current,
+    prepare,
+  }: { adId?: string; current: WareDetails | undefined; prepare: PreparePhoto },
+): Promise<AnswerRecord> {
+  const wareId = adId || idToText(values.id);
+  await uploadNewPhotos(wareId, values, prepare);
+  await deletePhotos(wareId, removedPhotoIds(current, values));
+  const answer = await http.wares.putWare({ wareId, form: updateBody(values) });
+  const ware = await readMyWare(wareId);
+  await makeMainImage(wareId, ware.photos, values.titlePhotoIndex ?? 0);
+  return answer;
+}

@@ -1,0 +1,134 @@
+import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { useUserId } from '#/api/session';
+import { QUERY_KEY_WARE, QUERY_KEY_WARES } from '#/domain/identifiers';
+import { optimizeAsset } from '#/platform/optimizeAsset';
+
+import { errorHandler, NoticeService } from '../notices';
+import { http } from '../rest';
+import {
+  createBody,
+  createChain,
+  type CreateProgress,
+  readMyWare,
+  updateChain,
+  uploadNewPhotos,
+} from './chains';
+import { myAdQueryKey, myAdsQueryKey } from './keys';
+import type { AdFormValues, PreparePhoto } from './types';
+
+export type UseMyAdArgs = {
+  adId?: string;
+  onUpdate?: () => void;
+  onDelete?: () => void;
+  /** Stands in for the device's photo preparation in tests. */
+  prepare?: PreparePhoto;
+};
+
+export type CreateInput = { values: AdFormValues; progress?: CreateProgress };
+export type UpdateInput = { values: AdFormValues; doNotRedirect?: boolean };
+
+export type InvalidationForm = 'general' | 'afterDelete';
+
+/**
+ * Marks the reads a write of `adId` changes as stale. Search lists and the public details read
+ * again at once only where no screen shows them; the seller's own reads read again at once
+ * where they are shown. The promise settles when those shown reads have answered.
+ */
+export function invalidateAfterWrite(
+  queryClient: QueryClient,
+  adId: string,
+  form: InvalidationForm,
+): Promise<void> {
+  void queryClient.invalidateQueries({ queryKey: [QUERY_KEY_WARES], refetchType: 'inactive' });
+  if (adId && form === 'afterDelete') {
+    // Reading a deleted ware again could only fail, with an error notice after the success one.
+    queryClient.removeQueries({ queryKey: [QUERY_KEY_WARE, adId], exact: true });
+  } else if (adId) {
+    void queryClient.invalidateQueries({
+      queryKey: [QUERY_KEY_WARE, adId],
+      refetchType: 'inactive',
+    });
+  }
+  return queryClient.invalidateQueries({
+    queryKey: myAdsQueryKey(),
+    exact: form === 'afterDelete',
+  });
+}
+
+const success = (text: string) => NoticeService.showInfo({ text, type: 'success' });
+
+/** The editor of one of the user's own wares: its read, and create, update and delete. */
+export function useMyAd({
+  adId = '',
+  onUpdate,
+  onDelete,
+  prepare = optimizeAsset,
+}: UseMyAdArgs = {}) {
+  const queryClient = useQueryClient();
+  const userId = useUserId();
+
+  const myAdQuery = useQuery({
+    queryKey: myAdQueryKey(adId),
+    queryFn: () => readMyWare(adId),
+    enabled: !!userId && adId !== '',
+  });
+
+  const invalidate = useCallback(
+    (form: InvalidationForm = 'general') => invalidateAfterWrite(queryClient, adId, form),
+    [queryClient, adId],
+  );
+
+  const onCreateAdFormSubmit = useMutation({
+    mutationFn: ({ values, progress }: CreateInput) => createChain(values, prepare, progress),
+    onSuccess: () => invalidate(),
+    onError: errorHandler,
+  });
+
+  const onUpdateAdFormSubmit = useMutation({
+    mutationFn: ({ values }: UpdateInput) =>
+      updateChain(values, {
+        adId,
+        current: adId ? queryClient.getQueryData(myAdQueryKey(adId)) : undefined,
+        prepare,
+      }),
+    onSuccess: async (_answer, { doNotRedirect }) => {
+      await invalidate();
+      success('Article mis à jour');
+      if (!doNotRedirect) onUpdate?.();
+    },
+    onError: errorHandler,
+  });
+
+  const deleteWareMutation = useMutation({
+    mutationFn: () => http.wares.deleteWare({ ware_id: adId }),
+    onSuccess: async () => {
+      await invalidate('afterDelete');
+      success('Article supprimé');
+      onDelete?.();
+    },
+  });
+
+  const createAdMutation = useMutation({
+    mutationFn: (values: AdFormValues) => http.wares.postWare(createBody(values)),
+    onSuccess: () => invalidate(),
+    onError: errorHandler,
+  });
+
+  const uploadPhotosMutation = useMutation({
+    mutationFn: ({ values, wareId }: { values: AdFormValues; wareId: string }) =>
+      uploadNewPhotos(wareId, values, prepare),
+    onSuccess: () => invalidate(),
+    onError: errorHandler,
+  });
+
+  return {
+    myAdQuery,
+    onCreateAdFormSubmit,
+    onUpdateAdFormSubmit,
+    deleteWareMutation,
+    createAdMutation,
+    uploadPhotosMutation,
+  };
+}

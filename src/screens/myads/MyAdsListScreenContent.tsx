@@ -1,0 +1,77 @@
+import { useCallback } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+
+import type { WareSummary } from '#/domain/ware';
+import { type AdRow, pairRows, rowLayout } from '#/widgets/AdList';
+import { DefaultSkeleton } from '#/widgets/DefaultSkeleton';
+import { Heading, useTheme } from '#/widgets/kit';
+
+import { MY_AD_ROW_HEIGHT, MyAdListItem } from './components/MyAdListItem';
+
+export const EMPTY_MY_ADS_HEADING = 'Créons une nouvelle annonce !';
+const EDGE_HEIGHT = 10;
+
+export type MyAdsListScreenContentProps = {
+  isLoading: boolean;
+  myAds: WareSummary[];
+  onItemPress: (item: WareSummary) => void;
+  onEndReached?: () => void;
+};
+
+export function MyAdsListScreenContent({
+  isLoading,
+  myAds,
+  onItemPress,
+  onEndReached,
+}: MyAdsListScreenContentProps) {
+  const { space } = useTheme();
+
+  const renderItem = useCallback<ListRenderItem<AdRow>>(
+    ({ item: row }) => (
+      <View style={[styles.row, { gap: space['3'], paddingHorizontal: space['2'] }]}>
+        {row.items.map((item) => (
+          <MyAdListItem key={item.id} item={item} onPress={() => onItemPress(item)} />
+        ))}
+        {row.items.length === 1 ? <View style={styles.cell} /> : null}
+      </View>
+    ),
+    [space, onItemPress],
+  );
+
+  if (isLoading) {
+    return (
+      <View style={{ padding: space['4'] }}>
+        <DefaultSkeleton />
+      </View>
+    );
+  }
+  if (myAds.length === 0) {
+    return (
+      <View style={[styles.center, { padding: space['4'] }]}>
+        <Heading size="xl" align="center">
+          {EMPTY_MY_ADS_HEADING}
+        </Heading>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={pairRows(myAds)}
+      keyExtractor={(row) => row.key}
+      renderItem={renderItem}
+      getItemLayout={(_rows, index) => rowLayout(MY_AD_ROW_HEIGHT, EDGE_HEIGHT, index)}
+      ListHeaderComponent={<View style={styles.edge} />}
+      ListFooterComponent={<View style={styles.edge} />}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
+      showsVerticalScrollIndicator={false}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', height: MY_AD_ROW_HEIGHT },
+  cell: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  edge: { height: EDGE_HEIGHT },
+});

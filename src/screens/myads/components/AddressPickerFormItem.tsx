@@ -1,0 +1,71 @@
+import { useFormContext, useWatch } from 'react-hook-form';
+
+import type { AdFormValues } from '#/api/myAds';
+import type { City, Place } from '#/domain/reference';
+import { openInMaps } from '#/platform/openInMaps';
+import { type AddressChoice, AddressPicker } from '#/widgets/AddressPicker';
+
+export type AddressPickerFormItemProps = {
+  cities: readonly City[];
+  places: readonly Place[];
+  isDisabled?: boolean;
+};
+
+const idText = (id: unknown): string | undefined =>
+  id === undefined || id === null || id === '' ? undefined : String(id);
+
+/** What a location choice writes into the ad form; absent keys are cleared. */
+export function locationValuesOf(choice: AddressChoice, address: string | undefined) {
+  if ('location' in choice) {
+    return { lat: choice.location.lat, lon: choice.location.lon, address };
+  }
+  if ('city' in choice) {
+    const { city } = choice;
+    return {
+      lat: city.lat ?? undefined,
+      lon: city.lon ?? undefined,
+      city_id: city.id,
+      address: city.name,
+    };
+  }
+  const { place } = choice;
+  return {
+    lat: place.lat ?? undefined,
+    lon: place.lon ?? undefined,
+    place_id: place.id,
+    address: place.name,
+  };
+}
+
+const LOCATION_KEYS = ['lat', 'lon', 'city_id', 'place_id'] as const;
+
+/** The ad form's location: a position, a city or a place, bound to the form's values. */
+export function AddressPickerFormItem({ cities, places, isDisabled }: AddressPickerFormItemProps) {
+  const { control, getValues, setValue } = useFormContext<AdFormValues>();
+  const [lat, lon, cityId, placeId] = useWatch({
+    control,
+    name: ['lat', 'lon', 'city_id', 'place_id'],
+  });
+  const hasCoordinates = lat !== undefined && lat !== null && lon !== undefined && lon !== null;
+
+  const write = (values: Partial<AdFormValues>) => {
+    for (const key of LOCATION_KEYS) setValue(key, values[key] as never, { shouldDirty: true });
+    setValue('address', values.address, { shouldDirty: true });
+  };
+
+  return (
+    <AddressPicker
+      cities={cities}
+      places={places}
+      pickedCityId={idText(cityId)}
+      pickedPlaceId={idText(placeId)}
+      pickedCoordinates={hasCoordinates ? { lat, lon } : undefined}
+      isDisabled={isDisabled}
+      onSubmit={(choice) => write(locationValuesOf(choice, getValues('address')))}
+      onClearLocationPress={() => write({ address: getValues('address') })}
+      onPickedLocationClick={() =>
+        openInMaps({ location: { lat: getValues('lat'), lon: getValues('lon') } })
+      }
+    />
+  );
+}

@@ -1,0 +1,176 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { useCallback, useState } from 'react';
+import { useController } from 'react-hook-form';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { base64ToDataUri, type PhotoAsset } from '#/domain/photo';
+import { Button, Text, useTheme } from '#/widgets/kit';
+import { PhotoPickerActionsheet } from '#/widgets/PhotoPickerActionsheet';
+
+export const TITLE_BADGE = 'image titre';
+const THUMB_SIZE = 90;
+
+export type FormDropzoneFieldProps = {
+  /** The form field that receives the new photos. */
+  name: string;
+  existPhotos?: string[];
+  titlePhotoIndex: number;
+  onTitlePhotoChange: (position: number) => void;
+  onRemoveExistPhoto: (url: string) => void;
+  disabled?: boolean;
+};
+
+type Thumb = { key: string; uri: string; onRemove: () => void };
+
+// A photo's data URI is megabytes long: build it once per photo, not on every render.
+const dataUris = new WeakMap<PhotoAsset, string>();
+const thumbnailOf = (asset: PhotoAsset): string => {
+  let uri = dataUris.get(asset);
+  if (uri === undefined) {
+    uri = base64ToDataUri(asset.base64 ?? '', asset.type);
+    dataUris.set(asset, uri);
+  }
+  return uri;
+};
+
+/**
+ * The ad form's photos: the ware's existing ones, then the newly picked ones, in one row.
+ * Positions count the existing photos first; a removal leaves the title position as it is.
+ */
+export function FormDropzoneField({
+  name,
+  existPhotos,
+  titlePhotoIndex,
+  onTitlePhotoChange,
+  onRemoveExistPhoto,
+  disabled = false,
+}: FormDropzoneFieldProps) {
+  const { colors, radii, space } = useTheme();
+  const { field } = useController({ name });
+  // The existing photos are copied once: later changes of the input do not reach the row.
+  const [exist, setExist] = useState<string[]>(() => [...(existPhotos ?? [])]);
+  const [added, setAdded] = useState<PhotoAsset[]>([]);
+  const [isPickerOpen, setIsPickerOpen] = useState(false);
+  const { onChange } = field;
+
+  const writeAdded = useCallback(
+    (next: PhotoAsset[]) => {
+      setAdded(next);
+      onChange(next);
+    },
+    [onChange],
+  );
+
+  const onPicked = useCallback(
+    (asset: PhotoAsset) => {
+      writeAdded([...added, asset]);
+      setIsPickerOpen(false);
+    },
+    [added, writeAdded],
+  );
+
+  const thumbs: Thumb[] = [
+    ...exist.map((url, k) => ({
+      key: `e:${k}:${url}`,
+      uri: url,
+      onRemove: () => {
+        setExist(exist.filter((_, index) => index !== k));
+        onRemoveExistPhoto(url);
+      },
+    })),
+    ...added.map((asset, j) => ({
+      key: `n:${j}:${asset.uri}`,
+      uri: thumbnailOf(asset),
+      onRemove: () => writeAdded(added.filter((_, index) => index !== j)),
+    })),
+  ];
+
+  return (
+    <View style={{ gap: space['2'] }}>
+      <Button variant="outline" disabled={disabled} onPress={() => setIsPickerOpen(true)}>
+        <Ionicons name="camera-outline" size={18} color={colors.primary600} />
+        <Text color="primary600" weight="600">
+          Ajouter une photo
+        </Text>
+      </Button>
+      {thumbs.length > 0 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={{ gap: space['2'], paddingTop: space['2'], paddingRight: 8 }}
+        >
+          {thumbs.map((thumb, position) => {
+            const isTitle = position === titlePhotoIndex;
+            return (
+              <View key={thumb.key} style={styles.slot}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Photo ${position + 1}${isTitle ? `, ${TITLE_BADGE}` : ''}`}
+                  accessibilityState={{ selected: isTitle }}
+                  onPress={() => onTitlePhotoChange(position)}
+                  style={[
+                    styles.thumb,
+                    {
+                      borderRadius: radii.md,
+                      borderColor: isTitle ? colors.trueGray800 : colors.trueGray200,
+                    },
+                  ]}
+                >
+                  <Image
+                    source={{ uri: thumb.uri }}
+                    accessibilityLabel=""
+                    contentFit="cover"
+                    style={styles.image}
+                  />
+                  {isTitle ? (
+                    <View style={[styles.badge, { backgroundColor: colors.trueGray800 }]}>
+                      <Text size="2xs" weight="600" color="white" align="center">
+                        {TITLE_BADGE}
+                      </Text>
+                    </View>
+                  ) : null}
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Retirer la photo ${position + 1}`}
+                  hitSlop={8}
+                  onPress={thumb.onRemove}
+                  style={[
+                    styles.remove,
+                    { backgroundColor: colors.white, borderColor: colors.trueGray400 },
+                  ]}
+                >
+                  <Ionicons name="close" size={16} color={colors.trueGray800} />
+                </Pressable>
+              </View>
+            );
+          })}
+        </ScrollView>
+      ) : null}
+      <PhotoPickerActionsheet
+        isOpen={isPickerOpen}
+        onChange={onPicked}
+        onClose={() => setIsPickerOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slot: { width: THUMB_SIZE + 8, height: THUMB_SIZE + 8, justifyContent: 'flex-end' },
+  thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderWidth: 2, overflow: 'hidden' },
+  image: { width: '100%', height: '100%' },
+  badge: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingVertical: 2 },
+  remove: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,285 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { AdFormValues } from '#/api/myAds';
+import type { PhotoAsset } from '#/domain/photo';
+import type { DialogButton } from '#/platform/dialog';
+import { showDialog } from '#/platform/dialog';
+import { openInMaps } from '#/platform/openInMaps';
+
+import { resetFakePhotos } from '../testing/FakePhotoPicker';
+import { locationValuesOf } from './AddressPickerFormItem';
+import { TITLE_BADGE } from './FormDropzoneField';
+import { formButtons, MutateMyAdForm, type MutateMyAdFormProps } from './MutateMyAdForm';
+
+jest.mock('#/platform/dialog', () => ({ showDialog: jest.fn() }));
+jest.mock('#/platform/openInMaps', () => ({ openInMaps: jest.fn() }));
+
+jest.mock('#/widgets/PhotoPickerActionsheet', () =>
+  jest.requireActual('#/screens/myads/testing/FakePhotoPicker'),
+);
+
+beforeEach(() => {
+  resetFakePhotos();
+  jest.mocked(showDialog).mockReset();
+  jest.mocked(openInMaps).mockReset();
+});
+
+const cities = [{ id: 2, name: 'Bamako', lat: 12.6, lon: -8 }];
+const places = [{ id: 9, name: 'Hippodrome', lat: 12.65, lon: -7.99 }];
+
+async function renderForm(props: Partial<MutateMyAdFormProps> = {}) {
+  const onSubmit = jest.fn();
+  const onDeleteClick = jest.fn();
+  const view = await render(
+    <MutateMyAdForm
+      categories={[]}
+      AddressPickerProps={{ cities, places }}
+      isSubmitting={false}
+      onSubmit={onSubmit}
+      onDeleteClick={onDeleteClick}
+      {...props}
+    />,
+  );
+  return { onSubmit, onDeleteClick, view };
+}
+
+// Icons drawn from a font add their glyph to a button's name: match the name's end.
+const named = (name: string) => new RegExp(`${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+const button = (name: string) => screen.getByRole('button', { name: named(name) });
+const press = async (name: string) => {
+  await act(async () => fireEvent.press(button(name)));
+};
+const labels = (status: string | undefined, isEdit: boolean) =>
+  formButtons(status, isEdit).map((button) => `${button.label}:${button.variant}`);
+
+describe('buttons by status', () => {
+  it.each([
+    ['creation', undefined, false, ['Sauvegarder le brouillon:solid']],
+    [
+      'draft',
+      'draft',
+      true,
+      ['Sauvegarder le brouillon:outline', 'Publier:solid', 'Supprimer:outline'],
+    ],
+    [
+      'on',
+      'on',
+      true,
+      [
+        'Statut and publish:solid',
+        'Retirer de la publication:outline',
+        'Article vendu:outline',
+        'Supprimer:outline',
+      ],
+    ],
+    [
+      'off',
+      'off',
+      true,
+      ['Statut changes:outline', 'Publier:solid', 'Article vendu:outline', 'Supprimer:outline'],
+    ],
+    ['sold', 'sold', true, ['Supprimer:outline']],
+  ])('%s', (_name, status, isEdit, expected) => {
+    expect(labels(status, isEdit)).toEqual(expected);
+  });
+
+  it.each([
+    ['draft', 'Sauvegarder le brouillon', 'draft'],
+    ['draft', 'Publier', 'on'],
+    ['on', 'Statut and publish', 'on'],
+    ['on', 'Retirer de la publication', 'off'],
+    ['off', 'Statut changes', 'off'],
+    ['off', 'Publier', 'on'],
+  ])('a %s ware: "%s" submits %s without redirect', async (status, button, sent) => {
+    const { onSubmit } = await renderForm({ form: { status, name: 'Vélo', photos: [] } });
+    await press(button);
+    expect(onSubmit).toHaveBeenCalledWith(
+      expect.objectContaining({ status: sent, name: 'Vélo' }),
+      true,
+    );
+  });
+
+  it('a new ad with nothing filled in still submits, as a draft', async () => {
+    const { onSubmit } = await renderForm();
+    expect(screen.queryByText(/^Statut/)).toBeNull();
+    await press('Sauvegarder le brouillon');
+    expect(onSubmit).toHaveBeenCalledWith({ newPhotos: '', status: 'draft' }, true);
+  });
+
+  it('while submitting, inputs and buttons are disabled and only the pressed one spins', async () => {
+    const { onSubmit, view } = await renderForm({ form: { status: 'on', photos: [] } });
+    await press('Retirer de la publication');
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    await view.rerender(
+      <MutateMyAdForm
+        form={{ status: 'on', photos: [] }}
+        categories={[]}
+        AddressPickerProps={{ cities, places }}
+        isSubmitting
+        onSubmit={onSubmit}
+      />,
+    );
+    for (const name of ['Statut and publish', 'Article vendu', 'Supprimer', 'Ajouter une photo']) {
+      expect(button(name)).toBeDisabled();
+    }
+    expect(screen.getByRole('button', { name: 'Retirer de la publication' })).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: true }),
+    );
+    expect(screen.getByRole('button', { name: 'Article vendu' })).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: false }),
+    );
+    expect(screen.getByLabelText('Titre')).toHaveProp('editable', false);
+  });
+
+  it('the status follows the re-read ware', async () => {
+    const { view } = await renderForm({ form: { status: 'draft', photos: [] } });
+    await view.rerender(
+      <MutateMyAdForm
+        form={{ status: 'on', photos: [] }}
+        categories={[]}
+        AddressPickerProps={{ cities, places }}
+        isSubmitting={false}
+        onSubmit={jest.fn()}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Retirer de la publication' })).toBeOnTheScreen();
+    expect(screen.getByText('Publié')).toBeOnTheScreen();
+  });
+});
+
+describe('dialogs', () => {
+  const dialog = () => {
+    const [title, , buttons] = jest.mocked(showDialog).mock.calls.at(-1)!;
+    return { title, buttons: buttons as DialogButton[] };
+  };
+
+  it('sold: " Annuler" submits nothing; "Confirmer" submits "sold" with redirect', async () => {
+    const { onSubmit } = await renderForm({ form: { status: 'on', photos: [] } });
+    await press('Article vendu');
+    expect(dialog().title).toBe('Marquer comme vendu ?');
+    expect(dialog().buttons.map((button) => button.text)).toEqual(['Confirmer', ' Annuler']);
+    await act(async () => dialog().buttons[1].onPress?.());
+    expect(onSubmit).not.toHaveBeenCalled();
+    await act(async () => dialog().buttons[0].onPress?.());
+    expect(onSubmit).toHaveBeenCalledWith(expect.objectContaining({ status: 'sold' }), false);
+  });
+
+  it('delete: "Confirmer" calls onDeleteClick, "Annuler" nothing', async () => {
+    const { onDeleteClick, onSubmit } = await renderForm({ form: { status: 'sold', photos: [] } });
+    await press('Supprimer');
+    expect(dialog().title).toBe("Supprimer l'article ?");
+    expect(dialog().buttons.map((button) => button.text)).toEqual(['Confirmer', 'Annuler']);
+    await act(async () => dialog().buttons[1].onPress?.());
+    expect(onDeleteClick).not.toHaveBeenCalled();
+    await act(async () => dialog().buttons[0].onPress?.());
+    expect(onDeleteClick).toHaveBeenCalledTimes(1);
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+});
+
+describe('location rules', () => {
+  it.each<[string, Parameters<typeof locationValuesOf>[0], AdFormValues]>([
+    [
+      'the position',
+      { location: { lat: 1.5, lon: 2.5 } },
+      { lat: 1.5, lon: 2.5, address: 'avant' },
+    ],
+    ['a city', { city: cities[0] }, { lat: 12.6, lon: -8, city_id: 2, address: 'Bamako' }],
+    [
+      'a place',
+      { place: places[0] },
+      { lat: 12.65, lon: -7.99, place_id: 9, address: 'Hippodrome' },
+    ],
+  ])('choosing %s', (_name, choice, expected) => {
+    expect(locationValuesOf(choice, 'avant')).toEqual(expected);
+  });
+
+  it('a place after a city clears the city; clearing keeps the address', async () => {
+    const { onSubmit } = await renderForm({
+      form: { status: 'draft', city_id: 2, lat: 12.6, lon: -8, address: 'Bamako', photos: [] },
+    });
+    await press('Emplacement: Bamako');
+    await act(async () => fireEvent.press(screen.getByText('Hippodrome')));
+    await press('Sauvegarder le brouillon');
+    const afterPlace = onSubmit.mock.calls[0][0];
+    expect(afterPlace).toMatchObject({ place_id: 9, address: 'Hippodrome', lat: 12.65 });
+    expect(afterPlace.city_id).toBeUndefined();
+
+    await press("Ouvrir dans l'app de cartes");
+    expect(openInMaps).toHaveBeenCalledWith({ location: { lat: 12.65, lon: -7.99 } });
+
+    await press('Effacer l’emplacement');
+    await press('Sauvegarder le brouillon');
+    const cleared = onSubmit.mock.calls[1][0];
+    expect(cleared.address).toBe('Hippodrome');
+    for (const key of ['lat', 'lon', 'city_id', 'place_id']) expect(cleared[key]).toBeUndefined();
+  });
+});
+
+describe('photos', () => {
+  const addPhoto = async () => {
+    await press('Ajouter une photo');
+    await press('Choisir la photo');
+  };
+
+  it('puts new photos after the existing ones; a removal keeps the title position', async () => {
+    const { onSubmit } = await renderForm({
+      form: { status: 'draft', photos: ['http://p/1.jpg', 'http://p/2.jpg', 'http://p/3.jpg'] },
+    });
+    await addPhoto();
+    await press('Photo 4');
+    expect(screen.getByRole('button', { name: `Photo 4, ${TITLE_BADGE}` })).toBeOnTheScreen();
+    await press('Sauvegarder le brouillon');
+    expect(onSubmit.mock.calls[0][0]).toMatchObject({
+      titlePhotoIndex: 3,
+      newPhotos: [expect.objectContaining({ base64: 'n1' })],
+    });
+
+    // The third existing photo as title, then the first removed: the badge stays third.
+    await press('Photo 3');
+    await press('Retirer la photo 1');
+    expect(screen.getByRole('button', { name: `Photo 3, ${TITLE_BADGE}` })).toBeOnTheScreen();
+    await press('Sauvegarder le brouillon');
+    expect(onSubmit.mock.calls[1][0]).toMatchObject({
+      titlePhotoIndex: 2,
+      photos: ['http://p/2.jpg', 'http://p/3.jpg'],
+    });
+
+    // Removing the photo under the badge leaves it on none.
+    await press('Retirer la photo 3');
+    expect(screen.queryByText(TITLE_BADGE)).toBeNull();
+    await press('Sauvegarder le brouillon');
+    expect(onSubmit.mock.calls[2][0]).toMatchObject({ titlePhotoIndex: 2, newPhotos: [] });
+  });
+
+  it('with no existing photo the first new one is the title at position 0', async () => {
+    const { onSubmit } = await renderForm();
+    await addPhoto();
+    await addPhoto();
+    expect(screen.getByRole('button', { name: `Photo 1, ${TITLE_BADGE}` })).toBeOnTheScreen();
+    await press('Photo 2');
+    await press('Sauvegarder le brouillon');
+    expect(onSubmit.mock.calls[0][0].titlePhotoIndex).toBe(1);
+    expect(onSubmit.mock.calls[0][0].newPhotos.map((p: PhotoAsset) => p.base64)).toEqual([
+      'n1',
+      'n2',
+    ]);
+  });
+});
+
+describe('the category line and the fields', () => {
+  it('shows the path and sends the typed values', async () => {
+    const { onSubmit } = await renderForm({ categories: [{ name: 'Maison' }, { name: 'Lampes' }] });
+    expect(screen.getByText('Catégorie: Maison / Lampes')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByPlaceholderText('Titre'), 'Lampe');
+    await fireEvent.changeText(screen.getByPlaceholderText('Description'), 'Bleue');
+    await fireEvent.changeText(screen.getByPlaceholderText('Prix'), '2500');
+    await press('Sauvegarder le brouillon');
+    expect(onSubmit).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'Lampe', description: 'Bleue', price: '2500' }),
+      true,
+    );
+  });
+});

@@ -1,0 +1,237 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import { FormProvider, useController, useForm, useWatch } from 'react-hook-form';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { AdFormValues } from '#/api/myAds';
+import type { City, Place } from '#/domain/reference';
+import { showDialog } from '#/platform/dialog';
+import {
+  Button,
+  type ButtonVariant,
+  FormControl,
+  Input,
+  type InputProps,
+  Text,
+  useTheme,
+} from '#/widgets/kit';
+
+import { AddressPickerFormItem } from './AddressPickerFormItem';
+import { FormDropzoneField } from './FormDropzoneField';
+import { StatusBadge } from './StatusBadge';
+
+export type FormButtonKey = 'draft' | 'status' | 'publish' | 'unpublish' | 'sold' | 'delete';
+
+export type FormButton = {
+  key: FormButtonKey;
+  label: string;
+  variant: ButtonVariant;
+  destructive?: boolean;
+};
+
+/** The buttons a ware's status allows, in their order; `isEdit` for an existing ware. */
+export function formButtons(status: string | undefined, isEdit: boolean): FormButton[] {
+  const buttons: FormButton[] = [];
+  const isOnOrOff = status === 'on' || status === 'off';
+  if (!status || status === 'draft') {
+    buttons.push({
+      key: 'draft',
+      label: 'Sauvegarder le brouillon',
+      variant: status ? 'outline' : 'solid',
+    });
+  }
+  if (isOnOrOff) {
+    buttons.push({
+      key: 'status',
+      label: `Statut${status === 'on' ? ' and publish' : ' changes'}`,
+      variant: status === 'on' ? 'solid' : 'outline',
+    });
+  }
+  if (status === 'draft' || status === 'off') {
+    buttons.push({ key: 'publish', label: 'Publier', variant: 'solid' });
+  }
+  if (status === 'on') {
+    buttons.push({ key: 'unpublish', label: 'Retirer de la publication', variant: 'outline' });
+  }
+  if (isEdit && isOnOrOff) {
+    buttons.push({ key: 'sold', label: 'Article vendu', variant: 'outline' });
+  }
+  if (isEdit) {
+    buttons.push({ key: 'delete', label: 'Supprimer', variant: 'outline', destructive: true });
+  }
+  return buttons;
+}
+
+export type MutateMyAdFormProps = {
+  /** Initial values; absent for a new ad. */
+  form?: AdFormValues;
+  categories: { name: string }[];
+  AddressPickerProps: { cities: readonly City[]; places: readonly Place[] };
+  isSubmitting: boolean;
+  onSubmit: (values: AdFormValues, doNotRedirect: boolean) => void;
+  onDeleteClick?: () => void;
+};
+
+type TextField = 'name' | 'description' | 'price';
+
+/** A labelled input bound to a text field of the form; the value becomes the text typed. */
+function FormInput({ name, ...rest }: InputProps & { name: TextField }) {
+  const { field } = useController<AdFormValues, TextField>({ name });
+  return (
+    <Input
+      {...rest}
+      value={field.value === undefined || field.value === null ? '' : String(field.value)}
+      onChangeText={field.onChange}
+      onBlur={field.onBlur}
+    />
+  );
+}
+
+/** The ad form for a new ad and for an existing ware, with the buttons its status allows. */
+export function MutateMyAdForm({
+  form,
+  categories,
+  AddressPickerProps,
+  isSubmitting,
+  onSubmit,
+  onDeleteClick,
+}: MutateMyAdFormProps) {
+  const { colors, space } = useTheme();
+  const isEdit = form !== undefined;
+  const methods = useForm<AdFormValues>({ defaultValues: { ...form, newPhotos: '' } });
+  const { control, handleSubmit, setValue, getValues } = methods;
+  const status = useWatch({ control, name: 'status' });
+  const titlePhotoIndex = useWatch({ control, name: 'titlePhotoIndex' });
+  const [running, setRunning] = useState<FormButtonKey>();
+
+  // A re-read after a save brings the ware's new status; the buttons follow it.
+  const initialStatus = form?.status;
+  useEffect(() => {
+    if (initialStatus !== undefined) setValue('status', initialStatus);
+  }, [initialStatus, setValue]);
+
+  const submit = (key: FormButtonKey, nextStatus: string | undefined, doNotRedirect: boolean) => {
+    setRunning(key);
+    void handleSubmit((values) => onSubmit({ ...values, status: nextStatus }, doNotRedirect))();
+  };
+
+  const onPress = (button: FormButton) => {
+    switch (button.key) {
+      case 'draft':
+        return submit('draft', 'draft', true);
+      case 'status':
+        return submit('status', status, true);
+      case 'publish':
+        return submit('publish', 'on', true);
+      case 'unpublish':
+        return submit('unpublish', 'off', true);
+      case 'sold':
+        return showDialog('Marquer comme vendu ?', undefined, [
+          { text: 'Confirmer', onPress: () => submit('sold', 'sold', false) },
+          { text: ' Annuler', style: 'cancel' },
+        ]);
+      case 'delete':
+        return showDialog("Supprimer l'article ?", undefined, [
+          { text: 'Confirmer', style: 'destructive', onPress: () => onDeleteClick?.() },
+          { text: 'Annuler', style: 'cancel' },
+        ]);
+    }
+  };
+
+  return (
+    <FormProvider {...methods}>
+      <KeyboardAvoidingView
+        style={styles.grow}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ padding: space['4'], gap: space['4'] }}
+        >
+          {categories.length > 0 ? (
+            <Text weight="500" color="trueGray800">
+              {`Catégorie: ${categories.map((category) => category.name).join(' / ')}`}
+            </Text>
+          ) : null}
+          <FormInput name="name" label="Titre" placeholder="Titre" isDisabled={isSubmitting} />
+          <FormInput
+            name="description"
+            label="Description"
+            placeholder="Description"
+            multiline
+            numberOfLines={4}
+            textAlignVertical="top"
+            style={styles.multiline}
+            isDisabled={isSubmitting}
+          />
+          <FormInput
+            name="price"
+            label="Prix (CFA)"
+            placeholder="Prix"
+            keyboardType="numeric"
+            inputMode="numeric"
+            isDisabled={isSubmitting}
+          />
+          <AddressPickerFormItem {...AddressPickerProps} isDisabled={isSubmitting} />
+          <FormControl label="Photos">
+            <FormDropzoneField
+              name="newPhotos"
+              existPhotos={form?.photos}
+              titlePhotoIndex={titlePhotoIndex ?? 0}
+              onTitlePhotoChange={(position) => setValue('titlePhotoIndex', position)}
+              onRemoveExistPhoto={(url) =>
+                setValue(
+                  'photos',
+                  (getValues('photos') ?? []).filter((photo) => photo !== url),
+                )
+              }
+              disabled={isSubmitting}
+            />
+          </FormControl>
+          {status ? (
+            <View style={[styles.row, { gap: space['2'] }]}>
+              <Text weight="500" color="trueGray800">
+                Statut:{' '}
+              </Text>
+              <StatusBadge status={status} />
+            </View>
+          ) : null}
+          <View style={{ gap: space['2'] }}>
+            {formButtons(status, isEdit).map((button) => (
+              <Button
+                key={button.key}
+                variant={button.variant}
+                action={button.destructive ? 'negative' : 'primary'}
+                disabled={isSubmitting}
+                isLoading={isSubmitting && running === button.key}
+                onPress={() => onPress(button)}
+              >
+                {button.key === 'delete' ? (
+                  <Ionicons name="trash-outline" size={18} color={colors.error600} />
+                ) : null}
+                <Text
+                  weight="600"
+                  color={
+                    button.variant === 'solid'
+                      ? 'white'
+                      : button.destructive
+                        ? 'error600'
+                        : 'primary600'
+                  }
+                >
+                  {button.label}
+                </Text>
+              </Button>
+            ))}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </FormProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  multiline: { minHeight: 96, paddingTop: 10 },
+});
