@@ -47,7 +47,9 @@ export function Modal({ isOpen, onClose, size = 'lg', children }: ModalProps) {
   // The latest notice host drawn is the one that shows notices: this one, while open.
   const renderNotices = useNoticeHost();
   const notices = isOpen && renderNotices ? renderNotices() : null;
-  const covered = useIsCovered(isOpen) ? ({ 'aria-hidden': true } as object) : {};
+  // Only the browser's modal takes it: a native modal is its own window already.
+  const isCovered = useIsCovered(isOpen) && Platform.OS === 'web';
+  const covered = isCovered ? ({ 'aria-hidden': true } as object) : {};
   if (size === 'full') {
     return (
       <RNModal visible={isOpen} onRequestClose={onClose} animationType="slide" {...covered}>
