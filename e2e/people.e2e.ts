@@ -66,6 +66,10 @@ test.describe('accessibility of the screens', () => {
     await openApp(page);
     await openSignIn(page);
     await expectAccessible(page, 'sign-in form');
+    await page.getByRole('link', { name: 'Règles et conditions' }).click();
+    await expect(page.locator('iframe[title="Règles et conditions"]')).toBeVisible();
+    await expectAccessible(page, 'rules document');
+    await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
     await page.getByRole('link', { name: 'Inscrivez-vous' }).click();
     await expect(signInField(page, 'Nom')).toBeVisible();
     await expectAccessible(page, 'sign-up form');
@@ -99,6 +103,9 @@ test.describe('addresses and history', () => {
       .click();
     await expect(page).toHaveURL(new RegExp(`/annonce/${ware.id}$`));
     await expect(page).toHaveTitle(new RegExp(`^Kestoria – `));
+
+    await expectAccessible(page, 'ware details');
+    await expect(page.locator('[role="heading"]:empty, h1:empty, h2:empty')).toHaveCount(0);
 
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
