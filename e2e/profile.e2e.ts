@@ -99,7 +99,13 @@ test('profile and settings: data, public e-mail, avatar from a file, password', 
   await button(page, 'Sélectionner dans la galerie').click();
   await (await chooser).setFiles(photoFile());
   await expect(button(page, "Supprimer l'avatar")).toBeVisible();
+  const upload = page.waitForRequest((r) => r.url().endsWith('/api/users/me/set-avatar'));
   await save(page);
+  // The photo went out shrunk to 700 on its longer side, re-encoded as PNG.
+  const sent: string = (await upload).postDataJSON().avatar;
+  expect(sent.startsWith('data:image/png;base64,')).toBe(true);
+  const png = PNG.sync.read(Buffer.from(sent.slice(sent.indexOf(',') + 1), 'base64'));
+  expect([png.width, png.height]).toEqual([700, 467]);
   // Nothing is emptied by the save.
   await expect(field(page, 'Nom')).toHaveValue('Mariam Coulibaly-Traoré');
 
