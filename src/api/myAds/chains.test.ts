@@ -218,6 +218,25 @@ describe('a creation that failed after the ware was made', () => {
     expect(market.photosOf(id)).toHaveLength(3);
   });
 
+  it('sends the fields edited since the failure before going on, and only then', async () => {
+    const values: AdFormValues = { name: 'Vélo', price: 100, newPhotos: [photo('a'), photo('b')] };
+    const progress = newCreateProgress();
+    market.failAt(3);
+    await expect(createChain(values, prepare, progress)).rejects.toMatchObject({ code: 500 });
+    const id = Number(progress.wareId);
+
+    market.reset();
+    market.failAt(2);
+    const edited = { ...structuredClone(values), name: 'Vélo rouge' };
+    await expect(createChain(edited, prepare, progress)).rejects.toMatchObject({ code: 500 });
+    expect(market.events.slice(0, 2)).toEqual([`PUT /api/wares/${id}`, 'prepare b']);
+    expect(market.log[0].body).toMatchObject({ name: 'Vélo rouge', price: 100 });
+
+    market.reset();
+    await createChain(structuredClone(edited), prepare, progress);
+    expect(market.events[0]).toBe('prepare b');
+  });
+
   it('creates the ware when the create request itself failed', async () => {
     const progress = newCreateProgress();
     market.failAt(1);

@@ -132,6 +132,8 @@ export type CreateProgress = {
   wareId?: string;
   /** The files of the photos sent so far, one entry per photo. */
   sent: string[];
+  /** The fields the ware was last written with, to know whether a retry must send them again. */
+  fields?: string;
 };
 
 export const newCreateProgress = (): CreateProgress => ({ sent: [] });
@@ -150,6 +152,11 @@ export async function createChain(
     if (!wareId) throw new Error('Identifiant de l’annonce absent de la réponse du serveur');
     progress.answer = answer;
     progress.wareId = wareId;
+    progress.fields = JSON.stringify(updateBody(values));
+  } else if (JSON.stringify(updateBody(values)) !== progress.fields) {
+    // Edits made between the failure and the retry would otherwise never reach the ware.
+    await http.wares.putWare({ wareId: progress.wareId, form: updateBody(values) });
+    progress.fields = JSON.stringify(updateBody(values));
   }
   const { answer, wareId } = progress;
   await uploadNewPhotos(wareId, values, prepare, {
