@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 
 import { CustomToast } from '#/widgets/CustomToast';
+import { DialogHost } from '#/widgets/DialogHost';
 import { KitProvider, theme } from '#/widgets/kit';
 import { PhoneFrame } from '#/widgets/PhoneFrame';
 
@@ -17,6 +18,7 @@ export default function App() {
           <Providers>
             <KitProvider config={theme}>
               <Router />
+              <DialogHost />
               <CustomToast />
             </KitProvider>
           </Providers>

@@ -212,7 +212,7 @@ function PickerBody({
             value={text}
             onChangeText={setText}
             placeholder="Rechercher..."
-            placeholderTextColor={colors.trueGray400}
+            placeholderTextColor={colors.placeholder}
             returnKeyType="search"
             autoCorrect={false}
             style={[

@@ -28,6 +28,16 @@ jest.mock('#/screens/favorites/FavoritesScreenContainer', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { FavoritesScreenContainer: () => <MockText>écran des favoris</MockText> };
 });
+jest.mock('#/screens/search/AdDetailsScreenContainer', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  const { useRoute } = jest.requireActual('@react-navigation/native');
+  return {
+    AdDetailsScreenContainer: () => {
+      const { params } = useRoute() as { params: { wareId: string } };
+      return <MockText>{`détails de l’annonce ${params.wareId}`}</MockText>;
+    },
+  };
+});
 jest.mock('#/screens/favorites/HeaderLikeButton', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return {
@@ -156,5 +166,16 @@ describe('stacks', () => {
     expect(currentTab()).toBe(TAB_FAVORITES);
     expect(screen.getByText(/l’annonce 8/)).toBeTruthy();
     expect(screen.queryByText('cœur 8')).toBeNull();
+  });
+});
+
+describe('tab bar', () => {
+  it('keeps the other tabs’ labels and names while the centre tab is selected', async () => {
+    await mountApp();
+    await act(() => fireEvent.press(screen.getByLabelText('Mes annonces')));
+    for (const label of ['Liste', 'Favoris', 'Chat', 'Profil']) {
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
   });
 });

@@ -5,3 +5,4 @@ export * from './Button';
 export * from './Input';
 export * from './Modal';
 export * from './FormControl';
+export * from './RadioGroup';
