@@ -6,3 +6,5 @@ export * from './Input';
 export * from './Modal';
 export * from './FormControl';
 export * from './RadioGroup';
+export * from './Checkbox';
+export * from './Actionsheet';
