@@ -81,7 +81,9 @@ export function buildGraphqlClient(ctx: GraphqlClientContext): ApolloClient {
     reconnect: true,
     reconnectionAttempts: Infinity,
     lazy: true,
-    connectionParams: wsToken ? { headers: { Authorization: `Bearer ${wsToken}` } } : undefined,
+    // A function, since the library would send an empty record in place of a missing one.
+    connectionParams: () =>
+      wsToken ? { headers: { Authorization: `Bearer ${wsToken}` } } : undefined,
   });
   const ws = new WebSocketLink(socket);
 
