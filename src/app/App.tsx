@@ -1,3 +1,4 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 
 import { CustomToast } from '#/widgets/CustomToast';
@@ -17,9 +18,13 @@ export default function App() {
         <NavigationContainer theme={navigationTheme}>
           <Providers>
             <KitProvider config={theme}>
-              <Router />
-              <DialogHost />
-              <CustomToast />
+              <ActionSheetProvider>
+                <>
+                  <Router />
+                  <DialogHost />
+                  <CustomToast />
+                </>
+              </ActionSheetProvider>
             </KitProvider>
           </Providers>
         </NavigationContainer>
