@@ -8,16 +8,23 @@ import { PhoneFrame } from '#/widgets/PhoneFrame';
 
 import { navigationTheme } from './navigationTheme';
 import { Providers } from './Providers';
+import { documentTitleOptions, linking } from './router/linking';
 import { Router } from './router/Router';
 import { AuthProvider } from '#/api/session';
+
+const renderNoticeHost = () => <CustomToast />;
 
 export default function App() {
   return (
     <PhoneFrame>
       <AuthProvider>
-        <NavigationContainer theme={navigationTheme}>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={documentTitleOptions}
+        >
           <Providers>
-            <KitProvider config={theme}>
+            <KitProvider config={theme} noticeHost={renderNoticeHost}>
               <ActionSheetProvider>
                 <>
                   <Router />

@@ -49,6 +49,7 @@ import type {
   SearchStackParamList,
   SignInStackParamList,
 } from '#/screens/routes';
+import { WareDocumentTitle } from './WareDocumentTitle';
 import { PolicyScreen, RulesScreen } from './WebViewScreen';
 
 const SearchStack = createNativeStackNavigator<SearchStackParamList>();
@@ -57,6 +58,22 @@ const MyAdsStack = createNativeStackNavigator<MyAdsStackParamList>();
 const ChatsStack = createNativeStackNavigator<ChatsStackParamList>();
 const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
 const SignInStack = createNativeStackNavigator<SignInStackParamList>();
+
+function wareTitleLayout({
+  route,
+  navigation,
+  children,
+}: {
+  route: { params: { wareId: string } };
+  navigation: { setOptions: (options: { title: string }) => void };
+  children: React.ReactElement;
+}) {
+  return (
+    <WareDocumentTitle wareId={route.params.wareId} navigation={navigation}>
+      {children}
+    </WareDocumentTitle>
+  );
+}
 
 function DetailsLikeButton({ wareId }: { wareId: string }) {
   return (
@@ -77,6 +94,7 @@ export function SearchStackNavigator() {
       <SearchStack.Screen
         name={SCREEN_DETAILS}
         component={AdDetailsScreenContainer}
+        layout={wareTitleLayout}
         options={({ route }) => ({
           headerRight: () => <DetailsLikeButton wareId={route.params.wareId} />,
         })}
@@ -94,7 +112,11 @@ export function FavoritesStackNavigator() {
         component={FavoritesScreenContainer}
         options={hiddenHeader}
       />
-      <FavoritesStack.Screen name={SCREEN_DETAILS} component={AdDetailsScreenContainer} />
+      <FavoritesStack.Screen
+        name={SCREEN_DETAILS}
+        component={AdDetailsScreenContainer}
+        layout={wareTitleLayout}
+      />
       <FavoritesStack.Screen name={SCREEN_TRADER} component={TraderScreenContainer} />
     </FavoritesStack.Navigator>
   );

@@ -6,6 +6,9 @@ import { Carousel } from 'react-native-reanimated-carousel';
 import { PHONE_MAX_WIDTH } from '#/widgets/PhoneFrame';
 
 export const BANNER_HEIGHT = 200;
+
+export const bannerAlt = (index: number, count: number) =>
+  `Bannière publicitaire ${index + 1} sur ${count}`;
 const TURN_EVERY_MS = 4000;
 
 /** The marketplace's banners across the full width, turning by themselves. */
@@ -23,10 +26,10 @@ export function BannerCarousel({ images }: { images: string[] }) {
         autoplay={images.length > 1}
         autoplayInterval={TURN_EVERY_MS}
         keyExtractor={(url, index) => `${index}:${url}`}
-        renderItem={({ item }) => (
+        renderItem={({ item, index }) => (
           <Image
             source={{ uri: item }}
-            accessibilityLabel={item}
+            accessibilityLabel={bannerAlt(index, images.length)}
             contentFit="contain"
             style={styles.image}
           />
