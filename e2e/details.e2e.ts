@@ -78,17 +78,13 @@ test.describe('ad details', () => {
     const ware = await openWare(page, home.data[0]);
     const { data } = ware;
 
-    // The first page of the carousel is the ware's main photo.
-    const photos = visible(page.locator('img')).filter({ has: page.locator(':scope') });
-    const main = data.images.find((image) => image.avatar === data.avatar) ?? data.images[0];
-    if (main) {
-      await expect(
-        visible(page.getByRole('img', { name: main.name || data.name })).first(),
-      ).toBeVisible();
-      const firstSrc = await page.locator(`img[src="${main.avatar}"]`).first().getAttribute('src');
-      expect(firstSrc).toBe(main.avatar);
-      expect(await photos.count()).toBeGreaterThan(0);
-    }
+    // The first page of the carousel is the ware's main photo, whole.
+    const main = data.images.find((image) => image.avatar === data.avatar);
+    expect(main, 'the ware has a main photo').toBeDefined();
+    // The header's back arrow is an image too, without a text.
+    const firstPhoto = visible(page.locator('img:not([alt=""])')).first();
+    await expect(firstPhoto).toHaveAttribute('src', main!.avatar!);
+    await expect(firstPhoto).toHaveAttribute('alt', main!.name || data.name);
     await expect(visible(page.getByRole('heading', { name: data.name }))).toBeVisible();
     await expect(
       texts(page, `Category: ${data.categories.map((category) => category.name).join(' / ')}`),
@@ -109,7 +105,8 @@ test.describe('ad details', () => {
     await visible(page.getByRole('link', { name: data.trader.name, exact: true })).click();
     const { data: user } = (await (await trader).json()) as { data: Trader };
     await expect(visible(page.getByRole('heading', { name: user.name }))).toBeVisible();
-    await expect(texts(page, String(user.id))).toBeVisible();
+    await expect(texts(page, 'id:')).toBeVisible();
+    await expect(texts(page, String(user.id)).first()).toBeVisible();
     await expect(votes(page)).toHaveAccessibleName(
       `Votes : ${user.trader_vote_up ?? 0} pour, ${user.trader_vote_down ?? 0} contre`,
     );
@@ -132,7 +129,18 @@ test.describe('ad details', () => {
     await expect(continueButton(page)).toBeVisible();
     await expect(tab(page, 'Profil')).toHaveAttribute('aria-selected', 'true');
 
+    // The report sends a visitor to sign in too; the form waits behind, on the ware's screen.
     await tab(page, 'Liste').click();
+    await button(page, REPORT).click();
+    await expect(continueButton(page)).toBeVisible();
+    await expect(visible(page.getByRole('radio', { name: 'Arnaque' }))).toHaveCount(0);
+    await tab(page, 'Liste').click();
+    await expect(visible(page.getByRole('radio', { name: 'Arnaque' }))).toBeVisible();
+    await expectAccessible(page, 'complaint form');
+    // The backdrop answers to the same name; the header's X is the last one.
+    await button(page, 'Fermer').last().click();
+    await expect(visible(page.getByRole('radio', { name: 'Arnaque' }))).toHaveCount(0);
+
     await visible(page.getByRole('link', { name: data.trader.name, exact: true })).click();
     await button(page, 'Voter pour').click();
     await expect(continueButton(page)).toBeVisible();
@@ -140,17 +148,6 @@ test.describe('ad details', () => {
     await button(page, 'Voter contre').click();
     await expect(continueButton(page)).toBeVisible();
     expect(voteRequests).toEqual([]);
-
-    // The report sends a visitor to sign in too; the form waits behind, on the ware's screen.
-    await tab(page, 'Liste').click();
-    await page.goBack();
-    await expect(button(page, REPORT)).toBeVisible();
-    await button(page, REPORT).click();
-    await expect(continueButton(page)).toBeVisible();
-    await expect(visible(page.getByRole('radio', { name: 'Arnaque' }))).toHaveCount(0);
-    await tab(page, 'Liste').click();
-    await expect(visible(page.getByRole('radio', { name: 'Arnaque' }))).toBeVisible();
-    await expectAccessible(page, 'complaint form');
   });
 
   test('signed in, a vote shows "Succès!" and counts once; the seller sees no actions on their own ware', async ({
@@ -181,6 +178,8 @@ test.describe('ad details', () => {
     expect(seller, 'the first ware belongs to a demo user').toBeDefined();
     await signOut(page);
     await signIn(page, seller!.email, E2E_DEMO_PASSWORD);
+    // A fresh start on the home grid: the search tab still holds the trader page.
+    await openApp(page);
     await openWare(page, home.data[0]);
     await expect(visible(page.getByRole('heading', { name: data.name }))).toBeVisible();
     await expect(button(page, CHAT)).toHaveCount(0);

@@ -33,6 +33,7 @@ export function Modal({ isOpen, onClose, size = 'lg', children }: ModalProps) {
     <RNModal visible={isOpen} onRequestClose={onClose} transparent animationType="fade">
       <View style={styles.center}>
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="Fermer"
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
           onPress={onClose}
