@@ -47,6 +47,10 @@ async function apiPublicUser(request: APIRequestContext, token: string, userId: 
   return (await answer.json()).data;
 }
 
+/** The browser's modal layer names its dialog once it has become the top one. */
+const settledModals = (page: Page) =>
+  expect(page.locator('[aria-modal]:not([role])')).toHaveCount(0);
+
 async function openSettings(page: Page) {
   await page.getByRole('tab', { name: 'Profil' }).click();
   await button(page, 'Modifier le profil').click();
@@ -81,6 +85,7 @@ test('profile and settings: data, public e-mail, avatar from a file, password', 
   // The avatar comes from the browser's file chooser.
   await button(page, 'Choisir un avatar').click();
   await expect(visible(page.getByRole('dialog', { name: 'Choisir une photo' }))).toBeVisible();
+  await settledModals(page);
   await expectAccessible(page, 'choix de photo');
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Sélectionner dans la galerie').click();
@@ -90,27 +95,43 @@ test('profile and settings: data, public e-mail, avatar from a file, password', 
   // Nothing is emptied by the save.
   await expect(field(page, 'Nom')).toHaveValue('Mariam Coulibaly-Traoré');
 
-  await page.goBack();
+  // Pressing the tab again goes back to the top of its stack.
+  await page.getByRole('tab', { name: 'Profil' }).click();
   await expect(visible(page.getByText('Mariam Coulibaly-Traoré'))).toBeVisible();
   await expect(
     visible(page.getByRole('img', { name: 'Mariam Coulibaly-Traoré' })).first(),
   ).toBeVisible();
 
-  // Another user sees the new name, the public e-mail and the avatar.
+  // Another user sees the new name, the public e-mail and the avatar on the trader page, opened
+  // from the seller card of this user's ware.
   const { token } = await apiLogin(request, user);
   const me = await apiMe(request, token);
-  const stranger = await request.post('/api/v1/signup', {
-    data: {
-      email: `autre.${Date.now()}@example.com`,
-      name: 'Voisin',
-      password: 'motdepasse-voisin',
-      password_confirmation: 'motdepasse-voisin',
-    },
+  expect(await apiPublicUser(request, '', me.id)).toMatchObject({
+    name: 'Mariam Coulibaly-Traoré',
+    email: user.email,
+    avatar: expect.stringContaining('http'),
   });
-  expect(stranger.ok()).toBe(true);
-  const seen = await apiPublicUser(request, '', me.id);
-  expect(seen).toMatchObject({ name: 'Mariam Coulibaly-Traoré', email: user.email });
-  expect(seen.avatar).toBeTruthy();
+  const title = `Calebasse ${Date.now()}`;
+  const ware = await request.post('/api/wares', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { category_ids: [2], name: title, price: 5000, status: 'on' },
+  });
+  expect(ware.ok()).toBe(true);
+  await signOut(page);
+  await signUpAndSignIn(page, { name: 'Voisin Curieux' });
+  await page.getByRole('tab', { name: 'Liste' }).click();
+  await visible(page.getByRole('link', { name: title, exact: true }))
+    .first()
+    .click();
+  await visible(page.getByRole('link', { name: 'Mariam Coulibaly-Traoré', exact: true })).click();
+  await expect(visible(page.getByRole('button', { name: /Voter pour/ }))).toBeVisible();
+  await expect(visible(page.getByText(user.email, { exact: true }))).toBeVisible();
+  await expect(
+    visible(page.getByRole('img', { name: 'Mariam Coulibaly-Traoré' })).first(),
+  ).toBeVisible();
+  await expectAccessible(page, 'page du commerçant');
+  await signOut(page);
+  await signIn(page, user.email, user.password);
 
   // "Supprimer l'avatar" and save removes it.
   await openSettings(page);
@@ -156,6 +177,7 @@ test('deleting the profile takes two confirmations, then signs out for good', as
     page.getByRole('alertdialog', { name: 'Supprimer un profil définitivement ?' }),
   );
   await expect(first).toBeVisible();
+  await settledModals(page);
   await expectAccessible(page, 'première confirmation');
   await first.getByRole('button', { name: 'Ok' }).click();
   const second = visible(page.getByRole('alertdialog', { name: 'Es-tu sûr?' }));

@@ -10,7 +10,12 @@ import type * as Device from './optimizeAsset';
 
 export { base64ToDataUri } from '#/domain/photo';
 
+type WithFromBase64 = { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> };
+
 function base64ToBlob(base64: string, type: string): Blob {
+  // Newer browsers decode natively, several times faster than a loop over the characters.
+  const native = (Uint8Array as unknown as WithFromBase64).fromBase64;
+  if (native) return new Blob([native(base64)], { type });
   const text = atob(base64);
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);

@@ -34,7 +34,6 @@ export function DialogHost() {
       <View style={[styles.center, { backgroundColor: colors.backdrop }]}>
         <View
           role="alertdialog"
-          aria-modal
           aria-label={dialog.title}
           style={[
             styles.box,

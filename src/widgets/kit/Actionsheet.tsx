@@ -28,7 +28,6 @@ export function Actionsheet({ isOpen, onClose, label, children }: ActionsheetPro
         />
         <View
           role="dialog"
-          aria-modal
           aria-label={label}
           style={{
             backgroundColor: colors.white,
@@ -69,7 +68,7 @@ export function ActionsheetItem({ title, icon, onPress, isDisabled }: Actionshee
         isDisabled && styles.dimmed,
       ]}
     >
-      {icon ? <Ionicons name={icon} size={22} color={colors.trueGray700} /> : null}
+      {icon ? <Ionicons name={icon} size={22} color={colors.trueGray700} aria-hidden /> : null}
       <Text>{title}</Text>
     </Pressable>
   );

@@ -16,9 +16,10 @@ export function Checkbox({ label, value, onChange, isDisabled = false }: Checkbo
   const { colors, radii, space } = useTheme();
   return (
     <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: value, disabled: isDisabled }}
+      role="checkbox"
+      aria-label={label}
+      aria-checked={value}
+      aria-disabled={isDisabled}
       disabled={isDisabled}
       onPress={() => onChange(!value)}
       style={({ pressed }) => [
@@ -37,7 +38,7 @@ export function Checkbox({ label, value, onChange, isDisabled = false }: Checkbo
           },
         ]}
       >
-        {value ? <Ionicons name="checkmark" size={16} color={colors.white} /> : null}
+        {value ? <Ionicons name="checkmark" size={16} color={colors.white} aria-hidden /> : null}
       </View>
       <Text style={styles.label}>{label}</Text>
     </Pressable>
