@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { decodeJwt, SignJWT } from 'jose';
 import { SubscriptionClient } from 'subscriptions-transport-ws';
 import WebSocket from 'ws';
+import { startServer } from './app';
 import { chatTexts } from './chat/rooms';
 import {
   CHAT_LIST_SUB,
@@ -385,6 +387,17 @@ describe('chat endpoint', () => {
       lz.operation.stop();
     });
 
+    it('drops the room of a deleted account from the other member’s list', async () => {
+      const v = await person('live-v@exemple.ml', 'Vieux Compte');
+      const room = await roomOf(v.token, z.id);
+      const live = await follow(z);
+      assert.ok(rooms(live.first).some((r) => r.id === room));
+      const removed = await server.request('DELETE', '/api/users/me/remove', { token: v.token });
+      assert.equal(removed.status, 200);
+      assert.ok(!rooms(await live.operation.next()).some((r) => r.id === room));
+      live.operation.stop();
+    });
+
     it('ends a burst of messages with the full result, newest first', async () => {
       const live = await follow(x);
       const room = await roomOf(x.token, y.id);
@@ -448,6 +461,143 @@ describe('chat endpoint', () => {
       const visitor = await first();
       assert.match(errorOf(visitor.result), /JWT/);
       visitor.client.close();
+    });
+  });
+
+  it('keeps every message across a restart on the same data folder', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-chat-restart-'));
+    const settings = { port: 0, dataDir, demoPassword: 'restart-demo', webDist: dataDir };
+    let running = await startServer(settings);
+    // The harness's request, against whichever process runs now.
+    const api = {
+      request: async (method: string, url: string, options: { token?: string; body?: unknown }) => {
+        const response = await fetch(`${running.url}${url}`, {
+          method,
+          headers: {
+            'content-type': 'application/json',
+            ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+          },
+          body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        });
+        return { status: response.status, body: await response.json(), headers: response.headers };
+      },
+    };
+    try {
+      const login = async (email: string) =>
+        (
+          await api.request('POST', '/api/v1/login', {
+            body: { login: email, password: 'restart-demo' },
+          })
+        ).body.token as string;
+      const awa = await login(DEMO.awa);
+      const moussa = await login(DEMO.moussa);
+      const userId = async (token: string) =>
+        (await api.request('GET', '/api/users/me', { token })).body.data.id as number;
+      const moussaId = await userId(moussa);
+      const room = (
+        await api.request('GET', `/api/v1/get-chat-room?targetUserId=${moussaId}`, { token: awa })
+      ).body.chatRoomId;
+      const sent: string[] = [];
+      for (const text of ['Avant', 'l’arrêt']) {
+        const messageId = randomUUID();
+        const result = await postGraphql(api, awa, SEND_MESSAGE_MUTATION, {
+          messageId,
+          author_user_id: await userId(awa),
+          chat_room_id: room,
+          text,
+        });
+        assert.equal(result.errors, undefined);
+        sent.unshift(messageId);
+      }
+
+      await running.close();
+      running = await startServer(settings);
+      const socket = await GqlSocket.open(running.url, moussa);
+      const result = await socket.start(CHAT_LIST_SUB, { currentUserId: String(moussaId) }).next();
+      socket.close();
+      assert.deepEqual(
+        result.data.chat_rooms[0].chat_messages.map((m: { id: string }) => m.id),
+        sent,
+      );
+    } finally {
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  describe('filters and orders', () => {
+    // Awa's rooms: Awa–Moussa (open, with messages) and the closed one (no message yet).
+    const cases: { name: string; args: () => string; rooms: () => string[] }[] = [
+      {
+        name: 'status _eq',
+        args: () => 'where: { status: { _eq: "closed" } }',
+        rooms: () => [closedRoom],
+      },
+      {
+        name: 'status _neq',
+        args: () => 'where: { status: { _neq: "closed" } }',
+        rooms: () => [roomAB],
+      },
+      {
+        name: 'status _in',
+        args: () => 'where: { status: { _in: ["open"] } }',
+        rooms: () => [roomAB],
+      },
+      { name: 'a null operand', args: () => 'where: { status: { _eq: null } }', rooms: () => [] },
+      {
+        name: 'id _in',
+        args: () => `where: { id: { _in: ["${closedRoom}", "${roomBC}"] } }`,
+        rooms: () => [closedRoom],
+      },
+      {
+        name: 'a message of the room',
+        args: () => `where: { chat_messages: { id: { _eq: "${messageAB}" } } }`,
+        rooms: () => [roomAB],
+      },
+      {
+        name: 'a member of the room',
+        args: () => `where: { chat_rooms_users__links: { userId: { _eq: ${ids.b} } } }`,
+        rooms: () => [roomAB],
+      },
+      {
+        name: 'created_at desc',
+        args: () => 'order_by: { created_at: desc }',
+        rooms: () => [closedRoom, roomAB],
+      },
+      {
+        name: 'newest message ascending (rooms without one last)',
+        args: () => 'order_by: { chat_messages_aggregate: { max: { created_at: asc } } }',
+        rooms: () => [roomAB, closedRoom],
+      },
+    ];
+    for (const c of cases) {
+      it(`filters rooms by ${c.name}`, async () => {
+        const result = await postGraphql(
+          server,
+          tokens.member,
+          `{ chat_rooms(${c.args()}) { id } }`,
+        );
+        assert.deepEqual(roomIds(result), c.rooms());
+      });
+    }
+
+    it('filters and orders the messages of a room', async () => {
+      const query = `{ chat_rooms(where: { id: { _eq: "${roomAB}" } }) {
+        mine: chat_messages(where: { author_user_id: { _eq: ${ids.a} } }, order_by: { created_at: asc }) { id created_at }
+        theirs: chat_messages(where: { author_user_id: { _neq: ${ids.a} } }) { id }
+        newest: chat_messages(order_by: [{ created_at: desc }]) { id }
+      } }`;
+      const result = await postGraphql(server, tokens.member, query);
+      assert.equal(result.errors, undefined, JSON.stringify(result.errors));
+      const [room] = result.data.chat_rooms;
+      assert.deepEqual(room.theirs, []);
+      assert.equal(room.mine[0].id, messageAB);
+      const times = room.mine.map((m: { created_at: string }) => m.created_at);
+      assert.deepEqual(times, [...times].sort());
+      assert.deepEqual(
+        room.newest.map((m: { id: string }) => m.id),
+        room.mine.map((m: { id: string }) => m.id).reverse(),
+      );
     });
   });
 

@@ -1,19 +1,14 @@
+import type { Selectable } from 'kysely';
 import mercurius from 'mercurius';
 import { type Db, nowIso } from '../db';
+import type { ChatMessagesTable, MessagesReadTable } from '../db/schema';
 import { roomsChanged } from './events';
 
 // The caller's rooms as the GraphQL types read them, and the two writes. Every check that
 // guards a write runs inside its transaction.
 
-export type MessageNode = {
-  id: string;
-  chat_room_id: string;
-  author_user_id: number;
-  text: string;
-  variant: string;
-  created_at: string;
-};
-export type ReadNode = { chat_room_id: string; user_id: number; last_read_message_id: string };
+export type MessageNode = Selectable<ChatMessagesTable>;
+export type ReadNode = Omit<Selectable<MessagesReadTable>, 'updated_at'>;
 export type LinkNode = { userId: number; chat_room: RoomNode };
 export type RoomNode = {
   id: string;
@@ -135,6 +130,16 @@ export async function loadRooms(db: Db, userId: number, cache?: MessageCache): P
   for (const message of messages) byId.get(message.chat_room_id)?.chat_messages.push(message);
   for (const read of reads) byId.get(read.chat_room_id)?.messages_reads.push(read);
   return nodes;
+}
+
+/** The other members of every room of the user. */
+export async function roomPartners(executor: Db, userId: number): Promise<number[]> {
+  const rooms = await executor
+    .selectFrom('chat_rooms')
+    .select(['user_low_id', 'user_high_id'])
+    .where((eb) => eb.or([eb('user_low_id', '=', userId), eb('user_high_id', '=', userId)]))
+    .execute();
+  return rooms.map((room) => (room.user_low_id === userId ? room.user_high_id : room.user_low_id));
 }
 
 const refuse = (message: string, code: string) => new mercurius.ErrorWithProps(message, { code });
