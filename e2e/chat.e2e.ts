@@ -69,7 +69,8 @@ async function send(page: Page, text: string): Promise<void> {
 async function slowGraphql(page: Page, ms: number) {
   await page.route('**/v1/graphql', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, ms));
-    await route.continue();
+    // The route may have been lifted meanwhile; the request then went on by itself.
+    await route.continue().catch(() => undefined);
   });
 }
 
@@ -81,7 +82,7 @@ const sellerOf = (ware: WareBody) => {
 
 /** The row of the chat list that names `name`. */
 const chatRow = (page: Page, name: string) =>
-  visible(page.getByRole('button', { name: new RegExp(`^${name}, `) }));
+  visible(page.getByRole('button', { name: new RegExp(`^${name} `) }));
 
 test.describe('chat', () => {
   test('A writes to the seller of a ware from its page; the seller sees it live, unread, opens it and answers', async ({
@@ -116,13 +117,14 @@ test.describe('chat', () => {
 
     // The seller's list shows the room first, unread, without a reload.
     const row = chatRow(other, 'Acheteuse Chat');
-    await expect(row).toHaveAccessibleName(/^Acheteuse Chat, non lu, Bonjour, /);
+    await expect(row).toHaveAccessibleName(/^Acheteuse Chat Bonjour .* non lu$/);
     await expect(
-      visible(other.getByRole('button', { name: /, non lu, |, Bonjour, / })).first(),
+      visible(other.getByRole('button', { name: / non lu$/ })).first(),
     ).toHaveAccessibleName(/^Acheteuse Chat/);
+    // Each weight is its own face: the semibold line is drawn with the semibold one.
     await expect(visible(other.getByText('Bonjour', { exact: true }))).toHaveCSS(
-      'font-weight',
-      '600',
+      'font-family',
+      /SemiBold/,
     );
     await expectAccessible(other, 'chat list');
 
@@ -134,7 +136,7 @@ test.describe('chat', () => {
     // Back on the list the dot has gone: the seller read up to his own answer.
     await other.goBack();
     await expect(chatRow(other, 'Acheteuse Chat')).toHaveAccessibleName(
-      /^Acheteuse Chat, Bonsoir, il est toujours disponible\., /,
+      /^Acheteuse Chat Bonsoir, il est toujours disponible\. [\d:. ]+$/,
     );
     await other.context().close();
   });

@@ -18,6 +18,9 @@ export function useChatListSub() {
     variables: { currentUserId: userId },
     skip: !userId,
     onError: errorHandler,
+    // A shared subscription would give a screen that joins it no result until the next push;
+    // its own one answers at once with the current rooms.
+    context: { queryDeduplication: false },
   });
 }
 

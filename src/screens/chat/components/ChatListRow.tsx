@@ -18,9 +18,6 @@ export const ChatListRow = memo(function ChatListRow({ item, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[item.title, unread ? 'non lu' : '', item.subtitle, item.date]
-        .filter(Boolean)
-        .join(', ')}
       onPress={() => onPress(item)}
       style={({ pressed }) => [
         styles.row,
@@ -41,7 +38,11 @@ export const ChatListRow = memo(function ChatListRow({ item, onPress }: Props) {
         <Text size="xs" color="trueGray500">
           {item.date}
         </Text>
-        {unread ? <StatusBadge /> : null}
+        {unread ? (
+          <View accessible accessibilityRole="image" accessibilityLabel="non lu">
+            <StatusBadge />
+          </View>
+        ) : null}
       </View>
     </Pressable>
   );
