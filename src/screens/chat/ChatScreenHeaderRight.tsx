@@ -56,7 +56,6 @@ export function ChatScreenHeaderRight({ targetUserId, navigation }: Props) {
         cancelButtonIndex: Platform.OS === 'ios' ? 2 : undefined,
         destructiveButtonIndex: 1,
         containerStyle: { paddingBottom: bottom },
-        useModal: true,
       },
       (index) => {
         if (index === 0) setIsClaimOpen(true);
