@@ -380,26 +380,36 @@ test.describe('conversation menu', () => {
     const menu = button(page, 'Actions de la discussion');
     await menu.click();
     await expectAccessible(page, 'conversation menu');
-    const complaint = page.waitForRequest(
-      (request) => path(request.url()) === '/api/complaints/user' && request.method() === 'POST',
+    const complaint = page.waitForResponse(
+      (response) =>
+        path(response.url()) === '/api/complaints/user' && response.request().method() === 'POST',
     );
-    await visible(page.getByText('Se plaindre', { exact: true })).click();
+    await button(page, 'Se plaindre').click();
     await expect(visible(page.getByRole('heading', { name: 'Se plaindre' }))).toBeVisible();
     await visible(page.getByRole('radio', { name: 'Arnaque' })).click();
+    // The form is a dialog once its fade-in has ended.
+    await expect(page.getByRole('dialog')).toBeVisible();
     await expectAccessible(page, 'complaint about the seller');
     await button(page, 'Soumettre').click();
-    const filed = (await complaint).postDataJSON() as { bastard_id: unknown; message: string };
+    const answer = await complaint;
+    expect(answer.status(), await answer.text()).toBeLessThan(300);
+    const filed = answer.request().postDataJSON() as { bastard_id: unknown; message: string };
     expect(String(filed.bastard_id)).toBe(String(ware.data.trader.id));
     expect(filed.message).toBe('Reason: scam');
     await expect(page.getByText('Succès', { exact: true })).toBeVisible();
 
+    await expect(visible(page.getByRole('heading', { name: 'Se plaindre' }))).toHaveCount(0);
     await menu.click();
-    await visible(page.getByText('Se plaindre', { exact: true })).click();
+    await button(page, 'Se plaindre').click();
+    await expect(page.getByRole('dialog')).toBeVisible();
     await expect(visible(page.getByRole('radio', { name: 'Arnaque' }))).not.toBeChecked();
-    await button(page, 'Fermer').click();
+    await visible(page.getByRole('dialog').getByRole('button', { name: 'Fermer' }))
+      .last()
+      .click();
+    await expect(visible(page.getByRole('heading', { name: 'Se plaindre' }))).toHaveCount(0);
 
     await menu.click();
-    await visible(page.getByText('Masquer la discussion', { exact: true })).click();
+    await button(page, 'Masquer la discussion').click();
     await expect(visible(page.getByText(CHAT_LIST_EMPTY))).toBeVisible();
     await expectAccessible(page, 'chat list, empty');
   });

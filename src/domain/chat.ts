@@ -109,16 +109,14 @@ export function composeMessages(
   pending: readonly ChatMessage[],
   userId: string,
 ): ChatMessage[] {
-  const delivered = (room?.chat_messages ?? []).map(
-    (message): ChatMessage => ({
-      id: message.id,
-      text: message.text,
-      status: 'success',
-      created_at: chatTime(message.created_at),
-      author_user_id: idToText(message.author_user_id),
-      self: String(message.author_user_id) === String(userId),
-    }),
-  );
+  const delivered = (room?.chat_messages ?? []).map((message): ChatMessage => ({
+    id: message.id,
+    text: message.text,
+    status: 'success',
+    created_at: chatTime(message.created_at),
+    author_user_id: idToText(message.author_user_id),
+    self: String(message.author_user_id) === String(userId),
+  }));
   const seen = new Set<string>();
   return [...pending, ...delivered].filter((message) => {
     if (seen.has(message.id)) return false;

@@ -1,11 +1,11 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorHandler } from '#/api';
+import { errorHandler, NoticeService } from '#/api';
 import { claimText, type ClaimValues } from '#/domain/claim';
 import type { SCREEN_CHAT } from '#/domain/identifiers';
 import type { ChatsStackParamList } from '#/screens/routes';
@@ -32,6 +32,9 @@ export function ChatScreenHeaderRight({ targetUserId, navigation }: Props) {
   });
   const [isClaimOpen, setIsClaimOpen] = useState(false);
 
+  // The success notice goes to the notice host on top, the form's own, which closes right after
+  // and takes the notice with it: it is shown again once the form has gone.
+  const claimFiled = useRef(false);
   const onClaimSubmit = useCallback(
     async (values: ClaimValues) => {
       try {
@@ -39,12 +42,19 @@ export function ChatScreenHeaderRight({ targetUserId, navigation }: Props) {
           bastard_id: targetUserId,
           message: claimText(values),
         });
+        claimFiled.current = true;
       } catch (error) {
         errorHandler(error);
       }
     },
     [claimWareMutation, targetUserId],
   );
+  const onClaimHide = useCallback(() => {
+    setIsClaimOpen(false);
+    if (!claimFiled.current) return;
+    claimFiled.current = false;
+    NoticeService.showInfo({ text: 'Succès', type: 'success' });
+  }, []);
 
   const onMenuPress = useCallback(() => {
     // iOS draws its own sheet, which a tap beside it does not close: it gets a cancel entry.
@@ -83,7 +93,7 @@ export function ChatScreenHeaderRight({ targetUserId, navigation }: Props) {
         title={CLAIM_ENTRY}
         isReportButtonDisplayed={false}
         isOpen={isClaimOpen}
-        onHide={() => setIsClaimOpen(false)}
+        onHide={onClaimHide}
         onClaimSubmit={onClaimSubmit}
       />
     </>
