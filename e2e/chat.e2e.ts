@@ -133,6 +133,19 @@ test.describe('chat', () => {
     );
     await expectAccessible(other, 'chat list');
 
+    // Each read mark the seller's device sends names another message: a mark is itself a change
+    // of the room, and must not ask for itself again.
+    const marks: string[] = [];
+    other.on('request', (request) => {
+      if (path(request.url()) !== '/v1/graphql') return;
+      const body = request.postDataJSON() as {
+        operationName?: string;
+        variables?: { last_read_message_id: string };
+      } | null;
+      if (body?.operationName === 'readLastChatMessage' && body.variables) {
+        marks.push(body.variables.last_read_message_id);
+      }
+    });
     await row.click();
     await expect(bubble(other, 'Bonjour')).toBeVisible();
     await send(other, 'Bonsoir, il est toujours disponible.');
@@ -143,6 +156,8 @@ test.describe('chat', () => {
     await expect(chatRow(other, 'Acheteuse Chat')).toHaveAccessibleName(
       /^Acheteuse Chat Bonsoir, il est toujours disponible\. [\d:. ]+$/,
     );
+    expect(marks).toHaveLength(2);
+    expect(new Set(marks).size).toBe(2);
     await other.context().close();
   });
 });
