@@ -131,6 +131,16 @@ describe('conversation messages', () => {
     expect(messages[1].created_at).toBe(localTime('2026-01-05T10:00:00Z').format(CHAT_TIME_FORMAT));
   });
 
+  it('hands back the same object for a message that did not change between pushes', () => {
+    const memo = new WeakMap();
+    const first = room();
+    const next = room({ chat_messages: [message('m3', HIM), ...first.chat_messages] });
+    const before = composeMessages(first, [], ME, memo);
+    const after = composeMessages(next, [], ME, memo);
+    expect(after[1]).toBe(before[0]);
+    expect(after[2]).toBe(before[1]);
+  });
+
   it('lets a pending copy hide the delivered one of the same id', () => {
     const delivered = room({ chat_messages: [message('p1', 7), message('m1', 7)] });
     const messages = composeMessages(delivered, [pending('p1')], ME);

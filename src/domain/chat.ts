@@ -108,15 +108,24 @@ export function composeMessages(
   room: ChatRoomNode | undefined,
   pending: readonly ChatMessage[],
   userId: string,
+  /** Keeps each unchanged message the same object from one push to the next, for memoised rows. */
+  memo?: WeakMap<ChatMessageNode, ChatMessage>,
 ): ChatMessage[] {
-  const delivered = (room?.chat_messages ?? []).map((message): ChatMessage => ({
-    id: message.id,
-    text: message.text,
-    status: 'success',
-    created_at: chatTime(message.created_at),
-    author_user_id: idToText(message.author_user_id),
-    self: String(message.author_user_id) === String(userId),
-  }));
+  const delivered = (room?.chat_messages ?? []).map((node): ChatMessage => {
+    const self = String(node.author_user_id) === String(userId);
+    const known = memo?.get(node);
+    if (known && known.self === self) return known;
+    const message: ChatMessage = {
+      id: node.id,
+      text: node.text,
+      status: 'success',
+      created_at: chatTime(node.created_at),
+      author_user_id: idToText(node.author_user_id),
+      self,
+    };
+    memo?.set(node, message);
+    return message;
+  });
   const seen = new Set<string>();
   return [...pending, ...delivered].filter((message) => {
     if (seen.has(message.id)) return false;

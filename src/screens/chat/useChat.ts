@@ -13,6 +13,7 @@ import { useProfile } from '#/api/profile';
 import { useUserId } from '#/api/session';
 import {
   type ChatMessage,
+  type ChatMessageNode,
   composeMessages,
   findRoom,
   readMarkToSend,
@@ -64,7 +65,12 @@ export function useChat({ targetUserId }: { targetUserId: string }) {
     setPending((current) => reconcilePending(current, room));
   }
 
-  const messages = useMemo(() => composeMessages(room, pending, userId), [room, pending, userId]);
+  // The response cache hands unchanged messages back as the same objects: so do the bubbles.
+  const [memo] = useState(() => new WeakMap<ChatMessageNode, ChatMessage>());
+  const messages = useMemo(
+    () => composeMessages(room, pending, userId, memo),
+    [room, pending, userId, memo],
+  );
 
   const [sendMutation] = useGraphqlMutation(SEND_MESSAGE_MUTATION);
   const [isSubmitting, setIsSubmitting] = useState(false);
