@@ -5,6 +5,7 @@ import {
   buildChatList,
   CHAT_TIME_FORMAT,
   type ChatMessage,
+  type ChatMessageNode,
   type ChatRoomNode,
   composeMessages,
   isRoomUnread,
@@ -132,7 +133,7 @@ describe('conversation messages', () => {
   });
 
   it('hands back the same object for a message that did not change between pushes', () => {
-    const memo = new WeakMap();
+    const memo = new WeakMap<ChatMessageNode, ChatMessage>();
     const first = room();
     const next = room({ chat_messages: [message('m3', HIM), ...first.chat_messages] });
     const before = composeMessages(first, [], ME, memo);
