@@ -1,11 +1,9 @@
 import http from 'node:http';
-import WebSocket from 'ws';
+import './nodeWebSocket';
 
 // Under jest-expo the global fetch is the app's native stand-in and Node 20 has no global
 // WebSocket; a GraphQL client that talks to a real local server needs both. Import this first:
 // subscriptions-transport-ws reads the global WebSocket when it loads.
-
-(globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
 
 type Init = { method?: string; headers?: Record<string, string>; body?: string; signal?: unknown };
 
