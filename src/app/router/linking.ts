@@ -1,4 +1,4 @@
-import type { DocumentTitleOptions, LinkingOptions } from '@react-navigation/native';
+import type { LinkingOptions } from '@react-navigation/native';
 
 import {
   SCREEN_CHAT,
@@ -45,6 +45,12 @@ export const SCREEN_TITLES: Record<string, string> = {
   [SCREEN_SIGNIN]: 'Connexion',
   [SCREEN_RULES]: 'Règles et conditions',
   [SCREEN_POLICY]: 'Politique de confidentialité',
+  // Before a tab's stack has drawn its first screen.
+  [TAB_SEARCH]: 'Liste',
+  [TAB_FAVORITES]: 'Favoris',
+  [TAB_ADS]: 'Mes annonces',
+  [TAB_CHATS]: 'Chat',
+  [TAB_PROFILE]: 'Profil',
 };
 
 /** "Kestoria – …" with the screen's own title (a ware's, say) or its name; never empty. */
@@ -56,8 +62,6 @@ export function documentTitle(
   const title = own || (route ? SCREEN_TITLES[route.name] : undefined);
   return title ? `${APP_TITLE} – ${title}` : APP_TITLE;
 }
-
-export const documentTitleOptions: DocumentTitleOptions = { formatter: documentTitle };
 
 // Route parameters that are records travel as JSON; a mangled address gives nothing, not a crash.
 const fromJson = (text: string): unknown => {
@@ -99,6 +103,8 @@ export const linking: LinkingOptions<TabParamList> = {
         screens: {
           [SCREEN_FAVORITES]: '',
           [SCREEN_DETAILS]: 'annonce/:wareId',
+          // A favourite's seller opens in this tab too.
+          [SCREEN_TRADER]: 'vendeur/:traderId',
           ...signIn,
         },
       },
