@@ -158,6 +158,25 @@ test.describe('ad details', () => {
     await signUpAndSignIn(page, { name: 'Votante E2E' });
     const { data } = await openWare(page, home.data[0]);
 
+    // The chat button opens the conversation with the seller in the chats tab.
+    const roomLookups: string[] = [];
+    page.on('request', (request) => {
+      if (path(request.url()) === '/api/v1/get-chat-room') roomLookups.push(request.url());
+    });
+    await button(page, CHAT).click();
+    await expect(tab(page, 'Chat')).toHaveAttribute('aria-selected', 'true');
+    const placeholder = texts(page, `Vos messages avec l’utilisateur ${data.trader.id}.`);
+    await expect
+      .poll(
+        async () =>
+          (await placeholder.count()) > 0 ||
+          roomLookups.some(
+            (url) => new URL(url).searchParams.get('targetUserId') === String(data.trader.id),
+          ),
+      )
+      .toBe(true);
+    await tab(page, 'Liste').click();
+
     const trader = page.waitForResponse(
       (response) => path(response.url()) === `/api/open-users/${data.trader.id}`,
     );
@@ -174,14 +193,25 @@ test.describe('ad details', () => {
       await expect(votes(page)).toHaveAccessibleName(`Votes : ${up + 1} pour, ${down} contre`);
     }
 
-    const seller = demoUsers.find((user) => user.name === data.trader.name);
-    expect(seller, 'the first ware belongs to a demo user').toBeDefined();
+    // The seller of a seeded ware (other journeys may have put their own wares first).
+    let own: { ware: WareBody['data']; email: string } | undefined;
+    for (const item of home.data) {
+      const { data: candidate } = (await (
+        await page.request.get(`/api/open-wares/${item.id}`)
+      ).json()) as WareBody;
+      const seller = demoUsers.find((user) => user.name === candidate.trader.name);
+      if (seller) {
+        own = { ware: candidate, email: seller.email };
+        break;
+      }
+    }
+    expect(own, 'a seeded ware on the first page').toBeDefined();
     await signOut(page);
-    await signIn(page, seller!.email, E2E_DEMO_PASSWORD);
-    // A fresh start on the home grid: the search tab still holds the trader page.
-    await openApp(page);
-    await openWare(page, home.data[0]);
-    await expect(visible(page.getByRole('heading', { name: data.name }))).toBeVisible();
+    await signIn(page, own!.email, E2E_DEMO_PASSWORD);
+    // Straight to the ware's own address: the search tab still holds the trader page.
+    await openApp(page, `/annonce/${own!.ware.id}`);
+    await expect(texts(page, `${own!.ware.price} CFA`)).toBeVisible();
+    await expect(visible(page.getByRole('heading', { name: own!.ware.name }))).toBeVisible();
     await expect(button(page, CHAT)).toHaveCount(0);
     await expect(texts(page, 'Commerçant')).toHaveCount(0);
     await expect(button(page, REPORT)).toHaveCount(0);

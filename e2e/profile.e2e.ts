@@ -187,6 +187,13 @@ test('deleting the profile takes two confirmations, then signs out for good', as
   await expect(field(page, 'Nom')).toBeVisible();
   expect((await apiLogin(request, user)).status).toBe(200);
 
+  // Escape counts as "Annuler".
+  await button(page, 'Supprimer le profil').click();
+  await expect(first).toBeVisible();
+  await settledModals(page);
+  await page.keyboard.press('Escape');
+  await expect(first).toHaveCount(0);
+
   // "Ok" twice removes the account and signs out.
   await button(page, 'Supprimer le profil').click();
   await first.getByRole('button', { name: 'Ok' }).click();

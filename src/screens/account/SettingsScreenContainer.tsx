@@ -3,11 +3,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { errorHandler } from '#/api/notices';
 import { type PasswordChange, type ProfileFormValues, useProfile } from '#/api/profile';
+import type { Profile } from '#/domain/user';
 import { showDialog } from '#/platform/dialog';
 import { DefaultSkeleton } from '#/widgets/DefaultSkeleton';
 import { colors, space } from '#/widgets/kit';
 
 import { SettingsScreenContent } from './SettingsScreenContent';
+
+const NO_PROFILE: Profile = { userId: '', isEmailPublic: false, isPhonePublic: false };
 
 export function SettingsScreenContainer() {
   const { profileQuery, updateProfileMutation, updatePasswordMutation, deleteProfileMutation } =
@@ -38,8 +41,9 @@ export function SettingsScreenContainer() {
     ]);
   }, [deleteProfile]);
 
-  // The form starts from the profile once, so it waits for the first read.
-  if (!profileQuery.data) {
+  // The form starts from the profile once, so it waits for the first read; after a failed
+  // read it starts empty.
+  if (profileQuery.isLoading) {
     return (
       <View style={styles.loading}>
         <DefaultSkeleton />
@@ -48,7 +52,7 @@ export function SettingsScreenContainer() {
   }
   return (
     <SettingsScreenContent
-      profile={profileQuery.data}
+      profile={profileQuery.data ?? NO_PROFILE}
       isSubmitting={updateProfileMutation.isPending || updatePasswordMutation.isPending}
       onSaveProfile={onSaveProfile}
       onUpdatePassword={onUpdatePassword}
