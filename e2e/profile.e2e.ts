@@ -57,10 +57,18 @@ async function openSettings(page: Page) {
   await expect(field(page, 'Nom')).toBeVisible();
 }
 
-async function save(page: Page) {
-  await button(page, 'Sauvegarder').click();
-  await expect(visible(page.getByText('Succès!'))).toBeVisible();
+/**
+ * Presses `name` and waits for a fresh "Succès!": the notice host keeps its last text in the
+ * page, slid out of view, so only one inside the viewport counts.
+ */
+async function succeeds(page: Page, name: string) {
+  const notice = visible(page.getByText('Succès!')).first();
+  if (await notice.count()) await expect(notice).not.toBeInViewport();
+  await button(page, name).click();
+  await expect(notice).toBeInViewport();
 }
+
+const save = (page: Page) => succeeds(page, 'Sauvegarder');
 
 test('profile and settings: data, public e-mail, avatar from a file, password', async ({
   page,
@@ -91,7 +99,13 @@ test('profile and settings: data, public e-mail, avatar from a file, password', 
   await button(page, 'Sélectionner dans la galerie').click();
   await (await chooser).setFiles(photoFile());
   await expect(button(page, "Supprimer l'avatar")).toBeVisible();
+  const upload = page.waitForRequest((r) => r.url().endsWith('/api/users/me/set-avatar'));
   await save(page);
+  // The photo went out shrunk to 700 on its longer side, re-encoded as PNG.
+  const sent: string = (await upload).postDataJSON().avatar;
+  expect(sent.startsWith('data:image/png;base64,')).toBe(true);
+  const png = PNG.sync.read(Buffer.from(sent.slice(sent.indexOf(',') + 1), 'base64'));
+  expect([png.width, png.height]).toEqual([700, 467]);
   // Nothing is emptied by the save.
   await expect(field(page, 'Nom')).toHaveValue('Mariam Coulibaly-Traoré');
 
@@ -149,8 +163,7 @@ test('profile and settings: data, public e-mail, avatar from a file, password', 
   expect((await apiLogin(request, user)).status).toBe(200);
 
   await field(page, 'Confirmer le nouveau mot de passe').fill('nouveau-secret-1');
-  await button(page, 'Mettre à jour le mot de passe').click();
-  await expect(visible(page.getByText('Succès!'))).toBeVisible();
+  await succeeds(page, 'Mettre à jour le mot de passe');
 
   // Only the new password signs in now.
   await signOut(page);
@@ -179,6 +192,9 @@ test('deleting the profile takes two confirmations, then signs out for good', as
   await expect(first).toBeVisible();
   await settledModals(page);
   await expectAccessible(page, 'première confirmation');
+  // The keyboard stays inside the dialog.
+  await page.keyboard.press('Tab');
+  await expect(first.locator(':focus')).toHaveCount(1);
   await first.getByRole('button', { name: 'Ok' }).click();
   const second = visible(page.getByRole('alertdialog', { name: 'Es-tu sûr?' }));
   await expect(second).toBeVisible();

@@ -29,10 +29,15 @@ async function sourceBlob(asset: PhotoAsset): Promise<Blob> {
 
 // The browser decodes and shrinks in one native step; a full-size canvas is never drawn.
 export const optimizeAsset: typeof Device.optimizeAsset = async (asset) => {
-  const size = downscaleImageSize(asset);
+  const blob = await sourceBlob(asset);
+  // A picker that could not read the size gives 0: the decoded photo tells it then.
+  const known = asset.width > 0 && asset.height > 0;
+  const original = known ? asset : await createImageBitmap(blob);
+  const size = downscaleImageSize({ width: original.width, height: original.height });
+  if (!known) (original as ImageBitmap).close();
   const width = Math.max(1, Math.round(size.width));
   const height = Math.max(1, Math.round(size.height));
-  const bitmap = await createImageBitmap(await sourceBlob(asset), {
+  const bitmap = await createImageBitmap(blob, {
     resizeWidth: width,
     resizeHeight: height,
     resizeQuality: 'high',

@@ -38,3 +38,14 @@ describe('DialogHost', () => {
     expect(events).toEqual(['ok']);
   });
 });
+
+describe('the web dialog adapter', () => {
+  it('queues the dialog for the host, with one "OK" when no button is given', () => {
+    const { showDialog } =
+      jest.requireActual<typeof import('#/platform/dialog.web')>('#/platform/dialog.web');
+    showDialog('Accorder…');
+    expect(dialogQueue.current()).toMatchObject({ title: 'Accorder…', buttons: [{ text: 'OK' }] });
+    dialogQueue.answer(dialogQueue.current()!.id);
+    expect(dialogQueue.current()).toBeUndefined();
+  });
+});

@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from './Text';
-import { useTheme } from './ThemeProvider';
+import { useNoticeHost, useTheme } from './ThemeProvider';
 
 export type ActionsheetProps = PropsWithChildren<{
   isOpen: boolean;
@@ -17,6 +17,9 @@ export type ActionsheetProps = PropsWithChildren<{
 export function Actionsheet({ isOpen, onClose, label, children }: ActionsheetProps) {
   const { colors, radii, space } = useTheme();
   const { bottom } = useSafeAreaInsets();
+  // A notice raised while the sheet is open shows above it, as over the kit's other modals.
+  const renderNotices = useNoticeHost();
+  const notices = isOpen && renderNotices ? renderNotices() : null;
   return (
     <Modal visible={isOpen} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.end}>
@@ -42,6 +45,7 @@ export function Actionsheet({ isOpen, onClose, label, children }: ActionsheetPro
           {children}
         </View>
       </View>
+      {notices}
     </Modal>
   );
 }
