@@ -3,7 +3,13 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { type PropsWithChildren, useEffect, useMemo, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildGraphqlClient, createQueryClient, getCsrf, setCsrfToken } from '#/api';
+import {
+  buildGraphqlClient,
+  createQueryClient,
+  disposeGraphqlClient,
+  getCsrf,
+  setCsrfToken,
+} from '#/api';
 import { FavoritesProvider } from '#/api/favorites';
 import { getSettings } from '#/platform/settings';
 import { hideSplash } from '#/platform/splash';
@@ -26,7 +32,7 @@ export function Providers({ children }: PropsWithChildren) {
     const { gqlHttpUri, gqlWsUri } = getSettings();
     return buildGraphqlClient({ gqlHttpUri, gqlWsUri, getAuthJwt: () => token ?? '' });
   }, [token]);
-  useEffect(() => () => graphqlClient.stop(), [graphqlClient]);
+  useEffect(() => () => disposeGraphqlClient(graphqlClient), [graphqlClient]);
 
   useEffect(() => {
     if (csrfStarted.current) return;
