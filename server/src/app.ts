@@ -17,6 +17,8 @@ import { userRoutes } from './routes/users';
 import { wareRoutes } from './routes/wares';
 import { type DemoLogin, demoLogins, seedDemo } from './seed';
 import { loadSettings, type Settings } from './settings';
+import { installAnswerCaching } from './web/caching';
+import { registerCompression } from './web/compression';
 
 export const databaseFile = (settings: Settings) => path.join(settings.dataDir, 'kestoria.sqlite');
 export const uploadsDir = (settings: Settings) => path.join(settings.dataDir, 'uploads');
@@ -105,6 +107,8 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
+  await registerCompression(app);
+  installAnswerCaching(app);
 
   referenceRoutes(app, ctx);
   wareRoutes(app, ctx);

@@ -1,0 +1,10 @@
+// Runs after `expo export --platform web`: finishes the export in `dist/` for a phone on a slow
+// link. Writes encoded copies of every text file last, so that they match what they encode.
+import path from 'node:path';
+
+import { precompressDir } from '../server/src/web/precompress';
+
+const dist = path.resolve(process.argv[2] ?? path.join(__dirname, '..', 'dist'));
+
+const compressed = precompressDir(dist);
+console.log(`post-export: ${compressed.length} files with .br and .gz copies in ${dist}`);
