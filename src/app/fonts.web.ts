@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro hands out bundled files through require() */
 import { Asset } from 'expo-asset';
 
 import { Font } from '#/widgets/kit';
