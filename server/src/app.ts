@@ -2,13 +2,16 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createGuards } from './auth/guard';
+import { setHashConcurrency } from './auth/passwords';
 import { createProviderVerifier } from './auth/providers';
 import { createTokens, loadJwtKey } from './auth/tokens';
 import type { Ctx } from './context';
 import { type Db, openDatabase } from './db';
 import { installErrorHandling, texts } from './http/errors';
+import { createLimits } from './http/limits';
 import { createImageStore } from './images/uploads';
 import { mobileRoutes } from './routes/mobile';
 import { referenceRoutes } from './routes/reference';
@@ -50,12 +53,15 @@ export function wipeData(settings: Settings) {
   fs.rmSync(uploadsDir(settings), { recursive: true, force: true });
 }
 
+/** The largest body of an ordinary request; picture uploads have their own limit. */
+export const BODY_LIMIT = 1024 * 1024;
+
 export async function buildApp(settings: Settings, db: Db, baseUrl: () => string) {
   const app: FastifyInstance = Fastify({
     logger: settings.logRequests
       ? { level: 'info', redact: ['req.headers.authorization'] }
       : { level: 'warn' },
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     // Never trust forwarding headers: links are built from the public base URL.
     trustProxy: false,
@@ -77,6 +83,10 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
     defaultJson(request, text, done);
   });
 
+  // Counters live in memory; each limit is checked where its key is known (never global).
+  await app.register(rateLimit, { global: false });
+  setHashConcurrency(settings.hashConcurrency);
+
   const tokens = createTokens(
     db,
     loadJwtKey(settings.jwtSecret, settings.dataDir),
@@ -89,10 +99,11 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
     guards: createGuards(tokens),
     images: createImageStore(uploadsDir(settings)),
     providers: createProviderVerifier(settings),
+    limits: createLimits(app, settings),
     baseUrl,
   };
 
-  installErrorHandling(app, settings.uploadMaxBytes);
+  installErrorHandling(app, settings.uploadMaxBytes, BODY_LIMIT);
   await app.register(cors, {
     origin: settings.corsOrigins,
     credentials: true,

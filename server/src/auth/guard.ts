@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { texts, unauthorized } from '../http/errors';
 import type { Tokens } from './tokens';
 
-function bearer(request: FastifyRequest): string | null {
+export function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (!header) return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
