@@ -12,6 +12,7 @@ import type { Ctx } from './context';
 import { type Db, openDatabase } from './db';
 import { installErrorHandling, texts } from './http/errors';
 import { createLimits } from './http/limits';
+import { createImagePool } from './images/pool';
 import { createImageStore } from './images/uploads';
 import { mobileRoutes } from './routes/mobile';
 import { referenceRoutes } from './routes/reference';
@@ -97,12 +98,13 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
     settings,
     tokens,
     guards: createGuards(tokens),
-    images: createImageStore(uploadsDir(settings)),
+    images: createImageStore(uploadsDir(settings), createImagePool(settings.imageWorkers)),
     providers: createProviderVerifier(settings),
     limits: createLimits(app, settings),
     baseUrl,
   };
 
+  app.addHook('onClose', () => ctx.images.close());
   installErrorHandling(app, settings.uploadMaxBytes, BODY_LIMIT);
   await app.register(cors, {
     origin: settings.corsOrigins,

@@ -94,7 +94,8 @@ export function createTokens(db: Db, key: Uint8Array, ttlSeconds: number) {
     /** Ends the one session the bearer belongs to. */
     async revoke(bearer: string) {
       const token = await backendTokenOf(bearer);
-      if (token) await db.deleteFrom('api_tokens').where('token_hash', '=', sha256(token)).execute();
+      if (token)
+        await db.deleteFrom('api_tokens').where('token_hash', '=', sha256(token)).execute();
     },
     /** Ends every session of the user but the bearer's own. */
     async revokeOthers(userId: number, bearer: string, executor: Db = db) {

@@ -61,10 +61,10 @@ export function installErrorHandling(
     }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        // Only the picture routes take more than the ordinary limit; elsewhere no file is sent.
+        // Only the picture routes set a limit of their own; elsewhere no file is sent.
         return reply.status(413).send({
           message:
-            (request.routeOptions.bodyLimit ?? bodyLimit) > bodyLimit
+            (request.routeOptions.bodyLimit ?? bodyLimit) !== bodyLimit
               ? texts.tooLarge(uploadMaxBytes)
               : texts.bodyTooLarge(bodyLimit),
         });

@@ -107,7 +107,8 @@ export const nullableText = (max: number, plain?: string) =>
 // Control characters and bidirectional embeddings, overrides and isolates: invisible, they make
 // a text read differently from what it holds ("‮gnp.exe"). Line breaks and tabs stay allowed
 // where a text may run over several lines.
-const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const CONTROLS =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 const BREAKS = /[\n\r\t]/;
 
 /** True when `text` holds only characters that show as what they are (and no lone surrogate). */

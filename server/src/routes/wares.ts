@@ -384,27 +384,39 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
 
   // Photos.
 
+  const photoCount = async (executor: Db, id: number) => {
+    const count = await executor
+      .selectFrom('ware_images')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('ware_id', '=', id)
+      .executeTakeFirstOrThrow();
+    if (Number(count.n) >= MAX_IMAGES_PER_WARE) {
+      throw unprocessable([`Image : ${MAX_IMAGES_PER_WARE} photos au plus par annonce.`]);
+    }
+  };
+
   app.post(
     '/api/wares/:wareId/upload-image',
-    { bodyLimit: uploadBodyLimit },
+    {
+      bodyLimit: uploadBodyLimit,
+      onRequest: async (request, reply) => {
+        await guards.cmsUserFirst(request);
+        await ctx.limits.upload(request, reply, guards.earlyUser(request));
+      },
+    },
     async (request, reply) => {
-      const userId = await guards.cmsUser(request);
+      const userId = guards.earlyUser(request);
       const id = wareId(request);
       await ownWare(userId, id);
       const body = parse(uploadBody, request.body ?? {});
       const checked = checkDataUri(body.image, settings.uploadMaxBytes, 'Image');
-      const count = await db
-        .selectFrom('ware_images')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('ware_id', '=', id)
-        .executeTakeFirstOrThrow();
-      if (Number(count.n) >= MAX_IMAGES_PER_WARE) {
-        throw unprocessable([`Image : ${MAX_IMAGES_PER_WARE} photos au plus par annonce.`]);
-      }
+      // Counted first to spare a full ware the decoding, and again where the row goes in.
+      await photoCount(db, id);
       const stored: StoredImage = await images.save('wares', checked);
       try {
         const image = await db.transaction().execute(async (trx) => {
           await ownWare(userId, id, trx);
+          await photoCount(trx, id);
           return trx
             .insertInto('ware_images')
             .values({
