@@ -13,6 +13,7 @@ import { type Db, openDatabase } from './db';
 import { installErrorHandling, texts } from './http/errors';
 import { createLimits } from './http/limits';
 import { createImagePool } from './images/pool';
+import { sweepOrphanPictures } from './images/sweep';
 import { createImageStore } from './images/uploads';
 import { mobileRoutes } from './routes/mobile';
 import { referenceRoutes } from './routes/reference';
@@ -27,7 +28,10 @@ export const uploadsDir = (settings: Settings) => path.join(settings.dataDir, 'u
 
 /** Opens the data folder: migrates the database and, when it is new, seeds it. */
 export async function openData(settings: Settings): Promise<{ db: Db; seeded: boolean }> {
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  // The database, the key and the pictures: for the service's user only.
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  if (fs.statSync(settings.dataDir).uid === process.getuid?.())
+    fs.chmodSync(settings.dataDir, 0o700);
   const db = await openDatabase(databaseFile(settings));
   const seeded = await db
     .selectFrom('meta')
@@ -140,6 +144,8 @@ export type RunningServer = {
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
   const settings = loadSettings(process.env, overrides);
   const { db } = await openData(settings);
+  const swept = await sweepOrphanPictures(db, uploadsDir(settings));
+  if (swept.length) console.warn(`Removed ${swept.length} picture(s) left by an unfinished upload`);
   let publicUrl = settings.publicBaseUrl;
   const { app } = await buildApp(settings, db, () => publicUrl);
   try {
