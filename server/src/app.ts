@@ -11,6 +11,7 @@ import { createTokens, loadJwtKey } from './auth/tokens';
 import type { Ctx } from './context';
 import { type Db, openDatabase } from './db';
 import { installErrorHandling, texts } from './http/errors';
+import { installSecurityHeaders } from './http/headers';
 import { createLimits } from './http/limits';
 import { createImagePool } from './images/pool';
 import { sweepOrphanPictures } from './images/sweep';
@@ -119,9 +120,7 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
     maxAge: 600,
   });
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  installSecurityHeaders(app, baseUrl);
 
   referenceRoutes(app, ctx);
   wareRoutes(app, ctx);

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomBytes, scryptSync } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { hashesRunning, hashPassword, SCRYPT_N } from './auth/passwords';
 import { DEMO, DEMO_PASSWORD, startTestServer, type TestServer } from './testing/harness';
@@ -252,5 +255,35 @@ describe('over-long bodies', () => {
     });
     assert.equal(answer.status, 413);
     assert.match(answer.body.message, /maximum 1 Mo/);
+  });
+});
+
+describe('page policies', () => {
+  let server: TestServer;
+  let web: string;
+  before(async () => {
+    web = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Kestoria</title>');
+    server = await startTestServer({ seed: 'none', webDist: web });
+  });
+  after(async () => {
+    await server.stop();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  it('puts a content policy, frame ancestors and a referrer policy on every page', async () => {
+    for (const url of ['/', '/annonces/12', '/documents/rules', '/documents/policy']) {
+      const answer = await server.request('GET', url, { headers: { accept: 'text/html' } });
+      assert.equal(answer.status, 200, url);
+      const policy = answer.headers.get('content-security-policy') ?? '';
+      assert.match(policy, /frame-ancestors 'self'/, url);
+      assert.match(policy, /script-src 'self'(;|$)/, url);
+      assert.match(policy, /img-src [^;]*data: blob:/, url);
+      assert.match(policy, new RegExp(`connect-src [^;]*${server.url.replace('http', 'ws')}`));
+      assert.equal(answer.headers.get('x-frame-options'), 'SAMEORIGIN');
+      assert.equal(answer.headers.get('referrer-policy'), 'no-referrer');
+    }
+    const api = await server.request('GET', '/api/v1');
+    assert.equal(api.headers.get('x-content-type-options'), 'nosniff');
   });
 });
