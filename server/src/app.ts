@@ -8,6 +8,7 @@ import { createGuards } from './auth/guard';
 import { setHashConcurrency } from './auth/passwords';
 import { createProviderVerifier } from './auth/providers';
 import { createTokens, loadJwtKey } from './auth/tokens';
+import { chatGraphql } from './chat/plugin';
 import type { Ctx } from './context';
 import { type Db, openDatabase } from './db';
 import { installErrorHandling, texts } from './http/errors';
@@ -126,6 +127,7 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
   wareRoutes(app, ctx);
   userRoutes(app, ctx);
   mobileRoutes(app, ctx);
+  await app.register(chatGraphql, { ctx });
   await siteRoutes(app, ctx);
   return { app, ctx };
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { bearer } from '../auth/guard';
 import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import type { ProviderIdentity } from '../auth/providers';
+import { roomsChanged } from '../chat/events';
 import { type Ctx, uploadsUrl } from '../context';
 import { type Db, nowIso } from '../db';
 import { conflict, notFound, texts, unauthorized, unprocessable } from '../http/errors';
@@ -278,6 +279,8 @@ export function mobileRoutes(app: FastifyInstance, ctx: Ctx) {
         .execute();
       return id;
     });
+    // A new or shown-again room changes the live room lists of the pair.
+    roomsChanged(db, [low, high]);
     return { chatRoomId };
   });
 
@@ -293,6 +296,7 @@ export function mobileRoutes(app: FastifyInstance, ctx: Ctx) {
       .returning('id')
       .executeTakeFirst();
     if (!result) throw notFound(texts.roomNotFound);
+    roomsChanged(db, [low, high]);
     return { chatRoomId: result.id, hidden: true };
   });
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { bearer } from '../auth/guard';
 import { hashPassword, verifyPassword } from '../auth/passwords';
+import { roomsChanged } from '../chat/events';
+import { roomPartners } from '../chat/rooms';
 import type { Ctx } from '../context';
 import { type Db, nowIso } from '../db';
 import { conflict, notFound, texts, unprocessable } from '../http/errors';
@@ -203,8 +205,10 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.delete('/api/users/me/remove', async (request) => {
     const userId = await guards.cmsUser(request);
+    let partners: number[] = [];
     const files = await db.transaction().execute(async (trx) => {
       const user = await findUser(trx, userId);
+      partners = await roomPartners(trx, userId);
       const photos = await trx
         .selectFrom('ware_images')
         .innerJoin('wares', 'wares.id', 'ware_images.ware_id')
@@ -218,6 +222,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
         user.avatar_file && !user.avatar_file.startsWith('seed/') ? user.avatar_file : null,
       ];
     });
+    // Their rooms leave the other members' live lists.
+    roomsChanged(db, partners);
     await images.remove(...files);
     return { data: { id: userId }, message: 'Profil supprimé' };
   });
