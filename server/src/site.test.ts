@@ -96,7 +96,15 @@ describe('the site around the APIs', () => {
         type: /json/,
         holds: /introuvable/,
       },
-      { target: () => server, url: '/v1/graphql', status: 404, type: /json/, holds: /introuvable/ },
+      // The GraphQL endpoint answers GraphQL, and nothing under it falls back to the app.
+      { target: () => server, url: '/v1/graphql', status: 200, type: /json/, holds: /errors/ },
+      {
+        target: () => server,
+        url: '/v1/graphql/schema',
+        status: 404,
+        type: /json/,
+        holds: /introuvable/,
+      },
       {
         target: () => server,
         url: '/missing.png',

@@ -210,8 +210,49 @@ const initial: Migration = {
   },
 };
 
+// The messages and read marks of the chat rooms. A room's two members stay the pair columns of
+// `chat_rooms`, so the mobile API and the GraphQL endpoint share one model.
+const chat: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('chat_messages')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('chat_room_id', 'text', (c) =>
+        c.notNull().references('chat_rooms.id').onDelete('cascade'),
+      )
+      .addColumn('author_user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('variant', 'text', (c) => c.notNull().defaultTo(sql`'text'`))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('chat_messages_room_created')
+      .on('chat_messages')
+      .columns(['chat_room_id', 'created_at'])
+      .execute();
+
+    await db.schema
+      .createTable('messages_read')
+      .addColumn('chat_room_id', 'text', (c) =>
+        c.notNull().references('chat_rooms.id').onDelete('cascade'),
+      )
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('last_read_message_id', 'text', (c) =>
+        c.notNull().references('chat_messages.id').onDelete('cascade'),
+      )
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('messages_read_pkey', ['chat_room_id', 'user_id'])
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_chat': chat,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -134,6 +134,23 @@ export interface ChatRoomsTable {
   created_at: string;
 }
 
+export interface ChatMessagesTable {
+  id: string;
+  chat_room_id: string;
+  author_user_id: number;
+  text: string;
+  variant: string;
+  created_at: string;
+}
+
+/** One read mark per member and room: the newest message that member has seen. */
+export interface MessagesReadTable {
+  chat_room_id: string;
+  user_id: number;
+  last_read_message_id: string;
+  updated_at: string;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -153,6 +170,8 @@ export interface DB {
   complaints: ComplaintsTable;
   banners: BannersTable;
   chat_rooms: ChatRoomsTable;
+  chat_messages: ChatMessagesTable;
+  messages_read: MessagesReadTable;
   meta: MetaTable;
 }
 

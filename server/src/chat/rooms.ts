@@ -1,0 +1,313 @@
+import mercurius from 'mercurius';
+import { type Db, nowIso } from '../db';
+import { roomsChanged } from './events';
+
+// The caller's rooms as the GraphQL types read them, and the two writes. Every check that
+// guards a write runs inside its transaction.
+
+export type MessageNode = {
+  id: string;
+  chat_room_id: string;
+  author_user_id: number;
+  text: string;
+  variant: string;
+  created_at: string;
+};
+export type ReadNode = { chat_room_id: string; user_id: number; last_read_message_id: string };
+export type LinkNode = { userId: number; chat_room: RoomNode };
+export type RoomNode = {
+  id: string;
+  status: string;
+  created_at: string;
+  chat_messages: MessageNode[];
+  messages_reads: ReadNode[];
+  chat_rooms_users__links: LinkNode[];
+};
+
+export const MESSAGE_MAX_LENGTH = 180;
+
+/** Rooms the user belongs to and has not hidden. */
+function visibleRooms(db: Db, userId: number) {
+  return db
+    .selectFrom('chat_rooms')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('user_low_id', '=', userId), eb('hidden_for_low', '=', 0)]),
+        eb.and([eb('user_high_id', '=', userId), eb('hidden_for_high', '=', 0)]),
+      ]),
+    );
+}
+
+/** A live list's copy of each room's messages, with what tells it is still current. */
+export type MessageCache = Map<string, { count: number; newest: string; messages: MessageNode[] }>;
+
+const messageColumns = [
+  'id',
+  'chat_room_id',
+  'author_user_id',
+  'text',
+  'variant',
+  'created_at',
+] as const;
+
+/**
+ * Everything the user may read: their visible rooms with all messages, marks and members.
+ * Messages are never edited, so with a cache only rooms whose count or newest time moved are
+ * read again.
+ */
+export async function loadRooms(db: Db, userId: number, cache?: MessageCache): Promise<RoomNode[]> {
+  const rooms = await visibleRooms(db, userId)
+    .select(['id', 'status', 'created_at', 'user_low_id', 'user_high_id'])
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  if (!rooms.length) return [];
+  const inRooms = visibleRooms(db, userId).select('id');
+  const reads = await db
+    .selectFrom('messages_read')
+    .select(['chat_room_id', 'user_id', 'last_read_message_id'])
+    .where('chat_room_id', 'in', inRooms)
+    .orderBy('user_id')
+    .execute();
+  let messages: MessageNode[];
+  if (!cache) {
+    messages = await db
+      .selectFrom('chat_messages')
+      .select(messageColumns)
+      .where('chat_room_id', 'in', inRooms)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+  } else {
+    const counts = await db
+      .selectFrom('chat_messages')
+      .select((eb) => [
+        'chat_room_id',
+        eb.fn.countAll<number>().as('count'),
+        eb.fn.max('created_at').as('newest'),
+      ])
+      .where('chat_room_id', 'in', inRooms)
+      .groupBy('chat_room_id')
+      .execute();
+    const stale = counts.filter((row) => {
+      const kept = cache.get(row.chat_room_id);
+      return !kept || kept.count !== Number(row.count) || kept.newest !== row.newest;
+    });
+    const fresh = stale.length
+      ? await db
+          .selectFrom('chat_messages')
+          .select(messageColumns)
+          // Every room at the start: the subquery, rather than a list of ids.
+          .where(
+            'chat_room_id',
+            'in',
+            stale.length === counts.length ? inRooms : stale.map((row) => row.chat_room_id),
+          )
+          .orderBy('created_at')
+          .orderBy('id')
+          .execute()
+      : [];
+    const present = new Set(counts.map((row) => row.chat_room_id));
+    for (const roomId of cache.keys()) if (!present.has(roomId)) cache.delete(roomId);
+    for (const row of stale) {
+      cache.set(row.chat_room_id, { count: Number(row.count), newest: row.newest, messages: [] });
+    }
+    for (const message of fresh) cache.get(message.chat_room_id)!.messages.push(message);
+    messages = [...cache.values()].flatMap((entry) => entry.messages);
+  }
+  const byId = new Map<string, RoomNode>();
+  const nodes = rooms.map((room) => {
+    const node: RoomNode = {
+      id: room.id,
+      status: room.status,
+      created_at: room.created_at,
+      chat_messages: [],
+      messages_reads: [],
+      chat_rooms_users__links: [],
+    };
+    node.chat_rooms_users__links = [
+      { userId: room.user_low_id, chat_room: node },
+      { userId: room.user_high_id, chat_room: node },
+    ];
+    byId.set(room.id, node);
+    return node;
+  });
+  for (const message of messages) byId.get(message.chat_room_id)?.chat_messages.push(message);
+  for (const read of reads) byId.get(read.chat_room_id)?.messages_reads.push(read);
+  return nodes;
+}
+
+/** The other members of every room of the user. */
+export async function roomPartners(executor: Db, userId: number): Promise<number[]> {
+  const rooms = await executor
+    .selectFrom('chat_rooms')
+    .select(['user_low_id', 'user_high_id'])
+    .where((eb) => eb.or([eb('user_low_id', '=', userId), eb('user_high_id', '=', userId)]))
+    .execute();
+  return rooms.map((room) => (room.user_low_id === userId ? room.user_high_id : room.user_low_id));
+}
+
+const refuse = (message: string, code: string) => new mercurius.ErrorWithProps(message, { code });
+
+export const chatTexts = {
+  jwtMissing: 'JWT absent : veuillez vous connecter pour discuter.',
+  jwtInvalid: 'JWT invalide ou expiré : veuillez vous reconnecter.',
+  notAuthor: 'Vous ne pouvez écrire qu’en votre propre nom.',
+  notReader: 'Vous ne pouvez marquer des messages comme lus qu’en votre propre nom.',
+  roomNotFound: 'Discussion introuvable.',
+  roomClosed: 'Cette discussion est fermée.',
+  messageIdMissing: 'Message : l’identifiant est obligatoire.',
+  messageTaken: 'Message : cet identifiant est déjà pris.',
+  textEmpty: 'Message : le texte est vide.',
+  textTooLong: `Message : ${MESSAGE_MAX_LENGTH} caractères au maximum.`,
+  markNotInRoom: 'Ce message n’appartient pas à cette discussion.',
+  markExists: 'Une marque de lecture existe déjà pour cette discussion.',
+  needsWebSocket: 'Les abonnements passent par une connexion WebSocket.',
+} as const;
+
+type Trx = Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0];
+
+/** The room when the caller is one of its two members and it is still open. */
+async function openRoomOf(trx: Trx, userId: number, roomId: string | null | undefined) {
+  const room = roomId
+    ? await trx
+        .selectFrom('chat_rooms')
+        .select(['id', 'status', 'user_low_id', 'user_high_id'])
+        .where('id', '=', roomId)
+        .where((eb) => eb.or([eb('user_low_id', '=', userId), eb('user_high_id', '=', userId)]))
+        .executeTakeFirst()
+    : undefined;
+  // A stranger's room reads as missing: its existence is not theirs to learn.
+  if (!room) throw refuse(chatTexts.roomNotFound, 'not-found');
+  if (room.status !== 'open') throw refuse(chatTexts.roomClosed, 'permission-error');
+  return room;
+}
+
+// Message times never repeat or go back within a process, so "newest" is always one message.
+let lastMessageTime = 0;
+function messageTime(): string {
+  lastMessageTime = Math.max(Date.now(), lastMessageTime + 1);
+  return new Date(lastMessageTime).toISOString();
+}
+
+export type MessageInput = {
+  id?: string | null;
+  author_user_id?: number | null;
+  chat_room_id?: string | null;
+  text?: string | null;
+};
+
+/** Stores one message of the caller; sending the same message again answers the stored one. */
+export async function insertMessage(
+  db: Db,
+  userId: number,
+  input: MessageInput,
+): Promise<MessageNode> {
+  if (input.author_user_id !== userId) throw refuse(chatTexts.notAuthor, 'permission-error');
+  if (!input.id) throw refuse(chatTexts.messageIdMissing, 'validation-failed');
+  const text = input.text ?? '';
+  if (!text.trim()) throw refuse(chatTexts.textEmpty, 'validation-failed');
+  if (text.length > MESSAGE_MAX_LENGTH) throw refuse(chatTexts.textTooLong, 'validation-failed');
+  const id = input.id;
+
+  const { message, room, created } = await db.transaction().execute(async (trx) => {
+    const room = await openRoomOf(trx, userId, input.chat_room_id);
+    const existing = await trx
+      .selectFrom('chat_messages')
+      .select(['id', 'chat_room_id', 'author_user_id', 'text', 'variant', 'created_at'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (existing) {
+      const same =
+        existing.chat_room_id === room.id &&
+        existing.author_user_id === userId &&
+        existing.text === text;
+      if (!same) throw refuse(chatTexts.messageTaken, 'constraint-violation');
+      return { message: existing, room, created: false };
+    }
+    const message: MessageNode = {
+      id,
+      chat_room_id: room.id,
+      author_user_id: userId,
+      text,
+      variant: 'text',
+      created_at: messageTime(),
+    };
+    await trx.insertInto('chat_messages').values(message).execute();
+    // A new message brings a hidden conversation back to both members' lists.
+    await trx
+      .updateTable('chat_rooms')
+      .set({ hidden_for_low: 0, hidden_for_high: 0 })
+      .where('id', '=', room.id)
+      .execute();
+    return { message, room, created: true };
+  });
+  if (created) roomsChanged(db, [room.user_low_id, room.user_high_id]);
+  return message;
+}
+
+export type ReadInput = {
+  last_read_message_id?: string | null;
+  chat_room_id?: string | null;
+  user_id?: number | null;
+};
+export type OnConflict = { constraint: string; update_columns: string[] } | null | undefined;
+
+/**
+ * Sets the caller's read mark on a room. An existing mark is a conflict unless `on_conflict`
+ * lets the mark be overwritten; with no column to update it stays, and the answer is null.
+ */
+export async function upsertReadMark(
+  db: Db,
+  userId: number,
+  input: ReadInput,
+  onConflict: OnConflict,
+): Promise<ReadNode | null> {
+  if (input.user_id !== userId) throw refuse(chatTexts.notReader, 'permission-error');
+  const { mark, room, changed } = await db.transaction().execute(async (trx) => {
+    const room = await openRoomOf(trx, userId, input.chat_room_id);
+    const message = input.last_read_message_id
+      ? await trx
+          .selectFrom('chat_messages')
+          .select('id')
+          .where('id', '=', input.last_read_message_id)
+          .where('chat_room_id', '=', room.id)
+          .executeTakeFirst()
+      : undefined;
+    if (!message) throw refuse(chatTexts.markNotInRoom, 'constraint-violation');
+    const mark: ReadNode = {
+      chat_room_id: room.id,
+      user_id: userId,
+      last_read_message_id: message.id,
+    };
+    const existing = await trx
+      .selectFrom('messages_read')
+      .select('last_read_message_id')
+      .where('chat_room_id', '=', room.id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!existing) {
+      await trx
+        .insertInto('messages_read')
+        .values({ ...mark, updated_at: nowIso() })
+        .execute();
+      return { mark, room, changed: true };
+    }
+    if (!onConflict) throw refuse(chatTexts.markExists, 'constraint-violation');
+    if (!onConflict.update_columns.includes('last_read_message_id')) {
+      return { mark: null, room, changed: false };
+    }
+    if (existing.last_read_message_id === mark.last_read_message_id) {
+      return { mark, room, changed: false };
+    }
+    await trx
+      .updateTable('messages_read')
+      .set({ last_read_message_id: mark.last_read_message_id, updated_at: nowIso() })
+      .where('chat_room_id', '=', room.id)
+      .where('user_id', '=', userId)
+      .execute();
+    return { mark, room, changed: true };
+  });
+  if (changed) roomsChanged(db, [room.user_low_id, room.user_high_id]);
+  return mark;
+}

@@ -1,0 +1,208 @@
+import { randomUUID } from 'node:crypto';
+import WebSocket from 'ws';
+import type { TestServer } from './harness';
+
+// The app's three chat documents, word for word, and a small client of the graphql-ws
+// sub-protocol (subscriptions-transport) over a real socket, for the endpoint's tests and bench.
+
+export const CHAT_LIST_SUB = /* GraphQL */ `
+  subscription chatRooms($currentUserId: bigint) {
+    chat_rooms(
+      order_by: { chat_messages_aggregate: { max: { created_at: desc } } }
+      where: {
+        chat_rooms_users__links: {
+          userId: { _eq: $currentUserId }
+          chat_room: { chat_rooms_users__links: { userId: { _neq: $currentUserId } } }
+        }
+        status: { _in: ["open", "closed"] }
+      }
+    ) {
+      id
+      status
+      created_at
+      chat_messages(order_by: { created_at: desc }) {
+        id
+        text
+        variant
+        created_at
+        author_user_id
+      }
+      messages_reads(where: { user_id: { _eq: $currentUserId } }) {
+        last_read_message_id
+      }
+      chat_rooms_users__links(where: { userId: { _neq: $currentUserId } }) {
+        userId
+      }
+    }
+  }
+`;
+
+export const SEND_MESSAGE_MUTATION = /* GraphQL */ `
+  mutation sendMessage(
+    $messageId: uuid
+    $author_user_id: bigint
+    $chat_room_id: uuid = ""
+    $text: String = ""
+  ) {
+    insert_chat_message_one(
+      object: {
+        id: $messageId
+        author_user_id: $author_user_id
+        chat_room_id: $chat_room_id
+        text: $text
+      }
+    ) {
+      id
+    }
+  }
+`;
+
+export const READ_LAST_MESSAGE_MUTATION = /* GraphQL */ `
+  mutation readLastChatMessage($last_read_message_id: uuid, $chat_room_id: uuid, $user_id: bigint) {
+    insert_messages_read_one(
+      object: {
+        last_read_message_id: $last_read_message_id
+        chat_room_id: $chat_room_id
+        user_id: $user_id
+      }
+      on_conflict: { constraint: messages_read_pkey, update_columns: last_read_message_id }
+    ) {
+      chat_room_id
+    }
+  }
+`;
+
+export type GqlResult = { data?: any; errors?: { message: string; extensions?: any }[] };
+type Frame = { type: string; id?: string; payload?: any };
+
+/** The messages of one operation on a socket, in arrival order. */
+export class Operation {
+  private frames: Frame[] = [];
+  private waiter: (() => void) | null = null;
+
+  constructor(
+    private readonly socket: GqlSocket,
+    readonly id: string,
+  ) {}
+
+  push(frame: Frame) {
+    this.frames.push(frame);
+    this.waiter?.();
+  }
+
+  /** The next `data` or `error` frame as a result; fails after `timeoutMs`. */
+  async next(timeoutMs = 3000): Promise<GqlResult> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const frame = this.frames.shift();
+      if (frame?.type === 'data') return frame.payload as GqlResult;
+      if (frame?.type === 'error') {
+        return { errors: Array.isArray(frame.payload) ? frame.payload : [frame.payload] };
+      }
+      if (frame) continue;
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`no result for operation ${this.id} within ${timeoutMs} ms`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiter = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.waiter = null;
+    }
+  }
+
+  /** Waits for the server's `complete` of this operation; fails after `timeoutMs`. */
+  async completed(timeoutMs = 3000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (!this.frames.some((frame) => frame.type === 'complete')) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`operation ${this.id} not completed within ${timeoutMs} ms`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiter = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.waiter = null;
+    }
+  }
+
+  /** Waits `ms` and tells whether any result arrived meanwhile (without consuming it). */
+  async quietFor(ms: number): Promise<boolean> {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    return !this.frames.some((frame) => frame.type === 'data' || frame.type === 'error');
+  }
+
+  stop() {
+    this.socket.send({ type: 'stop', id: this.id });
+  }
+}
+
+export class GqlSocket {
+  private operations = new Map<string, Operation>();
+  private constructor(private readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as Frame;
+      if (frame.id) this.operations.get(frame.id)?.push(frame);
+    });
+  }
+
+  /** Opens a socket and sends `connection_init`, with the token in the parameters when given. */
+  static async open(serverUrl: string, token?: string | null): Promise<GqlSocket> {
+    const ws = new WebSocket(`${serverUrl.replace(/^http/, 'ws')}/v1/graphql`, 'graphql-ws');
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    const ack = new Promise<Frame>((resolve) =>
+      ws.once('message', (data) => resolve(JSON.parse(data.toString()))),
+    );
+    ws.send(
+      JSON.stringify({
+        type: 'connection_init',
+        payload: token ? { headers: { Authorization: `Bearer ${token}` } } : undefined,
+      }),
+    );
+    const frame = await ack;
+    if (frame.type !== 'connection_ack')
+      throw new Error(`connection refused: ${JSON.stringify(frame)}`);
+    return new GqlSocket(ws);
+  }
+
+  send(frame: Frame) {
+    this.ws.send(JSON.stringify(frame));
+  }
+
+  start(query: string, variables: Record<string, unknown> = {}): Operation {
+    const operation = new Operation(this, randomUUID());
+    this.operations.set(operation.id, operation);
+    this.send({ type: 'start', id: operation.id, payload: { query, variables } });
+    return operation;
+  }
+
+  /** A query or mutation over the socket: its one result. */
+  run(query: string, variables: Record<string, unknown> = {}) {
+    return this.start(query, variables).next();
+  }
+
+  close() {
+    this.ws.close();
+  }
+}
+
+/** A query or mutation over HTTP, as the app's HTTP link sends it. */
+export async function postGraphql(
+  server: Pick<TestServer, 'request'>,
+  token: string | null,
+  query: string,
+  variables: Record<string, unknown> = {},
+): Promise<GqlResult & { status: number }> {
+  const answer = await server.request('POST', '/v1/graphql', {
+    token: token ?? undefined,
+    body: { query, variables },
+  });
+  return { status: answer.status, ...answer.body };
+}
