@@ -9,13 +9,15 @@ import { Providers } from './Providers';
 import { Router } from './router/Router';
 import { AuthProvider } from '#/api/session';
 
+const renderNoticeHost = () => <CustomToast />;
+
 export default function App() {
   return (
     <PhoneFrame>
       <AuthProvider>
         <NavigationContainer theme={navigationTheme}>
           <Providers>
-            <KitProvider config={theme}>
+            <KitProvider config={theme} noticeHost={renderNoticeHost}>
               <Router />
               <CustomToast />
             </KitProvider>
