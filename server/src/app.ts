@@ -24,6 +24,8 @@ import { userRoutes } from './routes/users';
 import { wareRoutes } from './routes/wares';
 import { type DemoLogin, demoLogins, seedDemo } from './seed';
 import { loadSettings, type Settings } from './settings';
+import { installAnswerCaching } from './web/caching';
+import { registerCompression } from './web/compression';
 
 export const databaseFile = (settings: Settings) => path.join(settings.dataDir, 'kestoria.sqlite');
 export const uploadsDir = (settings: Settings) => path.join(settings.dataDir, 'uploads');
@@ -122,6 +124,8 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
   });
 
   installSecurityHeaders(app, baseUrl);
+  await registerCompression(app);
+  installAnswerCaching(app);
 
   referenceRoutes(app, ctx);
   wareRoutes(app, ctx);
