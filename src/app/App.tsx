@@ -15,7 +15,7 @@ export default function App() {
       <AuthProvider>
         <NavigationContainer theme={navigationTheme}>
           <Providers>
-            <KitProvider config={theme}>
+            <KitProvider config={theme} noticeHost={CustomToast}>
               <Router />
               <CustomToast />
             </KitProvider>

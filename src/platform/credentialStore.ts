@@ -17,3 +17,6 @@ export async function readCredential(account: string): Promise<CredentialEntry |
 export async function deleteCredential(account: string): Promise<void> {
   await SecureStore.deleteItemAsync(account);
 }
+
+/** The device store always keeps its entries across starts. */
+export const keepsEntriesInMemoryOnly = (): boolean => false;

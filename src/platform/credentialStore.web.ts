@@ -21,6 +21,14 @@ const request = <T>(req: IDBRequest<T>) =>
 
 let dbPromise: Promise<IDBDatabase> | undefined;
 
+// Over plain http on a LAN address the browser offers no WebCrypto: nothing can be sealed, so
+// the secret lives in this page's memory only and is never written in clear.
+const memory = new Map<string, string>();
+const canSeal = () => typeof indexedDB !== 'undefined' && Boolean(globalThis.crypto?.subtle);
+
+/** True when entries last only as long as the page, for want of a secure origin. */
+export const keepsEntriesInMemoryOnly = (): boolean => !canSeal();
+
 function openDb(): Promise<IDBDatabase> {
   if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) {
     return Promise.reject(new Error(UNAVAILABLE));
@@ -69,6 +77,10 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 export async function writeCredential({ account, secret }: CredentialEntry): Promise<void> {
+  if (!canSeal()) {
+    memory.set(account, secret);
+    return;
+  }
   const key = await loadKey(true);
   if (!key) throw new Error(UNAVAILABLE);
   const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -83,6 +95,10 @@ export async function writeCredential({ account, secret }: CredentialEntry): Pro
 }
 
 export async function readCredential(account: string): Promise<CredentialEntry | null> {
+  if (!canSeal()) {
+    const secret = memory.get(account);
+    return secret === undefined ? null : { account, secret };
+  }
   const sealed = await withStore<SealedEntry | undefined>(ENTRIES, 'readonly', (s) =>
     s.get(account),
   );
@@ -98,11 +114,20 @@ export async function readCredential(account: string): Promise<CredentialEntry |
 }
 
 export async function deleteCredential(account: string): Promise<void> {
+  if (!canSeal()) {
+    memory.delete(account);
+    return;
+  }
   await withStore(ENTRIES, 'readwrite', (s) => s.delete(account));
 }
 
 // Keeps this variant in step with the device one.
-void ({ writeCredential, readCredential, deleteCredential } satisfies Pick<
+void ({
+  writeCredential,
+  readCredential,
+  deleteCredential,
+  keepsEntriesInMemoryOnly,
+} satisfies Pick<
   typeof DeviceStore,
-  'writeCredential' | 'readCredential' | 'deleteCredential'
+  'writeCredential' | 'readCredential' | 'deleteCredential' | 'keepsEntriesInMemoryOnly'
 >);

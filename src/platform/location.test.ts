@@ -1,6 +1,12 @@
 import * as Location from 'expo-location';
 
 import { getLocation } from './location';
+import {
+  LOCATION_DENIED,
+  LOCATION_DISABLED,
+  LOCATION_TIMEOUT,
+  LOCATION_UNAVAILABLE,
+} from './locationTexts';
 
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
@@ -39,10 +45,25 @@ describe('getLocation', () => {
     });
   });
 
-  it('fails with the platform error', async () => {
-    const refusal = new Error('Location permission not granted');
-    jest.mocked(Location.getCurrentPositionAsync).mockRejectedValue(refusal);
-    await expect(getLocation()).rejects.toBe(refusal);
+  it.each([
+    [
+      Object.assign(new Error('Location permission not granted'), {
+        code: 'E_LOCATION_UNAUTHORIZED',
+      }),
+      LOCATION_DENIED,
+    ],
+    [
+      Object.assign(new Error('Location services are disabled'), {
+        code: 'E_LOCATION_SERVICES_DISABLED',
+      }),
+      LOCATION_DISABLED,
+    ],
+    [new Error('Location request timed out'), LOCATION_TIMEOUT],
+    [new Error('Something odd'), LOCATION_UNAVAILABLE],
+  ])('fails with the platform error %p told in French', async (failure, text) => {
+    jest.mocked(Location.getCurrentPositionAsync).mockRejectedValue(failure);
+    const error = await getLocation().catch((e: Error) => e);
+    expect(error).toMatchObject({ message: text, cause: failure });
   });
 
   it('gives up after 15 s', async () => {
@@ -52,5 +73,27 @@ describe('getLocation', () => {
     const settled = expect(result).rejects.toThrow('délai dépassé');
     await jest.advanceTimersByTimeAsync(15_000);
     await settled;
+  });
+});
+
+describe('getLocation in the browser', () => {
+  const { getLocation: getBrowserLocation } =
+    jest.requireActual<typeof import('./location.web')>('./location.web');
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  afterEach(() => {
+    if (original) Object.defineProperty(globalThis, 'navigator', original);
+  });
+
+  it.each([
+    [1, 'User denied Geolocation', LOCATION_DENIED],
+    [2, 'Position unavailable', LOCATION_UNAVAILABLE],
+    [3, 'Timeout expired', LOCATION_TIMEOUT],
+  ])('tells the browser’s failure %p (%s) in French', async (code, message, text) => {
+    const getCurrentPosition = (_ok: unknown, fail: (e: object) => void) => fail({ code, message });
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { geolocation: { getCurrentPosition } },
+      configurable: true,
+    });
+    await expect(getBrowserLocation()).rejects.toThrow(text);
   });
 });

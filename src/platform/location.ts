@@ -1,5 +1,12 @@
 import * as Location from 'expo-location';
 
+import {
+  LOCATION_DENIED,
+  LOCATION_DISABLED,
+  LOCATION_TIMEOUT,
+  LOCATION_UNAVAILABLE,
+} from './locationTexts';
+
 export type DevicePosition = { latitude: number; longitude: number; accuracy?: number | null };
 
 export const LOCATION_TIMEOUT_MS = 15_000;
@@ -9,7 +16,7 @@ export const LOCATION_MAX_AGE_MS = 10_000;
 async function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('Position introuvable : délai dépassé')), ms);
+    timer = setTimeout(() => reject(new Error(LOCATION_TIMEOUT)), ms);
   });
   try {
     return await Promise.race([work, expired]);
@@ -30,8 +37,24 @@ export async function getLocation(): Promise<DevicePosition> {
   }).catch(() => null);
   if (recent) return recent.coords;
   const fix = await withTimeout(
-    Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
+    Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }).catch(
+      (failure: unknown) => Promise.reject(inFrench(failure)),
+    ),
     LOCATION_TIMEOUT_MS,
   );
   return fix.coords;
+}
+
+/** The library's failure in the user's language, by its code; the original goes along as cause. */
+export function inFrench(failure: unknown): Error {
+  const code = String((failure as { code?: unknown } | null)?.code ?? '');
+  const message = failure instanceof Error ? failure.message : String(failure);
+  const text = /UNAUTHORIZED|PERMISSION|not granted|denied/i.test(`${code} ${message}`)
+    ? LOCATION_DENIED
+    : /SERVICES_DISABLED|disabled/i.test(`${code} ${message}`)
+      ? LOCATION_DISABLED
+      : /TIMEOUT|timed out/i.test(`${code} ${message}`)
+        ? LOCATION_TIMEOUT
+        : LOCATION_UNAVAILABLE;
+  return new Error(text, { cause: failure });
 }

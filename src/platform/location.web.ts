@@ -1,9 +1,17 @@
 import type { DevicePosition } from './location';
+import { LOCATION_DENIED, LOCATION_TIMEOUT, LOCATION_UNAVAILABLE } from './locationTexts';
 
 export type { DevicePosition } from './location';
 
 export const LOCATION_TIMEOUT_MS = 15_000;
 export const LOCATION_MAX_AGE_MS = 10_000;
+
+// The codes of GeolocationPositionError; its message is the browser's own, in English.
+const TEXT_BY_CODE: Record<number, string> = {
+  1: LOCATION_DENIED,
+  2: LOCATION_UNAVAILABLE,
+  3: LOCATION_TIMEOUT,
+};
 
 /** The browser asks for the permission itself, then answers with the position or its error. */
 export function getLocation(): Promise<DevicePosition> {
@@ -19,8 +27,7 @@ export function getLocation(): Promise<DevicePosition> {
           longitude: coords.longitude,
           accuracy: coords.accuracy,
         }),
-      // A GeolocationPositionError's fields are getters: copy the message out for the notice.
-      (failure) => reject(new Error(failure.message || 'Position introuvable')),
+      (failure) => reject(new Error(TEXT_BY_CODE[failure.code] ?? LOCATION_UNAVAILABLE)),
       { enableHighAccuracy: true, timeout: LOCATION_TIMEOUT_MS, maximumAge: LOCATION_MAX_AGE_MS },
     );
   });

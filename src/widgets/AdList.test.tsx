@@ -3,8 +3,8 @@ import { StyleSheet, Text, type ViewStyle, VirtualizedList } from 'react-native'
 
 import type { WareSummary } from '#/domain/ware';
 
-import { AdList, END_LABEL, pairRows, rowLayout } from './AdList';
-import { AdListItem, cardAddress } from './AdListItem';
+import { AdList, END_LABEL, pairRows, RETRY_LABEL, rowLayout } from './AdList';
+import { AdListItem, cardAddress, NO_PHOTO_LABEL } from './AdListItem';
 
 const ware = (id: number, extra: Partial<WareSummary> = {}): WareSummary => ({
   id: String(id),
@@ -70,6 +70,18 @@ describe('AdList', () => {
     expect(screen.getAllByText(END_LABEL)).toHaveLength(1);
   });
 
+  it('offers to read again at the end of the grid and under the empty label', async () => {
+    const onRetry = jest.fn();
+    const { rerender } = await render(
+      <AdList items={[ware(1)]} onRetry={onRetry} {...handlers()} />,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
+    await rerender(<AdList items={[]} onRetry={onRetry} isEndReached {...handlers()} />);
+    expect(screen.getByText(END_LABEL)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
+    expect(onRetry).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['the list is not at its end', { isEndReached: false }],
     ['the owner hides the label', { isEndReached: true, isShallHideEndReachedLabel: true }],
@@ -98,7 +110,7 @@ describe('AdList', () => {
     expect(StyleSheet.flatten(row?.props.style)).toMatchObject({ height: 280 });
     await fireEvent.press(screen.getByText('Article 2'));
     expect(props.onItemPress).toHaveBeenCalledWith(ware(2));
-    await fireEvent.press(screen.getAllByLabelText('Ajouter aux favoris')[0]);
+    await fireEvent.press(screen.getByLabelText('Ajouter Article 1 aux favoris'));
     expect(props.onFavoriteClick).toHaveBeenCalledWith(ware(1));
     expect(props.onItemPress).toHaveBeenCalledTimes(1);
   });
@@ -209,6 +221,9 @@ describe('AdListItem', () => {
     ['a'.repeat(25), 'a'.repeat(25)],
     ['b'.repeat(26), `${'b'.repeat(25)}...`],
     ['', ''],
+    // Emoji and other characters of two UTF-16 units count once and are never split.
+    [`${'é'.repeat(24)}😀😀`, `${'é'.repeat(24)}😀...`],
+    [`Rue ${'𝒜'.repeat(21)}`, `Rue ${'𝒜'.repeat(21)}`],
   ])('shows the address %j as %j', (address, shown) => {
     expect(cardAddress(address)).toBe(shown);
   });
@@ -235,11 +250,18 @@ describe('AdListItem', () => {
     expect(screen.queryByText(/Fcfa/)).toBeNull();
   });
 
-  it('keeps an empty photo frame for a ware without a photo', async () => {
+  it('shows a “no photo” picture for a ware without a photo', async () => {
     const noPhoto = ware(1, { photos: [{ width: 300, height: 300 }] });
     await render(<AdListItem {...noPhoto} onPress={jest.fn()} onFavoriteClick={jest.fn()} />);
     // The link alone carries the title: no picture does.
     expect(screen.getAllByLabelText('Article 1')).toHaveLength(1);
+    expect(screen.getByText(NO_PHOTO_LABEL)).toBeTruthy();
+  });
+
+  it('names the ware in its heart, with a 44 by 44 target', async () => {
+    await render(<AdListItem {...ware(4)} onPress={jest.fn()} onFavoriteClick={jest.fn()} />);
+    const heart = screen.getByRole('button', { name: 'Ajouter Article 4 aux favoris' });
+    expect(StyleSheet.flatten(heart.props.style)).toMatchObject({ minWidth: 44, minHeight: 44 });
   });
 
   it('opens the ware from the photo and the text; the heart only toggles', async () => {
@@ -255,7 +277,7 @@ describe('AdListItem', () => {
     await fireEvent.press(screen.getByRole('link', { name: 'Article 1' }));
     await fireEvent.press(screen.getByText('Bamako'));
     expect(onPress).toHaveBeenCalledTimes(2);
-    await fireEvent.press(screen.getByLabelText('Retirer des favoris'));
+    await fireEvent.press(screen.getByLabelText('Retirer Article 1 des favoris'));
     expect(onFavoriteClick).toHaveBeenCalledTimes(1);
     expect(onPress).toHaveBeenCalledTimes(2);
   });

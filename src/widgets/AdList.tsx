@@ -21,12 +21,13 @@ import {
 import type { WareSummary } from '#/domain/ware';
 
 import { AdListItem } from './AdListItem';
-import { Text, useTheme } from './kit';
+import { Button, Text, useTheme } from './kit';
 
 export const DEFAULT_ROW_HEIGHT = 300;
 export const DEFAULT_HEADER_HEIGHT = 115;
 export const DEFAULT_FOOTER_HEIGHT = 60;
 export const END_LABEL = 'Aucun article trouvé';
+export const RETRY_LABEL = 'Réessayer';
 
 const INITIAL_ROWS = 4;
 const ROWS_PER_BATCH = 4;
@@ -69,6 +70,8 @@ export type AdListProps = {
   isShallHideEndReachedLabel?: boolean;
   onItemPress: (item: WareSummary) => void;
   onFavoriteClick: (item: WareSummary) => void;
+  /** Given after a failed read: the end of the grid, or its empty view, offers to read again. */
+  onRetry?: () => void;
 };
 
 type EndWatch = { onEndReached?: () => void; threshold: number; isEndReached: boolean };
@@ -148,6 +151,7 @@ export function AdList({
   isShallHideEndReachedLabel = false,
   onItemPress,
   onFavoriteClick,
+  onRetry,
 }: AdListProps) {
   const { space } = useTheme();
   const rows = useMemo(() => pairRows(items), [items]);
@@ -190,14 +194,18 @@ export function AdList({
   ) : null;
 
   const showEndLabel = isEndReached && !isShallHideEndReachedLabel;
+  const retry = onRetry ? (
+    <Button variant="outline" title={RETRY_LABEL} onPress={onRetry} style={styles.retry} />
+  ) : null;
   const footer =
     items.length > 0 ? (
       <View style={[styles.center, { height: footerHeight }]}>
-        {showEndLabel ? (
-          <Text size="sm" color="trueGray500" align="center">
-            {END_LABEL}
-          </Text>
-        ) : null}
+        {retry ??
+          (showEndLabel ? (
+            <Text size="sm" color="trueGray500" align="center">
+              {END_LABEL}
+            </Text>
+          ) : null)}
       </View>
     ) : null;
 
@@ -214,6 +222,7 @@ export function AdList({
           <Text color="trueGray500" align="center">
             {END_LABEL}
           </Text>
+          {retry}
         </View>
       }
       contentContainerStyle={rows.length === 0 ? styles.grow : undefined}
@@ -276,6 +285,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   filler: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  empty: { flex: 1, minHeight: 200 },
+  empty: { flex: 1, minHeight: 200, gap: 12 },
+  retry: { minWidth: 140 },
   grow: { flexGrow: 1 },
 });

@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -11,8 +12,15 @@ export const AD_PHOTO_HEIGHT = 200;
 const ADDRESS_MAX_CHARS = 25;
 
 /** The address as a card shows it: its first 25 characters, "..." when cut. */
-export const cardAddress = (address: string): string =>
-  address.length > ADDRESS_MAX_CHARS ? `${address.slice(0, ADDRESS_MAX_CHARS)}...` : address;
+export function cardAddress(address: string): string {
+  // By code points, so an emoji or any character of two UTF-16 units is never split.
+  const chars = Array.from(address);
+  return chars.length > ADDRESS_MAX_CHARS
+    ? `${chars.slice(0, ADDRESS_MAX_CHARS).join('')}...`
+    : address;
+}
+
+export const NO_PHOTO_LABEL = 'Pas de photo';
 
 const hasPrice = (price: unknown): boolean => price !== undefined && price !== null && price !== '';
 
@@ -51,12 +59,25 @@ export function AdListItem({
             style={[styles.photo, frame]}
           />
         ) : (
-          // A ware without a photo keeps an empty frame, not a broken picture.
-          <View style={[styles.photo, frame]} />
+          // Said plainly, so it does not look like a photo still loading.
+          <View style={[styles.photo, styles.noPhoto, frame]}>
+            <Ionicons
+              name="camera-outline"
+              size={36}
+              color={colors.trueGray500}
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            />
+            <Text size="xs" color="trueGray600">
+              {NO_PHOTO_LABEL}
+            </Text>
+          </View>
         )}
       </Pressable>
       <View style={[styles.row, { marginTop: space['1'] }]}>
-        <Pressable onPress={onPress} style={styles.text}>
+        {/* The photo above is the card's one stop for the keyboard; this is the same link. */}
+        <Pressable onPress={onPress} style={styles.text} focusable={false} accessible={false}>
           <Text numberOfLines={1} style={styles.title} color="trueGray800">
             {title}
           </Text>
@@ -69,7 +90,7 @@ export function AdListItem({
             {cardAddress(address)}
           </Text>
         </Pressable>
-        <LikeButton isFavorited={is_favorite} onPress={onFavoriteClick} />
+        <LikeButton isFavorited={is_favorite} onPress={onFavoriteClick} wareTitle={title} />
       </View>
     </View>
   );
@@ -78,6 +99,7 @@ export function AdListItem({
 const styles = StyleSheet.create({
   card: { flex: 1, height: AD_CARD_HEIGHT, overflow: 'hidden' },
   photo: { width: '100%', height: AD_PHOTO_HEIGHT },
+  noPhoto: { alignItems: 'center', justifyContent: 'center', gap: 4 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   text: { flex: 1, gap: 2 },
   title: { fontSize: 12 },

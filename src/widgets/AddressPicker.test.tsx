@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { errorHandler } from '#/api/notices';
 import type { City, Place } from '#/domain/reference';
@@ -120,6 +120,20 @@ describe('AddressPicker', () => {
     await waitFor(() =>
       expect(props.onSubmit).toHaveBeenCalledWith({ location: { lat: 12.6, lon: -7.98 } }),
     );
+  });
+
+  it.each([
+    ['closed on its X', () => fireEvent.press(screen.getByLabelText('Fermer'))],
+    ['a city chosen meanwhile', () => fireEvent.press(screen.getByText('Mopti'))],
+  ])('drops a position that arrives after the picker was %s', async (_case, leave) => {
+    let answer: (position: { latitude: number; longitude: number }) => void = () => undefined;
+    jest.mocked(getLocation).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const props = await setup();
+    await openPicker();
+    await fireEvent.press(screen.getByText(NEAR_ME_LABEL));
+    await leave();
+    await act(async () => answer({ latitude: 12.6, longitude: -7.98 }));
+    expect(props.onSubmit).not.toHaveBeenCalledWith({ location: { lat: 12.6, lon: -7.98 } });
   });
 
   it('closes and shows the failure when the position cannot be had', async () => {

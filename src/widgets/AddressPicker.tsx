@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { errorHandler } from '#/api/notices';
@@ -172,18 +172,28 @@ function PickerBody({
   const [text, setText] = useState('');
   const [isLocating, setIsLocating] = useState(false);
   const entries = useMemo(() => searchLocations(cities, places, text), [cities, places, text]);
+  // The picker closes on its X or on a city; a position that arrives after that is dropped.
+  const isOpen = useRef(true);
+  useEffect(() => {
+    isOpen.current = true;
+    return () => {
+      isOpen.current = false;
+    };
+  }, []);
 
   const onNearMePress = async () => {
     if (isLocating) return;
     setIsLocating(true);
     try {
       const { latitude, longitude } = await getLocation();
+      if (!isOpen.current) return;
       onSubmit({ location: { lat: latitude ?? 0, lon: longitude ?? 0 } });
     } catch (error) {
+      if (!isOpen.current) return;
       onClose();
       errorHandler(error);
     } finally {
-      setIsLocating(false);
+      if (isOpen.current) setIsLocating(false);
     }
   };
 
@@ -212,7 +222,7 @@ function PickerBody({
             value={text}
             onChangeText={setText}
             placeholder="Rechercher..."
-            placeholderTextColor={colors.trueGray400}
+            placeholderTextColor={colors.placeholder}
             returnKeyType="search"
             autoCorrect={false}
             style={[
@@ -239,7 +249,7 @@ function PickerBody({
           text === '' ? (
             <Pressable
               accessibilityRole="button"
-              onPress={onNearMePress}
+              onPress={() => void onNearMePress()}
               style={[rowStyle, styles.row, { gap: space['2'], marginBottom: space['2'] }]}
             >
               <Ionicons name="location" size={18} color={colors.primary500} />

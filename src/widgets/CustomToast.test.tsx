@@ -16,8 +16,8 @@ const boxOf = (text: string) => {
 
 describe('CustomToast', () => {
   it.each([
-    ['success', 'Article mis à jour', colors.success200],
-    ['error', 'Mot de passe incorrect', colors.error300],
+    ['success', 'Article mis à jour', colors.successFill],
+    ['error', 'Mot de passe incorrect', colors.errorFill],
   ])('shows a %s notice in its own colours', async (type, text, background) => {
     await render(<CustomToast />);
     await act(async () => {

@@ -25,16 +25,22 @@ export const toastConfig: ToastConfig = {
   error: (props) => (
     <ErrorToast
       {...common(props)}
-      style={[styles.toast, { backgroundColor: colors.error300 }]}
+      style={[styles.toast, { backgroundColor: colors.errorFill }]}
       text1Style={[styles.text, styles.light]}
       text2Style={[styles.text, styles.light]}
     />
   ),
-  info: (props) => <InfoToast {...common(props)} />,
+  info: (props) => (
+    <InfoToast
+      {...common(props)}
+      text1Style={[styles.text, styles.dark]}
+      text2Style={[styles.text, styles.dark]}
+    />
+  ),
   success: (props) => (
     <SuccessToast
       {...common(props)}
-      style={[styles.toast, { backgroundColor: colors.success200 }]}
+      style={[styles.toast, { backgroundColor: colors.successFill }]}
       text1Style={[styles.text, styles.light]}
       text2Style={[styles.text, styles.light]}
     />
@@ -51,4 +57,5 @@ const styles = StyleSheet.create({
   toast: { borderLeftWidth: 0, height: 'auto', minHeight: 40, paddingVertical: 8 },
   text: { fontSize: fontSizes['2xl'], fontFamily: Font.Medium },
   light: { color: colors.white },
+  dark: { color: colors.trueGray800 },
 });

@@ -8,17 +8,27 @@ export const LIKE_ICON_SIZE = 28;
 const HEART =
   'M12 20.5s-7.5-4.6-9.4-9.2C1.3 8.1 3.2 4.5 6.7 4.5c2.1 0 3.6 1.2 4.3 2.6h2c.7-1.4 2.2-2.6 4.3-2.6 3.5 0 5.4 3.6 4.1 6.8-1.9 4.6-9.4 9.2-9.4 9.2z';
 
-export type LikeButtonProps = { isFavorited: boolean; onPress: () => void };
+export type LikeButtonProps = {
+  isFavorited: boolean;
+  onPress: () => void;
+  /** The ware's title, so that each heart of a grid says which ware it marks. */
+  wareTitle?: string;
+};
+
+export const likeLabel = (isFavorited: boolean, wareTitle?: string): string => {
+  const name = wareTitle?.trim();
+  if (isFavorited) return name ? `Retirer ${name} des favoris` : 'Retirer des favoris';
+  return name ? `Ajouter ${name} aux favoris` : 'Ajouter aux favoris';
+};
 
 /** A heart that only reports presses: filled when the ware is a favourite. */
-export function LikeButton({ isFavorited, onPress }: LikeButtonProps) {
+export function LikeButton({ isFavorited, onPress, wareTitle }: LikeButtonProps) {
   const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={isFavorited ? 'Retirer des favoris' : 'Ajouter aux favoris'}
+      accessibilityLabel={likeLabel(isFavorited, wareTitle)}
       accessibilityState={{ selected: isFavorited }}
-      hitSlop={8}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
@@ -36,6 +46,7 @@ export function LikeButton({ isFavorited, onPress }: LikeButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 4, alignItems: 'center', justifyContent: 'center' },
+  // 44 by 44: a target a thumb can hit, drawn rather than lent by hitSlop.
+  button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
 });

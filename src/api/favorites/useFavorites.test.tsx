@@ -29,14 +29,20 @@ type Server = Awaited<ReturnType<typeof startRecordingServer>>;
 let server: Server;
 let failing = false;
 let favoritesBody: WarePage = { data: [] };
+let laterPages: Record<string, WarePage> = {};
+let slowMarks = false;
 const events: string[] = [];
+const arrivals: Record<string, number> = {};
 let atRequest: unknown;
 
 beforeAll(async () => {
   server = await startRecordingServer(({ url }) => {
     events.push(`request ${url}`);
+    arrivals[url] = Date.now();
     atRequest = cachedPages();
     if (url === '/api/favorites') return { body: favoritesBody };
+    if (laterPages[url]) return { body: laterPages[url] };
+    if (slowMarks && url.endsWith('/favorites/add')) return { body: {}, delayMs: 150 };
     return failing ? { status: 500, body: { message: 'Service indisponible' } } : { body: {} };
   });
   overrideSettings({ siteBaseUrl: server.origin, mobileApiBaseUrl: `${server.origin}/api/v1` });
@@ -162,6 +168,53 @@ describe('useFavorites', () => {
   afterEach(() => {
     mockAuth.token = '';
     mockAuth.userId = '';
+    laterPages = {};
+    slowMarks = false;
+    mockAuth.withRedirectOnUnauthorized.mockClear();
+  });
+  const signedIn = () => {
+    mockAuth.token = 'session';
+    mockAuth.userId = '9';
+    mockAuth.withRedirectOnUnauthorized.mockImplementation(async (action) => action?.());
+  };
+
+  it('reads on past first pages that hold only wares no longer on sale', async () => {
+    signedIn();
+    favoritesBody = {
+      data: [ware(1, 'sold'), ware(2, 'off')],
+      links: { next: `${server.origin}/api/favorites?page=2` },
+    };
+    laterPages = {
+      '/api/favorites?page=2': {
+        data: [ware(3, 'draft')],
+        links: { next: `${server.origin}/api/favorites?page=3` },
+      },
+      '/api/favorites?page=3': { data: [ware(4)], links: { next: null } },
+    };
+    const { result } = await renderHook(useBoth, { wrapper });
+    await waitFor(() => expect(result.current.favoritesList.map((w) => w.id)).toEqual(['4']));
+    await waitFor(() => expect(result.current.favoriteIds).toEqual({ '4': '4' }));
+    expect(result.current.isEndReached).toBe(true);
+  });
+
+  it('sends a quick second tap on a heart only after the first has been answered', async () => {
+    signedIn();
+    slowMarks = true;
+    favoritesBody = page([]);
+    const { result } = await renderHook(useBoth, { wrapper });
+    await waitFor(() => expect(result.current.favoritesInfiniteQuery.isSuccess).toBe(true));
+
+    await act(() => result.current.onFavoriteClick({ id: '7' }));
+    expect(result.current.favoriteIds).toEqual({ '7': '7' });
+    await act(() => result.current.onFavoriteClick({ id: '7' }));
+    // The heart follows each tap at once, whatever the requests are doing.
+    expect(result.current.favoriteIds).toEqual({});
+
+    await waitFor(() => expect(arrivals['/api/wares/7/favorites/remove']).toBeDefined());
+    const gap = arrivals['/api/wares/7/favorites/remove'] - arrivals['/api/wares/7/favorites/add'];
+    expect(gap).toBeGreaterThanOrEqual(140);
+    await waitFor(() => expect(result.current.favoritesInfiniteQuery.isFetching).toBe(false));
+    expect(result.current.favoriteIds).toEqual({});
   });
 
   it('leaves a visitor to the guard: no request, no heart changed', async () => {

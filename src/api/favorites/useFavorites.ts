@@ -1,8 +1,8 @@
 import {
   type InfiniteData,
+  MutationObserver,
   type QueryClient,
   useInfiniteQuery,
-  useMutation,
   useQueryClient,
 } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
@@ -20,6 +20,14 @@ import { type FavoritesIdsContextValue, isFavoriteId, useFavoritesIds } from './
 export const favoritesQueryKey = () => [QUERY_KEY_FAVORITES] as const;
 
 export type FavoritesPages = InfiniteData<WarePage, string | undefined>;
+
+/** Toggles of one ware share a scope, so their requests go out one after another. */
+export const favoriteToggleScope = (wareId: Id) => ({
+  id: `${QUERY_KEY_FAVORITES}:${idToText(wareId)}`,
+});
+
+const drawsNothing = (page: WarePage | undefined) =>
+  !formatGetFavorites(page).some((ware) => ware.status === 'on');
 
 type WareRef = { wareId: Id };
 
@@ -106,6 +114,12 @@ export function useFavorites() {
   );
   const isEndReached = !favoritesInfiniteQuery.hasNextPage && favoritesList.length > 0;
 
+  // A page of wares that are no longer on sale draws no card, so the grid would never come
+  // near its end to ask for the next one: ask here until a page has something to show.
+  const { hasNextPage, isFetchNextPageError, fetchNextPage } = favoritesInfiniteQuery;
+  const lastPage = pages?.[pages.length - 1];
+  const needsNextPage = !!pages && hasNextPage && !isFetchNextPageError && drawsNothing(lastPage);
+
   // Each holder fills the set once per signed-in user, from the first read completed for that
   // user; later reads leave it alone.
   const filledFor = useRef('');
@@ -113,19 +127,48 @@ export function useFavorites() {
   useEffect(() => {
     if (!userId) filledFor.current = '';
     if (!userId || filledFor.current === userId) return;
-    if (!isSuccess || !isFetchedAfterMount || isFetching) return;
+    if (!isSuccess || !isFetchedAfterMount || isFetching || needsNextPage) return;
     filledFor.current = userId;
     favoritesList.forEach((ware) => addFavoriteId(ware.id));
-  }, [userId, isSuccess, isFetchedAfterMount, isFetching, favoritesList, addFavoriteId]);
+  }, [
+    userId,
+    isSuccess,
+    isFetchedAfterMount,
+    isFetching,
+    needsNextPage,
+    favoritesList,
+    addFavoriteId,
+  ]);
+
+  useEffect(() => {
+    if (needsNextPage && !isFetching) void fetchNextPage();
+  }, [needsNextPage, isFetching, fetchNextPage]);
 
   const toggle = useMemo(
     () => favoriteToggleOptions(queryClient, { addFavoriteId, removeFavoriteId }),
     [queryClient, addFavoriteId, removeFavoriteId],
   );
-  const favoriteMutation = useMutation(toggle.favorite);
-  const unfavoriteMutation = useMutation(toggle.unfavorite);
-  const { mutate: favorite } = favoriteMutation;
-  const { mutate: unfavorite } = unfavoriteMutation;
+  // A quick second tap must not race the first: the server may finish them in either order.
+  const favorite = useCallback(
+    ({ wareId }: WareRef) =>
+      void new MutationObserver(queryClient, {
+        ...toggle.favorite,
+        scope: favoriteToggleScope(wareId),
+      })
+        .mutate({ wareId })
+        .catch(() => undefined),
+    [queryClient, toggle],
+  );
+  const unfavorite = useCallback(
+    ({ wareId }: WareRef) =>
+      void new MutationObserver(queryClient, {
+        ...toggle.unfavorite,
+        scope: favoriteToggleScope(wareId),
+      })
+        .mutate({ wareId })
+        .catch(() => undefined),
+    [queryClient, toggle],
+  );
 
   const getIsFavorived = useCallback(
     ({ wareId }: { wareId: Id | null | undefined }) => isFavoriteId(favoriteIds, wareId),
@@ -149,7 +192,5 @@ export function useFavorites() {
     isEndReached,
     getIsFavorived,
     onFavoriteClick,
-    favoriteMutation,
-    unfavoriteMutation,
   };
 }

@@ -139,6 +139,15 @@ describe('paged reads', () => {
     expect(failure.error).toMatch(/page suivante/);
     expect(server.requests).toHaveLength(0);
   });
+
+  it('follows a next page that names the service by another host, on our own origin', async () => {
+    setNextjsToken(fakeJwt({ sub: '1', backendToken: 'secret' }));
+    await http.favorites.getFavorites({
+      nextPageUrl: 'http://192.168.1.20:8787/api/favorites?page=2',
+    });
+    expect(server.last().url).toBe('/api/favorites?page=2');
+    expect(server.last().headers.authorization).toBe('Bearer secret');
+  });
 });
 
 describe('paths', () => {
@@ -211,6 +220,10 @@ describe('error records', () => {
     [new Error('boom'), undefined, 'boom'],
     [{ error: 'déjà formaté' }, undefined, 'déjà formaté'],
     ['<html>page</html>', undefined, 'Unknown error'],
+    ['<!DOCTYPE html><html><body>Bad gateway</body></html>', undefined, 'Unknown error'],
+    ['<HTML><BODY>Oops</BODY></HTML>', undefined, 'Unknown error'],
+    ['\n  <!doctype html>\n<html></html>', undefined, 'Unknown error'],
+    ['<b>gras</b> n’est pas une page', undefined, '<b>gras</b> n’est pas une page'],
     [0, undefined, 'Unknown error'],
   ])('formatError(%p, %p) is %p', (value, options, text) => {
     expect(formatError(value, options)).toBe(text);

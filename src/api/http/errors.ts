@@ -13,6 +13,9 @@ export type FormatErrorOptions = { noFallbackMessage?: boolean };
 
 const FALLBACK_ERROR = 'Unknown error';
 
+// Any HTML page (a proxy's error page starts with a doctype, in any case, often after blanks).
+const HTML_PAGE = /^\s*<(!doctype\s+html|html)[\s>]/i;
+
 export const fallbackError = (): string => FALLBACK_ERROR;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -23,7 +26,7 @@ export function formatPlainError(value: unknown): string {
     return '';
   }
   if (typeof value === 'string') {
-    return value.startsWith('<html') ? '' : value;
+    return HTML_PAGE.test(value) ? '' : value;
   }
   if (isRecord(value) && typeof value.message === 'string' && value.message !== '') {
     return value.message;

@@ -3,6 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { http } from '../rest';
 
 import type { AuthContextValue } from './AuthProvider';
+import { NoticeService } from '../notices';
 import { isJwt } from './jwtToUserId';
 import { storage } from './storage';
 
@@ -12,6 +13,10 @@ export type SessionChange = {
 };
 
 export const INVALID_SESSION_TOKEN = 'Le service a renvoyé une session invalide';
+export const SESSION_IN_MEMORY_NOTICE =
+  'Connexion non sécurisée (http) : votre session sera perdue au rechargement de la page.';
+
+let memoryNoticeShown = false;
 
 /**
  * Installs a new session token: stored first, then the request cache emptied, then the token
@@ -23,6 +28,10 @@ export async function onSignIn(token: unknown, { queryClient, setToken }: Sessio
   await storage.saveAuthJwt(token);
   queryClient.clear();
   setToken(token);
+  if (storage.isSessionKeptInMemory() && !memoryNoticeShown) {
+    memoryNoticeShown = true;
+    NoticeService.showInfo({ text: SESSION_IN_MEMORY_NOTICE });
+  }
 }
 
 /**

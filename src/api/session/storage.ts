@@ -2,6 +2,7 @@ import { KEYCHAIN_KEY_AUTH_JWT } from '#/domain/identifiers';
 import {
   type CredentialEntry,
   deleteCredential,
+  keepsEntriesInMemoryOnly,
   readCredential,
   writeCredential,
 } from '#/platform/credentialStore';
@@ -10,6 +11,11 @@ import {
 export class Storage {
   saveAuthJwt(jwt: string): Promise<void> {
     return writeCredential({ account: KEYCHAIN_KEY_AUTH_JWT, secret: jwt });
+  }
+
+  /** True when the token will not survive a reload (a browser page without a secure origin). */
+  isSessionKeptInMemory(): boolean {
+    return keepsEntriesInMemoryOnly();
   }
 
   getAuthJwt(): Promise<CredentialEntry | null> {

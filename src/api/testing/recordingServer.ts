@@ -8,7 +8,13 @@ export type Recorded = {
   body: string;
 };
 
-export type Reply = { status?: number; headers?: Record<string, string>; body?: unknown };
+export type Reply = {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: unknown;
+  /** Holds the answer back this long, for tests of requests that overlap. */
+  delayMs?: number;
+};
 
 /**
  * A small HTTP server on 127.0.0.1 that records each request and answers from `route`.
@@ -24,11 +30,15 @@ export async function startRecordingServer(route: (request: Recorded) => Reply =
       requests.push(recorded);
       const reply = route(recorded);
       const isText = typeof reply.body === 'string';
-      res.writeHead(reply.status ?? 200, {
-        'content-type': isText ? 'text/html' : 'application/json',
-        ...reply.headers,
-      });
-      res.end(isText ? (reply.body as string) : JSON.stringify(reply.body ?? { ok: true }));
+      const answer = () => {
+        res.writeHead(reply.status ?? 200, {
+          'content-type': isText ? 'text/html' : 'application/json',
+          ...reply.headers,
+        });
+        res.end(isText ? (reply.body as string) : JSON.stringify(reply.body ?? { ok: true }));
+      };
+      if (reply.delayMs) setTimeout(answer, reply.delayMs);
+      else answer();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

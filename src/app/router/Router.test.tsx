@@ -158,3 +158,14 @@ describe('stacks', () => {
     expect(screen.queryByText('cœur 8')).toBeNull();
   });
 });
+
+describe('tab bar', () => {
+  it('keeps the other tabs’ labels and names while the centre tab is selected', async () => {
+    await mountApp();
+    await act(() => fireEvent.press(screen.getByLabelText('Mes annonces')));
+    for (const label of ['Liste', 'Favoris', 'Chat', 'Profil']) {
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+  });
+});

@@ -26,8 +26,18 @@ const Tab = createBottomTabNavigator<TabParamList>();
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 function icon(name: IconName): BottomTabNavigationOptions['tabBarIcon'] {
+  // The glyph is a private-use character: screen readers would read it into the tab's name.
   return function TabIcon({ color, size }) {
-    return <Ionicons name={name} color={color} size={size} />;
+    return (
+      <Ionicons
+        name={name}
+        color={color}
+        size={size}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    );
   };
 }
 
@@ -36,7 +46,7 @@ const TAB_BAR_HEIGHT = 56;
 
 const tabBarOptions = (bottomInset: number): BottomTabNavigationOptions => ({
   headerShown: false,
-  tabBarActiveTintColor: colors.primary500,
+  tabBarActiveTintColor: colors.brandText,
   tabBarInactiveTintColor: colors.trueGray700,
   tabBarLabelStyle: { fontFamily: Font.Medium, fontSize: 12, lineHeight: 15 },
   tabBarStyle: { borderTopColor: colors.transparent, height: TAB_BAR_HEIGHT + bottomInset },
@@ -44,7 +54,8 @@ const tabBarOptions = (bottomInset: number): BottomTabNavigationOptions => ({
 
 const adsTabOptions: BottomTabNavigationOptions = {
   title: '',
-  tabBarShowLabel: false,
+  // tabBarShowLabel would hide every tab's label while this tab is focused.
+  tabBarLabel: () => null,
   tabBarAccessibilityLabel: 'Mes annonces',
   tabBarIcon: () => <AdsTabIcon />,
   tabBarIconStyle: { width: ADS_ICON_SIZE, height: ADS_ICON_SIZE },
@@ -64,13 +75,21 @@ export function Router() {
       <Tab.Screen
         name={TAB_SEARCH}
         component={SearchStackNavigator}
-        options={{ title: 'Liste', tabBarIcon: icon('search-outline') }}
+        options={{
+          title: 'Liste',
+          tabBarAccessibilityLabel: 'Liste',
+          tabBarIcon: icon('search-outline'),
+        }}
       />
       <Tab.Screen
         name={TAB_FAVORITES}
         navigationKey={guard}
         component={isSignedIn ? FavoritesStackNavigator : SignInStackNavigator}
-        options={{ title: 'Favoris', tabBarIcon: icon('heart-outline') }}
+        options={{
+          title: 'Favoris',
+          tabBarAccessibilityLabel: 'Favoris',
+          tabBarIcon: icon('heart-outline'),
+        }}
       />
       <Tab.Screen
         name={TAB_ADS}
@@ -82,13 +101,21 @@ export function Router() {
         name={TAB_CHATS}
         navigationKey={guard}
         component={isSignedIn ? ChatsStackNavigator : SignInStackNavigator}
-        options={{ title: 'Chat', tabBarIcon: icon('chatbox-outline') }}
+        options={{
+          title: 'Chat',
+          tabBarAccessibilityLabel: 'Chat',
+          tabBarIcon: icon('chatbox-outline'),
+        }}
       />
       <Tab.Screen
         name={TAB_PROFILE}
         navigationKey={guard}
         component={isSignedIn ? ProfileStackNavigator : SignInStackNavigator}
-        options={{ title: 'Profil', tabBarIcon: icon('person-outline') }}
+        options={{
+          title: 'Profil',
+          tabBarAccessibilityLabel: 'Profil',
+          tabBarIcon: icon('person-outline'),
+        }}
       />
     </Tab.Navigator>
   );

@@ -9,7 +9,7 @@ function Link({ children, onPress }: { children: string; onPress: () => void }) 
     <Text
       size="2xs"
       weight="600"
-      color="primary500"
+      color="brandText"
       style={styles.link}
       accessibilityRole="link"
       onPress={onPress}

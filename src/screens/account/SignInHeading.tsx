@@ -7,7 +7,7 @@ export function SignInHeading({ pieces }: { pieces: string[] }) {
   return (
     <View style={styles.heading}>
       {pieces.map((piece) => (
-        <Heading key={piece} size="2xl" color="primary500" align="left">
+        <Heading key={piece} size="2xl" color="brandText" align="left">
           {piece}
         </Heading>
       ))}

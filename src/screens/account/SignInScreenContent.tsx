@@ -51,7 +51,7 @@ function ModeLink({
       <Text
         size={small ? 'xs' : 'sm'}
         weight={small ? '400' : '600'}
-        color={small ? 'trueGray500' : 'primary500'}
+        color={small ? 'trueGray500' : 'brandText'}
         style={[small && styles.underline, isDisabled && styles.disabled]}
       >
         {children}

@@ -36,13 +36,13 @@ export function Button({
   const { colors, radii, space } = useTheme();
   const tint =
     action === 'negative'
-      ? colors.error500
+      ? colors.errorFill
       : action === 'secondary'
         ? colors.trueGray500
-        : colors.primary500;
+        : colors.brandFill;
   const isDisabled = Boolean(disabled || isLoading);
   const textColor =
-    variant === 'solid' ? 'white' : action === 'negative' ? 'error500' : 'primary600';
+    variant === 'solid' ? 'white' : action === 'negative' ? 'errorFill' : 'brandText';
 
   return (
     <Pressable

@@ -28,7 +28,7 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
         ref={ref}
         accessibilityLabel={label}
         editable={!isDisabled}
-        placeholderTextColor={colors.trueGray400}
+        placeholderTextColor={colors.placeholder}
         style={[
           styles.field,
           {

@@ -2,7 +2,7 @@ import { type PropsWithChildren } from 'react';
 import { Modal as RNModal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useTheme } from './ThemeProvider';
+import { useNoticeHost, useTheme } from './ThemeProvider';
 
 export type ModalSize = 'lg' | 'full';
 
@@ -16,12 +16,16 @@ export type ModalProps = PropsWithChildren<{
 /** A dialog over the screen; the backdrop and the system back gesture close it. */
 export function Modal({ isOpen, onClose, size = 'lg', children }: ModalProps) {
   const { colors, radii, space } = useTheme();
+  // The latest notice host drawn is the one that shows notices: this one, while open.
+  const NoticeHost = useNoticeHost();
+  const notices = isOpen && NoticeHost ? <NoticeHost /> : null;
   if (size === 'full') {
     return (
       <RNModal visible={isOpen} onRequestClose={onClose} animationType="slide">
         <SafeAreaView style={[styles.full, { backgroundColor: colors.white }]}>
           {children}
         </SafeAreaView>
+        {notices}
       </RNModal>
     );
   }
@@ -43,6 +47,7 @@ export function Modal({ isOpen, onClose, size = 'lg', children }: ModalProps) {
           {children}
         </View>
       </View>
+      {notices}
     </RNModal>
   );
 }

@@ -71,7 +71,18 @@ const warning = {
   warning700: '#b45309',
 };
 
+// Text on or in the brand green takes these darker steps of its palette, so that it reads
+// at 4.5:1 or better on white; the bright primary500 stays for fills, rings and icons.
+const onBrand = {
+  brandText: primary.primary600,
+  brandFill: primary.primary600,
+  errorFill: error.error700,
+  successFill: success.success600,
+  placeholder: trueGray.trueGray500,
+};
+
 export const colors = {
+  ...onBrand,
   ...primary,
   ...blueGray,
   ...trueGray,

@@ -41,7 +41,7 @@ export function SearchHeader({
           onSubmitEditing={onSearch}
           editable={!isDisabled}
           placeholder="Rechercher un produit"
-          placeholderTextColor={colors.trueGray400}
+          placeholderTextColor={colors.placeholder}
           returnKeyType="search"
           enterKeyHint="search"
           inputMode="search"
