@@ -41,10 +41,10 @@ test.describe('the app under its page policy', () => {
     await expect
       .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
-    await expectAccessible(page, 'accueil');
 
     // The rules open in a frame of the app's own origin.
     await openSignIn(page);
+    await expectAccessible(page, 'connexion');
     await page.getByRole('link', { name: 'Règles et conditions' }).click();
     await expect(
       page.frameLocator('iframe').getByRole('heading', { level: 1 }).filter({ visible: true }),

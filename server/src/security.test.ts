@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { randomBytes, scryptSync } from 'node:crypto';
+import { randomBytes, randomUUID, scryptSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { hashesRunning, hashPassword, SCRYPT_N } from './auth/passwords';
+import { postGraphql, SEND_MESSAGE_MUTATION } from './testing/chat';
 import { DEMO, DEMO_PASSWORD, startTestServer, type TestServer } from './testing/harness';
 
 const PASSWORD = 'motdepasse-sur';
@@ -225,6 +226,24 @@ describe('texts that do not show what they hold', () => {
       });
     }
   }
+
+  it('refuses the same in chat messages', async () => {
+    const me = (await server.request('GET', '/api/users/me', { token })).body.data.id;
+    const partner = (await server.request('GET', `/api/open-wares/${wareId}`)).body.data.user_id;
+    const room = await server.request('GET', `/api/v1/get-chat-room?targetUserId=${partner}`, {
+      token,
+    });
+    assert.equal(room.status, 200);
+    for (const [, text] of bad) {
+      const sent = await postGraphql(server, token, SEND_MESSAGE_MUTATION, {
+        messageId: randomUUID(),
+        author_user_id: me,
+        chat_room_id: room.body.chatRoomId,
+        text,
+      });
+      assert.match(sent.errors?.[0]?.message ?? '', /caractères de contrôle/);
+    }
+  });
 
   it('keeps line breaks in messages, and accents and emoji everywhere', async () => {
     const answer = await server.request('POST', '/api/complaints/ware', {

@@ -97,6 +97,7 @@ export function FavoritesStackNavigator() {
         options={hiddenHeader}
       />
       <FavoritesStack.Screen name={SCREEN_DETAILS} component={AdDetailsScreenContainer} />
+      <FavoritesStack.Screen name={SCREEN_TRADER} component={TraderScreenContainer} />
     </FavoritesStack.Navigator>
   );
 }
