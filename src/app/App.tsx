@@ -7,18 +7,21 @@ import { PhoneFrame } from '#/widgets/PhoneFrame';
 
 import { navigationTheme } from './navigationTheme';
 import { Providers } from './Providers';
+import { documentTitleOptions, linking } from './router/linking';
 import { Router } from './router/Router';
 import { AuthProvider } from '#/api/session';
 
 const renderNoticeHost = () => <CustomToast />;
-// Headers carry no titles, and an empty page title leaves the browser tab nameless.
-const documentTitle = { formatter: (options?: { title?: string }) => options?.title || 'Kestoria' };
 
 export default function App() {
   return (
     <PhoneFrame>
       <AuthProvider>
-        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={documentTitleOptions}
+        >
           <Providers>
             <KitProvider config={theme} noticeHost={renderNoticeHost}>
               <Router />
