@@ -2,6 +2,7 @@ import type { Guards } from './auth/guard';
 import type { ProviderVerifier } from './auth/providers';
 import type { Tokens } from './auth/tokens';
 import type { Db } from './db';
+import type { Limits } from './http/limits';
 import type { ImageStore } from './images/uploads';
 import type { Settings } from './settings';
 
@@ -13,6 +14,7 @@ export type Ctx = {
   guards: Guards;
   images: ImageStore;
   providers: ProviderVerifier;
+  limits: Limits;
   /** The public origin; known once the server listens (the port may be chosen then). */
   baseUrl: () => string;
 };

@@ -14,18 +14,86 @@ export function sniff(bytes: Uint8Array): ImageKind | null {
   return null;
 }
 
+/** Beyond this, a picture is refused before its pixels are allocated. */
+export const MAX_PIXELS = 24_000_000;
+
+const PNG_SIGNATURE = 8;
+
+/**
+ * Walks a PNG's chunks without decoding them: the one header must come first, right after the
+ * signature, and appear once (a second one would be the one the decoder uses). Gives the size
+ * that header declares and where the image ends; bytes after its end are not part of it.
+ */
+export function pngLayout(
+  bytes: Uint8Array,
+): { width: number; height: number; end: number } | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let offset = PNG_SIGNATURE;
+  let header: { width: number; height: number } | null = null;
+  while (offset + 12 <= bytes.length) {
+    const length = view.getUint32(offset);
+    const type = String.fromCharCode(...bytes.subarray(offset + 4, offset + 8));
+    const next = offset + 12 + length;
+    if (length > 0x7fffffff || next > bytes.length) return null;
+    if (type === 'IHDR') {
+      if (header || offset !== PNG_SIGNATURE || length !== 13) return null;
+      header = { width: view.getUint32(offset + 8), height: view.getUint32(offset + 12) };
+    } else if (!header) {
+      return null;
+    }
+    if (type === 'IEND') return header.width && header.height ? { ...header, end: next } : null;
+    offset = next;
+  }
+  return null;
+}
+
 export function decode(bytes: Buffer, kind: ImageKind): Bitmap {
   if (kind === 'jpeg') {
+    // The decoder checks every frame header it meets against these before allocating.
     const image = jpeg.decode(bytes, {
       useTArray: true,
       formatAsRGBA: true,
-      maxResolutionInMP: 50,
-      maxMemoryUsageInMB: 512,
+      maxResolutionInMP: MAX_PIXELS / 1e6,
+      maxMemoryUsageInMB: 384,
     });
     return { width: image.width, height: image.height, data: image.data };
   }
-  const image = PNG.sync.read(bytes);
+  const layout = pngLayout(bytes);
+  if (!layout || layout.width * layout.height > MAX_PIXELS) throw new Error('unreadable PNG');
+  const image = PNG.sync.read(bytes.subarray(0, layout.end));
+  if (image.width !== layout.width || image.height !== layout.height) {
+    throw new Error('unreadable PNG');
+  }
   return { width: image.width, height: image.height, data: image.data };
+}
+
+export type Prepared = {
+  original: Buffer;
+  width: number;
+  height: number;
+  /** A smaller JPEG for lists and screens, when the picture is larger than they need. */
+  display: Buffer | null;
+  displayWidth: number;
+  displayHeight: number;
+};
+
+/**
+ * Decodes a picture and encodes it again: only its pixels are stored, never what else the file
+ * carried (the position where a photo was taken, the camera, comments).
+ */
+export function prepare(bytes: Buffer, kind: ImageKind, displayMax: number): Prepared {
+  const bitmap = decode(bytes, kind);
+  const original = kind === 'png' ? encodePng(bitmap) : encodeJpeg(bitmap, 90);
+  const fit = fitWithin(bitmap.width, bitmap.height, displayMax);
+  const smaller = fit.width !== bitmap.width || fit.height !== bitmap.height;
+  return {
+    original,
+    width: bitmap.width,
+    height: bitmap.height,
+    display: smaller ? encodeJpeg(downscale(bitmap, fit.width, fit.height)) : null,
+    displayWidth: fit.width,
+    displayHeight: fit.height,
+  };
 }
 
 export function encodeJpeg(bitmap: Bitmap, quality = 80): Buffer {

@@ -5,7 +5,16 @@ import { type Db, nowIso } from '../db';
 import { type DB, type Ware, WARE_STATUSES } from '../db/schema';
 import { forbidden, notFound, texts, unprocessable } from '../http/errors';
 import { type Page, pagedBody, readPage } from '../http/paging';
-import { id, nullableNumber, nullableText, parse, pathId, z } from '../http/validate';
+import {
+  id,
+  isPlainText,
+  nullableNumber,
+  nullableText,
+  parse,
+  pathId,
+  plainTextError,
+  z,
+} from '../http/validate';
 import { checkDataUri, type StoredImage } from '../images/uploads';
 import { presentImage, presentWareDetails, presentWareList, wareListColumns } from '../present';
 import { containsPattern, searchKey } from '../text';
@@ -71,7 +80,8 @@ const wareFields = z.object({
     .string('Titre : un texte est attendu.')
     .trim()
     .min(1, 'Titre : le titre est obligatoire.')
-    .max(150, 'Titre : 150 caractères au plus.'),
+    .max(150, 'Titre : 150 caractères au plus.')
+    .refine((text) => isPlainText(text), plainTextError('Titre')),
   description: nullableText(5000),
   price,
   address: nullableText(255),
@@ -87,7 +97,7 @@ const createBody = wareFields.partial().required({ name: true });
 const updateBody = wareFields.partial();
 
 const uploadBody = z.object({
-  name: nullableText(150).optional(),
+  name: nullableText(150, 'Titre').optional(),
   image: z.string('Image : une image au format data URI est attendue.'),
 });
 
@@ -126,6 +136,13 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
       .where('id', '=', id)
       .executeTakeFirst();
     if (!ware) throw notFound(texts.wareNotFound);
+    return ware;
+  }
+
+  /** The ware, when the caller may see it: published, or the caller's own; else 404. */
+  async function visibleWare(userId: number | null, id: number, executor: Db = db) {
+    const ware = await findWare(id, executor);
+    if (ware.status !== 'on' && ware.user_id !== userId) throw notFound(texts.wareNotFound);
     return ware;
   }
 
@@ -308,9 +325,8 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/api/open-wares/:wareId', async (request) => {
     const id = wareId(request);
     const viewer = await guards.cmsUserOptional(request);
-    const ware = await findWare(id);
     // Only published wares are public; owners still see their own.
-    if (ware.status !== 'on' && ware.user_id !== viewer) throw notFound(texts.wareNotFound);
+    const ware = await visibleWare(viewer, id);
     return { data: await presentWareDetails(ctx, ware) };
   });
 
@@ -368,27 +384,39 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
 
   // Photos.
 
+  const photoCount = async (executor: Db, id: number) => {
+    const count = await executor
+      .selectFrom('ware_images')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('ware_id', '=', id)
+      .executeTakeFirstOrThrow();
+    if (Number(count.n) >= MAX_IMAGES_PER_WARE) {
+      throw unprocessable([`Image : ${MAX_IMAGES_PER_WARE} photos au plus par annonce.`]);
+    }
+  };
+
   app.post(
     '/api/wares/:wareId/upload-image',
-    { bodyLimit: uploadBodyLimit },
+    {
+      bodyLimit: uploadBodyLimit,
+      onRequest: async (request, reply) => {
+        await guards.cmsUserFirst(request);
+        await ctx.limits.upload(request, reply, guards.earlyUser(request));
+      },
+    },
     async (request, reply) => {
-      const userId = await guards.cmsUser(request);
+      const userId = guards.earlyUser(request);
       const id = wareId(request);
       await ownWare(userId, id);
       const body = parse(uploadBody, request.body ?? {});
       const checked = checkDataUri(body.image, settings.uploadMaxBytes, 'Image');
-      const count = await db
-        .selectFrom('ware_images')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('ware_id', '=', id)
-        .executeTakeFirstOrThrow();
-      if (Number(count.n) >= MAX_IMAGES_PER_WARE) {
-        throw unprocessable([`Image : ${MAX_IMAGES_PER_WARE} photos au plus par annonce.`]);
-      }
+      // Counted first to spare a full ware the decoding, and again where the row goes in.
+      await photoCount(db, id);
       const stored: StoredImage = await images.save('wares', checked);
       try {
         const image = await db.transaction().execute(async (trx) => {
           await ownWare(userId, id, trx);
+          await photoCount(trx, id);
           return trx
             .insertInto('ware_images')
             .values({
@@ -483,8 +511,7 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/api/wares/:wareId/favorites/add', async (request) => {
     const userId = await guards.cmsUser(request);
     const id = wareId(request);
-    const ware = await findWare(id);
-    if (ware.status !== 'on' && ware.user_id !== userId) throw notFound(texts.wareNotFound);
+    await visibleWare(userId, id);
     await db
       .insertInto('favorites')
       .values({ user_id: userId, ware_id: id, created_at: nowIso() })
@@ -496,7 +523,7 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/api/wares/:wareId/favorites/remove', async (request) => {
     const userId = await guards.cmsUser(request);
     const id = wareId(request);
-    await findWare(id);
+    await visibleWare(userId, id);
     await db
       .deleteFrom('favorites')
       .where('user_id', '=', userId)
@@ -511,7 +538,9 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
     const base = db
       .selectFrom('favorites')
       .innerJoin('wares', 'wares.id', 'favorites.ware_id')
-      .where('favorites.user_id', '=', userId);
+      .where('favorites.user_id', '=', userId)
+      // A ware taken off the market shows nothing of its current text to those who liked it.
+      .where((eb) => eb.or([eb('wares.status', '=', 'on'), eb('wares.user_id', '=', userId)]));
     return warePage(request, page, base, 'favorites.created_at');
   });
 }
