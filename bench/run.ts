@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-const benches = ['server.ts', 'browse.ts'];
+const benches = ['server.ts', 'browse.ts', 'details.ts', 'photos.ts'];
 const only = process.argv.slice(2);
 
 let failed = false;

@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 
 import { CustomToast } from '#/widgets/CustomToast';
+import { DialogHost } from '#/widgets/DialogHost';
 import { KitProvider, theme } from '#/widgets/kit';
 import { PhoneFrame } from '#/widgets/PhoneFrame';
 
@@ -29,6 +30,7 @@ export default function App() {
           <Providers>
             <KitProvider config={theme} noticeHost={renderNoticeHost}>
               <Router />
+              <DialogHost />
               <CustomToast />
             </KitProvider>
           </Providers>

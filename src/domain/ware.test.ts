@@ -4,7 +4,10 @@ import {
   formatGetMyWares,
   formatGetWare,
   formatGetWares,
+  hasMapsPosition,
+  isSellerActionsShown,
   statusToLabel,
+  titleFirst,
   type WareSummary,
 } from './ware';
 
@@ -184,5 +187,38 @@ describe('formatGetWare', () => {
   it('fails on an answer without data', () => {
     expect(() => formatGetWare({})).toThrow();
     expect(() => formatGetWare(undefined)).toThrow();
+  });
+});
+
+describe('the details screen view of a ware', () => {
+  const five = [1, 2, 3, 4, 5];
+  it.each<[string, number[], number, number[]]>([
+    ['the third photo as title', five, 2, [3, 1, 2, 4, 5]],
+    ['the first photo as title', five, 0, five],
+    ['the last photo as title', five, 4, [5, 1, 2, 3, 4]],
+    ['an index past the end', five, 5, []],
+    ['a negative index', five, -1, []],
+    ['no photos', [], 0, []],
+  ])('%s', (_case, photos, index, shown) => {
+    expect(titleFirst(photos, index)).toEqual(shown);
+  });
+
+  it.each([
+    ['a visitor, seller known', '', '7', true],
+    ['another user', '3', '7', true],
+    ['the seller', '7', '7', false],
+    ['a visitor, seller unknown', '', '', false],
+  ])('seller actions for %s: %s', (_case, userId, sellerId, shown) => {
+    expect(isSellerActionsShown(userId, sellerId)).toBe(shown);
+  });
+
+  it.each<[string, Parameters<typeof hasMapsPosition>[0], boolean]>([
+    ['both coordinates', { lat: 12.6, lon: -8 }, true],
+    ['coordinates as text', { lat: '12.6', lon: '-8.0' }, true],
+    ['a zero latitude', { lat: 0, lon: -8 }, false],
+    ['a zero text', { lat: '0.0000000', lon: -8 }, false],
+    ['none', {}, false],
+  ])('maps button with %s: %s', (_case, ware, shown) => {
+    expect(hasMapsPosition(ware)).toBe(shown);
   });
 });

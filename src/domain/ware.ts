@@ -161,3 +161,32 @@ export function formatGetWare(body: WareAnswer | null | undefined): WareDetails 
     status: ware.status,
   };
 }
+
+/**
+ * The photos with the title image first, then those before it, then those after it.
+ * An index outside the list gives none: the record does not know its photos then.
+ */
+export function titleFirst<T>(photos: readonly T[], titleImageIndex: number): T[] {
+  if (!Number.isInteger(titleImageIndex) || titleImageIndex < 0) return [];
+  if (titleImageIndex >= photos.length) return [];
+  return [
+    photos[titleImageIndex],
+    ...photos.slice(0, titleImageIndex),
+    ...photos.slice(titleImageIndex + 1),
+  ];
+}
+
+/** A ware as the details screen shows it: title photo first. */
+export const toShownWare = (ware: WareDetails): WareDetails => ({
+  ...ware,
+  photos: titleFirst(ware.photos, ware.titleImageIndex),
+});
+
+/** Whether the seller's actions show: never on one's own ware. */
+export const isSellerActionsShown = (userId: string, sellerId: string): boolean =>
+  userId !== sellerId;
+
+/** Whether a ware has a position to show in a maps app: both coordinates non-zero. */
+export function hasMapsPosition(ware: Pick<WareDetails, 'lat' | 'lon'>): boolean {
+  return !isBlankOrZero(ware.lat) && !isBlankOrZero(ware.lon);
+}

@@ -43,6 +43,8 @@ export type SearchStackParamList = {
 export type FavoritesStackParamList = {
   [SCREEN_FAVORITES]: undefined;
   [SCREEN_DETAILS]: { wareId: string };
+  // A favourite's seller opens in this tab too, so that the seller link never goes nowhere.
+  [SCREEN_TRADER]: { traderId: string };
 };
 
 export type MyAdsStackParamList = {

@@ -194,6 +194,22 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
         .select(['ware_images.file', 'ware_images.display_file', 'ware_images.shared'])
         .where('wares.user_id', '=', userId)
         .execute();
+      // Complaints would outlive the account with its texts in them: the ones it wrote, the
+      // ones about it and about its wares go with it.
+      await trx
+        .deleteFrom('complaints')
+        .where((eb) =>
+          eb.or([
+            eb('author_id', '=', userId),
+            eb('target_user_id', '=', userId),
+            eb(
+              'ware_id',
+              'in',
+              eb.selectFrom('wares').select('wares.id').where('wares.user_id', '=', userId),
+            ),
+          ]),
+        )
+        .execute();
       // Cascades take the user's tokens, wares, photos, favourites, votes and rooms with them.
       await trx.deleteFrom('users').where('id', '=', userId).execute();
       return [

@@ -3,3 +3,4 @@ export * from './categories';
 export * from './cities';
 export * from './places';
 export * from './wares';
+export * from './ware';

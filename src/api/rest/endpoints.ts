@@ -6,6 +6,7 @@ import type {
   CitiesAnswer,
   MyWareAnswer,
   PlacesAnswer,
+  UserAnswer,
   WareAnswer,
   WarePage,
 } from '#/domain/answers';
@@ -28,8 +29,8 @@ const auth = {
 };
 
 const user = {
-  getUser: ({ userId }: { userId: Id }) => P().get(`/open-users/${seg(userId)}`),
-  getMe: () => P().get('/users/me'),
+  getUser: ({ userId }: { userId: Id }) => P().get<UserAnswer>(`/open-users/${seg(userId)}`),
+  getMe: () => P().get<UserAnswer>('/users/me'),
   putMe: (form: object) => P().put('/users/me', form),
   postUserSetAvatar: ({ base64 }: { base64: string }) =>
     P().post('/users/me/set-avatar', { avatar: base64 }),

@@ -28,6 +28,16 @@ jest.mock('#/screens/favorites/FavoritesScreenContainer', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { FavoritesScreenContainer: () => <MockText>écran des favoris</MockText> };
 });
+jest.mock('#/screens/search/AdDetailsScreenContainer', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  const { useRoute } = jest.requireActual('@react-navigation/native');
+  return {
+    AdDetailsScreenContainer: () => {
+      const { params } = useRoute() as { params: { wareId: string } };
+      return <MockText>{`détails de l’annonce ${params.wareId}`}</MockText>;
+    },
+  };
+});
 jest.mock('#/screens/favorites/HeaderLikeButton', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return {

@@ -45,6 +45,7 @@ describe('web addresses', () => {
     ['/', [TAB_SEARCH, SCREEN_SEARCH], undefined],
     ['/annonce/12', [TAB_SEARCH, SCREEN_DETAILS], { wareId: '12' }],
     ['/favoris/annonce/7', ['TAB_FAVORITES', SCREEN_DETAILS], { wareId: '7' }],
+    ['/favoris/vendeur/4', ['TAB_FAVORITES', 'SCREEN_TRADER'], { traderId: '4' }],
     ['/chat/conversation/5', ['TAB_CHATS', 'SCREEN_CHAT'], { targetUserId: '5' }],
     ['/profil/regles', ['TAB_PROFILE', 'SCREEN_RULES'], undefined],
     ['/favoris/connexion', ['TAB_FAVORITES', 'SCREEN_SIGNIN'], undefined],

@@ -117,6 +117,7 @@ export function FavoritesStackNavigator() {
         component={AdDetailsScreenContainer}
         layout={wareTitleLayout}
       />
+      <FavoritesStack.Screen name={SCREEN_TRADER} component={TraderScreenContainer} />
     </FavoritesStack.Navigator>
   );
 }

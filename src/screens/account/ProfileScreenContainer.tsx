@@ -1,21 +1,34 @@
-import { StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useProfile } from '#/api/profile';
 import { useSignOut } from '#/api/session';
-import { Button, space } from '#/widgets/kit';
-import { PlaceholderScreen } from '#/widgets/PlaceholderScreen';
+import { SCREEN_SETTINGS } from '#/domain/identifiers';
+import type { ProfileStackParamList } from '#/screens/routes';
+
+import { ProfileScreenContent } from './ProfileScreenContent';
+import { useProfileFooter } from './useProfileFooter';
 
 export function ProfileScreenContainer() {
+  const { profileQuery } = useProfile();
   const { onSignOutPress } = useSignOut();
+  const footer = useProfileFooter();
+  const navigation = useNavigation<NativeStackNavigationProp<ProfileStackParamList>>();
   const { top } = useSafeAreaInsets();
+
+  const onSettingsPress = useCallback(() => navigation.navigate(SCREEN_SETTINGS), [navigation]);
+  const onSignOut = useCallback(() => void onSignOutPress(), [onSignOutPress]);
+
   return (
-    <View style={[styles.screen, { paddingTop: top }]}>
-      <PlaceholderScreen title="Profil">Vos données, vos votes et vos réglages.</PlaceholderScreen>
-      <Button title="Se déconnecter" variant="outline" onPress={() => void onSignOutPress()} />
-    </View>
+    <ProfileScreenContent
+      topInset={top}
+      isLoading={profileQuery.isLoading}
+      profile={profileQuery.data}
+      footer={footer}
+      onSettingsPress={onSettingsPress}
+      onSignOutPress={onSignOut}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, padding: space['4'] },
-});

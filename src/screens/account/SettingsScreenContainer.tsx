@@ -1,9 +1,66 @@
-import { PlaceholderScreen } from '#/widgets/PlaceholderScreen';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { errorHandler } from '#/api/notices';
+import { type PasswordChange, type ProfileFormValues, useProfile } from '#/api/profile';
+import type { Profile } from '#/domain/user';
+import { showDialog } from '#/platform/dialog';
+import { DefaultSkeleton } from '#/widgets/DefaultSkeleton';
+import { colors, space } from '#/widgets/kit';
+
+import { SettingsScreenContent } from './SettingsScreenContent';
+
+const NO_PROFILE: Profile = { userId: '', isEmailPublic: false, isPhonePublic: false };
 
 export function SettingsScreenContainer() {
+  const { profileQuery, updateProfileMutation, updatePasswordMutation, deleteProfileMutation } =
+    useProfile();
+  const { mutate: saveProfile } = updateProfileMutation;
+  const { mutate: updatePassword } = updatePasswordMutation;
+  const { mutate: deleteProfile } = deleteProfileMutation;
+
+  const onSaveProfile = useCallback(
+    (values: ProfileFormValues) => saveProfile(values, { onError: errorHandler }),
+    [saveProfile],
+  );
+  const onUpdatePassword = useCallback(
+    (values: PasswordChange) => updatePassword(values, { onError: errorHandler }),
+    [updatePassword],
+  );
+  const onDeleteProfilePress = useCallback(() => {
+    showDialog('Supprimer un profil définitivement ?', '', [
+      {
+        text: 'Ok',
+        onPress: () =>
+          showDialog('Es-tu sûr?', '', [
+            { text: 'Ok', onPress: () => deleteProfile() },
+            { text: 'Annuler', style: 'cancel' },
+          ]),
+      },
+      { text: 'Annuler', style: 'cancel' },
+    ]);
+  }, [deleteProfile]);
+
+  // The form starts from the profile once, so it waits for the first read; after a failed
+  // read it starts empty.
+  if (profileQuery.isLoading) {
+    return (
+      <View style={styles.loading}>
+        <DefaultSkeleton />
+      </View>
+    );
+  }
   return (
-    <PlaceholderScreen title="Paramètres">
-      Vos données personnelles et votre mot de passe.
-    </PlaceholderScreen>
+    <SettingsScreenContent
+      profile={profileQuery.data ?? NO_PROFILE}
+      isSubmitting={updateProfileMutation.isPending || updatePasswordMutation.isPending}
+      onSaveProfile={onSaveProfile}
+      onUpdatePassword={onUpdatePassword}
+      onDeleteProfilePress={onDeleteProfilePress}
+    />
   );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, padding: space['4'], backgroundColor: colors.white },
+});

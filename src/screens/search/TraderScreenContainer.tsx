@@ -1,15 +1,36 @@
-import type { RouteProp } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useCallback, useMemo } from 'react';
 
-import type { SearchStackParamList } from '#/screens/routes';
+import { useProfile } from '#/api/profile';
+import { useAuth } from '#/api/session';
 import type { SCREEN_TRADER } from '#/domain/identifiers';
-import { PlaceholderScreen } from '#/widgets/PlaceholderScreen';
+import { toTrader } from '#/domain/trader';
+import type { SearchStackParamList } from '#/screens/routes';
 
-type Props = { route: RouteProp<SearchStackParamList, typeof SCREEN_TRADER> };
+import { TraderScreenContent } from './TraderScreenContent';
 
-export function TraderScreenContainer({ route }: Props) {
+type Route = RouteProp<SearchStackParamList, typeof SCREEN_TRADER>;
+
+/** A seller's page, in the search and the chats stacks. */
+export function TraderScreenContainer() {
+  const { traderId } = useRoute<Route>().params;
+  const { withRedirectOnUnauthorized } = useAuth();
+  const { profileQuery, voteMutation } = useProfile({ userId: traderId });
+  const trader = useMemo(() => toTrader(profileQuery.data), [profileQuery.data]);
+
+  const { mutate: vote } = voteMutation;
+  // Every press sends a vote: the service keeps one per voter and trader.
+  const onVote = useCallback(
+    (direction: 'up' | 'down') => void withRedirectOnUnauthorized(() => vote({ vote: direction })),
+    [withRedirectOnUnauthorized, vote],
+  );
+
   return (
-    <PlaceholderScreen title="Vendeur">
-      {`Le profil, les votes et les annonces du vendeur ${route.params.traderId}.`}
-    </PlaceholderScreen>
+    <TraderScreenContent
+      isLoading={profileQuery.isLoading}
+      trader={trader}
+      onVoteUp={() => onVote('up')}
+      onVoteDown={() => onVote('down')}
+    />
   );
 }

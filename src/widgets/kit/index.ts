@@ -5,3 +5,6 @@ export * from './Button';
 export * from './Input';
 export * from './Modal';
 export * from './FormControl';
+export * from './RadioGroup';
+export * from './Checkbox';
+export * from './Actionsheet';

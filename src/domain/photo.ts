@@ -1,0 +1,41 @@
+/** A picked photo, with the fields the app reads from the image picker's answer. */
+export type PhotoAsset = {
+  uri: string;
+  /** The file's content as Base64 text: the picker is always asked for it. */
+  base64?: string | null;
+  /** The media type, such as "image/jpg". */
+  type?: string | null;
+  width: number;
+  height: number;
+  fileName?: string | null;
+  id?: string | null;
+};
+
+export const PHOTO_MAX_SIDE = 700;
+/** Re-encoding quality on a scale of 0 to 100. */
+export const PHOTO_QUALITY = 30;
+
+/** "data:", the media type in lower case, ";base64,", then the content. */
+export const base64ToDataUri = (base64: string, type: string | null | undefined): string =>
+  `data:${(type ?? '').toLowerCase()};base64,${base64}`;
+
+/** The size a photo is sent at: at most 700 on its longer side, proportions kept, unrounded. */
+export function downscaleImageSize({ width, height }: { width: number; height: number }) {
+  const longer = Math.max(width, height);
+  if (longer < PHOTO_MAX_SIDE) return { width, height };
+  const scale = PHOTO_MAX_SIDE / longer;
+  return { width: width * scale, height: height * scale };
+}
+
+/** JPEG only for the type the picker gives JPEG photos; everything else goes out as PNG. */
+export const photoEncodingFor = (type: string | null | undefined): 'jpeg' | 'png' =>
+  type === 'image/jpg' ? 'jpeg' : 'png';
+
+/**
+ * The type a picked file is handed on with: pickers and browsers call JPEG "image/jpeg", and
+ * the upload steps know JPEG by "image/jpg".
+ */
+export const pickedPhotoType = (mimeType: string | null | undefined): string | undefined => {
+  const type = mimeType?.toLowerCase();
+  return type === 'image/jpeg' ? 'image/jpg' : type || undefined;
+};

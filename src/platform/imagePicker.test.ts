@@ -1,0 +1,86 @@
+import * as ImagePicker from 'expo-image-picker';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import {
+  DEFAULT_CAMERA_OPTIONS,
+  pickPhoto,
+  requestCameraPermission,
+  takePhoto,
+} from './imagePicker';
+
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+
+const answer = {
+  canceled: false,
+  assets: [
+    {
+      uri: 'file:///p.jpg',
+      base64: 'QUJD',
+      type: 'image',
+      mimeType: 'image/jpeg',
+      width: 4000,
+      height: 3000,
+      fileName: 'p.jpg',
+      assetId: 'x1',
+    },
+  ],
+};
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('image picker adapter', () => {
+  it('opens the back camera for photos with their content, and names JPEG "image/jpg"', async () => {
+    jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(answer as never);
+    await expect(takePhoto()).resolves.toEqual({
+      canceled: false,
+      assets: [
+        {
+          uri: 'file:///p.jpg',
+          base64: 'QUJD',
+          type: 'image/jpg',
+          width: 4000,
+          height: 3000,
+          fileName: 'p.jpg',
+          id: 'x1',
+        },
+      ],
+    });
+    expect(ImagePicker.launchCameraAsync).toHaveBeenCalledWith(DEFAULT_CAMERA_OPTIONS);
+    expect(DEFAULT_CAMERA_OPTIONS).toEqual({
+      mediaTypes: ['images'],
+      cameraType: 'back',
+      base64: true,
+    });
+  });
+
+  it('asks the gallery for one photo with its content; a cancel gives no asset', async () => {
+    jest
+      .mocked(ImagePicker.launchImageLibraryAsync)
+      .mockResolvedValueOnce({ canceled: true, assets: null } as never);
+    await expect(pickPhoto()).resolves.toEqual({ canceled: true, assets: [] });
+    expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'], base64: true, selectionLimit: 1 }),
+    );
+  });
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ])('on %s asks for the camera permission %i time(s)', async (os, times) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('denied');
+    await requestCameraPermission();
+    expect(request).toHaveBeenCalledTimes(times);
+    if (times)
+      expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.CAMERA, {
+        title: 'Camera',
+        message: 'Pour télécharger une image de profil',
+        buttonNegative: 'Annuler',
+        buttonPositive: 'Permettre',
+      });
+  });
+});

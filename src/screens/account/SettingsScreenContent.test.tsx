@@ -1,0 +1,133 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { Profile } from '#/domain/user';
+import { pickPhoto } from '#/platform/imagePicker';
+
+import { SettingsScreenContent, type SettingsScreenContentProps } from './SettingsScreenContent';
+
+jest.mock('#/platform/imagePicker', () => ({
+  requestCameraPermission: jest.fn(async () => undefined),
+  takePhoto: jest.fn(),
+  pickPhoto: jest.fn(),
+}));
+
+const profile: Profile = {
+  userId: '7',
+  userName: 'Awa',
+  email: 'awa@example.ml',
+  phone: '+22370000000',
+  avatarSrc: 'http://img/awa.png',
+  isEmailPublic: false,
+  isPhonePublic: true,
+};
+const photo = { uri: 'file:///n.jpg', base64: 'TkVX', type: 'image/jpg', width: 800, height: 600 };
+
+async function renderSettings(
+  change: Pick<Partial<SettingsScreenContentProps>, 'isSubmitting'> = {},
+) {
+  const props = {
+    profile,
+    isSubmitting: false,
+    onSaveProfile: jest.fn(),
+    onUpdatePassword: jest.fn(),
+    onDeleteProfilePress: jest.fn(),
+    ...change,
+  };
+  await render(<SettingsScreenContent {...props} />);
+  return props;
+}
+
+const press = (target: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByLabelText(target));
+  });
+const pressText = (target: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByText(target));
+  });
+async function pick() {
+  jest.mocked(pickPhoto).mockResolvedValueOnce({ canceled: false, assets: [photo] });
+  await pressText('Sélectionner dans la galerie');
+}
+const saved = (props: { onSaveProfile: jest.Mock }) => props.onSaveProfile.mock.calls[0][0];
+
+describe('SettingsScreenContent', () => {
+  it('starts from the profile and saves the changed values', async () => {
+    const props = await renderSettings();
+    expect(screen.getByLabelText('Nom').props.value).toBe('Awa');
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('E-mail'), '');
+    });
+    await press("Montrer l'e-mail au public");
+    await pressText('Sauvegarder');
+    expect(saved(props)).toEqual({
+      name: 'Awa',
+      email: '',
+      phoneNumber: '+22370000000',
+      isEmailPublic: true,
+      isPhonePublic: true,
+      avatar: null,
+      isShallClearAvatar: false,
+    });
+    // Nothing is emptied by a save.
+    expect(screen.getByLabelText('Nom').props.value).toBe('Awa');
+  });
+
+  it.each<[string, string[], object]>([
+    ['a pick', ['pick'], { avatar: photo, isShallClearAvatar: false }],
+    ['a removal', ['clear'], { avatar: null, isShallClearAvatar: true }],
+    ['a pick, then a removal', ['pick', 'clear'], { avatar: null, isShallClearAvatar: true }],
+    ['a removal, then a pick', ['clear', 'pick'], { avatar: photo, isShallClearAvatar: false }],
+  ])('after %s the save carries the last avatar choice', async (_, steps, expected) => {
+    const props = await renderSettings();
+    for (const step of steps) {
+      if (step === 'pick') {
+        await press(
+          screen.queryByLabelText('Choisir un avatar') ? 'Choisir un avatar' : "Changer l'avatar",
+        );
+        await pick();
+      } else await pressText("Supprimer l'avatar");
+    }
+    await pressText('Sauvegarder');
+    expect(saved(props)).toMatchObject(expected);
+  });
+
+  it('shows the camera button instead of the avatar once it is removed', async () => {
+    await renderSettings();
+    expect(screen.queryByLabelText('Choisir un avatar')).toBeNull();
+    await pressText("Supprimer l'avatar");
+    expect(screen.getByLabelText('Choisir un avatar')).toBeTruthy();
+    expect(screen.queryByText("Supprimer l'avatar")).toBeNull();
+  });
+
+  it('sends the three password fields', async () => {
+    const props = await renderSettings();
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'ancien');
+      fireEvent.changeText(screen.getByLabelText('Nouveau mot de passe'), 'nouveau1');
+      fireEvent.changeText(screen.getByLabelText('Confirmer le nouveau mot de passe'), 'nouveau1');
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Mettre à jour le mot de passe' }));
+    });
+    expect(props.onUpdatePassword.mock.calls[0][0]).toEqual({
+      oldPassword: 'ancien',
+      newPassword: 'nouveau1',
+      confirmPassword: 'nouveau1',
+    });
+  });
+
+  it('keeps every field and checkbox still while a form is on its way', async () => {
+    await renderSettings({ isSubmitting: true });
+    for (const label of [
+      'Nom',
+      'E-mail',
+      'Numéro de téléphone',
+      'Mot de passe',
+      'Nouveau mot de passe',
+    ])
+      expect(screen.getByLabelText(label).props.editable).toBe(false);
+    expect(screen.getByLabelText("Montrer l'e-mail au public")).toBeDisabled();
+    expect(screen.getByText('Sauvegarder')).toBeEnabled();
+  });
+});

@@ -1,0 +1,98 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { WareDetails } from '#/domain/ware';
+import { OPEN_IN_MAPS_LABEL } from '#/widgets/OpenInMapsButton';
+
+import { AdDetailsScreenContent, type AdDetailsScreenContentProps } from './AdDetailsScreenContent';
+
+const photo = (id: number) => ({
+  id,
+  name: `Photo ${id}`,
+  avatar: `http://img/${id}.jpg`,
+  avatar_width: 640,
+  avatar_height: 480,
+});
+
+const ware = (over: Partial<WareDetails> = {}): WareDetails => ({
+  id: '9',
+  title: 'Vélo de course',
+  price: 15000,
+  description: 'Très bon état',
+  address: 'Bamako',
+  lat: 12.6,
+  lon: -8,
+  photos: [photo(3), photo(1), photo(2)],
+  titleImageIndex: 0,
+  categories: [
+    { id: 1, name: 'Sport' },
+    { id: 2, name: 'Vélos' },
+  ],
+  seller: { id: '4', name: 'Awa Traoré', avatar: '', ratingUp: 5, ratingDown: 1 },
+  status: 'on',
+  ...over,
+});
+
+const props = (over: Partial<AdDetailsScreenContentProps> = {}): AdDetailsScreenContentProps => ({
+  ad: ware(),
+  isSellerActionsShown: true,
+  isMapsButtonShown: true,
+  onOpenInMaps: jest.fn(),
+  onChatPress: jest.fn(),
+  onTraderPress: jest.fn(),
+  onReportAdClick: jest.fn(),
+  onClaimSubmit: jest.fn(async () => undefined),
+  ...over,
+});
+
+describe('AdDetailsScreenContent', () => {
+  it('shows nothing until the ware is there', async () => {
+    await render(<AdDetailsScreenContent {...props({ ad: undefined })} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('shows the ware and its seller, and reports the presses', async () => {
+    const p = props();
+    await render(<AdDetailsScreenContent {...p} />);
+    expect(screen.getByText('15000 CFA')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Vélo de course' })).toBeOnTheScreen();
+    expect(screen.getByText('Category: Sport / Vélos')).toBeOnTheScreen();
+    expect(screen.getByText('Très bon état')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Votes : 5 pour, 1 contre')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText('Photo 3').length).toBeGreaterThan(0);
+
+    await fireEvent.press(screen.getByText(OPEN_IN_MAPS_LABEL));
+    await fireEvent.press(screen.getByText('Discuter avec le commerçant'));
+    await fireEvent.press(screen.getByRole('link', { name: 'Awa Traoré' }));
+    await fireEvent.press(screen.getByRole('button', { name: "Signaler l'annonce" }));
+    expect(p.onOpenInMaps).toHaveBeenCalled();
+    expect(p.onChatPress).toHaveBeenCalled();
+    expect(p.onTraderPress).toHaveBeenCalled();
+    expect(p.onReportAdClick).toHaveBeenCalled();
+  });
+
+  it('hides the seller actions on one own ware, and the maps button without a position', async () => {
+    await render(
+      <AdDetailsScreenContent
+        {...props({ isSellerActionsShown: false, isMapsButtonShown: false })}
+      />,
+    );
+    expect(screen.getByText('15000 CFA')).toBeOnTheScreen();
+    for (const text of [OPEN_IN_MAPS_LABEL, 'Discuter avec le commerçant', 'Commerçant'])
+      expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByRole('button', { name: "Signaler l'annonce" })).toBeNull();
+  });
+
+  it('leaves out an empty description and names a nameless seller "Sans nom"', async () => {
+    const ad = ware({
+      description: '',
+      photos: [],
+      categories: [],
+      seller: { id: '4', name: '', avatar: '', ratingUp: 0, ratingDown: 0 },
+    });
+    await render(<AdDetailsScreenContent {...props({ ad })} />);
+    expect(screen.queryByText('Description')).toBeNull();
+    expect(screen.getByRole('link', { name: 'Sans nom' })).toBeOnTheScreen();
+    expect(screen.getByText('Category: ')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Votes : 0 pour, 0 contre')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,133 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import type { ClaimValues } from '#/domain/claim';
+import type { WareDetails } from '#/domain/ware';
+import { Avatar, NO_NAME } from '#/widgets/Avatar';
+import { Card, CardContent, CardHeading } from '#/widgets/Card';
+import { Claim } from '#/widgets/Claim';
+import { Button, Heading, Text, useTheme } from '#/widgets/kit';
+import { OpenInMapsButton } from '#/widgets/OpenInMapsButton';
+import { PHONE_MAX_WIDTH } from '#/widgets/PhoneFrame';
+import { VoteIndicator } from '#/widgets/VoteIndicator';
+
+import { PhotoCarousel } from './components/PhotoCarousel';
+
+export const CHAT_WITH_TRADER = 'Discuter avec le commerçant';
+const SIDE_MARGIN = 16;
+
+const hasPrice = (price: unknown): boolean => price !== undefined && price !== null && price !== '';
+
+export type AdDetailsScreenContentProps = {
+  /** Nothing shows until the ware is there. */
+  ad?: WareDetails;
+  isSellerActionsShown: boolean;
+  isMapsButtonShown: boolean;
+  onOpenInMaps: () => void;
+  onChatPress: () => void;
+  onTraderPress: () => void;
+  onReportAdClick: () => unknown;
+  onClaimSubmit: (values: ClaimValues) => Promise<unknown>;
+};
+
+/** One published ware: photos, price, title, categories, description and seller. */
+export function AdDetailsScreenContent({
+  ad,
+  isSellerActionsShown,
+  isMapsButtonShown,
+  onOpenInMaps,
+  onChatPress,
+  onTraderPress,
+  onReportAdClick,
+  onClaimSubmit,
+}: AdDetailsScreenContentProps) {
+  const { colors, space } = useTheme();
+  const { width: windowWidth } = useWindowDimensions();
+  if (!ad) return null;
+
+  const photoWidth = Math.min(windowWidth, PHONE_MAX_WIDTH) - 2 * SIDE_MARGIN;
+  const sellerName = ad.seller.name || NO_NAME;
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.white }}
+      contentContainerStyle={[styles.content, { gap: space['3'] }]}
+    >
+      <View style={{ height: space['2'] }} />
+      {ad.photos.length > 0 ? (
+        <PhotoCarousel photos={ad.photos} width={photoWidth} fallbackAlt={ad.title} />
+      ) : null}
+      <View style={{ gap: space['1'] }}>
+        {hasPrice(ad.price) ? (
+          <Heading size="2xl" color="black">{`${ad.price} CFA`}</Heading>
+        ) : null}
+        <Heading size="lg" weight="600" color="trueGray800">
+          {ad.title}
+        </Heading>
+        <Text>{`Category: ${ad.categories.map((category) => category.name).join(' / ')}`}</Text>
+      </View>
+      {isMapsButtonShown ? <OpenInMapsButton onPress={onOpenInMaps} /> : null}
+      {isSellerActionsShown ? (
+        <Button onPress={onChatPress} style={styles.fullWidth}>
+          <Ionicons name="chatbubble-ellipses-outline" size={18} color={colors.white} aria-hidden />
+          <Text color="white" weight="600">
+            {CHAT_WITH_TRADER}
+          </Text>
+        </Button>
+      ) : null}
+      {ad.description ? (
+        <Card>
+          <CardHeading size="md">Description</CardHeading>
+          <CardContent>
+            <Text>{ad.description}</Text>
+          </CardContent>
+        </Card>
+      ) : null}
+      {isSellerActionsShown ? (
+        <Card>
+          <CardHeading size="md">Commerçant</CardHeading>
+          <CardContent style={{ gap: space['2'] }}>
+            <Pressable
+              accessibilityRole="link"
+              // On the web the link is named by its text: a label would differ from the initials shown.
+              accessibilityLabel={Platform.OS === 'web' ? undefined : sellerName}
+              onPress={onTraderPress}
+              style={({ pressed }) => [
+                styles.seller,
+                { gap: space['3'] },
+                pressed && styles.pressed,
+              ]}
+            >
+              {/* The name says where the link goes; the face would only repeat it. */}
+              <View aria-hidden>
+                <Avatar size="md" source={ad.seller.avatar} userName={ad.seller.name} />
+              </View>
+              <Text color="primary700" weight="600" style={styles.link}>
+                {sellerName}
+              </Text>
+            </Pressable>
+            <VoteIndicator upVotes={ad.seller.ratingUp} downVotes={ad.seller.ratingDown} />
+          </CardContent>
+        </Card>
+      ) : null}
+      {isSellerActionsShown ? (
+        <Claim variant="ware" onReportAdClick={onReportAdClick} onClaimSubmit={onClaimSubmit} />
+      ) : null}
+      <View style={{ height: space['8'] }} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: SIDE_MARGIN },
+  fullWidth: { alignSelf: 'stretch' },
+  seller: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  link: { textDecorationLine: 'underline' },
+  pressed: { opacity: 0.6 },
+});

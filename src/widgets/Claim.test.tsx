@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Claim, CLAIM_MESSAGE_LABEL, CLAIM_SUBMIT } from './Claim';
+
+/** A submission the test settles itself. */
+function deferred() {
+  let settle!: (fail?: boolean) => void;
+  const promise = new Promise<void>((resolve, reject) => {
+    settle = (fail) => (fail ? reject(new Error('refusé')) : resolve());
+  });
+  return { promise, settle };
+}
+
+const radio = (name: string) => screen.getByRole('radio', { name });
+const submit = () => screen.getByRole('button', { name: CLAIM_SUBMIT });
+
+describe('Claim', () => {
+  it.each([
+    ['ware', "Signaler l'annonce"],
+    ['trader', 'Signaler le commerçant'],
+  ] as const)('the %s variant opens from its report button "%s"', async (variant, label) => {
+    const order: string[] = [];
+    await render(
+      <Claim
+        variant={variant}
+        onReportAdClick={() => order.push('click')}
+        onClaimSubmit={jest.fn()}
+      />,
+    );
+    expect(screen.queryByRole('radio', { name: 'Arnaque' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    order.push(screen.queryByRole('radio', { name: 'Arnaque' }) ? 'open' : 'closed');
+    expect(order).toEqual(['click', 'open']);
+    expect(screen.getByRole('header', { name: "Signaler l'annonce" })).toBeOnTheScreen();
+  });
+
+  it('shows the message only for "Autre" but keeps a typed message for another reason', async () => {
+    const onClaimSubmit = jest.fn();
+    await render(<Claim variant="ware" onClaimSubmit={onClaimSubmit} />);
+    await fireEvent.press(screen.getByRole('button', { name: "Signaler l'annonce" }));
+    expect(screen.queryByLabelText(CLAIM_MESSAGE_LABEL)).toBeNull();
+    await fireEvent.press(radio('Autre'));
+    expect(radio('Autre')).toBeChecked();
+    await fireEvent.changeText(screen.getByLabelText(CLAIM_MESSAGE_LABEL), 'Photos volées');
+    await fireEvent.press(radio('Arnaque'));
+    expect(screen.queryByLabelText(CLAIM_MESSAGE_LABEL)).toBeNull();
+    await fireEvent.press(submit());
+    expect(onClaimSubmit).toHaveBeenCalledWith({ reason: 'scam', message: 'Photos volées' });
+  });
+
+  it.each([
+    ['a success', false],
+    ['a failure', true],
+  ])('is disabled while submitting, then closes and resets after %s', async (_case, fail) => {
+    const submission = deferred();
+    const onHide = jest.fn();
+    await render(<Claim variant="ware" onHide={onHide} onClaimSubmit={() => submission.promise} />);
+    await fireEvent.press(screen.getByRole('button', { name: "Signaler l'annonce" }));
+    await fireEvent.press(radio('Abus'));
+    await fireEvent.press(submit());
+    expect(submit()).toBeDisabled();
+    for (const name of ['Arnaque', 'Abus', 'Autre']) expect(radio(name)).toBeDisabled();
+
+    await act(async () => submission.settle(fail));
+    expect(screen.queryByRole('radio', { name: 'Abus' })).toBeNull();
+    expect(onHide).toHaveBeenCalledTimes(1);
+
+    await fireEvent.press(screen.getByRole('button', { name: "Signaler l'annonce" }));
+    expect(radio('Abus')).not.toBeChecked();
+    expect(submit()).toBeEnabled();
+  });
+
+  it('follows `isOpen` without a report button and can open again after closing', async () => {
+    const onHide = jest.fn();
+    const props = {
+      variant: 'trader' as const,
+      title: 'Se plaindre',
+      isReportButtonDisplayed: false,
+      onHide,
+      onClaimSubmit: jest.fn(),
+    };
+    const view = await render(<Claim {...props} isOpen={false} />);
+    expect(screen.queryByRole('button', { name: 'Signaler le commerçant' })).toBeNull();
+    await view.rerender(<Claim {...props} isOpen />);
+    expect(screen.getByRole('header', { name: 'Se plaindre' })).toBeOnTheScreen();
+    await fireEvent.press(radio('Autre'));
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Fermer' })[0]);
+    expect(onHide).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('radio', { name: 'Autre' })).toBeNull();
+
+    await view.rerender(<Claim {...props} isOpen={false} />);
+    await view.rerender(<Claim {...props} isOpen />);
+    expect(radio('Autre')).not.toBeChecked();
+    expect(onHide).toHaveBeenCalledTimes(1);
+  });
+});

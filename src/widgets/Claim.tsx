@@ -1,0 +1,177 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { ClaimReason, ClaimValues } from '#/domain/claim';
+
+import { Button, Heading, Input, Modal, RadioGroup, type RadioOption, useTheme } from './kit';
+
+export const CLAIM_TITLE = "Signaler l'annonce";
+export const CLAIM_MESSAGE_LABEL =
+  "Veuillez nous dire ce qui ne va pas avec l'annonce (facultatif)";
+export const CLAIM_SUBMIT = 'Soumettre';
+
+const REPORT_LABELS = { ware: "Signaler l'annonce", trader: 'Signaler le commerçant' } as const;
+
+const REASONS: readonly RadioOption<ClaimReason>[] = [
+  { value: 'scam', label: 'Arnaque' },
+  { value: 'abuse', label: 'Abus' },
+  { value: 'other', label: 'Autre' },
+];
+
+export type ClaimProps = {
+  variant: 'ware' | 'trader';
+  title?: string;
+  /** When given, the modal follows this value each time it changes. */
+  isOpen?: boolean;
+  onHide?: () => void;
+  isReportButtonDisplayed?: boolean;
+  onReportAdClick?: () => unknown;
+  /** The form waits for it; the owner catches its own failures. */
+  onClaimSubmit: (values: ClaimValues) => Promise<unknown> | unknown;
+};
+
+const EMPTY: ClaimValues = {};
+
+/**
+ * Whether the screen holding the form is on show: a form left open stays behind the screen a
+ * visitor is sent to, instead of covering it. Outside any navigator it always is.
+ */
+function useIsScreenShown(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [isShown, setIsShown] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setIsShown(true));
+    const offBlur = navigation.addListener('blur', () => setIsShown(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return isShown;
+}
+
+/** The complaint form: a reason, an optional message, and its own report button. */
+export function Claim({
+  variant,
+  title = CLAIM_TITLE,
+  isOpen,
+  onHide,
+  isReportButtonDisplayed = true,
+  onReportAdClick,
+  onClaimSubmit,
+}: ClaimProps) {
+  const { colors, space } = useTheme();
+  const [open, setOpen] = useState(false);
+  const [values, setValues] = useState<ClaimValues>(EMPTY);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const isScreenShown = useIsScreenShown();
+
+  const close = useCallback(() => {
+    setOpen(false);
+    setValues(EMPTY);
+  }, []);
+
+  // An owner that opens the form itself moves it with each change of `isOpen`.
+  const [followedIsOpen, setFollowedIsOpen] = useState(isOpen);
+  if (isOpen !== followedIsOpen) {
+    setFollowedIsOpen(isOpen);
+    if (isOpen !== undefined) {
+      setOpen(isOpen);
+      if (!isOpen) setValues(EMPTY);
+    }
+  }
+
+  // However it closed, the owner hears of it once, so that it can open the form again.
+  const onHideRef = useRef(onHide);
+  useEffect(() => {
+    onHideRef.current = onHide;
+  }, [onHide]);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (wasOpen.current && !open) onHideRef.current?.();
+    wasOpen.current = open;
+  }, [open]);
+
+  const onReportPress = async () => {
+    await onReportAdClick?.();
+    setOpen(true);
+  };
+
+  const onSubmit = async () => {
+    setIsSubmitting(true);
+    try {
+      await onClaimSubmit(values);
+    } catch {
+      // The owners report their own failures; the form only has to close.
+    } finally {
+      setIsSubmitting(false);
+      close();
+    }
+  };
+
+  const dismiss = () => {
+    if (!isSubmitting) close();
+  };
+
+  return (
+    <>
+      {isReportButtonDisplayed ? (
+        <Button
+          variant="outline"
+          title={REPORT_LABELS[variant]}
+          onPress={() => void onReportPress()}
+          style={styles.reportButton}
+        />
+      ) : null}
+      <Modal isOpen={open && isScreenShown} onClose={dismiss}>
+        <View style={{ gap: space['3'] }}>
+          <View style={styles.header}>
+            <Heading size="xl" color="trueGray800" style={styles.title}>
+              {title}
+            </Heading>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Fermer"
+              disabled={isSubmitting}
+              onPress={dismiss}
+              style={styles.close}
+            >
+              <Ionicons name="close" size={24} color={colors.trueGray700} aria-hidden />
+            </Pressable>
+          </View>
+          <RadioGroup
+            label="Motif"
+            options={REASONS}
+            value={values.reason}
+            isDisabled={isSubmitting}
+            onChange={(reason) => setValues((current) => ({ ...current, reason }))}
+          />
+          {values.reason === 'other' ? (
+            <Input
+              label={CLAIM_MESSAGE_LABEL}
+              multiline
+              numberOfLines={4}
+              textAlignVertical="top"
+              isDisabled={isSubmitting}
+              value={values.message ?? ''}
+              onChangeText={(message) => setValues((current) => ({ ...current, message }))}
+              style={styles.message}
+            />
+          ) : null}
+          <Button title={CLAIM_SUBMIT} isLoading={isSubmitting} onPress={() => void onSubmit()} />
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  reportButton: { alignSelf: 'flex-start', minHeight: 44 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1 },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  message: { minHeight: 96, paddingTop: 10 },
+});

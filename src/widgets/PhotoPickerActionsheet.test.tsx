@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { showDialog } from '#/platform/dialog';
+import { pickPhoto, requestCameraPermission, takePhoto } from '#/platform/imagePicker';
+
+import { CAMERA_REFUSED, GALLERY_REFUSED, PhotoPickerActionsheet } from './PhotoPickerActionsheet';
+
+jest.mock('#/platform/dialog', () => ({ showDialog: jest.fn() }));
+jest.mock('#/platform/imagePicker', () => ({
+  requestCameraPermission: jest.fn(async () => undefined),
+  takePhoto: jest.fn(),
+  pickPhoto: jest.fn(),
+}));
+
+const photo = (id: string) => ({
+  uri: `file:///${id}`,
+  base64: 'QUJD',
+  type: 'image/jpg',
+  width: 10,
+  height: 10,
+  id,
+});
+const picked = { canceled: false, assets: [photo('a'), photo('b')] };
+const cancelled = { canceled: true, assets: [] };
+const refused = { canceled: false, assets: [] };
+
+beforeEach(() => jest.clearAllMocks());
+
+async function press(item: string) {
+  const onChange = jest.fn();
+  const onClose = jest.fn();
+  await render(<PhotoPickerActionsheet isOpen onChange={onChange} onClose={onClose} />);
+  await act(async () => {
+    fireEvent.press(screen.getByText(item));
+  });
+  return { onChange, onClose };
+}
+
+describe('PhotoPickerActionsheet', () => {
+  it.each([
+    ['Prendre une photo', takePhoto, CAMERA_REFUSED],
+    ['Sélectionner dans la galerie', pickPhoto, GALLERY_REFUSED],
+  ])(
+    '"%s" hands over the first photo, or tells when access was refused',
+    async (item, open, alert) => {
+      jest.mocked(open).mockResolvedValueOnce(picked);
+      const first = await press(item);
+      expect(first.onChange).toHaveBeenCalledWith(photo('a'));
+      expect(first.onClose).not.toHaveBeenCalled();
+
+      jest.mocked(open).mockResolvedValueOnce(cancelled);
+      const second = await press(item);
+      expect(second.onChange).not.toHaveBeenCalled();
+      expect(showDialog).not.toHaveBeenCalled();
+
+      jest.mocked(open).mockResolvedValueOnce(refused);
+      const third = await press(item);
+      expect(third.onChange).not.toHaveBeenCalled();
+      expect(showDialog).toHaveBeenCalledWith(alert);
+    },
+  );
+
+  it('asks for the camera permission, then opens the camera whatever the answer', async () => {
+    const order: string[] = [];
+    jest.mocked(requestCameraPermission).mockImplementationOnce(async () => {
+      order.push('permission');
+    });
+    jest.mocked(takePhoto).mockImplementationOnce(async () => {
+      order.push('camera');
+      return cancelled;
+    });
+    await press('Prendre une photo');
+    expect(order).toEqual(['permission', 'camera']);
+  });
+});

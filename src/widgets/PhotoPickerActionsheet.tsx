@@ -1,0 +1,74 @@
+import { type ReactNode, useCallback } from 'react';
+
+import { errorHandler } from '#/api/notices';
+import type { PhotoAsset } from '#/domain/photo';
+import { showDialog } from '#/platform/dialog';
+import {
+  type CameraOptions,
+  type PickResult,
+  pickPhoto,
+  requestCameraPermission,
+  takePhoto,
+} from '#/platform/imagePicker';
+
+import { Actionsheet, ActionsheetItem } from './kit';
+
+export const CAMERA_REFUSED =
+  "Accorder à la caméra l'accès à l'application dans les paramètres système";
+export const GALLERY_REFUSED =
+  "Accorder l'accès à la galerie de photos de l'application dans les paramètres système";
+
+export type PhotoPickerActionsheetProps = {
+  isOpen: boolean;
+  /** Gets the picked photo; the host closes the sheet itself. */
+  onChange: (asset: PhotoAsset) => void;
+  onClose: () => void;
+  /** Replace the camera's defaults: photos only, the back camera, Base64 content. */
+  cameraOptions?: CameraOptions;
+  /** Further items under the two of the sheet. */
+  children?: ReactNode;
+};
+
+/** Hands over the first photo; no photo without a cancel means access was refused. */
+function settle(result: PickResult, onChange: (asset: PhotoAsset) => void, refused: string) {
+  if (result.assets.length > 0) onChange(result.assets[0]);
+  else if (!result.canceled) showDialog(refused);
+}
+
+/** The chooser between the camera and the gallery, for one photo at a time. */
+export function PhotoPickerActionsheet({
+  isOpen,
+  onChange,
+  onClose,
+  cameraOptions,
+  children,
+}: PhotoPickerActionsheetProps) {
+  const onCameraPress = useCallback(async () => {
+    try {
+      await requestCameraPermission();
+      settle(await takePhoto(cameraOptions), onChange, CAMERA_REFUSED);
+    } catch (error) {
+      errorHandler(error);
+    }
+  }, [cameraOptions, onChange]);
+
+  const onGalleryPress = useCallback(async () => {
+    try {
+      settle(await pickPhoto(), onChange, GALLERY_REFUSED);
+    } catch (error) {
+      errorHandler(error);
+    }
+  }, [onChange]);
+
+  return (
+    <Actionsheet isOpen={isOpen} onClose={onClose} label="Choisir une photo">
+      <ActionsheetItem title="Prendre une photo" icon="camera-outline" onPress={onCameraPress} />
+      <ActionsheetItem
+        title="Sélectionner dans la galerie"
+        icon="images-outline"
+        onPress={onGalleryPress}
+      />
+      {children}
+    </Actionsheet>
+  );
+}
