@@ -102,7 +102,7 @@ test.describe('addresses and history', () => {
       .first()
       .click();
     await expect(page).toHaveURL(new RegExp(`/annonce/${ware.id}$`));
-    await expect(page).toHaveTitle(new RegExp(`^Kestoria – `));
+    await expect(page).toHaveTitle(`Kestoria – ${ware.name}`);
 
     await expectAccessible(page, 'ware details');
     await expect(page.locator('[role="heading"]:empty, h1:empty, h2:empty')).toHaveCount(0);
