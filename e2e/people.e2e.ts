@@ -121,6 +121,15 @@ test.describe('addresses and history', () => {
     await expect(tab(page, 'Liste')).toHaveAttribute('aria-selected', 'true');
   });
 
+  test('a reloaded document can be closed back to the sign-in screen', async ({ page }) => {
+    await openApp(page, '/profil/regles');
+    await expect(visible(page.locator('iframe[title="Règles et conditions"]'))).toBeVisible();
+    await expect(page).toHaveTitle('Kestoria – Règles et conditions');
+    await visible(page.getByRole('button', { name: 'Retour' })).click();
+    await expect(continueButton(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/profil\/connexion$/);
+  });
+
   test('a shared ware address opens that ware, with the search below it', async ({ page }) => {
     const home = await openHome(page);
     const ware = home.data[1];
