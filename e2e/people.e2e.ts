@@ -121,6 +121,20 @@ test.describe('addresses and history', () => {
     await expect(tab(page, 'Liste')).toHaveAttribute('aria-selected', 'true');
   });
 
+  test('a category keeps its screen over a reload, and its back arrow leads home', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await visible(page.getByRole('button', { name: 'Électronique' })).click();
+    await expect(page).toHaveURL(/parentCategoryId=9/);
+    await page.reload();
+    await expect(visible(page.getByRole('button', { name: 'Téléphones' }))).toBeVisible();
+    await visible(page.getByRole('button', { name: 'Retour' }))
+      .first()
+      .click();
+    await expect(visible(page.getByText('Toutes les catégories'))).toBeVisible();
+  });
+
   test('a reloaded document can be closed back to the sign-in screen', async ({ page }) => {
     await openApp(page, '/profil/regles');
     await expect(visible(page.locator('iframe[title="Règles et conditions"]'))).toBeVisible();

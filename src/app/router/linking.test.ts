@@ -78,6 +78,15 @@ describe('web addresses', () => {
     expect(plain?.routes.map((route) => route.name)).toEqual(['SCREEN_FAVORITES', SCREEN_DETAILS]);
   });
 
+  it('keeps the home below a category opened by its address', () => {
+    const search = stateFromPath('/?parentCategoryId=9', config)?.routes[0].state;
+    expect(search?.routes.map((route) => [route.name, route.params])).toEqual([
+      [SCREEN_SEARCH, undefined],
+      [SCREEN_SEARCH, { parentCategoryId: '9' }],
+    ]);
+    expect(search?.index).toBe(1);
+  });
+
   it('writes record parameters so that they read back, and a form only by its id', () => {
     const categories = [{ id: 3, name: 'Maison', label: 'Maison' }];
     const formState = {

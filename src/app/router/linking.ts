@@ -101,7 +101,17 @@ export function stateFromPath(path: string, options?: Parameters<typeof getState
     const below = [...routes.slice(0, -1), { name: SCREEN_SIGNIN }, routes[routes.length - 1]];
     return { ...tab, state: { ...tab.state, routes: below, index: below.length - 1 } };
   };
-  return { ...state, routes: state.routes.map(withSignIn) } as PathState;
+  // A category's own screen opened by its address keeps the home below it, for its back arrow.
+  const withHome = (tab: PathRoute): PathRoute => {
+    const routes = tab.state?.routes;
+    if (tab.name !== TAB_SEARCH || !routes || routes[0]?.name !== SCREEN_SEARCH) return tab;
+    if (!(routes[0].params as { parentCategoryId?: string } | undefined)?.parentCategoryId) {
+      return tab;
+    }
+    const below = [{ name: SCREEN_SEARCH }, ...routes];
+    return { ...tab, state: { ...tab.state, routes: below, index: below.length - 1 } };
+  };
+  return { ...state, routes: state.routes.map(withSignIn).map(withHome) } as PathState;
 }
 
 /**
