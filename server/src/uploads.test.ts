@@ -132,7 +132,8 @@ describe('uploaded pictures', () => {
 
   it('keeps the service’s thread free while a large picture is decoded', async () => {
     const ware = await newWare();
-    const big = dataUri('image/png', encodePng(gradient(4000, 3000)));
+    // A camera's 24 megapixels, the most a picture may have.
+    const big = dataUri('image/jpeg', encodeJpeg(gradient(6000, 4000), 85));
     // The service runs in this process: a decode on its thread would stall this loop too.
     const stalls = monitorEventLoopDelay({ resolution: 10 });
     stalls.enable();
@@ -141,7 +142,7 @@ describe('uploaded pictures', () => {
     const took = performance.now() - started;
     stalls.disable();
     assert.equal(answer.status, 201, JSON.stringify(answer.body));
-    assert.equal(answer.body.data.width, 4000);
+    assert.equal(answer.body.data.width, 6000);
     assert.equal(answer.body.data.avatar_width, 1280);
     const longest = stalls.max / 1e6;
     assert.ok(longest < took / 4, `the loop stood still ${longest} ms of ${took} ms`);

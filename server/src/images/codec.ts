@@ -54,7 +54,7 @@ export function decode(bytes: Buffer, kind: ImageKind): Bitmap {
       useTArray: true,
       formatAsRGBA: true,
       maxResolutionInMP: MAX_PIXELS / 1e6,
-      maxMemoryUsageInMB: 384,
+      maxMemoryUsageInMB: 512,
     });
     return { width: image.width, height: image.height, data: image.data };
   }
