@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { imageSize } from 'image-size';
 import { DEMO, jpegDataUri, pngDataUri, startTestServer, type TestServer } from './testing/harness';
 
 type Item = { id: number; name: string; price: number; status: string; avatar: string | null };
@@ -359,6 +360,16 @@ describe('reads, paging and answer shapes', () => {
       const answer = await server.request('GET', c.path);
       assert.equal(answer.status, 200, c.path);
       c.check(answer.body);
+    }
+  });
+
+  it('seeds banners at the proportions of the app’s 200-high carousel on a phone', async () => {
+    const urls: string[] = (await server.request('GET', '/api/v1/carousel')).body;
+    for (const url of urls) {
+      const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+      const { width, height } = imageSize(bytes);
+      // Phones are 360 to 480 wide: 1.8 to 2.4 times the box's height, so no white bands.
+      assert.ok(width / height >= 1.8 && width / height <= 2.4, `${url} is ${width}×${height}`);
     }
   });
 

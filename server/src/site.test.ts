@@ -57,6 +57,14 @@ describe('the site around the APIs', () => {
     assert.equal(other.headers.get('access-control-allow-origin'), null);
   });
 
+  it('opens each document with the site’s 70-high header band, its title below it', async () => {
+    for (const url of ['/documents/rules', '/documents/policy']) {
+      const html = await (await get(server, url)).text();
+      assert.match(html, /\.site \{ height: 70px;/, url);
+      assert.ok(html.indexOf('<header class="site">') < html.indexOf('<h1>'), url);
+    }
+  });
+
   it('serves the app, its files, the documents, and JSON 404s', async () => {
     const cases: {
       target: () => TestServer;

@@ -1,5 +1,7 @@
 import Toast, { type ToastShowParams } from 'react-native-toast-message';
 
+import { isOffline } from '#/platform/network';
+
 import { formatError } from './http';
 
 export type NoticeOptions = Omit<ToastShowParams, 'text1'> & { text: string };
@@ -21,4 +23,11 @@ const IGNORED_ERRORS = ['Missing queryFn for queryKey'];
 export function errorHandler(error: unknown): void {
   if (typeof error === 'string' && IGNORED_ERRORS.some((entry) => error.includes(entry))) return;
   NoticeService.showError({ text: formatError(error) });
+}
+
+export const OFFLINE_NOTICE = 'Vous êtes hors ligne : vérifiez votre connexion internet.';
+
+/** After a failed read: says so when the device itself is offline, which explains the rest. */
+export function noticeIfOffline(): void {
+  if (isOffline()) NoticeService.showError({ text: OFFLINE_NOTICE });
 }

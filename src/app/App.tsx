@@ -7,19 +7,23 @@ import { PhoneFrame } from '#/widgets/PhoneFrame';
 
 import { navigationTheme } from './navigationTheme';
 import { Providers } from './Providers';
+import { documentTitleOptions, linking } from './router/linking';
 import { Router } from './router/Router';
 import { AuthProvider } from '#/api/session';
 
-// Headers carry no titles, and an empty page title leaves the browser tab nameless.
-const documentTitle = { formatter: (options?: { title?: string }) => options?.title || 'Kestoria' };
+const renderNoticeHost = () => <CustomToast />;
 
 export default function App() {
   return (
     <PhoneFrame>
       <AuthProvider>
-        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={documentTitleOptions}
+        >
           <Providers>
-            <KitProvider config={theme} noticeHost={CustomToast}>
+            <KitProvider config={theme} noticeHost={renderNoticeHost}>
               <Router />
               <DialogHost />
               <CustomToast />

@@ -7,10 +7,17 @@ const indicators = () =>
 
 describe('document view in a browser', () => {
   it('draws the page 70 higher in an iframe, with a loading indicator until it has loaded', async () => {
-    await render(<WebDocumentView uri="http://127.0.0.1/documents/rules" hiddenTop={70} />);
+    await render(
+      <WebDocumentView
+        uri="http://127.0.0.1/documents/rules"
+        hiddenTop={70}
+        title="Règles et conditions"
+      />,
+    );
     const [frame] = screen.container.queryAll((node) => node.type === 'iframe');
     expect(frame.props).toMatchObject({
       src: 'http://127.0.0.1/documents/rules',
+      title: 'Règles et conditions',
       style: expect.objectContaining({ top: -70, height: 'calc(100% + 70px)' }),
     });
     expect(indicators()).toHaveLength(1);

@@ -5,6 +5,8 @@ export type DocumentViewProps = {
   uri: string;
   /** The page is drawn this much higher than the view's top, hiding its top part. */
   hiddenTop: number;
+  /** What the page is, for screen readers. */
+  title?: string;
 };
 
 /** One web page, with the web view's loading indicator until the page starts to show. */

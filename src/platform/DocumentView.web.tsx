@@ -4,13 +4,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { DocumentViewProps } from './DocumentView';
 
 /** Browsers have no web view component: the page goes into an iframe. */
-export function DocumentView({ uri, hiddenTop }: DocumentViewProps) {
+export function DocumentView({ uri, hiddenTop, title }: DocumentViewProps) {
   const [loaded, setLoaded] = useState(false);
   return (
     <View style={styles.frame}>
       {createElement('iframe', {
         src: uri,
-        title: uri,
+        title: title || 'Document',
         onLoad: () => setLoaded(true),
         style: {
           position: 'absolute',

@@ -12,7 +12,8 @@ describe('mapsUrls', () => {
       { ...at, zoom: 11 },
       ['comgooglemaps://?q=12.65,-8(12.65,-8)', 'maps://0,0?q=12.65,-8@12.65,-8'],
     ],
-    ['web', at, []],
+    ['web', at, ['https://www.openstreetmap.org/?mlat=12.65&mlon=-8#map=15/12.65/-8']],
+    ['web', { location: { lat: '', lon: -8 } }, []],
     ['android', { location: { lat: 12.65, lon: null } }, []],
     [
       'ios',

@@ -11,7 +11,7 @@ const isCoordinate = (value: unknown): boolean =>
   String(value).trim() !== '' &&
   Number.isFinite(Number(value));
 
-/** The addresses tried in turn to show a position in a maps app; none off the phones. */
+/** The addresses tried in turn to show a position in a maps app; a maps page on the web. */
 export function mapsUrls(
   { location, zoom = 15 }: MapsPosition,
   os: string = Platform.OS,
@@ -21,6 +21,11 @@ export function mapsUrls(
   const at = `${location.lat},${location.lon}`;
   if (os === 'android') return [`geo:0,0?q=${at}(${at})&z=${zoom}`];
   if (os === 'ios') return [`comgooglemaps://?q=${at}(${at})`, `maps://0,0?q=${at}@${at}`];
+  // The browser opens it in a new tab, so the app stays where it was.
+  if (os === 'web') {
+    const { lat, lon } = location;
+    return [`https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=${zoom}/${lat}/${lon}`];
+  }
   return [];
 }
 

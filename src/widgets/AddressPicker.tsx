@@ -236,7 +236,7 @@ function PickerBody({
             ]}
           />
         </View>
-        <Button variant="link" accessibilityLabel="Fermer" onPress={onClose}>
+        <Button variant="link" accessibilityLabel="Fermer" onPress={onClose} style={styles.target}>
           <Ionicons name="close" size={26} color={colors.trueGray700} />
         </Button>
       </View>
@@ -285,6 +285,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   shrink: { flexShrink: 1 },
+  target: { minWidth: 44, minHeight: 44 },
   entry: { borderWidth: 1 },
   search: { borderWidth: 1, height: 44, gap: 8 },
   searchInput: { height: 42 },

@@ -1,4 +1,7 @@
-// The published rules and privacy policy, shown by the app in a web view.
+// The published rules and privacy policy, shown by the app in a web view. Like any page of the
+// site they open with its 70-high header band, which the app's view hides.
+
+export const SITE_HEADER_HEIGHT = 70;
 
 const page = (title: string, body: string) => `<!doctype html>
 <html lang="fr">
@@ -7,15 +10,22 @@ const page = (title: string, body: string) => `<!doctype html>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} — Kestoria</title>
 <style>
-  body { font-family: -apple-system, system-ui, "Segoe UI", Roboto, sans-serif; margin: 0 auto;
-         max-width: 720px; padding: 16px 20px 40px; line-height: 1.55; color: #1f2933; }
+  body { font-family: -apple-system, system-ui, "Segoe UI", Roboto, sans-serif; margin: 0;
+         line-height: 1.55; color: #1f2933; }
+  .site { height: ${SITE_HEADER_HEIGHT}px; box-sizing: border-box; display: flex;
+          align-items: center; padding: 0 20px; background: #25651e; color: #fff;
+          font-weight: 700; font-size: 1.25rem; }
+  main { margin: 0 auto; max-width: 720px; padding: 16px 20px 40px; }
   h1 { font-size: 1.5rem; } h2 { font-size: 1.1rem; margin-top: 1.6em; }
   p, li { font-size: 0.95rem; } .date { color: #616e7c; font-size: 0.85rem; }
 </style>
 </head>
 <body>
+<header class="site">Kestoria</header>
+<main>
 <h1>${title}</h1>
 ${body}
+</main>
 </body>
 </html>
 `;

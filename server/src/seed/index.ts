@@ -115,7 +115,8 @@ export async function seedDemo(
   const pool = await photoPool(uploadsDir, rng);
   const bannerFiles: string[] = [];
   for (let i = 0; i < 3; i++) {
-    const banner = paintBanner(1200, 400, rng, palette[i * 2], palette[i * 2 + 1]);
+    // The app's carousel box is 200 high across a phone's width: about 2 to 1.
+    const banner = paintBanner(960, 480, rng, palette[i * 2], palette[i * 2 + 1]);
     bannerFiles.push(
       await writeSeedFile(uploadsDir, `seed/banners/banner-${i + 1}.jpg`, encodeJpeg(banner, 80)),
     );

@@ -51,6 +51,7 @@ import type {
   SearchStackParamList,
   SignInStackParamList,
 } from '#/screens/routes';
+import { WareDocumentTitle } from './WareDocumentTitle';
 import { PolicyScreen, RulesScreen } from './WebViewScreen';
 
 const SearchStack = createNativeStackNavigator<SearchStackParamList>();
@@ -59,6 +60,22 @@ const MyAdsStack = createNativeStackNavigator<MyAdsStackParamList>();
 const ChatsStack = createNativeStackNavigator<ChatsStackParamList>();
 const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
 const SignInStack = createNativeStackNavigator<SignInStackParamList>();
+
+function wareTitleLayout({
+  route,
+  navigation,
+  children,
+}: {
+  route: { params: { wareId: string } };
+  navigation: { setOptions: (options: { title: string }) => void };
+  children: React.ReactElement;
+}) {
+  return (
+    <WareDocumentTitle wareId={route.params.wareId} navigation={navigation}>
+      {children}
+    </WareDocumentTitle>
+  );
+}
 
 function DetailsLikeButton({ wareId }: { wareId: string }) {
   return (
@@ -79,6 +96,7 @@ export function SearchStackNavigator() {
       <SearchStack.Screen
         name={SCREEN_DETAILS}
         component={AdDetailsScreenContainer}
+        layout={wareTitleLayout}
         options={({ route }) => ({
           headerRight: () => <DetailsLikeButton wareId={route.params.wareId} />,
         })}
@@ -96,7 +114,11 @@ export function FavoritesStackNavigator() {
         component={FavoritesScreenContainer}
         options={hiddenHeader}
       />
-      <FavoritesStack.Screen name={SCREEN_DETAILS} component={AdDetailsScreenContainer} />
+      <FavoritesStack.Screen
+        name={SCREEN_DETAILS}
+        component={AdDetailsScreenContainer}
+        layout={wareTitleLayout}
+      />
       <FavoritesStack.Screen name={SCREEN_TRADER} component={TraderScreenContainer} />
     </FavoritesStack.Navigator>
   );

@@ -11,13 +11,16 @@ type Props = {
   variant: SignInVariant;
   control: Control<SignInFormValues>;
   isDisabled: boolean;
+  /** Sign-in only: the return key (Enter on the web) sends the form, as a browser form does. */
+  onSubmit?: () => void;
 };
 
-// The return key neither moves the focus nor submits: only "Continuer" does.
+// The return key does not move the focus; it submits the sign-in form and nothing else.
 const keepFocus =
   Platform.OS === 'web' ? { blurOnSubmit: false } : { submitBehavior: 'submit' as const };
 
-export function SignInFields({ variant, control, isDisabled }: Props) {
+export function SignInFields({ variant, control, isDisabled, onSubmit }: Props) {
+  const submitOnReturn = variant === 'signin' && onSubmit && !isDisabled ? onSubmit : undefined;
   return (
     <>
       {fieldsFor(variant).map((field) => (
@@ -39,6 +42,7 @@ export function SignInFields({ variant, control, isDisabled }: Props) {
                   secureTextEntry={field.isSecret}
                   autoCapitalize={field.noCapitals ? 'none' : undefined}
                   returnKeyType={returnKeyFor(field, variant)}
+                  onSubmitEditing={submitOnReturn}
                   {...keepFocus}
                 />
               </Input>

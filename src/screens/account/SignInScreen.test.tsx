@@ -152,6 +152,21 @@ describe('sign-in screen', () => {
     expect(screen.getByText('Se connecter')).toBeTruthy();
   });
 
+  it('signs in with the return key (Enter) from the password field; sign-up waits for Continuer', async () => {
+    await mount();
+    await type('Adresse Email', 'awa@kestoria.ml');
+    await type('Mot de passe', 'motdepasse');
+    await act(() => fireEvent(field('Mot de passe'), 'submitEditing'));
+    await waitFor(() => expect(tokenRef.current).toBe(token));
+    await settle();
+    expect(bodyOf('/api/v1/login')).toEqual({ login: 'awa@kestoria.ml', password: 'motdepasse' });
+
+    server.requests.length = 0;
+    await press('Inscrivez-vous');
+    await act(() => fireEvent(field('Mot de passe'), 'submitEditing'));
+    expect(server.requests).toEqual([]);
+  });
+
   it('“Mot de passe oublié ?” leads to the empty sign-up form', async () => {
     await mount();
     await type('Adresse Email', 'awa@kestoria.ml');

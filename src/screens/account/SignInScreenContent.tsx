@@ -93,7 +93,12 @@ export function SignInScreenContent({
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
         >
-          <SignInFields variant={variant} control={control} isDisabled={isLoading} />
+          <SignInFields
+            variant={variant}
+            control={control}
+            isDisabled={isLoading}
+            onSubmit={onSubmitPress}
+          />
           {isSignIn ? (
             <View style={styles.forgotten}>
               <ModeLink small isDisabled={isLoading} onPress={onSignUpModePress}>

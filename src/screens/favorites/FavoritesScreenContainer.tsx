@@ -17,6 +17,7 @@ export function FavoritesScreenContainer() {
   const { favoritesInfiniteQuery, favoritesList, isEndReached, onFavoriteClick } = useFavorites();
   const { hasNextPage, isFetchingNextPage, fetchNextPage, refetch, isLoading } =
     favoritesInfiniteQuery;
+  const { isFetchNextPageError } = favoritesInfiniteQuery;
 
   const onEndReached = useCallback(() => {
     if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
@@ -29,6 +30,7 @@ export function FavoritesScreenContainer() {
       isRefreshing={isLoading}
       onRefresh={() => void refetch()}
       onEndReached={onEndReached}
+      onRetry={isFetchNextPageError && !isFetchingNextPage ? () => void fetchNextPage() : undefined}
       onWarePress={(ware: WareSummary) => navigation.navigate(SCREEN_DETAILS, { wareId: ware.id })}
       onFavoriteClick={(ware: WareSummary) => void onFavoriteClick(ware)}
     />

@@ -15,6 +15,7 @@ export type FavoritesScreenContentProps = {
   onEndReached: () => void;
   onWarePress: (ware: WareSummary) => void;
   onFavoriteClick: (ware: WareSummary) => void;
+  onRetry?: () => void;
 };
 
 export function FavoritesScreenContent({
@@ -25,6 +26,7 @@ export function FavoritesScreenContent({
   onEndReached,
   onWarePress,
   onFavoriteClick,
+  onRetry,
 }: FavoritesScreenContentProps) {
   const { top } = useSafeAreaInsets();
   const { colors, space } = useTheme();
@@ -48,6 +50,7 @@ export function FavoritesScreenContent({
             gridOnEndReachedThreshold={0.5}
             onItemPress={onWarePress}
             onFavoriteClick={onFavoriteClick}
+            onRetry={onRetry}
           />
         </View>
       )}

@@ -1,8 +1,9 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useFavorites } from '#/api/favorites';
+import { noticeIfOffline } from '#/api/notices';
 import { useCarouselBanner } from '#/api/queries/carouselBanner';
 import { useCategories, useCategory } from '#/api/queries/categories';
 import { useCities } from '#/api/queries/cities';
@@ -63,6 +64,15 @@ export function SearchScreenContainer() {
     if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
   }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
 
+  const { isError, isFetchNextPageError, isPlaceholderData, isFetching } = waresInfiniteQuery;
+  const onRetry = useCallback(() => {
+    if (isFetchNextPageError) void fetchNextPage();
+    else void refetch();
+  }, [isFetchNextPageError, fetchNextPage, refetch]);
+  useEffect(() => {
+    if (isError) noticeIfOffline();
+  }, [isError]);
+
   const onWarePress = useCallback(
     (ware: WareSummary) => navigation.push(SCREEN_DETAILS, { wareId: ware.id }),
     [navigation],
@@ -98,6 +108,8 @@ export function SearchScreenContainer() {
       onEndReached={onEndReached}
       onWarePress={onWarePress}
       onFavoriteClick={onFavoriteClick}
+      isSearching={isPlaceholderData && isFetching}
+      onRetry={isError && !isFetching ? onRetry : undefined}
       filters={filters}
       isFilterShown={isFilterShown}
       cities={citiesQuery.data ?? []}

@@ -84,7 +84,7 @@ describe('SearchScreenContent', () => {
   it('shows the banner, the categories and the cards, and searches only on the search key', async () => {
     const p = props();
     await render(<SearchScreenContent {...p} />);
-    expect(screen.getAllByLabelText('http://img/banner-1.jpg').length).toBeGreaterThan(0);
+    expect(screen.getAllByLabelText('Bannière publicitaire 1 sur 1').length).toBeGreaterThan(0);
     expect(screen.getByText('9500 Fcfa')).toBeTruthy();
     await fireEvent.changeText(screen.getByPlaceholderText('Rechercher un produit'), 'engrais');
     expect(p.onChangeText).toHaveBeenCalledWith('engrais');
@@ -99,9 +99,25 @@ describe('SearchScreenContent', () => {
   it('shows a back arrow and no banner below the first level', async () => {
     const p = props({ showBanner: false, pickedIds: ['9'], onBackPress: jest.fn() });
     await render(<SearchScreenContent {...p} />);
-    expect(screen.queryByLabelText('http://img/banner-1.jpg')).toBeNull();
+    expect(screen.queryByLabelText(/Bannière/)).toBeNull();
     await fireEvent.press(screen.getByLabelText('Retour'));
     expect(p.onBackPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a thin progress bar while a new search is on the wire, over the old cards', async () => {
+    const { rerender } = await render(<SearchScreenContent {...props()} />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await rerender(<SearchScreenContent {...props({ isSearching: true })} />);
+    expect(screen.getByRole('progressbar', { name: 'Recherche en cours' })).toBeTruthy();
+    expect(screen.getByText('9500 Fcfa')).toBeTruthy();
+  });
+
+  it('offers Réessayer under "Aucun article trouvé" after a failed read', async () => {
+    const onRetry = jest.fn();
+    await render(<SearchScreenContent {...props({ wares: [], onRetry })} />);
+    expect(screen.getByText('Aucun article trouvé')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
   it('shows only a spinner and a disabled field while loading', async () => {

@@ -6,6 +6,7 @@ import type { City, Place } from '#/domain/reference';
 import type { WareSummary } from '#/domain/ware';
 import { AdList } from '#/widgets/AdList';
 import { AD_CARD_HEIGHT } from '#/widgets/AdListItem';
+import { ProgressBar } from '#/widgets/ProgressBar';
 import { useTheme } from '#/widgets/kit';
 
 import { BANNER_HEIGHT, BannerCarousel } from './components/BannerCarousel';
@@ -51,6 +52,10 @@ export type SearchScreenContentProps = {
   onEndReached: () => void;
   onWarePress: (ware: WareSummary) => void;
   onFavoriteClick: (ware: WareSummary) => void;
+  /** A new search or filter on the wire while the last results stay on show. */
+  isSearching?: boolean;
+  /** Given after a failed read of the wares. */
+  onRetry?: () => void;
 
   filters: WareFilters;
   isFilterShown: boolean;
@@ -89,6 +94,7 @@ export function SearchScreenContent(props: SearchScreenContentProps) {
         onChangeText={props.onChangeText}
         onSearch={props.onSearch}
       />
+      <ProgressBar isActive={!!props.isSearching && !isInitiallyLoading} />
       {isInitiallyLoading ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={colors.primary500} />
@@ -105,6 +111,7 @@ export function SearchScreenContent(props: SearchScreenContentProps) {
           gridOnEndReachedThreshold={0.5}
           onItemPress={props.onWarePress}
           onFavoriteClick={props.onFavoriteClick}
+          onRetry={props.onRetry}
         />
       )}
       <FilterModal

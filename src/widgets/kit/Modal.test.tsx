@@ -19,7 +19,7 @@ const insideModal = (node: Node | null): boolean => {
 describe('Modal', () => {
   it.each(['lg', 'full'] as const)('draws notices above itself while open (%s)', async (size) => {
     await render(
-      <KitProvider noticeHost={CustomToast}>
+      <KitProvider noticeHost={() => <CustomToast />}>
         <CustomToast />
         <Modal isOpen size={size} onClose={jest.fn()}>
           <Text>Filtres</Text>

@@ -17,8 +17,8 @@ export type ModalProps = PropsWithChildren<{
 export function Modal({ isOpen, onClose, size = 'lg', children }: ModalProps) {
   const { colors, radii, space } = useTheme();
   // The latest notice host drawn is the one that shows notices: this one, while open.
-  const NoticeHost = useNoticeHost();
-  const notices = isOpen && NoticeHost ? <NoticeHost /> : null;
+  const renderNotices = useNoticeHost();
+  const notices = isOpen && renderNotices ? renderNotices() : null;
   if (size === 'full') {
     return (
       <RNModal visible={isOpen} onRequestClose={onClose} animationType="slide">

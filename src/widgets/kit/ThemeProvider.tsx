@@ -1,9 +1,9 @@
-import { type ComponentType, createContext, type PropsWithChildren, useContext } from 'react';
+import { createContext, type PropsWithChildren, type ReactNode, useContext } from 'react';
 
 import { type Theme, theme as defaultTheme } from './theme';
 
 const ThemeContext = createContext<Theme>(defaultTheme);
-const NoticeHostContext = createContext<ComponentType | null>(null);
+const NoticeHostContext = createContext<(() => ReactNode) | null>(null);
 
 /**
  * The control kit's provider: every kit control reads its tokens from here. `noticeHost` is
@@ -13,7 +13,7 @@ export function KitProvider({
   config,
   noticeHost = null,
   children,
-}: PropsWithChildren<{ config?: Theme; noticeHost?: ComponentType | null }>) {
+}: PropsWithChildren<{ config?: Theme; noticeHost?: (() => ReactNode) | null }>) {
   return (
     <ThemeContext.Provider value={config ?? defaultTheme}>
       <NoticeHostContext.Provider value={noticeHost}>{children}</NoticeHostContext.Provider>
@@ -22,4 +22,4 @@ export function KitProvider({
 }
 
 export const useTheme = (): Theme => useContext(ThemeContext);
-export const useNoticeHost = (): ComponentType | null => useContext(NoticeHostContext);
+export const useNoticeHost = (): (() => ReactNode) | null => useContext(NoticeHostContext);

@@ -2,10 +2,10 @@ import { Image } from 'expo-image';
 import { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BANNER_HEIGHT, useBannerWidth } from './bannerSize';
+import { BANNER_HEIGHT, bannerAlt, useBannerWidth } from './bannerSize';
 import { BannerSlides } from './loadBannerSlides';
 
-export { BANNER_HEIGHT } from './bannerSize';
+export { BANNER_HEIGHT, bannerAlt } from './bannerSize';
 
 /** The first banner standing still, while the slides' script is on the wire. */
 function FirstBanner({ images }: { images: string[] }) {
@@ -15,7 +15,7 @@ function FirstBanner({ images }: { images: string[] }) {
       {images.length > 0 ? (
         <Image
           source={{ uri: images[0] }}
-          accessibilityLabel={images[0]}
+          accessibilityLabel={bannerAlt(0, images.length)}
           contentFit="contain"
           style={styles.image}
         />

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Carousel } from 'react-native-reanimated-carousel';
 
-import { BANNER_HEIGHT, useBannerWidth } from './bannerSize';
+import { BANNER_HEIGHT, bannerAlt, useBannerWidth } from './bannerSize';
 
 const TURN_EVERY_MS = 4000;
 
@@ -20,10 +20,10 @@ export function BannerSlides({ images }: { images: string[] }) {
         autoplay={images.length > 1}
         autoplayInterval={TURN_EVERY_MS}
         keyExtractor={(url, index) => `${index}:${url}`}
-        renderItem={({ item }) => (
+        renderItem={({ item, index }) => (
           <Image
             source={{ uri: item }}
-            accessibilityLabel={item}
+            accessibilityLabel={bannerAlt(index, images.length)}
             contentFit="contain"
             style={styles.image}
           />

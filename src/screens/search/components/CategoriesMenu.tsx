@@ -54,8 +54,13 @@ export function CategoriesMenu({
     <View style={{ height: menuHeight(items.length > 0) }}>
       <View style={[styles.bar, { paddingHorizontal: space['3'], gap: space['2'] }]}>
         {onBackPress ? (
-          <Button variant="link" accessibilityLabel="Retour" onPress={onBackPress} hitSlop={8}>
-            <Ionicons name="arrow-back" size={24} color={colors.trueGray800} />
+          <Button
+            variant="link"
+            accessibilityLabel="Retour"
+            onPress={onBackPress}
+            style={styles.target}
+          >
+            <Ionicons name="arrow-back" size={24} color={colors.trueGray800} aria-hidden />
           </Button>
         ) : null}
         <Text
@@ -70,11 +75,12 @@ export function CategoriesMenu({
         </Text>
         <Button
           variant="outline"
+          accessibilityLabel="Filtre"
           onPress={onFilterPress}
           disabled={isFilterDisabled}
           style={styles.filter}
         >
-          <Ionicons name="filter" size={16} color={colors.primary600} />
+          <Ionicons name="filter" size={16} color={colors.primary600} aria-hidden />
           <Text size="sm" color="primary600" weight="600">
             Filtre
           </Text>
@@ -129,7 +135,13 @@ function MenuItem({
           style={[styles.icon, ring]}
         />
       )}
-      <Text numberOfLines={2} align="center" color="trueGray700" style={styles.itemTitle}>
+      <Text
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        align="center"
+        color="trueGray700"
+        style={styles.itemTitle}
+      >
         {item.title}
       </Text>
     </Pressable>
@@ -139,8 +151,11 @@ function MenuItem({
 const styles = StyleSheet.create({
   bar: { height: MENU_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1 },
-  filter: { minHeight: 34, paddingHorizontal: 10 },
+  filter: { minHeight: 44, paddingHorizontal: 10 },
+  target: { minWidth: 44, minHeight: 44 },
   item: { width: ITEM_WIDTH, height: MENU_ROW_HEIGHT, alignItems: 'center', paddingTop: 4 },
   icon: { width: ICON_SIZE, height: ICON_SIZE, borderRadius: ICON_SIZE / 2, overflow: 'hidden' },
-  itemTitle: { fontSize: 11 },
+  // The item's own width, so that a long name wraps to two lines and ends in "…" within it
+  // instead of running into its neighbours.
+  itemTitle: { fontSize: 11, width: '100%', paddingHorizontal: 2 },
 });

@@ -1,0 +1,100 @@
+import { getPathFromState, getStateFromPath } from '@react-navigation/native';
+
+import {
+  SCREEN_DETAILS,
+  SCREEN_MY_ADS_CREATE_DONE,
+  SCREEN_MY_ADS_CREATE_FORM,
+  SCREEN_SEARCH,
+  TAB_ADS,
+  TAB_SEARCH,
+} from '#/domain/identifiers';
+import * as identifiers from '#/domain/identifiers';
+
+import { documentTitle, linking, SCREEN_TITLES } from './linking';
+
+const config = linking.config!;
+
+/** The focused route of a state, all the way down, with the names passed on the way. */
+function focused(state: ReturnType<typeof getStateFromPath>) {
+  const names: string[] = [];
+  let current = state;
+  let route;
+  while (current) {
+    route = current.routes[current.index ?? current.routes.length - 1];
+    names.push(route.name);
+    current = route.state as typeof current;
+  }
+  return { names, params: route?.params };
+}
+
+describe('web addresses', () => {
+  it('gives every screen of every tab an address and a title', () => {
+    const screens = Object.entries(identifiers)
+      .filter(([name]) => name.startsWith('SCREEN_'))
+      .map(([, value]) => value as string);
+    const named = new Set(
+      Object.values(config.screens).flatMap((tab) =>
+        typeof tab === 'object' && tab.screens ? Object.keys(tab.screens) : [],
+      ),
+    );
+    expect(screens.filter((screen) => !named.has(screen))).toEqual([]);
+    expect(screens.filter((screen) => !SCREEN_TITLES[screen])).toEqual([]);
+  });
+
+  it.each([
+    ['/', [TAB_SEARCH, SCREEN_SEARCH], undefined],
+    ['/annonce/12', [TAB_SEARCH, SCREEN_DETAILS], { wareId: '12' }],
+    ['/favoris/annonce/7', ['TAB_FAVORITES', SCREEN_DETAILS], { wareId: '7' }],
+    ['/chat/conversation/5', ['TAB_CHATS', 'SCREEN_CHAT'], { targetUserId: '5' }],
+    ['/profil/regles', ['TAB_PROFILE', 'SCREEN_RULES'], undefined],
+    ['/favoris/connexion', ['TAB_FAVORITES', 'SCREEN_SIGNIN'], undefined],
+  ])('%s opens %j', (path, names, params) => {
+    const state = getStateFromPath(path, config);
+    expect(focused(state)).toEqual({ names, params });
+  });
+
+  it('opens a shared ware above the search screen, so that back stays in the app', () => {
+    const state = getStateFromPath('/annonce/12', config);
+    const stack = state?.routes[0].state;
+    expect(stack?.routes.map((route) => route.name)).toEqual([SCREEN_SEARCH, SCREEN_DETAILS]);
+  });
+
+  it('writes record parameters so that they read back, and a form only by its id', () => {
+    const categories = [{ id: 3, name: 'Maison', label: 'Maison' }];
+    const formState = {
+      routes: [
+        {
+          name: TAB_ADS,
+          state: { routes: [{ name: SCREEN_MY_ADS_CREATE_FORM, params: { categories } }] },
+        },
+      ],
+    };
+    const path = getPathFromState(formState as never, config);
+    expect(focused(getStateFromPath(path, config)).params).toEqual({ categories });
+
+    const doneState = {
+      routes: [
+        {
+          name: TAB_ADS,
+          state: {
+            routes: [
+              {
+                name: SCREEN_MY_ADS_CREATE_DONE,
+                params: { form: { id: '41', photos: ['data:image/jpeg;base64,AAAA'] } },
+              },
+            ],
+          },
+        },
+      ],
+    };
+    expect(getPathFromState(doneState as never, config)).toBe('/mes-annonces/nouvelle/publiee/41');
+  });
+
+  it('names the browser tab after the screen, or what the screen calls itself', () => {
+    expect(documentTitle({ title: '' }, { name: SCREEN_DETAILS })).toBe('Kestoria – Annonce');
+    expect(documentTitle({ title: 'Vélo 26 pouces' }, { name: SCREEN_DETAILS })).toBe(
+      'Kestoria – Vélo 26 pouces',
+    );
+    expect(documentTitle(undefined, undefined)).toBe('Kestoria');
+  });
+});

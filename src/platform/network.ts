@@ -1,0 +1,4 @@
+/** True when the device says it has no network at all; unknown counts as online. */
+export const isOffline = (): boolean =>
+  typeof navigator !== 'undefined' &&
+  (navigator as { onLine?: boolean } | undefined)?.onLine === false;
