@@ -12,7 +12,3 @@ export function useBannerWidth() {
   const { width } = useWindowDimensions();
   return Math.min(width, PHONE_MAX_WIDTH);
 }
-
-/** What a screen reader says of a banner: its place in the row, not its address. */
-export const bannerAlt = (index: number, count: number) =>
-  `Bannière publicitaire ${index + 1} sur ${count}`;
