@@ -5,7 +5,7 @@ import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { after, before, describe, it } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
-import { encodeJpeg, encodePng } from './images/codec';
+import { encodeJpeg, encodePng, orient } from './images/codec';
 import { pngDataUri, startTestServer, type TestServer } from './testing/harness';
 
 const stamp = () => `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
@@ -130,6 +130,25 @@ describe('uploaded pictures', () => {
     }
   });
 
+  it('turns a photo the way its orientation says, since that goes with the metadata', async () => {
+    const ware = await newWare();
+    const tiff = Buffer.alloc(26);
+    tiff.write('II*\0', 0, 'latin1');
+    tiff.writeUInt32LE(8, 4); // first directory
+    tiff.writeUInt16LE(1, 8); // one entry: orientation, a short, "turn a quarter clockwise"
+    tiff.writeUInt16LE(0x0112, 10);
+    tiff.writeUInt16LE(3, 12);
+    tiff.writeUInt32LE(1, 14);
+    tiff.writeUInt16LE(6, 18);
+    const exif = Buffer.concat([Buffer.from('Exif\0\0'), tiff]);
+    const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0, exif.length + 2]), exif]);
+    const jpeg = encodeJpeg(gradient(64, 48));
+    const turned = Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
+    const answer = await upload(ware, dataUri('image/jpeg', turned));
+    assert.equal(answer.status, 201, JSON.stringify(answer.body));
+    assert.deepEqual([answer.body.data.width, answer.body.data.height], [48, 64]);
+  });
+
   it('keeps the service’s thread free while a large picture is decoded', async () => {
     const ware = await newWare();
     // A camera's 24 megapixels, the most a picture may have.
@@ -221,4 +240,28 @@ describe('upload pace', () => {
     });
     assert.equal(avatar.status, 200);
   });
+});
+
+describe('orientation', () => {
+  // A B / C D, one byte a pixel standing for its four.
+  const square = {
+    width: 2,
+    height: 2,
+    data: new Uint8Array([...'ABCD'].flatMap((c) => Array(4).fill(c.charCodeAt(0)))),
+  };
+  const shown = (orientation: number) =>
+    String.fromCharCode(...orient(square, orientation).data.filter((_, i) => i % 4 === 0));
+  for (const [orientation, expected] of [
+    [1, 'ABCD'],
+    [2, 'BADC'],
+    [3, 'DCBA'],
+    [4, 'CDAB'],
+    [5, 'ACBD'],
+    [6, 'CADB'],
+    [7, 'DBCA'],
+    [8, 'BDAC'],
+  ] as const) {
+    it(`orientation ${orientation} shows ${expected}`, () =>
+      assert.equal(shown(orientation), expected));
+  }
 });
