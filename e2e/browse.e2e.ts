@@ -18,8 +18,9 @@ const card = (page: Page, title: string) => cardsNamed(page, title).last();
 const cards = (page: Page) => visible(page.getByRole('link'));
 const searchField = (page: Page) => visible(page.getByPlaceholder('Rechercher un produit'));
 const endLabel = (page: Page) => visible(page.getByText('Aucun article trouvé', { exact: true }));
-const banner = (page: Page) => visible(page.locator('img[alt*="/banners/"]'));
-const heartOn = (page: Page) => page.getByRole('button', { name: 'Retirer des favoris' });
+const banner = (page: Page) => visible(page.locator('img[alt^="Bannière publicitaire"]'));
+// Each heart names its ware: "Ajouter … aux favoris" / "Retirer … des favoris".
+const heartOn = (page: Page) => page.getByRole('button', { name: /^Retirer .+ des favoris$/ });
 
 const isWaresPage = (url: string) => new URL(url).pathname === '/api/open-wares';
 const searchOf = (url: string) => new URL(url).searchParams;
@@ -222,7 +223,7 @@ test.describe('browsing the marketplace', () => {
       await route.continue();
     });
     await heartsOf(first.name).click();
-    await expect(heartsOf(first.name)).toHaveAccessibleName('Retirer des favoris');
+    await expect(heartsOf(first.name)).toHaveAccessibleName(/^Retirer .+ des favoris$/);
     const added = page.waitForResponse((r) => r.url().endsWith(`/wares/${first.id}/favorites/add`));
     release();
     expect((await added).ok()).toBe(true);
@@ -236,7 +237,7 @@ test.describe('browsing the marketplace', () => {
     await expect(
       page.getByText('Le service est injoignable. Vérifiez votre connexion.'),
     ).toBeVisible();
-    await expect(heartsOf(second.name)).toHaveAccessibleName('Ajouter aux favoris');
+    await expect(heartsOf(second.name)).toHaveAccessibleName(/^Ajouter .+ aux favoris$/);
 
     // Listed in "Favoris"; unhearting there drops the card at once.
     await tab(page, 'Favoris').click();
@@ -252,7 +253,7 @@ test.describe('browsing the marketplace', () => {
       page.getByText('Le service est injoignable. Vérifiez votre connexion.'),
     ).toBeVisible();
     await expect(card(page, first.name)).toBeVisible();
-    await expect(heartsOf(first.name)).toHaveAccessibleName('Retirer des favoris');
+    await expect(heartsOf(first.name)).toHaveAccessibleName(/^Retirer .+ des favoris$/);
 
     const removed = page.waitForResponse((r) =>
       r.url().endsWith(`/wares/${first.id}/favorites/remove`),
@@ -264,6 +265,6 @@ test.describe('browsing the marketplace', () => {
 
     // Every heart of that ware follows.
     await tab(page, 'Liste').click();
-    await expect(heartsOf(first.name)).toHaveAccessibleName('Ajouter aux favoris');
+    await expect(heartsOf(first.name)).toHaveAccessibleName(/^Ajouter .+ aux favoris$/);
   });
 });

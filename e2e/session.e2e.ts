@@ -119,6 +119,8 @@ test.describe('sign-up and sign-in', () => {
     await expect(tab(page, 'Liste')).toBeVisible();
     await tab(page, 'Favoris').click();
     await expectSignedIn(page);
+    // The reload kept the favourites tab; the search reads start when its tab first shows.
+    await tab(page, 'Liste').click();
 
     await expect.poll(() => reads.length).toBeGreaterThan(0);
     for (const read of reads) {
@@ -162,8 +164,7 @@ test.describe('sign-in screen', () => {
       const frame = page.locator('iframe').filter({ visible: true });
       await expect(frame).toHaveAttribute('src', new RegExp(`${path}$`));
       await expect(continueButton(page)).toHaveCount(0);
-      // The header's back control, whose label is a single space plus the library's ", back".
-      await page.getByRole('link', { name: 'back' }).filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
       await expect(continueButton(page)).toBeVisible();
     }
   });

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { decodeJwt, SignJWT } from 'jose';
 import { SubscriptionClient } from 'subscriptions-transport-ws';
 import WebSocket from 'ws';
+import { startServer } from './app';
 import { chatTexts } from './chat/rooms';
 import {
   CHAT_LIST_SUB,
@@ -460,6 +462,67 @@ describe('chat endpoint', () => {
       assert.match(errorOf(visitor.result), /JWT/);
       visitor.client.close();
     });
+  });
+
+  it('keeps every message across a restart on the same data folder', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-chat-restart-'));
+    const settings = { port: 0, dataDir, demoPassword: 'restart-demo', webDist: dataDir };
+    let running = await startServer(settings);
+    // The harness's request, against whichever process runs now.
+    const api = {
+      request: async (method: string, url: string, options: { token?: string; body?: unknown }) => {
+        const response = await fetch(`${running.url}${url}`, {
+          method,
+          headers: {
+            'content-type': 'application/json',
+            ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+          },
+          body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        });
+        return { status: response.status, body: await response.json(), headers: response.headers };
+      },
+    };
+    try {
+      const login = async (email: string) =>
+        (
+          await api.request('POST', '/api/v1/login', {
+            body: { login: email, password: 'restart-demo' },
+          })
+        ).body.token as string;
+      const awa = await login(DEMO.awa);
+      const moussa = await login(DEMO.moussa);
+      const userId = async (token: string) =>
+        (await api.request('GET', '/api/users/me', { token })).body.data.id as number;
+      const moussaId = await userId(moussa);
+      const room = (
+        await api.request('GET', `/api/v1/get-chat-room?targetUserId=${moussaId}`, { token: awa })
+      ).body.chatRoomId;
+      const sent: string[] = [];
+      for (const text of ['Avant', 'l’arrêt']) {
+        const messageId = randomUUID();
+        const result = await postGraphql(api, awa, SEND_MESSAGE_MUTATION, {
+          messageId,
+          author_user_id: await userId(awa),
+          chat_room_id: room,
+          text,
+        });
+        assert.equal(result.errors, undefined);
+        sent.unshift(messageId);
+      }
+
+      await running.close();
+      running = await startServer(settings);
+      const socket = await GqlSocket.open(running.url, moussa);
+      const result = await socket.start(CHAT_LIST_SUB, { currentUserId: String(moussaId) }).next();
+      socket.close();
+      assert.deepEqual(
+        result.data.chat_rooms[0].chat_messages.map((m: { id: string }) => m.id),
+        sent,
+      );
+    } finally {
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   describe('filters and orders', () => {

@@ -95,9 +95,9 @@ const maxOf = (rows: Row[], name: string) => {
   return max;
 };
 
-function keysOf(model: ModelName, spec: Record<string, unknown>): Key[] {
+function keysOf(model: ModelName, entry: Record<string, unknown>): Key[] {
   const keys: Key[] = [];
-  for (const [name, value] of Object.entries(spec)) {
+  for (const [name, value] of Object.entries(entry)) {
     if (value === null || value === undefined) continue;
     if (models[model][name]?.kind === 'column') {
       keys.push({ read: (row) => row[name], direction: value as Direction });
@@ -130,8 +130,8 @@ function compareValues(a: unknown, b: unknown, direction: Direction): number {
 /** Sorts a copy of `rows` by an `order_by` argument (a list, or one object); stable. */
 export function applyOrder<T extends Row>(model: ModelName, rows: T[], orderBy: unknown): T[] {
   if (!orderBy) return rows;
-  const specs = (Array.isArray(orderBy) ? orderBy : [orderBy]) as Record<string, unknown>[];
-  const keys = specs.flatMap((spec) => keysOf(model, spec));
+  const entries = (Array.isArray(orderBy) ? orderBy : [orderBy]) as Record<string, unknown>[];
+  const keys = entries.flatMap((entry) => keysOf(model, entry));
   if (!keys.length) return rows;
   const decorated = rows.map((row) => ({ row, values: keys.map((key) => key.read(row)) }));
   decorated.sort((a, b) => {

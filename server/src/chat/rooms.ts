@@ -1,20 +1,15 @@
+import type { Selectable } from 'kysely';
 import mercurius from 'mercurius';
 import { type Db, nowIso } from '../db';
+import type { ChatMessagesTable, MessagesReadTable } from '../db/schema';
 import { roomsChanged } from './events';
 import { isPlainText, plainTextError } from '../http/validate';
 
 // The caller's rooms as the GraphQL types read them, and the two writes. Every check that
 // guards a write runs inside its transaction.
 
-export type MessageNode = {
-  id: string;
-  chat_room_id: string;
-  author_user_id: number;
-  text: string;
-  variant: string;
-  created_at: string;
-};
-export type ReadNode = { chat_room_id: string; user_id: number; last_read_message_id: string };
+export type MessageNode = Selectable<ChatMessagesTable>;
+export type ReadNode = Omit<Selectable<MessagesReadTable>, 'updated_at'>;
 export type LinkNode = { userId: number; chat_room: RoomNode };
 export type RoomNode = {
   id: string;

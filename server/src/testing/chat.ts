@@ -90,18 +90,14 @@ export class Operation {
     this.waiter?.();
   }
 
-  /** The next `data` or `error` frame as a result; fails after `timeoutMs`. */
-  async next(timeoutMs = 3000): Promise<GqlResult> {
+  /** Waits until `found` gives something from the frames so far; fails after `timeoutMs`. */
+  private async waitFor<T>(found: () => T | undefined, timeoutMs: number, what: string) {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      const frame = this.frames.shift();
-      if (frame?.type === 'data') return frame.payload as GqlResult;
-      if (frame?.type === 'error') {
-        return { errors: Array.isArray(frame.payload) ? frame.payload : [frame.payload] };
-      }
-      if (frame) continue;
+      const value = found();
+      if (value !== undefined) return value;
       const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`no result for operation ${this.id} within ${timeoutMs} ms`);
+      if (left <= 0) throw new Error(`operation ${this.id}: no ${what} within ${timeoutMs} ms`);
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, left);
         this.waiter = () => {
@@ -113,21 +109,28 @@ export class Operation {
     }
   }
 
+  /** The next `data` or `error` frame as a result; fails after `timeoutMs`. */
+  next(timeoutMs = 3000): Promise<GqlResult> {
+    return this.waitFor(
+      () => {
+        const at = this.frames.findIndex((f) => f.type === 'data' || f.type === 'error');
+        if (at < 0) return undefined;
+        const [frame] = this.frames.splice(at, 1);
+        if (frame.type === 'data') return frame.payload as GqlResult;
+        return { errors: Array.isArray(frame.payload) ? frame.payload : [frame.payload] };
+      },
+      timeoutMs,
+      'result',
+    );
+  }
+
   /** Waits for the server's `complete` of this operation; fails after `timeoutMs`. */
   async completed(timeoutMs = 3000): Promise<void> {
-    const deadline = Date.now() + timeoutMs;
-    while (!this.frames.some((frame) => frame.type === 'complete')) {
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`operation ${this.id} not completed within ${timeoutMs} ms`);
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, left);
-        this.waiter = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-      });
-      this.waiter = null;
-    }
+    await this.waitFor(
+      () => (this.frames.some((frame) => frame.type === 'complete') ? true : undefined),
+      timeoutMs,
+      'complete',
+    );
   }
 
   /** Waits `ms` and tells whether any result arrived meanwhile (without consuming it). */
