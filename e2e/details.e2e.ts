@@ -99,6 +99,9 @@ test.describe('ad details', () => {
     );
     await expectAccessible(page, 'ad details');
 
+    const trader = page.waitForResponse(
+      (response) => path(response.url()) === `/api/open-users/${data.trader.id}`,
+    );
     await visible(page.getByRole('link', { name: data.trader.name, exact: true })).click();
     const { data: user } = (await (await trader).json()) as { data: Trader };
     await expect(visible(page.getByRole('heading', { name: user.name }))).toBeVisible();
