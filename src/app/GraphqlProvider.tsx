@@ -1,7 +1,7 @@
 import { ApolloProvider } from '@apollo/client/react';
 import { type PropsWithChildren, useEffect, useMemo } from 'react';
 
-import { buildGraphqlClient } from '#/api/graphql';
+import { buildGraphqlClient, disposeGraphqlClient } from '#/api/graphql';
 import { getSettings } from '#/platform/settings';
 
 type Props = PropsWithChildren<{ token: string | undefined }>;
@@ -13,6 +13,6 @@ export function GraphqlProvider({ token, children }: Props) {
     const { gqlHttpUri, gqlWsUri } = getSettings();
     return buildGraphqlClient({ gqlHttpUri, gqlWsUri, getAuthJwt: () => token ?? '' });
   }, [token]);
-  useEffect(() => () => client.stop(), [client]);
+  useEffect(() => () => disposeGraphqlClient(client), [client]);
   return <ApolloProvider client={client}>{children}</ApolloProvider>;
 }

@@ -4,7 +4,7 @@ import type { ApolloClient } from '@apollo/client';
 import { ApolloProvider } from '@apollo/client/react';
 import type { ComponentType } from 'react';
 
-import { buildGraphqlClient } from '#/api/graphql';
+import { buildGraphqlClient, disposeGraphqlClient } from '#/api/graphql';
 import { useAuthContext } from '#/api/session';
 import { getSettings } from '#/platform/settings';
 import { ChatListScreenContainer as ChatList } from '#/screens/chat/ChatListScreenContainer';
@@ -17,7 +17,7 @@ let current: { token: string; client: ApolloClient } | null = null;
 
 function clientFor(token: string): ApolloClient {
   if (current?.token !== token) {
-    current?.client.stop();
+    if (current) disposeGraphqlClient(current.client);
     const { gqlHttpUri, gqlWsUri } = getSettings();
     current = {
       token,

@@ -103,6 +103,7 @@ export const linking: LinkingOptions<TabParamList> = {
         screens: {
           [SCREEN_FAVORITES]: '',
           [SCREEN_DETAILS]: 'annonce/:wareId',
+          // A favourite's seller opens in this tab too.
           [SCREEN_TRADER]: 'vendeur/:traderId',
           ...signIn,
         },
