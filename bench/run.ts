@@ -3,7 +3,15 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-const benches = ['server.ts', 'browse.ts', 'chat.ts', 'startup.ts', 'photos.ts', 'uploads.ts'];
+const benches = [
+  'server.ts',
+  'browse.ts',
+  'details.ts',
+  'chat.ts',
+  'startup.ts',
+  'photos.ts',
+  'uploads.ts',
+];
 const only = process.argv.slice(2);
 
 let failed = false;

@@ -78,17 +78,13 @@ test.describe('ad details', () => {
     const ware = await openWare(page, home.data[0]);
     const { data } = ware;
 
-    // The first page of the carousel is the ware's main photo.
-    const photos = visible(page.locator('img')).filter({ has: page.locator(':scope') });
-    const main = data.images.find((image) => image.avatar === data.avatar) ?? data.images[0];
-    if (main) {
-      await expect(
-        visible(page.getByRole('img', { name: main.name || data.name })).first(),
-      ).toBeVisible();
-      const firstSrc = await page.locator(`img[src="${main.avatar}"]`).first().getAttribute('src');
-      expect(firstSrc).toBe(main.avatar);
-      expect(await photos.count()).toBeGreaterThan(0);
-    }
+    // The first page of the carousel is the ware's main photo, whole.
+    const main = data.images.find((image) => image.avatar === data.avatar);
+    expect(main, 'the ware has a main photo').toBeDefined();
+    // The header's back arrow is an image too, without a text.
+    const firstPhoto = visible(page.locator('img:not([alt=""])')).first();
+    await expect(firstPhoto).toHaveAttribute('src', main!.avatar!);
+    await expect(firstPhoto).toHaveAttribute('alt', main!.name || data.name);
     await expect(visible(page.getByRole('heading', { name: data.name }))).toBeVisible();
     await expect(
       texts(page, `Category: ${data.categories.map((category) => category.name).join(' / ')}`),
@@ -109,7 +105,8 @@ test.describe('ad details', () => {
     await visible(page.getByRole('link', { name: data.trader.name, exact: true })).click();
     const { data: user } = (await (await trader).json()) as { data: Trader };
     await expect(visible(page.getByRole('heading', { name: user.name }))).toBeVisible();
-    await expect(texts(page, String(user.id))).toBeVisible();
+    await expect(texts(page, 'id:')).toBeVisible();
+    await expect(texts(page, String(user.id)).first()).toBeVisible();
     await expect(votes(page)).toHaveAccessibleName(
       `Votes : ${user.trader_vote_up ?? 0} pour, ${user.trader_vote_down ?? 0} contre`,
     );
@@ -132,7 +129,18 @@ test.describe('ad details', () => {
     await expect(continueButton(page)).toBeVisible();
     await expect(tab(page, 'Profil')).toHaveAttribute('aria-selected', 'true');
 
+    // The report sends a visitor to sign in too; the form waits behind, on the ware's screen.
     await tab(page, 'Liste').click();
+    await button(page, REPORT).click();
+    await expect(continueButton(page)).toBeVisible();
+    await expect(visible(page.getByRole('radio', { name: 'Arnaque' }))).toHaveCount(0);
+    await tab(page, 'Liste').click();
+    await expect(visible(page.getByRole('radio', { name: 'Arnaque' }))).toBeVisible();
+    await expectAccessible(page, 'complaint form');
+    // The backdrop answers to the same name; the header's X is the last one.
+    await button(page, 'Fermer').last().click();
+    await expect(visible(page.getByRole('radio', { name: 'Arnaque' }))).toHaveCount(0);
+
     await visible(page.getByRole('link', { name: data.trader.name, exact: true })).click();
     await button(page, 'Voter pour').click();
     await expect(continueButton(page)).toBeVisible();
@@ -140,17 +148,6 @@ test.describe('ad details', () => {
     await button(page, 'Voter contre').click();
     await expect(continueButton(page)).toBeVisible();
     expect(voteRequests).toEqual([]);
-
-    // The report sends a visitor to sign in too; the form waits behind, on the ware's screen.
-    await tab(page, 'Liste').click();
-    await page.goBack();
-    await expect(button(page, REPORT)).toBeVisible();
-    await button(page, REPORT).click();
-    await expect(continueButton(page)).toBeVisible();
-    await expect(visible(page.getByRole('radio', { name: 'Arnaque' }))).toHaveCount(0);
-    await tab(page, 'Liste').click();
-    await expect(visible(page.getByRole('radio', { name: 'Arnaque' }))).toBeVisible();
-    await expectAccessible(page, 'complaint form');
   });
 
   test('signed in, a vote shows "Succès!" and counts once; the seller sees no actions on their own ware', async ({
@@ -160,6 +157,25 @@ test.describe('ad details', () => {
     const home = await openHome(page);
     await signUpAndSignIn(page, { name: 'Votante E2E' });
     const { data } = await openWare(page, home.data[0]);
+
+    // The chat button opens the conversation with the seller in the chats tab.
+    const roomLookups: string[] = [];
+    page.on('request', (request) => {
+      if (path(request.url()) === '/api/v1/get-chat-room') roomLookups.push(request.url());
+    });
+    await button(page, CHAT).click();
+    await expect(tab(page, 'Chat')).toHaveAttribute('aria-selected', 'true');
+    const placeholder = texts(page, `Vos messages avec l’utilisateur ${data.trader.id}.`);
+    await expect
+      .poll(
+        async () =>
+          (await placeholder.count()) > 0 ||
+          roomLookups.some(
+            (url) => new URL(url).searchParams.get('targetUserId') === String(data.trader.id),
+          ),
+      )
+      .toBe(true);
+    await tab(page, 'Liste').click();
 
     const trader = page.waitForResponse(
       (response) => path(response.url()) === `/api/open-users/${data.trader.id}`,
@@ -177,12 +193,25 @@ test.describe('ad details', () => {
       await expect(votes(page)).toHaveAccessibleName(`Votes : ${up + 1} pour, ${down} contre`);
     }
 
-    const seller = demoUsers.find((user) => user.name === data.trader.name);
-    expect(seller, 'the first ware belongs to a demo user').toBeDefined();
+    // The seller of a seeded ware (other journeys may have put their own wares first).
+    let own: { ware: WareBody['data']; email: string } | undefined;
+    for (const item of home.data) {
+      const { data: candidate } = (await (
+        await page.request.get(`/api/open-wares/${item.id}`)
+      ).json()) as WareBody;
+      const seller = demoUsers.find((user) => user.name === candidate.trader.name);
+      if (seller) {
+        own = { ware: candidate, email: seller.email };
+        break;
+      }
+    }
+    expect(own, 'a seeded ware on the first page').toBeDefined();
     await signOut(page);
-    await signIn(page, seller!.email, E2E_DEMO_PASSWORD);
-    await openWare(page, home.data[0]);
-    await expect(visible(page.getByRole('heading', { name: data.name }))).toBeVisible();
+    await signIn(page, own!.email, E2E_DEMO_PASSWORD);
+    // Straight to the ware's own address: the search tab still holds the trader page.
+    await openApp(page, `/annonce/${own!.ware.id}`);
+    await expect(texts(page, `${own!.ware.price} CFA`)).toBeVisible();
+    await expect(visible(page.getByRole('heading', { name: own!.ware.name }))).toBeVisible();
     await expect(button(page, CHAT)).toHaveCount(0);
     await expect(texts(page, 'Commerçant')).toHaveCount(0);
     await expect(button(page, REPORT)).toHaveCount(0);

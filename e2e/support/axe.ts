@@ -9,6 +9,11 @@ const BLOCKING: Impact[] = ['serious', 'critical'];
 
 /** Fails the journey on any serious or critical accessibility violation of the page on show. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // A modal still fading in is not yet a dialog: wait until each one on show has its role
+  // (one covered by another is hidden from assistive technology instead).
+  await expect(
+    page.locator('[aria-modal="true"]:not([role]):not([aria-hidden="true"])'),
+  ).toHaveCount(0);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .analyze();

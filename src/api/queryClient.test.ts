@@ -1,4 +1,4 @@
-import { QueryObserver } from '@tanstack/react-query';
+import { onlineManager, QueryObserver } from '@tanstack/react-query';
 
 import { errorHandler } from './notices';
 import { createQueryClient } from './queryClient';
@@ -43,6 +43,19 @@ describe('createQueryClient', () => {
     expect(queryFn).toHaveBeenCalledTimes(1);
     expect(errorHandler).toHaveBeenCalledWith(failure);
     expect(own).toHaveBeenCalledWith(failure);
+  });
+
+  it('sends and reports a read while the device is offline, rather than holding it', async () => {
+    onlineManager.setOnline(false);
+    try {
+      const failure = { error: 'Le service est injoignable.', requestUrl: '/wares' };
+      const queryFn = jest.fn().mockRejectedValue(failure);
+      await client.fetchQuery({ queryKey: ['wares'], queryFn }).catch(() => undefined);
+      expect(queryFn).toHaveBeenCalledTimes(1);
+      expect(errorHandler).toHaveBeenCalledWith(failure);
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   it('does not retry a failed mutation', async () => {

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 
 import { CustomToast } from '#/widgets/CustomToast';
 import { DialogHost } from '#/widgets/DialogHost';
@@ -7,20 +7,25 @@ import { PhoneFrame } from '#/widgets/PhoneFrame';
 
 import { navigationTheme } from './navigationTheme';
 import { Providers } from './Providers';
-import { documentTitleOptions, linking } from './router/linking';
+import { linking } from './router/linking';
+import { useDocumentTitle } from './router/useDocumentTitle';
 import { Router } from './router/Router';
 import { AuthProvider } from '#/api/session';
 
 const renderNoticeHost = () => <CustomToast />;
+const navigationRef = createNavigationContainerRef<ReactNavigation.RootParamList>();
 
 export default function App() {
+  const onNavigationReady = useDocumentTitle(navigationRef);
   return (
     <PhoneFrame>
       <AuthProvider>
         <NavigationContainer
+          ref={navigationRef}
           theme={navigationTheme}
           linking={linking}
-          documentTitle={documentTitleOptions}
+          documentTitle={{ enabled: false }}
+          onReady={onNavigationReady}
         >
           <Providers>
             <KitProvider config={theme} noticeHost={renderNoticeHost}>

@@ -84,6 +84,14 @@ export function AddressPicker(props: AddressPickerProps) {
   const { colors, space } = useTheme();
   const [isPickerOpen, setIsPickerOpen] = useState(false);
   const label = pickedLabelOf(props);
+  // A failure is told once the picker has closed: a notice shown in it would go with it.
+  const pendingFailure = useRef<{ error: unknown } | undefined>(undefined);
+  useEffect(() => {
+    const failure = pendingFailure.current;
+    if (isPickerOpen || !failure) return;
+    pendingFailure.current = undefined;
+    errorHandler(failure.error);
+  }, [isPickerOpen]);
 
   return (
     <View style={{ gap: space['2'] }}>
@@ -127,6 +135,10 @@ export function AddressPicker(props: AddressPickerProps) {
         cities={cities}
         places={places}
         onClose={() => setIsPickerOpen(false)}
+        onFailure={(error) => {
+          pendingFailure.current = { error };
+          setIsPickerOpen(false);
+        }}
         onSubmit={(choice) => {
           setIsPickerOpen(false);
           onSubmit(choice);
@@ -141,6 +153,8 @@ type LocationPickerModalProps = {
   cities: readonly City[];
   places: readonly Place[];
   onClose: () => void;
+  /** The position could not be had: the picker is to close and say why. */
+  onFailure: (error: unknown) => void;
   onSubmit: (choice: AddressChoice) => void;
 };
 
@@ -150,13 +164,20 @@ export function LocationPickerModal({
   cities,
   places,
   onClose,
+  onFailure,
   onSubmit,
 }: LocationPickerModalProps) {
   return (
     <Modal isOpen={isOpen} onClose={onClose} size="full">
       {/* Mounted only while open, so each opening starts from an empty search. */}
       {isOpen ? (
-        <PickerBody cities={cities} places={places} onClose={onClose} onSubmit={onSubmit} />
+        <PickerBody
+          cities={cities}
+          places={places}
+          onClose={onClose}
+          onFailure={onFailure}
+          onSubmit={onSubmit}
+        />
       ) : null}
     </Modal>
   );
@@ -166,6 +187,7 @@ function PickerBody({
   cities,
   places,
   onClose,
+  onFailure,
   onSubmit,
 }: Omit<LocationPickerModalProps, 'isOpen'>) {
   const { colors, fontSizes, radii, space } = useTheme();
@@ -190,8 +212,7 @@ function PickerBody({
       onSubmit({ location: { lat: latitude ?? 0, lon: longitude ?? 0 } });
     } catch (error) {
       if (!isOpen.current) return;
-      onClose();
-      errorHandler(error);
+      onFailure(error);
     } finally {
       if (isOpen.current) setIsLocating(false);
     }

@@ -139,7 +139,7 @@ export function Claim({
               onPress={dismiss}
               style={styles.close}
             >
-              <Ionicons name="close" size={24} color={colors.trueGray700} />
+              <Ionicons name="close" size={24} color={colors.trueGray700} aria-hidden />
             </Pressable>
           </View>
           <RadioGroup

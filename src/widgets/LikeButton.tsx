@@ -36,7 +36,7 @@ export function LikeButton({ isFavorited, onPress, wareTitle }: LikeButtonProps)
         <Path
           d={HEART}
           fill={isFavorited ? colors.primary500 : 'none'}
-          stroke={isFavorited ? colors.primary500 : colors.trueGray400}
+          stroke={isFavorited ? colors.primary500 : colors.trueGray500}
           strokeWidth={isFavorited ? 1.5 : 3}
           strokeLinejoin="round"
         />

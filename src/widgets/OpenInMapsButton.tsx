@@ -15,7 +15,7 @@ export function OpenInMapsButton({
   const { colors } = useTheme();
   return (
     <Button variant="outline" onPress={onPress} disabled={isDisabled}>
-      <Ionicons name="globe-outline" size={18} color={colors.primary600} />
+      <Ionicons name="globe-outline" size={18} color={colors.primary600} aria-hidden />
       <Text color="primary600" weight="600">
         {OPEN_IN_MAPS_LABEL}
       </Text>

@@ -1,5 +1,4 @@
 import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useMemo } from 'react';
 
 import type { Id } from '#/domain/answers';
 import { QUERY_KEY_PROFILE } from '#/domain/identifiers';
@@ -133,24 +132,13 @@ export function useProfile({ userId }: { userId?: string } = {}) {
     onSettled: () => onSignOutPress(),
   });
 
-  return useMemo(
-    () => ({
-      profileQuery,
-      updateProfileMutation,
-      uploadAvatarMutation,
-      updatePasswordMutation,
-      voteMutation,
-      claimWareMutation,
-      deleteProfileMutation,
-    }),
-    [
-      profileQuery,
-      updateProfileMutation,
-      uploadAvatarMutation,
-      updatePasswordMutation,
-      voteMutation,
-      claimWareMutation,
-      deleteProfileMutation,
-    ],
-  );
+  return {
+    profileQuery,
+    updateProfileMutation,
+    uploadAvatarMutation,
+    updatePasswordMutation,
+    voteMutation,
+    claimWareMutation,
+    deleteProfileMutation,
+  };
 }

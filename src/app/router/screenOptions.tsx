@@ -5,13 +5,14 @@ import { Platform, StyleSheet } from 'react-native';
 const headerDefaults: NativeStackNavigationOptions = {
   headerShown: true,
   title: '',
-  headerTitle: '',
+  // Nothing at all rather than an empty text, which the web would give as an empty heading.
+  headerTitle: () => null,
   headerBackTitle: ' ',
 };
 
 /**
  * Every stack's headers: no title, and a back button without text. `title` names the browser
- * tab; the header shows `headerTitle`, which stays empty. On the web the back button is drawn
+ * tab; the header shows `headerTitle`, which draws nothing. On the web the back button is drawn
  * here so that it is named "Retour" (the library's own name is English) and is 44 wide.
  */
 export const stackScreenOptions = ({

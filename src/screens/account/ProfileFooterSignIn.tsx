@@ -1,21 +1,17 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text, type TextProps } from '#/widgets/kit';
 
 import type { ProfileFooterRecord } from './useProfileFooter';
 
+// Each link is its own 44-high target: small type, but a thumb still hits it.
 function Link({ children, onPress }: { children: string; onPress: () => void }) {
   return (
-    <Text
-      size="2xs"
-      weight="600"
-      color="brandText"
-      style={styles.link}
-      accessibilityRole="link"
-      onPress={onPress}
-    >
-      {children}
-    </Text>
+    <Pressable accessibilityRole="link" onPress={onPress} style={styles.target}>
+      <Text size="2xs" weight="600" color="brandText" style={styles.link}>
+        {children}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -31,21 +27,20 @@ export function ProfileFooterSignIn({
   return (
     <View style={styles.footer}>
       <Line>En continuant, vous acceptez notre</Line>
-      <Line>
-        <Link onPress={onPolicyPress}>Politique de confidentialité</Link> et nos
-      </Line>
-      <Line>
-        <Link onPress={onRulesPress}>Règles et conditions</Link>
-      </Line>
+      <View style={styles.row}>
+        <Link onPress={onPolicyPress}>Politique de confidentialité</Link>
+        <Line> et nos</Line>
+      </View>
+      <Link onPress={onRulesPress}>Règles et conditions</Link>
       <Line>Contactez-nous par email:</Line>
-      <Line>
-        <Link onPress={onEmailPress}>{feedbackEmail}</Link>
-      </Line>
+      <Link onPress={onEmailPress}>{feedbackEmail}</Link>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  footer: { alignItems: 'center', gap: 2 },
+  footer: { alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  target: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 2 },
   link: { textDecorationLine: 'underline' },
 });

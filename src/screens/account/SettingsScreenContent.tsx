@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
-import { Controller, useForm, useWatch } from 'react-hook-form';
+import { useForm, useWatch } from 'react-hook-form';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -15,8 +15,10 @@ import { base64ToDataUri, type PhotoAsset } from '#/domain/photo';
 import type { Profile } from '#/domain/user';
 import { Avatar } from '#/widgets/Avatar';
 import { CardContent } from '#/widgets/Card';
-import { Button, Checkbox, colors, Heading, Input, space } from '#/widgets/kit';
+import { Button, colors, Heading, space } from '#/widgets/kit';
 import { PhotoPickerActionsheet } from '#/widgets/PhotoPickerActionsheet';
+
+import { CheckboxField, TextField } from './components/FormFields';
 
 export type SettingsScreenContentProps = {
   profile: Profile;
@@ -117,74 +119,41 @@ export function SettingsScreenContent({
         </CardContent>
 
         <CardContent style={styles.card}>
-          <Controller
+          <TextField
             control={profileForm.control}
             name="name"
-            render={({ field }) => (
-              <Input
-                label="Nom"
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                isDisabled={isSubmitting}
-                autoComplete="name"
-              />
-            )}
+            label="Nom"
+            isDisabled={isSubmitting}
+            autoComplete="name"
           />
-          <Controller
+          <TextField
             control={profileForm.control}
             name="email"
-            render={({ field }) => (
-              <Input
-                label="E-mail"
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                isDisabled={isSubmitting}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoComplete="email"
-              />
-            )}
+            label="E-mail"
+            isDisabled={isSubmitting}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
           />
-          <Controller
+          <CheckboxField
             control={profileForm.control}
             name="isEmailPublic"
-            render={({ field }) => (
-              <Checkbox
-                label="Montrer l'e-mail au public"
-                value={field.value}
-                onChange={field.onChange}
-                isDisabled={isSubmitting}
-              />
-            )}
+            label="Montrer l'e-mail au public"
+            isDisabled={isSubmitting}
           />
-          <Controller
+          <TextField
             control={profileForm.control}
             name="phoneNumber"
-            render={({ field }) => (
-              <Input
-                label="Numéro de téléphone"
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                isDisabled={isSubmitting}
-                keyboardType="phone-pad"
-                autoComplete="tel"
-              />
-            )}
+            label="Numéro de téléphone"
+            isDisabled={isSubmitting}
+            keyboardType="phone-pad"
+            autoComplete="tel"
           />
-          <Controller
+          <CheckboxField
             control={profileForm.control}
             name="isPhonePublic"
-            render={({ field }) => (
-              <Checkbox
-                label="Montrer le numéro de téléphone au public"
-                value={field.value}
-                onChange={field.onChange}
-                isDisabled={isSubmitting}
-              />
-            )}
+            label="Montrer le numéro de téléphone au public"
+            isDisabled={isSubmitting}
           />
           <Button title="Sauvegarder" onPress={profileForm.handleSubmit(onSaveProfile)} />
         </CardContent>
@@ -192,50 +161,29 @@ export function SettingsScreenContent({
         <Heading size="lg">Mettre à jour le mot de passe</Heading>
 
         <CardContent style={styles.card}>
-          <Controller
+          <TextField
             control={passwordForm.control}
             name="oldPassword"
-            render={({ field }) => (
-              <Input
-                label="Mot de passe"
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                isDisabled={isSubmitting}
-                secureTextEntry
-                autoComplete="current-password"
-              />
-            )}
+            label="Mot de passe"
+            isDisabled={isSubmitting}
+            secureTextEntry
+            autoComplete="current-password"
           />
-          <Controller
+          <TextField
             control={passwordForm.control}
             name="newPassword"
-            render={({ field }) => (
-              <Input
-                label="Nouveau mot de passe"
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                isDisabled={isSubmitting}
-                secureTextEntry
-                autoComplete="new-password"
-              />
-            )}
+            label="Nouveau mot de passe"
+            isDisabled={isSubmitting}
+            secureTextEntry
+            autoComplete="new-password"
           />
-          <Controller
+          <TextField
             control={passwordForm.control}
             name="confirmPassword"
-            render={({ field }) => (
-              <Input
-                label="Confirmer le nouveau mot de passe"
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                isDisabled={isSubmitting}
-                secureTextEntry
-                autoComplete="new-password"
-              />
-            )}
+            label="Confirmer le nouveau mot de passe"
+            isDisabled={isSubmitting}
+            secureTextEntry
+            autoComplete="new-password"
           />
           <Button
             title="Mettre à jour le mot de passe"

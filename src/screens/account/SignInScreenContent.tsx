@@ -47,7 +47,12 @@ function ModeLink({
   small?: boolean;
 }) {
   return (
-    <Pressable accessibilityRole="link" disabled={isDisabled} onPress={onPress} hitSlop={6}>
+    <Pressable
+      accessibilityRole="link"
+      disabled={isDisabled}
+      onPress={onPress}
+      style={styles.modeLink}
+    >
       <Text
         size={small ? 'xs' : 'sm'}
         weight={small ? '400' : '600'}
@@ -134,6 +139,7 @@ export function SignInScreenContent({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.blueGray50 },
+  modeLink: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   heading: { paddingHorizontal: space['4'], paddingTop: space['4'], paddingBottom: space['2'] },
   content: { padding: space['4'], gap: space['4'] },
   forgotten: { alignItems: 'flex-end', marginTop: -space['2'] },

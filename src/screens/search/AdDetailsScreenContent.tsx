@@ -1,5 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { ClaimValues } from '#/domain/claim';
 import type { WareDetails } from '#/domain/ware';
@@ -68,7 +75,7 @@ export function AdDetailsScreenContent({
       {isMapsButtonShown ? <OpenInMapsButton onPress={onOpenInMaps} /> : null}
       {isSellerActionsShown ? (
         <Button onPress={onChatPress} style={styles.fullWidth}>
-          <Ionicons name="chatbubble-ellipses-outline" size={18} color={colors.white} />
+          <Ionicons name="chatbubble-ellipses-outline" size={18} color={colors.white} aria-hidden />
           <Text color="white" weight="600">
             {CHAT_WITH_TRADER}
           </Text>
@@ -88,7 +95,8 @@ export function AdDetailsScreenContent({
           <CardContent style={{ gap: space['2'] }}>
             <Pressable
               accessibilityRole="link"
-              accessibilityLabel={sellerName}
+              // On the web the link is named by its text: a label would differ from the initials shown.
+              accessibilityLabel={Platform.OS === 'web' ? undefined : sellerName}
               onPress={onTraderPress}
               style={({ pressed }) => [
                 styles.seller,
@@ -96,7 +104,10 @@ export function AdDetailsScreenContent({
                 pressed && styles.pressed,
               ]}
             >
-              <Avatar size="md" source={ad.seller.avatar} userName={ad.seller.name} />
+              {/* The name says where the link goes; the face would only repeat it. */}
+              <View aria-hidden>
+                <Avatar size="md" source={ad.seller.avatar} userName={ad.seller.name} />
+              </View>
               <Text color="primary700" weight="600" style={styles.link}>
                 {sellerName}
               </Text>

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { WareSummary } from '#/domain/ware';
 
@@ -94,6 +95,14 @@ describe('SearchScreenContent', () => {
     await fireEvent.press(screen.getByLabelText('Électronique'));
     expect(p.onCategoryPress).toHaveBeenCalledWith({ id: '9', title: 'Électronique' });
     expect(screen.queryByLabelText('Retour')).toBeNull();
+  });
+
+  it('wraps a long category name to two lines within its item, ending in an ellipsis', async () => {
+    const long = 'Électroménager et équipements de cuisine professionnels';
+    await render(<SearchScreenContent {...props({ menuItems: [{ id: '4', title: long }] })} />);
+    const name = screen.getByText(long);
+    expect(name.props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+    expect(StyleSheet.flatten(name.props.style)).toMatchObject({ width: '100%' });
   });
 
   it('shows a back arrow and no banner below the first level', async () => {

@@ -28,7 +28,7 @@ function VoteButton({
   const { colors, space } = useTheme();
   return (
     <Button variant="outline" onPress={onPress} style={[styles.vote, { gap: space['2'] }]}>
-      <Ionicons name={icon} size={18} color={colors.primary600} />
+      <Ionicons name={icon} size={18} color={colors.primary600} aria-hidden />
       <Text color="primary600" weight="600">
         {title}
       </Text>

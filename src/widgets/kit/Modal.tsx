@@ -1,5 +1,5 @@
-import { type PropsWithChildren } from 'react';
-import { Modal as RNModal, Pressable, StyleSheet, View } from 'react-native';
+import { type PropsWithChildren, useEffect, useState, useSyncExternalStore } from 'react';
+import { Platform, Modal as RNModal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNoticeHost, useTheme } from './ThemeProvider';
@@ -13,15 +13,46 @@ export type ModalProps = PropsWithChildren<{
   size?: ModalSize;
 }>;
 
+// The open modals, newest last. One that another covers is hidden from assistive technology:
+// the browser's modal keeps its aria-modal then, but drops its dialog role.
+let openModals: number[] = [];
+let nextModalId = 1;
+const listeners = new Set<() => void>();
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+};
+const setOpenModals = (next: number[]) => {
+  openModals = next;
+  listeners.forEach((listener) => listener());
+};
+
+function useIsCovered(isOpen: boolean): boolean {
+  const [id] = useState(() => nextModalId++);
+  useEffect(() => {
+    if (!isOpen) return;
+    setOpenModals([...openModals, id]);
+    return () => setOpenModals(openModals.filter((open) => open !== id));
+  }, [isOpen, id]);
+  return useSyncExternalStore(
+    subscribe,
+    () => openModals.includes(id) && openModals[openModals.length - 1] !== id,
+    () => false,
+  );
+}
+
 /** A dialog over the screen; the backdrop and the system back gesture close it. */
 export function Modal({ isOpen, onClose, size = 'lg', children }: ModalProps) {
   const { colors, radii, space } = useTheme();
   // The latest notice host drawn is the one that shows notices: this one, while open.
   const renderNotices = useNoticeHost();
   const notices = isOpen && renderNotices ? renderNotices() : null;
+  // Only the browser's modal takes it: a native modal is its own window already.
+  const isCovered = useIsCovered(isOpen) && Platform.OS === 'web';
+  const covered = isCovered ? ({ 'aria-hidden': true } as object) : {};
   if (size === 'full') {
     return (
-      <RNModal visible={isOpen} onRequestClose={onClose} animationType="slide">
+      <RNModal visible={isOpen} onRequestClose={onClose} animationType="slide" {...covered}>
         <SafeAreaView style={[styles.full, { backgroundColor: colors.white }]}>
           {children}
         </SafeAreaView>
@@ -30,15 +61,24 @@ export function Modal({ isOpen, onClose, size = 'lg', children }: ModalProps) {
     );
   }
   return (
-    <RNModal visible={isOpen} onRequestClose={onClose} transparent animationType="fade">
+    <RNModal
+      visible={isOpen}
+      onRequestClose={onClose}
+      transparent
+      animationType="fade"
+      {...covered}
+    >
       <View style={styles.center}>
+        {/* A tap beside the box; keyboards and screen readers have the dialog's own close. */}
         <Pressable
-          accessibilityLabel="Fermer"
+          accessible={false}
+          focusable={false}
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
           onPress={onClose}
         />
         <View
-          accessibilityViewIsModal
+          // The browser's modal is already a dialog of its own; a second would be read twice.
+          accessibilityViewIsModal={Platform.OS !== 'web'}
           style={[
             styles.box,
             { backgroundColor: colors.white, borderRadius: radii.xl, padding: space['4'] },

@@ -30,9 +30,9 @@ export function RadioGroup<T extends string>({
         return (
           <Pressable
             key={option.value}
-            accessibilityRole="radio"
-            accessibilityLabel={option.label}
-            accessibilityState={{ checked, disabled: isDisabled }}
+            role="radio"
+            aria-checked={checked}
+            aria-disabled={isDisabled}
             disabled={isDisabled}
             onPress={() => onChange(option.value)}
             style={({ pressed }) => [

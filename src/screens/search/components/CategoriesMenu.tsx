@@ -126,7 +126,13 @@ function MenuItem({
       style={[styles.item, { gap: space['1'] }]}
     >
       {item.icon ? (
-        <Image source={{ uri: item.icon }} style={[styles.icon, ring]} contentFit="cover" />
+        // The button says the name; the picture adds nothing to read out.
+        <Image
+          source={{ uri: item.icon }}
+          accessibilityLabel=""
+          style={[styles.icon, ring]}
+          contentFit="cover"
+        />
       ) : (
         <LinearGradient
           colors={[colors.primary300, colors.primary600]}

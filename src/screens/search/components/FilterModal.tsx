@@ -82,8 +82,8 @@ export function FilterModal({
       <View style={{ gap: space['4'] }}>
         <View style={styles.header}>
           <Heading size="lg">Filtres</Heading>
-          <Button variant="link" accessibilityLabel="Fermer" onPress={onClose} hitSlop={8}>
-            <Ionicons name="close" size={24} />
+          <Button variant="link" accessibilityLabel="Fermer" onPress={onClose} style={styles.close}>
+            <Ionicons name="close" size={24} aria-hidden />
           </Button>
         </View>
         {isShown ? (
@@ -145,6 +145,7 @@ export function FilterModal({
 }
 
 const styles = StyleSheet.create({
+  close: { minWidth: 44, minHeight: 44 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   footer: { flexDirection: 'row' },
   grow: { flex: 1 },
