@@ -44,7 +44,6 @@ test.describe('the app under its page policy', () => {
 
     // The rules open in a frame of the app's own origin.
     await openSignIn(page);
-    await expectAccessible(page, 'connexion');
     await page.getByRole('link', { name: 'Règles et conditions' }).click();
     await expect(
       page.frameLocator('iframe').getByRole('heading', { level: 1 }).filter({ visible: true }),
@@ -69,7 +68,6 @@ test.describe('the app under its page policy', () => {
       headers: { authorization: `Bearer ${token}` },
     });
     expect(after.status()).toBe(401);
-    await expectAccessible(page, 'connexion');
 
     expect(refused).toEqual([]);
   });

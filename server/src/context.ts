@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Guards } from './auth/guard';
 import type { ProviderVerifier } from './auth/providers';
 import type { Tokens } from './auth/tokens';
@@ -21,3 +22,15 @@ export type Ctx = {
 
 export const uploadsUrl = (ctx: Ctx, file: string | null | undefined): string | null =>
   file ? `${ctx.baseUrl()}/uploads/${file}` : null;
+
+/**
+ * Options of a route that takes a picture: room for its base64 text, and the caller checked
+ * and counted before the body is read, so strangers cannot make the service read megabytes.
+ */
+export const pictureRoute = (ctx: Ctx) => ({
+  bodyLimit: Math.ceil((ctx.settings.uploadMaxBytes * 4) / 3) + 64 * 1024,
+  onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+    await ctx.guards.cmsUserFirst(request);
+    await ctx.limits.upload(request, reply, ctx.guards.earlyUser(request));
+  },
+});

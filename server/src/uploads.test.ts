@@ -5,7 +5,7 @@ import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { after, before, describe, it } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
-import { encodeJpeg, encodePng } from './images/codec';
+import { encodeJpeg, encodePng, orient } from './images/codec';
 import { pngDataUri, startTestServer, type TestServer } from './testing/harness';
 
 const stamp = () => `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
@@ -130,9 +130,29 @@ describe('uploaded pictures', () => {
     }
   });
 
+  it('turns a photo the way its orientation says, since that goes with the metadata', async () => {
+    const ware = await newWare();
+    const tiff = Buffer.alloc(26);
+    tiff.write('II*\0', 0, 'latin1');
+    tiff.writeUInt32LE(8, 4); // first directory
+    tiff.writeUInt16LE(1, 8); // one entry: orientation, a short, "turn a quarter clockwise"
+    tiff.writeUInt16LE(0x0112, 10);
+    tiff.writeUInt16LE(3, 12);
+    tiff.writeUInt32LE(1, 14);
+    tiff.writeUInt16LE(6, 18);
+    const exif = Buffer.concat([Buffer.from('Exif\0\0'), tiff]);
+    const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0, exif.length + 2]), exif]);
+    const jpeg = encodeJpeg(gradient(64, 48));
+    const turned = Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
+    const answer = await upload(ware, dataUri('image/jpeg', turned));
+    assert.equal(answer.status, 201, JSON.stringify(answer.body));
+    assert.deepEqual([answer.body.data.width, answer.body.data.height], [48, 64]);
+  });
+
   it('keeps the service’s thread free while a large picture is decoded', async () => {
     const ware = await newWare();
-    const big = dataUri('image/png', encodePng(gradient(4000, 3000)));
+    // A camera's 24 megapixels, the most a picture may have.
+    const big = dataUri('image/jpeg', encodeJpeg(gradient(6000, 4000), 85));
     // The service runs in this process: a decode on its thread would stall this loop too.
     const stalls = monitorEventLoopDelay({ resolution: 10 });
     stalls.enable();
@@ -141,7 +161,7 @@ describe('uploaded pictures', () => {
     const took = performance.now() - started;
     stalls.disable();
     assert.equal(answer.status, 201, JSON.stringify(answer.body));
-    assert.equal(answer.body.data.width, 4000);
+    assert.equal(answer.body.data.width, 6000);
     assert.equal(answer.body.data.avatar_width, 1280);
     const longest = stalls.max / 1e6;
     assert.ok(longest < took / 4, `the loop stood still ${longest} ms of ${took} ms`);
@@ -202,22 +222,48 @@ describe('upload pace', () => {
     const ware = (
       await server.request('POST', '/api/wares', { token: fast, body: { name: 'Lampe' } })
     ).body.data.id;
-    const statuses = [];
+    const answers = [];
     for (let i = 0; i < 4; i++) {
-      statuses.push(
-        (
-          await server.request('POST', `/api/wares/${ware}/upload-image`, {
-            token: fast,
-            body: { image: pngDataUri() },
-          })
-        ).status,
+      answers.push(
+        await server.request('POST', `/api/wares/${ware}/upload-image`, {
+          token: fast,
+          body: { image: pngDataUri() },
+        }),
       );
     }
-    assert.deepEqual(statuses, [201, 201, 201, 429]);
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [201, 201, 201, 429],
+    );
+    assert.match(answers[3].body.message, /Trop de photos/);
     const avatar = await server.request('POST', '/api/users/me/set-avatar', {
       token: calm,
       body: { avatar: pngDataUri() },
     });
     assert.equal(avatar.status, 200);
   });
+});
+
+describe('orientation', () => {
+  // A B / C D, one byte a pixel standing for its four.
+  const square = {
+    width: 2,
+    height: 2,
+    data: new Uint8Array([...'ABCD'].flatMap((c) => Array(4).fill(c.charCodeAt(0)))),
+  };
+  const shown = (orientation: number) =>
+    String.fromCharCode(...orient(square, orientation).data.filter((_, i) => i % 4 === 0));
+  for (const [orientation, expected] of [
+    [1, 'ABCD'],
+    [2, 'BADC'],
+    [3, 'DCBA'],
+    [4, 'CDAB'],
+    [5, 'ACBD'],
+    [6, 'CADB'],
+    [7, 'DBCA'],
+    [8, 'BDAC'],
+  ] as const) {
+    it(`orientation ${orientation} shows ${expected}`, () =>
+      assert.equal(shown(orientation), expected));
+  }
 });

@@ -3,7 +3,7 @@ import { bearer } from '../auth/guard';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { roomsChanged } from '../chat/events';
 import { roomPartners } from '../chat/rooms';
-import type { Ctx } from '../context';
+import { type Ctx, pictureRoute } from '../context';
 import { type Db, nowIso } from '../db';
 import { conflict, notFound, texts, unprocessable } from '../http/errors';
 import { flag, id, isPlainText, parse, pathId, plainTextError, z } from '../http/validate';
@@ -80,7 +80,6 @@ export async function findUser(db: Db, userId: number) {
 
 export function userRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, guards, images, settings } = ctx;
-  const uploadBodyLimit = Math.ceil((settings.uploadMaxBytes * 4) / 3) + 64 * 1024;
 
   const me = async (userId: number) => {
     const user = await findUser(db, userId);
@@ -123,41 +122,31 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
     return me(userId);
   });
 
-  app.post(
-    '/api/users/me/set-avatar',
-    {
-      bodyLimit: uploadBodyLimit,
-      onRequest: async (request, reply) => {
-        await guards.cmsUserFirst(request);
-        await ctx.limits.upload(request, reply, guards.earlyUser(request));
-      },
-    },
-    async (request) => {
-      const userId = guards.earlyUser(request);
-      const body = parse(avatarBody, request.body ?? {});
-      const checked = checkDataUri(body.avatar, settings.uploadMaxBytes, 'Avatar');
-      const stored = await images.save('avatars', checked);
-      let previous: string | null;
-      try {
-        previous = await db.transaction().execute(async (trx) => {
-          const user = await findUser(trx, userId);
-          await trx
-            .updateTable('users')
-            .set({ avatar_file: stored.displayFile, updated_at: nowIso() })
-            .where('id', '=', userId)
-            .execute();
-          return user.avatar_file;
-        });
-      } catch (error) {
-        await images.remove(stored.file, stored.displayFile);
-        throw error;
-      }
-      // Only the display copy is kept for avatars.
-      if (stored.file !== stored.displayFile) await images.remove(stored.file);
-      if (previous && !previous.startsWith('seed/')) await images.remove(previous);
-      return me(userId);
-    },
-  );
+  app.post('/api/users/me/set-avatar', pictureRoute(ctx), async (request) => {
+    const userId = guards.earlyUser(request);
+    const body = parse(avatarBody, request.body ?? {});
+    const checked = checkDataUri(body.avatar, settings.uploadMaxBytes, 'Avatar');
+    const stored = await images.save('avatars', checked);
+    let previous: string | null;
+    try {
+      previous = await db.transaction().execute(async (trx) => {
+        const user = await findUser(trx, userId);
+        await trx
+          .updateTable('users')
+          .set({ avatar_file: stored.displayFile, updated_at: nowIso() })
+          .where('id', '=', userId)
+          .execute();
+        return user.avatar_file;
+      });
+    } catch (error) {
+      await images.remove(stored.file, stored.displayFile);
+      throw error;
+    }
+    // Only the display copy is kept for avatars.
+    if (stored.file !== stored.displayFile) await images.remove(stored.file);
+    if (previous && !previous.startsWith('seed/')) await images.remove(previous);
+    return me(userId);
+  });
 
   app.get('/api/users/me/remove-avatar', async (request) => {
     const userId = await guards.cmsUser(request);

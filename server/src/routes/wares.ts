@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
-import type { Ctx } from '../context';
+import { type Ctx, pictureRoute } from '../context';
 import { type Db, nowIso } from '../db';
 import { type DB, type Ware, WARE_STATUSES } from '../db/schema';
 import { forbidden, notFound, texts, unprocessable } from '../http/errors';
@@ -124,7 +124,6 @@ async function withDescendants(db: Db, roots: number[]): Promise<number[]> {
 
 export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, guards, images, settings } = ctx;
-  const uploadBodyLimit = Math.ceil((settings.uploadMaxBytes * 4) / 3) + 64 * 1024;
 
   const wareId = (request: FastifyRequest) =>
     pathId((request.params as { wareId?: string }).wareId, () => notFound(texts.wareNotFound));
@@ -395,53 +394,43 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
     }
   };
 
-  app.post(
-    '/api/wares/:wareId/upload-image',
-    {
-      bodyLimit: uploadBodyLimit,
-      onRequest: async (request, reply) => {
-        await guards.cmsUserFirst(request);
-        await ctx.limits.upload(request, reply, guards.earlyUser(request));
-      },
-    },
-    async (request, reply) => {
-      const userId = guards.earlyUser(request);
-      const id = wareId(request);
-      await ownWare(userId, id);
-      const body = parse(uploadBody, request.body ?? {});
-      const checked = checkDataUri(body.image, settings.uploadMaxBytes, 'Image');
-      // Counted first to spare a full ware the decoding, and again where the row goes in.
-      await photoCount(db, id);
-      const stored: StoredImage = await images.save('wares', checked);
-      try {
-        const image = await db.transaction().execute(async (trx) => {
-          await ownWare(userId, id, trx);
-          await photoCount(trx, id);
-          return trx
-            .insertInto('ware_images')
-            .values({
-              ware_id: id,
-              name: body.name ?? null,
-              file: stored.file,
-              width: stored.width,
-              height: stored.height,
-              display_file: stored.displayFile,
-              display_width: stored.displayWidth,
-              display_height: stored.displayHeight,
-              shared: 0,
-              created_at: nowIso(),
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow();
-        });
-        reply.status(201);
-        return { data: presentImage(ctx, image) };
-      } catch (error) {
-        await images.remove(stored.file, stored.displayFile);
-        throw error;
-      }
-    },
-  );
+  app.post('/api/wares/:wareId/upload-image', pictureRoute(ctx), async (request, reply) => {
+    const userId = guards.earlyUser(request);
+    const id = wareId(request);
+    await ownWare(userId, id);
+    const body = parse(uploadBody, request.body ?? {});
+    const checked = checkDataUri(body.image, settings.uploadMaxBytes, 'Image');
+    // Counted first to spare a full ware the decoding, and again where the row goes in.
+    await photoCount(db, id);
+    const stored: StoredImage = await images.save('wares', checked);
+    try {
+      const image = await db.transaction().execute(async (trx) => {
+        await ownWare(userId, id, trx);
+        await photoCount(trx, id);
+        return trx
+          .insertInto('ware_images')
+          .values({
+            ware_id: id,
+            name: body.name ?? null,
+            file: stored.file,
+            width: stored.width,
+            height: stored.height,
+            display_file: stored.displayFile,
+            display_width: stored.displayWidth,
+            display_height: stored.displayHeight,
+            shared: 0,
+            created_at: nowIso(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
+      reply.status(201);
+      return { data: presentImage(ctx, image) };
+    } catch (error) {
+      await images.remove(stored.file, stored.displayFile);
+      throw error;
+    }
+  });
 
   const imageOf = async (executor: Db, ware: number, raw: unknown) => {
     const imageId = pathId(raw, () => notFound(texts.imageNotFound));

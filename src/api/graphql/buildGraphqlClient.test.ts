@@ -28,6 +28,8 @@ const SEND = {
 async function startSocketServer() {
   const upgrades: IncomingHttpHeaders[] = [];
   const inits: unknown[] = [];
+  const starts: string[] = [];
+  const options = { dropAfterFirstAnswer: false };
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   server.on('connection', (socket, request) => {
     upgrades.push(request.headers);
@@ -38,9 +40,11 @@ async function startSocketServer() {
         socket.send(JSON.stringify({ type: 'connection_ack' }));
       }
       if (frame.type === 'start') {
+        starts.push(frame.payload.operationName);
         socket.send(
           JSON.stringify({ type: 'data', id: frame.id, payload: { data: { chat_rooms: [] } } }),
         );
+        if (options.dropAfterFirstAnswer && starts.length === 1) socket.terminate();
       }
     });
   });
@@ -50,6 +54,8 @@ async function startSocketServer() {
     uri: `ws://127.0.0.1:${port}/v1/graphql`,
     upgrades,
     inits,
+    starts,
+    options,
     clients: () => server.clients.size,
     close: () => new Promise((resolve) => server.close(resolve)),
   };
@@ -72,6 +78,8 @@ beforeEach(() => {
   http.requests.length = 0;
   socket.upgrades.length = 0;
   socket.inits.length = 0;
+  socket.starts.length = 0;
+  socket.options.dropAfterFirstAnswer = false;
   reply = { body: { data: { insert_chat_message_one: { id: SEND.messageId } } } };
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -159,6 +167,25 @@ describe('buildGraphqlClient', () => {
     await client.mutate({ mutation: SEND_MESSAGE_MUTATION, variables: SEND });
     expect(http.requests).toHaveLength(2);
     expect(client.cache.extract()).toEqual({});
+  });
+
+  it('comes back after a lost connection and runs the subscription again', async () => {
+    socket.options.dropAfterFirstAnswer = true;
+    const client = build(TOKEN);
+    const answers: unknown[] = [];
+    const subscription = client
+      .subscribe({ query: CHAT_LIST_SUB, variables: { currentUserId: '7' } })
+      .subscribe({ next: (result) => answers.push(result.data) });
+    for (let waited = 0; answers.length < 2 && waited < 10_000; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    subscription.unsubscribe();
+    expect(answers).toHaveLength(2);
+    expect(socket.starts).toEqual(['chatRooms', 'chatRooms']);
+    expect(socket.inits).toEqual([
+      { headers: { Authorization: `Bearer ${TOKEN}` } },
+      { headers: { Authorization: `Bearer ${TOKEN}` } },
+    ]);
   });
 
   it('closes the socket of a client it replaces', async () => {

@@ -2,13 +2,8 @@ import { useMutation as useGraphqlMutation } from '@apollo/client/react';
 import { useMutation } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import {
-  errorHandler,
-  http,
-  NoticeService,
-  READ_LAST_MESSAGE_MUTATION,
-  SEND_MESSAGE_MUTATION,
-} from '#/api';
+import { errorHandler, http, NoticeService } from '#/api';
+import { READ_LAST_MESSAGE_MUTATION, SEND_MESSAGE_MUTATION } from '#/api/graphql';
 import { useProfile } from '#/api/profile';
 import { useUserId } from '#/api/session';
 import {

@@ -2,7 +2,8 @@ import { useSubscription } from '@apollo/client/react';
 import { useQueries } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { CHAT_LIST_SUB, errorHandler, http } from '#/api';
+import { errorHandler, http } from '#/api';
+import { CHAT_LIST_SUB } from '#/api/graphql';
 import { useUserId } from '#/api/session';
 import type { UserAnswer, UserItem } from '#/domain/answers';
 import { buildChatList, partnerIdOf } from '#/domain/chat';
