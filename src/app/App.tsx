@@ -8,12 +8,16 @@ import { PhoneFrame } from '#/widgets/PhoneFrame';
 
 import { navigationTheme } from './navigationTheme';
 import { Providers } from './Providers';
+import { BENCH_REFERENCE, BenchReferenceTrigger, hasBenchReference } from './router/benchReference';
 import { linking } from './router/linking';
 import { useDocumentTitle } from './router/useDocumentTitle';
 import { Router } from './router/Router';
 import { AuthProvider } from '#/api/session';
+import { SCREEN_TRADER, TAB_SEARCH } from '#/domain/identifiers';
 
 const renderNoticeHost = () => <CustomToast />;
+const openBenchReference = () =>
+  navigationRef.navigate(TAB_SEARCH, { screen: BENCH_REFERENCE as typeof SCREEN_TRADER } as never);
 const navigationRef = createNavigationContainerRef<ReactNavigation.RootParamList>();
 
 export default function App() {
@@ -33,6 +37,9 @@ export default function App() {
               <ActionSheetProvider>
                 <>
                   <Router />
+                  {hasBenchReference ? (
+                    <BenchReferenceTrigger onPress={openBenchReference} />
+                  ) : null}
                   <DialogHost />
                   <CustomToast />
                 </>

@@ -42,6 +42,7 @@ import {
   AdDetailsScreenContainer,
   TraderScreenContainer,
 } from './screens';
+import { BENCH_REFERENCE, BenchReferenceScreen, hasBenchReference } from './benchReference';
 import { hiddenHeader, modalScreen, stackScreenOptions } from './screenOptions';
 import type {
   ChatsStackParamList,
@@ -102,6 +103,12 @@ export function SearchStackNavigator() {
         })}
       />
       <SearchStack.Screen name={SCREEN_TRADER} component={TraderScreenContainer} />
+      {hasBenchReference ? (
+        <SearchStack.Screen
+          name={BENCH_REFERENCE as typeof SCREEN_TRADER}
+          component={BenchReferenceScreen}
+        />
+      ) : null}
     </SearchStack.Navigator>
   );
 }
