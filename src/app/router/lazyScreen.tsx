@@ -1,17 +1,28 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '#/widgets/kit';
 
 type Module = Record<string, unknown>;
 
+// Fetched and run while the app is idle, so that a first tap finds the screen's script ready.
+const preloads: (() => Promise<unknown>)[] = [];
+
 function lazyExport<M extends Module, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
   fallback: ReactNode,
+  preload: boolean,
 ): M[K] {
-  const Lazy = lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
+  let loaded: ComponentType<object> | undefined;
+  const take = (module: M) => (loaded = module[name] as ComponentType<object>);
+  const Lazy = lazy(async () => ({ default: take(await load()) }));
+  if (preload) preloads.push(async () => take(await load()));
   function LazyExport(props: object) {
+    // Once the script is in, the screen draws in the same pass as the tap's answer, with no
+    // spinner first and no second pass; the choice is made once, so the screen never remounts.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={fallback}>
         <Lazy {...props} />
@@ -22,6 +33,39 @@ function lazyExport<M extends Module, K extends keyof M & string>(
   return LazyExport as M[K];
 }
 
+const whenIdle = (run: () => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 200);
+  return () => clearTimeout(id);
+};
+
+/**
+ * Loads the scripts of the screens marked for it one at a time, each when the app is idle, so
+ * that none of them holds up a tap; gives back a function that stops the rest.
+ */
+export function preloadScreens(): () => void {
+  let cancel = () => {};
+  let stopped = false;
+  const next = (index: number) => {
+    if (stopped || index >= preloads.length) return;
+    cancel = whenIdle(() => {
+      // A script that fails to come is loaded again by its screen, as before.
+      preloads[index]().then(
+        () => next(index + 1),
+        () => next(index + 1),
+      );
+    });
+  };
+  next(0);
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
+
 function ScreenLoading() {
   return (
     <View style={styles.loading}>
@@ -30,17 +74,22 @@ function ScreenLoading() {
   );
 }
 
-/** A screen that loads its script when first shown, with a spinner meanwhile. */
+/**
+ * A screen that loads its script when first shown, with a spinner meanwhile, or before when the
+ * app is idle; `{ preload: false }` keeps a heavy script for the screen's first showing.
+ */
 export const lazyScreen = <M extends Module, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
-) => lazyExport(load, name, <ScreenLoading />);
+  { preload = true }: { preload?: boolean } = {},
+) => lazyExport(load, name, <ScreenLoading />, preload);
 
 /** A header part that loads with its screen and shows nothing meanwhile. */
 export const lazyPart = <M extends Module, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
-) => lazyExport(load, name, null);
+  { preload = true }: { preload?: boolean } = {},
+) => lazyExport(load, name, null, preload);
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -2,8 +2,10 @@
 // alone uses, comes in its own script file when it is first opened.
 import { lazyPart, lazyScreen } from './lazyScreen';
 
-// The chat screens share the GraphQL library: one script file for all of them.
+// The chat screens share the GraphQL library: one script file for all of them, too heavy to
+// load before a chat screen is opened.
 const chatScreens = () => import('./chatScreens');
+const onOpen = { preload: false };
 
 export const ProfileScreenContainer = lazyScreen(
   () => import('#/screens/account/ProfileScreenContainer'),
@@ -17,10 +19,10 @@ export const SignInScreenContainer = lazyScreen(
   () => import('#/screens/account/SignInScreenContainer'),
   'SignInScreenContainer',
 );
-export const ChatListScreenContainer = lazyScreen(chatScreens, 'ChatListScreenContainer');
-export const ChatScreenContainer = lazyScreen(chatScreens, 'ChatScreenContainer');
-export const ChatScreenHeaderRight = lazyPart(chatScreens, 'ChatScreenHeaderRight');
-export const ChatScreenHeaderTitle = lazyPart(chatScreens, 'ChatScreenHeaderTitle');
+export const ChatListScreenContainer = lazyScreen(chatScreens, 'ChatListScreenContainer', onOpen);
+export const ChatScreenContainer = lazyScreen(chatScreens, 'ChatScreenContainer', onOpen);
+export const ChatScreenHeaderRight = lazyPart(chatScreens, 'ChatScreenHeaderRight', onOpen);
+export const ChatScreenHeaderTitle = lazyPart(chatScreens, 'ChatScreenHeaderTitle', onOpen);
 export const FavoritesScreenContainer = lazyScreen(
   () => import('#/screens/favorites/FavoritesScreenContainer'),
   'FavoritesScreenContainer',
