@@ -137,8 +137,11 @@ function useEndReached(watch: EndWatch) {
   return { ask, onScroll, onLayout, onContentSizeChange };
 }
 
-/** The grid of ware cards, two per row, virtualised on declared heights. */
-export function AdList({
+/**
+ * The grid of ware cards, two per row, virtualised on declared heights; drawn again only when
+ * its props change, not with every change of the screen around it.
+ */
+export const AdList = memo(function AdList({
   items,
   itemHeight = DEFAULT_ROW_HEIGHT,
   CategoriesComponent,
@@ -242,7 +245,7 @@ export function AdList({
       updateCellsBatchingPeriod={BATCH_PERIOD_MS}
     />
   );
-}
+});
 
 type AdRowViewProps = {
   row: AdRow;

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ClaimReason, ClaimValues } from '#/domain/claim';
 
 import { Button, Heading, Input, Modal, RadioGroup, type RadioOption, useTheme } from './kit';
+import { useIsScreenShown } from './useIsScreenShown';
 
 export const CLAIM_TITLE = "Signaler l'annonce";
 export const CLAIM_MESSAGE_LABEL =
@@ -34,25 +34,6 @@ export type ClaimProps = {
 
 const EMPTY: ClaimValues = {};
 
-/**
- * Whether the screen holding the form is on show: a form left open stays behind the screen a
- * visitor is sent to, instead of covering it. Outside any navigator it always is.
- */
-function useIsScreenShown(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [isShown, setIsShown] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    const offFocus = navigation.addListener('focus', () => setIsShown(true));
-    const offBlur = navigation.addListener('blur', () => setIsShown(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return isShown;
-}
-
 /** The complaint form: a reason, an optional message, and its own report button. */
 export function Claim({
   variant,
@@ -67,6 +48,7 @@ export function Claim({
   const [open, setOpen] = useState(false);
   const [values, setValues] = useState<ClaimValues>(EMPTY);
   const [isSubmitting, setIsSubmitting] = useState(false);
+  // A form left open stays behind the screen a visitor is sent to, instead of covering it.
   const isScreenShown = useIsScreenShown();
 
   const close = useCallback(() => {

@@ -21,6 +21,8 @@ type Navigation = NativeStackNavigationProp<SearchStackParamList, typeof SCREEN_
 type Route = RouteProp<SearchStackParamList, typeof SCREEN_SEARCH>;
 
 const NO_FILTERS: WareFilters = {};
+// One empty list for every render before the read ends, so that memoised parts keep still.
+const NONE: never[] = [];
 
 /** The home of the app, and every level of the category tree below it. */
 export function SearchScreenContainer() {
@@ -56,7 +58,7 @@ export function SearchScreenContainer() {
 
   const pickedIds = useMemo(() => (parentCategoryId ? [parentCategoryId] : []), [parentCategoryId]);
   const menuItems = useMemo(() => menuItemsOf(categoriesQuery.data ?? []), [categoriesQuery.data]);
-  const bannerImages = carouselBannerQuery.data ?? [];
+  const bannerImages = carouselBannerQuery.data ?? NONE;
   const showBanner = !parentCategoryId && bannerImages.length > 0;
 
   const { hasNextPage, isFetchingNextPage, fetchNextPage, refetch } = waresInfiniteQuery;
@@ -81,19 +83,25 @@ export function SearchScreenContainer() {
     (item: CategoryMenuItem) => navigation.push(SCREEN_SEARCH, { parentCategoryId: item.id }),
     [navigation],
   );
+  // Stable handlers: opening the filter form, say, then draws the form alone, not the grid.
+  const onSearch = useCallback(() => setSearchStr(typedText), [typedText]);
+  const onBackPress = useCallback(() => navigation.pop(), [navigation]);
+  const onFilterPress = useCallback(() => setIsFilterShown(true), []);
+  const onFilterClose = useCallback(() => setIsFilterShown(false), []);
+  const onRefresh = useCallback(() => void refetch(), [refetch]);
 
   return (
     <SearchScreenContent
       isInitiallyLoading={isInitiallyLoading}
       typedText={typedText}
       onChangeText={setTypedText}
-      onSearch={() => setSearchStr(typedText)}
+      onSearch={onSearch}
       menuTitle={menuTitleOf(categoryNameOf(categoryQuery.data), menuItems, pickedIds)}
       menuItems={menuItems}
       pickedIds={pickedIds}
-      onBackPress={parentCategoryId ? () => navigation.pop() : undefined}
+      onBackPress={parentCategoryId ? onBackPress : undefined}
       onCategoryPress={onCategoryPress}
-      onFilterPress={() => setIsFilterShown(true)}
+      onFilterPress={onFilterPress}
       bannerImages={bannerImages}
       showBanner={showBanner}
       headerHeight={searchHeaderHeight({
@@ -104,7 +112,7 @@ export function SearchScreenContainer() {
       wares={waresList}
       isEndReached={isEndReached}
       isRefreshing={waresInfiniteQuery.isLoading}
-      onRefresh={() => void refetch()}
+      onRefresh={onRefresh}
       onEndReached={onEndReached}
       onWarePress={onWarePress}
       onFavoriteClick={onFavoriteClick}
@@ -112,10 +120,10 @@ export function SearchScreenContainer() {
       onRetry={isError && !isFetching ? onRetry : undefined}
       filters={filters}
       isFilterShown={isFilterShown}
-      cities={citiesQuery.data ?? []}
-      places={placesQuery.data ?? []}
+      cities={citiesQuery.data ?? NONE}
+      places={placesQuery.data ?? NONE}
       onFilterChange={setFilters}
-      onFilterClose={() => setIsFilterShown(false)}
+      onFilterClose={onFilterClose}
     />
   );
 }

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -69,21 +70,43 @@ export function SearchScreenContent(props: SearchScreenContentProps) {
   const { top } = useSafeAreaInsets();
   const { colors } = useTheme();
   const { isInitiallyLoading } = props;
+  const { menuTitle, menuItems, pickedIds, onBackPress, onFilterPress, onCategoryPress } = props;
+  const { showBanner, bannerImages, isRefreshing, onRefresh, cities, places } = props;
 
-  const header = (
-    <View>
-      <CategoriesMenu
-        title={props.menuTitle}
-        items={props.menuItems}
-        pickedIds={props.pickedIds}
-        isFilterDisabled={isInitiallyLoading}
-        onBackPress={props.onBackPress}
-        onFilterPress={props.onFilterPress}
-        onItemPress={props.onCategoryPress}
-      />
-      {props.showBanner ? <BannerCarousel images={props.bannerImages} /> : null}
-    </View>
+  // Kept while their inputs hold, so that the grid and its header are not drawn again when only
+  // the filter form or the search field changes.
+  const header = useMemo(
+    () => (
+      <View>
+        <CategoriesMenu
+          title={menuTitle}
+          items={menuItems}
+          pickedIds={pickedIds}
+          isFilterDisabled={isInitiallyLoading}
+          onBackPress={onBackPress}
+          onFilterPress={onFilterPress}
+          onItemPress={onCategoryPress}
+        />
+        {showBanner ? <BannerCarousel images={bannerImages} /> : null}
+      </View>
+    ),
+    [
+      menuTitle,
+      menuItems,
+      pickedIds,
+      isInitiallyLoading,
+      onBackPress,
+      onFilterPress,
+      onCategoryPress,
+      showBanner,
+      bannerImages,
+    ],
   );
+  const refreshControl = useMemo(
+    () => ({ refreshing: isRefreshing, onRefresh }),
+    [isRefreshing, onRefresh],
+  );
+  const addressPickerProps = useMemo(() => ({ cities, places }), [cities, places]);
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.white }]}>
@@ -106,7 +129,7 @@ export function SearchScreenContent(props: SearchScreenContentProps) {
           CategoriesComponent={header}
           headerHeight={props.headerHeight}
           isEndReached={props.isEndReached}
-          refreshControl={{ refreshing: props.isRefreshing, onRefresh: props.onRefresh }}
+          refreshControl={refreshControl}
           onEndReached={props.onEndReached}
           gridOnEndReachedThreshold={0.5}
           onItemPress={props.onWarePress}
@@ -117,7 +140,7 @@ export function SearchScreenContent(props: SearchScreenContentProps) {
       <FilterModal
         filters={props.filters}
         isShown={props.isFilterShown}
-        AddressPickerProps={{ cities: props.cities, places: props.places }}
+        AddressPickerProps={addressPickerProps}
         onFilterChange={props.onFilterChange}
         onClose={props.onFilterClose}
       />

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { Suspense } from 'react';
+import { memo, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BANNER_HEIGHT, bannerAlt, useBannerWidth } from './bannerSize';
@@ -25,13 +25,13 @@ function FirstBanner({ images }: { images: string[] }) {
 }
 
 /** The marketplace's banners across the full width, turning by themselves. */
-export function BannerCarousel({ images }: { images: string[] }) {
+export const BannerCarousel = memo(function BannerCarousel({ images }: { images: string[] }) {
   return (
     <Suspense fallback={<FirstBanner images={images} />}>
       <BannerSlides images={images} />
     </Suspense>
   );
-}
+});
 
 const styles = StyleSheet.create({
   image: { width: '100%', height: '100%' },

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Category } from '#/domain/reference';
 import { Button, Text, useTheme } from '#/widgets/kit';
@@ -40,7 +41,9 @@ export type CategoriesMenuProps = {
   onItemPress: (item: CategoryMenuItem) => void;
 };
 
-export function CategoriesMenu({
+const keyOf = (item: CategoryMenuItem) => item.id;
+
+export const CategoriesMenu = memo(function CategoriesMenu({
   title,
   items,
   pickedIds,
@@ -50,6 +53,12 @@ export function CategoriesMenu({
   onItemPress,
 }: CategoriesMenuProps) {
   const { colors, space } = useTheme();
+  const renderItem = useCallback<ListRenderItem<CategoryMenuItem>>(
+    ({ item }) => (
+      <MenuItem item={item} isPicked={pickedIds.includes(item.id)} onItemPress={onItemPress} />
+    ),
+    [pickedIds, onItemPress],
+  );
   return (
     <View style={{ height: menuHeight(items.length > 0) }}>
       <View style={[styles.bar, { paddingHorizontal: space['3'], gap: space['2'] }]}>
@@ -90,31 +99,25 @@ export function CategoriesMenu({
         <FlatList
           horizontal
           data={items}
-          keyExtractor={(item) => item.id}
+          keyExtractor={keyOf}
           showsHorizontalScrollIndicator={false}
           style={{ height: MENU_ROW_HEIGHT, flexGrow: 0 }}
           contentContainerStyle={{ paddingHorizontal: space['2'] }}
-          renderItem={({ item }) => (
-            <MenuItem
-              item={item}
-              isPicked={pickedIds.includes(item.id)}
-              onPress={() => onItemPress(item)}
-            />
-          )}
+          renderItem={renderItem}
         />
       ) : null}
     </View>
   );
-}
+});
 
-function MenuItem({
+const MenuItem = memo(function MenuItem({
   item,
   isPicked,
-  onPress,
+  onItemPress,
 }: {
   item: CategoryMenuItem;
   isPicked: boolean;
-  onPress: () => void;
+  onItemPress: (item: CategoryMenuItem) => void;
 }) {
   const { colors, space } = useTheme();
   const ring = isPicked ? { borderWidth: 2, borderColor: colors.primary500 } : undefined;
@@ -122,7 +125,7 @@ function MenuItem({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={item.title}
-      onPress={onPress}
+      onPress={() => onItemPress(item)}
       style={[styles.item, { gap: space['1'] }]}
     >
       {item.icon ? (
@@ -152,7 +155,7 @@ function MenuItem({
       </Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { height: MENU_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { faceForWeight, useTheme } from '#/widgets/kit';
@@ -13,7 +14,7 @@ export type SearchHeaderProps = {
   onSearch: () => void;
 };
 
-export function SearchHeader({
+export const SearchHeader = memo(function SearchHeader({
   value,
   isDisabled = false,
   onChangeText,
@@ -54,7 +55,7 @@ export function SearchHeader({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   field: {
