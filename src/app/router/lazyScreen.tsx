@@ -7,6 +7,9 @@ type Module = Record<string, unknown>;
 
 // Fetched and run while the app is idle, so that a first tap finds the screen's script ready.
 const preloads: (() => Promise<unknown>)[] = [];
+// Scripts already in, by their loader: the screens sharing one find it in as soon as one of
+// them has brought it.
+const loadedModules = new Map<() => Promise<Module>, Module>();
 
 function lazyExport<M extends Module, K extends keyof M & string>(
   load: () => Promise<M>,
@@ -14,14 +17,16 @@ function lazyExport<M extends Module, K extends keyof M & string>(
   fallback: ReactNode,
   preload: boolean,
 ): M[K] {
-  let loaded: ComponentType<object> | undefined;
-  const take = (module: M) => (loaded = module[name] as ComponentType<object>);
+  const take = (module: M) => {
+    loadedModules.set(load, module);
+    return module[name] as ComponentType<object>;
+  };
   const Lazy = lazy(async () => ({ default: take(await load()) }));
   if (preload) preloads.push(async () => take(await load()));
   function LazyExport(props: object) {
     // Once the script is in, the screen draws in the same pass as the tap's answer, with no
     // spinner first and no second pass; the choice is made once, so the screen never remounts.
-    const [Ready] = useState(() => loaded);
+    const [Ready] = useState(() => loadedModules.get(load)?.[name] as ComponentType<object>);
     if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={fallback}>

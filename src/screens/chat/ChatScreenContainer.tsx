@@ -6,13 +6,18 @@ import type { ChatsStackScreenProps } from '#/screens/routes';
 import { Heading } from '#/widgets/kit';
 
 import { ChatScreenContent } from './ChatScreenContent';
+import { useBubbleExit } from './components/Message';
 import { useChat } from './useChat';
 
 export const CHAT_FAILED = 'Échec du chargement du chat';
 
 /** One conversation with the user named by the route. */
-export function ChatScreenContainer({ route }: ChatsStackScreenProps<typeof SCREEN_CHAT>) {
+export function ChatScreenContainer({
+  route,
+  navigation,
+}: ChatsStackScreenProps<typeof SCREEN_CHAT>) {
   const { targetUserId } = route.params;
+  const bubbleExit = useBubbleExit(navigation);
   const { getChatRoomMutation, chatListSub, messages, sendMessage, isSubmitting } = useChat({
     targetUserId,
   });
@@ -48,6 +53,7 @@ export function ChatScreenContainer({ route }: ChatsStackScreenProps<typeof SCRE
       messages={messages}
       isSubmitting={isSubmitting}
       onSend={(text) => void sendMessage(text)}
+      bubbleExit={bubbleExit}
     />
   );
 }

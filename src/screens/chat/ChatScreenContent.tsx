@@ -1,4 +1,6 @@
+import { useCallback } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import type { BaseAnimationBuilder } from 'react-native-reanimated';
 
 import type { ChatMessage } from '#/domain/chat';
 
@@ -9,12 +11,18 @@ type Props = {
   messages: ChatMessage[];
   isSubmitting: boolean;
   onSend: (text: string) => void;
+  /** How own bubbles leave the list. */
+  bubbleExit?: BaseAnimationBuilder;
 };
 
 const Spacer = () => <View style={styles.spacer} />;
 
 /** The conversation: the newest message at the bottom, next to the composer. */
-export function ChatScreenContent({ messages, isSubmitting, onSend }: Props) {
+export function ChatScreenContent({ messages, isSubmitting, onSend, bubbleExit }: Props) {
+  const renderItem = useCallback(
+    ({ item }: { item: ChatMessage }) => <Message message={item} exiting={bubbleExit} />,
+    [bubbleExit],
+  );
   return (
     <KeyboardAvoidingView
       style={styles.screen}
@@ -26,7 +34,7 @@ export function ChatScreenContent({ messages, isSubmitting, onSend }: Props) {
         data={messages}
         inverted={messages.length > 0}
         keyExtractor={(message) => message.id}
-        renderItem={({ item }) => <Message message={item} />}
+        renderItem={renderItem}
         showsVerticalScrollIndicator={false}
         ListHeaderComponent={Spacer}
         ListFooterComponent={Spacer}

@@ -1,20 +1,47 @@
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { SlideInRight, SlideOutRight } from 'react-native-reanimated';
+import Animated, {
+  type BaseAnimationBuilder,
+  ReduceMotion,
+  SlideInRight,
+  SlideOutRight,
+} from 'react-native-reanimated';
 
 import type { ChatMessage } from '#/domain/chat';
 import { Text, useTheme } from '#/widgets/kit';
 
 import { Feedback } from './Feedback';
 
+type Leaving = { addListener: (event: 'beforeRemove', listener: () => void) => () => void };
+
+/**
+ * The slide-out of own bubbles, for one conversation: a bubble that leaves the list slides
+ * out, but once the conversation itself is closing, none does. On the web each slide copies
+ * its bubble and measures the page: a whole screenful of them held the back tap for 300 ms.
+ */
+export function useBubbleExit(navigation: Leaving): BaseAnimationBuilder {
+  const [exit] = useState(() => SlideOutRight.reduceMotion(ReduceMotion.System));
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => void exit.reduceMotion(ReduceMotion.Always)),
+    [navigation, exit],
+  );
+  return exit;
+}
+
 /** One bubble: own messages on the right in blue, the other user's on the left in grey. */
-export const Message = memo(function Message({ message }: { message: ChatMessage }) {
+export const Message = memo(function Message({
+  message,
+  exiting = SlideOutRight,
+}: {
+  message: ChatMessage;
+  exiting?: BaseAnimationBuilder | typeof SlideOutRight;
+}) {
   const { colors, radii, space } = useTheme();
   const { self, status } = message;
   return (
     <Animated.View
       entering={self && status === 'loading' ? SlideInRight : undefined}
-      exiting={self && status !== 'loading' ? SlideOutRight : undefined}
+      exiting={self && status !== 'loading' ? exiting : undefined}
       style={[styles.row, self ? styles.right : styles.left]}
     >
       <View
