@@ -1,6 +1,5 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
 
 import { CustomToast } from '#/widgets/CustomToast';
 import { DialogHost } from '#/widgets/DialogHost';
@@ -10,7 +9,6 @@ import { PhoneFrame } from '#/widgets/PhoneFrame';
 import { navigationTheme } from './navigationTheme';
 import { Providers } from './Providers';
 import { BENCH_REFERENCE, BenchReferenceTrigger, hasBenchReference } from './router/benchReference';
-import { preloadScreens } from './router/lazyScreen';
 import { linking } from './router/linking';
 import { useDocumentTitle } from './router/useDocumentTitle';
 import { Router } from './router/Router';
@@ -21,19 +19,9 @@ const renderNoticeHost = () => <CustomToast />;
 const openBenchReference = () =>
   navigationRef.navigate(TAB_SEARCH, { screen: BENCH_REFERENCE as typeof SCREEN_TRADER } as never);
 const navigationRef = createNavigationContainerRef<ReactNavigation.RootParamList>();
-// The start keeps the link to itself; the other screens' scripts come after it.
-const PRELOAD_AFTER_MS = 1000;
 
 export default function App() {
   const onNavigationReady = useDocumentTitle(navigationRef);
-  useEffect(() => {
-    let stop = () => {};
-    const timer = setTimeout(() => (stop = preloadScreens()), PRELOAD_AFTER_MS);
-    return () => {
-      clearTimeout(timer);
-      stop();
-    };
-  }, []);
   return (
     <PhoneFrame>
       <AuthProvider>

@@ -3,7 +3,7 @@ import {
   type BottomTabNavigationOptions,
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
-import { type ComponentProps, useMemo } from 'react';
+import { type ComponentProps, useEffect, useMemo } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/api/session';
@@ -11,6 +11,7 @@ import { TAB_ADS, TAB_CHATS, TAB_FAVORITES, TAB_PROFILE, TAB_SEARCH } from '#/do
 import { colors, Font } from '#/widgets/kit';
 
 import { ADS_ICON_SIZE, AdsTabIcon } from './AdsTabIcon';
+import { preloadScreens } from './lazyScreen';
 import {
   ChatsStackNavigator,
   FavoritesStackNavigator,
@@ -22,6 +23,9 @@ import {
 import type { TabParamList } from '#/screens/routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+// The start keeps the link to itself; the other screens' scripts come after it.
+const PRELOAD_AFTER_MS = 1000;
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -69,6 +73,15 @@ export function Router() {
   const isSignedIn = userId !== '';
   // A new key resets a guarded tab, so that its old screens are dropped with the session.
   const guard = isSignedIn ? 'signed-in' : 'signed-out';
+
+  useEffect(() => {
+    let stop = () => {};
+    const timer = setTimeout(() => (stop = preloadScreens({ isSignedIn })), PRELOAD_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [isSignedIn]);
 
   return (
     <Tab.Navigator screenOptions={screenOptions}>

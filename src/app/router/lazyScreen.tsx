@@ -5,8 +5,11 @@ import { colors } from '#/widgets/kit';
 
 type Module = Record<string, unknown>;
 
+/** When a screen's script is fetched ahead: for everybody, once signed in, or never. */
+export type Preload = 'always' | 'signedIn' | 'never';
+
 // Fetched and run while the app is idle, so that a first tap finds the screen's script ready.
-const preloads: (() => Promise<unknown>)[] = [];
+const preloads: { when: Preload; run: () => Promise<unknown> }[] = [];
 // Scripts already in, by their loader: the screens sharing one find it in as soon as one of
 // them has brought it.
 const loadedModules = new Map<() => Promise<Module>, Module>();
@@ -15,14 +18,14 @@ function lazyExport<M extends Module, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
   fallback: ReactNode,
-  preload: boolean,
+  preload: Preload,
 ): M[K] {
   const take = (module: M) => {
     loadedModules.set(load, module);
     return module[name] as ComponentType<object>;
   };
   const Lazy = lazy(async () => ({ default: take(await load()) }));
-  if (preload) preloads.push(async () => take(await load()));
+  if (preload !== 'never') preloads.push({ when: preload, run: async () => take(await load()) });
   function LazyExport(props: object) {
     // Once the script is in, the screen draws in the same pass as the tap's answer, with no
     // spinner first and no second pass; the choice is made once, so the screen never remounts.
@@ -51,14 +54,15 @@ const whenIdle = (run: () => void): (() => void) => {
  * Loads the scripts of the screens marked for it one at a time, each when the app is idle, so
  * that none of them holds up a tap; gives back a function that stops the rest.
  */
-export function preloadScreens(): () => void {
+export function preloadScreens({ isSignedIn }: { isSignedIn: boolean }): () => void {
+  const runs = preloads.filter(({ when }) => when === 'always' || isSignedIn);
   let cancel = () => {};
   let stopped = false;
   const next = (index: number) => {
-    if (stopped || index >= preloads.length) return;
+    if (stopped || index >= runs.length) return;
     cancel = whenIdle(() => {
       // A script that fails to come is loaded again by its screen, as before.
-      preloads[index]().then(
+      runs[index].run().then(
         () => next(index + 1),
         () => next(index + 1),
       );
@@ -81,19 +85,19 @@ function ScreenLoading() {
 
 /**
  * A screen that loads its script when first shown, with a spinner meanwhile, or before when the
- * app is idle; `{ preload: false }` keeps a heavy script for the screen's first showing.
+ * app is idle; a heavy script only members need can wait for a sign-in (`'signedIn'`).
  */
 export const lazyScreen = <M extends Module, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
-  { preload = true }: { preload?: boolean } = {},
+  { preload = 'always' }: { preload?: Preload } = {},
 ) => lazyExport(load, name, <ScreenLoading />, preload);
 
 /** A header part that loads with its screen and shows nothing meanwhile. */
 export const lazyPart = <M extends Module, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
-  { preload = true }: { preload?: boolean } = {},
+  { preload = 'always' }: { preload?: Preload } = {},
 ) => lazyExport(load, name, null, preload);
 
 const styles = StyleSheet.create({

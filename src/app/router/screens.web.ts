@@ -3,9 +3,9 @@
 import { lazyPart, lazyScreen } from './lazyScreen';
 
 // The chat screens share the GraphQL library: one script file for all of them, too heavy to
-// load before a chat screen is opened.
+// fetch ahead for a visitor, who meets the sign-in screen in the chats tab.
 const chatScreens = () => import('./chatScreens');
-const onOpen = { preload: false };
+const forMembers = { preload: 'signedIn' } as const;
 
 export const ProfileScreenContainer = lazyScreen(
   () => import('#/screens/account/ProfileScreenContainer'),
@@ -19,10 +19,14 @@ export const SignInScreenContainer = lazyScreen(
   () => import('#/screens/account/SignInScreenContainer'),
   'SignInScreenContainer',
 );
-export const ChatListScreenContainer = lazyScreen(chatScreens, 'ChatListScreenContainer', onOpen);
-export const ChatScreenContainer = lazyScreen(chatScreens, 'ChatScreenContainer', onOpen);
-export const ChatScreenHeaderRight = lazyPart(chatScreens, 'ChatScreenHeaderRight', onOpen);
-export const ChatScreenHeaderTitle = lazyPart(chatScreens, 'ChatScreenHeaderTitle', onOpen);
+export const ChatListScreenContainer = lazyScreen(
+  chatScreens,
+  'ChatListScreenContainer',
+  forMembers,
+);
+export const ChatScreenContainer = lazyScreen(chatScreens, 'ChatScreenContainer', forMembers);
+export const ChatScreenHeaderRight = lazyPart(chatScreens, 'ChatScreenHeaderRight', forMembers);
+export const ChatScreenHeaderTitle = lazyPart(chatScreens, 'ChatScreenHeaderTitle', forMembers);
 export const FavoritesScreenContainer = lazyScreen(
   () => import('#/screens/favorites/FavoritesScreenContainer'),
   'FavoritesScreenContainer',
