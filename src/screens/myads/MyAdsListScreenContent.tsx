@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import type { WareSummary } from '#/domain/ware';
@@ -10,6 +10,12 @@ import { MY_AD_ROW_HEIGHT, MyAdListItem } from './components/MyAdListItem';
 
 export const EMPTY_MY_ADS_HEADING = 'Créons une nouvelle annonce !';
 const EDGE_HEIGHT = 10;
+// A screenful of rows for the tab's first frame; the rest follow in the list's next batches.
+const INITIAL_ROWS = 4;
+
+const keyOf = (row: AdRow) => row.key;
+const layoutOf = (_rows: ArrayLike<AdRow> | null | undefined, index: number) =>
+  rowLayout(MY_AD_ROW_HEIGHT, EDGE_HEIGHT, index);
 
 export type MyAdsListScreenContentProps = {
   isLoading: boolean;
@@ -37,6 +43,7 @@ export function MyAdsListScreenContent({
     ),
     [space, onItemPress],
   );
+  const rows = useMemo(() => pairRows(myAds), [myAds]);
 
   if (isLoading) {
     return (
@@ -56,10 +63,11 @@ export function MyAdsListScreenContent({
   }
   return (
     <FlatList
-      data={pairRows(myAds)}
-      keyExtractor={(row) => row.key}
+      data={rows}
+      keyExtractor={keyOf}
       renderItem={renderItem}
-      getItemLayout={(_rows, index) => rowLayout(MY_AD_ROW_HEIGHT, EDGE_HEIGHT, index)}
+      getItemLayout={layoutOf}
+      initialNumToRender={INITIAL_ROWS}
       ListHeaderComponent={<View style={styles.edge} />}
       ListFooterComponent={<View style={styles.edge} />}
       onEndReached={onEndReached}
