@@ -162,9 +162,12 @@ test.describe('chat', () => {
   });
 });
 
-/** A marketplace of this journey's own, on another port, that can be stopped and started again. */
+/**
+ * A marketplace of this journey's own, on the port after the shared one (or E2E_SPARE_PORT), that
+ * can be stopped and started again.
+ */
 class OwnService {
-  readonly port = E2E_PORT + 10;
+  readonly port = Number(process.env.E2E_SPARE_PORT ?? E2E_PORT + 1);
   readonly url = `http://127.0.0.1:${this.port}`;
   readonly dataDir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'kestoria-chat-e2e-'));
   private child?: ChildProcess;
