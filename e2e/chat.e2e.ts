@@ -148,6 +148,18 @@ test.describe('chat', () => {
     });
     await row.click();
     await expect(bubble(other, 'Bonjour')).toBeVisible();
+    // Opened once, the room is read: back on the list the dot and the semibold line have gone,
+    // and opening it again sends no mark.
+    await other.goBack();
+    await expect(chatRow(other, 'Acheteuse Chat')).toHaveAccessibleName(
+      /^Acheteuse Chat Bonjour [\d:. ]+$/,
+    );
+    await expect(visible(other.getByText('Bonjour', { exact: true }))).not.toHaveCSS(
+      'font-family',
+      /SemiBold/,
+    );
+    await chatRow(other, 'Acheteuse Chat').click();
+    await expect(bubble(other, 'Bonjour')).toBeVisible();
     await send(other, 'Bonsoir, il est toujours disponible.');
     await expect(bubble(page, 'Bonsoir, il est toujours disponible.')).toBeVisible();
 
@@ -380,6 +392,7 @@ test.describe('chat permissions', () => {
     await expect(bubble(page, 'Message privé')).toBeVisible();
     await expect(bubble(page, 'Je suis A')).toHaveCount(0);
     await expect(bubble(page, 'Intrusion')).toHaveCount(0);
+    await expectAccessible(page, 'conversation after a reload');
     await stranger.context().close();
   });
 });
