@@ -22,6 +22,9 @@ export function useChatListSub() {
     // A shared subscription would give a screen that joins it no result until the next push;
     // its own one answers at once with the current rooms.
     context: { queryDeduplication: false },
+    // Every push is the whole list, which nothing else reads: written into the response cache,
+    // 100 rooms of 200 messages cost some thirty times their JSON.parse, on every push.
+    fetchPolicy: 'no-cache',
   });
   // An error result carries no data: the screens keep showing the user's last rooms instead.
   const [kept, setKept] = useState({ userId, data: sub.data });
