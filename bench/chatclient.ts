@@ -1,12 +1,17 @@
 // The chat client's own work per push: recomposing the chat list and the open conversation from a
-// subscription result of 100 rooms × 200 messages, beside JSON.parse of the same payload; then,
+// subscription result of 100 rooms × 200 messages, beside JSON.parse of the same payload and
+// beside what the response cache would cost, which the list's subscription stays out of; then,
 // in headless Chromium at 4x CPU slow-down, the frames over budget while 50 messages arrive in a
 // burst in the open conversation. Stops by itself.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { InMemoryCache } from '@apollo/client';
+import type { DocumentNode, OperationDefinitionNode } from 'graphql';
 import { chromium } from 'playwright-core';
+
+import { CHAT_LIST_SUB } from '../src/api/graphql/chatDocuments';
 
 import {
   buildChatList,
@@ -14,6 +19,7 @@ import {
   type ChatRoomNode,
   composeMessages,
   findRoom,
+  type MessageMemo,
   readMarkToSend,
   reconcilePending,
 } from '../src/domain/chat';
@@ -37,19 +43,23 @@ const round = (value: number, digits = 2) => Math.round(value * 10 ** digits) / 
 /** A subscription result as the endpoint sends it: rooms and messages newest first. */
 function payload(): string {
   const start = Date.parse('2026-12-01T08:00:00Z');
-  const rooms: ChatRoomNode[] = Array.from({ length: ROOMS }, (_, r) => ({
+  // With the type names that the client's response cache asks for and the endpoint sends.
+  const rooms = Array.from({ length: ROOMS }, (_, r) => ({
+    __typename: 'chat_rooms',
     id: randomUUID(),
     status: 'open',
     created_at: new Date(start).toISOString(),
     chat_messages: Array.from({ length: MESSAGES }, (_, m) => ({
+      __typename: 'chat_messages',
       id: randomUUID(),
       text: `Message ${MESSAGES - m} de la discussion ${r}, avec un peu de texte pour faire vrai`,
       variant: 'text',
       created_at: new Date(start + (ROOMS - r) * 1e6 + (MESSAGES - m) * 1000).toISOString(),
       author_user_id: m % 2 ? Number(ME) : r + 2,
     })),
-    messages_reads: r % 3 ? [{ last_read_message_id: randomUUID() }] : [],
-    chat_rooms_users__links: [{ userId: r + 2 }],
+    messages_reads:
+      r % 3 ? [{ __typename: 'messages_read', last_read_message_id: randomUUID() }] : [],
+    chat_rooms_users__links: [{ __typename: 'chat_rooms_users__links', userId: r + 2 }],
   }));
   return JSON.stringify({ data: { chat_rooms: rooms } });
 }
@@ -62,13 +72,48 @@ function perPush() {
       { id: r + 2, name: `Membre ${r + 2}`, avatar: null },
     ]),
   );
+  // For comparison, what a subscription in the response cache does with each result before a
+  // screen sees it: written in (one entry per room and message) and read back.
+  const cache = new InMemoryCache();
+  const asQuery: DocumentNode = {
+    ...CHAT_LIST_SUB,
+    definitions: CHAT_LIST_SUB.definitions.map((definition) =>
+      definition.kind === 'OperationDefinition'
+        ? ({ ...definition, operation: 'query' } as OperationDefinitionNode)
+        : definition,
+    ),
+  };
+  const variables = { currentUserId: ME };
+  const throughCache = (result: unknown) => {
+    cache.write({ query: CHAT_LIST_SUB, result, dataId: 'ROOT_SUBSCRIPTION', variables });
+    const diff = cache.diff<{ chat_rooms: ChatRoomNode[] }>({
+      query: asQuery,
+      id: 'ROOT_SUBSCRIPTION',
+      variables,
+      optimistic: false,
+      returnPartialData: true,
+    });
+    if (!diff.complete || !diff.result) throw new Error('the cache lost part of the result');
+    return diff.result.chat_rooms;
+  };
+  // The first result fills the cache; the pushes after it find the rooms there already.
+  throughCache(JSON.parse(text).data);
+
+  // The conversation's messages from the pushes before, as the screen keeps them.
+  const memo: MessageMemo = new Map();
   const parse: number[] = [];
+  const cached: number[] = [];
   const list: number[] = [];
   const conversation: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     let started = performance.now();
     const rooms = (JSON.parse(text) as { data: { chat_rooms: ChatRoomNode[] } }).data.chat_rooms;
     parse.push(performance.now() - started);
+
+    const copy = JSON.parse(text) as { data: unknown };
+    started = performance.now();
+    throughCache(copy.data);
+    cached.push(performance.now() - started);
 
     started = performance.now();
     buildChatList(rooms, profiles);
@@ -90,7 +135,7 @@ function perPush() {
     started = performance.now();
     const room = findRoom(rooms, roomId);
     const left = reconcilePending(pending, room);
-    composeMessages(room, left, ME);
+    composeMessages(room, left, ME, memo);
     readMarkToSend(room);
     conversation.push(performance.now() - started);
   }
@@ -100,6 +145,7 @@ function perPush() {
   console.log(`  JSON.parse of the payload        ${round(median(parse))} ms`);
   console.log(`  chat list rows                   ${round(median(list))} ms`);
   console.log(`  open conversation (200 messages) ${round(median(conversation))} ms`);
+  console.log(`  (response cache write and read   ${round(median(cached))} ms, not done)`);
 }
 
 async function burstInBrowser() {
