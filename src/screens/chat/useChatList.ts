@@ -32,10 +32,7 @@ export function useChatListSub() {
     setKept({ userId, data: sub.data });
   }
   const keptData = kept.userId === userId ? kept.data : undefined;
-  return useMemo(
-    () => (sub.data || !keptData ? sub : { ...sub, data: keptData }),
-    [sub, keptData],
-  );
+  return useMemo(() => (sub.data || !keptData ? sub : { ...sub, data: keptData }), [sub, keptData]);
 }
 
 /** The chat list: live rooms, their partners' profiles and the rows built from both. */
