@@ -1,4 +1,4 @@
-import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Locator, Page, WebSocket } from '@playwright/test';
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,7 +8,7 @@ import { E2E_DEMO_PASSWORD, E2E_PORT, E2E_URL } from '../playwright.config';
 import { demoUsers } from '../server/src/seed/data';
 import { expect, openApp, test } from './fixtures';
 import { expectAccessible } from './support/axe';
-import { signIn, signUpAndSignIn } from './support/session';
+import { signIn, signOut, signUpAndSignIn } from './support/session';
 
 // Two people on two devices talking through the chat: live delivery, unread marks, a lost
 // service, what a stranger cannot reach, and the conversation's menu.
@@ -398,9 +398,13 @@ test.describe('chat permissions', () => {
 });
 
 test.describe('conversation menu', () => {
-  test('"Se plaindre" files a complaint about the seller and opens empty again; "Masquer la discussion" leaves the list without the room', async ({
+  test('"Se plaindre" files a complaint about the seller and opens empty again; "Masquer la discussion" leaves the list without the room; signing out closes the socket', async ({
     page,
   }) => {
+    const sockets: WebSocket[] = [];
+    page.on('websocket', (socket) => {
+      if (path(socket.url()) === '/v1/graphql') sockets.push(socket);
+    });
     const ware = await openFirstWare(page);
     await signUpAndSignIn(page, { name: 'Plaignante Chat' });
     await tab(page, 'Liste').click();
@@ -443,5 +447,10 @@ test.describe('conversation menu', () => {
     await button(page, 'Masquer la discussion').click();
     await expect(visible(page.getByText(CHAT_LIST_EMPTY))).toBeVisible();
     await expectAccessible(page, 'chat list, empty');
+
+    // Signing out ends the session's GraphQL client, and its socket with it.
+    expect(sockets.length).toBeGreaterThan(0);
+    await signOut(page);
+    await expect.poll(() => sockets.filter((socket) => !socket.isClosed()).length).toBe(0);
   });
 });
