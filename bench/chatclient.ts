@@ -30,6 +30,9 @@ const ROOMS = 100;
 const MESSAGES = 200;
 const RUNS = Number(process.env.BENCH_RUNS ?? 50);
 const BURST = 50;
+// The reader's rooms during the burst: the one that gets it, and as many more as asked of 200
+// messages each (BENCH_BURST_ROOMS=100 for the big list), all carried by every push.
+const BURST_ROOMS = Number(process.env.BENCH_BURST_ROOMS ?? 1);
 const CPU_SLOWDOWN = 4;
 const FRAME_BUDGET_MS = 1000 / 60;
 const ME = '1';
@@ -153,6 +156,7 @@ async function burstInBrowser() {
   const server = await startServer('kestoria-bench-chatclient-', {
     SEED: 'none',
     WEB_DIST: webDist,
+    LOGIN_FAILURES_PER_ADDRESS: '1000',
   });
   const { url } = server;
   const post = async (route: string, body: unknown, token?: string) => {
@@ -187,11 +191,34 @@ async function burstInBrowser() {
   try {
     const reader = await person(1);
     const writer = await person(2);
-    const room = (await (
-      await fetch(`${url}/api/v1/get-chat-room?targetUserId=${reader.id}`, {
-        headers: { authorization: `Bearer ${writer.token}` },
-      })
-    ).json()) as { chatRoomId: string };
+    const roomOf = async (token: string, targetUserId: number) =>
+      (
+        (await (
+          await fetch(`${url}/api/v1/get-chat-room?targetUserId=${targetUserId}`, {
+            headers: { authorization: `Bearer ${token}` },
+          })
+        ).json()) as { chatRoomId: string }
+      ).chatRoomId;
+    const room = { chatRoomId: await roomOf(writer.token, reader.id) };
+    const others = await Promise.all(
+      Array.from({ length: BURST_ROOMS - 1 }, (_, i) => person(i + 3)),
+    );
+    for (const other of others) {
+      const otherRoom = await roomOf(reader.token, other.id);
+      for (let start = 0; start < MESSAGES; start += 100) {
+        const fields = Array.from(
+          { length: Math.min(100, MESSAGES - start) },
+          (_, i) =>
+            `m${i}: insert_chat_message_one(object: { id: "${randomUUID()}", author_user_id: ${reader.id}, chat_room_id: "${otherRoom}", text: "Message ${start + i}" }) { id }`,
+        );
+        const seeded = await post(
+          '/v1/graphql',
+          { query: `mutation { ${fields.join('\n')} }` },
+          reader.token,
+        );
+        if (seeded.errors) throw new Error(JSON.stringify(seeded.errors));
+      }
+    }
     const send = (text: string) =>
       post(
         '/v1/graphql',
@@ -252,12 +279,15 @@ async function burstInBrowser() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const over = frames.filter((frame) => frame > FRAME_BUDGET_MS * 1.5);
     console.log(
-      `\n${BURST} messages in a burst into the open conversation, Chromium at ${CPU_SLOWDOWN}x CPU slow-down:`,
+      `\n${BURST} messages in a burst into the open conversation, ${BURST_ROOMS} room(s) in the list, Chromium at ${CPU_SLOWDOWN}x CPU slow-down:`,
     );
     console.log(`  all shown after                  ${Math.round(shownMs)} ms`);
     console.log(`  frames                           ${frames.length}`);
     console.log(`  frames over budget (> 25 ms)     ${over.length}`);
     console.log(`  longest frame                    ${Math.round(Math.max(...frames))} ms`);
+    // A count hides how long the long frames were: their total says how long the screen froze.
+    const frozen = over.reduce((sum, frame) => sum + frame, 0);
+    console.log(`  time in frames over budget       ${Math.round(frozen)} ms`);
     await context.close();
   } finally {
     await browser.close();
