@@ -2,7 +2,7 @@
 // subscription result of 100 rooms × 200 messages, beside JSON.parse of the same payload and
 // beside what the response cache would cost, which the list's subscription stays out of; then,
 // in headless Chromium at 4x CPU slow-down, the frames over budget while 50 messages arrive in a
-// burst in the open conversation. Stops by itself.
+// burst in the open conversation, with that room alone and among 100 rooms. Stops by itself.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -30,9 +30,11 @@ const ROOMS = 100;
 const MESSAGES = 200;
 const RUNS = Number(process.env.BENCH_RUNS ?? 50);
 const BURST = 50;
-// The reader's rooms during the burst: the one that gets it, and as many more as asked of 200
-// messages each (BENCH_BURST_ROOMS=100 for the big list), all carried by every push.
-const BURST_ROOMS = Number(process.env.BENCH_BURST_ROOMS ?? 1);
+// The reader's rooms during the burst: the one that gets it alone, then 100 rooms of 200 messages,
+// all carried by every push (BENCH_BURST_ROOMS=n for one run with n rooms).
+const BURST_ROOMS = process.env.BENCH_BURST_ROOMS
+  ? [Number(process.env.BENCH_BURST_ROOMS)]
+  : [1, ROOMS];
 const CPU_SLOWDOWN = 4;
 const FRAME_BUDGET_MS = 1000 / 60;
 const ME = '1';
@@ -151,7 +153,7 @@ function perPush() {
   console.log(`  (response cache write and read   ${round(median(cached))} ms, not done)`);
 }
 
-async function burstInBrowser() {
+async function burstInBrowser(roomCount: number) {
   const webDist = path.resolve(process.env.WEB_DIST || path.join(__dirname, '..', 'dist'));
   const server = await startServer('kestoria-bench-chatclient-', {
     SEED: 'none',
@@ -201,7 +203,7 @@ async function burstInBrowser() {
       ).chatRoomId;
     const room = { chatRoomId: await roomOf(writer.token, reader.id) };
     const others = await Promise.all(
-      Array.from({ length: BURST_ROOMS - 1 }, (_, i) => person(i + 3)),
+      Array.from({ length: roomCount - 1 }, (_, i) => person(i + 3)),
     );
     for (const other of others) {
       const otherRoom = await roomOf(reader.token, other.id);
@@ -279,7 +281,7 @@ async function burstInBrowser() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const over = frames.filter((frame) => frame > FRAME_BUDGET_MS * 1.5);
     console.log(
-      `\n${BURST} messages in a burst into the open conversation, ${BURST_ROOMS} room(s) in the list, Chromium at ${CPU_SLOWDOWN}x CPU slow-down:`,
+      `\n${BURST} messages in a burst into the open conversation, ${roomCount} room(s) in the list, Chromium at ${CPU_SLOWDOWN}x CPU slow-down:`,
     );
     console.log(`  all shown after                  ${Math.round(shownMs)} ms`);
     console.log(`  frames                           ${frames.length}`);
@@ -297,7 +299,7 @@ async function burstInBrowser() {
 
 async function main() {
   perPush();
-  await burstInBrowser();
+  for (const roomCount of BURST_ROOMS) await burstInBrowser(roomCount);
 }
 
 main().catch((error) => {
