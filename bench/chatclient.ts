@@ -266,19 +266,25 @@ async function burstInBrowser(roomCount: number) {
       };
       requestAnimationFrame(tick);
     })()`);
+    // Numbers of two digits, so that no text is part of another; looked for in the page's text
+    // every 100 ms, without the layout work of a locator's visibility checks during the burst.
+    const burstText = (i: number) => `Rafale ${String(i + 1).padStart(2, '0')}`;
     const started = performance.now();
-    await Promise.all(Array.from({ length: BURST }, (_, i) => send(`Rafale ${i + 1}`)));
-    for (let i = 1; i <= BURST; i++) {
-      await page
-        .getByText(`Rafale ${i}`, { exact: true })
-        .filter({ visible: true })
-        .waitFor({ timeout: 60_000 });
+    await Promise.all(Array.from({ length: BURST }, (_, i) => send(burstText(i))));
+    const allShown = `Array.from({ length: ${BURST} }, (_, i) => 'Rafale ' + String(i + 1).padStart(2, '0'))
+      .every((text) => document.body.textContent.includes(text))`;
+    for (let waited = 0; !(await page.evaluate(allShown)); waited += 100) {
+      if (waited > 60_000) throw new Error('the burst did not all show in 60 s');
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
     const shownMs = performance.now() - started;
     const frames = (await page.evaluate(
       '(() => { window.__stop = true; return window.__frames; })()',
     )) as number[];
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    for (let i = 0; i < BURST; i++) {
+      await page.getByText(burstText(i), { exact: true }).filter({ visible: true }).waitFor();
+    }
     const over = frames.filter((frame) => frame > FRAME_BUDGET_MS * 1.5);
     console.log(
       `\n${BURST} messages in a burst into the open conversation, ${roomCount} room(s) in the list, Chromium at ${CPU_SLOWDOWN}x CPU slow-down:`,
