@@ -26,4 +26,16 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       targets: violation.nodes.slice(0, 5).map((node) => node.target.join(' ')),
     }));
   expect(blocking, `accessibility violations on ${screen}`).toEqual([]);
+
+  // A keyboard stop without a control's role is read without a name: one wasted, silent stop.
+  // axe counts this a minor best practice; here it fails the screen like the rest.
+  // The browser modal's two empty edge stops only hand the focus back inside it.
+  const stops = await new AxeBuilder({ page })
+    .withRules(['focus-order-semantics'])
+    .exclude('[role="presentation"][tabindex="0"]:empty')
+    .analyze();
+  const silent = stops.violations.flatMap((violation) =>
+    violation.nodes.slice(0, 5).map((node) => node.html.slice(0, 160)),
+  );
+  expect(silent, `keyboard stops without a role on ${screen}`).toEqual([]);
 }
