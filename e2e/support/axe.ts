@@ -27,17 +27,18 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     }));
   expect(blocking, `accessibility violations on ${screen}`).toEqual([]);
 
-  // A keyboard stop without a control's role is read without a name: one wasted, silent stop.
-  // axe counts this a minor best practice; here it fails the screen like the rest.
-  // The browser modal's two empty edge stops only hand the focus back inside it.
-  const stops = await new AxeBuilder({ page })
-    .withRules(['focus-order-semantics'])
+  // A keyboard stop without a control's role is read without a name: one wasted, silent stop;
+  // an empty heading is a silent landmark. axe counts both minor best practices; here they fail
+  // the screen like the rest. The browser modal's two empty edge stops only hand the focus back
+  // inside it.
+  const silent = await new AxeBuilder({ page })
+    .withRules(['focus-order-semantics', 'empty-heading'])
     .exclude('[role="presentation"][tabindex="0"]:empty')
     .analyze();
-  const silent = stops.violations.flatMap((violation) =>
-    violation.nodes.slice(0, 5).map((node) => node.html.slice(0, 160)),
+  const found = silent.violations.flatMap((violation) =>
+    violation.nodes.slice(0, 5).map((node) => `${violation.id}: ${node.html.slice(0, 160)}`),
   );
-  expect(silent, `keyboard stops without a role on ${screen}`).toEqual([]);
+  expect(found, `silent stops or headings on ${screen}`).toEqual([]);
 
   expect(await smallTargets(page), `targets under 44 by 44 on ${screen}`).toEqual([]);
 }
