@@ -45,6 +45,16 @@ test.describe('accessibility of the screens', () => {
     await expect(heart).toBeVisible();
     const box = await heart.boundingBox();
     expect(box && box.width >= 44 && box.height >= 44).toBe(true);
+    // The keyboard goes card, its heart, the next card: one stop for each card's link.
+    await visible(page.getByRole('link', { name: home.data[0].name, exact: true }))
+      .first()
+      .focus();
+    await page.keyboard.press('Tab');
+    await expect(page.locator(':focus')).toHaveAccessibleName(
+      `Ajouter ${home.data[0].name} aux favoris`,
+    );
+    await page.keyboard.press('Tab');
+    await expect(page.locator(':focus')).toHaveAccessibleName(home.data[1].name);
 
     await visible(page.getByRole('button', { name: 'Électronique' })).click();
     await expect(visible(page.getByRole('button', { name: 'Téléphones' }))).toBeVisible();

@@ -1,4 +1,3 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 
 import { CustomToast } from '#/widgets/CustomToast';
@@ -30,13 +29,9 @@ export default function App() {
         >
           <Providers>
             <KitProvider config={theme} noticeHost={renderNoticeHost}>
-              <ActionSheetProvider>
-                <>
-                  <Router />
-                  <DialogHost />
-                  <CustomToast />
-                </>
-              </ActionSheetProvider>
+              <Router />
+              <DialogHost />
+              <CustomToast />
             </KitProvider>
           </Providers>
         </NavigationContainer>
