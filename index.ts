@@ -3,9 +3,11 @@ import { AppRegistry, Platform } from 'react-native';
 
 import App from '#/app/App';
 import { appNames } from '#/app/appNames';
+import { keepShellOffline } from '#/platform/offlineShell';
 
 if (Platform.OS === 'web') {
   registerRootComponent(App);
+  keepShellOffline();
 } else {
   AppRegistry.registerComponent(
     Platform.OS === 'ios' ? appNames.iosname : appNames.name,

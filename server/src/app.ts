@@ -2,14 +2,20 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createGuards } from './auth/guard';
+import { setHashConcurrency } from './auth/passwords';
 import { createProviderVerifier } from './auth/providers';
 import { createTokens, loadJwtKey } from './auth/tokens';
 import { chatGraphql } from './chat/plugin';
 import type { Ctx } from './context';
 import { type Db, openDatabase } from './db';
 import { installErrorHandling, texts } from './http/errors';
+import { installSecurityHeaders } from './http/headers';
+import { createLimits } from './http/limits';
+import { createImagePool } from './images/pool';
+import { sweepOrphanPictures } from './images/sweep';
 import { createImageStore } from './images/uploads';
 import { mobileRoutes } from './routes/mobile';
 import { referenceRoutes } from './routes/reference';
@@ -18,13 +24,18 @@ import { userRoutes } from './routes/users';
 import { wareRoutes } from './routes/wares';
 import { type DemoLogin, demoLogins, seedDemo } from './seed';
 import { loadSettings, type Settings } from './settings';
+import { installAnswerCaching } from './web/caching';
+import { registerCompression } from './web/compression';
 
 export const databaseFile = (settings: Settings) => path.join(settings.dataDir, 'kestoria.sqlite');
 export const uploadsDir = (settings: Settings) => path.join(settings.dataDir, 'uploads');
 
 /** Opens the data folder: migrates the database and, when it is new, seeds it. */
 export async function openData(settings: Settings): Promise<{ db: Db; seeded: boolean }> {
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  // The database, the key and the pictures: for the service's user only.
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  if (fs.statSync(settings.dataDir).uid === process.getuid?.())
+    fs.chmodSync(settings.dataDir, 0o700);
   const db = await openDatabase(databaseFile(settings));
   const seeded = await db
     .selectFrom('meta')
@@ -51,12 +62,15 @@ export function wipeData(settings: Settings) {
   fs.rmSync(uploadsDir(settings), { recursive: true, force: true });
 }
 
+/** The largest body of an ordinary request; picture uploads have their own limit. */
+export const BODY_LIMIT = 1024 * 1024;
+
 export async function buildApp(settings: Settings, db: Db, baseUrl: () => string) {
   const app: FastifyInstance = Fastify({
     logger: settings.logRequests
       ? { level: 'info', redact: ['req.headers.authorization'] }
       : { level: 'warn' },
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     // Never trust forwarding headers: links are built from the public base URL.
     trustProxy: false,
@@ -78,6 +92,10 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
     defaultJson(request, text, done);
   });
 
+  // Counters live in memory; each limit is checked where its key is known (never global).
+  await app.register(rateLimit, { global: false });
+  setHashConcurrency(settings.hashConcurrency);
+
   const tokens = createTokens(
     db,
     loadJwtKey(settings.jwtSecret, settings.dataDir),
@@ -88,12 +106,14 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
     settings,
     tokens,
     guards: createGuards(tokens),
-    images: createImageStore(uploadsDir(settings)),
+    images: createImageStore(uploadsDir(settings), createImagePool(settings.imageWorkers)),
     providers: createProviderVerifier(settings),
+    limits: createLimits(app, settings),
     baseUrl,
   };
 
-  installErrorHandling(app, settings.uploadMaxBytes);
+  app.addHook('onClose', () => ctx.images.close());
+  installErrorHandling(app, settings.uploadMaxBytes, BODY_LIMIT);
   await app.register(cors, {
     origin: settings.corsOrigins,
     credentials: true,
@@ -103,9 +123,9 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
     maxAge: 600,
   });
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  installSecurityHeaders(app, baseUrl);
+  await registerCompression(app);
+  installAnswerCaching(app);
 
   referenceRoutes(app, ctx);
   wareRoutes(app, ctx);
@@ -129,6 +149,8 @@ export type RunningServer = {
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
   const settings = loadSettings(process.env, overrides);
   const { db } = await openData(settings);
+  const swept = await sweepOrphanPictures(db, uploadsDir(settings));
+  if (swept.length) console.warn(`Removed ${swept.length} picture(s) left by an unfinished upload`);
   let publicUrl = settings.publicBaseUrl;
   const { app } = await buildApp(settings, db, () => publicUrl);
   try {

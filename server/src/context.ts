@@ -1,7 +1,9 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Guards } from './auth/guard';
 import type { ProviderVerifier } from './auth/providers';
 import type { Tokens } from './auth/tokens';
 import type { Db } from './db';
+import type { Limits } from './http/limits';
 import type { ImageStore } from './images/uploads';
 import type { Settings } from './settings';
 
@@ -13,9 +15,22 @@ export type Ctx = {
   guards: Guards;
   images: ImageStore;
   providers: ProviderVerifier;
+  limits: Limits;
   /** The public origin; known once the server listens (the port may be chosen then). */
   baseUrl: () => string;
 };
 
 export const uploadsUrl = (ctx: Ctx, file: string | null | undefined): string | null =>
   file ? `${ctx.baseUrl()}/uploads/${file}` : null;
+
+/**
+ * Options of a route that takes a picture: room for its base64 text, and the caller checked
+ * and counted before the body is read, so strangers cannot make the service read megabytes.
+ */
+export const pictureRoute = (ctx: Ctx) => ({
+  bodyLimit: Math.ceil((ctx.settings.uploadMaxBytes * 4) / 3) + 64 * 1024,
+  onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+    await ctx.guards.cmsUserFirst(request);
+    await ctx.limits.upload(request, reply, ctx.guards.earlyUser(request));
+  },
+});

@@ -11,6 +11,7 @@ const GOOGLE_CLIENT = 'kestoria-web.apps.googleusercontent.com';
 const APPLE_SERVICE = 'ml.kestoria.web';
 const GOOGLE_ISS = 'https://accounts.google.com';
 const APPLE_ISS = 'https://appleid.apple.com';
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 type Signer = (
   claims: JWTPayload,
@@ -68,7 +69,7 @@ describe('sign-in with Google and Apple', () => {
     sub: 'a-2002',
     email: 'oumar.cisse@privaterelay.appleid.com',
     email_verified: 'true',
-    nonce: 'nonce-123',
+    nonce: sha256('nonce-123'),
     ...claims,
   });
 
@@ -148,18 +149,24 @@ describe('sign-in with Google and Apple', () => {
       status: 422,
     },
     {
-      name: 'Apple token with the nonce',
+      name: 'Apple token with the hash of the secret nonce',
       provider: 'apple',
       body: async () => ({ idToken: await sign(apple({})), nonce: 'nonce-123' }),
       status: 200,
     },
     {
+      // The claim copied out of a captured token is no secret.
+      name: 'Apple token sent back with its own nonce claim',
+      provider: 'apple',
+      body: async () => ({ idToken: await sign(apple({})), nonce: sha256('nonce-123') }),
+      status: 401,
+      says: /nonce/,
+    },
+    {
       name: 'Apple token carrying the hashed nonce',
       provider: 'apple',
       body: async () => ({
-        idToken: await sign(
-          apple({ nonce: createHash('sha256').update('brut-456').digest('hex') }),
-        ),
+        idToken: await sign(apple({ nonce: sha256('brut-456') })),
         nonce: 'brut-456',
       }),
       status: 200,
@@ -252,6 +259,24 @@ describe('sign-in with Google and Apple', () => {
     });
     assert.equal(verified.status, 200);
     assert.equal((await me(verified.body.token)).id, password.id);
+  });
+
+  it('a provider sign-in ends a password nobody proved for that address', async () => {
+    // Someone signs up first with the owner's address and a password of their own.
+    const squatter = await server.signUp('kadiatou.sow@gmail.com', 'Pas Kadiatou');
+    const owner = await signIn('google', {
+      idToken: await sign(google({ sub: 'g-9', email: 'kadiatou.sow@gmail.com' })),
+    });
+    assert.equal(owner.status, 200);
+    assert.equal((await server.request('GET', '/api/users/me', { token: squatter })).status, 401);
+    const again = await server.request('POST', '/api/v1/login', {
+      body: { login: 'kadiatou.sow@gmail.com', password: 'motdepasse-sur' },
+    });
+    assert.equal(again.status, 401);
+    assert.equal(
+      (await server.request('GET', '/api/users/me', { token: owner.body.token })).status,
+      200,
+    );
   });
 
   it('answers 503 while no provider keys are configured', async () => {

@@ -23,6 +23,16 @@ export type Settings = {
   /** Session lifetime in seconds. */
   sessionTtlSeconds: number;
   logRequests: boolean;
+  /** Failed sign-ins allowed within `loginWindowSeconds` from one network address, and on one account. */
+  loginFailuresPerAddress: number;
+  loginFailuresPerAccount: number;
+  loginWindowSeconds: number;
+  /** Pictures one account may upload per minute. */
+  uploadLimitPerAccount: number;
+  /** Password hashes computed at once; the rest wait, so file serving keeps its threads. */
+  hashConcurrency: number;
+  /** Pictures decoded at once, each in its own worker thread. */
+  imageWorkers: number;
 };
 
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -66,11 +76,27 @@ export function loadSettings(
     seed: env.SEED === 'none' ? 'none' : 'demo',
     sessionTtlSeconds: integer('SESSION_TTL_SECONDS', env.SESSION_TTL_SECONDS, 30 * 24 * 3600),
     logRequests: env.LOG_REQUESTS === '1',
+    loginFailuresPerAddress: integer(
+      'LOGIN_FAILURES_PER_ADDRESS',
+      env.LOGIN_FAILURES_PER_ADDRESS,
+      50,
+    ),
+    loginFailuresPerAccount: integer(
+      'LOGIN_FAILURES_PER_ACCOUNT',
+      env.LOGIN_FAILURES_PER_ACCOUNT,
+      10,
+    ),
+    loginWindowSeconds: integer('LOGIN_WINDOW_SECONDS', env.LOGIN_WINDOW_SECONDS, 900),
+    uploadLimitPerAccount: integer('UPLOAD_LIMIT_PER_ACCOUNT', env.UPLOAD_LIMIT_PER_ACCOUNT, 40),
+    hashConcurrency: integer('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 2),
+    imageWorkers: integer('IMAGE_WORKERS', env.IMAGE_WORKERS, 2),
     ...overrides,
   };
   if (settings.jwtSecret && Buffer.byteLength(settings.jwtSecret) < 32) {
     throw new Error('JWT_SECRET must be at least 32 bytes long');
   }
+  if (settings.hashConcurrency < 1) throw new Error('HASH_CONCURRENCY must be at least 1');
+  if (settings.imageWorkers < 1) throw new Error('IMAGE_WORKERS must be at least 1');
   if (settings.uploadMaxBytes < 1024) throw new Error('UPLOAD_MAX_BYTES must be at least 1024');
   return settings;
 }

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { texts, unauthorized } from '../http/errors';
 import type { Tokens } from './tokens';
 
-function bearer(request: FastifyRequest): string | null {
+export function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (!header) return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
@@ -24,7 +24,20 @@ export function createGuards(tokens: Tokens) {
     return userId;
   }
 
+  // Callers of routes with large bodies, known before the body is read.
+  const early = new WeakMap<FastifyRequest, number>();
+
   return {
+    /** For an `onRequest` hook: a stranger is turned away before sending megabytes. */
+    cmsUserFirst: async (request: FastifyRequest) => {
+      early.set(request, await required(request, tokens.userOfCmsBearer));
+    },
+    /** The caller `cmsUserFirst` found. */
+    earlyUser: (request: FastifyRequest): number => {
+      const userId = early.get(request);
+      if (userId === undefined) throw unauthorized(texts.signInRequired);
+      return userId;
+    },
     cmsUser: (request: FastifyRequest) => required(request, tokens.userOfCmsBearer),
     sessionUser: (request: FastifyRequest) => required(request, tokens.userOfSession),
     /** Open reads: a missing or stale token just means a visitor. */

@@ -1,28 +1,64 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 // scrypt with its cost written into the stored text, so the cost can rise later without
-// breaking existing accounts: "scrypt$N$r$p$salt$hash".
-const N = 2 ** 15;
+// breaking existing accounts: "scrypt$N$r$p$salt$hash". N = 2^17, r = 8, p = 1 is OWASP's
+// current minimum for scrypt.
+export const SCRYPT_N = 2 ** 17;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
+// Each hash takes one of libuv's few threads (and 128 MiB): past this many at once the rest
+// queue here, so file reads and the other work on that pool are not starved.
+let concurrency = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** How many hashes are being computed right now. */
+export const hashesRunning = () => running;
+
+export function setHashConcurrency(limit: number) {
+  concurrency = Math.max(1, limit);
+}
+
+async function withSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= concurrency) await new Promise<void>((resolve) => waiting.push(resolve));
+  running++;
+  try {
+    return await work();
+  } finally {
+    running--;
+    waiting.shift()?.();
+  }
+}
+
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(
-      password.normalize('NFKC'),
-      salt,
-      KEY_LENGTH,
-      { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 },
-      (error, key) => (error ? reject(error) : resolve(key)),
-    ),
+  return withSlot(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(
+          password.normalize('NFKC'),
+          salt,
+          KEY_LENGTH,
+          { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 },
+          (error, key) => (error ? reject(error) : resolve(key)),
+        ),
+      ),
   );
 }
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, N, R, P);
-  return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
+  const key = await derive(password, salt, SCRYPT_N, R, P);
+  return ['scrypt', SCRYPT_N, R, P, salt.toString('base64url'), key.toString('base64url')].join(
+    '$',
+  );
+}
+
+/** True when the stored hash was made at a lower cost than new hashes get. */
+export function needsRehash(stored: string): boolean {
+  const [scheme, n, r, p] = stored.split('$');
+  return scheme !== 'scrypt' || Number(n) < SCRYPT_N || Number(r) < R || Number(p) < P;
 }
 
 // Checked against when the login is unknown, so both cases take the same time.

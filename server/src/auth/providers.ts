@@ -107,10 +107,11 @@ export function createProviderVerifier(settings: Settings): ProviderVerifier {
         issuer: ['https://appleid.apple.com'],
         audience: settings.appleServiceIds,
       });
-      // Apps pass either the nonce itself or its SHA-256 to Apple; the token carries that value.
+      // The app gives Apple the SHA-256 of a secret nonce and sends us the secret itself. The
+      // claim alone proves nothing: anyone holding a captured token can copy it out.
       const claimed = claimText(payload, 'nonce');
       const hashed = createHash('sha256').update(nonce).digest('hex');
-      if (!nonce || !claimed || (claimed !== nonce && claimed !== hashed)) {
+      if (!nonce || !claimed || claimed !== hashed) {
         throw unauthorized('La connexion avec Apple a échoué : le nonce ne correspond pas.');
       }
       return {

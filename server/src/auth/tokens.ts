@@ -72,6 +72,17 @@ export function createTokens(db: Db, key: Uint8Array, ttlSeconds: number) {
 
   const looksLikeJwt = (token: string) => token.split('.').length === 3;
 
+  /** The CMS token a bearer stands for: itself, or the one inside a session JWT. */
+  async function backendTokenOf(bearer: string): Promise<string | null> {
+    if (!looksLikeJwt(bearer)) return bearer;
+    try {
+      const { payload } = await jwtVerify(bearer, key, { algorithms: ['HS256'], issuer: ISSUER });
+      return typeof payload.backendToken === 'string' ? payload.backendToken : null;
+    } catch {
+      return null;
+    }
+  }
+
   return {
     issue,
     userOfSession,
@@ -80,5 +91,20 @@ export function createTokens(db: Db, key: Uint8Array, ttlSeconds: number) {
       looksLikeJwt(token) ? userOfSession(token) : userOfBackendToken(token),
     revokeAll: (userId: number) =>
       db.deleteFrom('api_tokens').where('user_id', '=', userId).execute(),
+    /** Ends the one session the bearer belongs to. */
+    async revoke(bearer: string) {
+      const token = await backendTokenOf(bearer);
+      if (token)
+        await db.deleteFrom('api_tokens').where('token_hash', '=', sha256(token)).execute();
+    },
+    /** Ends every session of the user but the bearer's own. */
+    async revokeOthers(userId: number, bearer: string, executor: Db = db) {
+      const token = await backendTokenOf(bearer);
+      await executor
+        .deleteFrom('api_tokens')
+        .where('user_id', '=', userId)
+        .where('token_hash', '!=', token ? sha256(token) : '')
+        .execute();
+    },
   };
 }

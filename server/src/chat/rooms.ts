@@ -3,6 +3,7 @@ import mercurius from 'mercurius';
 import { type Db, nowIso } from '../db';
 import type { ChatMessagesTable, MessagesReadTable } from '../db/schema';
 import { roomsChanged } from './events';
+import { isPlainText, plainTextError } from '../http/validate';
 
 // The caller's rooms as the GraphQL types read them, and the two writes. Every check that
 // guards a write runs inside its transaction.
@@ -203,6 +204,7 @@ export async function insertMessage(
   const text = input.text ?? '';
   if (!text.trim()) throw refuse(chatTexts.textEmpty, 'validation-failed');
   if (text.length > MESSAGE_MAX_LENGTH) throw refuse(chatTexts.textTooLong, 'validation-failed');
+  if (!isPlainText(text, true)) throw refuse(plainTextError('Message'), 'validation-failed');
   const id = input.id;
 
   const { message, room, created } = await db.transaction().execute(async (trx) => {

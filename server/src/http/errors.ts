@@ -11,6 +11,9 @@ export class HttpError extends Error {
   }
 }
 
+const megabytes = (bytes: number) =>
+  (bytes / (1024 * 1024)).toLocaleString('fr-FR', { maximumFractionDigits: 1 });
+
 export const texts = {
   signInRequired: 'Veuillez vous connecter pour continuer.',
   badSession: 'Votre session a expiré ou n’est pas valide. Veuillez vous reconnecter.',
@@ -26,10 +29,12 @@ export const texts = {
   badJson: 'Le corps de la requête n’est pas un JSON valide.',
   badContentType: 'Type de contenu non pris en charge : envoyez du JSON.',
   internal: 'Une erreur interne est survenue. Veuillez réessayer plus tard.',
+  tooManyRequests: (seconds: number) =>
+    `Trop de tentatives. Veuillez réessayer dans ${Math.max(1, Math.ceil(seconds / 60))} min.`,
+  bodyTooLarge: (maxBytes: number) =>
+    `La requête est trop volumineuse (maximum ${megabytes(maxBytes)} Mo).`,
   tooLarge: (maxBytes: number) =>
-    `Le fichier est trop volumineux (maximum ${(maxBytes / (1024 * 1024)).toLocaleString('fr-FR', {
-      maximumFractionDigits: 1,
-    })} Mo).`,
+    `Le fichier est trop volumineux (maximum ${megabytes(maxBytes)} Mo).`,
 } as const;
 
 export const unauthorized = (message: string = texts.signInRequired) => new HttpError(401, message);
@@ -39,7 +44,11 @@ export const conflict = (message: string) => new HttpError(409, message);
 export const unprocessable = (errors: string[]) => new HttpError(422, errors[0], errors);
 
 /** Turns every failure into `{ message }` (and `errors` for 422) with a matching status. */
-export function installErrorHandling(app: FastifyInstance, uploadMaxBytes: number) {
+export function installErrorHandling(
+  app: FastifyInstance,
+  uploadMaxBytes: number,
+  bodyLimit: number,
+) {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply
@@ -52,7 +61,13 @@ export function installErrorHandling(app: FastifyInstance, uploadMaxBytes: numbe
     }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return reply.status(413).send({ message: texts.tooLarge(uploadMaxBytes) });
+        // Only the picture routes set a limit of their own; elsewhere no file is sent.
+        return reply.status(413).send({
+          message:
+            (request.routeOptions.bodyLimit ?? bodyLimit) !== bodyLimit
+              ? texts.tooLarge(uploadMaxBytes)
+              : texts.bodyTooLarge(bodyLimit),
+        });
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return reply.status(415).send({ message: texts.badContentType });
       case 'FST_ERR_CTP_EMPTY_JSON_BODY':

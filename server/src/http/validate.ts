@@ -92,11 +92,32 @@ export const flag = z.preprocess(
 );
 
 /** Trimmed text; the empty text becomes null where a field may be cleared. */
-export const nullableText = (max: number) =>
+export const nullableText = (max: number, plain?: string) =>
   z.preprocess(
     (v) => (typeof v === 'string' ? v.trim() || null : v),
-    z.string().max(max).nullable(),
+    (plain
+      ? z
+          .string()
+          .max(max)
+          .refine((text) => isPlainText(text), plainTextError(plain))
+      : z.string().max(max)
+    ).nullable(),
   );
+
+// Control characters and bidirectional embeddings, overrides and isolates: invisible, they make
+// a text read differently from what it holds ("‮gnp.exe"). Line breaks and tabs stay allowed
+// where a text may run over several lines.
+const CONTROLS =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const BREAKS = /[\n\r\t]/;
+
+/** True when `text` holds only characters that show as what they are (and no lone surrogate). */
+export function isPlainText(text: string, multiline = false): boolean {
+  return text.isWellFormed() && !CONTROLS.test(text) && (multiline || !BREAKS.test(text));
+}
+
+export const plainTextError = (label: string) =>
+  `${label} : les caractères de contrôle et d’inversion du sens d’écriture ne sont pas permis.`;
 
 export { z };
 

@@ -3,12 +3,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { imageSize } from 'image-size';
 import { HttpError, texts, unprocessable } from '../http/errors';
-import { decode, downscale, encodeJpeg, fitWithin, type ImageKind, sniff } from './codec';
+import { type ImageKind, MAX_PIXELS, pngLayout, sniff } from './codec';
+import type { ImagePool } from './pool';
 
 /** Longest side kept for the copy that lists and screens show. */
 export const DISPLAY_MAX = 1280;
-/** Beyond this, a picture is refused before it is decoded. */
-const MAX_PIXELS = 24_000_000;
 
 export type CheckedImage = { bytes: Buffer; kind: ImageKind; width: number; height: number };
 
@@ -35,20 +34,30 @@ export function checkDataUri(value: string, maxBytes: number, field: string): Ch
   if (bytes.length > maxBytes) throw new HttpError(413, texts.tooLarge(maxBytes));
   const kind = sniff(bytes);
   if (!kind) throw unprocessable([`${field} : seules les images JPEG et PNG sont acceptées.`]);
-  let size: { width?: number; height?: number; type?: string };
-  try {
-    size = imageSize(bytes);
-  } catch {
-    throw unprocessable([`${field} : l’image est illisible ou endommagée.`]);
+  const unreadable = () => unprocessable([`${field} : l’image est illisible ou endommagée.`]);
+  let width: number | undefined;
+  let height: number | undefined;
+  let image = bytes;
+  if (kind === 'png') {
+    // The size comes from the one header the decoder will use; what follows the end is dropped.
+    const layout = pngLayout(bytes);
+    if (!layout) throw unreadable();
+    ({ width, height } = layout);
+    image = bytes.subarray(0, layout.end);
+  } else {
+    // A first look only: the decoder checks every frame header again before it allocates.
+    try {
+      const size = imageSize(bytes);
+      if (size.type === 'jpg') ({ width, height } = size);
+    } catch {
+      throw unreadable();
+    }
   }
-  const { width, height } = size;
-  if (!width || !height || (size.type !== 'jpg' && size.type !== 'png')) {
-    throw unprocessable([`${field} : l’image est illisible ou endommagée.`]);
-  }
+  if (!width || !height) throw unreadable();
   if (width * height > MAX_PIXELS) {
     throw unprocessable([`${field} : l’image est trop grande (${width} × ${height} pixels).`]);
   }
-  return { bytes, kind, width, height };
+  return { bytes: image, kind, width, height };
 }
 
 export type StoredImage = {
@@ -61,7 +70,7 @@ export type StoredImage = {
 };
 
 /** Keeps uploaded and seeded pictures under the data folder with generated names. */
-export function createImageStore(uploadsDir: string) {
+export function createImageStore(uploadsDir: string, pool: ImagePool) {
   async function write(folder: string, ext: string, bytes: Buffer): Promise<string> {
     const relative = `${folder}/${randomUUID()}.${ext}`;
     await fs.mkdir(path.join(uploadsDir, folder), { recursive: true });
@@ -71,34 +80,30 @@ export function createImageStore(uploadsDir: string) {
 
   /** Stores the picture, plus a display copy when it is larger than screens need. */
   async function save(folder: string, image: CheckedImage): Promise<StoredImage> {
-    let bitmap;
+    let prepared;
     try {
-      bitmap = decode(image.bytes, image.kind);
+      prepared = await pool.prepare(image.bytes, image.kind, DISPLAY_MAX);
     } catch {
       throw unprocessable(['Image : l’image est illisible ou endommagée.']);
     }
     const ext = image.kind === 'jpeg' ? 'jpg' : 'png';
-    const file = await write(folder, ext, image.bytes);
-    const fit = fitWithin(bitmap.width, bitmap.height, DISPLAY_MAX);
-    if (fit.width === bitmap.width && fit.height === bitmap.height) {
-      return {
-        file,
-        width: bitmap.width,
-        height: bitmap.height,
-        displayFile: file,
-        displayWidth: bitmap.width,
-        displayHeight: bitmap.height,
-      };
+    const file = await write(folder, ext, prepared.original);
+    let displayFile = file;
+    if (prepared.display) {
+      try {
+        displayFile = await write(folder, 'jpg', prepared.display);
+      } catch (error) {
+        await remove(file);
+        throw error;
+      }
     }
-    const small = encodeJpeg(downscale(bitmap, fit.width, fit.height));
-    const displayFile = await write(folder, 'jpg', small);
     return {
       file,
-      width: bitmap.width,
-      height: bitmap.height,
+      width: prepared.width,
+      height: prepared.height,
       displayFile,
-      displayWidth: fit.width,
-      displayHeight: fit.height,
+      displayWidth: prepared.displayWidth,
+      displayHeight: prepared.displayHeight,
     };
   }
 
@@ -111,7 +116,7 @@ export function createImageStore(uploadsDir: string) {
     }
   }
 
-  return { save, write, remove, dir: uploadsDir };
+  return { save, write, remove, dir: uploadsDir, close: () => pool.close() };
 }
 
 export type ImageStore = ReturnType<typeof createImageStore>;

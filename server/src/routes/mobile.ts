@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import { bearer } from '../auth/guard';
+import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import type { ProviderIdentity } from '../auth/providers';
 import { roomsChanged } from '../chat/events';
 import { type Ctx, uploadsUrl } from '../context';
@@ -71,8 +72,9 @@ export function mobileRoutes(app: FastifyInstance, ctx: Ctx) {
     return { data: { service: 'Kestoria', api: 'mobile' } };
   });
 
-  app.post('/api/v1/login', async (request) => {
+  app.post('/api/v1/login', async (request, reply) => {
     const { login, password } = parse(loginBody, request.body ?? {});
+    const succeeded = await ctx.limits.signIn(request, reply, login);
     const user = await db
       .selectFrom('users')
       .select(['id', 'password_hash'])
@@ -80,7 +82,25 @@ export function mobileRoutes(app: FastifyInstance, ctx: Ctx) {
       .executeTakeFirst();
     const ok = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !ok) throw unauthorized('Identifiant ou mot de passe incorrect.');
+    await succeeded();
+    // Hashes made at an older, lower cost are brought up to date while the password is at hand.
+    if (user.password_hash && needsRehash(user.password_hash)) {
+      const hash = await hashPassword(password);
+      await db
+        .updateTable('users')
+        .set({ password_hash: hash })
+        .where('id', '=', user.id)
+        .where('password_hash', '=', user.password_hash)
+        .execute();
+    }
     return { token: await tokens.issue(user.id) };
+  });
+
+  // Ends the caller's own session on the service; the app forgets its token either way.
+  app.post('/api/v1/logout', async (request) => {
+    await guards.sessionUser(request);
+    await tokens.revoke(bearer(request) ?? '');
+    return { data: { signedOut: true }, message: 'Vous êtes déconnecté.' };
   });
 
   app.post('/api/v1/signup', async (request, reply) => {
@@ -146,11 +166,15 @@ export function mobileRoutes(app: FastifyInstance, ctx: Ctx) {
           'Un compte existe déjà avec cette adresse e-mail. Connectez-vous avec votre mot de passe.',
         );
       }
+      // Nobody ever proved owning the address behind the account's password: whoever set it
+      // might not be the address's owner, who has just proved it. The password goes and every
+      // session made with it ends; the owner may set a new one from the profile.
       await executor
         .updateTable('users')
-        .set({ [column]: identity.subject, updated_at: nowIso() })
+        .set({ [column]: identity.subject, password_hash: null, updated_at: nowIso() })
         .where('id', '=', sameEmail.id)
         .execute();
+      await executor.deleteFrom('api_tokens').where('user_id', '=', sameEmail.id).execute();
       return sameEmail.id;
     }
     const now = nowIso();

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { texts } from '../http/errors';
+import { webFileCacheControl } from '../web/caching';
 import { policyHtml, rulesHtml } from './documents';
 
 const notBuiltHtml = `<!doctype html>
@@ -41,6 +42,10 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx) {
       prefix: '/',
       decorateReply: true,
       dotfiles: 'deny',
+      // The export writes .br and .gz copies; they are sent instead of compressing each time.
+      preCompressed: true,
+      setHeaders: (reply, file) =>
+        reply.header('cache-control', webFileCacheControl(ctx.settings.webDist, file)),
     });
   } else {
     app.get('/', async (_request, reply) =>

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { bearer } from '../auth/guard';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { roomsChanged } from '../chat/events';
 import { roomPartners } from '../chat/rooms';
-import type { Ctx } from '../context';
+import { type Ctx, pictureRoute } from '../context';
 import { type Db, nowIso } from '../db';
 import { conflict, notFound, texts, unprocessable } from '../http/errors';
-import { flag, id, parse, pathId, z } from '../http/validate';
+import { flag, id, isPlainText, parse, pathId, plainTextError, z } from '../http/validate';
 import { checkDataUri } from '../images/uploads';
 import { presentUser, voteCounts } from '../present';
 
@@ -21,7 +22,8 @@ export const nameSchema = z
   .string('Nom : un texte est attendu.')
   .trim()
   .min(1, 'Nom : le nom est obligatoire.')
-  .max(100, 'Nom : 100 caractères au plus.');
+  .max(100, 'Nom : 100 caractères au plus.')
+  .refine((text) => isPlainText(text), plainTextError('Nom'));
 
 export const phoneSchema = z.preprocess(
   (v) => (typeof v === 'string' ? v.trim() || null : v),
@@ -64,7 +66,8 @@ const message = z
   .string('Message : un texte est attendu.')
   .trim()
   .min(1, 'Message : le message est obligatoire.')
-  .max(2000, 'Message : 2000 caractères au plus.');
+  .max(2000, 'Message : 2000 caractères au plus.')
+  .refine((text) => isPlainText(text, true), plainTextError('Message'));
 
 const wareComplaint = z.object({ wares_id: id('Article : identifiant invalide.'), message });
 const userComplaint = z.object({ bastard_id: id('Utilisateur : identifiant invalide.'), message });
@@ -77,7 +80,6 @@ export async function findUser(db: Db, userId: number) {
 
 export function userRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, guards, images, settings } = ctx;
-  const uploadBodyLimit = Math.ceil((settings.uploadMaxBytes * 4) / 3) + 64 * 1024;
 
   const me = async (userId: number) => {
     const user = await findUser(db, userId);
@@ -120,8 +122,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
     return me(userId);
   });
 
-  app.post('/api/users/me/set-avatar', { bodyLimit: uploadBodyLimit }, async (request) => {
-    const userId = await guards.cmsUser(request);
+  app.post('/api/users/me/set-avatar', pictureRoute(ctx), async (request) => {
+    const userId = guards.earlyUser(request);
     const body = parse(avatarBody, request.body ?? {});
     const checked = checkDataUri(body.avatar, settings.uploadMaxBytes, 'Avatar');
     const stored = await images.save('avatars', checked);
@@ -178,11 +180,15 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
       }
     }
     const hash = await hashPassword(input.new_password);
-    await db
-      .updateTable('users')
-      .set({ password_hash: hash, updated_at: nowIso() })
-      .where('id', '=', userId)
-      .execute();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ password_hash: hash, updated_at: nowIso() })
+        .where('id', '=', userId)
+        .execute();
+      // Whoever knew the old password is signed out everywhere; this session goes on.
+      await ctx.tokens.revokeOthers(userId, bearer(request) ?? '', trx);
+    });
     return { data: { id: userId }, message: 'Mot de passe mis à jour.' };
   });
 
@@ -279,10 +285,12 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/complaints/ware', async (request, reply) => {
     const authorId = await guards.cmsUser(request);
     const input = parse(wareComplaint, request.body ?? {});
+    // Others' drafts and withdrawn wares do not exist for the caller: no hint that the id is used.
     const ware = await db
       .selectFrom('wares')
       .select('id')
       .where('id', '=', input.wares_id)
+      .where((eb) => eb.or([eb('status', '=', 'on'), eb('user_id', '=', authorId)]))
       .executeTakeFirst();
     if (!ware) throw notFound(texts.wareNotFound);
     return fileComplaint(

@@ -1,11 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
-import type { Ctx } from '../context';
+import { type Ctx, pictureRoute } from '../context';
 import { type Db, nowIso } from '../db';
 import { type DB, type Ware, WARE_STATUSES } from '../db/schema';
 import { forbidden, notFound, texts, unprocessable } from '../http/errors';
 import { type Page, pagedBody, readPage } from '../http/paging';
-import { id, nullableNumber, nullableText, parse, pathId, z } from '../http/validate';
+import {
+  id,
+  isPlainText,
+  nullableNumber,
+  nullableText,
+  parse,
+  pathId,
+  plainTextError,
+  z,
+} from '../http/validate';
 import { checkDataUri, type StoredImage } from '../images/uploads';
 import { presentImage, presentWareDetails, presentWareList, wareListColumns } from '../present';
 import { containsPattern, searchKey } from '../text';
@@ -71,7 +80,8 @@ const wareFields = z.object({
     .string('Titre : un texte est attendu.')
     .trim()
     .min(1, 'Titre : le titre est obligatoire.')
-    .max(150, 'Titre : 150 caractères au plus.'),
+    .max(150, 'Titre : 150 caractères au plus.')
+    .refine((text) => isPlainText(text), plainTextError('Titre')),
   description: nullableText(5000),
   price,
   address: nullableText(255),
@@ -87,7 +97,7 @@ const createBody = wareFields.partial().required({ name: true });
 const updateBody = wareFields.partial();
 
 const uploadBody = z.object({
-  name: nullableText(150).optional(),
+  name: nullableText(150, 'Titre').optional(),
   image: z.string('Image : une image au format data URI est attendue.'),
 });
 
@@ -114,7 +124,6 @@ async function withDescendants(db: Db, roots: number[]): Promise<number[]> {
 
 export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, guards, images, settings } = ctx;
-  const uploadBodyLimit = Math.ceil((settings.uploadMaxBytes * 4) / 3) + 64 * 1024;
 
   const wareId = (request: FastifyRequest) =>
     pathId((request.params as { wareId?: string }).wareId, () => notFound(texts.wareNotFound));
@@ -126,6 +135,13 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
       .where('id', '=', id)
       .executeTakeFirst();
     if (!ware) throw notFound(texts.wareNotFound);
+    return ware;
+  }
+
+  /** The ware, when the caller may see it: published, or the caller's own; else 404. */
+  async function visibleWare(userId: number | null, id: number, executor: Db = db) {
+    const ware = await findWare(id, executor);
+    if (ware.status !== 'on' && ware.user_id !== userId) throw notFound(texts.wareNotFound);
     return ware;
   }
 
@@ -308,9 +324,8 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/api/open-wares/:wareId', async (request) => {
     const id = wareId(request);
     const viewer = await guards.cmsUserOptional(request);
-    const ware = await findWare(id);
     // Only published wares are public; owners still see their own.
-    if (ware.status !== 'on' && ware.user_id !== viewer) throw notFound(texts.wareNotFound);
+    const ware = await visibleWare(viewer, id);
     return { data: await presentWareDetails(ctx, ware) };
   });
 
@@ -368,52 +383,54 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
 
   // Photos.
 
-  app.post(
-    '/api/wares/:wareId/upload-image',
-    { bodyLimit: uploadBodyLimit },
-    async (request, reply) => {
-      const userId = await guards.cmsUser(request);
-      const id = wareId(request);
-      await ownWare(userId, id);
-      const body = parse(uploadBody, request.body ?? {});
-      const checked = checkDataUri(body.image, settings.uploadMaxBytes, 'Image');
-      const count = await db
-        .selectFrom('ware_images')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('ware_id', '=', id)
-        .executeTakeFirstOrThrow();
-      if (Number(count.n) >= MAX_IMAGES_PER_WARE) {
-        throw unprocessable([`Image : ${MAX_IMAGES_PER_WARE} photos au plus par annonce.`]);
-      }
-      const stored: StoredImage = await images.save('wares', checked);
-      try {
-        const image = await db.transaction().execute(async (trx) => {
-          await ownWare(userId, id, trx);
-          return trx
-            .insertInto('ware_images')
-            .values({
-              ware_id: id,
-              name: body.name ?? null,
-              file: stored.file,
-              width: stored.width,
-              height: stored.height,
-              display_file: stored.displayFile,
-              display_width: stored.displayWidth,
-              display_height: stored.displayHeight,
-              shared: 0,
-              created_at: nowIso(),
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow();
-        });
-        reply.status(201);
-        return { data: presentImage(ctx, image) };
-      } catch (error) {
-        await images.remove(stored.file, stored.displayFile);
-        throw error;
-      }
-    },
-  );
+  const photoCount = async (executor: Db, id: number) => {
+    const count = await executor
+      .selectFrom('ware_images')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('ware_id', '=', id)
+      .executeTakeFirstOrThrow();
+    if (Number(count.n) >= MAX_IMAGES_PER_WARE) {
+      throw unprocessable([`Image : ${MAX_IMAGES_PER_WARE} photos au plus par annonce.`]);
+    }
+  };
+
+  app.post('/api/wares/:wareId/upload-image', pictureRoute(ctx), async (request, reply) => {
+    const userId = guards.earlyUser(request);
+    const id = wareId(request);
+    await ownWare(userId, id);
+    const body = parse(uploadBody, request.body ?? {});
+    const checked = checkDataUri(body.image, settings.uploadMaxBytes, 'Image');
+    // Counted first to spare a full ware the decoding, and again where the row goes in.
+    await photoCount(db, id);
+    const stored: StoredImage = await images.save('wares', checked);
+    try {
+      const image = await db.transaction().execute(async (trx) => {
+        await ownWare(userId, id, trx);
+        await photoCount(trx, id);
+        return trx
+          .insertInto('ware_images')
+          .values({
+            ware_id: id,
+            name: body.name ?? null,
+            file: stored.file,
+            width: stored.width,
+            height: stored.height,
+            display_file: stored.displayFile,
+            display_width: stored.displayWidth,
+            display_height: stored.displayHeight,
+            shared: 0,
+            created_at: nowIso(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
+      reply.status(201);
+      return { data: presentImage(ctx, image) };
+    } catch (error) {
+      await images.remove(stored.file, stored.displayFile);
+      throw error;
+    }
+  });
 
   const imageOf = async (executor: Db, ware: number, raw: unknown) => {
     const imageId = pathId(raw, () => notFound(texts.imageNotFound));
@@ -483,8 +500,7 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/api/wares/:wareId/favorites/add', async (request) => {
     const userId = await guards.cmsUser(request);
     const id = wareId(request);
-    const ware = await findWare(id);
-    if (ware.status !== 'on' && ware.user_id !== userId) throw notFound(texts.wareNotFound);
+    await visibleWare(userId, id);
     await db
       .insertInto('favorites')
       .values({ user_id: userId, ware_id: id, created_at: nowIso() })
@@ -496,7 +512,7 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/api/wares/:wareId/favorites/remove', async (request) => {
     const userId = await guards.cmsUser(request);
     const id = wareId(request);
-    await findWare(id);
+    await visibleWare(userId, id);
     await db
       .deleteFrom('favorites')
       .where('user_id', '=', userId)
@@ -511,7 +527,9 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
     const base = db
       .selectFrom('favorites')
       .innerJoin('wares', 'wares.id', 'favorites.ware_id')
-      .where('favorites.user_id', '=', userId);
+      .where('favorites.user_id', '=', userId)
+      // A ware taken off the market shows nothing of its current text to those who liked it.
+      .where((eb) => eb.or([eb('wares.status', '=', 'on'), eb('wares.user_id', '=', userId)]));
     return warePage(request, page, base, 'favorites.created_at');
   });
 }

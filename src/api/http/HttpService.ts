@@ -24,7 +24,8 @@ export type AnswerRecord<T = unknown> = {
 export type RestClient = {
   readonly baseURL: string;
   get<T = unknown>(url: string, params?: Params): Promise<AnswerRecord<T>>;
-  post<T = unknown>(url: string, body?: unknown): Promise<AnswerRecord<T>>;
+  /** `bearer` stands in for the client's own token on this one request. */
+  post<T = unknown>(url: string, body?: unknown, bearer?: string): Promise<AnswerRecord<T>>;
   put<T = unknown>(url: string, body: unknown): Promise<AnswerRecord<T>>;
   delete<T = unknown>(url: string): Promise<AnswerRecord<T>>;
 };
@@ -115,7 +116,9 @@ export class HttpService {
         config.headers.set(X_CSRF_TOKEN, this.csrfToken);
       }
       const bearer = this.bearerFor(decoration.bearer);
-      if (bearer) config.headers.set('Authorization', `Bearer ${bearer}`);
+      if (bearer && !config.headers.has('Authorization')) {
+        config.headers.set('Authorization', `Bearer ${bearer}`);
+      }
       return config;
     });
     instance.interceptors.response.use(undefined, (failure: unknown) =>
@@ -125,7 +128,10 @@ export class HttpService {
     return {
       baseURL,
       get: (url, params) => instance.get(url, { params }).then(toAnswer),
-      post: (url, body) => instance.post(url, body).then(toAnswer),
+      post: (url, body, bearer) =>
+        instance
+          .post(url, body, bearer ? { headers: { Authorization: `Bearer ${bearer}` } } : undefined)
+          .then(toAnswer),
       put: (url, body) => instance.put(url, body).then(toAnswer),
       delete: (url) => instance.delete(url).then(toAnswer),
     };

@@ -26,6 +26,8 @@ export type Id = string | number;
 const auth = {
   postSignIn: ({ login, password }: { login: string; password: string }) =>
     M().post('/login', { login, password }),
+  /** Ends the session of `token` on the service; sent once the app has already forgotten it. */
+  postSignOut: ({ token }: { token: string }) => M().post('/logout', undefined, token),
 };
 
 const user = {

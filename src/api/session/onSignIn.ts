@@ -1,5 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
+import { http } from '../rest';
+
 import type { AuthContextValue } from './AuthProvider';
 import { NoticeService } from '../notices';
 import { isJwt } from './jwtToUserId';
@@ -32,9 +34,18 @@ export async function onSignIn(token: unknown, { queryClient, setToken }: Sessio
   }
 }
 
-/** Local sign-out: nothing is sent; the cache goes first and the token last. */
-export async function signOut({ queryClient, setToken }: SessionChange) {
+/**
+ * Sign-out: the cache goes first and the token last; then the service is told to end the
+ * session. That request is never waited for and its failure is ignored: the user is signed out
+ * on this device whatever the service answers.
+ */
+export async function signOut({
+  queryClient,
+  setToken,
+  token,
+}: SessionChange & { token?: string }) {
   queryClient.clear();
   await storage.deleteAuthJwt();
   setToken(undefined);
+  if (token) http.auth.postSignOut({ token }).catch(() => undefined);
 }

@@ -6,10 +6,10 @@ import { signOut } from './onSignIn';
 
 export function useSignOut() {
   const queryClient = useQueryClient();
-  const { setToken } = useAuthContext();
+  const { token, setToken } = useAuthContext();
   const onSignOutPress = useCallback(
-    () => signOut({ queryClient, setToken }),
-    [queryClient, setToken],
+    () => signOut({ queryClient, setToken, token }),
+    [queryClient, setToken, token],
   );
   return { onSignOutPress };
 }

@@ -19,27 +19,29 @@ import {
   SCREEN_SIGNIN,
   SCREEN_TRADER,
 } from '#/domain/identifiers';
-import { ProfileScreenContainer } from '#/screens/account/ProfileScreenContainer';
-import { SettingsScreenContainer } from '#/screens/account/SettingsScreenContainer';
-import { SignInScreenContainer } from '#/screens/account/SignInScreenContainer';
-import { ChatListScreenContainer } from '#/screens/chat/ChatListScreenContainer';
-import { ChatScreenContainer } from '#/screens/chat/ChatScreenContainer';
-import { ChatScreenHeaderRight } from '#/screens/chat/ChatScreenHeaderRight';
-import { ChatScreenHeaderTitle } from '#/screens/chat/ChatScreenHeaderTitle';
-import { FavoritesScreenContainer } from '#/screens/favorites/FavoritesScreenContainer';
 import { HeaderLikeButton } from '#/screens/favorites/HeaderLikeButton';
-import { MyAdsCreateScreenDone } from '#/screens/myads/MyAdsCreateScreenDone';
-import { MyAdsCreateScreenForm } from '#/screens/myads/MyAdsCreateScreenForm';
-import { MyAdsCreateScreenHeader } from '#/screens/myads/MyAdsCreateScreenHeader';
-import { MyAdsCreateScreenPickCategory } from '#/screens/myads/MyAdsCreateScreenPickCategory';
-import { MyAdsDetailsScreenContainer } from '#/screens/myads/MyAdsDetailsScreenContainer';
-import { MyAdsListScreenContainer } from '#/screens/myads/MyAdsListScreenContainer';
-import { MyAdsListScreenHeaderRight } from '#/screens/myads/MyAdsListScreenHeaderRight';
-import { AdDetailsScreenContainer } from '#/screens/search/AdDetailsScreenContainer';
 import { SearchScreenContainer } from '#/screens/search/SearchScreenContainer';
-import { TraderScreenContainer } from '#/screens/search/TraderScreenContainer';
 import { space } from '#/widgets/kit';
 
+import {
+  ProfileScreenContainer,
+  SettingsScreenContainer,
+  SignInScreenContainer,
+  ChatListScreenContainer,
+  ChatScreenContainer,
+  ChatScreenHeaderRight,
+  ChatScreenHeaderTitle,
+  FavoritesScreenContainer,
+  MyAdsCreateScreenDone,
+  MyAdsCreateScreenForm,
+  MyAdsCreateScreenHeader,
+  MyAdsCreateScreenPickCategory,
+  MyAdsDetailsScreenContainer,
+  MyAdsListScreenContainer,
+  MyAdsListScreenHeaderRight,
+  AdDetailsScreenContainer,
+  TraderScreenContainer,
+} from './screens';
 import { hiddenHeader, modalScreen, stackScreenOptions } from './screenOptions';
 import type {
   ChatsStackParamList,

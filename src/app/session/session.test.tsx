@@ -124,6 +124,61 @@ describe('signing out', () => {
   });
 });
 
+describe('signing out on the service', () => {
+  type Server = Awaited<ReturnType<typeof startRecordingServer>>;
+  let server: Server;
+  beforeAll(async () => {
+    server = await startRecordingServer(() => {
+      log.push('service told');
+      return { body: { data: { signedOut: true } } };
+    });
+  });
+  afterAll(() => server.close());
+
+  const pointAt = (origin: string) => {
+    overrideSettings({ siteBaseUrl: origin, mobileApiBaseUrl: `${origin}/api/v1` });
+    resetHttpService();
+  };
+
+  it('ends the session last, with the token it had, once the device has forgotten it', async () => {
+    server.requests.length = 0;
+    pointAt(server.origin);
+    httpService().setNextjsToken(alice);
+    const setToken = (t: string | undefined) => {
+      log.push(`token ${t}`);
+      httpService().setNextjsToken(t);
+    };
+    await signOut({ queryClient: recordingClient(), setToken, token: alice });
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(log).toEqual([
+      'cache cleared',
+      `deleted ${KEYCHAIN_KEY_AUTH_JWT}`,
+      'token undefined',
+      'service told',
+    ]);
+    expect(server.last()).toMatchObject({
+      method: 'POST',
+      url: '/api/v1/logout',
+      headers: expect.objectContaining({ authorization: `Bearer ${alice}` }),
+    });
+  });
+
+  it('signs out all the same when the service cannot be reached', async () => {
+    const gone = await startRecordingServer();
+    await gone.close();
+    pointAt(gone.origin);
+    const setToken = jest.fn();
+    await expect(
+      signOut({ queryClient: recordingClient(), setToken, token: alice }),
+    ).resolves.toBeUndefined();
+    expect(setToken).toHaveBeenCalledWith(undefined);
+    expect(mockEntries.size).toBe(0);
+    // The failed request settles quietly: nothing surfaces to the user.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(notices()).toEqual([]);
+  });
+});
+
 describe('start-up', () => {
   const setup = () =>
     renderHook(() => ({ ...useAuthSetup(), ...useAuthContext() }), { wrapper: AuthProvider });

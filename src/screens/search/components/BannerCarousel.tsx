@@ -1,41 +1,35 @@
 import { Image } from 'expo-image';
-import { StyleSheet, useWindowDimensions } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Carousel } from 'react-native-reanimated-carousel';
+import { Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { PHONE_MAX_WIDTH } from '#/widgets/PhoneFrame';
+import { BANNER_HEIGHT, bannerAlt, useBannerWidth } from './bannerSize';
+import { BannerSlides } from './loadBannerSlides';
 
-export const BANNER_HEIGHT = 200;
+export { BANNER_HEIGHT, bannerAlt } from './bannerSize';
 
-export const bannerAlt = (index: number, count: number) =>
-  `Bannière publicitaire ${index + 1} sur ${count}`;
-const TURN_EVERY_MS = 4000;
+/** The first banner standing still, while the slides' script is on the wire. */
+function FirstBanner({ images }: { images: string[] }) {
+  const width = useBannerWidth();
+  return (
+    <View style={{ width, height: BANNER_HEIGHT }}>
+      {images.length > 0 ? (
+        <Image
+          source={{ uri: images[0] }}
+          accessibilityLabel={bannerAlt(0, images.length)}
+          contentFit="contain"
+          style={styles.image}
+        />
+      ) : null}
+    </View>
+  );
+}
 
 /** The marketplace's banners across the full width, turning by themselves. */
 export function BannerCarousel({ images }: { images: string[] }) {
-  const { width: windowWidth } = useWindowDimensions();
-  // On a wide browser window the app keeps a phone-wide column.
-  const width = Math.min(windowWidth, PHONE_MAX_WIDTH);
   return (
-    // Local root: the carousel's swipe needs one above it, and the app has none of its own.
-    <GestureHandlerRootView style={{ width, height: BANNER_HEIGHT }}>
-      <Carousel
-        style={{ width, height: BANNER_HEIGHT }}
-        data={images}
-        loop={images.length > 1}
-        autoplay={images.length > 1}
-        autoplayInterval={TURN_EVERY_MS}
-        keyExtractor={(url, index) => `${index}:${url}`}
-        renderItem={({ item, index }) => (
-          <Image
-            source={{ uri: item }}
-            accessibilityLabel={bannerAlt(index, images.length)}
-            contentFit="contain"
-            style={styles.image}
-          />
-        )}
-      />
-    </GestureHandlerRootView>
+    <Suspense fallback={<FirstBanner images={images} />}>
+      <BannerSlides images={images} />
+    </Suspense>
   );
 }
 

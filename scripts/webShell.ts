@@ -1,0 +1,136 @@
+// The installable shell of the web export: the manifest, the icons and the service worker that
+// keeps the start-up files on the phone, so that a second start downloads no script again.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { decode, downscale, encodePng } from '../server/src/images/codec';
+
+export const MANIFEST_FILE = 'manifest.webmanifest';
+export const SERVICE_WORKER_FILE = 'sw.js';
+const ICON_SIZES = [192, 512];
+
+/** The scripts the page loads at start, in its order. */
+export function startScripts(html: string): string[] {
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+}
+
+/**
+ * The worker: hashed files (scripts, fonts, bundled images) are served from its cache and
+ * kept there once fetched; the page itself is asked of the network first and taken from the
+ * cache only when the network fails. Nothing else (API answers, pictures, documents) passes
+ * through it, so no answer of a signed-in user is ever stored on the phone.
+ */
+export function serviceWorkerSource(version: string, shell: string[]): string {
+  return `// Generated at export time.
+const CACHE = 'kestoria-shell-${version}';
+const SHELL = ${JSON.stringify(shell)};
+const HASHED = ['/_expo/static/', '/assets/'];
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith('kestoria-shell-') && name !== CACHE)
+            .map((name) => caches.delete(name)),
+        ),
+      )
+      .then(() => self.clients.claim()),
+  );
+});
+
+async function hashedFile(request) {
+  const cache = await caches.open(CACHE);
+  const kept = await cache.match(request);
+  if (kept) return kept;
+  const answer = await fetch(request);
+  if (answer.ok) await cache.put(request, answer.clone());
+  return answer;
+}
+
+async function page(request) {
+  const cache = await caches.open(CACHE);
+  try {
+    const answer = await fetch(request);
+    if (answer.ok) await cache.put('/', answer.clone());
+    return answer;
+  } catch (error) {
+    const kept = await cache.match('/');
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(page(request));
+  } else if (HASHED.some((area) => url.pathname.startsWith(area))) {
+    event.respondWith(hashedFile(request));
+  }
+});
+`;
+}
+
+export function manifest() {
+  return {
+    name: 'Kestoria',
+    short_name: 'Kestoria',
+    description: 'Petites annonces : achetez et vendez près de chez vous.',
+    lang: 'fr',
+    dir: 'ltr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#ffffff',
+    theme_color: '#4FC642',
+    icons: ICON_SIZES.map((size) => ({
+      src: `/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any',
+    })),
+  };
+}
+
+const HEAD_LINKS =
+  `<link rel="manifest" href="/${MANIFEST_FILE}" />` +
+  `<link rel="apple-touch-icon" href="/icon-192.png" />`;
+
+/** The page with the manifest links in its head (once). */
+export function withShellLinks(html: string): string {
+  if (html.includes(`/${MANIFEST_FILE}`)) return html;
+  return html.replace('</head>', `${HEAD_LINKS}</head>`);
+}
+
+/** Writes the manifest, its icons and the worker into the export `dist`. */
+export function writeWebShell(dist: string, iconFile: string) {
+  const indexFile = path.join(dist, 'index.html');
+  const html = withShellLinks(fs.readFileSync(indexFile, 'utf8'));
+  fs.writeFileSync(indexFile, html);
+
+  const icon = decode(fs.readFileSync(iconFile), 'png');
+  for (const size of ICON_SIZES) {
+    fs.writeFileSync(path.join(dist, `icon-${size}.png`), encodePng(downscale(icon, size, size)));
+  }
+  fs.writeFileSync(path.join(dist, MANIFEST_FILE), `${JSON.stringify(manifest(), null, 2)}\n`);
+
+  const shell = ['/', ...startScripts(html)];
+  // A new export is a new worker: its cache replaces the one of the export before.
+  const version = crypto.createHash('sha256').update(html).digest('hex').slice(0, 16);
+  fs.writeFileSync(path.join(dist, SERVICE_WORKER_FILE), serviceWorkerSource(version, shell));
+  return { shell, version };
+}

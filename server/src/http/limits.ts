@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Settings } from '../settings';
+import { HttpError, texts } from './errors';
+
+export type Limits = {
+  /** Counts a sign-in attempt from the caller's address and on `login`; 429 past either limit. */
+  signIn(request: FastifyRequest, reply: FastifyReply, login: string): Promise<() => Promise<void>>;
+  /** Counts one picture uploaded by `userId`; 429 past the per-minute limit. */
+  upload(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void>;
+};
+
+/** The rate limits, counted by @fastify/rate-limit in memory (registered once, never global). */
+export function createLimits(app: FastifyInstance, settings: Settings): Limits {
+  const window = settings.loginWindowSeconds * 1000;
+  const keyed = new WeakMap<FastifyRequest, string>();
+  const limiter = (max: number, timeWindow: number, prefix: string) => {
+    const check = app.createRateLimit({
+      max,
+      timeWindow,
+      keyGenerator: (request) => `${prefix}:${keyed.get(request) ?? request.ip}`,
+    });
+    return {
+      async take(request: FastifyRequest, reply: FastifyReply, key?: string) {
+        if (key !== undefined) keyed.set(request, key);
+        const state = await check(request);
+        if (!state.isAllowed && state.isExceeded) {
+          reply.header('retry-after', state.ttlInSeconds);
+          throw new HttpError(429, texts.tooManyRequests(state.ttlInSeconds));
+        }
+      },
+      async refund(request: FastifyRequest) {
+        await check(request, { refund: true });
+      },
+    };
+  };
+
+  const byAddress = limiter(settings.loginFailuresPerAddress, window, 'sign-in-address');
+  const byAccount = limiter(settings.loginFailuresPerAccount, window, 'sign-in-account');
+  const uploads = limiter(settings.uploadLimitPerAccount, 60_000, 'upload');
+
+  return {
+    async signIn(request, reply, login) {
+      // The address is counted under its own key; the account under the login it names.
+      await byAddress.take(request, reply, request.ip);
+      await byAccount.take(request, reply, login);
+      // Only failures count: a good password gives both attempts back.
+      return async () => {
+        keyed.set(request, request.ip);
+        await byAddress.refund(request);
+        keyed.set(request, login);
+        await byAccount.refund(request);
+      };
+    },
+    async upload(request, reply, userId) {
+      await uploads.take(request, reply, String(userId));
+    },
+  };
+}

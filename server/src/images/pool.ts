@@ -1,0 +1,110 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { ImageKind, Prepared } from './codec';
+import type { Job } from './worker';
+
+type Task = {
+  job: Job;
+  resolve: (result: Prepared) => void;
+  reject: (error: Error) => void;
+};
+
+// The service runs through tsx; a worker needs the same loader to read TypeScript.
+const tsxApi = require.resolve('tsx/cjs/api');
+const workerFile = path.join(__dirname, 'worker.ts');
+const bootstrap = `require(${JSON.stringify(tsxApi)}).require(${JSON.stringify(workerFile)}, ${JSON.stringify(__filename)})`;
+
+export type ImagePool = {
+  prepare(bytes: Buffer, kind: ImageKind, displayMax: number): Promise<Prepared>;
+  close(): Promise<void>;
+};
+
+/** At most `size` pictures decoded at once, each in a worker thread of its own; others wait. */
+export function createImagePool(size: number): ImagePool {
+  const idle: Worker[] = [];
+  const queue: Task[] = [];
+  let started = 0;
+  let closed = false;
+
+  function spawn(): Worker {
+    started++;
+    const worker = new Worker(bootstrap, { eval: true });
+    // Idle workers do not keep the process alive.
+    worker.unref();
+    return worker;
+  }
+
+  function run(worker: Worker, task: Task) {
+    const done = () => {
+      worker.off('message', onMessage);
+      worker.off('error', onError);
+      worker.off('exit', onExit);
+    };
+    const onMessage = (
+      message: { ok: true; result: Prepared } | { ok: false; message: string },
+    ) => {
+      done();
+      if (message.ok) {
+        const { result } = message;
+        task.resolve({
+          ...result,
+          original: Buffer.from(result.original),
+          display: result.display ? Buffer.from(result.display) : null,
+        });
+      } else {
+        task.reject(new Error(message.message));
+      }
+      release(worker);
+    };
+    const onError = (error: Error) => {
+      done();
+      task.reject(error);
+      started--;
+      void worker.terminate();
+      next();
+    };
+    const onExit = () => {
+      done();
+      task.reject(new Error('image worker stopped'));
+      started--;
+      next();
+    };
+    worker.on('message', onMessage);
+    worker.on('error', onError);
+    worker.on('exit', onExit);
+    worker.ref();
+    const bytes = new Uint8Array(task.job.bytes);
+    worker.postMessage({ ...task.job, bytes }, [bytes.buffer]);
+  }
+
+  function release(worker: Worker) {
+    worker.unref();
+    if (closed) {
+      void worker.terminate();
+      return;
+    }
+    idle.push(worker);
+    next();
+  }
+
+  function next() {
+    if (closed || queue.length === 0) return;
+    const worker = idle.pop() ?? (started < size ? spawn() : undefined);
+    if (worker) run(worker, queue.shift()!);
+  }
+
+  return {
+    prepare(bytes, kind, displayMax) {
+      if (closed) return Promise.reject(new Error('image pool closed'));
+      return new Promise<Prepared>((resolve, reject) => {
+        queue.push({ job: { bytes, kind, displayMax }, resolve, reject });
+        next();
+      });
+    },
+    async close() {
+      closed = true;
+      for (const task of queue.splice(0)) task.reject(new Error('image pool closed'));
+      await Promise.all(idle.splice(0).map((worker) => worker.terminate()));
+    },
+  };
+}

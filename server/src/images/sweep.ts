@@ -1,0 +1,48 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Db } from '../db';
+
+/** Folders of uploaded pictures; seeded ones live apart and are never swept. */
+const UPLOAD_FOLDERS = ['wares', 'avatars'];
+
+/**
+ * Removes uploaded pictures that no row names: what a crash left between writing the file and
+ * committing its row. Young files are spared: another service sharing the pictures may be in
+ * the middle of that very upload.
+ */
+export async function sweepOrphanPictures(db: Db, uploadsDir: string, minAgeMs = 10 * 60_000) {
+  const [images, users, categories, banners] = await Promise.all([
+    db.selectFrom('ware_images').select(['file', 'display_file']).execute(),
+    db.selectFrom('users').select('avatar_file').execute(),
+    db.selectFrom('categories').select('avatar_file').execute(),
+    db.selectFrom('banners').select('file').execute(),
+  ]);
+  const named = new Set<string>(
+    [
+      ...images.flatMap((row) => [row.file, row.display_file]),
+      ...users.map((row) => row.avatar_file),
+      ...categories.map((row) => row.avatar_file),
+      ...banners.map((row) => row.file),
+    ].filter((file): file is string => !!file),
+  );
+  const oldest = Date.now() - minAgeMs;
+  const removed: string[] = [];
+  for (const folder of UPLOAD_FOLDERS) {
+    let entries: string[];
+    try {
+      entries = await fs.readdir(path.join(uploadsDir, folder));
+    } catch {
+      continue;
+    }
+    for (const name of entries) {
+      const relative = `${folder}/${name}`;
+      if (named.has(relative)) continue;
+      const full = path.join(uploadsDir, relative);
+      const stat = await fs.stat(full).catch(() => null);
+      if (!stat?.isFile() || stat.mtimeMs > oldest) continue;
+      await fs.rm(full, { force: true });
+      removed.push(relative);
+    }
+  }
+  return removed;
+}

@@ -1,0 +1,72 @@
+// On web the first start draws the home only: every other screen, with the libraries that it
+// alone uses, comes in its own script file when it is first opened.
+import { lazyPart, lazyScreen } from './lazyScreen';
+
+export const ProfileScreenContainer = lazyScreen(
+  () => import('#/screens/account/ProfileScreenContainer'),
+  'ProfileScreenContainer',
+);
+export const SettingsScreenContainer = lazyScreen(
+  () => import('#/screens/account/SettingsScreenContainer'),
+  'SettingsScreenContainer',
+);
+export const SignInScreenContainer = lazyScreen(
+  () => import('#/screens/account/SignInScreenContainer'),
+  'SignInScreenContainer',
+);
+export const ChatListScreenContainer = lazyScreen(
+  () => import('#/screens/chat/ChatListScreenContainer'),
+  'ChatListScreenContainer',
+);
+export const ChatScreenContainer = lazyScreen(
+  () => import('#/screens/chat/ChatScreenContainer'),
+  'ChatScreenContainer',
+);
+export const ChatScreenHeaderRight = lazyPart(
+  () => import('#/screens/chat/ChatScreenHeaderRight'),
+  'ChatScreenHeaderRight',
+);
+export const ChatScreenHeaderTitle = lazyPart(
+  () => import('#/screens/chat/ChatScreenHeaderTitle'),
+  'ChatScreenHeaderTitle',
+);
+export const FavoritesScreenContainer = lazyScreen(
+  () => import('#/screens/favorites/FavoritesScreenContainer'),
+  'FavoritesScreenContainer',
+);
+export const MyAdsCreateScreenDone = lazyScreen(
+  () => import('#/screens/myads/MyAdsCreateScreenDone'),
+  'MyAdsCreateScreenDone',
+);
+export const MyAdsCreateScreenForm = lazyScreen(
+  () => import('#/screens/myads/MyAdsCreateScreenForm'),
+  'MyAdsCreateScreenForm',
+);
+export const MyAdsCreateScreenHeader = lazyPart(
+  () => import('#/screens/myads/MyAdsCreateScreenHeader'),
+  'MyAdsCreateScreenHeader',
+);
+export const MyAdsCreateScreenPickCategory = lazyScreen(
+  () => import('#/screens/myads/MyAdsCreateScreenPickCategory'),
+  'MyAdsCreateScreenPickCategory',
+);
+export const MyAdsDetailsScreenContainer = lazyScreen(
+  () => import('#/screens/myads/MyAdsDetailsScreenContainer'),
+  'MyAdsDetailsScreenContainer',
+);
+export const MyAdsListScreenContainer = lazyScreen(
+  () => import('#/screens/myads/MyAdsListScreenContainer'),
+  'MyAdsListScreenContainer',
+);
+export const MyAdsListScreenHeaderRight = lazyPart(
+  () => import('#/screens/myads/MyAdsListScreenHeaderRight'),
+  'MyAdsListScreenHeaderRight',
+);
+export const AdDetailsScreenContainer = lazyScreen(
+  () => import('#/screens/search/AdDetailsScreenContainer'),
+  'AdDetailsScreenContainer',
+);
+export const TraderScreenContainer = lazyScreen(
+  () => import('#/screens/search/TraderScreenContainer'),
+  'TraderScreenContainer',
+);
