@@ -128,8 +128,9 @@ async function phoneStart(context: BrowserContext, address: string, isApp: boole
   return start;
 }
 
-const newContext = (browser: Browser) =>
+const newContext = (browser: Browser, bypassCSP = false) =>
   browser.newContext({
+    bypassCSP,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
@@ -188,7 +189,8 @@ async function main() {
     const cold: Start[] = [];
     const warm: Start[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      let context = await newContext(browser);
+      // The service's page policy refuses inline scripts; the bare page is one inline script.
+      let context = await newContext(browser, true);
       bare.push(await phoneStart(context, `${server.url}/bare.html`, false));
       bareWarm.push(await phoneStart(context, `${server.url}/bare.html`, false));
       await context.close();

@@ -158,6 +158,11 @@ test.describe('ad details', () => {
     await signUpAndSignIn(page, { name: 'Votante E2E' });
     const { data } = await openWare(page, home.data[0]);
 
+    // The conversation reads the seller's profile under the key the trader page uses, so the
+    // trader page may show it from the cache: the first read of it gives the counts before.
+    const trader = page.waitForResponse(
+      (response) => path(response.url()) === `/api/open-users/${data.trader.id}`,
+    );
     // The chat button opens the conversation with the seller in the chats tab.
     const roomLookups: string[] = [];
     page.on('request', (request) => {
@@ -177,9 +182,6 @@ test.describe('ad details', () => {
       .toBe(true);
     await tab(page, 'Liste').click();
 
-    const trader = page.waitForResponse(
-      (response) => path(response.url()) === `/api/open-users/${data.trader.id}`,
-    );
     await visible(page.getByRole('link', { name: data.trader.name, exact: true })).click();
     const { data: before } = (await (await trader).json()) as { data: Trader };
     const up = before.trader_vote_up ?? 0;

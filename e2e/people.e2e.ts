@@ -102,7 +102,7 @@ test.describe('addresses and history', () => {
       .first()
       .click();
     await expect(page).toHaveURL(new RegExp(`/annonce/${ware.id}$`));
-    await expect(page).toHaveTitle(new RegExp(`^Kestoria – `));
+    await expect(page).toHaveTitle(`Kestoria – ${ware.name}`);
 
     await expectAccessible(page, 'ware details');
     await expect(page.locator('[role="heading"]:empty, h1:empty, h2:empty')).toHaveCount(0);
@@ -119,6 +119,29 @@ test.describe('addresses and history', () => {
     await expect(tab(page, 'Profil')).toHaveAttribute('aria-selected', 'true');
     await page.goBack();
     await expect(tab(page, 'Liste')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a category keeps its screen over a reload, and its back arrow leads home', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await visible(page.getByRole('button', { name: 'Électronique' })).click();
+    await expect(page).toHaveURL(/parentCategoryId=9/);
+    await page.reload();
+    await expect(visible(page.getByRole('button', { name: 'Téléphones' }))).toBeVisible();
+    await visible(page.getByRole('button', { name: 'Retour' }))
+      .first()
+      .click();
+    await expect(visible(page.getByText('Toutes les catégories'))).toBeVisible();
+  });
+
+  test('a reloaded document can be closed back to the sign-in screen', async ({ page }) => {
+    await openApp(page, '/profil/regles');
+    await expect(visible(page.locator('iframe[title="Règles et conditions"]'))).toBeVisible();
+    await expect(page).toHaveTitle('Kestoria – Règles et conditions');
+    await visible(page.getByRole('button', { name: 'Retour' })).click();
+    await expect(continueButton(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/profil\/connexion$/);
   });
 
   test('a shared ware address opens that ware, with the search below it', async ({ page }) => {

@@ -51,10 +51,15 @@ test.describe('repeat starts', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 
+    // Live data stays the page's own request, never an answer of the worker.
+    const wares = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/api/open-wares',
+    );
     const second = await hashedAnswers(page, async () => {
       await page.reload();
       await expect(firstCard(page)).toBeVisible();
     });
+    expect((await wares).fromServiceWorker()).toBe(false);
     expect(second.filter((answer) => answer.path.endsWith('.js')).length).toBeGreaterThan(0);
     expect(second.filter((answer) => !answer.fromWorker)).toEqual([]);
     await expectAccessible(page, 'accueil');

@@ -19,7 +19,8 @@ export function startScripts(html: string): string[] {
  * The worker: hashed files (scripts, fonts, bundled images) are served from its cache and
  * kept there once fetched; the page itself is asked of the network first and taken from the
  * cache only when the network fails. Nothing else (API answers, pictures, documents) passes
- * through it, so no answer of a signed-in user is ever stored on the phone.
+ * through it (where the browser can route requests past it, they do not even reach it), so no
+ * answer of a signed-in user is ever stored on the phone.
  */
 export function serviceWorkerSource(version: string, shell: string[]): string {
   return `// Generated at export time.
@@ -27,9 +28,17 @@ const CACHE = 'kestoria-shell-${version}';
 const SHELL = ${JSON.stringify(shell)};
 const HASHED = ['/_expo/static/', '/assets/'];
 
+// Live data never passes through the worker: the browser sends it as if there were none.
+const LIVE = ['/api/*', '/v1/*', '/uploads/*', '/documents/*'];
+
 self.addEventListener('install', (event) => {
+  const routes = event.addRoutes
+    ? event.addRoutes(LIVE.map((pattern) => ({ condition: { urlPattern: pattern }, source: 'network' })))
+    : Promise.resolve();
   event.waitUntil(
-    caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()),
+    Promise.all([routes, caches.open(CACHE).then((cache) => cache.addAll(SHELL))]).then(() =>
+      self.skipWaiting(),
+    ),
   );
 });
 

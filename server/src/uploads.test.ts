@@ -222,18 +222,20 @@ describe('upload pace', () => {
     const ware = (
       await server.request('POST', '/api/wares', { token: fast, body: { name: 'Lampe' } })
     ).body.data.id;
-    const statuses = [];
+    const answers = [];
     for (let i = 0; i < 4; i++) {
-      statuses.push(
-        (
-          await server.request('POST', `/api/wares/${ware}/upload-image`, {
-            token: fast,
-            body: { image: pngDataUri() },
-          })
-        ).status,
+      answers.push(
+        await server.request('POST', `/api/wares/${ware}/upload-image`, {
+          token: fast,
+          body: { image: pngDataUri() },
+        }),
       );
     }
-    assert.deepEqual(statuses, [201, 201, 201, 429]);
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [201, 201, 201, 429],
+    );
+    assert.match(answers[3].body.message, /Trop de photos/);
     const avatar = await server.request('POST', '/api/users/me/set-avatar', {
       token: calm,
       body: { avatar: pngDataUri() },

@@ -1,3 +1,4 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 
 import { CustomToast } from '#/widgets/CustomToast';
@@ -29,9 +30,13 @@ export default function App() {
         >
           <Providers>
             <KitProvider config={theme} noticeHost={renderNoticeHost}>
-              <Router />
-              <DialogHost />
-              <CustomToast />
+              <ActionSheetProvider>
+                <>
+                  <Router />
+                  <DialogHost />
+                  <CustomToast />
+                </>
+              </ActionSheetProvider>
             </KitProvider>
           </Providers>
         </NavigationContainer>

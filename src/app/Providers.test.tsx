@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import '#/api/testing/nodeWebSocket';
+
 import { useQuery } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';

@@ -1,14 +1,13 @@
-import { ApolloProvider } from '@apollo/client/react';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { type PropsWithChildren, useEffect, useMemo, useRef, useState } from 'react';
+import { type PropsWithChildren, useEffect, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildGraphqlClient, createQueryClient, getCsrf, setCsrfToken } from '#/api';
+import { createQueryClient, getCsrf, setCsrfToken } from '#/api';
 import { FavoritesProvider } from '#/api/favorites';
-import { getSettings } from '#/platform/settings';
 import { hideSplash } from '#/platform/splash';
 
 import { useAppFonts } from './fonts';
+import { GraphqlProvider } from './GraphqlProvider';
 import { useAuthContext } from '#/api/session';
 
 import { useAuthSetup } from './session';
@@ -20,13 +19,6 @@ export function Providers({ children }: PropsWithChildren) {
   const fontsReady = useAppFonts();
   const [queryClient] = useState(createQueryClient);
   const csrfStarted = useRef(false);
-
-  // One client per session token: a client reads the token once, when it is built.
-  const graphqlClient = useMemo(() => {
-    const { gqlHttpUri, gqlWsUri } = getSettings();
-    return buildGraphqlClient({ gqlHttpUri, gqlWsUri, getAuthJwt: () => token ?? '' });
-  }, [token]);
-  useEffect(() => () => graphqlClient.stop(), [graphqlClient]);
 
   useEffect(() => {
     if (csrfStarted.current) return;
@@ -40,11 +32,11 @@ export function Providers({ children }: PropsWithChildren) {
 
   return (
     <QueryClientProvider client={queryClient}>
-      <ApolloProvider client={graphqlClient}>
+      <GraphqlProvider token={token}>
         <SafeAreaProvider>
           <FavoritesProvider>{children}</FavoritesProvider>
         </SafeAreaProvider>
-      </ApolloProvider>
+      </GraphqlProvider>
     </QueryClientProvider>
   );
 }

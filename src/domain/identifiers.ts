@@ -32,6 +32,8 @@ export const QUERY_KEY_MY_ADS = 'my-ads';
 export const QUERY_KEY_CATEGORIES = 'categories';
 export const QUERY_KEY_CATEGORY = 'category';
 export const QUERY_KEY_PROFILE = 'profile';
+export const QUERY_KEY_CHAT_LIST_PROFILES = 'chat-list-profiles';
+export const MUTATION_KEY_CHAT_ROOM = 'chatRoom';
 
 export const KEYCHAIN_KEY_AUTH_JWT = 'KEYCHAIN_KEY_AUTH_JWT';
 export const X_CSRF_TOKEN = 'x-csrf-token';

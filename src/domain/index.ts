@@ -6,3 +6,4 @@ export * from './ware';
 export * from './trader';
 export * from './claim';
 export * from './photo';
+export * from './chat';

@@ -14,6 +14,8 @@ export class HttpError extends Error {
 const megabytes = (bytes: number) =>
   (bytes / (1024 * 1024)).toLocaleString('fr-FR', { maximumFractionDigits: 1 });
 
+const minutes = (seconds: number) => Math.max(1, Math.ceil(seconds / 60));
+
 export const texts = {
   signInRequired: 'Veuillez vous connecter pour continuer.',
   badSession: 'Votre session a expiré ou n’est pas valide. Veuillez vous reconnecter.',
@@ -29,8 +31,10 @@ export const texts = {
   badJson: 'Le corps de la requête n’est pas un JSON valide.',
   badContentType: 'Type de contenu non pris en charge : envoyez du JSON.',
   internal: 'Une erreur interne est survenue. Veuillez réessayer plus tard.',
-  tooManyRequests: (seconds: number) =>
-    `Trop de tentatives. Veuillez réessayer dans ${Math.max(1, Math.ceil(seconds / 60))} min.`,
+  tooManyAttempts: (seconds: number) =>
+    `Trop de tentatives. Veuillez réessayer dans ${minutes(seconds)} min.`,
+  tooManyUploads: (seconds: number) =>
+    `Trop de photos envoyées. Veuillez réessayer dans ${minutes(seconds)} min.`,
   bodyTooLarge: (maxBytes: number) =>
     `La requête est trop volumineuse (maximum ${megabytes(maxBytes)} Mo).`,
   tooLarge: (maxBytes: number) =>

@@ -13,7 +13,12 @@ export type Limits = {
 export function createLimits(app: FastifyInstance, settings: Settings): Limits {
   const window = settings.loginWindowSeconds * 1000;
   const keyed = new WeakMap<FastifyRequest, string>();
-  const limiter = (max: number, timeWindow: number, prefix: string) => {
+  const limiter = (
+    max: number,
+    timeWindow: number,
+    prefix: string,
+    refusal: (seconds: number) => string,
+  ) => {
     const check = app.createRateLimit({
       max,
       timeWindow,
@@ -25,7 +30,7 @@ export function createLimits(app: FastifyInstance, settings: Settings): Limits {
         const state = await check(request);
         if (!state.isAllowed && state.isExceeded) {
           reply.header('retry-after', state.ttlInSeconds);
-          throw new HttpError(429, texts.tooManyRequests(state.ttlInSeconds));
+          throw new HttpError(429, refusal(state.ttlInSeconds));
         }
       },
       async refund(request: FastifyRequest) {
@@ -34,9 +39,20 @@ export function createLimits(app: FastifyInstance, settings: Settings): Limits {
     };
   };
 
-  const byAddress = limiter(settings.loginFailuresPerAddress, window, 'sign-in-address');
-  const byAccount = limiter(settings.loginFailuresPerAccount, window, 'sign-in-account');
-  const uploads = limiter(settings.uploadLimitPerAccount, 60_000, 'upload');
+  const { tooManyAttempts, tooManyUploads } = texts;
+  const byAddress = limiter(
+    settings.loginFailuresPerAddress,
+    window,
+    'sign-in-address',
+    tooManyAttempts,
+  );
+  const byAccount = limiter(
+    settings.loginFailuresPerAccount,
+    window,
+    'sign-in-account',
+    tooManyAttempts,
+  );
+  const uploads = limiter(settings.uploadLimitPerAccount, 60_000, 'upload', tooManyUploads);
 
   return {
     async signIn(request, reply, login) {

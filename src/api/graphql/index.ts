@@ -1,1 +1,2 @@
 export * from './buildGraphqlClient';
+export * from './chatDocuments';

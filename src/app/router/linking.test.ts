@@ -10,7 +10,7 @@ import {
 } from '#/domain/identifiers';
 import * as identifiers from '#/domain/identifiers';
 
-import { documentTitle, linking, SCREEN_TITLES } from './linking';
+import { documentTitle, linking, SCREEN_TITLES, stateFromPath } from './linking';
 
 const config = linking.config!;
 
@@ -58,6 +58,33 @@ describe('web addresses', () => {
     const state = getStateFromPath('/annonce/12', config);
     const stack = state?.routes[0].state;
     expect(stack?.routes.map((route) => route.name)).toEqual([SCREEN_SEARCH, SCREEN_DETAILS]);
+  });
+
+  it('keeps a closable screen below a reloaded document, for a user and for a visitor', () => {
+    const profile = stateFromPath('/profil/regles', config)?.routes[0].state;
+    expect(profile?.routes.map((route) => route.name)).toEqual([
+      'SCREEN_PROFILE',
+      'SCREEN_SIGNIN',
+      'SCREEN_RULES',
+    ]);
+    expect(profile?.index).toBe(2);
+    const favorites = stateFromPath('/favoris/confidentialite', config)?.routes[0].state;
+    expect(favorites?.routes.map((route) => route.name)).toEqual([
+      'SCREEN_FAVORITES',
+      'SCREEN_SIGNIN',
+      'SCREEN_POLICY',
+    ]);
+    const plain = stateFromPath('/favoris/annonce/7', config)?.routes[0].state;
+    expect(plain?.routes.map((route) => route.name)).toEqual(['SCREEN_FAVORITES', SCREEN_DETAILS]);
+  });
+
+  it('keeps the home below a category opened by its address', () => {
+    const search = stateFromPath('/?parentCategoryId=9', config)?.routes[0].state;
+    expect(search?.routes.map((route) => [route.name, route.params])).toEqual([
+      [SCREEN_SEARCH, undefined],
+      [SCREEN_SEARCH, { parentCategoryId: '9' }],
+    ]);
+    expect(search?.index).toBe(1);
   });
 
   it('writes record parameters so that they read back, and a form only by its id', () => {

@@ -1,4 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import {
   SCREEN_CHAT,
@@ -80,6 +80,40 @@ const signIn = {
   [SCREEN_POLICY]: 'confidentialite',
 };
 
+type PathState = ReturnType<typeof getStateFromPath>;
+type PathRoute = NonNullable<PathState>['routes'][number];
+const GUARDED_TABS: string[] = [TAB_FAVORITES, TAB_ADS, TAB_CHATS, TAB_PROFILE];
+const DOCUMENTS: string[] = [SCREEN_RULES, SCREEN_POLICY];
+
+/**
+ * The state for an address. A document opened in a guarded tab lies over the tab's first
+ * screen for a user and over the sign-in screen for a visitor; both go below it, and each stack
+ * keeps only the one it has, so that a reloaded document can always be closed.
+ */
+export function stateFromPath(path: string, options?: Parameters<typeof getStateFromPath>[1]) {
+  const state = getStateFromPath(path, options);
+  if (!state) return state;
+  const withSignIn = (tab: PathRoute): PathRoute => {
+    const routes = tab.state?.routes;
+    if (!GUARDED_TABS.includes(tab.name) || !routes) return tab;
+    if (!routes.some((route) => DOCUMENTS.includes(route.name))) return tab;
+    if (routes.some((route) => route.name === SCREEN_SIGNIN)) return tab;
+    const below = [...routes.slice(0, -1), { name: SCREEN_SIGNIN }, routes[routes.length - 1]];
+    return { ...tab, state: { ...tab.state, routes: below, index: below.length - 1 } };
+  };
+  // A category's own screen opened by its address keeps the home below it, for its back arrow.
+  const withHome = (tab: PathRoute): PathRoute => {
+    const routes = tab.state?.routes;
+    if (tab.name !== TAB_SEARCH || !routes || routes[0]?.name !== SCREEN_SEARCH) return tab;
+    if (!(routes[0].params as { parentCategoryId?: string } | undefined)?.parentCategoryId) {
+      return tab;
+    }
+    const below = [{ name: SCREEN_SEARCH }, ...routes];
+    return { ...tab, state: { ...tab.state, routes: below, index: below.length - 1 } };
+  };
+  return { ...state, routes: state.routes.map(withSignIn).map(withHome) } as PathState;
+}
+
 /**
  * Each screen at its own address, so that the browser's back button steps back inside the
  * app, a ware can be shared by its address and a reload keeps the screen.
@@ -87,6 +121,7 @@ const signIn = {
 export const linking: LinkingOptions<TabParamList> = {
   // The app's scheme (app.config.ts); on the web the page's own address is read instead.
   prefixes: ['kestoria://'],
+  getStateFromPath: stateFromPath,
   config: {
     screens: {
       [TAB_SEARCH]: {
@@ -103,6 +138,7 @@ export const linking: LinkingOptions<TabParamList> = {
         screens: {
           [SCREEN_FAVORITES]: '',
           [SCREEN_DETAILS]: 'annonce/:wareId',
+          // A favourite's seller opens in this tab too.
           [SCREEN_TRADER]: 'vendeur/:traderId',
           ...signIn,
         },

@@ -2,6 +2,9 @@
 // alone uses, comes in its own script file when it is first opened.
 import { lazyPart, lazyScreen } from './lazyScreen';
 
+// The chat screens share the GraphQL library: one script file for all of them.
+const chatScreens = () => import('./chatScreens');
+
 export const ProfileScreenContainer = lazyScreen(
   () => import('#/screens/account/ProfileScreenContainer'),
   'ProfileScreenContainer',
@@ -14,22 +17,10 @@ export const SignInScreenContainer = lazyScreen(
   () => import('#/screens/account/SignInScreenContainer'),
   'SignInScreenContainer',
 );
-export const ChatListScreenContainer = lazyScreen(
-  () => import('#/screens/chat/ChatListScreenContainer'),
-  'ChatListScreenContainer',
-);
-export const ChatScreenContainer = lazyScreen(
-  () => import('#/screens/chat/ChatScreenContainer'),
-  'ChatScreenContainer',
-);
-export const ChatScreenHeaderRight = lazyPart(
-  () => import('#/screens/chat/ChatScreenHeaderRight'),
-  'ChatScreenHeaderRight',
-);
-export const ChatScreenHeaderTitle = lazyPart(
-  () => import('#/screens/chat/ChatScreenHeaderTitle'),
-  'ChatScreenHeaderTitle',
-);
+export const ChatListScreenContainer = lazyScreen(chatScreens, 'ChatListScreenContainer');
+export const ChatScreenContainer = lazyScreen(chatScreens, 'ChatScreenContainer');
+export const ChatScreenHeaderRight = lazyPart(chatScreens, 'ChatScreenHeaderRight');
+export const ChatScreenHeaderTitle = lazyPart(chatScreens, 'ChatScreenHeaderTitle');
 export const FavoritesScreenContainer = lazyScreen(
   () => import('#/screens/favorites/FavoritesScreenContainer'),
   'FavoritesScreenContainer',

@@ -1,5 +1,31 @@
-import { PlaceholderScreen } from '#/widgets/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
 
+import type { ChatListItem } from '#/domain/chat';
+import { SCREEN_CHAT, type SCREEN_CHATS_LIST } from '#/domain/identifiers';
+import type { ChatsStackParamList } from '#/screens/routes';
+
+import { ChatListScreenContent } from './ChatListScreenContent';
+import { useChatList } from './useChatList';
+
+type Navigation = NativeStackNavigationProp<ChatsStackParamList, typeof SCREEN_CHATS_LIST>;
+
+/** The signed-in user's conversations, live. */
 export function ChatListScreenContainer() {
-  return <PlaceholderScreen title="Chat">Vos conversations.</PlaceholderScreen>;
+  const navigation = useNavigation<Navigation>();
+  const { chatListSub, chatList, isChatListQueriesLoading } = useChatList();
+
+  const onItemPress = useCallback(
+    (item: ChatListItem) => navigation.navigate(SCREEN_CHAT, { targetUserId: item.id }),
+    [navigation],
+  );
+
+  return (
+    <ChatListScreenContent
+      chatList={chatList}
+      isLoading={chatListSub.loading || isChatListQueriesLoading}
+      onItemPress={onItemPress}
+    />
+  );
 }

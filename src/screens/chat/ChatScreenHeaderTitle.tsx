@@ -1,4 +1,35 @@
-/** The chat partner's name in the conversation header. */
-export function ChatScreenHeaderTitle(_props: { targetUserId: string }) {
-  return null;
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { SCREEN_TRADER, type SCREEN_CHAT } from '#/domain/identifiers';
+import type { ChatsStackParamList } from '#/screens/routes';
+import { Heading } from '#/widgets/kit';
+
+import { useChatPartner } from './useChat';
+
+type Navigation = NativeStackNavigationProp<ChatsStackParamList, typeof SCREEN_CHAT>;
+
+/** The chat partner's name in the conversation header; it leads to their trader page. */
+export function ChatScreenHeaderTitle({ targetUserId }: { targetUserId: string }) {
+  const navigation = useNavigation<Navigation>();
+  const { targetProfileQuery } = useChatPartner({ targetUserId });
+  const profile = targetProfileQuery.data;
+  if (!profile?.userId) return null;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityHint="Ouvre la page du commerçant"
+      onPress={() => navigation.navigate(SCREEN_TRADER, { traderId: targetUserId })}
+      style={styles.title}
+    >
+      <Heading size="sm" numberOfLines={1}>
+        {profile.userName}
+      </Heading>
+    </Pressable>
+  );
 }
+
+const styles = StyleSheet.create({
+  title: { minHeight: 44, justifyContent: 'center' },
+});

@@ -18,7 +18,7 @@ import { OpenInMapsButton } from '#/widgets/OpenInMapsButton';
 import { PHONE_MAX_WIDTH } from '#/widgets/PhoneFrame';
 import { VoteIndicator } from '#/widgets/VoteIndicator';
 
-import { PhotoCarousel } from './components/PhotoCarousel';
+import { PhotoCarousel } from './components/loadPhotoCarousel';
 
 export const CHAT_WITH_TRADER = 'Discuter avec le commerçant';
 const SIDE_MARGIN = 16;

@@ -89,6 +89,8 @@ export const colors = {
   ...error,
   ...success,
   ...warning,
+  // The face of one's own chat bubbles.
+  lightBlue100: '#e0f2fe',
   white: '#ffffff',
   black: '#000000',
   transparent: 'transparent',

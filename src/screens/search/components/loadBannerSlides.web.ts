@@ -3,5 +3,5 @@ import { lazy } from 'react';
 // The carousel's animation and gesture libraries are the heaviest part of the home's script:
 // on web they come in a script of their own after the first cards.
 export const BannerSlides = lazy(async () => ({
-  default: (await import('./BannerSlides')).BannerSlides,
+  default: (await import('./carousels')).BannerSlides,
 }));

@@ -1,0 +1,230 @@
+// The chat client's own work per push: recomposing the chat list and the open conversation from a
+// subscription result of 100 rooms × 200 messages, beside JSON.parse of the same payload; then,
+// in headless Chromium at 4x CPU slow-down, the frames over budget while 50 messages arrive in a
+// burst in the open conversation. Stops by itself.
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { chromium } from 'playwright-core';
+
+import {
+  buildChatList,
+  type ChatMessage,
+  type ChatRoomNode,
+  composeMessages,
+  findRoom,
+  readMarkToSend,
+  reconcilePending,
+} from '../src/domain/chat';
+import { SEND_MESSAGE_MUTATION } from '../server/src/testing/chat';
+import { startServer } from './support';
+
+const ROOMS = 100;
+const MESSAGES = 200;
+const RUNS = Number(process.env.BENCH_RUNS ?? 50);
+const BURST = 50;
+const CPU_SLOWDOWN = 4;
+const FRAME_BUDGET_MS = 1000 / 60;
+const ME = '1';
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const round = (value: number, digits = 2) => Math.round(value * 10 ** digits) / 10 ** digits;
+
+/** A subscription result as the endpoint sends it: rooms and messages newest first. */
+function payload(): string {
+  const start = Date.parse('2026-12-01T08:00:00Z');
+  const rooms: ChatRoomNode[] = Array.from({ length: ROOMS }, (_, r) => ({
+    id: randomUUID(),
+    status: 'open',
+    created_at: new Date(start).toISOString(),
+    chat_messages: Array.from({ length: MESSAGES }, (_, m) => ({
+      id: randomUUID(),
+      text: `Message ${MESSAGES - m} de la discussion ${r}, avec un peu de texte pour faire vrai`,
+      variant: 'text',
+      created_at: new Date(start + (ROOMS - r) * 1e6 + (MESSAGES - m) * 1000).toISOString(),
+      author_user_id: m % 2 ? Number(ME) : r + 2,
+    })),
+    messages_reads: r % 3 ? [{ last_read_message_id: randomUUID() }] : [],
+    chat_rooms_users__links: [{ userId: r + 2 }],
+  }));
+  return JSON.stringify({ data: { chat_rooms: rooms } });
+}
+
+function perPush() {
+  const text = payload();
+  const profiles = new Map(
+    Array.from({ length: ROOMS }, (_, r) => [
+      String(r + 2),
+      { id: r + 2, name: `Membre ${r + 2}`, avatar: null },
+    ]),
+  );
+  const parse: number[] = [];
+  const list: number[] = [];
+  const conversation: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    let started = performance.now();
+    const rooms = (JSON.parse(text) as { data: { chat_rooms: ChatRoomNode[] } }).data.chat_rooms;
+    parse.push(performance.now() - started);
+
+    started = performance.now();
+    buildChatList(rooms, profiles);
+    list.push(performance.now() - started);
+
+    // The open conversation: the room found, pending copies reconciled, the list composed, and
+    // whether the read mark moves.
+    const roomId = rooms[0].id;
+    const pending: ChatMessage[] = [
+      { id: randomUUID(), text: 'En route', status: 'loading', author_user_id: ME, self: true },
+      {
+        id: rooms[0].chat_messages[0].id,
+        text: 'x',
+        status: 'loading',
+        author_user_id: ME,
+        self: true,
+      },
+    ];
+    started = performance.now();
+    const room = findRoom(rooms, roomId);
+    const left = reconcilePending(pending, room);
+    composeMessages(room, left, ME);
+    readMarkToSend(room);
+    conversation.push(performance.now() - started);
+  }
+  console.log(
+    `\nper push, ${ROOMS} rooms × ${MESSAGES} messages (${round(text.length / 1e6)} MB), median of ${RUNS}, Node ${process.version}:`,
+  );
+  console.log(`  JSON.parse of the payload        ${round(median(parse))} ms`);
+  console.log(`  chat list rows                   ${round(median(list))} ms`);
+  console.log(`  open conversation (200 messages) ${round(median(conversation))} ms`);
+}
+
+async function burstInBrowser() {
+  const webDist = path.resolve(process.env.WEB_DIST || path.join(__dirname, '..', 'dist'));
+  const server = await startServer('kestoria-bench-chatclient-', {
+    SEED: 'none',
+    WEB_DIST: webDist,
+  });
+  const { url } = server;
+  const post = async (route: string, body: unknown, token?: string) => {
+    const response = await fetch(`${url}${route}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${route}: ${response.status} ${await response.text()}`);
+    return response.json() as Promise<{ data?: { id: number }; token?: string; errors?: unknown }>;
+  };
+  const password = 'motdepasse-sur';
+  const person = async (n: number) => {
+    const email = `bench-chatclient-${n}@exemple.ml`;
+    const created = await post('/api/v1/signup', {
+      email,
+      name: `Membre ${n}`,
+      password,
+      password_confirmation: password,
+    });
+    const { token } = await post('/api/v1/login', { login: email, password });
+    return { id: created.data!.id, token: token!, email };
+  };
+
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const reader = await person(1);
+    const writer = await person(2);
+    const room = (await (
+      await fetch(`${url}/api/v1/get-chat-room?targetUserId=${reader.id}`, {
+        headers: { authorization: `Bearer ${writer.token}` },
+      })
+    ).json()) as { chatRoomId: string };
+    const send = (text: string) =>
+      post(
+        '/v1/graphql',
+        {
+          query: SEND_MESSAGE_MUTATION,
+          variables: {
+            messageId: randomUUID(),
+            author_user_id: String(writer.id),
+            chat_room_id: room.chatRoomId,
+            text,
+          },
+        },
+        writer.token,
+      );
+    await send('Bonjour, voici la liste');
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(`${url}/`);
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    await page
+      .getByLabel('Adresse Email', { exact: true })
+      .filter({ visible: true })
+      .fill(reader.email);
+    await page.getByLabel('Mot de passe', { exact: true }).filter({ visible: true }).fill(password);
+    await page.getByRole('button', { name: 'Continuer', exact: true }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).waitFor();
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await page.getByRole('button', { name: /^Membre 2 / }).click();
+    await page.getByText('Bonjour, voici la liste', { exact: true }).last().waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // A string, so that the bundler's renaming of this file's names stays out of the page.
+    await page.evaluate(`(() => {
+      window.__frames = [];
+      window.__stop = false;
+      let last = window.performance.now();
+      const tick = (now) => {
+        window.__frames.push(now - last);
+        last = now;
+        if (!window.__stop) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+    const started = performance.now();
+    await Promise.all(Array.from({ length: BURST }, (_, i) => send(`Rafale ${i + 1}`)));
+    for (let i = 1; i <= BURST; i++) {
+      await page
+        .getByText(`Rafale ${i}`, { exact: true })
+        .filter({ visible: true })
+        .waitFor({ timeout: 60_000 });
+    }
+    const shownMs = performance.now() - started;
+    const frames = (await page.evaluate(
+      '(() => { window.__stop = true; return window.__frames; })()',
+    )) as number[];
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const over = frames.filter((frame) => frame > FRAME_BUDGET_MS * 1.5);
+    console.log(
+      `\n${BURST} messages in a burst into the open conversation, Chromium at ${CPU_SLOWDOWN}x CPU slow-down:`,
+    );
+    console.log(`  all shown after                  ${Math.round(shownMs)} ms`);
+    console.log(`  frames                           ${frames.length}`);
+    console.log(`  frames over budget (> 25 ms)     ${over.length}`);
+    console.log(`  longest frame                    ${Math.round(Math.max(...frames))} ms`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+async function main() {
+  perPush();
+  await burstInBrowser();
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,192 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import {
+  buildChatList,
+  CHAT_TIME_FORMAT,
+  type ChatMessage,
+  type ChatMessageNode,
+  type ChatRoomNode,
+  composeMessages,
+  isRoomUnread,
+  localTime,
+  messageToSend,
+  readMarkToSend,
+  reconcilePending,
+  truncate,
+} from './chat';
+
+/**
+ * The formatted times of `stamps` on a device in `timeZone`: the time zone is read once per
+ * process, so another process gets it.
+ */
+function timesIn(timeZone: string, stamps: string[]): string[] {
+  const script = `
+    const { localTime, CHAT_TIME_FORMAT } = require(${JSON.stringify(path.join(__dirname, 'chat.ts'))});
+    const stamps = ${JSON.stringify(stamps)};
+    process.stdout.write(JSON.stringify(stamps.map((s) => localTime(s).format(CHAT_TIME_FORMAT))));
+  `;
+  const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+    env: { ...process.env, TZ: timeZone },
+    encoding: 'utf8',
+  });
+  return JSON.parse(out);
+}
+
+const ME = '7';
+const HIM = 12;
+
+const message = (id: string, author: string | number, created_at = '2026-01-05T10:00:00Z') => ({
+  id,
+  text: `texte ${id}`,
+  variant: 'text',
+  created_at,
+  author_user_id: author,
+});
+
+const room = (overrides: Partial<ChatRoomNode> = {}): ChatRoomNode => ({
+  id: 'room-1',
+  status: 'open',
+  created_at: '2026-01-01T00:00:00Z',
+  chat_messages: [message('m2', HIM, '2026-01-05T11:00:00Z'), message('m1', 7)],
+  messages_reads: [],
+  chat_rooms_users__links: [{ userId: HIM }],
+  ...overrides,
+});
+
+const pending = (id: string, status: ChatMessage['status'] = 'loading'): ChatMessage => ({
+  id,
+  text: `en attente ${id}`,
+  status,
+  author_user_id: ME,
+  self: true,
+});
+
+describe('localTime', () => {
+  it('moves 23:30 UTC on the 5th of January past midnight on a device an hour ahead', () => {
+    // Douala is an hour ahead of UTC all year round.
+    expect(
+      timesIn('Africa/Douala', ['2026-01-05T23:30:00Z', '2026-01-05T23:30:00.000+00:00']),
+    ).toEqual(['00:30 06.01.2026', '00:30 06.01.2026']);
+    expect(timesIn('UTC', ['2026-01-05T23:30:00Z'])).toEqual(['23:30 05.01.2026']);
+  });
+
+  it('gives the current time without a time stamp', () => {
+    expect(Math.abs(localTime().valueOf() - Date.now())).toBeLessThan(1000);
+  });
+});
+
+describe('truncate', () => {
+  it.each([
+    ['a'.repeat(50), 'a'.repeat(50)],
+    ['a'.repeat(51), `${'a'.repeat(49)}...`],
+    ['', ''],
+  ])('cuts %j to 50', (text, shown) => expect(truncate(text, 50)).toBe(shown));
+});
+
+describe('chat list rows', () => {
+  const profiles = new Map([['12', { id: 12, name: 'Moussa Keïta', avatar: 'https://x/a.png' }]]);
+
+  it.each<[string, Partial<ChatRoomNode>, 0 | 1]>([
+    ['no read mark', {}, 1],
+    ['a mark on an older message', { messages_reads: [{ last_read_message_id: 'm1' }] }, 1],
+    ['the mark on the newest message', { messages_reads: [{ last_read_message_id: 'm2' }] }, 0],
+  ])('unread with %s', (_case, overrides, unread) => {
+    expect(buildChatList([room(overrides)], profiles)[0].unread).toBe(unread);
+    expect(isRoomUnread(room(overrides))).toBe(unread === 1);
+  });
+
+  it('builds a row from the partner profile and the newest message, in local time', () => {
+    expect(buildChatList([room()], profiles)).toEqual([
+      {
+        id: '12',
+        avatar: 'https://x/a.png',
+        title: 'Moussa Keïta',
+        subtitle: 'texte m2',
+        unread: 1,
+        date: localTime('2026-01-05T11:00:00Z').format(CHAT_TIME_FORMAT),
+      },
+    ]);
+  });
+
+  it('leaves out rooms without messages and keeps the subscription order', () => {
+    const rooms = [
+      room({ id: 'b', chat_rooms_users__links: [{ userId: 12 }] }),
+      room({ id: 'empty', chat_messages: [] }),
+      room({ id: 'a', chat_rooms_users__links: [{ userId: 30 }] }),
+    ];
+    const rows = buildChatList(rooms, profiles);
+    expect(rows.map((row) => row.title)).toEqual(['Moussa Keïta', '']);
+    // A partner whose profile could not be read gives a row without id, title or avatar.
+    expect(rows[1]).toMatchObject({ id: '', title: '', avatar: undefined });
+  });
+});
+
+describe('conversation messages', () => {
+  it('maps delivered messages newest first with own ones marked', () => {
+    const messages = composeMessages(room(), [], ME);
+    expect(messages.map(({ id, self, status }) => [id, self, status])).toEqual([
+      ['m2', false, 'success'],
+      ['m1', true, 'success'],
+    ]);
+    expect(messages[1].created_at).toBe(localTime('2026-01-05T10:00:00Z').format(CHAT_TIME_FORMAT));
+  });
+
+  it('hands back the same object for a message that did not change between pushes', () => {
+    const memo = new WeakMap<ChatMessageNode, ChatMessage>();
+    const first = room();
+    const next = room({ chat_messages: [message('m3', HIM), ...first.chat_messages] });
+    const before = composeMessages(first, [], ME, memo);
+    const after = composeMessages(next, [], ME, memo);
+    expect(after[1]).toBe(before[0]);
+    expect(after[2]).toBe(before[1]);
+  });
+
+  it('lets a pending copy hide the delivered one of the same id', () => {
+    const delivered = room({ chat_messages: [message('p1', 7), message('m1', 7)] });
+    const messages = composeMessages(delivered, [pending('p1')], ME);
+    expect(messages.map(({ id, status }) => [id, status])).toEqual([
+      ['p1', 'loading'],
+      ['m1', 'success'],
+    ]);
+  });
+
+  it('keeps a failed message at the bottom, below messages received after it', () => {
+    const later = room({ chat_messages: [message('m3', HIM), message('m2', HIM)] });
+    const messages = composeMessages(later, [pending('p1', 'error')], ME);
+    // Newest first: the list is drawn bottom-up, so the first entry sits next to the composer.
+    expect(messages[0]).toMatchObject({ id: 'p1', status: 'error' });
+  });
+
+  it('drops delivered pending messages on a push, and keeps all without the room', () => {
+    const list = [pending('p2'), pending('p1', 'error')];
+    const pushed = room({ chat_messages: [message('p2', 7), message('m1', 7)] });
+    expect(reconcilePending(list, pushed).map(({ id }) => id)).toEqual(['p1']);
+    expect(reconcilePending(list, undefined)).toBe(list);
+    expect(reconcilePending(list, room())).toBe(list);
+  });
+
+  it.each([
+    ['   ', undefined],
+    ['\n\t ', undefined],
+    ['  Bonjour \n', 'Bonjour'],
+  ])('sends %j as %j', (text, sent) => expect(messageToSend(text)).toBe(sent));
+
+  it.each<[string, ChatRoomNode | undefined, string | undefined]>([
+    ['no room', undefined, undefined],
+    ['no message', room({ chat_messages: [] }), undefined],
+    ['no mark yet', room(), 'm2'],
+    [
+      'a mark on an older message',
+      room({ messages_reads: [{ last_read_message_id: 'm1' }] }),
+      'm2',
+    ],
+    [
+      'the mark already there',
+      room({ messages_reads: [{ last_read_message_id: 'm2' }] }),
+      undefined,
+    ],
+  ])('moves the read mark with %s', (_case, given, mark) =>
+    expect(readMarkToSend(given)).toBe(mark),
+  );
+});

@@ -1,0 +1,43 @@
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+
+import type { ChatMessage } from '#/domain/chat';
+
+import { Message } from './components/Message';
+import { SendInput } from './components/SendInput';
+
+type Props = {
+  messages: ChatMessage[];
+  isSubmitting: boolean;
+  onSend: (text: string) => void;
+};
+
+const Spacer = () => <View style={styles.spacer} />;
+
+/** The conversation: the newest message at the bottom, next to the composer. */
+export function ChatScreenContent({ messages, isSubmitting, onSend }: Props) {
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={Platform.OS === 'ios' ? 103 : 0}
+    >
+      <FlatList
+        style={styles.list}
+        data={messages}
+        inverted={messages.length > 0}
+        keyExtractor={(message) => message.id}
+        renderItem={({ item }) => <Message message={item} />}
+        showsVerticalScrollIndicator={false}
+        ListHeaderComponent={Spacer}
+        ListFooterComponent={Spacer}
+      />
+      <SendInput isSubmitting={isSubmitting} onSend={onSend} />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { flex: 1 },
+  spacer: { height: 8 },
+});

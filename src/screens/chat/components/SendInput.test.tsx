@@ -1,0 +1,43 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { KitProvider, theme } from '#/widgets/kit';
+
+import { SendInput } from './SendInput';
+
+const renderInput = async (isSubmitting = false) => {
+  const onSend = jest.fn();
+  await render(
+    <KitProvider config={theme}>
+      <SendInput isSubmitting={isSubmitting} onSend={onSend} />
+    </KitProvider>,
+  );
+  return onSend;
+};
+
+describe('SendInput', () => {
+  it('hands over the trimmed text and empties the field', async () => {
+    const onSend = await renderInput();
+    await fireEvent.changeText(screen.getByTestId('SendInput'), '  Bonjour \n');
+    await fireEvent.press(screen.getByTestId('SendButton'));
+    expect(onSend).toHaveBeenCalledWith('Bonjour');
+    expect(screen.getByTestId('SendInput').props.value).toBe('');
+  });
+
+  it.each([
+    ['an empty field', '', false],
+    ['white space only', ' \n\t ', false],
+    ['a send in flight', 'Bonjour', true],
+  ])('refuses with %s', async (_case, text, isSubmitting) => {
+    const onSend = await renderInput(isSubmitting);
+    await fireEvent.changeText(screen.getByTestId('SendInput'), text);
+    await fireEvent.press(screen.getByTestId('SendButton'));
+    expect(onSend).not.toHaveBeenCalled();
+    expect(screen.getByTestId('SendButton')).toBeDisabled();
+  });
+
+  it('takes at most 180 characters', async () => {
+    await renderInput();
+    expect(screen.getByTestId('SendInput').props.maxLength).toBe(180);
+    expect(screen.getByPlaceholderText('Saisir un message')).toBeTruthy();
+  });
+});

@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { messageToSend } from '#/domain/chat';
+import { faceForWeight, Text, useTheme } from '#/widgets/kit';
+
+export const MESSAGE_MAX_LENGTH = 180;
+
+type Props = { isSubmitting: boolean; onSend: (text: string) => void };
+
+/** The composer: a text of up to 180 characters and its send button. */
+export function SendInput({ isSubmitting, onSend }: Props) {
+  const { colors, fontSizes, space } = useTheme();
+  const [text, setText] = useState('');
+  const toSend = messageToSend(text);
+  const isDisabled = isSubmitting || !toSend;
+
+  const onPress = () => {
+    if (isDisabled || !toSend) return;
+    onSend(toSend);
+    setText('');
+  };
+
+  return (
+    <View
+      style={[
+        styles.band,
+        { backgroundColor: colors.trueGray100, padding: space['2'], gap: space['2'] },
+      ]}
+    >
+      <TextInput
+        testID="SendInput"
+        accessibilityLabel="Message"
+        value={text}
+        onChangeText={setText}
+        multiline
+        maxLength={MESSAGE_MAX_LENGTH}
+        placeholder="Saisir un message"
+        placeholderTextColor={colors.placeholder}
+        autoCapitalize="none"
+        blurOnSubmit={false}
+        style={[
+          styles.field,
+          {
+            backgroundColor: colors.white,
+            color: colors.trueGray800,
+            fontFamily: faceForWeight('400'),
+            fontSize: fontSizes.sm,
+            paddingHorizontal: space['3'],
+            paddingVertical: space['2'],
+          },
+        ]}
+      />
+      <Pressable
+        testID="SendButton"
+        accessibilityRole="button"
+        disabled={isDisabled}
+        accessibilityState={{ disabled: isDisabled }}
+        onPress={onPress}
+        style={styles.button}
+      >
+        <Text weight="600" color={isDisabled ? 'trueGray400' : 'trueGray700'}>
+          Envoyer
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { flexDirection: 'row', alignItems: 'flex-end', width: '100%' },
+  field: { flex: 1, minHeight: 44, maxHeight: 120, borderRadius: 8 },
+  button: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center' },
+});

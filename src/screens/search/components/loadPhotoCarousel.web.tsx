@@ -1,0 +1,20 @@
+import { lazy, Suspense } from 'react';
+import { View } from 'react-native';
+
+import type { PhotoCarouselProps } from './PhotoCarousel';
+
+// Shares its script file with the home's banner (see carousels.ts).
+const LazyPhotoCarousel = lazy(async () => ({
+  default: (await import('./carousels')).PhotoCarousel,
+}));
+
+// The carousel's own height, kept free while its script is on the wire.
+const PLACE_HEIGHT = 300;
+
+export function PhotoCarousel(props: PhotoCarouselProps) {
+  return (
+    <Suspense fallback={<View style={{ width: props.width, height: PLACE_HEIGHT }} />}>
+      <LazyPhotoCarousel {...props} />
+    </Suspense>
+  );
+}
