@@ -10,7 +10,8 @@ async function main() {
     await wipeData(settings);
     const { db } = await openData(settings);
     await db.destroy();
-    console.log(`Données réinitialisées dans ${settings.dataDir}`);
+    const where = settings.databaseUrl ? `le schéma ${settings.databaseSchema}` : settings.dataDir;
+    console.log(`Données réinitialisées dans ${where}`);
     return;
   }
 
