@@ -12,7 +12,7 @@ import {
 
 /**
  * The few column types the two engines spell differently. On SQLite they are what the first
- * releases created; on PostgreSQL: identity keys, 64-bit prices, double precision coordinates
+ * releases created; on PostgreSQL: identity keys, 64-bit integers, double precision coordinates
  * (`real` is 4 bytes there) and text compared byte by byte, as SQLite does, whatever the
  * database's locale.
  */
@@ -21,7 +21,9 @@ function typesOf(db: Kysely<unknown>) {
   return {
     text: postgres ? sql`text collate "C"` : ('text' as const),
     real: postgres ? ('double precision' as const) : ('real' as const),
-    bigint: postgres ? ('bigint' as const) : ('integer' as const),
+    // SQLite's integers are 64-bit: a PostgreSQL `integer` would refuse an id past 2^31 that
+    // SQLite merely does not find.
+    int: postgres ? ('bigint' as const) : ('integer' as const),
     id: (c: ColumnDefinitionBuilder) =>
       postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
   };
@@ -32,12 +34,12 @@ const initial: Migration = {
     const t = typesOf(db);
     await db.schema
       .createTable('users')
-      .addColumn('id', 'integer', t.id)
+      .addColumn('id', t.int, t.id)
       .addColumn('email', t.text, (c) => c.notNull().unique())
       .addColumn('name', t.text, (c) => c.notNull())
       .addColumn('phone', t.text)
-      .addColumn('email_is_public', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('phone_is_public', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('email_is_public', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('phone_is_public', t.int, (c) => c.notNull().defaultTo(0))
       .addColumn('password_hash', t.text)
       .addColumn('avatar_file', t.text)
       .addColumn('google_sub', t.text, (c) => c.unique())
@@ -49,7 +51,7 @@ const initial: Migration = {
     await db.schema
       .createTable('api_tokens')
       .addColumn('token_hash', t.text, (c) => c.primaryKey())
-      .addColumn('user_id', 'integer', (c) =>
+      .addColumn('user_id', t.int, (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
       .addColumn('created_at', t.text, (c) => c.notNull())
@@ -59,7 +61,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('cities')
-      .addColumn('id', 'integer', t.id)
+      .addColumn('id', t.int, t.id)
       .addColumn('name', t.text, (c) => c.notNull())
       .addColumn('lat', t.real, (c) => c.notNull())
       .addColumn('lon', t.real, (c) => c.notNull())
@@ -67,8 +69,8 @@ const initial: Migration = {
 
     await db.schema
       .createTable('places')
-      .addColumn('id', 'integer', t.id)
-      .addColumn('city_id', 'integer', (c) =>
+      .addColumn('id', t.int, t.id)
+      .addColumn('city_id', t.int, (c) =>
         c.notNull().references('cities.id').onDelete('cascade'),
       )
       .addColumn('name', t.text, (c) => c.notNull())
@@ -78,34 +80,34 @@ const initial: Migration = {
 
     await db.schema
       .createTable('categories')
-      .addColumn('id', 'integer', t.id)
-      .addColumn('parent_id', 'integer', (c) => c.references('categories.id').onDelete('cascade'))
+      .addColumn('id', t.int, t.id)
+      .addColumn('parent_id', t.int, (c) => c.references('categories.id').onDelete('cascade'))
       .addColumn('name', t.text, (c) => c.notNull())
       .addColumn('avatar_file', t.text)
-      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('position', t.int, (c) => c.notNull().defaultTo(0))
       .execute();
     await db.schema.createIndex('categories_parent').on('categories').column('parent_id').execute();
 
     await db.schema
       .createTable('wares')
-      .addColumn('id', 'integer', t.id)
-      .addColumn('user_id', 'integer', (c) =>
+      .addColumn('id', t.int, t.id)
+      .addColumn('user_id', t.int, (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
       .addColumn('name', t.text, (c) => c.notNull())
       .addColumn('name_search', t.text, (c) => c.notNull())
       .addColumn('description', t.text)
-      .addColumn('price', t.bigint)
+      .addColumn('price', t.int)
       .addColumn('address', t.text)
       .addColumn('lat', t.real)
       .addColumn('lon', t.real)
-      .addColumn('city_id', 'integer', (c) => c.references('cities.id').onDelete('set null'))
-      .addColumn('place_id', 'integer', (c) => c.references('places.id').onDelete('set null'))
+      .addColumn('city_id', t.int, (c) => c.references('cities.id').onDelete('set null'))
+      .addColumn('place_id', t.int, (c) => c.references('places.id').onDelete('set null'))
       .addColumn('geo_lat', t.real)
       .addColumn('geo_lon', t.real)
       .addColumn('status', t.text, (c) => c.notNull())
       // No foreign key: the image row points back at its ware, and a dangling id is ignored.
-      .addColumn('main_image_id', 'integer')
+      .addColumn('main_image_id', t.int)
       .addColumn('created_at', t.text, (c) => c.notNull())
       .addColumn('updated_at', t.text, (c) => c.notNull())
       .execute();
@@ -123,10 +125,10 @@ const initial: Migration = {
 
     await db.schema
       .createTable('ware_categories')
-      .addColumn('ware_id', 'integer', (c) =>
+      .addColumn('ware_id', t.int, (c) =>
         c.notNull().references('wares.id').onDelete('cascade'),
       )
-      .addColumn('category_id', 'integer', (c) =>
+      .addColumn('category_id', t.int, (c) =>
         c.notNull().references('categories.id').onDelete('cascade'),
       )
       .addPrimaryKeyConstraint('ware_categories_pk', ['ware_id', 'category_id'])
@@ -139,18 +141,18 @@ const initial: Migration = {
 
     await db.schema
       .createTable('ware_images')
-      .addColumn('id', 'integer', t.id)
-      .addColumn('ware_id', 'integer', (c) =>
+      .addColumn('id', t.int, t.id)
+      .addColumn('ware_id', t.int, (c) =>
         c.notNull().references('wares.id').onDelete('cascade'),
       )
       .addColumn('name', t.text)
       .addColumn('file', t.text, (c) => c.notNull())
-      .addColumn('width', 'integer', (c) => c.notNull())
-      .addColumn('height', 'integer', (c) => c.notNull())
+      .addColumn('width', t.int, (c) => c.notNull())
+      .addColumn('height', t.int, (c) => c.notNull())
       .addColumn('display_file', t.text, (c) => c.notNull())
-      .addColumn('display_width', 'integer', (c) => c.notNull())
-      .addColumn('display_height', 'integer', (c) => c.notNull())
-      .addColumn('shared', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('display_width', t.int, (c) => c.notNull())
+      .addColumn('display_height', t.int, (c) => c.notNull())
+      .addColumn('shared', t.int, (c) => c.notNull().defaultTo(0))
       .addColumn('created_at', t.text, (c) => c.notNull())
       .execute();
     await db.schema
@@ -161,10 +163,10 @@ const initial: Migration = {
 
     await db.schema
       .createTable('favorites')
-      .addColumn('user_id', 'integer', (c) =>
+      .addColumn('user_id', t.int, (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
-      .addColumn('ware_id', 'integer', (c) =>
+      .addColumn('ware_id', t.int, (c) =>
         c.notNull().references('wares.id').onDelete('cascade'),
       )
       .addColumn('created_at', t.text, (c) => c.notNull())
@@ -173,10 +175,10 @@ const initial: Migration = {
 
     await db.schema
       .createTable('trader_votes')
-      .addColumn('voter_id', 'integer', (c) =>
+      .addColumn('voter_id', t.int, (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
-      .addColumn('trader_id', 'integer', (c) =>
+      .addColumn('trader_id', t.int, (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
       .addColumn('vote', t.text, (c) => c.notNull())
@@ -191,32 +193,32 @@ const initial: Migration = {
 
     await db.schema
       .createTable('complaints')
-      .addColumn('id', 'integer', t.id)
-      .addColumn('author_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
-      .addColumn('ware_id', 'integer', (c) => c.references('wares.id').onDelete('set null'))
-      .addColumn('target_user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('id', t.int, t.id)
+      .addColumn('author_id', t.int, (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('ware_id', t.int, (c) => c.references('wares.id').onDelete('set null'))
+      .addColumn('target_user_id', t.int, (c) => c.references('users.id').onDelete('set null'))
       .addColumn('message', t.text, (c) => c.notNull())
       .addColumn('created_at', t.text, (c) => c.notNull())
       .execute();
 
     await db.schema
       .createTable('banners')
-      .addColumn('id', 'integer', t.id)
+      .addColumn('id', t.int, t.id)
       .addColumn('file', t.text, (c) => c.notNull())
-      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('position', t.int, (c) => c.notNull().defaultTo(0))
       .execute();
 
     await db.schema
       .createTable('chat_rooms')
       .addColumn('id', t.text, (c) => c.primaryKey())
-      .addColumn('user_low_id', 'integer', (c) =>
+      .addColumn('user_low_id', t.int, (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
-      .addColumn('user_high_id', 'integer', (c) =>
+      .addColumn('user_high_id', t.int, (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
-      .addColumn('hidden_for_low', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('hidden_for_high', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('hidden_for_low', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('hidden_for_high', t.int, (c) => c.notNull().defaultTo(0))
       .addColumn('status', t.text, (c) => c.notNull().defaultTo(sql`'open'`))
       .addColumn('created_at', t.text, (c) => c.notNull())
       .addUniqueConstraint('chat_rooms_pair', ['user_low_id', 'user_high_id'])
@@ -246,7 +248,7 @@ const chat: Migration = {
       .addColumn('chat_room_id', t.text, (c) =>
         c.notNull().references('chat_rooms.id').onDelete('cascade'),
       )
-      .addColumn('author_user_id', 'integer', (c) =>
+      .addColumn('author_user_id', t.int, (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
       .addColumn('text', t.text, (c) => c.notNull())
@@ -264,7 +266,7 @@ const chat: Migration = {
       .addColumn('chat_room_id', t.text, (c) =>
         c.notNull().references('chat_rooms.id').onDelete('cascade'),
       )
-      .addColumn('user_id', 'integer', (c) =>
+      .addColumn('user_id', t.int, (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
       .addColumn('last_read_message_id', t.text, (c) =>
@@ -284,9 +286,9 @@ const rateLimits: Migration = {
     await db.schema
       .createTable('rate_limits')
       .addColumn('key', t.text, (c) => c.primaryKey())
-      .addColumn('hits', 'integer', (c) => c.notNull())
-      .addColumn('window_start', t.bigint, (c) => c.notNull())
-      .addColumn('expires_at', t.bigint, (c) => c.notNull())
+      .addColumn('hits', t.int, (c) => c.notNull())
+      .addColumn('window_start', t.int, (c) => c.notNull())
+      .addColumn('expires_at', t.int, (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('rate_limits_expires')
