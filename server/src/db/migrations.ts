@@ -51,9 +51,7 @@ const initial: Migration = {
     await db.schema
       .createTable('api_tokens')
       .addColumn('token_hash', t.text, (c) => c.primaryKey())
-      .addColumn('user_id', t.int, (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('created_at', t.text, (c) => c.notNull())
       .addColumn('expires_at', t.text, (c) => c.notNull())
       .execute();
@@ -70,9 +68,7 @@ const initial: Migration = {
     await db.schema
       .createTable('places')
       .addColumn('id', t.int, t.id)
-      .addColumn('city_id', t.int, (c) =>
-        c.notNull().references('cities.id').onDelete('cascade'),
-      )
+      .addColumn('city_id', t.int, (c) => c.notNull().references('cities.id').onDelete('cascade'))
       .addColumn('name', t.text, (c) => c.notNull())
       .addColumn('lat', t.real, (c) => c.notNull())
       .addColumn('lon', t.real, (c) => c.notNull())
@@ -91,9 +87,7 @@ const initial: Migration = {
     await db.schema
       .createTable('wares')
       .addColumn('id', t.int, t.id)
-      .addColumn('user_id', t.int, (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('name', t.text, (c) => c.notNull())
       .addColumn('name_search', t.text, (c) => c.notNull())
       .addColumn('description', t.text)
@@ -125,9 +119,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('ware_categories')
-      .addColumn('ware_id', t.int, (c) =>
-        c.notNull().references('wares.id').onDelete('cascade'),
-      )
+      .addColumn('ware_id', t.int, (c) => c.notNull().references('wares.id').onDelete('cascade'))
       .addColumn('category_id', t.int, (c) =>
         c.notNull().references('categories.id').onDelete('cascade'),
       )
@@ -142,9 +134,7 @@ const initial: Migration = {
     await db.schema
       .createTable('ware_images')
       .addColumn('id', t.int, t.id)
-      .addColumn('ware_id', t.int, (c) =>
-        c.notNull().references('wares.id').onDelete('cascade'),
-      )
+      .addColumn('ware_id', t.int, (c) => c.notNull().references('wares.id').onDelete('cascade'))
       .addColumn('name', t.text)
       .addColumn('file', t.text, (c) => c.notNull())
       .addColumn('width', t.int, (c) => c.notNull())
@@ -163,24 +153,16 @@ const initial: Migration = {
 
     await db.schema
       .createTable('favorites')
-      .addColumn('user_id', t.int, (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
-      .addColumn('ware_id', t.int, (c) =>
-        c.notNull().references('wares.id').onDelete('cascade'),
-      )
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('ware_id', t.int, (c) => c.notNull().references('wares.id').onDelete('cascade'))
       .addColumn('created_at', t.text, (c) => c.notNull())
       .addPrimaryKeyConstraint('favorites_pk', ['user_id', 'ware_id'])
       .execute();
 
     await db.schema
       .createTable('trader_votes')
-      .addColumn('voter_id', t.int, (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
-      .addColumn('trader_id', t.int, (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
+      .addColumn('voter_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('trader_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('vote', t.text, (c) => c.notNull())
       .addColumn('created_at', t.text, (c) => c.notNull())
       .addPrimaryKeyConstraint('trader_votes_pk', ['voter_id', 'trader_id'])
@@ -266,9 +248,7 @@ const chat: Migration = {
       .addColumn('chat_room_id', t.text, (c) =>
         c.notNull().references('chat_rooms.id').onDelete('cascade'),
       )
-      .addColumn('user_id', t.int, (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('last_read_message_id', t.text, (c) =>
         c.notNull().references('chat_messages.id').onDelete('cascade'),
       )
