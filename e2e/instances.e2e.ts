@@ -56,13 +56,14 @@ async function stopChild(child: ChildProcess | undefined) {
 
 /** The two instances, their shared schema and pictures, and the load balancer in front. */
 class Cluster {
-  readonly dir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'kestoria-instances-e2e-'));
+  private dir = '';
   readonly schema = `kestoria_e2e_${process.pid}_${Date.now()}`;
   private readonly secret = randomBytes(32).toString('hex');
   readonly instances: Record<'a' | 'b', ChildProcess | undefined> = { a: undefined, b: undefined };
   private balancer?: ChildProcess;
 
   async start() {
+    this.dir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'kestoria-instances-e2e-'));
     await Promise.all((['a', 'b'] as const).map((name) => this.startInstance(name)));
     const config = nodePath.join(this.dir, 'haproxy.cfg');
     fs.writeFileSync(
@@ -123,6 +124,7 @@ class Cluster {
   }
 
   async stop() {
+    if (!this.dir) return;
     await stopChild(this.balancer);
     await Promise.all([stopChild(this.instances.a), stopChild(this.instances.b)]);
     const client = new pg.Client({ connectionString: DATABASE_URL });
