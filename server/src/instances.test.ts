@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { CHAT_LIST_SUB, GqlSocket, postGraphql, SEND_MESSAGE_MUTATION } from './testing/chat';
 import {
   DEMO,
@@ -95,6 +96,55 @@ describe(
         Buffer.from(await fromB.arrayBuffer()),
         Buffer.from(await fromA.arrayBuffer()),
       );
+    });
+
+    it('lets one write transaction in at a time, whichever instance runs it', async () => {
+      const order: string[] = [];
+      let release = () => {};
+      let entered = () => {};
+      const inside = new Promise<void>((resolve) => (entered = resolve));
+      const first = a.db.transaction().execute(async () => {
+        order.push('a begins');
+        entered();
+        await new Promise<void>((resolve) => (release = resolve));
+        order.push('a ends');
+      });
+      await inside;
+      const second = b.db.transaction().execute(async () => {
+        order.push('b begins');
+      });
+      // A is let go once B's transaction is queued on the lock A holds (or, wrongly, inside).
+      while (!order.includes('b begins')) {
+        const waiting = await sql<{ n: number }>`
+          select count(*)::int as n from pg_locks where locktype = 'advisory' and not granted
+        `.execute(a.db);
+        if (waiting.rows[0].n > 0) break;
+      }
+      release();
+      await Promise.all([first, second]);
+      assert.deepEqual(order, ['a begins', 'a ends', 'b begins']);
+    });
+
+    it('holds a ware to 20 photos when the last ones arrive through both instances at once', async () => {
+      const token = await a.login(DEMO.moussa);
+      const created = await a.request('POST', '/api/wares', {
+        token,
+        body: { category_ids: [2], name: 'Vélo de course', price: 60000, status: 'on' },
+      });
+      const upload = (server: TestServer) =>
+        server.request('POST', `/api/wares/${created.body.data.id}/upload-image`, {
+          token,
+          body: { image: pngDataUri(8, 8) },
+        });
+      for (let i = 0; i < 18; i++) assert.equal((await upload(a)).status, 201);
+      const last = await Promise.all([a, b, a, b].map(upload));
+      assert.deepEqual(last.map((answer) => answer.status).sort(), [201, 201, 422, 422]);
+      const photos = await b.db
+        .selectFrom('ware_images')
+        .where('ware_id', '=', created.body.data.id)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(photos.n), 20);
     });
 
     it('pushes a message written through one instance to a live list held by the other', async () => {
