@@ -5,7 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { CHAT_LIST_SUB, GqlSocket, postGraphql, SEND_MESSAGE_MUTATION } from './testing/chat';
+import {
+  CHAT_LIST_SUB,
+  GqlSocket,
+  postGraphql,
+  READ_LAST_MESSAGE_MUTATION,
+  SEND_MESSAGE_MUTATION,
+} from './testing/chat';
 import {
   DEMO,
   pngDataUri,
@@ -147,7 +153,7 @@ describe(
       assert.equal(Number(photos.n), 20);
     });
 
-    it('pushes a message written through one instance to a live list held by the other', async () => {
+    it('pushes a message, a read mark and a hidden room written through one instance to a live list held by the other', async () => {
       const awa = await a.login(DEMO.awa);
       const moussa = await b.login(DEMO.moussa);
       const me = async (server: TestServer, token: string) =>
@@ -174,6 +180,25 @@ describe(
       assert.equal(sent.errors, undefined, JSON.stringify(sent.errors));
       const pushed = (await live.next()).data.chat_rooms.find((r: { id: string }) => r.id === room);
       assert.equal(pushed.chat_messages[0].id, messageId);
+
+      // Moussa's read mark, set through A, shows on his list held by B.
+      const read = await postGraphql(a, moussa, READ_LAST_MESSAGE_MUTATION, {
+        last_read_message_id: messageId,
+        chat_room_id: room,
+        user_id: String(moussaId),
+      });
+      assert.equal(read.errors, undefined, JSON.stringify(read.errors));
+      const marked = (await live.next()).data.chat_rooms.find((r: { id: string }) => r.id === room);
+      assert.deepEqual(marked.messages_reads, [{ last_read_message_id: messageId }]);
+
+      // Moussa hides the room through A: his list on B no longer holds it.
+      const hidden = await a.request('POST', '/api/v1/hide-chat', {
+        token: moussa,
+        body: { targetUserId: awaId },
+      });
+      assert.equal(hidden.status, 200);
+      const left = (await live.next()).data.chat_rooms.map((r: { id: string }) => r.id);
+      assert.ok(!left.includes(room));
     });
   },
 );
