@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { roomsChannel } from './chat/pgRelay';
 import {
   CHAT_LIST_SUB,
   GqlSocket,
@@ -199,6 +200,29 @@ describe(
       assert.equal(hidden.status, 200);
       const left = (await live.next()).data.chat_rooms.map((r: { id: string }) => r.id);
       assert.ok(!left.includes(room));
+
+      // The connections that listen for notices are cut: once back, a message sent meanwhile
+      // still reaches the list.
+      const cut = await sql`
+        select pg_terminate_backend(pid) from pg_stat_activity
+        where query = ${`listen ${roomsChannel(b.settings.databaseSchema)}`}
+      `.execute(a.db);
+      assert.equal(cut.rows.length, 2);
+      const later = randomUUID();
+      const again = await postGraphql(a, awa, SEND_MESSAGE_MUTATION, {
+        messageId: later,
+        author_user_id: String(awaId),
+        chat_room_id: room,
+        text: 'Pendant la coupure',
+      });
+      assert.equal(again.errors, undefined, JSON.stringify(again.errors));
+      for (;;) {
+        const rooms = (await live.next(10_000)).data.chat_rooms as {
+          id: string;
+          chat_messages: { id: string }[];
+        }[];
+        if (rooms.find((r) => r.id === room)?.chat_messages[0].id === later) break;
+      }
     });
   },
 );
