@@ -4,9 +4,11 @@ import { loadSettings } from './settings';
 
 const secret = 'k'.repeat(32);
 const url = 'postgres://kestoria:secret@127.0.0.1:5433/kestoria';
+// Only these variables: nothing of the machine's own environment.
+const only = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
 
 describe('database settings', () => {
-  const refused: [string, NodeJS.ProcessEnv, RegExp][] = [
+  const refused: [string, Record<string, string>, RegExp][] = [
     [
       'an address of another engine',
       { DATABASE_URL: 'mysql://db/kestoria', JWT_SECRET: secret },
@@ -20,17 +22,19 @@ describe('database settings', () => {
     ],
   ];
   for (const [name, env, message] of refused) {
-    it(`refuses ${name}`, () => assert.throws(() => loadSettings(env), message));
+    it(`refuses ${name}`, () => assert.throws(() => loadSettings(only(env)), message));
   }
 
   it('reads PostgreSQL, the shared folder and the trusted load balancers', () => {
-    const settings = loadSettings({
-      DATABASE_URL: url,
-      JWT_SECRET: secret,
-      DATABASE_SCHEMA: 'market',
-      UPLOADS_DIR: '/srv/kestoria/uploads',
-      TRUSTED_PROXIES: '10.0.0.5, 10.0.0.6',
-    });
+    const settings = loadSettings(
+      only({
+        DATABASE_URL: url,
+        JWT_SECRET: secret,
+        DATABASE_SCHEMA: 'market',
+        UPLOADS_DIR: '/srv/kestoria/uploads',
+        TRUSTED_PROXIES: '10.0.0.5, 10.0.0.6',
+      }),
+    );
     assert.deepEqual(
       [settings.databaseUrl, settings.databaseSchema, settings.uploadsDir, settings.trustedProxies],
       [url, 'market', '/srv/kestoria/uploads', ['10.0.0.5', '10.0.0.6']],
@@ -38,7 +42,7 @@ describe('database settings', () => {
   });
 
   it('keeps SQLite, and a generated key, when no address is given', () => {
-    const settings = loadSettings({});
+    const settings = loadSettings(only({}));
     assert.deepEqual([settings.databaseUrl, settings.jwtSecret, settings.uploadsDir], ['', '', '']);
   });
 });
