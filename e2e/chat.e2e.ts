@@ -47,7 +47,10 @@ async function openFirstWare(page: Page, at = '/'): Promise<WareBody> {
   );
   await openApp(page, at);
   const home = (await (await first).json()) as WarePageBody;
-  return openWare(page, home.data[0]);
+  // The oldest ware on the page: a seeded one, which no other journey running beside this one
+  // creates, edits or deletes.
+  const oldest = home.data.reduce((a, b) => (a.id < b.id ? a : b));
+  return openWare(page, oldest);
 }
 
 async function openWare(page: Page, ware: { id: number; name: string }): Promise<WareBody> {
