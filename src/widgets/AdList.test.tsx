@@ -253,8 +253,9 @@ describe('AdListItem', () => {
   it('shows a “no photo” picture for a ware without a photo', async () => {
     const noPhoto = ware(1, { photos: [{ width: 300, height: 300 }] });
     await render(<AdListItem {...noPhoto} onPress={jest.fn()} onFavoriteClick={jest.fn()} />);
-    // The link alone carries the title: no picture does.
-    expect(screen.getAllByLabelText('Article 1')).toHaveLength(1);
+    // The link alone carries the title, with the words it shows: no picture does.
+    expect(screen.getAllByLabelText(/^Article 1/)).toHaveLength(1);
+    expect(screen.getByRole('link', { name: `Article 1, ${NO_PHOTO_LABEL}` })).toBeTruthy();
     expect(screen.getByText(NO_PHOTO_LABEL)).toBeTruthy();
   });
 

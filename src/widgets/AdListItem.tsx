@@ -47,7 +47,12 @@ export function AdListItem({
   const frame = { borderRadius: radii.xl, backgroundColor: colors.trueGray100 };
   return (
     <View style={styles.card}>
-      <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={title}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="link"
+        // A name holds the text a person sees on the link, so voice control can say it.
+        accessibilityLabel={photo?.url ? title : `${title}, ${NO_PHOTO_LABEL}`}
+      >
         {photo?.url ? (
           <Image
             source={{ uri: photo.url, width: photo.width, height: photo.height }}
