@@ -9,6 +9,7 @@ import { demoUsers } from '../server/src/seed/data';
 import { expect, openApp, test } from './fixtures';
 import { expectAccessible } from './support/axe';
 import { signIn, signUpAndSignIn } from './support/session';
+import { wareCardName } from './support/cards';
 
 // Two people on two devices talking through the chat: live delivery, unread marks, a lost
 // service, what a stranger cannot reach, and the conversation's menu.
@@ -55,7 +56,7 @@ async function openWare(page: Page, ware: { id: number; name: string }): Promise
   const answer = page.waitForResponse(
     (response) => path(response.url()) === `/api/open-wares/${ware.id}`,
   );
-  await visible(page.getByRole('link', { name: ware.name, exact: true }))
+  await visible(page.getByRole('link', { name: wareCardName(ware.name) }))
     .first()
     .click();
   const body = (await (await answer).json()) as WareBody;
