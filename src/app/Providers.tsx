@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createQueryClient, getCsrf, setCsrfToken } from '#/api';
 import { FavoritesProvider } from '#/api/favorites';
+import { keepPublicHome } from '#/api/keptHome';
 import { hideSplash } from '#/platform/splash';
 
 import { useAppFonts } from './fonts';
@@ -17,7 +18,12 @@ export function Providers({ children }: PropsWithChildren) {
   const { isAuthSetup } = useAuthSetup();
   const { token } = useAuthContext();
   const fontsReady = useAppFonts();
-  const [queryClient] = useState(createQueryClient);
+  const [queryClient] = useState(() => {
+    const client = createQueryClient();
+    // The screens still wait for the stored token below: the kept home only fills the cache.
+    keepPublicHome(client);
+    return client;
+  });
   const csrfStarted = useRef(false);
 
   useEffect(() => {
