@@ -6,17 +6,18 @@ import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query'
 import type { WarePage } from '#/domain/answers';
 import { keptReadsStore } from '#/platform/keptReads';
 
-import { carouselBannerQueryKey } from './queries/carouselBanner';
-import { categoriesQueryKey } from './queries/categories';
-import { citiesQueryKey } from './queries/cities';
-import { placesQueryKey } from './queries/places';
-import { waresQueryKey } from './queries/wares';
+import { carouselBannerQueryKey, carouselBannerQueryOptions } from './queries/carouselBanner';
+import { categoriesQueryKey, categoriesQueryOptions } from './queries/categories';
+import { citiesQueryKey, citiesQueryOptions } from './queries/cities';
+import { placesQueryKey, placesQueryOptions } from './queries/places';
+import { type WaresReadInput, waresQueryKey, waresQueryOptions } from './queries/wares';
 
 type KeptRead = { key: QueryKey; data: unknown };
 type Store = { read: () => string | null; write: (text: string) => void };
 
 const VERSION = 1;
-const HOME_WARES = waresQueryKey({ filters: {}, searchStr: '', parentCategoryId: undefined });
+const HOME_INPUT: WaresReadInput = { filters: {}, searchStr: '', parentCategoryId: undefined };
+const HOME_WARES = waresQueryKey(HOME_INPUT);
 const HOME_READS: QueryKey[] = [
   HOME_WARES,
   categoriesQueryKey(undefined),
@@ -78,4 +79,16 @@ export function keepPublicHome(client: QueryClient, store: Store = keptReadsStor
       save();
     }
   });
+}
+
+/**
+ * Sends the home's reads as soon as the session is known, so that they are on the wire while
+ * the screens are still being drawn; the home's own reads then share them.
+ */
+export function startHomeReads(client: QueryClient): void {
+  void client.prefetchInfiniteQuery(waresQueryOptions(HOME_INPUT));
+  void client.prefetchQuery(categoriesQueryOptions(undefined));
+  void client.prefetchQuery(citiesQueryOptions());
+  void client.prefetchQuery(placesQueryOptions());
+  void client.prefetchQuery(carouselBannerQueryOptions());
 }
