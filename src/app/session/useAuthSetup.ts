@@ -22,8 +22,8 @@ async function readStoredToken(): Promise<string> {
 export function useAuthSetup(onSessionKnown?: () => void): { isAuthSetup: boolean } {
   const { token, setToken } = useAuthContext();
   const [isAuthSetup, setIsAuthSetup] = useState(false);
+  // The session is read back once per start: the callback given at the first render is the one.
   const onSessionKnownRef = useRef(onSessionKnown);
-  onSessionKnownRef.current = onSessionKnown;
 
   useEffect(() => {
     let live = true;
