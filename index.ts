@@ -4,8 +4,10 @@ import { AppRegistry, Platform } from 'react-native';
 import App from '#/app/App';
 import { appNames } from '#/app/appNames';
 import { keepShellOffline } from '#/platform/offlineShell';
+import { loadSharedScriptsOnDemand } from '#/platform/sharedScripts';
 
 if (Platform.OS === 'web') {
+  loadSharedScriptsOnDemand();
   registerRootComponent(App);
   keepShellOffline();
 } else {

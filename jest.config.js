@@ -19,12 +19,19 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
-    {
-      ...shared,
-      displayName: 'contract',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/contract/**/*.test.ts'],
-      setupFiles: ['<rootDir>/jest.setup.js'],
-    },
+    contract('sqlite'),
+    // The same suite against a service on PostgreSQL, when a test database is named.
+    ...(process.env.TEST_DATABASE_URL ? [contract('postgres')] : []),
   ],
 };
+
+function contract(engine) {
+  return {
+    ...shared,
+    displayName: engine === 'sqlite' ? 'contract' : `contract-${engine}`,
+    testEnvironment: 'node',
+    testMatch: ['<rootDir>/server/contract/**/*.test.ts'],
+    setupFiles: ['<rootDir>/jest.setup.js'],
+    globals: { CONTRACT_ENGINE: engine },
+  };
+}

@@ -35,7 +35,11 @@ const summary = (name: string, values: number[], bytes?: number) => ({
 });
 
 async function main() {
-  const server = await startServer('kestoria-bench-chat-', { SEED: 'none' });
+  // A hundred and one people sign in at once from this one address.
+  const server = await startServer('kestoria-bench-chat-', {
+    SEED: 'none',
+    LOGIN_FAILURES_PER_ADDRESS: '1000',
+  });
   const { url } = server;
   const post = async (path: string, body: unknown, token?: string) => {
     const response = await fetch(`${url}${path}`, {

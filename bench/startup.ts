@@ -10,6 +10,7 @@ import zlib from 'node:zlib';
 
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
+import { startScripts } from '../scripts/webShell';
 import { startServer } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -139,7 +140,9 @@ const newContext = (browser: Browser, bypassCSP = false) =>
 
 /** Every script of the export, raw and as the service sends it. */
 function scriptSizes() {
-  const index = fs.readFileSync(path.join(webDist, 'index.html'), 'utf8');
+  const loadedAtStart = new Set(
+    startScripts(fs.readFileSync(path.join(webDist, 'index.html'), 'utf8')),
+  );
   const scripts: { file: string; raw: number; gzip: number; brotli: number; atStart: boolean }[] =
     [];
   const walk = (dir: string) => {
@@ -156,7 +159,7 @@ function scriptSizes() {
           brotli: zlib.brotliCompressSync(body, {
             params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
           }).length,
-          atStart: index.includes(`/${file}`),
+          atStart: loadedAtStart.has(`/${file}`),
         });
       }
     }

@@ -2,6 +2,7 @@ import type { Locator, Page, Request, Response } from '@playwright/test';
 
 import { expect, openApp, test } from './fixtures';
 import { continueButton, signUpAndSignIn } from './support/session';
+import { wareCardName } from './support/cards';
 
 // Browsing the seeded marketplace: the home grid, search, categories, filters and hearts.
 
@@ -11,7 +12,7 @@ type WarePageBody = { data: WareItem[]; links: { next: string | null } };
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const cardsNamed = (page: Page, title: string) =>
-  visible(page.getByRole('link', { name: title, exact: true }));
+  visible(page.getByRole('link', { name: wareCardName(title) }));
 // Titles repeat in the seed, and a pushed screen lies over the one below it: the last in the
 // page is the one on top.
 const card = (page: Page, title: string) => cardsNamed(page, title).last();
@@ -197,9 +198,9 @@ test.describe('browsing the marketplace', () => {
     test.setTimeout(90_000);
     const home = await openHome(page);
     const [first, second] = home.data;
-    const firstCard = page.getByRole('link', { name: first.name, exact: true });
+    const firstCard = page.getByRole('link', { name: wareCardName(first.name) });
     const heartsOf = (title: string) =>
-      visible(page.locator('div', { has: page.getByRole('link', { name: title, exact: true }) }))
+      visible(page.locator('div', { has: page.getByRole('link', { name: wareCardName(title) }) }))
         .last()
         .getByRole('button', { name: /favoris/ });
     await expect(firstCard.first()).toBeVisible();

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Locator, Page, WebSocket } from '@playwright/test';
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,7 +8,8 @@ import { E2E_DEMO_PASSWORD, E2E_PORT, E2E_URL } from '../playwright.config';
 import { demoUsers } from '../server/src/seed/data';
 import { expect, openApp, test } from './fixtures';
 import { expectAccessible } from './support/axe';
-import { signIn, signUpAndSignIn } from './support/session';
+import { wareCardName } from './support/cards';
+import { signIn, signOut, signUpAndSignIn } from './support/session';
 
 // Two people on two devices talking through the chat: live delivery, unread marks, a lost
 // service, what a stranger cannot reach, and the conversation's menu.
@@ -47,7 +48,10 @@ async function openFirstWare(page: Page, at = '/'): Promise<WareBody> {
   );
   await openApp(page, at);
   const home = (await (await first).json()) as WarePageBody;
-  return openWare(page, home.data[0]);
+  // The oldest ware on the page: a seeded one, which no other journey running beside this one
+  // creates, edits or deletes.
+  const oldest = home.data.reduce((a, b) => (a.id < b.id ? a : b));
+  return openWare(page, oldest);
 }
 
 async function openWare(page: Page, ware: { id: number; name: string }): Promise<WareBody> {
@@ -55,7 +59,7 @@ async function openWare(page: Page, ware: { id: number; name: string }): Promise
   const answer = page.waitForResponse(
     (response) => path(response.url()) === `/api/open-wares/${ware.id}`,
   );
-  await visible(page.getByRole('link', { name: ware.name, exact: true }))
+  await visible(page.getByRole('link', { name: wareCardName(ware.name) }))
     .first()
     .click();
   const body = (await (await answer).json()) as WareBody;
@@ -148,6 +152,18 @@ test.describe('chat', () => {
     });
     await row.click();
     await expect(bubble(other, 'Bonjour')).toBeVisible();
+    // Opened once, the room is read: back on the list the dot and the semibold line have gone,
+    // and opening it again sends no mark.
+    await other.goBack();
+    await expect(chatRow(other, 'Acheteuse Chat')).toHaveAccessibleName(
+      /^Acheteuse Chat Bonjour [\d:. ]+$/,
+    );
+    await expect(visible(other.getByText('Bonjour', { exact: true }))).not.toHaveCSS(
+      'font-family',
+      /SemiBold/,
+    );
+    await chatRow(other, 'Acheteuse Chat').click();
+    await expect(bubble(other, 'Bonjour')).toBeVisible();
     await send(other, 'Bonsoir, il est toujours disponible.');
     await expect(bubble(page, 'Bonsoir, il est toujours disponible.')).toBeVisible();
 
@@ -162,9 +178,12 @@ test.describe('chat', () => {
   });
 });
 
-/** A marketplace of this journey's own, on another port, that can be stopped and started again. */
+/**
+ * A marketplace of this journey's own, on the port after the shared one (or E2E_SPARE_PORT), that
+ * can be stopped and started again.
+ */
 class OwnService {
-  readonly port = E2E_PORT + 10;
+  readonly port = Number(process.env.E2E_SPARE_PORT ?? E2E_PORT + 1);
   readonly url = `http://127.0.0.1:${this.port}`;
   readonly dataDir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'kestoria-chat-e2e-'));
   private child?: ChildProcess;
@@ -377,14 +396,19 @@ test.describe('chat permissions', () => {
     await expect(bubble(page, 'Message privé')).toBeVisible();
     await expect(bubble(page, 'Je suis A')).toHaveCount(0);
     await expect(bubble(page, 'Intrusion')).toHaveCount(0);
+    await expectAccessible(page, 'conversation after a reload');
     await stranger.context().close();
   });
 });
 
 test.describe('conversation menu', () => {
-  test('"Se plaindre" files a complaint about the seller and opens empty again; "Masquer la discussion" leaves the list without the room', async ({
+  test('"Se plaindre" files a complaint about the seller and opens empty again; "Masquer la discussion" leaves the list without the room; signing out closes the socket', async ({
     page,
   }) => {
+    const sockets: WebSocket[] = [];
+    page.on('websocket', (socket) => {
+      if (path(socket.url()) === '/v1/graphql') sockets.push(socket);
+    });
     const ware = await openFirstWare(page);
     await signUpAndSignIn(page, { name: 'Plaignante Chat' });
     await tab(page, 'Liste').click();
@@ -427,5 +451,10 @@ test.describe('conversation menu', () => {
     await button(page, 'Masquer la discussion').click();
     await expect(visible(page.getByText(CHAT_LIST_EMPTY))).toBeVisible();
     await expectAccessible(page, 'chat list, empty');
+
+    // Signing out ends the session's GraphQL client, and its socket with it.
+    expect(sockets.length).toBeGreaterThan(0);
+    await signOut(page);
+    await expect.poll(() => sockets.filter((socket) => !socket.isClosed()).length).toBe(0);
   });
 });

@@ -5,6 +5,7 @@ import { demoUsers } from '../server/src/seed/data';
 import { expect, openApp, test } from './fixtures';
 import { expectAccessible } from './support/axe';
 import { continueButton, signIn, signOut, signUpAndSignIn } from './support/session';
+import { wareCardName } from './support/cards';
 
 // A ware from the home grid in full, its seller's page and votes, and reporting it.
 
@@ -53,7 +54,7 @@ async function openWare(page: Page, ware: { id: number; name: string }): Promise
   const answer = page.waitForResponse(
     (response) => path(response.url()) === `/api/open-wares/${ware.id}`,
   );
-  await visible(page.getByRole('link', { name: ware.name, exact: true }))
+  await visible(page.getByRole('link', { name: wareCardName(ware.name) }))
     .first()
     .click();
   const body = (await (await answer).json()) as WareBody;

@@ -11,6 +11,7 @@ import {
   signUp,
   signUpAndSignIn,
 } from './support/session';
+import { wareCardName } from './support/cards';
 
 // What a person meets on the web: addresses and history, feedback, and a screen reader's view.
 
@@ -34,7 +35,7 @@ test.describe('accessibility of the screens', () => {
   test('home, a sub-category, the filter and the address picker', async ({ page }) => {
     const home = await openHome(page);
     await expect(
-      visible(page.getByRole('link', { name: home.data[0].name, exact: true })).first(),
+      visible(page.getByRole('link', { name: wareCardName(home.data[0].name) })).first(),
     ).toBeVisible();
     await expectAccessible(page, 'home');
 
@@ -45,6 +46,16 @@ test.describe('accessibility of the screens', () => {
     await expect(heart).toBeVisible();
     const box = await heart.boundingBox();
     expect(box && box.width >= 44 && box.height >= 44).toBe(true);
+    // The keyboard goes card, its heart, the next card: one stop for each card's link.
+    await visible(page.getByRole('link', { name: home.data[0].name, exact: true }))
+      .first()
+      .focus();
+    await page.keyboard.press('Tab');
+    await expect(page.locator(':focus')).toHaveAccessibleName(
+      `Ajouter ${home.data[0].name} aux favoris`,
+    );
+    await page.keyboard.press('Tab');
+    await expect(page.locator(':focus')).toHaveAccessibleName(home.data[1].name);
 
     await visible(page.getByRole('button', { name: 'Électronique' })).click();
     await expect(visible(page.getByRole('button', { name: 'Téléphones' }))).toBeVisible();
@@ -98,7 +109,7 @@ test.describe('addresses and history', () => {
     const home = await openHome(page);
     await expect(page).toHaveTitle('Kestoria – Liste');
     const ware = home.data[0];
-    await visible(page.getByRole('link', { name: ware.name, exact: true }))
+    await visible(page.getByRole('link', { name: wareCardName(ware.name) }))
       .first()
       .click();
     await expect(page).toHaveURL(new RegExp(`/annonce/${ware.id}$`));
@@ -167,7 +178,7 @@ test.describe('the web’s own ways', () => {
     const second = page.waitForResponse(
       (r) => isWaresPage(r.url()) && new URL(r.url()).searchParams.get('page') === '2',
     );
-    const grid = visible(page.getByRole('link', { name: home.data[0].name, exact: true })).first();
+    const grid = visible(page.getByRole('link', { name: wareCardName(home.data[0].name) })).first();
     await grid.hover();
     for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 1500);
     const answer = await second;
@@ -258,7 +269,7 @@ test.describe('feedback', () => {
     await field.press('Enter');
     await expect(page.getByRole('progressbar', { name: 'Recherche en cours' })).toBeVisible();
     await expect(
-      visible(page.getByRole('link', { name: home.data[0].name, exact: true })).first(),
+      visible(page.getByRole('link', { name: wareCardName(home.data[0].name) })).first(),
     ).toBeVisible();
     release();
     await expect(page.getByRole('progressbar', { name: 'Recherche en cours' })).toHaveCount(0);

@@ -11,6 +11,7 @@ import {
   signOut,
   signUpAndSignIn,
 } from './support/session';
+import { wareCardName } from './support/cards';
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const button = (page: Page, name: string) =>
@@ -134,7 +135,7 @@ test('profile and settings: data, public e-mail, avatar from a file, password', 
   await signOut(page);
   await signUpAndSignIn(page, { name: 'Voisin Curieux' });
   await page.getByRole('tab', { name: 'Liste' }).click();
-  await visible(page.getByRole('link', { name: title, exact: true }))
+  await visible(page.getByRole('link', { name: wareCardName(title) }))
     .first()
     .click();
   await visible(page.getByRole('link', { name: 'Mariam Coulibaly-Traoré', exact: true })).click();

@@ -3,6 +3,10 @@ import type { Page, Response } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { expectAccessible } from './support/axe';
 
+// A page loaded while the browser is offline may still think it is online: the notice is then
+// the one of a service out of reach, which says the same to check the connection.
+const NO_NETWORK_NOTICE = /vérifiez votre connexion/i;
+
 // Starting the web app again on the same phone: an installable app whose start-up files come
 // from the phone, and whose page still opens without a network.
 
@@ -64,7 +68,9 @@ test.describe('repeat starts', () => {
     expect(second.filter((answer) => !answer.fromWorker)).toEqual([]);
     await expectAccessible(page, 'accueil');
 
-    // Without a network the page and its scripts still come up; the wares cannot.
+    // Without a network the page and its scripts still come up, with the home last seen here
+    // and a notice to check the connection.
+    const lastSeen = await firstCard(page).getAttribute('aria-label');
     await context.setOffline(true);
     const failedWares = page.waitForEvent(
       'requestfailed',
@@ -73,6 +79,8 @@ test.describe('repeat starts', () => {
     await openApp(page);
     await failedWares;
     await expect(page.getByPlaceholder('Rechercher un produit')).toBeVisible();
+    await expect(firstCard(page)).toHaveAttribute('aria-label', lastSeen!);
+    await expect(page.getByText(NO_NETWORK_NOTICE)).toBeVisible();
     await context.setOffline(false);
   });
 });

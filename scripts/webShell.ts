@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { decode, downscale, encodePng } from '../server/src/images/codec';
+import { deferSharedScripts, namedSharedScripts } from './sharedScripts';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const SERVICE_WORKER_FILE = 'sw.js';
@@ -128,7 +129,7 @@ export function withShellLinks(html: string): string {
 /** Writes the manifest, its icons and the worker into the export `dist`. */
 export function writeWebShell(dist: string, iconFile: string) {
   const indexFile = path.join(dist, 'index.html');
-  const html = withShellLinks(fs.readFileSync(indexFile, 'utf8'));
+  const { html } = deferSharedScripts(withShellLinks(fs.readFileSync(indexFile, 'utf8')));
   fs.writeFileSync(indexFile, html);
 
   const icon = decode(fs.readFileSync(iconFile), 'png');
@@ -137,7 +138,8 @@ export function writeWebShell(dist: string, iconFile: string) {
   }
   fs.writeFileSync(path.join(dist, MANIFEST_FILE), `${JSON.stringify(manifest(), null, 2)}\n`);
 
-  const shell = ['/', ...startScripts(html)];
+  // The shared scripts too, fetched once the start is over, so a tap on another tab finds them.
+  const shell = ['/', ...startScripts(html), ...namedSharedScripts(html)];
   // A new export is a new worker: its cache replaces the one of the export before.
   const version = crypto.createHash('sha256').update(html).digest('hex').slice(0, 16);
   fs.writeFileSync(path.join(dist, SERVICE_WORKER_FILE), serviceWorkerSource(version, shell));

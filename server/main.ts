@@ -7,10 +7,11 @@ import { loadSettings } from './src/settings';
 async function main() {
   if (process.argv.includes('--reset-only')) {
     const settings = loadSettings();
-    wipeData(settings);
+    await wipeData(settings);
     const { db } = await openData(settings);
     await db.destroy();
-    console.log(`Données réinitialisées dans ${settings.dataDir}`);
+    const where = settings.databaseUrl ? `le schéma ${settings.databaseSchema}` : settings.dataDir;
+    console.log(`Données réinitialisées dans ${where}`);
     return;
   }
 

@@ -2,10 +2,17 @@
 // The app's own REST operations against a freshly started local marketplace, reached over the
 // network only: every operation at least once, checking the fields the app reads.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createHash, createSign, generateKeyPairSync, type KeyObject } from 'node:crypto';
+import {
+  createHash,
+  createSign,
+  generateKeyPairSync,
+  type KeyObject,
+  randomBytes,
+} from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { PNG } from 'pngjs';
 
 import { type ErrorRecord, resetHttpService, setCsrfToken, setNextjsToken } from '#/api/http';
@@ -32,6 +39,7 @@ const APPLE_SERVICE = 'ml.kestoria.contract';
 const DEMO_PASSWORD = 'contract-demo-password';
 
 let child: ChildProcess;
+let schema = '';
 let dataDir: string;
 let serverUrl: string;
 let providerKey: KeyObject;
@@ -89,9 +97,15 @@ beforeAll(async () => {
   const jwksFile = path.join(dataDir, 'provider-jwks.json');
   fs.writeFileSync(jwksFile, JSON.stringify({ keys: [jwk] }));
 
+  // On PostgreSQL the service gets a schema of its own in the test database, dropped at the end.
+  const onPostgres = (globalThis as { CONTRACT_ENGINE?: string }).CONTRACT_ENGINE === 'postgres';
+  schema = onPostgres ? `kestoria_contract_${process.pid}_${Date.now()}` : '';
   child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'main.ts')], {
     env: {
       ...process.env,
+      DATABASE_URL: onPostgres ? process.env.TEST_DATABASE_URL : '',
+      DATABASE_SCHEMA: schema || undefined,
+      JWT_SECRET: onPostgres ? randomBytes(32).toString('hex') : '',
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: path.join(dataDir, 'data'),
@@ -127,7 +141,18 @@ afterAll(async () => {
     await exited;
   }
   fs.rmSync(dataDir, { recursive: true, force: true });
+  if (schema) await dropSchema(process.env.TEST_DATABASE_URL!, schema);
 });
+
+async function dropSchema(url: string, name: string) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`drop schema if exists ${name} cascade`);
+  } finally {
+    await client.end();
+  }
+}
 
 describe('open reads', () => {
   beforeAll(() => setNextjsToken(undefined));

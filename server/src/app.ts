@@ -10,10 +10,13 @@ import { createProviderVerifier } from './auth/providers';
 import { createTokens, loadJwtKey } from './auth/tokens';
 import { chatGraphql } from './chat/plugin';
 import type { Ctx } from './context';
-import { type Db, openDatabase } from './db';
+import { startRoomsRelay } from './chat/pgRelay';
+import { type DatabaseTarget, type Db, isPostgres, openDatabase } from './db';
+import { withStartLock } from './db/postgres';
 import { installErrorHandling, texts } from './http/errors';
 import { installSecurityHeaders } from './http/headers';
 import { createLimits } from './http/limits';
+import { sharedLimitStore } from './http/sharedLimits';
 import { createImagePool } from './images/pool';
 import { sweepOrphanPictures } from './images/sweep';
 import { createImageStore } from './images/uploads';
@@ -28,7 +31,19 @@ import { installAnswerCaching } from './web/caching';
 import { registerCompression } from './web/compression';
 
 export const databaseFile = (settings: Settings) => path.join(settings.dataDir, 'kestoria.sqlite');
-export const uploadsDir = (settings: Settings) => path.join(settings.dataDir, 'uploads');
+export const uploadsDir = (settings: Settings) =>
+  settings.uploadsDir || path.join(settings.dataDir, 'uploads');
+
+/** The SQLite file in the data folder, unless the settings name a PostgreSQL database. */
+export const databaseTarget = (settings: Settings): DatabaseTarget =>
+  settings.databaseUrl
+    ? {
+        engine: 'postgres',
+        url: settings.databaseUrl,
+        schema: settings.databaseSchema,
+        poolSize: settings.databasePoolSize,
+      }
+    : { engine: 'sqlite', file: databaseFile(settings) };
 
 /** Opens the data folder: migrates the database and, when it is new, seeds it. */
 export async function openData(settings: Settings): Promise<{ db: Db; seeded: boolean }> {
@@ -36,21 +51,32 @@ export async function openData(settings: Settings): Promise<{ db: Db; seeded: bo
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   if (fs.statSync(settings.dataDir).uid === process.getuid?.())
     fs.chmodSync(settings.dataDir, 0o700);
-  const db = await openDatabase(databaseFile(settings));
+  const db = await openDatabase(databaseTarget(settings));
+  // Instances starting together on one PostgreSQL database seed it once: the others wait.
+  const seeded = await (settings.databaseUrl
+    ? withStartLock(settings.databaseUrl, settings.databaseSchema, () => seedIfNew(db, settings))
+    : seedIfNew(db, settings));
+  return { db, seeded };
+}
+
+async function seedIfNew(db: Db, settings: Settings): Promise<boolean> {
   const seeded = await db
     .selectFrom('meta')
     .select('value')
     .where('key', '=', 'seed')
     .executeTakeFirst();
-  if (!seeded && settings.seed === 'demo') {
-    await seedDemo(db, uploadsDir(settings), settings.demoPassword);
-    return { db, seeded: true };
-  }
-  return { db, seeded: false };
+  if (seeded || settings.seed !== 'demo') return false;
+  await seedDemo(db, uploadsDir(settings), settings.demoPassword);
+  return true;
 }
 
-/** Empties the data folder (database, pictures, generated key). */
-export function wipeData(settings: Settings) {
+/** Empties the data folder (database, pictures, generated key), or the PostgreSQL schema. */
+export async function wipeData(settings: Settings) {
+  if (settings.databaseUrl) {
+    const db = await openDatabase(databaseTarget(settings));
+    await dropTables(db, settings.databaseSchema);
+    await db.destroy();
+  }
   for (const name of [
     'kestoria.sqlite',
     'kestoria.sqlite-wal',
@@ -60,6 +86,19 @@ export function wipeData(settings: Settings) {
     fs.rmSync(path.join(settings.dataDir, name), { force: true });
   }
   fs.rmSync(uploadsDir(settings), { recursive: true, force: true });
+}
+
+/** Drops every table of the marketplace's PostgreSQL schema (the schema itself stays). */
+export async function dropTables(db: Db, schema: string) {
+  // The introspection lists the tables of every schema the role sees: only ours go.
+  const tables = (await db.introspection.getTables({ withInternalKyselyTables: true })).filter(
+    (table) => table.schema === schema,
+  );
+  await db.transaction().execute(async (trx) => {
+    for (const table of tables) {
+      await trx.schema.withSchema(schema).dropTable(table.name).ifExists().cascade().execute();
+    }
+  });
 }
 
 /** The largest body of an ordinary request; picture uploads have their own limit. */
@@ -72,8 +111,9 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
       : { level: 'warn' },
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
-    // Never trust forwarding headers: links are built from the public base URL.
-    trustProxy: false,
+    // Links are built from the public base URL, never from forwarding headers; the caller's
+    // address is read from X-Forwarded-For only when it comes from a named load balancer.
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
     // Addresses the router cannot read never reach the error handler: answer them in French
     // too. An over-long path part names nothing, like any other unknown id.
     frameworkErrors: (error, _request, reply: FastifyReply) =>
@@ -92,8 +132,12 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
     defaultJson(request, text, done);
   });
 
-  // Counters live in memory; each limit is checked where its key is known (never global).
-  await app.register(rateLimit, { global: false });
+  // Counters live in memory, or in the database that several instances share; each limit is
+  // checked where its key is known (never global).
+  await app.register(rateLimit, {
+    global: false,
+    ...(isPostgres(db) ? { store: sharedLimitStore(db) } : {}),
+  });
   setHashConcurrency(settings.hashConcurrency);
 
   const tokens = createTokens(
@@ -149,6 +193,9 @@ export type RunningServer = {
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
   const settings = loadSettings(process.env, overrides);
   const { db } = await openData(settings);
+  const relay = settings.databaseUrl
+    ? await startRoomsRelay(db, settings.databaseUrl, settings.databaseSchema)
+    : null;
   const swept = await sweepOrphanPictures(db, uploadsDir(settings));
   if (swept.length) console.warn(`Removed ${swept.length} picture(s) left by an unfinished upload`);
   let publicUrl = settings.publicBaseUrl;
@@ -156,6 +203,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
+    await relay?.close();
     await db.destroy();
     throw error;
   }
@@ -171,6 +219,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     demoLogins: settings.seed === 'demo' ? demoLogins() : [],
     async close() {
       await app.close();
+      await relay?.close();
       await db.destroy();
     },
   };

@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { decodeJwt, SignJWT } from 'jose';
-import { DEMO, pngDataUri, startTestServer, type TestServer } from './testing/harness';
+import {
+  DEMO,
+  type Engine,
+  pngDataUri,
+  sessionKey,
+  startTestServer,
+  type TestServer,
+  testEngines,
+} from './testing/harness';
 
 type Call = { method: string; path: string; body?: unknown };
 type Actors = { owner: string; other: string };
@@ -20,13 +26,14 @@ type Row = {
   owner: number;
 };
 
-describe('authorisation of every write', () => {
+// The same rows on every engine the service runs on.
+const authorisation = (engine: Engine) => () => {
   let server: TestServer;
   let actors: Actors;
   let ownerId: number;
 
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({}, engine);
     actors = { owner: await server.login(DEMO.awa), other: await server.login(DEMO.moussa) };
     ownerId = (await server.request('GET', '/api/users/me', { token: actors.owner })).body.data.id;
   });
@@ -298,9 +305,7 @@ describe('authorisation of every write', () => {
   it('accepts the right kind of token on each API', async () => {
     const session = actors.other;
     const { backendToken } = decodeJwt(session) as { backendToken: string };
-    const key = new TextEncoder().encode(
-      fs.readFileSync(path.join(server.dataDir, 'jwt-secret'), 'utf8').trim(),
-    );
+    const key = new TextEncoder().encode(sessionKey(server));
     const signed = (expiresAt: number, signingKey = key) =>
       new SignJWT({ backendToken })
         .setProtectedHeader({ alg: 'HS256' })
@@ -338,4 +343,8 @@ describe('authorisation of every write', () => {
     assert.equal((await server.request('DELETE', '/api/users/me/remove', { token })).status, 200);
     assert.equal((await server.request('GET', '/api/users/me', { token })).status, 401);
   });
-});
+};
+
+for (const engine of testEngines()) {
+  describe(`authorisation of every write (${engine})`, authorisation(engine));
+}

@@ -17,7 +17,7 @@ import {
   READ_LAST_MESSAGE_MUTATION,
   SEND_MESSAGE_MUTATION,
 } from './testing/chat';
-import { DEMO, startTestServer, type TestServer } from './testing/harness';
+import { DEMO, sessionKey, startTestServer, type TestServer } from './testing/harness';
 
 type Via = 'http' | 'ws';
 
@@ -94,9 +94,7 @@ describe('chat endpoint', () => {
 
     // A token signed with another key, and one of ours whose time is up.
     const claims = decodeJwt(a);
-    const key = new TextEncoder().encode(
-      fs.readFileSync(path.join(server.dataDir, 'jwt-secret'), 'utf8').trim(),
-    );
+    const key = new TextEncoder().encode(sessionKey(server));
     const signed = (secret: Uint8Array, expires: number) =>
       new SignJWT({ backendToken: claims.backendToken })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })

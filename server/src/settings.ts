@@ -23,6 +23,16 @@ export type Settings = {
   /** Session lifetime in seconds. */
   sessionTtlSeconds: number;
   logRequests: boolean;
+  /** A postgres:// address puts the data on PostgreSQL; empty keeps the SQLite file in dataDir. */
+  databaseUrl: string;
+  /** The PostgreSQL schema holding the tables. */
+  databaseSchema: string;
+  /** Connections each instance keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** Folder of the uploaded pictures; empty means dataDir/uploads. Shared by every instance. */
+  uploadsDir: string;
+  /** Addresses of the load balancers whose X-Forwarded-For names the caller; empty trusts none. */
+  trustedProxies: string[];
   /** Failed sign-ins allowed within `loginWindowSeconds` from one network address, and on one account. */
   loginFailuresPerAddress: number;
   loginFailuresPerAccount: number;
@@ -90,8 +100,21 @@ export function loadSettings(
     uploadLimitPerAccount: integer('UPLOAD_LIMIT_PER_ACCOUNT', env.UPLOAD_LIMIT_PER_ACCOUNT, 40),
     hashConcurrency: integer('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 2),
     imageWorkers: integer('IMAGE_WORKERS', env.IMAGE_WORKERS, 2),
+    databaseUrl: env.DATABASE_URL || '',
+    databaseSchema: env.DATABASE_SCHEMA || 'public',
+    databasePoolSize: integer('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
+    uploadsDir: env.UPLOADS_DIR ? path.resolve(env.UPLOADS_DIR) : '',
+    trustedProxies: list(env.TRUSTED_PROXIES, []),
     ...overrides,
   };
+  if (settings.databaseUrl && !/^postgres(ql)?:\/\//i.test(settings.databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it empty for SQLite)');
+  }
+  // Every instance must sign and check sessions with the same key: none is generated.
+  if (settings.databaseUrl && !settings.jwtSecret) {
+    throw new Error('JWT_SECRET is required when DATABASE_URL is set');
+  }
+  if (settings.databasePoolSize < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1');
   if (settings.jwtSecret && Buffer.byteLength(settings.jwtSecret) < 32) {
     throw new Error('JWT_SECRET must be at least 32 bytes long');
   }

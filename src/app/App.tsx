@@ -1,4 +1,3 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 
 import { CustomToast } from '#/widgets/CustomToast';
@@ -34,16 +33,10 @@ export default function App() {
         >
           <Providers>
             <KitProvider config={theme} noticeHost={renderNoticeHost}>
-              <ActionSheetProvider>
-                <>
-                  <Router />
-                  {hasBenchReference ? (
-                    <BenchReferenceTrigger onPress={openBenchReference} />
-                  ) : null}
-                  <DialogHost />
-                  <CustomToast />
-                </>
-              </ActionSheetProvider>
+              <Router />
+              {hasBenchReference ? <BenchReferenceTrigger onPress={openBenchReference} /> : null}
+              <DialogHost />
+              <CustomToast />
             </KitProvider>
           </Providers>
         </NavigationContainer>

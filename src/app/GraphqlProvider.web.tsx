@@ -1,11 +1,15 @@
-import type { PropsWithChildren } from 'react';
+import { type PropsWithChildren, useEffect } from 'react';
+
+import { graphqlTokenChanged } from './graphqlToken';
 
 type Props = PropsWithChildren<{ token: string | undefined }>;
 
 /**
  * On web the GraphQL library and its client come with the chat screens, which bring their own
- * provider (router/chatScreens.tsx): the first start does not download them.
+ * provider (router/chatScreens.tsx): the first start does not download them. A new token still
+ * ends the client of the old one at once.
  */
-export function GraphqlProvider({ children }: Props) {
+export function GraphqlProvider({ token, children }: Props) {
+  useEffect(() => graphqlTokenChanged(token ?? ''), [token]);
   return <>{children}</>;
 }

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createQueryClient, getCsrf, setCsrfToken } from '#/api';
 import { FavoritesProvider } from '#/api/favorites';
+import { keepPublicHome, startHomeReads } from '#/api/keptHome';
 import { hideSplash } from '#/platform/splash';
 
 import { useAppFonts } from './fonts';
@@ -14,10 +15,15 @@ import { useAuthSetup } from './session';
 
 /** The long-lived services every screen relies on; renders nothing until the session is known. */
 export function Providers({ children }: PropsWithChildren) {
-  const { isAuthSetup } = useAuthSetup();
+  const [queryClient] = useState(() => {
+    const client = createQueryClient();
+    // The screens still wait for the stored token below: the kept home only fills the cache.
+    keepPublicHome(client);
+    return client;
+  });
+  const { isAuthSetup } = useAuthSetup(() => startHomeReads(queryClient));
   const { token } = useAuthContext();
   const fontsReady = useAppFonts();
-  const [queryClient] = useState(createQueryClient);
   const csrfStarted = useRef(false);
 
   useEffect(() => {

@@ -5,11 +5,11 @@ import {
   buildChatList,
   CHAT_TIME_FORMAT,
   type ChatMessage,
-  type ChatMessageNode,
   type ChatRoomNode,
   composeMessages,
   isRoomUnread,
   localTime,
+  type MessageMemo,
   messageToSend,
   readMarkToSend,
   reconcilePending,
@@ -133,13 +133,18 @@ describe('conversation messages', () => {
   });
 
   it('hands back the same object for a message that did not change between pushes', () => {
-    const memo = new WeakMap<ChatMessageNode, ChatMessage>();
+    const memo: MessageMemo = new Map();
     const first = room();
-    const next = room({ chat_messages: [message('m3', HIM), ...first.chat_messages] });
+    // Each push is a fresh copy of the whole result.
+    const next = room({
+      chat_messages: [message('m3', HIM), ...structuredClone(first.chat_messages)],
+    });
     const before = composeMessages(first, [], ME, memo);
     const after = composeMessages(next, [], ME, memo);
     expect(after[1]).toBe(before[0]);
     expect(after[2]).toBe(before[1]);
+    const edited = room({ chat_messages: [{ ...message('m2', HIM), text: 'autre texte' }] });
+    expect(composeMessages(edited, [], ME, memo)[0]).toMatchObject({ text: 'autre texte' });
   });
 
   it('lets a pending copy hide the delivered one of the same id', () => {

@@ -100,6 +100,9 @@ export const findRoom = (
   roomId: string | undefined,
 ): ChatRoomNode | undefined => (roomId ? rooms?.find((room) => room.id === roomId) : undefined);
 
+/** The messages made from earlier pushes, by id, with the time stamp each was made from. */
+export type MessageMemo = Map<string, { stamp: string; message: ChatMessage }>;
+
 /**
  * Pending own messages in front of the delivered ones, newest first; a pending copy hides the
  * delivered copy of the same id.
@@ -109,21 +112,30 @@ export function composeMessages(
   pending: readonly ChatMessage[],
   userId: string,
   /** Keeps each unchanged message the same object from one push to the next, for memoised rows. */
-  memo?: WeakMap<ChatMessageNode, ChatMessage>,
+  memo?: MessageMemo,
 ): ChatMessage[] {
   const delivered = (room?.chat_messages ?? []).map((node): ChatMessage => {
     const self = String(node.author_user_id) === String(userId);
-    const known = memo?.get(node);
-    if (known && known.self === self) return known;
+    const author = idToText(node.author_user_id);
+    const known = memo?.get(node.id);
+    if (
+      known &&
+      known.stamp === node.created_at &&
+      known.message.text === node.text &&
+      known.message.author_user_id === author &&
+      known.message.self === self
+    ) {
+      return known.message;
+    }
     const message: ChatMessage = {
       id: node.id,
       text: node.text,
       status: 'success',
       created_at: chatTime(node.created_at),
-      author_user_id: idToText(node.author_user_id),
+      author_user_id: author,
       self,
     };
-    memo?.set(node, message);
+    memo?.set(node.id, { stamp: node.created_at, message });
     return message;
   });
   const seen = new Set<string>();

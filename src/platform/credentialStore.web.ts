@@ -104,7 +104,7 @@ export async function readCredential(account: string): Promise<CredentialEntry |
   );
   if (!sealed) return null;
   const key = await loadKey(false);
-  if (!key) throw new Error('The credential key is missing');
+  if (!key) throw new Error('La clé de la session est introuvable');
   const plain = await crypto.subtle.decrypt(
     { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(account) },
     key,

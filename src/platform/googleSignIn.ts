@@ -1,4 +1,6 @@
-import { GoogleSignin } from '@react-native-google-signin/google-signin';
+import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
+
+import { googleSignInText } from './googleSignInTexts';
 
 export function configureGoogleSignIn({
   webClientId,
@@ -13,16 +15,40 @@ export function configureGoogleSignIn({
   });
 }
 
-/** Fails with the library's message when Google Play services are missing or unusable. */
+// The library speaks English; the user reads French. Its code decides the text.
+function inFrench(error: unknown): Error {
+  const code = (error as { code?: unknown } | null)?.code;
+  const known: Record<string, string> = {
+    [statusCodes.SIGN_IN_CANCELLED]: googleSignInText.cancelled,
+    [statusCodes.IN_PROGRESS]: googleSignInText.inProgress,
+    [statusCodes.PLAY_SERVICES_NOT_AVAILABLE]: googleSignInText.noPlayServices,
+  };
+  if (typeof code === 'string' || typeof code === 'number') {
+    return new Error(known[String(code)] ?? googleSignInText.failedWithCode(String(code)));
+  }
+  return new Error(googleSignInText.failed);
+}
+
+/** Fails with a French text when Google Play services are missing or unusable. */
 export async function checkPlayServices(): Promise<void> {
-  const usable = await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
-  if (!usable) throw new Error('Google Play services are not available');
+  let usable: boolean;
+  try {
+    usable = await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+  } catch (error) {
+    throw inFrench(error);
+  }
+  if (!usable) throw new Error(googleSignInText.noPlayServices);
 }
 
 /** Lets the user pick a Google account; yields the library's record for it. */
 export async function signInWithGoogle(): Promise<unknown> {
-  const response = await GoogleSignin.signIn();
+  let response: Awaited<ReturnType<typeof GoogleSignin.signIn>>;
+  try {
+    response = await GoogleSignin.signIn();
+  } catch (error) {
+    throw inFrench(error);
+  }
   // The library reports a cancelled choice as an answer, not a failure: it ends the sign-in too.
-  if (response.type !== 'success') throw new Error('Sign in action cancelled');
+  if (response.type !== 'success') throw new Error(googleSignInText.cancelled);
   return response.data;
 }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text, type ViewStyle, VirtualizedList } from 'react-native';
 
 import type { WareSummary } from '#/domain/ware';
@@ -256,6 +256,9 @@ describe('AdListItem', () => {
     // The link alone carries the title: no picture does.
     expect(screen.getAllByLabelText('Article 1')).toHaveLength(1);
     expect(screen.getByText(NO_PHOTO_LABEL)).toBeTruthy();
+    // Outside the link, whose visible text would otherwise not match its name.
+    const link = screen.getByRole('link', { name: 'Article 1' });
+    expect(within(link).queryByText(NO_PHOTO_LABEL)).toBeNull();
   });
 
   it('names the ware in its heart, with a 44 by 44 target', async () => {

@@ -59,25 +59,36 @@ export function AdListItem({
             style={[styles.photo, frame]}
           />
         ) : (
-          // Said plainly, so it does not look like a photo still loading.
-          <View style={[styles.photo, styles.noPhoto, frame]}>
-            <Ionicons
-              name="camera-outline"
-              size={36}
-              color={colors.trueGray500}
-              aria-hidden
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            />
-            <Text size="xs" color="trueGray600">
-              {NO_PHOTO_LABEL}
-            </Text>
-          </View>
+          <View style={[styles.photo, frame]} />
         )}
       </Pressable>
+      {photo?.url ? null : (
+        // Said plainly, so it does not look like a photo still loading. Laid over the link
+        // rather than in it, so the link's visible text stays its name; taps go through.
+        <View pointerEvents="none" style={[styles.photo, styles.noPhoto]}>
+          <Ionicons
+            name="camera-outline"
+            size={36}
+            color={colors.trueGray500}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+          <Text size="xs" color="trueGray600">
+            {NO_PHOTO_LABEL}
+          </Text>
+        </View>
+      )}
       <View style={[styles.row, { marginTop: space['1'] }]}>
-        {/* The photo above is the card's one stop for the keyboard; this is the same link. */}
-        <Pressable onPress={onPress} style={styles.text} focusable={false} accessible={false}>
+        {/* The photo above is the card's one stop for the keyboard; this is the same link.
+            The browser reads tabIndex only: focusable alone leaves it a nameless stop. */}
+        <Pressable
+          onPress={onPress}
+          style={styles.text}
+          focusable={false}
+          tabIndex={-1}
+          accessible={false}
+        >
           <Text numberOfLines={1} style={styles.title} color="trueGray800">
             {title}
           </Text>
@@ -99,7 +110,14 @@ export function AdListItem({
 const styles = StyleSheet.create({
   card: { flex: 1, height: AD_CARD_HEIGHT, overflow: 'hidden' },
   photo: { width: '100%', height: AD_PHOTO_HEIGHT },
-  noPhoto: { alignItems: 'center', justifyContent: 'center', gap: 4 },
+  noPhoto: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   text: { flex: 1, gap: 2 },
   title: { fontSize: 12 },

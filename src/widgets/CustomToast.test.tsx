@@ -7,12 +7,13 @@ import { NoticeService } from '#/api/notices';
 import { CustomToast } from './CustomToast';
 import { colors, fontSizes } from './kit';
 
-const boxOf = (text: string) => {
+const boxNodeOf = (text: string) => {
   // The coloured box is the nearest ancestor that carries a background.
   let node = screen.getByText(text).parent;
   while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
-  return StyleSheet.flatten(node?.props.style);
+  return node;
 };
+const boxOf = (text: string) => StyleSheet.flatten(boxNodeOf(text)?.props.style);
 
 describe('CustomToast', () => {
   it.each([
@@ -35,6 +36,9 @@ describe('CustomToast', () => {
       fontSize: fontSizes['2xl'],
     });
     expect(line.props.numberOfLines).toBe(3);
+    // Read out as it comes, never a stop for the keyboard.
+    const box = boxNodeOf(text)?.props ?? {};
+    expect([box.focusable, box.accessibilityLiveRegion]).toEqual([false, 'polite']);
     await act(async () => Toast.hide());
   });
 });

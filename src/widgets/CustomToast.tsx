@@ -12,8 +12,13 @@ import { colors, fontSizes, Font } from './kit';
 
 export const NOTICE_VISIBILITY_MS = 5000;
 
+// A notice is read out as it comes; it takes no press, so it is no stop for the keyboard
+// (the host keeps the last one in the page, out of sight).
+const container = { tabIndex: -1, focusable: false, 'aria-live': 'polite' } as const;
+
 const common = (props: BaseToastProps): BaseToastProps => ({
   ...props,
+  touchableContainerProps: container,
   text1NumberOfLines: 3,
   text2NumberOfLines: 3,
   style: [styles.toast, props.style],

@@ -3,14 +3,17 @@ import type { Db } from '../db';
 
 // One bus per database: every writer of the chat tables (the GraphQL mutations and the mobile
 // API's room routes) tells the same live subscriptions, without either knowing the other.
-const buses = new WeakMap<Db, EventEmitter>();
+// Instances sharing one PostgreSQL database pass the notices on to each other through a relay.
+type Bus = { emitter: EventEmitter; relay?: (userIds: number[]) => void };
+const buses = new WeakMap<Db, Bus>();
 
-function busOf(db: Db): EventEmitter {
+function busOf(db: Db): Bus {
   let bus = buses.get(db);
   if (!bus) {
-    bus = new EventEmitter();
+    const emitter = new EventEmitter();
     // One listener per open subscription.
-    bus.setMaxListeners(0);
+    emitter.setMaxListeners(0);
+    bus = { emitter };
     buses.set(db, bus);
   }
   return bus;
@@ -21,12 +24,35 @@ const topic = (userId: number) => `user:${userId}`;
 /** Something in these users' rooms changed: their live results look again. */
 export function roomsChanged(db: Db, userIds: readonly number[]) {
   const bus = busOf(db);
-  for (const userId of new Set(userIds)) bus.emit(topic(userId));
+  const unique = [...new Set(userIds)];
+  for (const userId of unique) bus.emitter.emit(topic(userId));
+  bus.relay?.(unique);
 }
 
 /** Calls `listener` after each change in the user's rooms; gives the function that stops it. */
 export function onRoomsChanged(db: Db, userId: number, listener: () => void): () => void {
+  const { emitter } = busOf(db);
+  emitter.on(topic(userId), listener);
+  return () => emitter.off(topic(userId), listener);
+}
+
+/**
+ * Links this database's bus to the other instances: `send` carries local changes out, and the
+ * returned functions let changes from elsewhere in (`deliver`) or wake every live result after
+ * notices may have been missed (`wakeAll`).
+ */
+export function relayRooms(db: Db, send: (userIds: number[]) => void) {
   const bus = busOf(db);
-  bus.on(topic(userId), listener);
-  return () => bus.off(topic(userId), listener);
+  bus.relay = send;
+  return {
+    deliver(userIds: readonly number[]) {
+      for (const userId of new Set(userIds)) bus.emitter.emit(topic(userId));
+    },
+    wakeAll() {
+      for (const name of bus.emitter.eventNames()) bus.emitter.emit(name);
+    },
+    stop() {
+      if (bus.relay === send) bus.relay = undefined;
+    },
+  };
 }

@@ -6,14 +6,25 @@ import {
   type Driver,
   Kysely,
   Migrator,
+  PostgresAdapter,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
 } from 'kysely';
 import { migrationProvider } from './migrations';
+import { createPool, LockingPostgresDialect } from './postgres';
 import type { DB } from './schema';
 
 export type Db = Kysely<DB>;
+
+/** Where the data lives: an SQLite file (the default) or a PostgreSQL schema. */
+export type DatabaseTarget =
+  | { engine: 'sqlite'; file: string }
+  | { engine: 'postgres'; url: string; schema: string; poolSize?: number };
+
+export const isPostgres = (db: Kysely<any>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
 
 /** Write transactions take the write lock as they begin, not at their first write. */
 class ImmediateDriver extends SqliteDriver {
@@ -41,7 +52,33 @@ const OWNER_ONLY = 0o600;
  * locked while it is open: a second service on the same file refuses to start instead of
  * answering errors when both write.
  */
-export async function openDatabase(file: string): Promise<Db> {
+export async function openDatabase(target: DatabaseTarget | string): Promise<Db> {
+  if (typeof target === 'string') return openSqlite(target);
+  if (target.engine === 'sqlite') return openSqlite(target.file);
+  return openPostgres(target.url, target.schema, target.poolSize);
+}
+
+/**
+ * Opens a PostgreSQL schema (created when missing) and brings it up to date. Several services
+ * may share it: the migrator holds its own lock, so instances starting together migrate once.
+ */
+async function openPostgres(url: string, schema: string, poolSize?: number): Promise<Db> {
+  const pool = createPool(url, schema, poolSize);
+  try {
+    await pool.query(`create schema if not exists ${schema}`);
+  } catch (error) {
+    // Two instances creating it at once: the other one won.
+    if ((error as { code?: string }).code !== '23505') {
+      await pool.end();
+      throw error;
+    }
+  }
+  // The migrator's own tables live in the schema too: it would otherwise take another
+  // schema's for its own (it looks them up in every schema).
+  return migrate(new Kysely<DB>({ dialect: new LockingPostgresDialect({ pool }) }), schema);
+}
+
+async function openSqlite(file: string): Promise<Db> {
   // Every account's e-mail and password hash are in it: readable by the service's user only.
   fs.closeSync(fs.openSync(file, 'a', OWNER_ONLY));
   // No waiting for the lock: a file in use is refused at once.
@@ -62,10 +99,14 @@ export async function openDatabase(file: string): Promise<Db> {
   for (const name of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
     if (fs.existsSync(name)) fs.chmodSync(name, OWNER_ONLY);
   }
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  return migrate(new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) }));
+}
+
+async function migrate(db: Db, schema?: string): Promise<Db> {
   const { error, results } = await new Migrator({
     db,
     provider: migrationProvider,
+    ...(schema ? { migrationTableSchema: schema } : {}),
   }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

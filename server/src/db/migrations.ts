@@ -1,88 +1,109 @@
-import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+import {
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  PostgresAdapter,
+  sql,
+} from 'kysely';
 
 // Schema changes, oldest first. Written with Kysely's schema builder only, so that the same
-// steps run on PostgreSQL. Never edit a migration once released: add a new one.
+// steps run on SQLite and PostgreSQL. Never edit a migration once released: add a new one.
+
+/**
+ * The few column types the two engines spell differently. On SQLite they are what the first
+ * releases created; on PostgreSQL: identity keys, 64-bit integers, double precision coordinates
+ * (`real` is 4 bytes there) and text compared byte by byte, as SQLite does, whatever the
+ * database's locale.
+ */
+function typesOf(db: Kysely<unknown>) {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  return {
+    text: postgres ? sql`text collate "C"` : ('text' as const),
+    real: postgres ? ('double precision' as const) : ('real' as const),
+    // SQLite's integers are 64-bit: a PostgreSQL `integer` would refuse an id past 2^31 that
+    // SQLite merely does not find.
+    int: postgres ? ('bigint' as const) : ('integer' as const),
+    id: (c: ColumnDefinitionBuilder) =>
+      postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
+  };
+}
 
 const initial: Migration = {
   async up(db: Kysely<unknown>) {
+    const t = typesOf(db);
     await db.schema
       .createTable('users')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('email', 'text', (c) => c.notNull().unique())
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('phone', 'text')
-      .addColumn('email_is_public', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('phone_is_public', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('password_hash', 'text')
-      .addColumn('avatar_file', 'text')
-      .addColumn('google_sub', 'text', (c) => c.unique())
-      .addColumn('apple_sub', 'text', (c) => c.unique())
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addColumn('id', t.int, t.id)
+      .addColumn('email', t.text, (c) => c.notNull().unique())
+      .addColumn('name', t.text, (c) => c.notNull())
+      .addColumn('phone', t.text)
+      .addColumn('email_is_public', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('phone_is_public', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('password_hash', t.text)
+      .addColumn('avatar_file', t.text)
+      .addColumn('google_sub', t.text, (c) => c.unique())
+      .addColumn('apple_sub', t.text, (c) => c.unique())
+      .addColumn('created_at', t.text, (c) => c.notNull())
+      .addColumn('updated_at', t.text, (c) => c.notNull())
       .execute();
 
     await db.schema
       .createTable('api_tokens')
-      .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('user_id', 'integer', (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('token_hash', t.text, (c) => c.primaryKey())
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', t.text, (c) => c.notNull())
+      .addColumn('expires_at', t.text, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('api_tokens_user').on('api_tokens').column('user_id').execute();
 
     await db.schema
       .createTable('cities')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('lat', 'real', (c) => c.notNull())
-      .addColumn('lon', 'real', (c) => c.notNull())
+      .addColumn('id', t.int, t.id)
+      .addColumn('name', t.text, (c) => c.notNull())
+      .addColumn('lat', t.real, (c) => c.notNull())
+      .addColumn('lon', t.real, (c) => c.notNull())
       .execute();
 
     await db.schema
       .createTable('places')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('city_id', 'integer', (c) =>
-        c.notNull().references('cities.id').onDelete('cascade'),
-      )
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('lat', 'real', (c) => c.notNull())
-      .addColumn('lon', 'real', (c) => c.notNull())
+      .addColumn('id', t.int, t.id)
+      .addColumn('city_id', t.int, (c) => c.notNull().references('cities.id').onDelete('cascade'))
+      .addColumn('name', t.text, (c) => c.notNull())
+      .addColumn('lat', t.real, (c) => c.notNull())
+      .addColumn('lon', t.real, (c) => c.notNull())
       .execute();
 
     await db.schema
       .createTable('categories')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('parent_id', 'integer', (c) => c.references('categories.id').onDelete('cascade'))
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('avatar_file', 'text')
-      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('id', t.int, t.id)
+      .addColumn('parent_id', t.int, (c) => c.references('categories.id').onDelete('cascade'))
+      .addColumn('name', t.text, (c) => c.notNull())
+      .addColumn('avatar_file', t.text)
+      .addColumn('position', t.int, (c) => c.notNull().defaultTo(0))
       .execute();
     await db.schema.createIndex('categories_parent').on('categories').column('parent_id').execute();
 
     await db.schema
       .createTable('wares')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('user_id', 'integer', (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('name_search', 'text', (c) => c.notNull())
-      .addColumn('description', 'text')
-      .addColumn('price', 'integer')
-      .addColumn('address', 'text')
-      .addColumn('lat', 'real')
-      .addColumn('lon', 'real')
-      .addColumn('city_id', 'integer', (c) => c.references('cities.id').onDelete('set null'))
-      .addColumn('place_id', 'integer', (c) => c.references('places.id').onDelete('set null'))
-      .addColumn('geo_lat', 'real')
-      .addColumn('geo_lon', 'real')
-      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('id', t.int, t.id)
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('name', t.text, (c) => c.notNull())
+      .addColumn('name_search', t.text, (c) => c.notNull())
+      .addColumn('description', t.text)
+      .addColumn('price', t.int)
+      .addColumn('address', t.text)
+      .addColumn('lat', t.real)
+      .addColumn('lon', t.real)
+      .addColumn('city_id', t.int, (c) => c.references('cities.id').onDelete('set null'))
+      .addColumn('place_id', t.int, (c) => c.references('places.id').onDelete('set null'))
+      .addColumn('geo_lat', t.real)
+      .addColumn('geo_lon', t.real)
+      .addColumn('status', t.text, (c) => c.notNull())
       // No foreign key: the image row points back at its ware, and a dangling id is ignored.
-      .addColumn('main_image_id', 'integer')
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addColumn('main_image_id', t.int)
+      .addColumn('created_at', t.text, (c) => c.notNull())
+      .addColumn('updated_at', t.text, (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('wares_status_created')
@@ -98,10 +119,8 @@ const initial: Migration = {
 
     await db.schema
       .createTable('ware_categories')
-      .addColumn('ware_id', 'integer', (c) =>
-        c.notNull().references('wares.id').onDelete('cascade'),
-      )
-      .addColumn('category_id', 'integer', (c) =>
+      .addColumn('ware_id', t.int, (c) => c.notNull().references('wares.id').onDelete('cascade'))
+      .addColumn('category_id', t.int, (c) =>
         c.notNull().references('categories.id').onDelete('cascade'),
       )
       .addPrimaryKeyConstraint('ware_categories_pk', ['ware_id', 'category_id'])
@@ -114,19 +133,17 @@ const initial: Migration = {
 
     await db.schema
       .createTable('ware_images')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('ware_id', 'integer', (c) =>
-        c.notNull().references('wares.id').onDelete('cascade'),
-      )
-      .addColumn('name', 'text')
-      .addColumn('file', 'text', (c) => c.notNull())
-      .addColumn('width', 'integer', (c) => c.notNull())
-      .addColumn('height', 'integer', (c) => c.notNull())
-      .addColumn('display_file', 'text', (c) => c.notNull())
-      .addColumn('display_width', 'integer', (c) => c.notNull())
-      .addColumn('display_height', 'integer', (c) => c.notNull())
-      .addColumn('shared', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('id', t.int, t.id)
+      .addColumn('ware_id', t.int, (c) => c.notNull().references('wares.id').onDelete('cascade'))
+      .addColumn('name', t.text)
+      .addColumn('file', t.text, (c) => c.notNull())
+      .addColumn('width', t.int, (c) => c.notNull())
+      .addColumn('height', t.int, (c) => c.notNull())
+      .addColumn('display_file', t.text, (c) => c.notNull())
+      .addColumn('display_width', t.int, (c) => c.notNull())
+      .addColumn('display_height', t.int, (c) => c.notNull())
+      .addColumn('shared', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', t.text, (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('ware_images_ware')
@@ -136,26 +153,18 @@ const initial: Migration = {
 
     await db.schema
       .createTable('favorites')
-      .addColumn('user_id', 'integer', (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
-      .addColumn('ware_id', 'integer', (c) =>
-        c.notNull().references('wares.id').onDelete('cascade'),
-      )
-      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('ware_id', t.int, (c) => c.notNull().references('wares.id').onDelete('cascade'))
+      .addColumn('created_at', t.text, (c) => c.notNull())
       .addPrimaryKeyConstraint('favorites_pk', ['user_id', 'ware_id'])
       .execute();
 
     await db.schema
       .createTable('trader_votes')
-      .addColumn('voter_id', 'integer', (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
-      .addColumn('trader_id', 'integer', (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
-      .addColumn('vote', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('voter_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('trader_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('vote', t.text, (c) => c.notNull())
+      .addColumn('created_at', t.text, (c) => c.notNull())
       .addPrimaryKeyConstraint('trader_votes_pk', ['voter_id', 'trader_id'])
       .execute();
     await db.schema
@@ -166,34 +175,34 @@ const initial: Migration = {
 
     await db.schema
       .createTable('complaints')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('author_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
-      .addColumn('ware_id', 'integer', (c) => c.references('wares.id').onDelete('set null'))
-      .addColumn('target_user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
-      .addColumn('message', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('id', t.int, t.id)
+      .addColumn('author_id', t.int, (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('ware_id', t.int, (c) => c.references('wares.id').onDelete('set null'))
+      .addColumn('target_user_id', t.int, (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('message', t.text, (c) => c.notNull())
+      .addColumn('created_at', t.text, (c) => c.notNull())
       .execute();
 
     await db.schema
       .createTable('banners')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('file', 'text', (c) => c.notNull())
-      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('id', t.int, t.id)
+      .addColumn('file', t.text, (c) => c.notNull())
+      .addColumn('position', t.int, (c) => c.notNull().defaultTo(0))
       .execute();
 
     await db.schema
       .createTable('chat_rooms')
-      .addColumn('id', 'text', (c) => c.primaryKey())
-      .addColumn('user_low_id', 'integer', (c) =>
+      .addColumn('id', t.text, (c) => c.primaryKey())
+      .addColumn('user_low_id', t.int, (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
-      .addColumn('user_high_id', 'integer', (c) =>
+      .addColumn('user_high_id', t.int, (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
-      .addColumn('hidden_for_low', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('hidden_for_high', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('status', 'text', (c) => c.notNull().defaultTo(sql`'open'`))
-      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('hidden_for_low', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('hidden_for_high', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('status', t.text, (c) => c.notNull().defaultTo(sql`'open'`))
+      .addColumn('created_at', t.text, (c) => c.notNull())
       .addUniqueConstraint('chat_rooms_pair', ['user_low_id', 'user_high_id'])
       .execute();
     await db.schema
@@ -204,8 +213,8 @@ const initial: Migration = {
 
     await db.schema
       .createTable('meta')
-      .addColumn('key', 'text', (c) => c.primaryKey())
-      .addColumn('value', 'text', (c) => c.notNull())
+      .addColumn('key', t.text, (c) => c.primaryKey())
+      .addColumn('value', t.text, (c) => c.notNull())
       .execute();
   },
 };
@@ -214,18 +223,19 @@ const initial: Migration = {
 // `chat_rooms`, so the mobile API and the GraphQL endpoint share one model.
 const chat: Migration = {
   async up(db: Kysely<unknown>) {
+    const t = typesOf(db);
     await db.schema
       .createTable('chat_messages')
-      .addColumn('id', 'text', (c) => c.primaryKey())
-      .addColumn('chat_room_id', 'text', (c) =>
+      .addColumn('id', t.text, (c) => c.primaryKey())
+      .addColumn('chat_room_id', t.text, (c) =>
         c.notNull().references('chat_rooms.id').onDelete('cascade'),
       )
-      .addColumn('author_user_id', 'integer', (c) =>
+      .addColumn('author_user_id', t.int, (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
-      .addColumn('text', 'text', (c) => c.notNull())
-      .addColumn('variant', 'text', (c) => c.notNull().defaultTo(sql`'text'`))
-      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('text', t.text, (c) => c.notNull())
+      .addColumn('variant', t.text, (c) => c.notNull().defaultTo(sql`'text'`))
+      .addColumn('created_at', t.text, (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('chat_messages_room_created')
@@ -235,17 +245,35 @@ const chat: Migration = {
 
     await db.schema
       .createTable('messages_read')
-      .addColumn('chat_room_id', 'text', (c) =>
+      .addColumn('chat_room_id', t.text, (c) =>
         c.notNull().references('chat_rooms.id').onDelete('cascade'),
       )
-      .addColumn('user_id', 'integer', (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
-      .addColumn('last_read_message_id', 'text', (c) =>
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('last_read_message_id', t.text, (c) =>
         c.notNull().references('chat_messages.id').onDelete('cascade'),
       )
-      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', t.text, (c) => c.notNull())
       .addPrimaryKeyConstraint('messages_read_pkey', ['chat_room_id', 'user_id'])
+      .execute();
+  },
+};
+
+// Rate-limit counters that every instance on one database shares (SQLite's single service
+// keeps its own in memory, but the table is there on both engines all the same).
+const rateLimits: Migration = {
+  async up(db: Kysely<unknown>) {
+    const t = typesOf(db);
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('key', t.text, (c) => c.primaryKey())
+      .addColumn('hits', t.int, (c) => c.notNull())
+      .addColumn('window_start', t.int, (c) => c.notNull())
+      .addColumn('expires_at', t.int, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('rate_limits_expires')
+      .on('rate_limits')
+      .column('expires_at')
       .execute();
   },
 };
@@ -253,6 +281,7 @@ const chat: Migration = {
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_chat': chat,
+  '0003_rate_limits': rateLimits,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -156,6 +156,14 @@ export interface MetaTable {
   value: string;
 }
 
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch, on the database's clock. */
+  window_start: number;
+  expires_at: number;
+}
+
 export interface DB {
   users: UsersTable;
   api_tokens: ApiTokensTable;
@@ -173,6 +181,7 @@ export interface DB {
   chat_messages: ChatMessagesTable;
   messages_read: MessagesReadTable;
   meta: MetaTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { type RunningServer, startServer } from '../app';
 import { encodeJpeg, encodePng } from '../images/codec';
 import type { Settings } from '../settings';
@@ -34,9 +36,50 @@ export type TestServer = RunningServer & {
   stop(): Promise<void>;
 };
 
-/** A marketplace on a free loopback port with its own temporary data folder. */
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * The engines the suites that must hold on both run on: SQLite always, PostgreSQL too when
+ * TEST_DATABASE_URL names a database the tests may create schemas in.
+ */
+export const testEngines = (): Engine[] =>
+  process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/** The engine of the other suites: SQLite unless TEST_ENGINE says postgres. */
+export const defaultEngine = (): Engine =>
+  process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** Settings putting a test service on a schema of its own in the test PostgreSQL database. */
+export function postgresTestSettings(): Partial<Settings> & { databaseSchema: string } {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_DATABASE_URL is not set');
+  return {
+    databaseUrl: url,
+    databaseSchema: `kestoria_test_${randomBytes(6).toString('hex')}`,
+    databasePoolSize: 4,
+    jwtSecret: randomBytes(32).toString('hex'),
+  };
+}
+
+/** Drops a test schema and everything in it. */
+export async function dropTestSchema(url: string, schema: string) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`drop schema if exists ${schema} cascade`);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A marketplace on a free loopback port with its own temporary data folder (and schema). */
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  engine: Engine = defaultEngine(),
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-test-'));
+  // An operator's DATABASE_URL in the environment never reaches a SQLite test service.
+  const database = engine === 'postgres' ? postgresTestSettings() : { databaseUrl: '' };
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -51,6 +94,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     appleJwks: '',
     appleServiceIds: [],
     logRequests: false,
+    ...database,
     ...overrides,
   });
 
@@ -130,9 +174,17 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     async stop() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (server.settings.databaseUrl) {
+        await dropTestSchema(server.settings.databaseUrl, server.settings.databaseSchema);
+      }
     },
   };
 }
+
+/** The key the service signs sessions with: the setting, or the one it generated. */
+export const sessionKey = (server: TestServer) =>
+  server.settings.jwtSecret ||
+  fs.readFileSync(path.join(server.dataDir, 'jwt-secret'), 'utf8').trim();
 
 function countFiles(dir: string): number {
   if (!fs.existsSync(dir)) return 0;

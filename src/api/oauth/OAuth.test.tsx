@@ -13,7 +13,14 @@ import { overrideSettings } from '#/platform/settings';
 
 jest.mock('@react-native-google-signin/google-signin', () => ({
   GoogleSignin: { configure: jest.fn(), hasPlayServices: jest.fn(), signIn: jest.fn() },
+  statusCodes: {
+    SIGN_IN_CANCELLED: '12501',
+    IN_PROGRESS: 'ASYNC_OP_IN_PROGRESS',
+    PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
+  },
 }));
+
+const codeError = (code: string) => Object.assign(new Error(`native ${code}`), { code });
 jest.mock('expo-apple-authentication', () => ({
   isAvailableAsync: jest.fn(),
   signInAsync: jest.fn(),
@@ -115,20 +122,38 @@ describe('provider sign-in', () => {
     [
       'Google Play services missing',
       'google',
-      () => google.hasPlayServices.mockRejectedValue(new Error('Play services not available')),
-      'Play services not available',
+      () => google.hasPlayServices.mockResolvedValue(false),
+      'Les services Google Play ne sont pas disponibles sur cet appareil',
     ],
     [
-      'the Google sign-in failing',
+      'Google Play services refused by the library',
       'google',
-      () => google.signIn.mockRejectedValue(new Error('DEVELOPER_ERROR')),
-      'DEVELOPER_ERROR',
+      () => google.hasPlayServices.mockRejectedValue(codeError('PLAY_SERVICES_NOT_AVAILABLE')),
+      'Les services Google Play ne sont pas disponibles sur cet appareil',
+    ],
+    [
+      'the Google sign-in failing with a code',
+      'google',
+      () => google.signIn.mockRejectedValue(codeError('DEVELOPER_ERROR')),
+      'La connexion avec Google a échoué (code DEVELOPER_ERROR)',
+    ],
+    [
+      'the Google sign-in failing without a code',
+      'google',
+      () => google.signIn.mockRejectedValue(new Error('Something broke')),
+      'La connexion avec Google a échoué',
+    ],
+    [
+      'the Google account choice cancelled by the library',
+      'google',
+      () => google.signIn.mockRejectedValue(codeError('12501')),
+      'Connexion avec Google annulée',
     ],
     [
       'the Google account choice cancelled',
       'google',
       () => google.signIn.mockResolvedValue({ type: 'cancelled', data: null } as never),
-      'Sign in action cancelled',
+      'Connexion avec Google annulée',
     ],
   ])('%s (%s) ends before any request', async (_case, provider, arrange, text) => {
     arrange();

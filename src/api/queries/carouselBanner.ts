@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { getCarouselBanner } from '../rest';
 
@@ -10,10 +10,13 @@ export const bannerImagesOf = (body: unknown): string[] =>
     ? body.filter((url): url is string => typeof url === 'string' && url !== '')
     : [];
 
-export function useCarouselBanner() {
-  const carouselBannerQuery = useQuery({
+export const carouselBannerQueryOptions = () =>
+  queryOptions({
     queryKey: carouselBannerQueryKey(),
     queryFn: async () => bannerImagesOf((await getCarouselBanner()).data),
   });
+
+export function useCarouselBanner() {
+  const carouselBannerQuery = useQuery(carouselBannerQueryOptions());
   return { carouselBannerQuery };
 }

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import type { CategoriesAnswer, CategoryAnswer, Id } from '#/domain/answers';
 import { QUERY_KEY_CATEGORIES, QUERY_KEY_CATEGORY } from '#/domain/identifiers';
@@ -19,15 +19,20 @@ export const categoriesQueryKey = (parentCategoryId?: Id | null) =>
 export const categoryQueryKey = (categoryId?: Id | null) =>
   [QUERY_KEY_CATEGORY, categoryId ?? ''] as const;
 
-/** One level of the category tree: the children of `parentCategoryId`, or the top level. */
-export function useCategories(parentCategoryId?: Id | null) {
-  const categoriesQuery = useQuery({
+// The raw answer is cached, so every reader of a level shares one request.
+export const categoriesQueryOptions = (parentCategoryId?: Id | null) =>
+  queryOptions({
     queryKey: categoriesQueryKey(parentCategoryId),
-    queryFn: () =>
+    queryFn: (): Promise<AnswerRecord<CategoriesAnswer>> =>
       http.categories.getCategoriesTarvel(
         hasId(parentCategoryId) ? { parent_id: parentCategoryId } : undefined,
       ),
-    // The raw answer is cached, so every reader of a level shares one request.
+  });
+
+/** One level of the category tree: the children of `parentCategoryId`, or the top level. */
+export function useCategories(parentCategoryId?: Id | null) {
+  const categoriesQuery = useQuery({
+    ...categoriesQueryOptions(parentCategoryId),
     select: (answer: AnswerRecord<CategoriesAnswer>): Category[] =>
       formatGetCategoriesTarvel(answer),
   });

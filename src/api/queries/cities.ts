@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { QUERY_KEY_CITIES } from '#/domain/identifiers';
 import { type City, formatGetCities } from '#/domain/reference';
@@ -7,11 +7,14 @@ import { http } from '../rest';
 
 export const citiesQueryKey = () => [QUERY_KEY_CITIES] as const;
 
-/** Every city of the marketplace, formatted before it is cached. */
-export function useCities() {
-  const citiesQuery = useQuery<City[]>({
+export const citiesQueryOptions = () =>
+  queryOptions<City[]>({
     queryKey: citiesQueryKey(),
     queryFn: async () => formatGetCities(await http.cities.getCities()),
   });
+
+/** Every city of the marketplace, formatted before it is cached. */
+export function useCities() {
+  const citiesQuery = useQuery(citiesQueryOptions());
   return { citiesQuery };
 }

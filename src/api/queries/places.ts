@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { QUERY_KEY_PLACES } from '#/domain/identifiers';
 import { formatGetPlaces, type Place } from '#/domain/reference';
@@ -7,11 +7,14 @@ import { http } from '../rest';
 
 export const placesQueryKey = () => [QUERY_KEY_PLACES] as const;
 
-/** Every place (district or locality) of the marketplace, formatted before it is cached. */
-export function usePlaces() {
-  const placesQuery = useQuery<Place[]>({
+export const placesQueryOptions = () =>
+  queryOptions<Place[]>({
     queryKey: placesQueryKey(),
     queryFn: async () => formatGetPlaces(await http.places.getPlaces()),
   });
+
+/** Every place (district or locality) of the marketplace, formatted before it is cached. */
+export function usePlaces() {
+  const placesQuery = useQuery(placesQueryOptions());
   return { placesQuery };
 }

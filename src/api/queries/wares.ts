@@ -1,4 +1,4 @@
-import { keepPreviousData, useInfiniteQuery } from '@tanstack/react-query';
+import { infiniteQueryOptions, keepPreviousData, useInfiniteQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import type { Coordinate, Id, WarePage } from '#/domain/answers';
@@ -63,6 +63,16 @@ export function waresSearchParams({
 export const nextPageOf = (page: WarePage | undefined): string | undefined =>
   page?.links?.next || undefined;
 
+export const waresQueryOptions = (input: WaresReadInput) =>
+  infiniteQueryOptions({
+    queryKey: waresQueryKey(input),
+    queryFn: async ({ pageParam }) =>
+      (await http.wares.getWares(pageParam ? { nextPageUrl: pageParam } : waresSearchParams(input)))
+        .data,
+    initialPageParam: undefined as string | undefined,
+    getNextPageParam: nextPageOf,
+  });
+
 /** The search screen's wares, page by page, formatted with the favourite-id set. */
 export function useWares({
   parentCategoryId,
@@ -70,14 +80,8 @@ export function useWares({
   searchStr,
   favoriteIds,
 }: WaresReadInput & { favoriteIds?: FavoriteIdSet }) {
-  const input = { parentCategoryId, filters, searchStr };
   const waresInfiniteQuery = useInfiniteQuery({
-    queryKey: waresQueryKey(input),
-    queryFn: async ({ pageParam }) =>
-      (await http.wares.getWares(pageParam ? { nextPageUrl: pageParam } : waresSearchParams(input)))
-        .data,
-    initialPageParam: undefined as string | undefined,
-    getNextPageParam: nextPageOf,
+    ...waresQueryOptions({ parentCategoryId, filters, searchStr }),
     // A new search keeps the last results on show until its first page arrives.
     placeholderData: keepPreviousData,
   });

@@ -5,6 +5,7 @@ import { ApolloProvider } from '@apollo/client/react';
 import type { ComponentType } from 'react';
 
 import { buildGraphqlClient, disposeGraphqlClient } from '#/api/graphql';
+import { onGraphqlTokenChange } from '../graphqlToken';
 import { useAuthContext } from '#/api/session';
 import { getSettings } from '#/platform/settings';
 import { ChatListScreenContainer as ChatList } from '#/screens/chat/ChatListScreenContainer';
@@ -26,6 +27,13 @@ function clientFor(token: string): ApolloClient {
   }
   return current.client;
 }
+
+// Signed out or in as another user: the old client stops and its socket closes now.
+onGraphqlTokenChange((token) => {
+  if (!current || current.token === token) return;
+  disposeGraphqlClient(current.client);
+  current = null;
+});
 
 function withGraphql<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function WithGraphql(props: P) {

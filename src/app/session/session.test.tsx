@@ -197,6 +197,30 @@ describe('start-up', () => {
     expect(mockEntries.get(KEYCHAIN_KEY_AUTH_JWT)).toBe(stored);
   });
 
+  it.each([
+    ['signed in', alice],
+    ['signed out', ''],
+  ])(
+    'tells when the session is known (%s), with the HTTP service holding it, before the screens',
+    async (_case, stored) => {
+      if (stored) mockEntries.set(KEYCHAIN_KEY_AUTH_JWT, stored);
+      const seen: { nextjsToken?: string; isAuthSetup: boolean }[] = [];
+      let isAuthSetup = false;
+      const { result } = await renderHook(
+        () => {
+          const setup = useAuthSetup(() =>
+            seen.push({ nextjsToken: httpService().nextjsToken, isAuthSetup }),
+          );
+          isAuthSetup = setup.isAuthSetup;
+          return setup;
+        },
+        { wrapper: AuthProvider },
+      );
+      await waitFor(() => expect(result.current.isAuthSetup).toBe(true));
+      expect(seen).toEqual([{ nextjsToken: stored || undefined, isAuthSetup: false }]);
+    },
+  );
+
   it('starts signed out when the store cannot be read', async () => {
     mockEntries.set(KEYCHAIN_KEY_AUTH_JWT, alice);
     store.getItemAsync.mockRejectedValueOnce(new Error('keystore broken'));

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { setNextjsToken } from '#/api';
 import { isJwt, storage, useAuthContext } from '#/api/session';
@@ -15,15 +15,22 @@ async function readStoredToken(): Promise<string> {
   }
 }
 
-/** Reads the stored session back before any screen shows, and keeps the HTTP service in step. */
-export function useAuthSetup(): { isAuthSetup: boolean } {
+/**
+ * Reads the stored session back before any screen shows, and keeps the HTTP service in step.
+ * `onSessionKnown` runs once the HTTP service holds the stored token, before the screens render.
+ */
+export function useAuthSetup(onSessionKnown?: () => void): { isAuthSetup: boolean } {
   const { token, setToken } = useAuthContext();
   const [isAuthSetup, setIsAuthSetup] = useState(false);
+  // The session is read back once per start: the callback given at the first render is the one.
+  const onSessionKnownRef = useRef(onSessionKnown);
 
   useEffect(() => {
     let live = true;
     void readStoredToken().then((stored) => {
       if (!live) return;
+      setNextjsToken(stored);
+      onSessionKnownRef.current?.();
       if (stored) setToken(stored);
       setIsAuthSetup(true);
     });

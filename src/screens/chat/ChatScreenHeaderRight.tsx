@@ -1,16 +1,14 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { errorHandler, NoticeService } from '#/api';
 import { claimText, type ClaimValues } from '#/domain/claim';
 import type { SCREEN_CHAT } from '#/domain/identifiers';
 import type { ChatsStackParamList } from '#/screens/routes';
 import { Claim } from '#/widgets/Claim';
-import { useTheme } from '#/widgets/kit';
+import { Actionsheet, ActionsheetItem, useTheme } from '#/widgets/kit';
 
 import { useChatPartner } from './useChat';
 
@@ -25,8 +23,7 @@ type Props = {
 /** The conversation's menu: a complaint about the other user, or hiding the conversation. */
 export function ChatScreenHeaderRight({ targetUserId, navigation }: Props) {
   const { colors, space } = useTheme();
-  const { bottom } = useSafeAreaInsets();
-  const { showActionSheetWithOptions } = useActionSheet();
+  const [isMenuOpen, setIsMenuOpen] = useState(false);
   const { targetProfileQuery, claimWareMutation, hideChatMutataion } = useChatPartner({
     targetUserId,
   });
@@ -56,26 +53,17 @@ export function ChatScreenHeaderRight({ targetUserId, navigation }: Props) {
     NoticeService.showInfo({ text: 'Succès', type: 'success' });
   }, []);
 
-  const onMenuPress = useCallback(() => {
-    // iOS draws its own sheet, which a tap beside it does not close: it gets a cancel entry.
-    const options =
-      Platform.OS === 'ios' ? [CLAIM_ENTRY, HIDE_ENTRY, 'Annuler'] : [CLAIM_ENTRY, HIDE_ENTRY];
-    showActionSheetWithOptions(
-      {
-        options,
-        cancelButtonIndex: Platform.OS === 'ios' ? 2 : undefined,
-        destructiveButtonIndex: 1,
-        containerStyle: { paddingBottom: bottom },
-      },
-      (index) => {
-        if (index === 0) setIsClaimOpen(true);
-        if (index === 1) {
-          hideChatMutataion.mutate({ targetUserId });
-          navigation.popToTop();
-        }
-      },
-    );
-  }, [bottom, hideChatMutataion, navigation, showActionSheetWithOptions, targetUserId]);
+  // The kit's sheet rather than a library's: its entries are named buttons, the backdrop is the
+  // one other stop, and notices raised meanwhile show above it.
+  const onClaimEntry = useCallback(() => {
+    setIsMenuOpen(false);
+    setIsClaimOpen(true);
+  }, []);
+  const onHideEntry = useCallback(() => {
+    setIsMenuOpen(false);
+    hideChatMutataion.mutate({ targetUserId });
+    navigation.popToTop();
+  }, [hideChatMutataion, navigation, targetUserId]);
 
   if (!targetProfileQuery.data?.userId) return null;
   return (
@@ -83,11 +71,19 @@ export function ChatScreenHeaderRight({ targetUserId, navigation }: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Actions de la discussion"
-        onPress={onMenuPress}
+        onPress={() => setIsMenuOpen(true)}
         style={[styles.button, { paddingHorizontal: space['2'] }]}
       >
         <Ionicons name="shield-outline" size={22} color={colors.brandFill} />
       </Pressable>
+      <Actionsheet
+        isOpen={isMenuOpen}
+        onClose={() => setIsMenuOpen(false)}
+        label="Actions de la discussion"
+      >
+        <ActionsheetItem title={CLAIM_ENTRY} icon="alert-circle-outline" onPress={onClaimEntry} />
+        <ActionsheetItem title={HIDE_ENTRY} icon="eye-off-outline" onPress={onHideEntry} />
+      </Actionsheet>
       <Claim
         variant="trader"
         title={CLAIM_ENTRY}

@@ -8,9 +8,9 @@ import { useProfile } from '#/api/profile';
 import { useUserId } from '#/api/session';
 import {
   type ChatMessage,
-  type ChatMessageNode,
   composeMessages,
   findRoom,
+  type MessageMemo,
   readMarkToSend,
   reconcilePending,
 } from '#/domain/chat';
@@ -60,8 +60,9 @@ export function useChat({ targetUserId }: { targetUserId: string }) {
     setPending((current) => reconcilePending(current, room));
   }
 
-  // The response cache hands unchanged messages back as the same objects: so do the bubbles.
-  const [memo] = useState(() => new WeakMap<ChatMessageNode, ChatMessage>());
+  // Every push is a new copy of every room: unchanged messages keep their objects, so that
+  // their bubbles are not drawn again.
+  const [memo] = useState<MessageMemo>(() => new Map());
   const messages = useMemo(
     () => composeMessages(room, pending, userId, memo),
     [room, pending, userId, memo],

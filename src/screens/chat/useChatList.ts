@@ -1,6 +1,6 @@
 import { useSubscription } from '@apollo/client/react';
 import { useQueries } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 
 import { errorHandler, http } from '#/api';
 import { CHAT_LIST_SUB } from '#/api/graphql';
@@ -15,14 +15,24 @@ export const chatListProfileKey = (userId: string) =>
 /** The signed-in user's live room list; not started without a user. */
 export function useChatListSub() {
   const userId = useUserId();
-  return useSubscription(CHAT_LIST_SUB, {
+  const sub = useSubscription(CHAT_LIST_SUB, {
     variables: { currentUserId: userId },
     skip: !userId,
     onError: errorHandler,
     // A shared subscription would give a screen that joins it no result until the next push;
     // its own one answers at once with the current rooms.
     context: { queryDeduplication: false },
+    // Every push is the whole list, which nothing else reads: written into the response cache,
+    // 100 rooms of 200 messages cost some thirty times their JSON.parse, on every push.
+    fetchPolicy: 'no-cache',
   });
+  // An error result carries no data: the screens keep showing the user's last rooms instead.
+  const [kept, setKept] = useState({ userId, data: sub.data });
+  if (sub.data && (sub.data !== kept.data || userId !== kept.userId)) {
+    setKept({ userId, data: sub.data });
+  }
+  const keptData = kept.userId === userId ? kept.data : undefined;
+  return useMemo(() => (sub.data || !keptData ? sub : { ...sub, data: keptData }), [sub, keptData]);
 }
 
 /** The chat list: live rooms, their partners' profiles and the rows built from both. */

@@ -11,7 +11,7 @@ import { usePlaces } from '#/api/queries/places';
 import { useWares, type WareFilters } from '#/api/queries/wares';
 import type { SearchStackParamList } from '#/screens/routes';
 import { SCREEN_DETAILS, SCREEN_SEARCH } from '#/domain/identifiers';
-import { categoryNameOf, someIsInitiallyLoading } from '#/domain/reference';
+import { categoryNameOf, someIsFetching, someIsInitiallyLoading } from '#/domain/reference';
 import type { WareSummary } from '#/domain/ware';
 
 import { type CategoryMenuItem, menuItemsOf, menuTitleOf } from './components/CategoriesMenu';
@@ -48,13 +48,17 @@ export function SearchScreenContainer() {
     favoriteIds,
   });
 
-  const isInitiallyLoading = someIsInitiallyLoading([
+  const homeReads = [
     categoriesQuery,
     citiesQuery,
     placesQuery,
     waresInfiniteQuery,
     carouselBannerQuery,
-  ]);
+  ];
+  const isInitiallyLoading = someIsInitiallyLoading(homeReads);
+  // Said once the screen's reads have all settled, so that no later failure notice covers it.
+  const someFailed = homeReads.some((read) => read.isError);
+  const isSettled = !someIsFetching(homeReads);
 
   const pickedIds = useMemo(() => (parentCategoryId ? [parentCategoryId] : []), [parentCategoryId]);
   const menuItems = useMemo(() => menuItemsOf(categoriesQuery.data ?? []), [categoriesQuery.data]);
@@ -72,8 +76,8 @@ export function SearchScreenContainer() {
     else void refetch();
   }, [isFetchNextPageError, fetchNextPage, refetch]);
   useEffect(() => {
-    if (isError) noticeIfOffline();
-  }, [isError]);
+    if (someFailed && isSettled) noticeIfOffline();
+  }, [someFailed, isSettled]);
 
   const onWarePress = useCallback(
     (ware: WareSummary) => navigation.push(SCREEN_DETAILS, { wareId: ware.id }),

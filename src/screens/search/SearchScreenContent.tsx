@@ -12,7 +12,7 @@ import { useTheme } from '#/widgets/kit';
 
 import { BANNER_HEIGHT, BannerCarousel } from './components/BannerCarousel';
 import { CategoriesMenu, type CategoryMenuItem, menuHeight } from './components/CategoriesMenu';
-import { FilterModal } from './components/FilterModal';
+import { FilterModal } from './components/loadFilterModal';
 import { SearchHeader } from './components/SearchHeader';
 
 /** What the grid's header holds, declared in advance: banner (first level only) and menu. */

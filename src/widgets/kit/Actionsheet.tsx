@@ -30,7 +30,9 @@ export function Actionsheet({ isOpen, onClose, label, children }: ActionsheetPro
           onPress={onClose}
         />
         <View
-          role="dialog"
+          // While it slides away it is no dialog any more: what opens next is the only one.
+          role={isOpen ? 'dialog' : undefined}
+          aria-hidden={!isOpen}
           aria-label={label}
           style={{
             backgroundColor: colors.white,

@@ -73,6 +73,7 @@ export function Modal({ isOpen, onClose, size = 'lg', children }: ModalProps) {
         <Pressable
           accessible={false}
           focusable={false}
+          tabIndex={-1}
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
           onPress={onClose}
         />

@@ -98,7 +98,8 @@ export function FormDropzoneField({
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
-          contentContainerStyle={{ gap: space['2'], paddingTop: space['2'], paddingRight: 8 }}
+          // Room for the removal targets, which reach past their slot's corner.
+          contentContainerStyle={{ gap: space['3'], paddingTop: space['3'], paddingRight: 12 }}
         >
           {thumbs.map((thumb, position) => {
             const isTitle = position === titlePhotoIndex;
@@ -134,14 +135,17 @@ export function FormDropzoneField({
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`Retirer la photo ${position + 1}`}
-                  hitSlop={8}
                   onPress={thumb.onRemove}
-                  style={[
-                    styles.remove,
-                    { backgroundColor: colors.white, borderColor: colors.trueGray400 },
-                  ]}
+                  style={styles.removeTarget}
                 >
-                  <Ionicons name="close" size={16} color={colors.trueGray800} />
+                  <View
+                    style={[
+                      styles.remove,
+                      { backgroundColor: colors.white, borderColor: colors.trueGray400 },
+                    ]}
+                  >
+                    <Ionicons name="close" size={16} color={colors.trueGray800} />
+                  </View>
                 </Pressable>
               </View>
             );
@@ -162,10 +166,17 @@ const styles = StyleSheet.create({
   thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderWidth: 2, overflow: 'hidden' },
   image: { width: '100%', height: '100%' },
   badge: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingVertical: 2 },
-  remove: {
+  // A 44 target centred on the 24 circle at the slot's corner (hitSlop does nothing on the web).
+  removeTarget: {
     position: 'absolute',
-    top: 0,
-    right: 0,
+    top: -10,
+    right: -10,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  remove: {
     width: 24,
     height: 24,
     borderRadius: 12,

@@ -43,6 +43,7 @@ export function MyAdListItem({ item, onPress }: { item: WareSummary; onPress: ()
       <Pressable
         onPress={onPress}
         focusable={false}
+        tabIndex={-1}
         accessible={false}
         style={{ marginTop: space['1'], gap: space['0.5'] }}
       >

@@ -1,15 +1,15 @@
 import { Image } from 'expo-image';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { useSharedValue } from 'react-native-reanimated';
-import { Carousel, type CarouselRef, Pagination } from 'react-native-reanimated-carousel';
+import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
 import type { WareImage } from '#/domain/answers';
 import { useTheme } from '#/widgets/kit';
 
+import { PageDots } from './PageDots';
+
 export const PHOTO_CAROUSEL_HEIGHT = 300;
-const DOT = 10;
 
 export type PhotoCarouselProps = {
   photos: WareImage[];
@@ -20,9 +20,9 @@ export type PhotoCarouselProps = {
 
 /** The ware's photos, one page each, whole and uncropped, turned only by the user. */
 export function PhotoCarousel({ photos, width, fallbackAlt }: PhotoCarouselProps) {
-  const { colors, space } = useTheme();
+  const { space } = useTheme();
   const carousel = useRef<CarouselRef>(null);
-  const progress = useSharedValue(0);
+  const [current, setCurrent] = useState(0);
   return (
     <View style={{ gap: space['2'] }}>
       {/* Local root: the carousel's swipe needs one above it. */}
@@ -33,7 +33,7 @@ export function PhotoCarousel({ photos, width, fallbackAlt }: PhotoCarouselProps
           data={photos}
           loop={false}
           autoplay={false}
-          progress={progress}
+          onSnapToItem={setCurrent}
           keyExtractor={(photo, index) => `${index}:${photo.id}`}
           renderItem={({ item }) => (
             <Image
@@ -51,24 +51,13 @@ export function PhotoCarousel({ photos, width, fallbackAlt }: PhotoCarouselProps
         />
       </GestureHandlerRootView>
       {photos.length > 1 ? (
-        <Pagination
+        // The library's dots are 10 wide targets: these are the thumb's size around the same dot.
+        <PageDots
           count={photos.length}
-          progress={progress}
-          // Dots a pointer or keyboard can use too; their spacing keeps each target clear.
-          onPress={(index) => carousel.current?.scrollTo({ index, animated: true })}
-          getItemAccessibilityLabel={(index, count) => `Photo ${index + 1} sur ${count}`}
-          containerStyle={[styles.dots, { gap: 16 }]}
-          dotStyle={{
-            width: DOT,
-            height: DOT,
-            borderRadius: DOT / 2,
-            backgroundColor: colors.trueGray300,
-          }}
-          activeDotStyle={{
-            width: DOT,
-            height: DOT,
-            borderRadius: DOT / 2,
-            backgroundColor: colors.primary600,
+          current={current}
+          onPick={(index) => {
+            setCurrent(index);
+            carousel.current?.scrollTo({ index, animated: true });
           }}
         />
       ) : null}
@@ -78,5 +67,4 @@ export function PhotoCarousel({ photos, width, fallbackAlt }: PhotoCarouselProps
 
 const styles = StyleSheet.create({
   photo: { width: '100%', height: '100%' },
-  dots: { alignSelf: 'center' },
 });

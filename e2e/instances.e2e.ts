@@ -1,0 +1,230 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import nodePath from 'node:path';
+import pg from 'pg';
+
+import { E2E_DEMO_PASSWORD, E2E_PORT } from '../playwright.config';
+import { demoUsers } from '../server/src/seed/data';
+import { expect, openApp, test } from './fixtures';
+import { expectAccessible } from './support/axe';
+import { signIn, signUpAndSignIn } from './support/session';
+
+// Two instances of the marketplace on one PostgreSQL database behind HAProxy: A's device is
+// pinned to one instance and B's to the other, they chat live; then A's instance stops and the
+// conversation goes on through the other one with nothing lost.
+
+const DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+const HAPROXY = ['/usr/sbin/haproxy', '/usr/bin/haproxy'].find((file) => fs.existsSync(file));
+// The three ports after the journeys' own: instance a, the load balancer, instance b.
+const PORTS = { a: E2E_PORT + 1, balancer: E2E_PORT + 2, b: E2E_PORT + 3 };
+const BALANCER_URL = `http://127.0.0.1:${PORTS.balancer}`;
+const PIN = 'kestoria_instance';
+
+const visible = (locator: Locator) => locator.filter({ visible: true });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const composer = (page: Page) => visible(page.getByTestId('SendInput'));
+const sendButton = (page: Page) => visible(page.getByTestId('SendButton'));
+const bubble = (page: Page, text: string) => visible(page.getByText(text, { exact: true }));
+const mark = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
+const path = (url: string) => new URL(url).pathname;
+type WarePageBody = { data: { id: number; name: string }[] };
+type WareBody = { data: { trader: { name: string } } };
+const chatRow = (page: Page, name: string) =>
+  visible(page.getByRole('button', { name: new RegExp(`^${name} `) }));
+
+async function waitFor(url: string, up: boolean) {
+  for (let tries = 0; tries < 300; tries += 1) {
+    const answered = await fetch(url).then(
+      (response) => response.status < 500,
+      () => false,
+    );
+    if (answered === up) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${url} did not ${up ? 'start' : 'stop'}`);
+}
+
+async function stopChild(child: ChildProcess | undefined) {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** The two instances, their shared schema and pictures, and the load balancer in front. */
+class Cluster {
+  private dir = '';
+  readonly schema = `kestoria_e2e_${process.pid}_${Date.now()}`;
+  private readonly secret = randomBytes(32).toString('hex');
+  readonly instances: Record<'a' | 'b', ChildProcess | undefined> = { a: undefined, b: undefined };
+  private balancer?: ChildProcess;
+
+  async start() {
+    this.dir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'kestoria-instances-e2e-'));
+    await Promise.all((['a', 'b'] as const).map((name) => this.startInstance(name)));
+    const config = nodePath.join(this.dir, 'haproxy.cfg');
+    fs.writeFileSync(
+      config,
+      [
+        'defaults',
+        '  mode http',
+        '  timeout connect 2s',
+        '  timeout client 60s',
+        '  timeout server 60s',
+        '  timeout tunnel 1h',
+        '  option forwardfor',
+        '  option redispatch',
+        '  retries 3',
+        'frontend web',
+        `  bind 127.0.0.1:${PORTS.balancer}`,
+        '  default_backend marketplace',
+        'backend marketplace',
+        '  balance roundrobin',
+        // A device stays on its instance; once that one is down it moves to another.
+        `  cookie ${PIN} insert indirect nocache`,
+        '  option httpchk GET /api/v1',
+        '  default-server check inter 300ms fall 1 rise 1',
+        '  http-response set-header x-instance %s',
+        `  server a 127.0.0.1:${PORTS.a} cookie a`,
+        `  server b 127.0.0.1:${PORTS.b} cookie b`,
+        '',
+      ].join('\n'),
+    );
+    this.balancer = spawn(HAPROXY!, ['-db', '-f', config], { stdio: 'ignore' });
+    await waitFor(`${BALANCER_URL}/api/v1`, true);
+  }
+
+  async startInstance(name: 'a' | 'b') {
+    this.instances[name] = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: String(PORTS[name]),
+        HOST: '127.0.0.1',
+        DATA_DIR: nodePath.join(this.dir, name),
+        UPLOADS_DIR: nodePath.join(this.dir, 'uploads'),
+        DATABASE_URL,
+        DATABASE_SCHEMA: this.schema,
+        JWT_SECRET: this.secret,
+        PUBLIC_BASE_URL: BALANCER_URL,
+        TRUSTED_PROXIES: '127.0.0.1',
+        WEB_DIST: nodePath.resolve('dist'),
+        DEMO_PASSWORD: E2E_DEMO_PASSWORD,
+      },
+      stdio: 'ignore',
+    });
+    await waitFor(`http://127.0.0.1:${PORTS[name]}/api/v1`, true);
+  }
+
+  async stopInstance(name: 'a' | 'b') {
+    await stopChild(this.instances[name]);
+    await waitFor(`http://127.0.0.1:${PORTS[name]}/api/v1`, false);
+  }
+
+  async stop() {
+    if (!this.dir) return;
+    await stopChild(this.balancer);
+    await Promise.all([stopChild(this.instances.a), stopChild(this.instances.b)]);
+    const client = new pg.Client({ connectionString: DATABASE_URL });
+    await client.connect();
+    await client.query(`drop schema if exists ${this.schema} cascade`);
+    await client.end();
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+/** A device whose requests the load balancer sends to `instance`. */
+async function pinnedDevice(browser: Browser, instance: 'a' | 'b'): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    baseURL: BALANCER_URL,
+  });
+  await context.addCookies([{ name: PIN, value: instance, url: BALANCER_URL }]);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+  return page;
+}
+
+async function send(page: Page, text: string) {
+  await composer(page).fill(text);
+  await sendButton(page).click();
+  await expect(composer(page)).toHaveValue('');
+}
+
+test.describe('chat across two instances behind a load balancer', () => {
+  test.skip(!DATABASE_URL || !HAPROXY, 'needs TEST_DATABASE_URL and HAProxy');
+  const cluster = new Cluster();
+  test.afterAll(() => cluster.stop());
+
+  test('A on one instance and B on the other chat live; A’s instance stops and the conversation goes on through the other, nothing lost', async ({
+    browser,
+  }) => {
+    test.setTimeout(150_000);
+    await cluster.start();
+
+    // A, pinned to instance a, opens the first ware of the home grid.
+    const buyer = await pinnedDevice(browser, 'a');
+    const home = buyer.waitForResponse(
+      (response) => path(response.url()) === '/api/open-wares' && !response.url().includes('page='),
+    );
+    await openApp(buyer);
+    const homeAnswer = await home;
+    expect(homeAnswer.headers()['x-instance']).toBe('a');
+    const first = ((await homeAnswer.json()) as WarePageBody).data[0];
+    await signUpAndSignIn(buyer, { name: 'Acheteuse Répartie' });
+    await tab(buyer, 'Liste').click();
+    const read = buyer.waitForResponse(
+      (response) => path(response.url()) === `/api/open-wares/${first.id}`,
+    );
+    await visible(buyer.getByRole('link', { name: first.name, exact: true }))
+      .first()
+      .click();
+    const ware = (await (await read).json()) as WareBody;
+    const seller = demoUsers.find((user) => user.name === ware.data.trader.name)!;
+
+    // B, the seller, pinned to instance b, waits on the chat list.
+    const other = await pinnedDevice(browser, 'b');
+    const otherHome = other.waitForResponse(
+      (response) => path(response.url()) === '/api/open-wares',
+    );
+    await openApp(other);
+    expect((await otherHome).headers()['x-instance']).toBe('b');
+    await signIn(other, seller.email, E2E_DEMO_PASSWORD);
+    await tab(other, 'Chat').click();
+
+    await visible(buyer.getByRole('button', { name: 'Discuter avec le commerçant' })).click();
+    await send(buyer, 'Bonjour, écrit par l’instance a');
+    await expect(mark(buyer, 'Distribué')).toBeVisible();
+    await chatRow(other, 'Acheteuse Répartie').click();
+    await expect(bubble(other, 'Bonjour, écrit par l’instance a')).toBeVisible();
+    await send(other, 'Bonsoir, écrit par l’instance b');
+    await expect(bubble(buyer, 'Bonsoir, écrit par l’instance b')).toBeVisible();
+    await expectAccessible(buyer, 'conversation across instances');
+
+    // Instance a goes away: A's requests and socket move to b, and both go on talking.
+    await cluster.stopInstance('a');
+    await send(buyer, 'Toujours là après l’arrêt');
+    await expect(bubble(other, 'Toujours là après l’arrêt')).toBeVisible();
+    await expect(mark(buyer, 'Distribué')).toHaveCount(2, { timeout: 40_000 });
+    await send(other, 'Bien reçu');
+    await expect(bubble(buyer, 'Bien reçu')).toBeVisible({ timeout: 40_000 });
+
+    for (const page of [buyer, other]) {
+      for (const text of [
+        'Bonjour, écrit par l’instance a',
+        'Bonsoir, écrit par l’instance b',
+        'Toujours là après l’arrêt',
+        'Bien reçu',
+      ]) {
+        await expect(bubble(page, text)).toHaveCount(1);
+      }
+    }
+    await expect(mark(buyer, 'Non envoyé')).toHaveCount(0);
+    await buyer.context().close();
+    await other.context().close();
+  });
+});
