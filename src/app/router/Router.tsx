@@ -3,11 +3,12 @@ import {
   type BottomTabNavigationOptions,
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
-import { type ComponentProps, useEffect, useMemo } from 'react';
+import { type ComponentProps, useCallback, useEffect, useMemo, useState } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/api/session';
 import { TAB_ADS, TAB_CHATS, TAB_FAVORITES, TAB_PROFILE, TAB_SEARCH } from '#/domain/identifiers';
+import { AfterReadsSettle } from '#/widgets/AfterReadsSettle';
 import { colors, Font } from '#/widgets/kit';
 
 import { ADS_ICON_SIZE, AdsTabIcon } from './AdsTabIcon';
@@ -24,8 +25,8 @@ import type { TabParamList } from '#/screens/routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-// The start keeps the link to itself; the other screens' scripts come after it.
-const PRELOAD_AFTER_MS = 1000;
+// The start keeps the link to itself: the other screens' scripts come once its reads are in.
+const PRELOAD_AFTER_QUIET_MS = 1000;
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -74,62 +75,65 @@ export function Router() {
   // A new key resets a guarded tab, so that its old screens are dropped with the session.
   const guard = isSignedIn ? 'signed-in' : 'signed-out';
 
-  useEffect(() => {
-    let stop = () => {};
-    const timer = setTimeout(() => (stop = preloadScreens({ isSignedIn })), PRELOAD_AFTER_MS);
-    return () => {
-      clearTimeout(timer);
-      stop();
-    };
-  }, [isSignedIn]);
+  const [readsSettled, setReadsSettled] = useState(false);
+  const onReadsSettled = useCallback(() => setReadsSettled(true), []);
+  useEffect(
+    () => (readsSettled ? preloadScreens({ isSignedIn }) : undefined),
+    [isSignedIn, readsSettled],
+  );
 
   return (
-    <Tab.Navigator screenOptions={screenOptions}>
-      <Tab.Screen
-        name={TAB_SEARCH}
-        component={SearchStackNavigator}
-        options={{
-          title: 'Liste',
-          tabBarAccessibilityLabel: 'Liste',
-          tabBarIcon: icon('search-outline'),
-        }}
-      />
-      <Tab.Screen
-        name={TAB_FAVORITES}
-        navigationKey={guard}
-        component={isSignedIn ? FavoritesStackNavigator : SignInStackNavigator}
-        options={{
-          title: 'Favoris',
-          tabBarAccessibilityLabel: 'Favoris',
-          tabBarIcon: icon('heart-outline'),
-        }}
-      />
-      <Tab.Screen
-        name={TAB_ADS}
-        navigationKey={guard}
-        component={isSignedIn ? MyAdsStackNavigator : SignInStackNavigator}
-        options={adsTabOptions}
-      />
-      <Tab.Screen
-        name={TAB_CHATS}
-        navigationKey={guard}
-        component={isSignedIn ? ChatsStackNavigator : SignInStackNavigator}
-        options={{
-          title: 'Chat',
-          tabBarAccessibilityLabel: 'Chat',
-          tabBarIcon: icon('chatbox-outline'),
-        }}
-      />
-      <Tab.Screen
-        name={TAB_PROFILE}
-        navigationKey={guard}
-        component={isSignedIn ? ProfileStackNavigator : SignInStackNavigator}
-        options={{
-          title: 'Profil',
-          tabBarAccessibilityLabel: 'Profil',
-          tabBarIcon: icon('person-outline'),
-        }}
-      />
-    </Tab.Navigator>
+    <>
+      {readsSettled ? null : (
+        <AfterReadsSettle onSettled={onReadsSettled} quietMs={PRELOAD_AFTER_QUIET_MS} />
+      )}
+      <Tab.Navigator screenOptions={screenOptions}>
+        <Tab.Screen
+          name={TAB_SEARCH}
+          component={SearchStackNavigator}
+          options={{
+            title: 'Liste',
+            tabBarAccessibilityLabel: 'Liste',
+            tabBarIcon: icon('search-outline'),
+          }}
+        />
+        <Tab.Screen
+          name={TAB_FAVORITES}
+          navigationKey={guard}
+          component={isSignedIn ? FavoritesStackNavigator : SignInStackNavigator}
+          options={{
+            title: 'Favoris',
+            tabBarAccessibilityLabel: 'Favoris',
+            tabBarIcon: icon('heart-outline'),
+          }}
+        />
+        <Tab.Screen
+          name={TAB_ADS}
+          navigationKey={guard}
+          component={isSignedIn ? MyAdsStackNavigator : SignInStackNavigator}
+          options={adsTabOptions}
+        />
+        <Tab.Screen
+          name={TAB_CHATS}
+          navigationKey={guard}
+          component={isSignedIn ? ChatsStackNavigator : SignInStackNavigator}
+          options={{
+            title: 'Chat',
+            tabBarAccessibilityLabel: 'Chat',
+            tabBarIcon: icon('chatbox-outline'),
+          }}
+        />
+        <Tab.Screen
+          name={TAB_PROFILE}
+          navigationKey={guard}
+          component={isSignedIn ? ProfileStackNavigator : SignInStackNavigator}
+          options={{
+            title: 'Profil',
+            tabBarAccessibilityLabel: 'Profil',
+            tabBarIcon: icon('person-outline'),
+          }}
+        />
+      </Tab.Navigator>
+    </>
   );
 }

@@ -1,0 +1,23 @@
+import { useIsFetching } from '@tanstack/react-query';
+import { useEffect } from 'react';
+
+/**
+ * Calls `onSettled` once no read has been on the wire for `quietMs`: work that can wait (scripts
+ * fetched ahead) then stays off the link and the processor while the first screen fills. Draws
+ * nothing; kept apart so that the fetch count redraws this alone. `onSettled` must be stable.
+ */
+export function AfterReadsSettle({
+  onSettled,
+  quietMs,
+}: {
+  onSettled: () => void;
+  quietMs: number;
+}) {
+  const isQuiet = useIsFetching() === 0;
+  useEffect(() => {
+    if (!isQuiet) return undefined;
+    const timer = setTimeout(onSettled, quietMs);
+    return () => clearTimeout(timer);
+  }, [isQuiet, onSettled, quietMs]);
+  return null;
+}
