@@ -14,7 +14,7 @@ import {
   type GqlResult,
   SEND_MESSAGE_MUTATION,
 } from '../server/src/testing/chat';
-import { startServer } from './support';
+import { postJson, startServer } from './support';
 
 const ROOMS = Number(process.env.BENCH_CHAT_ROOMS ?? 100);
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES ?? 200);
@@ -41,18 +41,8 @@ async function main() {
     LOGIN_FAILURES_PER_ADDRESS: '1000',
   });
   const { url } = server;
-  const post = async (path: string, body: unknown, token?: string) => {
-    const response = await fetch(`${url}${path}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-    return response.json() as Promise<any>;
-  };
+  const post = (path: string, body: unknown, token?: string) =>
+    postJson(`${url}${path}`, body, token);
   const person = async (n: number) => {
     const email = `bench-chat-${n}@exemple.ml`;
     const password = 'motdepasse-sur';

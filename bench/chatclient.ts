@@ -24,7 +24,7 @@ import {
   reconcilePending,
 } from '../src/domain/chat';
 import { SEND_MESSAGE_MUTATION } from '../server/src/testing/chat';
-import { startServer } from './support';
+import { postJson, startServer } from './support';
 
 const ROOMS = 100;
 const MESSAGES = 200;
@@ -161,18 +161,12 @@ async function burstInBrowser(roomCount: number) {
     LOGIN_FAILURES_PER_ADDRESS: '1000',
   });
   const { url } = server;
-  const post = async (route: string, body: unknown, token?: string) => {
-    const response = await fetch(`${url}${route}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${route}: ${response.status} ${await response.text()}`);
-    return response.json() as Promise<{ data?: { id: number }; token?: string; errors?: unknown }>;
-  };
+  const post = (route: string, body: unknown, token?: string) =>
+    postJson(`${url}${route}`, body, token) as Promise<{
+      data?: { id: number };
+      token?: string;
+      errors?: unknown;
+    }>;
   const password = 'motdepasse-sur';
   const person = async (n: number) => {
     const email = `bench-chatclient-${n}@exemple.ml`;

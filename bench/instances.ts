@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 
 import { CHAT_LIST_SUB, GqlSocket, SEND_MESSAGE_MUTATION } from '../server/src/testing/chat';
-import { type RunningServer, startServer } from './support';
+import { postJson, type RunningServer, startServer } from './support';
 
 type Result = { requests: { average: number }; latency: { p99: number }; non2xx: number };
 const autocannon = createRequire(__filename)('autocannon') as (options: object) => Promise<Result>;
@@ -50,18 +50,7 @@ async function home(setup: string, url: string): Promise<Row> {
   };
 }
 
-async function post(url: string, body: unknown, token?: string) {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
-  return response.json() as Promise<any>;
-}
+const post = postJson;
 
 /**
  * Pairs of people, each sender writing to its partner over HTTP and waiting for the partner's

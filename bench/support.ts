@@ -50,3 +50,17 @@ export function startServer(
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
   });
 }
+
+/** A JSON POST, as the app sends it, with the bearer token when there is one; fails on a refusal. */
+export async function postJson(address: string, body: unknown, token?: string): Promise<any> {
+  const response = await fetch(address, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${address}: ${response.status} ${await response.text()}`);
+  return response.json();
+}

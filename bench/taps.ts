@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 
-import { startServer } from './support';
+import { postJson, startServer } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -252,18 +252,8 @@ async function signedOutRun(context: BrowserContext, url: string) {
 }
 
 async function setUp(url: string) {
-  const post = async (route: string, body: unknown, token?: string) => {
-    const response = await fetch(`${url}${route}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${route}: ${response.status} ${await response.text()}`);
-    return response.json() as Promise<any>;
-  };
+  const post = (route: string, body: unknown, token?: string) =>
+    postJson(`${url}${route}`, body, token);
   const login = async (email: string, password: string) =>
     (await post('/api/v1/login', { login: email, password })).token as string;
   const demoToken = await login(DEMO_LOGIN, DEMO_PASSWORD);
