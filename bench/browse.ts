@@ -1,14 +1,12 @@
 // Browsing in headless Chromium against the local marketplace: the time from the app's start to
 // its first ware card, beside the raw HTTP time of the first open-wares page; then the frames
 // over budget while scrolling a grid of 2 000 wares at 4x CPU slow-down. Stops by itself.
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { startServer } from './support';
+import { ensureWebExport, launchChromium, startServer } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GRID_WARES = 2000;
@@ -108,18 +106,10 @@ async function scrollFrames(page: Page) {
 }
 
 async function main() {
-  if (!fs.existsSync(path.join(webDist, 'index.html'))) {
-    if (process.env.WEB_DIST) throw new Error(`no web export in ${webDist}`);
-    console.log('building the web export first');
-    const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('the web export failed');
-  }
+  ensureWebExport(webDist);
   const server = await startServer('kestoria-bench-browse-', { WEB_DIST: webDist });
   const { url } = server;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     // Warm the server's first query, so both sides meet a warm service.
     await rawHttp(url);

@@ -9,7 +9,6 @@ import { performance } from 'node:perf_hooks';
 
 import { InMemoryCache } from '@apollo/client';
 import type { DocumentNode, OperationDefinitionNode } from 'graphql';
-import { chromium } from 'playwright-core';
 
 import { CHAT_LIST_SUB } from '../src/api/graphql/chatDocuments';
 
@@ -24,7 +23,7 @@ import {
   reconcilePending,
 } from '../src/domain/chat';
 import { SEND_MESSAGE_MUTATION } from '../server/src/testing/chat';
-import { postJson, startServer } from './support';
+import { launchChromium, postJson, startServer } from './support';
 
 const ROOMS = 100;
 const MESSAGES = 200;
@@ -180,10 +179,7 @@ async function burstInBrowser(roomCount: number) {
     return { id: created.data!.id, token: token!, email };
   };
 
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const reader = await person(1);
     const writer = await person(2);

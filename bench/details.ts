@@ -1,14 +1,12 @@
 // Opening a ware in headless Chromium against the local marketplace: the time from pressing its
 // card on the home grid to the details screen's first photo drawn, beside the raw HTTP time of
 // that ware's read. Stops by itself.
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { startServer } from './support';
+import { ensureWebExport, launchChromium, startServer } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -84,18 +82,10 @@ async function pressToFirstPhoto(page: Page, ware: Ware) {
 }
 
 async function main() {
-  if (!fs.existsSync(path.join(webDist, 'index.html'))) {
-    if (process.env.WEB_DIST) throw new Error(`no web export in ${webDist}`);
-    console.log('building the web export first');
-    const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('the web export failed');
-  }
+  ensureWebExport(webDist);
   const server = await startServer('kestoria-bench-details-', { WEB_DIST: webDist });
   const { url } = server;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const page1 = (await (await fetch(`${url}/api/open-wares`)).json()) as {
       data: { id: number; name: string }[];

@@ -5,9 +5,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Locator, type Page } from 'playwright-core';
+import { type Locator, type Page } from 'playwright-core';
 
-import { startServer } from './support';
+import { launchChromium, makeCameraPhoto, startServer } from './support';
 
 const PHOTOS = 5;
 const WIDTH = 4000;
@@ -22,40 +22,11 @@ const shown = (locator: Locator) => locator.filter({ visible: true }).last();
 const button = (page: Page, name: string | RegExp) =>
   shown(page.getByRole('button', { name, exact: typeof name === 'string' }));
 
-/** A camera-like 12-megapixel JPEG: gradients with noise, so the decoder has real work. */
+/** A camera-like 12-megapixel JPEG, made in the page. */
 async function cameraPhoto(page: Page): Promise<Buffer> {
+  await makeCameraPhoto(page, { width: WIDTH, height: HEIGHT });
   const base64 = await page.evaluate(
-    async ({ width, height }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d')!;
-      const gradient = context.createLinearGradient(0, 0, width, height);
-      gradient.addColorStop(0, '#2a6f3e');
-      gradient.addColorStop(0.5, '#e6c36a');
-      gradient.addColorStop(1, '#3a4f8f');
-      context.fillStyle = gradient;
-      context.fillRect(0, 0, width, height);
-      const noise = context.getImageData(0, 0, width, height);
-      for (let i = 0; i < noise.data.length; i += 4) {
-        const n = (Math.random() - 0.5) * 40;
-        noise.data[i] += n;
-        noise.data[i + 1] += n;
-        noise.data[i + 2] += n;
-      }
-      context.putImageData(noise, 0, 0);
-      const blob: Blob = await new Promise((resolve) =>
-        canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92),
-      );
-      canvas.width = 0;
-      const dataUrl: string = await new Promise((resolve) => {
-        const reader = new FileReader();
-        reader.onload = () => resolve(reader.result as string);
-        reader.readAsDataURL(blob);
-      });
-      return dataUrl.slice(dataUrl.indexOf(',') + 1);
-    },
-    { width: WIDTH, height: HEIGHT },
+    () => (window as unknown as { photoBase64: string }).photoBase64,
   );
   return Buffer.from(base64, 'base64');
 }
@@ -90,16 +61,7 @@ async function main() {
     WEB_DIST: dist,
     DEMO_PASSWORD: PASSWORD,
   });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--enable-precise-memory-info',
-    ],
-  });
+  const browser = await launchChromium(['--enable-precise-memory-info']);
   try {
     const email = `banc.${Date.now()}@example.com`;
     const signUp = await fetch(`${server.url}/api/v1/signup`, {

@@ -4,7 +4,8 @@
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
+
+import { launchChromium, makeCameraPhoto } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const WIDTH = 4000;
@@ -37,17 +38,7 @@ async function bundle(): Promise<string> {
 type Sample = { ms: number; peakHeap: number; output: number };
 
 async function main() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--enable-precise-memory-info',
-      '--js-flags=--expose-gc',
-    ],
-  });
+  const browser = await launchChromium(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
   try {
     const page = await browser.newPage();
     // tsx names the functions it compiles with a helper that the page lacks.
@@ -56,42 +47,7 @@ async function main() {
     await page.addScriptTag({ content: await bundle() });
 
     // A camera-like JPEG: smooth gradients with noise, so the encoder has real work.
-    const photo = await page.evaluate(
-      async ({ width, height }) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = width;
-        canvas.height = height;
-        const context = canvas.getContext('2d')!;
-        const gradient = context.createLinearGradient(0, 0, width, height);
-        gradient.addColorStop(0, '#2a6f3e');
-        gradient.addColorStop(0.5, '#e6c36a');
-        gradient.addColorStop(1, '#3a4f8f');
-        context.fillStyle = gradient;
-        context.fillRect(0, 0, width, height);
-        const noise = context.getImageData(0, 0, width, height);
-        for (let i = 0; i < noise.data.length; i += 4) {
-          const n = (Math.random() - 0.5) * 40;
-          noise.data[i] += n;
-          noise.data[i + 1] += n;
-          noise.data[i + 2] += n;
-        }
-        context.putImageData(noise, 0, 0);
-        const blob: Blob = await new Promise((resolve) =>
-          canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92),
-        );
-        const dataUrl: string = await new Promise((resolve) => {
-          const reader = new FileReader();
-          reader.onload = () => resolve(reader.result as string);
-          reader.readAsDataURL(blob);
-        });
-        const w = window as unknown as Record<string, unknown>;
-        w.photoBlob = blob;
-        w.photoBase64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
-        canvas.width = 0;
-        return { bytes: blob.size };
-      },
-      { width: WIDTH, height: HEIGHT },
-    );
+    const photo = await makeCameraPhoto(page, { width: WIDTH, height: HEIGHT });
 
     const measure = (which: 'app' | 'bare') =>
       page.evaluate(

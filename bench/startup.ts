@@ -2,16 +2,15 @@
 // empty. The time to the first ware card and the bytes moved, beside a bare page on the same
 // origin that fetches the same first page and writes its titles; then a warm second start in
 // the same browser profile. Also the sizes of the exported scripts. Stops by itself.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext } from 'playwright-core';
 
 import { startScripts } from '../scripts/webShell';
-import { startServer } from './support';
+import { ensureWebExport, launchChromium, startServer } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
@@ -169,21 +168,13 @@ function scriptSizes() {
 }
 
 async function main() {
-  if (!fs.existsSync(path.join(webDist, 'index.html'))) {
-    if (process.env.WEB_DIST) throw new Error(`no web export in ${webDist}`);
-    console.log('building the web export first');
-    const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('the web export failed');
-  }
+  ensureWebExport(webDist);
   // The export beside the bare page, so that both come from the same origin and service.
   const site = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-bench-site-'));
   fs.cpSync(webDist, site, { recursive: true });
   fs.writeFileSync(path.join(site, 'bare.html'), BARE_PAGE);
   const server = await startServer('kestoria-bench-startup-', { WEB_DIST: site });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     // Warm the server's first query, so both sides meet a warm service.
     await (await fetch(`${server.url}/api/open-wares`)).arrayBuffer();

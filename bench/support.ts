@@ -1,5 +1,6 @@
 // What the benchmarks share: the local marketplace in a process of its own, on a fresh data folder.
-import { spawn } from 'node:child_process';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -63,4 +64,68 @@ export async function postJson(address: string, body: unknown, token?: string): 
   });
   if (!response.ok) throw new Error(`${address}: ${response.status} ${await response.text()}`);
   return response.json();
+}
+
+/** Debian's Chromium (or `CHROMIUM_PATH`) with the network quiet flags; `extraArgs` after them. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...extraArgs,
+    ],
+  });
+}
+
+/** Builds the web export into `webDist` when it has none, unless `WEB_DIST` names it. */
+export function ensureWebExport(webDist: string): void {
+  if (fs.existsSync(path.join(webDist, 'index.html'))) return;
+  if (process.env.WEB_DIST) throw new Error(`no web export in ${webDist}`);
+  console.log('building the web export first');
+  const root = path.join(__dirname, '..');
+  const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the web export failed');
+}
+
+/**
+ * Makes a camera-like JPEG in the page — gradients with noise, so coders have real work — and
+ * keeps it there as `photoBlob` and `photoBase64`; gives its size in bytes.
+ */
+export function makeCameraPhoto(page: Page, size: { width: number; height: number }) {
+  return page.evaluate(async ({ width, height }) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d')!;
+    const gradient = context.createLinearGradient(0, 0, width, height);
+    gradient.addColorStop(0, '#2a6f3e');
+    gradient.addColorStop(0.5, '#e6c36a');
+    gradient.addColorStop(1, '#3a4f8f');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, width, height);
+    const noise = context.getImageData(0, 0, width, height);
+    for (let i = 0; i < noise.data.length; i += 4) {
+      const n = (Math.random() - 0.5) * 40;
+      noise.data[i] += n;
+      noise.data[i + 1] += n;
+      noise.data[i + 2] += n;
+    }
+    context.putImageData(noise, 0, 0);
+    const blob: Blob = await new Promise((resolve) =>
+      canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92),
+    );
+    canvas.width = 0;
+    const dataUrl: string = await new Promise((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result as string);
+      reader.readAsDataURL(blob);
+    });
+    const w = window as unknown as Record<string, unknown>;
+    w.photoBlob = blob;
+    w.photoBase64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
+    return { bytes: blob.size };
+  }, size);
 }

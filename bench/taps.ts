@@ -9,9 +9,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { postJson, startServer } from './support';
+import { launchChromium, postJson, startServer } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -326,10 +326,7 @@ async function main() {
     PORT: process.env.BENCH_PORT ?? '0',
   });
   const { url } = server;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const found = await setUp(url);
     const categories = (await (await fetch(`${url}/api/categories`)).json()) as any;

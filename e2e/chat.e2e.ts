@@ -8,7 +8,7 @@ import { E2E_DEMO_PASSWORD, E2E_PORT, E2E_URL } from '../playwright.config';
 import { demoUsers } from '../server/src/seed/data';
 import { expect, openApp, test } from './fixtures';
 import { expectAccessible } from './support/axe';
-import { wareCardName } from './support/cards';
+import { pressWareCard } from './support/cards';
 import { signIn, signOut, signUpAndSignIn } from './support/session';
 
 // Two people on two devices talking through the chat: live delivery, unread marks, a lost
@@ -55,14 +55,7 @@ async function openFirstWare(page: Page, at = '/'): Promise<WareBody> {
 }
 
 async function openWare(page: Page, ware: { id: number; name: string }): Promise<WareBody> {
-  await tab(page, 'Liste').click();
-  const answer = page.waitForResponse(
-    (response) => path(response.url()) === `/api/open-wares/${ware.id}`,
-  );
-  await visible(page.getByRole('link', { name: wareCardName(ware.name) }))
-    .first()
-    .click();
-  const body = (await (await answer).json()) as WareBody;
+  const body = await pressWareCard<WareBody>(page, ware);
   await expect(chatButton(page)).toBeVisible();
   return body;
 }

@@ -5,7 +5,7 @@ import { demoUsers } from '../server/src/seed/data';
 import { expect, openApp, test } from './fixtures';
 import { expectAccessible } from './support/axe';
 import { continueButton, signIn, signOut, signUpAndSignIn } from './support/session';
-import { wareCardName } from './support/cards';
+import { pressWareCard } from './support/cards';
 
 // A ware from the home grid in full, its seller's page and votes, and reporting it.
 
@@ -50,14 +50,7 @@ async function openHome(page: Page): Promise<WarePageBody> {
 
 /** Presses the card of a ware on the home grid; gives the ware's read once the screen shows it. */
 async function openWare(page: Page, ware: { id: number; name: string }): Promise<WareBody> {
-  await tab(page, 'Liste').click();
-  const answer = page.waitForResponse(
-    (response) => path(response.url()) === `/api/open-wares/${ware.id}`,
-  );
-  await visible(page.getByRole('link', { name: wareCardName(ware.name) }))
-    .first()
-    .click();
-  const body = (await (await answer).json()) as WareBody;
+  const body = await pressWareCard<WareBody>(page, ware);
   await expect(texts(page, `${body.data.price} CFA`)).toBeVisible();
   return body;
 }
