@@ -1,14 +1,15 @@
 import type { APIRequestContext, Browser, Locator, Page, WebSocket } from '@playwright/test';
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 
-import { E2E_DEMO_PASSWORD, E2E_PORT, E2E_URL } from '../playwright.config';
+import { E2E_DEMO_PASSWORD, E2E_URL } from '../playwright.config';
 import { demoUsers } from '../server/src/seed/data';
 import { expect, openApp, test } from './fixtures';
 import { expectAccessible } from './support/axe';
 import { pressWareCard } from './support/cards';
+import { PORTS, startMarketplace, stopChild, urlOf, waitFor } from './support/services';
 import { signIn, signOut, signUpAndSignIn } from './support/session';
 
 // Two people on two devices talking through the chat: live delivery, unread marks, a lost
@@ -171,54 +172,20 @@ test.describe('chat', () => {
   });
 });
 
-/**
- * A marketplace of this journey's own, on the port after the shared one (or E2E_SPARE_PORT), that
- * can be stopped and started again.
- */
+/** A marketplace of this journey's own, on a port of its own, that can be stopped and started again. */
 class OwnService {
-  readonly port = Number(process.env.E2E_SPARE_PORT ?? E2E_PORT + 1);
-  readonly url = `http://127.0.0.1:${this.port}`;
+  readonly url = urlOf(PORTS.lostService);
   readonly dataDir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'kestoria-chat-e2e-'));
   private child?: ChildProcess;
 
   async start() {
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: {
-        ...process.env,
-        PORT: String(this.port),
-        HOST: '127.0.0.1',
-        DATA_DIR: this.dataDir,
-        WEB_DIST: nodePath.resolve('dist'),
-        DEMO_PASSWORD: E2E_DEMO_PASSWORD,
-      },
-      stdio: 'ignore',
-    });
-    for (let tries = 0; tries < 300; tries += 1) {
-      try {
-        if ((await fetch(`${this.url}/api/v1`)).status < 500) return;
-      } catch {
-        // Not listening yet.
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    throw new Error('the service did not start');
+    this.child = await startMarketplace(PORTS.lostService, { DATA_DIR: this.dataDir });
   }
 
   async stop() {
-    const child = this.child;
-    if (!child || child.exitCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-    // Wait until the port is free, so that the restart gets it.
-    for (let tries = 0; tries < 100; tries += 1) {
-      try {
-        await fetch(`${this.url}/api/v1`);
-      } catch {
-        return;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    await stopChild(this.child);
+    // The restart needs the port free.
+    await waitFor(`${this.url}/api/v1`, false);
   }
 }
 

@@ -6,10 +6,11 @@ import os from 'node:os';
 import nodePath from 'node:path';
 import pg from 'pg';
 
-import { E2E_DEMO_PASSWORD, E2E_PORT } from '../playwright.config';
+import { E2E_DEMO_PASSWORD } from '../playwright.config';
 import { demoUsers } from '../server/src/seed/data';
 import { expect, openApp, test } from './fixtures';
 import { expectAccessible } from './support/axe';
+import { assertFree, PORTS, startMarketplace, stopChild, urlOf, waitFor } from './support/services';
 import { signIn, signUpAndSignIn } from './support/session';
 
 // Two instances of the marketplace on one PostgreSQL database behind HAProxy: A's device is
@@ -18,9 +19,8 @@ import { signIn, signUpAndSignIn } from './support/session';
 
 const DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
 const HAPROXY = ['/usr/sbin/haproxy', '/usr/bin/haproxy'].find((file) => fs.existsSync(file));
-// The three ports after the journeys' own: instance a, the load balancer, instance b.
-const PORTS = { a: E2E_PORT + 1, balancer: E2E_PORT + 2, b: E2E_PORT + 3 };
-const BALANCER_URL = `http://127.0.0.1:${PORTS.balancer}`;
+const PORT_OF = { a: PORTS.instanceA, b: PORTS.instanceB };
+const BALANCER_URL = urlOf(PORTS.balancer);
 const PIN = 'kestoria_instance';
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
@@ -34,25 +34,6 @@ type WarePageBody = { data: { id: number; name: string }[] };
 type WareBody = { data: { trader: { name: string } } };
 const chatRow = (page: Page, name: string) =>
   visible(page.getByRole('button', { name: new RegExp(`^${name} `) }));
-
-async function waitFor(url: string, up: boolean) {
-  for (let tries = 0; tries < 300; tries += 1) {
-    const answered = await fetch(url).then(
-      (response) => response.status < 500,
-      () => false,
-    );
-    if (answered === up) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not ${up ? 'start' : 'stop'}`);
-}
-
-async function stopChild(child: ChildProcess | undefined) {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
 
 /** The two instances, their shared schema and pictures, and the load balancer in front. */
 class Cluster {
@@ -88,39 +69,31 @@ class Cluster {
         '  option httpchk GET /api/v1',
         '  default-server check inter 300ms fall 1 rise 1',
         '  http-response set-header x-instance %s',
-        `  server a 127.0.0.1:${PORTS.a} cookie a`,
-        `  server b 127.0.0.1:${PORTS.b} cookie b`,
+        `  server a 127.0.0.1:${PORT_OF.a} cookie a`,
+        `  server b 127.0.0.1:${PORT_OF.b} cookie b`,
         '',
       ].join('\n'),
     );
+    await assertFree(PORTS.balancer);
     this.balancer = spawn(HAPROXY!, ['-db', '-f', config], { stdio: 'ignore' });
     await waitFor(`${BALANCER_URL}/api/v1`, true);
   }
 
   async startInstance(name: 'a' | 'b') {
-    this.instances[name] = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: {
-        ...process.env,
-        PORT: String(PORTS[name]),
-        HOST: '127.0.0.1',
-        DATA_DIR: nodePath.join(this.dir, name),
-        UPLOADS_DIR: nodePath.join(this.dir, 'uploads'),
-        DATABASE_URL,
-        DATABASE_SCHEMA: this.schema,
-        JWT_SECRET: this.secret,
-        PUBLIC_BASE_URL: BALANCER_URL,
-        TRUSTED_PROXIES: '127.0.0.1',
-        WEB_DIST: nodePath.resolve('dist'),
-        DEMO_PASSWORD: E2E_DEMO_PASSWORD,
-      },
-      stdio: 'ignore',
+    this.instances[name] = await startMarketplace(PORT_OF[name], {
+      DATA_DIR: nodePath.join(this.dir, name),
+      UPLOADS_DIR: nodePath.join(this.dir, 'uploads'),
+      DATABASE_URL,
+      DATABASE_SCHEMA: this.schema,
+      JWT_SECRET: this.secret,
+      PUBLIC_BASE_URL: BALANCER_URL,
+      TRUSTED_PROXIES: '127.0.0.1',
     });
-    await waitFor(`http://127.0.0.1:${PORTS[name]}/api/v1`, true);
   }
 
   async stopInstance(name: 'a' | 'b') {
     await stopChild(this.instances[name]);
-    await waitFor(`http://127.0.0.1:${PORTS[name]}/api/v1`, false);
+    await waitFor(`${urlOf(PORT_OF[name])}/api/v1`, false);
   }
 
   async stop() {
