@@ -143,6 +143,10 @@ describe('the result screen', () => {
     market.failAt(1);
     await press(/Publier l'annonce$/);
     await waitFor(() => expect(errorHandler).toHaveBeenCalledTimes(1));
+    // The notice comes before the mutation settles; the buttons wake only then.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /Retour à la liste$/ })).toBeEnabled(),
+    );
     expect(navigation.popToTop).not.toHaveBeenCalled();
     await press(/Retour à la liste$/);
     expect(navigation.replace).toHaveBeenCalledWith('SCREEN_MY_ADS_LIST');
