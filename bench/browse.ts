@@ -2,11 +2,10 @@
 // its first ware card, beside the raw HTTP time of the first open-wares page; then the frames
 // over budget while scrolling a grid of 2 000 wares at 4x CPU slow-down. Stops by itself.
 import os from 'node:os';
-import path from 'node:path';
 
 import { type Page } from 'playwright-core';
 
-import { ensureWebExport, launchChromium, startServer } from './support';
+import { ensureWebExport, launchChromium, median, round, startServer, webDist } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GRID_WARES = 2000;
@@ -14,15 +13,6 @@ const CPU_SLOWDOWN = 4;
 const SCROLL_FRAMES = Number(process.env.BENCH_SCROLL_FRAMES ?? 600);
 const SCROLL_STEP_PX = 60;
 const FRAME_BUDGET_MS = 1000 / 60;
-
-const root = path.join(__dirname, '..');
-const webDist = path.resolve(process.env.WEB_DIST || path.join(root, 'dist'));
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-const round = (value: number) => Math.round(value * 10) / 10;
 
 /** Milliseconds from navigation start until the first ware card is in the page. */
 async function timeToFirstCard(page: Page, url: string) {

@@ -14,7 +14,7 @@ import {
   type GqlResult,
   SEND_MESSAGE_MUTATION,
 } from '../server/src/testing/chat';
-import { postJson, startServer } from './support';
+import { chatRoomOf, logIn, postJson, round, signUp, startServer } from './support';
 
 const ROOMS = Number(process.env.BENCH_CHAT_ROOMS ?? 100);
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES ?? 200);
@@ -25,7 +25,6 @@ const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
-const round = (value: number) => Math.round(value * 10) / 10;
 const summary = (name: string, values: number[], bytes?: number) => ({
   measure: name,
   'p50 ms': round(quantile(values, 0.5)),
@@ -46,14 +45,8 @@ async function main() {
   const person = async (n: number) => {
     const email = `bench-chat-${n}@exemple.ml`;
     const password = 'motdepasse-sur';
-    const created = await post('/api/v1/signup', {
-      email,
-      name: `Membre ${n}`,
-      password,
-      password_confirmation: password,
-    });
-    const { token } = await post('/api/v1/login', { login: email, password });
-    return { id: created.data.id as number, token: token as string };
+    const id = await signUp(url, { email, name: `Membre ${n}`, password });
+    return { id, token: await logIn(url, email, password) };
   };
   const gql = async (token: string, query: string, variables: object = {}) => {
     const result = (await post('/v1/graphql', { query, variables }, token)) as GqlResult;
@@ -67,10 +60,7 @@ async function main() {
     const partners = await Promise.all(Array.from({ length: ROOMS }, (_, i) => person(i + 1)));
     const rooms: string[] = [];
     for (const partner of partners) {
-      const response = await fetch(`${url}/api/v1/get-chat-room?targetUserId=${partner.id}`, {
-        headers: { authorization: `Bearer ${user.token}` },
-      });
-      rooms.push(((await response.json()) as { chatRoomId: string }).chatRoomId);
+      rooms.push(await chatRoomOf(url, user.token, partner.id));
     }
     // Messages go in batches of aliased inserts, the two members taking turns.
     for (let r = 0; r < ROOMS; r++) {

@@ -4,7 +4,6 @@
 // in headless Chromium at 4x CPU slow-down, the frames over budget while 50 messages arrive in a
 // burst in the open conversation, with that room alone and among 100 rooms. Stops by itself.
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { InMemoryCache } from '@apollo/client';
@@ -23,7 +22,17 @@ import {
   reconcilePending,
 } from '../src/domain/chat';
 import { SEND_MESSAGE_MUTATION } from '../server/src/testing/chat';
-import { launchChromium, postJson, startServer } from './support';
+import {
+  chatRoomOf,
+  launchChromium,
+  logIn,
+  median,
+  postJson,
+  round,
+  signUp,
+  startServer,
+  webDist,
+} from './support';
 
 const ROOMS = 100;
 const MESSAGES = 200;
@@ -37,12 +46,6 @@ const BURST_ROOMS = process.env.BENCH_BURST_ROOMS
 const CPU_SLOWDOWN = 4;
 const FRAME_BUDGET_MS = 1000 / 60;
 const ME = '1';
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-const round = (value: number, digits = 2) => Math.round(value * 10 ** digits) / 10 ** digits;
 
 /** A subscription result as the endpoint sends it: rooms and messages newest first. */
 function payload(): string {
@@ -144,16 +147,15 @@ function perPush() {
     conversation.push(performance.now() - started);
   }
   console.log(
-    `\nper push, ${ROOMS} rooms × ${MESSAGES} messages (${round(text.length / 1e6)} MB), median of ${RUNS}, Node ${process.version}:`,
+    `\nper push, ${ROOMS} rooms × ${MESSAGES} messages (${round(text.length / 1e6, 2)} MB), median of ${RUNS}, Node ${process.version}:`,
   );
-  console.log(`  JSON.parse of the payload        ${round(median(parse))} ms`);
-  console.log(`  chat list rows                   ${round(median(list))} ms`);
-  console.log(`  open conversation (200 messages) ${round(median(conversation))} ms`);
-  console.log(`  (response cache write and read   ${round(median(cached))} ms, not done)`);
+  console.log(`  JSON.parse of the payload        ${round(median(parse), 2)} ms`);
+  console.log(`  chat list rows                   ${round(median(list), 2)} ms`);
+  console.log(`  open conversation (200 messages) ${round(median(conversation), 2)} ms`);
+  console.log(`  (response cache write and read   ${round(median(cached), 2)} ms, not done)`);
 }
 
 async function burstInBrowser(roomCount: number) {
-  const webDist = path.resolve(process.env.WEB_DIST || path.join(__dirname, '..', 'dist'));
   const server = await startServer('kestoria-bench-chatclient-', {
     SEED: 'none',
     WEB_DIST: webDist,
@@ -169,34 +171,20 @@ async function burstInBrowser(roomCount: number) {
   const password = 'motdepasse-sur';
   const person = async (n: number) => {
     const email = `bench-chatclient-${n}@exemple.ml`;
-    const created = await post('/api/v1/signup', {
-      email,
-      name: `Membre ${n}`,
-      password,
-      password_confirmation: password,
-    });
-    const { token } = await post('/api/v1/login', { login: email, password });
-    return { id: created.data!.id, token: token!, email };
+    const id = await signUp(url, { email, name: `Membre ${n}`, password });
+    return { id, token: await logIn(url, email, password), email };
   };
 
   const browser = await launchChromium();
   try {
     const reader = await person(1);
     const writer = await person(2);
-    const roomOf = async (token: string, targetUserId: number) =>
-      (
-        (await (
-          await fetch(`${url}/api/v1/get-chat-room?targetUserId=${targetUserId}`, {
-            headers: { authorization: `Bearer ${token}` },
-          })
-        ).json()) as { chatRoomId: string }
-      ).chatRoomId;
-    const room = { chatRoomId: await roomOf(writer.token, reader.id) };
+    const room = { chatRoomId: await chatRoomOf(url, writer.token, reader.id) };
     const others = await Promise.all(
       Array.from({ length: roomCount - 1 }, (_, i) => person(i + 3)),
     );
     for (const other of others) {
-      const otherRoom = await roomOf(reader.token, other.id);
+      const otherRoom = await chatRoomOf(url, reader.token, other.id);
       for (let start = 0; start < MESSAGES; start += 100) {
         const fields = Array.from(
           { length: Math.min(100, MESSAGES - start) },

@@ -2,22 +2,13 @@
 // card on the home grid to the details screen's first photo drawn, beside the raw HTTP time of
 // that ware's read. Stops by itself.
 import os from 'node:os';
-import path from 'node:path';
 
 import { type Page } from 'playwright-core';
 
-import { ensureWebExport, launchChromium, startServer } from './support';
+import { ensureWebExport, launchChromium, median, round, startServer, webDist } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
-const root = path.join(__dirname, '..');
-const webDist = path.resolve(process.env.WEB_DIST || path.join(root, 'dist'));
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-const round = (value: number) => Math.round(value * 10) / 10;
 const row = (figure: string, values: number[]) => ({
   figure,
   median: round(median(values)),

@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 
 import { CHAT_LIST_SUB, GqlSocket, SEND_MESSAGE_MUTATION } from '../server/src/testing/chat';
-import { postJson, type RunningServer, startServer } from './support';
+import { logIn, postJson, type RunningServer, signUp, startServer } from './support';
 
 type Result = { requests: { average: number }; latency: { p99: number }; non2xx: number };
 const autocannon = createRequire(__filename)('autocannon') as (options: object) => Promise<Result>;
@@ -61,14 +61,8 @@ async function chat(setup: string, url: string): Promise<Row> {
   const person = async (n: number) => {
     const email = `bench-${tag}-${n}@exemple.ml`;
     const password = 'motdepasse-sur';
-    const created = await post(`${url}/api/v1/signup`, {
-      email,
-      name: `Membre ${n}`,
-      password,
-      password_confirmation: password,
-    });
-    const { token } = await post(`${url}/api/v1/login`, { login: email, password });
-    return { id: created.data.id as number, token: token as string };
+    const id = await signUp(url, { email, name: `Membre ${n}`, password });
+    return { id, token: await logIn(url, email, password) };
   };
   const people = await Promise.all(Array.from({ length: PAIRS * 2 }, (_, n) => person(n)));
   const sockets: GqlSocket[] = [];

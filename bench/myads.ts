@@ -1,21 +1,23 @@
 // Creating an ad with five 12-megapixel photos in headless Chromium against the local
 // marketplace: the time from "Sauvegarder le brouillon" to "Annonce créée!", beside the sum of
 // the same prepared uploads sent bare in the same run, and the JS heap while the photos sit in
-// the form. Needs the web build (`npm run build:web`). Stops by itself.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
+// the form. Builds the web export when there is none. Stops by itself.
 import { type Locator, type Page } from 'playwright-core';
 
-import { launchChromium, makeCameraPhoto, startServer } from './support';
+import {
+  ensureWebExport,
+  launchChromium,
+  makeCameraPhoto,
+  signUp,
+  startServer,
+  webDist,
+} from './support';
 
 const PHOTOS = 5;
 const WIDTH = 4000;
 const HEIGHT = 3000;
 const PASSWORD = 'banc-essai-2026';
 
-const root = path.join(__dirname, '..');
-const dist = path.join(root, 'dist');
 const round = (value: number) => Math.round(value);
 const mb = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10;
 const shown = (locator: Locator) => locator.filter({ visible: true }).last();
@@ -54,27 +56,15 @@ const peak = (page: Page) =>
 type Upload = { url: string; body: string; authorization: string };
 
 async function main() {
-  if (!existsSync(path.join(dist, 'index.html'))) {
-    throw new Error('no web build: run `npm run build:web` first');
-  }
+  ensureWebExport(webDist);
   const server = await startServer('kestoria-bench-myads-', {
-    WEB_DIST: dist,
+    WEB_DIST: webDist,
     DEMO_PASSWORD: PASSWORD,
   });
   const browser = await launchChromium(['--enable-precise-memory-info']);
   try {
     const email = `banc.${Date.now()}@example.com`;
-    const signUp = await fetch(`${server.url}/api/v1/signup`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        email,
-        name: 'Banc Essai',
-        password: PASSWORD,
-        password_confirmation: PASSWORD,
-      }),
-    });
-    if (!signUp.ok) throw new Error(`sign-up: ${signUp.status} ${await signUp.text()}`);
+    await signUp(server.url, { email, name: 'Banc Essai', password: PASSWORD });
 
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.setDefaultTimeout(60_000);

@@ -5,16 +5,13 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
-import { launchChromium, makeCameraPhoto } from './support';
+import { launchChromium, makeCameraPhoto, median, round } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const WIDTH = 4000;
 const HEIGHT = 3000;
 
 const root = path.join(__dirname, '..');
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const round = (value: number) => Math.round(value * 10) / 10;
 const mb = (bytes: number) => round(bytes / 1024 / 1024);
 
 /** The web build of optimizeAsset as one script that sets `window.optimizeAsset`. */

@@ -10,7 +10,7 @@ import zlib from 'node:zlib';
 import { type Browser, type BrowserContext } from 'playwright-core';
 
 import { startScripts } from '../scripts/webShell';
-import { ensureWebExport, launchChromium, startServer } from './support';
+import { ensureWebExport, launchChromium, median, startServer, webDist } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
@@ -23,9 +23,6 @@ const LINK = {
 // The start is over once nothing has been on the wire for this long.
 const QUIET_MS = 2000;
 const CARD = '[role="link"][aria-label]';
-
-const root = path.join(__dirname, '..');
-const webDist = path.resolve(process.env.WEB_DIST || path.join(root, 'dist'));
 
 const BARE_PAGE = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>Annonces</title></head>
@@ -44,10 +41,6 @@ fetch('/api/open-wares', { headers: { accept: 'application/json' } })
 </script></body></html>
 `;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 const kB = (bytes: number) => Math.round(bytes / 102.4) / 10;
 const seconds = (ms: number) => Math.round(ms / 10) / 100;
 

@@ -7,6 +7,16 @@ import path from 'node:path';
 
 export type RunningServer = { url: string; stop: () => Promise<void> };
 
+/** The web export the benches serve: `WEB_DIST`, or the repository's `dist/`. */
+export const webDist = path.resolve(process.env.WEB_DIST || path.join(__dirname, '..', 'dist'));
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+export const round = (value: number, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
+
 /**
  * Starts the server on a free loopback port with an empty data folder named after `prefix`;
  * `stop` ends the process and removes the folder.
@@ -64,6 +74,31 @@ export async function postJson(address: string, body: unknown, token?: string): 
   });
   if (!response.ok) throw new Error(`${address}: ${response.status} ${await response.text()}`);
   return response.json();
+}
+
+/** Opens an account over the mobile API; gives its user id. */
+export async function signUp(
+  url: string,
+  person: { email: string; name: string; password: string },
+): Promise<number> {
+  const created = await postJson(`${url}/api/v1/signup`, {
+    ...person,
+    password_confirmation: person.password,
+  });
+  return created.data.id as number;
+}
+
+/** Signs in over the mobile API; gives the session token. */
+export async function logIn(url: string, login: string, password: string): Promise<string> {
+  return (await postJson(`${url}/api/v1/login`, { login, password })).token as string;
+}
+
+/** The chat room of the token's user with `targetUserId`, made on the first ask. */
+export async function chatRoomOf(url: string, token: string, targetUserId: number | string) {
+  const response = await fetch(`${url}/api/v1/get-chat-room?targetUserId=${targetUserId}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await response.json()) as { chatRoomId: string }).chatRoomId;
 }
 
 /** Debian's Chromium (or `CHROMIUM_PATH`) with the network quiet flags; `extraArgs` after them. */

@@ -11,7 +11,15 @@ import path from 'node:path';
 
 import { type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { launchChromium, postJson, startServer } from './support';
+import {
+  chatRoomOf,
+  launchChromium,
+  logIn,
+  median,
+  postJson,
+  signUp,
+  startServer,
+} from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -25,10 +33,6 @@ const REFERENCE_TEXT = 'Écran de référence';
 const root = path.join(__dirname, '..');
 const benchDist = path.join(root, 'dist-bench');
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 const round = (value: number) => Math.round(value);
 
 // tsx names the functions it compiles with a helper that the page lacks.
@@ -254,27 +258,17 @@ async function signedOutRun(context: BrowserContext, url: string) {
 async function setUp(url: string) {
   const post = (route: string, body: unknown, token?: string) =>
     postJson(`${url}${route}`, body, token);
-  const login = async (email: string, password: string) =>
-    (await post('/api/v1/login', { login: email, password })).token as string;
-  const demoToken = await login(DEMO_LOGIN, DEMO_PASSWORD);
+  const demoToken = await logIn(url, DEMO_LOGIN, DEMO_PASSWORD);
   const email = `banc.${Date.now()}@exemple.ml`;
   const password = 'motdepasse-du-banc';
-  const partner = await post('/api/v1/signup', {
-    email,
-    name: PARTNER_NAME,
-    password,
-    password_confirmation: password,
-  });
-  const partnerToken = await login(email, password);
-  const room = await fetch(`${url}/api/v1/get-chat-room?targetUserId=${partner.data.id}`, {
-    headers: { authorization: `Bearer ${demoToken}` },
-  });
-  const { chatRoomId } = (await room.json()) as { chatRoomId: string };
+  const partnerId = await signUp(url, { email, name: PARTNER_NAME, password });
+  const partnerToken = await logIn(url, email, password);
+  const chatRoomId = await chatRoomOf(url, demoToken, partnerId);
   const me = JSON.parse(Buffer.from(demoToken.split('.')[1], 'base64url').toString());
   const demoId = String(me.sub ?? me.id ?? me.userId);
   // Forty messages, the two members taking turns, so that the conversation has a screenful.
   for (let i = 0; i < 40; i += 1) {
-    const [author, token] = i % 2 ? [demoId, demoToken] : [String(partner.data.id), partnerToken];
+    const [author, token] = i % 2 ? [demoId, demoToken] : [String(partnerId), partnerToken];
     const result = await post(
       '/v1/graphql',
       {

@@ -4,7 +4,7 @@
 import { createRequire } from 'node:module';
 
 import { encodeJpeg, encodePng } from '../server/src/images/codec';
-import { startServer } from './support';
+import { logIn, signUp, startServer } from './support';
 
 type Result = {
   latency: { p50: number; p99: number };
@@ -50,17 +50,8 @@ async function call(url: string, method: string, token: string | null, body?: un
 
 async function account(url: string, index: number) {
   const email = `bench.${process.pid}.${index}@exemple.ml`;
-  await call(`${url}/api/v1/signup`, 'POST', null, {
-    email,
-    name: `Vendeur ${index}`,
-    password: PASSWORD,
-    password_confirmation: PASSWORD,
-  });
-  const login = await call(`${url}/api/v1/login`, 'POST', null, {
-    login: email,
-    password: PASSWORD,
-  });
-  return login.body.token as string;
+  await signUp(url, { email, name: `Vendeur ${index}`, password: PASSWORD });
+  return logIn(url, email, PASSWORD);
 }
 
 const readHome = (url: string) =>
