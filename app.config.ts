@@ -5,15 +5,15 @@ import { register } from 'tsx/cjs/api';
 // loaded through a require of their own that leaves the rest of the process alone.
 const shared = register({ namespace: 'app-config' });
 const load = <T>(id: string): T => shared.require(id, __filename) as T;
-const { readBuildSettings } = load<typeof import('./plugins/buildSettings')>('./plugins/buildSettings');
+const { readBuildSettings } =
+  load<typeof import('./plugins/buildSettings')>('./plugins/buildSettings');
 const { withClearText } = load<typeof import('./plugins/withClearText')>('./plugins/withClearText');
 const { withMainComponentName } = load<typeof import('./plugins/withMainComponentName')>(
   './plugins/withMainComponentName',
 );
 const { appNames } = load<typeof import('./src/app/appNames')>('./src/app/appNames');
-const { APP_ID, APP_LINK_PATHS, APP_SCHEME } = load<typeof import('./src/domain/appLinks')>(
-  './src/domain/appLinks',
-);
+const { APP_ID, APP_LINK_PATHS, APP_SCHEME } =
+  load<typeof import('./src/domain/appLinks')>('./src/domain/appLinks');
 
 // Deployment settings come from the environment at build time (README, "Settings"). Empty
 // addresses mean "the local marketplace": on web the origin the page was served from, on a

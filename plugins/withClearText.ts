@@ -1,4 +1,9 @@
-import { AndroidConfig, type ConfigPlugin, withAndroidManifest, withInfoPlist } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  withAndroidManifest,
+  withInfoPlist,
+} from 'expo/config-plugins';
 
 /**
  * Plain http:// and ws:// only where a development build talks to a marketplace on the
