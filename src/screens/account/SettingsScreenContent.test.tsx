@@ -6,7 +6,7 @@ import { pickPhoto } from '#/platform/imagePicker';
 import { SettingsScreenContent, type SettingsScreenContentProps } from './SettingsScreenContent';
 
 jest.mock('#/platform/imagePicker', () => ({
-  requestCameraPermission: jest.fn(async () => undefined),
+  requestCameraPermission: jest.fn(async () => true),
   takePhoto: jest.fn(),
   pickPhoto: jest.fn(),
 }));
