@@ -20,6 +20,7 @@ import { sharedLimitStore } from './http/sharedLimits';
 import { createImagePool } from './images/pool';
 import { sweepOrphanPictures } from './images/sweep';
 import { createImageStore } from './images/uploads';
+import { appLinkRoutes } from './routes/appLinks';
 import { mobileRoutes } from './routes/mobile';
 import { referenceRoutes } from './routes/reference';
 import { siteRoutes } from './routes/site';
@@ -175,6 +176,7 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
   wareRoutes(app, ctx);
   userRoutes(app, ctx);
   mobileRoutes(app, ctx);
+  appLinkRoutes(app, ctx);
   await app.register(chatGraphql, { ctx });
   await siteRoutes(app, ctx);
   return { app, ctx };

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { APP_ID } from '../../src/domain/appLinks';
 
 /** Everything the marketplace reads from its environment. */
 export type Settings = {
@@ -43,6 +44,12 @@ export type Settings = {
   hashConcurrency: number;
   /** Pictures decoded at once, each in its own worker thread. */
   imageWorkers: number;
+  /** The Android app that may open the site's addresses, and its signing keys' SHA-256 prints. */
+  androidPackage: string;
+  androidCertFingerprints: string[];
+  /** The Apple team that signs the iOS app; empty serves no universal-link file. */
+  appleTeamId: string;
+  iosBundleId: string;
 };
 
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -105,6 +112,12 @@ export function loadSettings(
     databasePoolSize: integer('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
     uploadsDir: env.UPLOADS_DIR ? path.resolve(env.UPLOADS_DIR) : '',
     trustedProxies: list(env.TRUSTED_PROXIES, []),
+    androidPackage: env.ANDROID_PACKAGE || APP_ID,
+    androidCertFingerprints: list(env.ANDROID_CERT_FINGERPRINTS, []).map((print) =>
+      print.toUpperCase(),
+    ),
+    appleTeamId: env.APPLE_TEAM_ID || '',
+    iosBundleId: env.IOS_BUNDLE_ID || APP_ID,
     ...overrides,
   };
   if (settings.databaseUrl && !/^postgres(ql)?:\/\//i.test(settings.databaseUrl)) {
@@ -120,6 +133,16 @@ export function loadSettings(
   }
   if (settings.hashConcurrency < 1) throw new Error('HASH_CONCURRENCY must be at least 1');
   if (settings.imageWorkers < 1) throw new Error('IMAGE_WORKERS must be at least 1');
+  for (const print of settings.androidCertFingerprints) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(print)) {
+      throw new Error(
+        `ANDROID_CERT_FINGERPRINTS: "${print}" is not a SHA-256 fingerprint (AB:CD:…)`,
+      );
+    }
+  }
+  if (settings.appleTeamId && !/^[A-Z0-9]{10}$/.test(settings.appleTeamId)) {
+    throw new Error('APPLE_TEAM_ID must be the 10-character team id');
+  }
   if (settings.uploadMaxBytes < 1024) throw new Error('UPLOAD_MAX_BYTES must be at least 1024');
   return settings;
 }
