@@ -13,17 +13,25 @@ module.exports = {
   // first render of a suite slow.
   testTimeout: 30_000,
   projects: [
-    {
-      ...shared,
-      displayName: 'app',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/jest.setup.js'],
-    },
+    app('app', 'jest-expo'),
+    // The same tests as each phone runs them: its platform's modules and `Platform.OS`.
+    app('app-android', 'jest-expo/android'),
+    app('app-ios', 'jest-expo/ios'),
     contract('sqlite'),
     // The same suite against a service on PostgreSQL, when a test database is named.
     ...(process.env.TEST_DATABASE_URL ? [contract('postgres')] : []),
   ],
 };
+
+function app(displayName, preset) {
+  return {
+    ...shared,
+    preset,
+    displayName,
+    testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+    setupFiles: ['<rootDir>/jest.setup.js'],
+  };
+}
 
 function contract(engine) {
   return {
