@@ -41,7 +41,7 @@ const appLinks = build.linkHost
     }
   : {};
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const app = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: appNames.displayName,
   slug: 'kestoria',
@@ -75,8 +75,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: [
-    [withMainComponentName, { android: appNames.name, ios: appNames.iosname }],
-    [withClearText, { allow: !build.release }],
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-font',
     'expo-system-ui',
@@ -116,3 +114,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: build.extra,
 });
+
+// The repository's own plugins run on the whole config, after the libraries' ones are listed.
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withClearText(
+    withMainComponentName(app(config), { android: appNames.name, ios: appNames.iosname }),
+    { allow: !build.release },
+  );

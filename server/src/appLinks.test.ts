@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { loadSettings } from './settings';
 import { startTestServer, type TestServer } from './testing/harness';
 
+const only = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
 const PRINT = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
 
 describe('the files that let the site open the app', () => {
@@ -71,14 +72,18 @@ describe('the files that let the site open the app', () => {
   });
 
   it('reads its settings, refusing malformed ones', () => {
-    const settings = loadSettings({ ANDROID_CERT_FINGERPRINTS: `${PRINT}, ${PRINT}` });
+    const settings = loadSettings(
+      only({
+        ANDROID_CERT_FINGERPRINTS: `${PRINT}, ${PRINT}`,
+      }),
+    );
     assert.deepEqual(settings.androidCertFingerprints, [PRINT.toUpperCase(), PRINT.toUpperCase()]);
     assert.equal(settings.androidPackage, 'ml.kestoria.app');
     for (const [env, message] of [
       [{ ANDROID_CERT_FINGERPRINTS: 'AB:CD' }, /ANDROID_CERT_FINGERPRINTS/],
       [{ APPLE_TEAM_ID: 'team' }, /APPLE_TEAM_ID/],
     ] as const) {
-      assert.throws(() => loadSettings(env), message);
+      assert.throws(() => loadSettings(only(env)), message);
     }
   });
 });

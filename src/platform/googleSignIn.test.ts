@@ -14,6 +14,7 @@ const google = jest.mocked(GoogleSignin);
 function load(): typeof import('./googleSignIn') {
   let adapter: typeof import('./googleSignIn') | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per case
     adapter = require('./googleSignIn');
   });
   return adapter!;

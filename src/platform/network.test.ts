@@ -10,6 +10,7 @@ function load() {
   });
   let network: typeof import('./network') | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per case
     network = require('./network');
   });
   return {
