@@ -156,6 +156,7 @@ async function readShells(dir: string) {
   assert.ok(appDelegate, 'prebuild wrote no AppDelegate');
   const entitlements = fs.readdirSync(iosDir).find((file) => file.endsWith('.entitlements'));
   return {
+    iosDir,
     res,
     manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(
       path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
@@ -227,6 +228,22 @@ describe('native shells from expo prebuild', () => {
         .map((file) => file.replace(/\.(png|webp|xml|jpg)$/, '')),
     );
     for (const name of names) assert.ok(written.has(name), `@drawable/${name} is never written`);
+  });
+
+  it('give the iOS launch screen every image it names', () => {
+    const storyboard = read(path.join(production.iosDir, 'SplashScreen.storyboard'));
+    const names = new Set([...storyboard.matchAll(/\bimage="([^"]+)"/g)].map((m) => m[1]));
+    assert.ok(names.size > 0, 'the launch screen shows the logo');
+    for (const name of names) {
+      const set = path.join(production.iosDir, 'Images.xcassets', `${name}.imageset`);
+      const images = (
+        JSON.parse(read(path.join(set, 'Contents.json'))) as {
+          images: { filename?: string }[];
+        }
+      ).images.filter((image) => image.filename);
+      assert.ok(images.length > 0, `${name} has no image`);
+      for (const image of images) assert.ok(fs.existsSync(path.join(set, image.filename!)));
+    }
   });
 
   it('give Android an adaptive icon and expo-system-ui its light style', () => {
