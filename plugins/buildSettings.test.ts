@@ -27,6 +27,11 @@ describe('build settings', () => {
     assert.equal(build.buildNumber, 7);
     assert.equal('localMarketplaceUrl' in build.extra, false);
     assert.equal(build.linkHost, 'kestoria.example');
+    const withPort = { ...RELEASE, SITE_BASE_URL: 'https://kestoria.example:8443' };
+    assert.equal(
+      readBuildSettings({ ...withPort, APP_VARIANT: 'production' }).linkHost,
+      'kestoria.example',
+    );
     assert.equal(build.googleIosUrlScheme, 'com.googleusercontent.apps.1-ios');
   });
 

@@ -136,7 +136,8 @@ export function readBuildSettings(env: Env): BuildSettings {
       googleWebClientId: value('GOOGLE_WEB_CLIENT_ID'),
       googleIosClientId: value('GOOGLE_IOS_CLIENT_ID'),
     },
-    linkHost: site.startsWith('https://') ? new URL(site).host : '',
+    // Android's intent filter takes a bare host; a port has no place in an App Link.
+    linkHost: site.startsWith('https://') ? new URL(site).hostname : '',
     googleIosUrlScheme: googleUrlScheme(value('GOOGLE_IOS_CLIENT_ID')),
   };
 }
