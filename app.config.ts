@@ -12,6 +12,7 @@ const { withMainComponentName } = load<typeof import('./plugins/withMainComponen
   './plugins/withMainComponentName',
 );
 const { appNames } = load<typeof import('./src/app/appNames')>('./src/app/appNames');
+const { colors } = load<typeof import('./src/widgets/kit/theme')>('./src/widgets/kit/theme');
 const { APP_ID, APP_LINK_PATHS, APP_SCHEME } =
   load<typeof import('./src/domain/appLinks')>('./src/domain/appLinks');
 
@@ -19,8 +20,6 @@ const { APP_ID, APP_LINK_PATHS, APP_SCHEME } =
 // addresses mean "the local marketplace": on web the origin the page was served from, on a
 // development build `localMarketplaceUrl`. A preview or production build refuses them.
 const build = readBuildSettings(process.env);
-
-const BRAND_GREEN = '#4FC642';
 
 // Shared site addresses open the app: Android checks the site's assetlinks.json, iOS its
 // apple-app-site-association, both served by the marketplace.
@@ -60,7 +59,10 @@ const app = (config: ConfigContext['config']): ExpoConfig => ({
   android: {
     package: APP_ID,
     versionCode: build.buildNumber,
-    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_GREEN },
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: colors.primary500,
+    },
     // Template and library extras the app never uses.
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
@@ -81,7 +83,7 @@ const app = (config: ConfigContext['config']): ExpoConfig => ({
     'expo-apple-authentication',
     [
       'expo-splash-screen',
-      { backgroundColor: '#ffffff', image: './assets/icon.png', imageWidth: 200 },
+      { backgroundColor: colors.white, image: './assets/icon.png', imageWidth: 200 },
     ],
     [
       'expo-location',
