@@ -14,7 +14,7 @@ describe('the image pool', () => {
   after(() => pool.close());
 
   // Encodings of a few hundred bytes come from Node's shared buffer pool both ways.
-  const cases: Array<[string, ImageKind, Buffer, number, boolean]> = [
+  const cases: [string, ImageKind, Buffer, number, boolean][] = [
     ['a tiny PNG', 'png', encodePng(bitmap(4, 3)), 100, false],
     ['a tiny JPEG', 'jpeg', encodeJpeg(bitmap(8, 8)), 100, false],
     ['a PNG larger than the display size', 'png', encodePng(bitmap(60, 40)), 30, true],
