@@ -77,6 +77,9 @@ const app = (config: ConfigContext['config']): ExpoConfig => ({
     output: 'single',
   },
   plugins: [
+    'expo-asset',
+    'expo-image',
+    'expo-status-bar',
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-font',
     'expo-system-ui',

@@ -68,13 +68,19 @@ async function send(page: Page, text: string): Promise<void> {
   await expect(composer(page)).toHaveValue('');
 }
 
-/** Holds every GraphQL request over HTTP back a little, so the pending state can be seen. */
-async function slowGraphql(page: Page, ms: number) {
+/**
+ * Holds the message sends over HTTP until the returned release is called, so the pending state
+ * is seen however long the page takes to draw it.
+ */
+async function holdSends(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/v1/graphql', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
+    if (route.request().postData()?.includes('mutation sendMessage')) await released;
     // The route may have been lifted meanwhile; the request then went on by itself.
     await route.continue().catch(() => undefined);
   });
+  return release;
 }
 
 const sellerOf = (ware: WareBody) => {
@@ -108,12 +114,13 @@ test.describe('chat', () => {
     await expect(visible(page.getByRole('link', { name: seller.name }))).toBeVisible();
     await expectAccessible(page, 'conversation');
 
-    await slowGraphql(page, 800);
+    const releaseSends = await holdSends(page);
     await expect(sendButton(page)).toBeDisabled();
     await composer(page).fill('   ');
     await expect(sendButton(page)).toBeDisabled();
     await send(page, 'Bonjour');
     await expect(mark(page, 'Envoi en cours')).toBeVisible();
+    releaseSends();
     await expect(mark(page, 'Distribué')).toBeVisible();
     await expect(mark(page, 'Envoi en cours')).toHaveCount(0);
     await page.unroute('**/v1/graphql');

@@ -1,3 +1,5 @@
+// First: nothing else may load on a Node the service cannot run on.
+import './src/nodeVersion';
 import { openData, startServer, wipeData } from './src/app';
 import { loadSettings } from './src/settings';
 

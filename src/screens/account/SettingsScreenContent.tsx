@@ -155,7 +155,10 @@ export function SettingsScreenContent({
             label="Montrer le numéro de téléphone au public"
             isDisabled={isSubmitting}
           />
-          <Button title="Sauvegarder" onPress={profileForm.handleSubmit(onSaveProfile)} />
+          <Button
+            title="Sauvegarder"
+            onPress={() => void profileForm.handleSubmit(onSaveProfile)()}
+          />
         </CardContent>
 
         <Heading size="lg">Mettre à jour le mot de passe</Heading>
@@ -187,7 +190,7 @@ export function SettingsScreenContent({
           />
           <Button
             title="Mettre à jour le mot de passe"
-            onPress={passwordForm.handleSubmit(onUpdatePassword)}
+            onPress={() => void passwordForm.handleSubmit(onUpdatePassword)()}
           />
         </CardContent>
 
