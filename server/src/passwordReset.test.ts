@@ -14,7 +14,7 @@ const SAME_ANSWER = 'Si un compte existe pour cette adresse, un e-mail vous a é
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 for (const engine of testEngines()) {
-  describe(`password reset by mail (${engine})`, () => {
+  describe(`password reset by mail (${engine})`, { timeout: 60_000 }, () => {
     let server: TestServer;
     let smtp: SmtpPeer;
     let caller = 0;

@@ -9,6 +9,8 @@ export type SmtpPeer = {
   mails: ParsedMail[];
   /** The next mail not yet taken, waiting for it to arrive. */
   next(): Promise<ParsedMail>;
+  /** The latest mail received for `address`, if any. */
+  latestTo(address: string): ParsedMail | undefined;
   close(): Promise<void>;
 };
 
@@ -41,6 +43,7 @@ export async function startSmtpPeer(): Promise<SmtpPeer> {
       while (mails.length <= taken) await new Promise<void>((wake) => waiting.push(wake));
       return mails[taken++];
     },
+    latestTo: (address) => mails.findLast((mail) => recipient(mail) === address),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
@@ -51,3 +54,7 @@ export function linkIn(mail: ParsedMail, base: string): URL {
   if (!found) throw new Error(`no link to ${base} in: ${mail.text}`);
   return new URL(found);
 }
+
+/** The one address a mail was sent to. */
+export const recipient = (mail: ParsedMail) =>
+  mail.to && !Array.isArray(mail.to) ? mail.to.value[0]?.address : undefined;
