@@ -52,7 +52,7 @@ export function createMailer(settings: Settings): Mailer {
     fs.writeFileSync(path.join(outbox, name), (info as { message: Buffer }).message, {
       mode: 0o600,
     });
-    console.log(`Mail pour ${mail.to} : ${mail.link} (outbox/${name})`);
+    console.log(`Mail to ${mail.to}: ${mail.link} (outbox/${name})`);
   }
 
   // One queue, in order: a request's answer never waits for it, and tests can wait for it.
