@@ -81,17 +81,24 @@ for (const engine of testEngines()) {
       assert.equal((await me(owner.body.token)).body.data.email, 'victime2@gmail.com');
     });
 
-    it('an account holding an address nobody proved is left to that address’s owner alone', async () => {
-      // As accounts stood before addresses were proven: the attacker's Google account once
-      // took the victim's address straight from the profile.
-      const attacker = (await viaProvider('google', 'g-attacker-3', 'pirate3@evil.example')).body
-        .token;
+    /**
+     * As accounts stood before addresses were proven: the attacker's Google account once took
+     * the victim's address straight from the profile. Gives the attacker's session and account.
+     */
+    const squatted = async (n: number) => {
+      const attacker = (await viaProvider('google', `g-attacker-${n}`, `pirate${n}@evil.example`))
+        .body.token as string;
       const attackerId = await idOf(attacker);
       await server.db
         .updateTable('users')
-        .set({ email: 'victime3@gmail.com', email_verified: 0 })
+        .set({ email: `victime${n}@gmail.com`, email_verified: 0 })
         .where('id', '=', attackerId)
         .execute();
+      return { attacker, attackerId };
+    };
+
+    it('an account holding an address nobody proved is left to that address’s owner alone', async () => {
+      const { attacker, attackerId } = await squatted(3);
       const victim = await viaProvider('apple', 'a-victim-3', 'victime3@gmail.com');
       assert.equal(victim.status, 200);
       assert.equal(await idOf(victim.body.token), attackerId);
@@ -103,14 +110,7 @@ for (const engine of testEngines()) {
     });
 
     it('a reset on an account nobody proved drops the provider links too', async () => {
-      const attacker = (await viaProvider('google', 'g-attacker-4', 'pirate4@evil.example')).body
-        .token;
-      const attackerId = await idOf(attacker);
-      await server.db
-        .updateTable('users')
-        .set({ email: 'victime4@gmail.com', email_verified: 0 })
-        .where('id', '=', attackerId)
-        .execute();
+      const { attackerId } = await squatted(4);
       await server.request('POST', '/api/v1/password-reset-request', {
         body: { email: 'victime4@gmail.com' },
       });
@@ -121,6 +121,25 @@ for (const engine of testEngines()) {
       assert.equal(done.status, 200);
       const back = (await viaProvider('google', 'g-attacker-4', 'pirate4@evil.example')).body.token;
       assert.notEqual(await idOf(back), attackerId);
+    });
+
+    it('a provider account sets a password through a reset and keeps its provider', async () => {
+      const first = (await viaProvider('google', 'g-moussa-6', 'moussa6@gmail.com')).body.token;
+      const id = await idOf(first);
+      await server.request('POST', '/api/v1/password-reset-request', {
+        body: { email: 'moussa6@gmail.com' },
+      });
+      const token = (await linkTo('moussa6@gmail.com')).searchParams.get('token');
+      const done = await server.request('POST', '/api/v1/password-reset', {
+        body: { token, password: 'premier-mot', password_confirmation: 'premier-mot' },
+      });
+      assert.equal(done.status, 200);
+      const signIn = await server.request('POST', '/api/v1/login', {
+        body: { login: 'moussa6@gmail.com', password: 'premier-mot' },
+      });
+      assert.equal(await idOf(signIn.body.token), id);
+      const google = await viaProvider('google', 'g-moussa-6', 'moussa6@gmail.com');
+      assert.equal(await idOf(google.body.token), id);
     });
 
     it('a confirmed address moves to the account, and a provider vouching it links there', async () => {
