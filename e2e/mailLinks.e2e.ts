@@ -9,16 +9,23 @@ import { linkIn, type SmtpPeer, startSmtpPeer } from '../server/src/testing/smtp
 import { expect, openApp, test } from './fixtures';
 import { expectAccessible } from './support/axe';
 import { PORTS, startMarketplace, stopChild, urlOf } from './support/services';
-import { continueButton, expectSignedIn, signIn, signInField, signUp } from './support/session';
+import {
+  continueButton,
+  expectSignedIn,
+  signIn,
+  signInField,
+  signUp,
+  signUpAndSignIn,
+} from './support/session';
 
-// A forgotten password, end to end: the marketplace mails the link to a real SMTP server that
-// this journey runs, and the person follows it.
+// The links the marketplace mails, end to end: it sends them to a real SMTP server that these
+// journeys run, and the person follows them.
 
 const base = urlOf(PORTS.mail);
 const shown = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
 
-test.describe('a forgotten password', () => {
+test.describe('mailed links', () => {
   let smtp: SmtpPeer;
   let marketplace: ChildProcess | undefined;
   let dataDir: string;
@@ -39,7 +46,7 @@ test.describe('a forgotten password', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  test('is reset through the mailed link, which ends the other sessions', async ({
+  test('a forgotten password is reset through the mailed link, which ends the other sessions', async ({
     page,
     browser,
   }) => {
@@ -102,5 +109,40 @@ test.describe('a forgotten password', () => {
     await elsewhere.reload();
     expect((await read).status()).toBe(401);
     await other.close();
+  });
+
+  test('a new profile address becomes the account’s once confirmed from the mail', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await openApp(page, `${base}/profil`);
+    const account = await signUpAndSignIn(page, { name: 'Bakary Diallo' });
+    const newEmail = `nouvelle.${account.email}`;
+    await page
+      .getByRole('button', { name: 'Modifier le profil' })
+      .filter({ visible: true })
+      .click();
+    await page.getByLabel('E-mail', { exact: true }).filter({ visible: true }).fill(newEmail);
+    await page
+      .getByRole('button', { name: 'Sauvegarder', exact: true })
+      .filter({ visible: true })
+      .click();
+    await expect(shown(page, /^Un lien de confirmation a été envoyé à /)).toBeVisible();
+
+    const mail = await smtp.next();
+    expect(mail.to && !Array.isArray(mail.to) ? mail.to.value[0]?.address : '').toBe(newEmail);
+    const link = linkIn(mail, base);
+    expect(link.pathname).toBe('/profil/confirmer-adresse');
+    await page.goto(link.href);
+    await expect(page.getByRole('heading', { name: 'Confirmer l’adresse e-mail' })).toBeVisible();
+    await expectAccessible(page, 'confirmer l’adresse');
+    await page.getByRole('button', { name: 'Confirmer l’adresse' }).click();
+    await expect(shown(page, 'Adresse e-mail confirmée.')).toBeVisible();
+    // The profile shows the new address, which now signs in.
+    await expect(shown(page, newEmail)).toBeVisible();
+    const signedIn = await page.request.post(`${base}/api/v1/login`, {
+      data: { login: newEmail, password: account.password },
+    });
+    expect(signedIn.status()).toBe(200);
   });
 });
