@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { bearer } from '../auth/guard';
+import { voidMailTokens } from '../auth/mailTokens';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { roomsChanged } from '../chat/events';
 import { roomPartners } from '../chat/rooms';
@@ -8,6 +9,7 @@ import { type Db, nowIso } from '../db';
 import { conflict, notFound, texts, unprocessable } from '../http/errors';
 import { flag, id, isPlainText, parse, pathId, plainTextError, z } from '../http/validate';
 import { checkDataUri } from '../images/uploads';
+import { requestEmailChange } from '../mail/links';
 import { presentUser, voteCounts } from '../present';
 
 export const emailSchema = z
@@ -92,12 +94,17 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
   app.put('/api/users/me', async (request) => {
     const userId = await guards.cmsUser(request);
     const input = parse(profileBody, request.body ?? {});
+    const current = await findUser(db, userId);
+    // A new address is only asked for: it replaces the current one once its owner confirms it
+    // through the mailed link, so nobody can claim another's address on their account.
+    const newEmail =
+      input.email !== undefined && input.email !== current.email ? input.email : null;
     await db.transaction().execute(async (trx) => {
-      if (input.email !== undefined) {
+      if (newEmail) {
         const taken = await trx
           .selectFrom('users')
           .select('id')
-          .where('email', '=', input.email)
+          .where('email', '=', newEmail)
           .where('id', '!=', userId)
           .executeTakeFirst();
         if (taken) throw conflict('Cette adresse e-mail est déjà utilisée par un autre compte.');
@@ -106,7 +113,6 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
         .updateTable('users')
         .set({
           ...(input.name !== undefined && { name: input.name }),
-          ...(input.email !== undefined && { email: input.email }),
           ...(input.phone !== undefined && { phone: input.phone }),
           ...(input.email_is_public !== undefined && {
             email_is_public: input.email_is_public ? 1 : 0,
@@ -119,7 +125,12 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
         .where('id', '=', userId)
         .execute();
     });
-    return me(userId);
+    if (!newEmail) return me(userId);
+    await requestEmailChange(ctx, userId, input.name ?? current.name, newEmail);
+    return {
+      ...(await me(userId)),
+      message: `Un lien de confirmation a été envoyé à ${newEmail}. L’adresse changera une fois le lien ouvert.`,
+    };
   });
 
   app.post('/api/users/me/set-avatar', pictureRoute(ctx), async (request) => {
@@ -188,6 +199,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
         .execute();
       // Whoever knew the old password is signed out everywhere; this session goes on.
       await ctx.tokens.revokeOthers(userId, bearer(request) ?? '', trx);
+      await voidMailTokens(trx, userId, 'reset');
     });
     return { data: { id: userId }, message: 'Mot de passe mis à jour.' };
   });
