@@ -309,12 +309,19 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
       );
     }
     if (query.lat !== undefined && query.log !== undefined) {
+      // `accuracy` is the radius in degrees of latitude (1° ≈ 111 km). A degree of longitude
+      // shrinks away from the equator, so the circle is drawn on the ground, not on the grid.
       const radius = query.accuracy ?? 0.01;
+      const shrink = Math.max(Math.cos((query.lat * Math.PI) / 180), 0.01);
+      const lonRadius = Math.min(radius / shrink, 360);
       base = base
         .where('geo_lat', '>=', query.lat - radius)
         .where('geo_lat', '<=', query.lat + radius)
-        .where('geo_lon', '>=', query.log - radius)
-        .where('geo_lon', '<=', query.log + radius);
+        .where('geo_lon', '>=', query.log - lonRadius)
+        .where('geo_lon', '<=', query.log + lonRadius)
+        .where(
+          sql<SqlBool>`(geo_lat - ${query.lat}) * (geo_lat - ${query.lat}) + (geo_lon - ${query.log}) * ${shrink} * (geo_lon - ${query.log}) * ${shrink} <= ${radius * radius}`,
+        );
     }
     if (query.price_from !== undefined) base = base.where('price', '>=', query.price_from);
     if (query.price_to !== undefined) base = base.where('price', '<=', query.price_to);
