@@ -81,7 +81,7 @@ test.describe('ad details', () => {
     await expect(firstPhoto).toHaveAttribute('alt', main!.name || data.name);
     await expect(visible(page.getByRole('heading', { name: data.name }))).toBeVisible();
     await expect(
-      texts(page, `Category: ${data.categories.map((category) => category.name).join(' / ')}`),
+      texts(page, `Catégorie : ${data.categories.map((category) => category.name).join(' / ')}`),
     ).toBeVisible();
     await expect(button(page, "Ouvrir dans l'app de cartes")).toHaveCount(
       hasPosition(ware) ? 1 : 0,

@@ -186,7 +186,7 @@ test.describe('my ads', () => {
     await button(page, 'Retirer de la publication').click();
     await expect(notice(page, 'Article mis à jour')).toBeVisible();
     await expect(visible(page.getByText('Non publié', { exact: true })).first()).toBeVisible();
-    await expect(button(page, 'Statut changes')).toBeVisible();
+    await expect(button(page, 'Enregistrer les modifications')).toBeVisible();
     const updated = sequential(log);
 
     // 5. Each chain went out exactly in its order, one request at a time.

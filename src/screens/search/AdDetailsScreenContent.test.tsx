@@ -55,7 +55,7 @@ describe('AdDetailsScreenContent', () => {
     await render(<AdDetailsScreenContent {...p} />);
     expect(screen.getByText('15000 CFA')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Vélo de course' })).toBeOnTheScreen();
-    expect(screen.getByText('Category: Sport / Vélos')).toBeOnTheScreen();
+    expect(screen.getByText('Catégorie : Sport / Vélos')).toBeOnTheScreen();
     expect(screen.getByText('Très bon état')).toBeOnTheScreen();
     expect(screen.getByLabelText('Votes : 5 pour, 1 contre')).toBeOnTheScreen();
     expect(screen.getAllByLabelText('Photo 3').length).toBeGreaterThan(0);
@@ -92,7 +92,7 @@ describe('AdDetailsScreenContent', () => {
     await render(<AdDetailsScreenContent {...props({ ad })} />);
     expect(screen.queryByText('Description')).toBeNull();
     expect(screen.getByRole('link', { name: 'Sans nom' })).toBeOnTheScreen();
-    expect(screen.getByText('Category: ')).toBeOnTheScreen();
+    expect(screen.getByText('Catégorie : ')).toBeOnTheScreen();
     expect(screen.getByLabelText('Votes : 0 pour, 0 contre')).toBeOnTheScreen();
   });
 });

@@ -70,7 +70,7 @@ export function AdDetailsScreenContent({
         <Heading size="lg" weight="600" color="trueGray800">
           {ad.title}
         </Heading>
-        <Text>{`Category: ${ad.categories.map((category) => category.name).join(' / ')}`}</Text>
+        <Text>{`Catégorie : ${ad.categories.map((category) => category.name).join(' / ')}`}</Text>
       </View>
       {isMapsButtonShown ? <OpenInMapsButton onPress={onOpenInMaps} /> : null}
       {isSellerActionsShown ? (

@@ -66,7 +66,7 @@ describe('buttons by status', () => {
       'on',
       true,
       [
-        'Statut and publish:solid',
+        'Enregistrer et publier:solid',
         'Retirer de la publication:outline',
         'Article vendu:outline',
         'Supprimer:outline',
@@ -76,7 +76,12 @@ describe('buttons by status', () => {
       'off',
       'off',
       true,
-      ['Statut changes:outline', 'Publier:solid', 'Article vendu:outline', 'Supprimer:outline'],
+      [
+        'Enregistrer les modifications:outline',
+        'Publier:solid',
+        'Article vendu:outline',
+        'Supprimer:outline',
+      ],
     ],
     ['sold', 'sold', true, ['Supprimer:outline']],
   ])('%s', (_name, status, isEdit, expected) => {
@@ -86,9 +91,9 @@ describe('buttons by status', () => {
   it.each([
     ['draft', 'Sauvegarder le brouillon', 'draft'],
     ['draft', 'Publier', 'on'],
-    ['on', 'Statut and publish', 'on'],
+    ['on', 'Enregistrer et publier', 'on'],
     ['on', 'Retirer de la publication', 'off'],
-    ['off', 'Statut changes', 'off'],
+    ['off', 'Enregistrer les modifications', 'off'],
     ['off', 'Publier', 'on'],
   ])('a %s ware: "%s" submits %s without redirect', async (status, button, sent) => {
     const { onSubmit } = await renderForm({ form: { status, name: 'Vélo', photos: [] } });
@@ -119,7 +124,12 @@ describe('buttons by status', () => {
         onSubmit={onSubmit}
       />,
     );
-    for (const name of ['Statut and publish', 'Article vendu', 'Supprimer', 'Ajouter une photo']) {
+    for (const name of [
+      'Enregistrer et publier',
+      'Article vendu',
+      'Supprimer',
+      'Ajouter une photo',
+    ]) {
       expect(button(name)).toBeDisabled();
     }
     expect(screen.getByRole('button', { name: 'Retirer de la publication' })).toHaveProp(
@@ -176,6 +186,44 @@ describe('dialogs', () => {
     await act(async () => dialog().buttons[0].onPress?.());
     expect(onDeleteClick).toHaveBeenCalledTimes(1);
     expect(onSubmit).not.toHaveBeenCalled();
+  });
+});
+
+describe('the spinning button', () => {
+  it('after a save, "Supprimer" then "Confirmer" spins "Supprimer", not the last one pressed', async () => {
+    const { onSubmit, onDeleteClick, view } = await renderForm({
+      form: { status: 'on', photos: [] },
+    });
+    await press('Retirer de la publication');
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    await press('Supprimer');
+    const [, , buttons] = jest.mocked(showDialog).mock.calls.at(-1)!;
+    await act(async () => (buttons as DialogButton[])[0].onPress?.());
+    expect(onDeleteClick).toHaveBeenCalledTimes(1);
+    await view.rerender(
+      <MutateMyAdForm
+        form={{ status: 'off', photos: [] }}
+        categories={[]}
+        AddressPickerProps={{ cities, places }}
+        isSubmitting
+        onSubmit={onSubmit}
+        onDeleteClick={onDeleteClick}
+      />,
+    );
+    const busy = (name: string) =>
+      screen.getByRole('button', { name: named(name) }).props.accessibilityState?.busy;
+    expect(busy('Supprimer')).toBe(true);
+    expect(busy('Publier')).toBe(false);
+  });
+});
+
+describe('the price field', () => {
+  it('keeps digits only, whatever is typed or pasted', async () => {
+    const { onSubmit } = await renderForm();
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Prix (CFA)'), '12 5OO fr75'));
+    expect(screen.getByLabelText('Prix (CFA)')).toHaveProp('value', '12575');
+    await press('Sauvegarder le brouillon');
+    expect(onSubmit.mock.calls[0][0]).toMatchObject({ price: '12575' });
   });
 });
 
