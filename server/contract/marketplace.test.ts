@@ -242,7 +242,7 @@ describe('open reads', () => {
       return rows.map((row) => row.id).sort((a, b) => a - b);
     };
     const cities = formatGetCities(await http.cities.getCities());
-    const placeRows = (await http.places.getPlaces()).data.data as {
+    const placeRows = (await http.places.getPlaces()).data.data as unknown as {
       id: number;
       city_id: number;
       lat: number;
@@ -265,7 +265,10 @@ describe('open reads', () => {
         .map((w) => w.id)
         .sort((a, b) => a - b);
       const found = await everyPage(
-        searchOf({ cityId: String(city.id), coordinates: { lat: city.lat, lon: city.lon } }),
+        searchOf({
+          cityId: String(city.id),
+          coordinates: { lat: city.lat ?? '', lon: city.lon ?? '' },
+        }),
       );
       expect({ city: city.name, found }).toEqual({ city: city.name, found: truth });
     }
@@ -461,7 +464,7 @@ describe('an account from sign-up to deletion', () => {
   it('shows the server’s French texts for refusals', async () => {
     const invalid = await failureOf(http.wares.postWare({ name: '', price: 'cher' }));
     expect(invalid.code).toBe(422);
-    expect(invalid.error).toMatch(/^(Titre|Prix) : /);
+    expect(invalid.error).toMatch(/^(Le titre est obligatoire|Le prix doit être un nombre entier de francs CFA)\.$/);
     const own = await failureOf(http.traders.voteTrader({ traderId: sub(token), vote: 'up' }));
     expect(own.error).toBe('Vote : vous ne pouvez pas voter pour vous-même.');
   });
