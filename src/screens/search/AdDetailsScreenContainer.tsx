@@ -3,7 +3,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
 import { useFavorites } from '#/api/favorites';
-import { errorHandler } from '#/api/notices';
 import { useWare } from '#/api/queries/ware';
 import { useAuth } from '#/api/session';
 import { claimText, type ClaimValues } from '#/domain/claim';
@@ -48,13 +47,7 @@ export function AdDetailsScreenContainer() {
   );
 
   const onClaimSubmit = useCallback(
-    async (values: ClaimValues) => {
-      try {
-        await claimWare({ wares_id: wareId, message: claimText(values) });
-      } catch (error) {
-        errorHandler(error);
-      }
-    },
+    (values: ClaimValues) => claimWare({ wares_id: wareId, message: claimText(values) }),
     [claimWare, wareId],
   );
 

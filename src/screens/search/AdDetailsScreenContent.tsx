@@ -12,7 +12,7 @@ import type { ClaimValues } from '#/domain/claim';
 import type { WareDetails } from '#/domain/ware';
 import { Avatar, NO_NAME } from '#/widgets/Avatar';
 import { Card, CardContent, CardHeading } from '#/widgets/Card';
-import { Claim } from '#/widgets/Claim';
+import { Claim, CLAIM_SENT } from '#/widgets/Claim';
 import { Button, Heading, Text, useTheme } from '#/widgets/kit';
 import { OpenInMapsButton } from '#/widgets/OpenInMapsButton';
 import { PHONE_MAX_WIDTH } from '#/widgets/PhoneFrame';
@@ -117,7 +117,12 @@ export function AdDetailsScreenContent({
         </Card>
       ) : null}
       {isSellerActionsShown ? (
-        <Claim variant="ware" onReportAdClick={onReportAdClick} onClaimSubmit={onClaimSubmit} />
+        <Claim
+          variant="ware"
+          onReportAdClick={onReportAdClick}
+          onClaimSubmit={onClaimSubmit}
+          successText={CLAIM_SENT}
+        />
       ) : null}
       <View style={{ height: space['8'] }} />
     </ScrollView>
