@@ -43,3 +43,7 @@ export const pickedPhotoType = (mimeType: string | null | undefined): string | u
   const type = mimeType?.toLowerCase();
   return type === 'image/jpeg' ? 'image/jpg' : type || undefined;
 };
+
+/** The alternative text of a ware's photo that has no name of its own (`index` from 0). */
+export const photoAltText = (index: number, count: number, title: string): string =>
+  `Photo ${index + 1} sur ${count} de ${title}`;

@@ -43,7 +43,12 @@ const mockAd: WareDetails = {
   status: 'on',
 };
 jest.mock('#/api/queries/ware', () => ({
-  useWare: () => ({ ad: mockAd, claimWareMutation: { mutateAsync: mockClaim } }),
+  ...jest.requireActual('#/api/queries/ware'),
+  useWare: () => ({
+    ad: mockAd,
+    wareQuery: { isError: false, refetch: jest.fn() },
+    claimWareMutation: { mutateAsync: mockClaim },
+  }),
 }));
 
 const { errorHandler, NoticeService } = jest.requireMock('#/api/notices') as {
