@@ -53,7 +53,7 @@ describe('createQueryClient', () => {
     for (const failure of [gone, blip]) {
       await client
         .fetchQuery({
-          queryKey: ['ware', String(failure.code)],
+          queryKey: ['ware', failure.error],
           queryFn: () => Promise.reject(failure),
           meta: { isToldInPage },
         })

@@ -123,7 +123,7 @@ describe('AdDetailsScreenContent', () => {
   });
 
   it('heads a ware without a price with "Prix non indiqué"; a nameless photo says which it is', async () => {
-    const ad = ware({ price: null, photos: [{ ...photo(1), name: '' }, photo(2)] });
+    const ad = ware({ price: undefined, photos: [{ ...photo(1), name: '' }, photo(2)] });
     await render(<AdDetailsScreenContent {...props({ ad })} />);
     expect(screen.getByRole('header', { name: NO_PRICE })).toBeOnTheScreen();
     expect(screen.getAllByLabelText('Photo 1 sur 2 de Vélo de course').length).toBeGreaterThan(0);
