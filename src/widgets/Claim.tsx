@@ -90,21 +90,22 @@ export function Claim({
 
   // A notice raised while the form is open goes to the form's own notice host, which closes
   // with it: the outcome is told once the form has gone, to the host that stays.
-  const [outcome, setOutcome] = useState<Outcome>();
+  const outcome = useRef<Outcome>(undefined);
   useEffect(() => {
-    if (open || !outcome) return;
-    setOutcome(undefined);
-    if (outcome.failed) errorHandler(outcome.error);
+    const told = outcome.current;
+    if (open || !told) return;
+    outcome.current = undefined;
+    if (told.failed) errorHandler(told.error);
     else if (successText) NoticeService.showInfo({ text: successText, type: 'success' });
-  }, [open, outcome, successText]);
+  }, [open, successText]);
 
   const onSubmit = async () => {
     setIsSubmitting(true);
     try {
       await onClaimSubmit(values);
-      setOutcome({ failed: false });
+      outcome.current = { failed: false };
     } catch (error) {
-      setOutcome({ failed: true, error });
+      outcome.current = { failed: true, error };
     } finally {
       setIsSubmitting(false);
       close();
