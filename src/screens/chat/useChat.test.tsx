@@ -92,12 +92,13 @@ const room = (messages: ChatMessageNode[], mark?: string): ChatRoomNode => ({
 
 type GraphqlBody = { operationName: string; variables: Record<string, string> };
 let failSends = false;
+let partnerName = 'Moussa Keïta';
 const answers = ({ method, url, body }: Recorded): Reply => {
   if (method === 'GET' && url.startsWith('/api/v1/get-chat-room')) {
     return { body: { chatRoomId: ROOM } };
   }
   if (method === 'GET' && url === '/api/open-users/12') {
-    return { body: { data: { id: 12, name: 'Moussa Keïta', avatar: null } } };
+    return { body: { data: { id: 12, name: partnerName, avatar: null } } };
   }
   if (method === 'POST' && url === '/v1/graphql') {
     const { operationName, variables } = JSON.parse(body) as GraphqlBody;
@@ -123,6 +124,7 @@ describe('chat view models', () => {
   beforeEach(() => {
     clearOutboxes();
     failSends = false;
+    partnerName = 'Moussa Keïta';
     socket.running.length = 0;
     jest.clearAllMocks();
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -229,6 +231,19 @@ describe('chat view models', () => {
     ]);
     expect(errorHandler).not.toHaveBeenCalled();
     expect(graphqlCalls('sendMessage')).toHaveLength(1);
+  });
+
+  it('shows the partner’s new name once a new message of theirs comes in', async () => {
+    const { result } = await openConversation();
+    socket.push([room([message('m1', 12, 0)], 'm1')]);
+    await waitFor(() =>
+      expect(result.current.targetProfileQuery.data?.userName).toBe('Moussa Keïta'),
+    );
+    partnerName = 'Moussa Keïta (Bamako)';
+    socket.push([room([message('m2', 12, 1), message('m1', 12, 0)], 'm1')]);
+    await waitFor(() =>
+      expect(result.current.targetProfileQuery.data?.userName).toBe('Moussa Keïta (Bamako)'),
+    );
   });
 
   describe('a message that could not be sent', () => {

@@ -1,10 +1,10 @@
 import { useApolloClient, useMutation as useGraphqlMutation } from '@apollo/client/react';
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { errorHandler, http, NoticeService } from '#/api';
 import { onSocketBack, READ_LAST_MESSAGE_MUTATION, SEND_MESSAGE_MUTATION } from '#/api/graphql';
-import { useProfile } from '#/api/profile';
+import { profileQueryKey, useProfile } from '#/api/profile';
 import { useUserId } from '#/api/session';
 import {
   type ChatMessage,
@@ -52,6 +52,20 @@ export function useChat({ targetUserId }: { targetUserId: string }) {
     () => findRoom(chatListSub.data?.chat_rooms, roomId),
     [chatListSub.data, roomId],
   );
+
+  // Each new message of the partner reads their profile again: a renamed partner shows the
+  // new name in the open conversation too.
+  const queryClient = useQueryClient();
+  const newestFromPartner = room?.chat_messages.find(
+    (entry) => String(entry.author_user_id) === targetUserId,
+  )?.id;
+  const seenFromPartner = useRef(newestFromPartner);
+  useEffect(() => {
+    if (!newestFromPartner || seenFromPartner.current === newestFromPartner) return;
+    const isFirst = seenFromPartner.current === undefined;
+    seenFromPartner.current = newestFromPartner;
+    if (!isFirst) void queryClient.invalidateQueries({ queryKey: profileQueryKey(targetUserId) });
+  }, [newestFromPartner, queryClient, targetUserId]);
 
   // Own messages not delivered yet, newest first; a push drops those it brings. They stay
   // when the conversation is left, and fail or wait there until sent again.

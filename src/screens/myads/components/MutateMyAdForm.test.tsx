@@ -25,7 +25,7 @@ beforeEach(() => {
 });
 
 const cities = [{ id: 2, name: 'Bamako', lat: 12.6, lon: -8 }];
-const places = [{ id: 9, name: 'Hippodrome', lat: 12.65, lon: -7.99 }];
+const places = [{ id: 9, name: 'Hippodrome', lat: 12.65, lon: -7.99, city_id: 2 }];
 
 async function renderForm(props: Partial<MutateMyAdFormProps> = {}) {
   const onSubmit = jest.fn();
@@ -240,8 +240,20 @@ describe('location rules', () => {
       { place: places[0] },
       { lat: 12.65, lon: -7.99, place_id: 9, address: 'Hippodrome' },
     ],
+    [
+      'a quarter of a known city',
+      { place: places[0] },
+      { lat: 12.65, lon: -7.99, place_id: 9, address: 'Hippodrome, Bamako' },
+    ],
   ])('choosing %s', (_name, choice, expected) => {
-    expect(locationValuesOf(choice, 'avant')).toEqual(expected);
+    expect(locationValuesOf(choice, 'avant', _name === 'a place' ? [] : cities)).toEqual(expected);
+  });
+
+  it('shows the quarter picked for a ware, not the city the quarter lies in', async () => {
+    await renderForm({
+      form: { status: 'draft', city_id: 2, place_id: 9, address: 'Hippodrome, Bamako', photos: [] },
+    });
+    expect(button('Emplacement: Hippodrome')).toBeOnTheScreen();
   });
 
   it('a place after a city clears the city; clearing keeps the address', async () => {
@@ -252,7 +264,7 @@ describe('location rules', () => {
     await act(async () => fireEvent.press(screen.getByText('Hippodrome')));
     await press('Sauvegarder le brouillon');
     const afterPlace = onSubmit.mock.calls[0][0];
-    expect(afterPlace).toMatchObject({ place_id: 9, address: 'Hippodrome', lat: 12.65 });
+    expect(afterPlace).toMatchObject({ place_id: 9, address: 'Hippodrome, Bamako', lat: 12.65 });
     expect(afterPlace.city_id).toBeUndefined();
 
     await press("Ouvrir dans l'app de cartes");
@@ -261,7 +273,7 @@ describe('location rules', () => {
     await press('Effacer l’emplacement');
     await press('Sauvegarder le brouillon');
     const cleared = onSubmit.mock.calls[1][0];
-    expect(cleared.address).toBe('Hippodrome');
+    expect(cleared.address).toBe('Hippodrome, Bamako');
     for (const key of ['lat', 'lon', 'city_id', 'place_id']) expect(cleared[key]).toBeUndefined();
   });
 });
