@@ -273,6 +273,25 @@ test.describe('my ads', () => {
     await expect(notice(page, 'Créons une nouvelle annonce !')).toBeVisible();
   });
 
+  test('the price keeps digits only, and a document renamed .jpg is refused as soon as it is picked', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signUpAndSignIn(page);
+    await openMyAds(page);
+    await pickCategories(page);
+    await visible(page.getByPlaceholder('Prix')).fill('25 000 F');
+    await expect(visible(page.getByPlaceholder('Prix'))).toHaveValue('25000');
+
+    const document = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\n%%EOF\n');
+    await addPhoto(page, { name: 'facture.jpg', mimeType: 'image/jpeg', buffer: document });
+    await expect(
+      notice(page, 'Ce fichier n’est pas une photo lisible : choisissez une image JPEG ou PNG.'),
+    ).toBeVisible();
+    await expect(button(page, /^Photo 1/)).toHaveCount(0);
+    await expectAccessible(page, 'ad form after a refused file');
+  });
+
   test('a seller with more than a page of ads sees every one of them', async ({ page }) => {
     test.setTimeout(120_000);
     await openApp(page);
