@@ -464,7 +464,9 @@ describe('an account from sign-up to deletion', () => {
   it('shows the server’s French texts for refusals', async () => {
     const invalid = await failureOf(http.wares.postWare({ name: '', price: 'cher' }));
     expect(invalid.code).toBe(422);
-    expect(invalid.error).toMatch(/^(Le titre est obligatoire|Le prix doit être un nombre entier de francs CFA)\.$/);
+    expect(invalid.error).toMatch(
+      /^(Le titre est obligatoire|Le prix doit être un nombre entier de francs CFA)\.$/,
+    );
     const own = await failureOf(http.traders.voteTrader({ traderId: sub(token), vote: 'up' }));
     expect(own.error).toBe('Vote : vous ne pouvez pas voter pour vous-même.');
   });

@@ -41,12 +41,10 @@ async function press(item: string) {
 
 describe('PhotoPickerActionsheet', () => {
   it('refuses at once a picked file that is no picture, and says so in French', async () => {
-    jest
-      .mocked(pickPhoto)
-      .mockResolvedValueOnce({
-        canceled: false,
-        assets: [{ ...photo('pdf'), width: 0, height: 0 }],
-      });
+    jest.mocked(pickPhoto).mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ ...photo('pdf'), width: 0, height: 0 }],
+    });
     const { onChange } = await press('Sélectionner dans la galerie');
     expect(onChange).not.toHaveBeenCalled();
     expect(errorHandler).toHaveBeenCalledWith(new Error(UNREADABLE_PHOTO));
