@@ -13,26 +13,29 @@ import { requestEmailChange } from '../mail/links';
 import { presentUser, voteCounts } from '../present';
 
 export const emailSchema = z
-  .string('Adresse e-mail : un texte est attendu.')
+  .string('L’adresse e-mail doit être un texte.')
   .trim()
   .toLowerCase()
-  .min(1, 'Adresse e-mail : l’adresse e-mail est obligatoire.')
-  .max(254, 'Adresse e-mail : 254 caractères au plus.')
-  .pipe(z.email('Adresse e-mail : l’adresse e-mail n’est pas valide.'));
+  .min(1, 'L’adresse e-mail est obligatoire.')
+  .max(254, 'L’adresse e-mail dépasse 254 caractères.')
+  .pipe(z.email('L’adresse e-mail n’est pas valide.'));
 
 export const nameSchema = z
-  .string('Nom : un texte est attendu.')
+  .string('Le nom doit être un texte.')
   .trim()
-  .min(1, 'Nom : le nom est obligatoire.')
-  .max(100, 'Nom : 100 caractères au plus.')
+  .min(1, 'Le nom est obligatoire.')
+  .max(100, 'Le nom dépasse 100 caractères.')
   .refine((text) => isPlainText(text), plainTextError('Nom'));
 
 export const phoneSchema = z.preprocess(
   (v) => (typeof v === 'string' ? v.trim() || null : v),
   z
-    .string('Téléphone : un texte est attendu.')
-    .max(30, 'Téléphone : 30 caractères au plus.')
-    .regex(/^[0-9+().\s-]+$/, 'Téléphone : seuls les chiffres, espaces et + ( ) - sont permis.')
+    .string('Le téléphone doit être un texte.')
+    .max(30, 'Le téléphone dépasse 30 caractères.')
+    .regex(
+      /^[0-9+().\s-]+$/,
+      'Le téléphone ne peut compter que des chiffres, des espaces et + ( ) -.',
+    )
     .nullable(),
 );
 
@@ -51,13 +54,13 @@ const profileBody = z.object({
 });
 
 const passwordBody = z.object({
-  password: z.string('Mot de passe : un texte est attendu.').max(200).optional(),
+  password: z.string('Le mot de passe doit être un texte.').max(200).optional(),
   new_password: newPasswordSchema('Nouveau mot de passe'),
   new_password_confirmation: z.string().max(200).optional(),
 });
 
 const avatarBody = z.object({
-  avatar: z.string('Avatar : une image au format data URI est attendue.'),
+  avatar: z.string('L’avatar doit être envoyé au format data URI.'),
 });
 
 const voteParams = z.object({
@@ -65,10 +68,10 @@ const voteParams = z.object({
 });
 
 const message = z
-  .string('Message : un texte est attendu.')
+  .string('Le message doit être un texte.')
   .trim()
-  .min(1, 'Message : le message est obligatoire.')
-  .max(2000, 'Message : 2000 caractères au plus.')
+  .min(1, 'Le message est obligatoire.')
+  .max(2000, 'Le message dépasse 2 000 caractères.')
   .refine((text) => isPlainText(text, true), plainTextError('Message'));
 
 const wareComplaint = z.object({ wares_id: id('Article : identifiant invalide.'), message });

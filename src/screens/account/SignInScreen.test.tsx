@@ -158,8 +158,8 @@ describe('sign-in screen', () => {
   it('sends a phone typed in and emptied again as the empty text', async () => {
     await mount();
     await press('Inscrivez-vous');
-    await type('Phone', '+223');
-    await type('Phone', '');
+    await type('Téléphone', '+223');
+    await type('Téléphone', '');
     await press('Continuer');
     await settle();
     expect(bodyOf('/api/v1/signup')).toEqual({
