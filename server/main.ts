@@ -23,6 +23,7 @@ async function main() {
   if (server.url !== (settings.publicBaseUrl || server.url)) {
     console.log(`Public address: ${settings.publicBaseUrl}`);
   }
+  console.log(server.ctx.mailer.describe());
   if (server.demoLogins.length) {
     console.log(`Demo logins, password "${settings.demoPassword}" (setting DEMO_PASSWORD):`);
     for (const login of server.demoLogins) console.log(`  ${login.email}  (${login.name})`);

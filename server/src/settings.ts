@@ -50,6 +50,13 @@ export type Settings = {
   /** The Apple team that signs the iOS app; empty serves no universal-link file. */
   appleTeamId: string;
   iosBundleId: string;
+  /** smtp:// or smtps:// address of the mail server; empty writes mails to DATA_DIR/outbox. */
+  smtpUrl: string;
+  mailFrom: string;
+  /** Password-reset requests allowed within `resetWindowSeconds` per network address and per e-mail. */
+  resetRequestsPerAddress: number;
+  resetRequestsPerEmail: number;
+  resetWindowSeconds: number;
 };
 
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -118,6 +125,15 @@ export function loadSettings(
     ),
     appleTeamId: env.APPLE_TEAM_ID || '',
     iosBundleId: env.IOS_BUNDLE_ID || APP_ID,
+    smtpUrl: env.SMTP_URL || '',
+    mailFrom: env.MAIL_FROM || 'Kestoria <ne-pas-repondre@kestoria.ml>',
+    resetRequestsPerAddress: integer(
+      'RESET_REQUESTS_PER_ADDRESS',
+      env.RESET_REQUESTS_PER_ADDRESS,
+      20,
+    ),
+    resetRequestsPerEmail: integer('RESET_REQUESTS_PER_EMAIL', env.RESET_REQUESTS_PER_EMAIL, 3),
+    resetWindowSeconds: integer('RESET_WINDOW_SECONDS', env.RESET_WINDOW_SECONDS, 3600),
     ...overrides,
   };
   if (settings.databaseUrl && !/^postgres(ql)?:\/\//i.test(settings.databaseUrl)) {
@@ -142,6 +158,9 @@ export function loadSettings(
   }
   if (settings.appleTeamId && !/^[A-Z0-9]{10}$/.test(settings.appleTeamId)) {
     throw new Error('APPLE_TEAM_ID must be the 10-character team id');
+  }
+  if (settings.smtpUrl && !/^smtps?:\/\//i.test(settings.smtpUrl)) {
+    throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
   }
   if (settings.uploadMaxBytes < 1024) throw new Error('UPLOAD_MAX_BYTES must be at least 1024');
   return settings;
