@@ -3,6 +3,7 @@
 // would build from are read back; `expo export` builds the two Hermes bundles.
 import plist from '@expo/plist';
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,6 +14,7 @@ import { promisify } from 'node:util';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { googleUrlScheme } from '../plugins/buildSettings';
+import { iosComponentName } from '../plugins/withMainComponentName';
 import { appNames } from '../src/app/appNames';
 import { APP_LINK_PATHS, APP_SCHEME } from '../src/domain/appLinks';
 
@@ -83,6 +85,17 @@ function scratchCopy(into: string): string {
 }
 
 const read = (file: string) => fs.readFileSync(file, 'utf8');
+
+const md5 = (file: string) => createHash('md5').update(fs.readFileSync(file)).digest('hex');
+
+/** Every face file of the Montserrat package, italics included. */
+function montserratFaces(): string[] {
+  const dir = path.dirname(require.resolve('@expo-google-fonts/montserrat/package.json'));
+  return fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.ttf'))
+    .map((file) => path.join(dir, file));
+}
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Element = { $?: Record<string, string> };
@@ -208,12 +221,11 @@ after(() => {
 describe('native shells from expo prebuild', () => {
   it('start the components the bundle registers, on both platforms', () => {
     for (const shells of [production, development]) {
-      assert.match(shells.mainActivity, /getMainComponentName\(\)[^"]*"([^"]*)"/);
       assert.equal(
         /getMainComponentName\(\)[^"]*"([^"]*)"/.exec(shells.mainActivity)?.[1],
         appNames.name,
       );
-      assert.equal(/withModuleName:\s*"([^"]*)"/.exec(shells.appDelegate)?.[1], appNames.iosname);
+      assert.equal(iosComponentName(shells.appDelegate), appNames.iosname);
     }
   });
 
@@ -357,6 +369,9 @@ describe('native bundles from expo export', () => {
       ],
       {},
     );
+    const metadata = JSON.parse(read(path.join(out, 'metadata.json'))) as {
+      fileMetadata: Record<string, { assets: { path: string }[] }>;
+    };
     for (const platform of ['android', 'ios']) {
       const dir = path.join(out, '_expo', 'static', 'js', platform);
       const map = fs.readdirSync(dir).find((file) => file.endsWith('.map'));
@@ -372,7 +387,11 @@ describe('native bundles from expo export', () => {
         );
       });
       assert.deepEqual(webTwins, [], `${platform} bundle holds web modules`);
-      const faces = sources.filter((source) => /Montserrat_.*\.ttf$/.test(source));
+      // The export names each asset file by the MD5 of its content.
+      const shipped = new Set(
+        metadata.fileMetadata[platform].assets.map((asset) => path.basename(asset.path)),
+      );
+      const faces = montserratFaces().filter((face) => shipped.has(md5(face)));
       assert.deepEqual(faces.map((face) => path.basename(face, '.ttf')).sort(), [
         'Montserrat_200ExtraLight',
         'Montserrat_300Light',
