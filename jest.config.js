@@ -30,6 +30,20 @@ function app(displayName, preset) {
     ...shared,
     preset,
     displayName,
+    // The platform presets resolve packages by their "react-native" exports, which gives axios its
+    // browser build: the suites that talk to a real local server need its Node one, as under the
+    // default preset. Platform files (`.android.ts`, `.ios.ts`) and `Platform.OS` still follow the
+    // preset.
+    ...(preset === 'jest-expo'
+      ? {}
+      : {
+          testEnvironmentOptions: { customExportConditions: ['node', 'node-addons'] },
+          // Reanimated's native hooks need worklets from a native runtime; its own mock stands in.
+          moduleNameMapper: {
+            ...shared.moduleNameMapper,
+            '^react-native-reanimated$': 'react-native-reanimated/mock',
+          },
+        }),
     testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
     setupFiles: ['<rootDir>/jest.setup.js'],
   };
