@@ -1,9 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { toPhoneContact } from '#/domain/contact';
 
 import type { WareDetails } from '#/domain/ware';
+import { CALL, WHATSAPP } from '#/widgets/ContactButtons';
 import { OPEN_IN_MAPS_LABEL } from '#/widgets/OpenInMapsButton';
 
-import { AdDetailsScreenContent, type AdDetailsScreenContentProps } from './AdDetailsScreenContent';
+import {
+  AdDetailsScreenContent,
+  type AdDetailsScreenContentProps,
+  SHARE,
+} from './AdDetailsScreenContent';
 
 const photo = (id: number) => ({
   id,
@@ -94,5 +102,42 @@ describe('AdDetailsScreenContent', () => {
     expect(screen.getByRole('link', { name: 'Sans nom' })).toBeOnTheScreen();
     expect(screen.getByText('Category: ')).toBeOnTheScreen();
     expect(screen.getByLabelText('Votes : 0 pour, 0 contre')).toBeOnTheScreen();
+  });
+
+  it('offers call, WhatsApp and share where they apply, with the place and the day', async () => {
+    const phone = toPhoneContact('76 12 34 56');
+    const onSharePress = jest.fn();
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await render(
+      <AdDetailsScreenContent
+        {...props({
+          ad: ware({ placeName: 'Hamdallaye, Bamako', publishedAt: '2026-12-03T10:00:00Z' }),
+          phone,
+          whatsAppText: 'Bonjour',
+          onSharePress,
+        })}
+      />,
+    );
+    expect(screen.getByText('Hamdallaye, Bamako')).toBeOnTheScreen();
+    expect(screen.getByText('Publiée le 03.12.2026')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('link', { name: `${CALL} le +223 76 12 34 56` }));
+    await fireEvent.press(screen.getByRole('link', { name: /WhatsApp/ }));
+    expect(openURL.mock.calls).toEqual([
+      ['tel:+22376123456'],
+      ['https://wa.me/22376123456?text=Bonjour'],
+    ]);
+    await fireEvent.press(screen.getByText(SHARE));
+    expect(onSharePress).toHaveBeenCalledTimes(1);
+    openURL.mockRestore();
+  });
+
+  it.each<[string, Partial<AdDetailsScreenContentProps>]>([
+    ['no public number', { phone: undefined }],
+    ['one’s own ware', { phone: toPhoneContact('76123456'), isSellerActionsShown: false }],
+  ])('shows no call buttons for %s', async (_name, over) => {
+    await render(<AdDetailsScreenContent {...props(over)} />);
+    expect(screen.queryByText(CALL)).toBeNull();
+    expect(screen.queryByText(WHATSAPP)).toBeNull();
+    expect(screen.queryByText(/Publiée le/)).toBeNull();
   });
 });

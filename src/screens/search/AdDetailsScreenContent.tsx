@@ -9,10 +9,12 @@ import {
 } from 'react-native';
 
 import type { ClaimValues } from '#/domain/claim';
-import type { WareDetails } from '#/domain/ware';
+import type { PhoneContact } from '#/domain/contact';
+import { publishedLabel, type WareDetails } from '#/domain/ware';
 import { Avatar, NO_NAME } from '#/widgets/Avatar';
 import { Card, CardContent, CardHeading } from '#/widgets/Card';
 import { Claim } from '#/widgets/Claim';
+import { ContactButtons } from '#/widgets/ContactButtons';
 import { Button, Heading, Text, useTheme } from '#/widgets/kit';
 import { OpenInMapsButton } from '#/widgets/OpenInMapsButton';
 import { PHONE_MAX_WIDTH } from '#/widgets/PhoneFrame';
@@ -21,6 +23,7 @@ import { VoteIndicator } from '#/widgets/VoteIndicator';
 import { PhotoCarousel } from './components/loadPhotoCarousel';
 
 export const CHAT_WITH_TRADER = 'Discuter avec le commerçant';
+export const SHARE = 'Partager';
 const SIDE_MARGIN = 16;
 
 const hasPrice = (price: unknown): boolean => price !== undefined && price !== null && price !== '';
@@ -35,6 +38,10 @@ export type AdDetailsScreenContentProps = {
   onTraderPress: () => void;
   onReportAdClick: () => unknown;
   onClaimSubmit: (values: ClaimValues) => Promise<unknown>;
+  /** The seller's public number, when it is one: call and WhatsApp buttons. */
+  phone?: PhoneContact;
+  whatsAppText?: string;
+  onSharePress?: () => void;
 };
 
 /** One published ware: photos, price, title, categories, description and seller. */
@@ -47,6 +54,9 @@ export function AdDetailsScreenContent({
   onTraderPress,
   onReportAdClick,
   onClaimSubmit,
+  phone,
+  whatsAppText = '',
+  onSharePress,
 }: AdDetailsScreenContentProps) {
   const { colors, space } = useTheme();
   const { width: windowWidth } = useWindowDimensions();
@@ -54,6 +64,7 @@ export function AdDetailsScreenContent({
 
   const photoWidth = Math.min(windowWidth, PHONE_MAX_WIDTH) - 2 * SIDE_MARGIN;
   const sellerName = ad.seller.name || NO_NAME;
+  const published = publishedLabel(ad.publishedAt);
   return (
     <ScrollView
       style={{ backgroundColor: colors.white }}
@@ -71,6 +82,13 @@ export function AdDetailsScreenContent({
           {ad.title}
         </Heading>
         <Text>{`Category: ${ad.categories.map((category) => category.name).join(' / ')}`}</Text>
+        {ad.placeName ? (
+          <View style={[styles.line, { gap: space['1'] }]}>
+            <Ionicons name="location-outline" size={16} color={colors.trueGray700} aria-hidden />
+            <Text color="trueGray700">{ad.placeName}</Text>
+          </View>
+        ) : null}
+        {published ? <Text color="trueGray700">{published}</Text> : null}
       </View>
       {isMapsButtonShown ? <OpenInMapsButton onPress={onOpenInMaps} /> : null}
       {isSellerActionsShown ? (
@@ -78,6 +96,17 @@ export function AdDetailsScreenContent({
           <Ionicons name="chatbubble-ellipses-outline" size={18} color={colors.white} aria-hidden />
           <Text color="white" weight="600">
             {CHAT_WITH_TRADER}
+          </Text>
+        </Button>
+      ) : null}
+      {isSellerActionsShown && phone ? (
+        <ContactButtons phone={phone} whatsAppText={whatsAppText} />
+      ) : null}
+      {onSharePress ? (
+        <Button variant="outline" onPress={onSharePress} style={styles.fullWidth}>
+          <Ionicons name="share-social-outline" size={18} color={colors.brandText} aria-hidden />
+          <Text color="brandText" weight="600">
+            {SHARE}
           </Text>
         </Button>
       ) : null}
@@ -127,6 +156,7 @@ export function AdDetailsScreenContent({
 const styles = StyleSheet.create({
   content: { paddingHorizontal: SIDE_MARGIN },
   fullWidth: { alignSelf: 'stretch' },
+  line: { flexDirection: 'row', alignItems: 'center' },
   seller: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   link: { textDecorationLine: 'underline' },
   pressed: { opacity: 0.6 },

@@ -1,19 +1,37 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import type { PhoneContact } from '#/domain/contact';
 import type { Trader } from '#/domain/trader';
+import type { WareSummary } from '#/domain/ware';
+import { AdListItem } from '#/widgets/AdListItem';
+import { CardHeading } from '#/widgets/Card';
+import { ContactButtons } from '#/widgets/ContactButtons';
 import { DefaultSkeleton } from '#/widgets/DefaultSkeleton';
 import { Button, Text, useTheme } from '#/widgets/kit';
 import { ProfileCard } from '#/widgets/ProfileCard';
 
 export const VOTE_UP = 'Voter pour';
 export const VOTE_DOWN = 'Voter contre';
+export const TRADER_WARES_HEADING = 'Ses annonces';
+export const TRADER_WARES_EMPTY = 'Aucune annonce en ligne pour le moment.';
+export const TRADER_WARES_MORE = 'Voir plus d’annonces';
 
 export type TraderScreenContentProps = {
   isLoading: boolean;
   trader: Trader;
   onVoteUp: () => void;
   onVoteDown: () => void;
+  /** The trader's public number, when it is one: call and WhatsApp buttons. */
+  phone?: PhoneContact;
+  whatsAppText?: string;
+  /** The seller's published wares; absent until the first page is in. */
+  wares?: WareSummary[];
+  hasMoreWares?: boolean;
+  isLoadingMoreWares?: boolean;
+  onMoreWares?: () => void;
+  onWarePress?: (ware: WareSummary) => void;
+  onFavoriteClick?: (ware: WareSummary) => void;
 };
 
 function VoteButton({
@@ -36,12 +54,58 @@ function VoteButton({
   );
 }
 
-/** A trader's public page, with a vote for or against them. */
+/** The seller's wares two by two, as the search grid shows them. */
+function TraderWares({
+  wares,
+  hasMoreWares,
+  isLoadingMoreWares,
+  onMoreWares,
+  onWarePress,
+  onFavoriteClick,
+}: Required<Pick<TraderScreenContentProps, 'wares' | 'onWarePress' | 'onFavoriteClick'>> &
+  Pick<TraderScreenContentProps, 'hasMoreWares' | 'isLoadingMoreWares' | 'onMoreWares'>) {
+  const { space } = useTheme();
+  return (
+    <View style={{ gap: space['3'] }}>
+      <CardHeading size="md">{TRADER_WARES_HEADING}</CardHeading>
+      {wares.length === 0 ? <Text>{TRADER_WARES_EMPTY}</Text> : null}
+      <View style={[styles.grid, { rowGap: space['3'] }]}>
+        {wares.map((ware) => (
+          <View key={ware.id} style={styles.cell}>
+            <AdListItem
+              {...ware}
+              onPress={() => onWarePress(ware)}
+              onFavoriteClick={() => onFavoriteClick(ware)}
+            />
+          </View>
+        ))}
+      </View>
+      {hasMoreWares && onMoreWares ? (
+        <Button
+          variant="outline"
+          title={TRADER_WARES_MORE}
+          isLoading={isLoadingMoreWares}
+          onPress={onMoreWares}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** A trader's public page, with a vote for or against them and their other ads. */
 export function TraderScreenContent({
   isLoading,
   trader,
   onVoteUp,
   onVoteDown,
+  phone,
+  whatsAppText = '',
+  wares,
+  hasMoreWares,
+  isLoadingMoreWares,
+  onMoreWares,
+  onWarePress,
+  onFavoriteClick,
 }: TraderScreenContentProps) {
   const { colors, space } = useTheme();
   if (isLoading) {
@@ -54,13 +118,28 @@ export function TraderScreenContent({
   return (
     <ScrollView
       style={{ backgroundColor: colors.white }}
-      contentContainerStyle={{ paddingHorizontal: space['4'], paddingVertical: space['3'] }}
+      contentContainerStyle={{
+        paddingHorizontal: space['4'],
+        paddingVertical: space['3'],
+        gap: space['3'],
+      }}
     >
-      <ProfileCard {...trader} />
+      <ProfileCard {...trader} linkContacts />
+      {phone ? <ContactButtons phone={phone} whatsAppText={whatsAppText} /> : null}
       <View style={[styles.row, { gap: space['3'] }]}>
         <VoteButton title={VOTE_UP} icon="thumbs-up-outline" onPress={onVoteUp} />
         <VoteButton title={VOTE_DOWN} icon="thumbs-down-outline" onPress={onVoteDown} />
       </View>
+      {wares && onWarePress && onFavoriteClick ? (
+        <TraderWares
+          wares={wares}
+          hasMoreWares={hasMoreWares}
+          isLoadingMoreWares={isLoadingMoreWares}
+          onMoreWares={onMoreWares}
+          onWarePress={onWarePress}
+          onFavoriteClick={onFavoriteClick}
+        />
+      ) : null}
     </ScrollView>
   );
 }
@@ -68,4 +147,6 @@ export function TraderScreenContent({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   vote: { flex: 1 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  cell: { width: '48%' },
 });
