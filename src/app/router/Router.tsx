@@ -7,12 +7,15 @@ import { type ComponentProps, useCallback, useEffect, useMemo, useState } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/api/session';
+import { unreadLabel } from '#/domain/chat';
 import { TAB_ADS, TAB_CHATS, TAB_FAVORITES, TAB_PROFILE, TAB_SEARCH } from '#/domain/identifiers';
+import { setUnreadCount } from '#/platform/documentTitle';
 import { AfterReadsSettle } from '#/widgets/AfterReadsSettle';
 import { colors, Font } from '#/widgets/kit';
 
 import { ADS_ICON_SIZE, AdsTabIcon } from './AdsTabIcon';
 import { preloadScreens } from './lazyScreen';
+import { UnreadChatsWatcher } from './screens';
 import {
   ChatsStackNavigator,
   FavoritesStackNavigator,
@@ -82,8 +85,26 @@ export function Router() {
     [isSignedIn, readsSettled],
   );
 
+  // Live from the chat subscription once the start is over: its script is not the home's.
+  const [unread, setUnread] = useState({ userId: '', count: 0 });
+  const onUnreadCount = useCallback((count: number) => setUnread({ userId, count }), [userId]);
+  // A count of another session never shows.
+  const shownUnread = isSignedIn && unread.userId === userId ? unread.count : 0;
+  useEffect(() => setUnreadCount(shownUnread), [shownUnread]);
+  const chatsTabOptions = useMemo<BottomTabNavigationOptions>(
+    () => ({
+      title: 'Chat',
+      tabBarAccessibilityLabel: shownUnread > 0 ? `Chat, ${unreadLabel(shownUnread)}` : 'Chat',
+      tabBarIcon: icon('chatbox-outline'),
+      tabBarBadge: shownUnread > 0 ? shownUnread : undefined,
+      tabBarBadgeStyle: { backgroundColor: colors.errorFill, color: colors.white },
+    }),
+    [shownUnread],
+  );
+
   return (
     <>
+      {isSignedIn && readsSettled ? <UnreadChatsWatcher onCount={onUnreadCount} /> : null}
       {readsSettled ? null : (
         <AfterReadsSettle onSettled={onReadsSettled} quietMs={PRELOAD_AFTER_QUIET_MS} />
       )}
@@ -117,11 +138,7 @@ export function Router() {
           name={TAB_CHATS}
           navigationKey={guard}
           component={isSignedIn ? ChatsStackNavigator : SignInStackNavigator}
-          options={{
-            title: 'Chat',
-            tabBarAccessibilityLabel: 'Chat',
-            tabBarIcon: icon('chatbox-outline'),
-          }}
+          options={chatsTabOptions}
         />
         <Tab.Screen
           name={TAB_PROFILE}
