@@ -56,6 +56,15 @@ describe('mail and first message', () => {
     expect(adFirstMessage({ title: 'Frigo', price: null }, 'https://k.ml/annonce/7')).toBe(
       'Bonjour, votre annonce « Frigo » est-elle toujours disponible ? https://k.ml/annonce/7',
     );
+    const long = adFirstMessage(
+      { title: 'x'.repeat(150), price: 5 },
+      'https://k.ml/annonce/7',
+      180,
+    );
+    expect(long).toHaveLength(180);
+    expect(long).toMatch(
+      /x… » à 5 CFA est-elle toujours disponible \? https:\/\/k\.ml\/annonce\/7$/,
+    );
   });
 });
 

@@ -53,12 +53,22 @@ export function whatsAppText(ad: { title: string; price: unknown }, address: str
   } sur Kestoria : ${address}`;
 }
 
-/** The first message a chat opened from an ad puts ready in the input. */
-export function adFirstMessage(ad: { title: string; price: unknown }, address: string): string {
+/**
+ * The first message a chat opened from an ad puts ready in the input; a long title is cut so
+ * that the whole text, address included, fits in `maxLength`.
+ */
+export function adFirstMessage(
+  ad: { title: string; price: unknown },
+  address: string,
+  maxLength = Infinity,
+): string {
   const price = priceText(ad.price);
-  return `Bonjour, votre annonce « ${ad.title} »${
-    price ? ` à ${price}` : ''
-  } est-elle toujours disponible ? ${address}`;
+  const write = (title: string) =>
+    `Bonjour, votre annonce « ${title} »${price ? ` à ${price}` : ''} est-elle toujours disponible ? ${address}`;
+  const whole = write(ad.title);
+  if (whole.length <= maxLength) return whole;
+  const room = Math.max(1, ad.title.length - (whole.length - maxLength) - 1);
+  return write(`${ad.title.slice(0, room).trimEnd()}…`);
 }
 
 export type MessagePart = { text: string; wareId?: string };

@@ -57,7 +57,8 @@ export type MyAdsStackParamList = {
 
 export type ChatsStackParamList = {
   [SCREEN_CHATS_LIST]: undefined;
-  [SCREEN_CHAT]: { targetUserId: string };
+  /** `wareId`: the ad the chat was opened from, shown above it until the first message. */
+  [SCREEN_CHAT]: { targetUserId: string; wareId?: string };
   [SCREEN_TRADER]: { traderId: string };
 };
 

@@ -4,6 +4,7 @@ import type { BaseAnimationBuilder } from 'react-native-reanimated';
 
 import type { ChatMessage } from '#/domain/chat';
 
+import { type ChatAd, ChatAdCard } from './components/ChatAdCard';
 import { Message } from './components/Message';
 import { SendInput } from './components/SendInput';
 
@@ -13,15 +14,33 @@ type Props = {
   onSend: (text: string) => void;
   /** How own bubbles leave the list. */
   bubbleExit?: BaseAnimationBuilder;
+  /** The ad the conversation was opened from, until the first message goes. */
+  ad?: ChatAd;
+  onAdPress?: () => void;
+  onAdLinkPress?: (wareId: string) => void;
+  draftKey?: string;
+  initialText?: string;
 };
 
 const Spacer = () => <View style={styles.spacer} />;
 
 /** The conversation: the newest message at the bottom, next to the composer. */
-export function ChatScreenContent({ messages, isSubmitting, onSend, bubbleExit }: Props) {
+export function ChatScreenContent({
+  messages,
+  isSubmitting,
+  onSend,
+  bubbleExit,
+  ad,
+  onAdPress,
+  onAdLinkPress,
+  draftKey,
+  initialText,
+}: Props) {
   const renderItem = useCallback(
-    ({ item }: { item: ChatMessage }) => <Message message={item} exiting={bubbleExit} />,
-    [bubbleExit],
+    ({ item }: { item: ChatMessage }) => (
+      <Message message={item} exiting={bubbleExit} onAdLinkPress={onAdLinkPress} />
+    ),
+    [bubbleExit, onAdLinkPress],
   );
   return (
     <KeyboardAvoidingView
@@ -29,6 +48,7 @@ export function ChatScreenContent({ messages, isSubmitting, onSend, bubbleExit }
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       keyboardVerticalOffset={Platform.OS === 'ios' ? 103 : 0}
     >
+      {ad && onAdPress ? <ChatAdCard ad={ad} onPress={onAdPress} /> : null}
       <FlatList
         style={styles.list}
         data={messages}
@@ -39,7 +59,12 @@ export function ChatScreenContent({ messages, isSubmitting, onSend, bubbleExit }
         ListHeaderComponent={Spacer}
         ListFooterComponent={Spacer}
       />
-      <SendInput isSubmitting={isSubmitting} onSend={onSend} />
+      <SendInput
+        isSubmitting={isSubmitting}
+        onSend={onSend}
+        draftKey={draftKey}
+        initialText={initialText}
+      />
     </KeyboardAvoidingView>
   );
 }

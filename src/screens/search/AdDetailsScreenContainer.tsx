@@ -41,11 +41,11 @@ export function AdDetailsScreenContainer() {
         // The chats tab keeps its list under the conversation.
         navigation.getParent()?.navigate(TAB_CHATS, {
           screen: SCREEN_CHAT,
-          params: { targetUserId: sellerId },
+          params: { targetUserId: sellerId, wareId },
           initial: false,
         }),
       ),
-    [withRedirectOnUnauthorized, navigation, sellerId],
+    [withRedirectOnUnauthorized, navigation, sellerId, wareId],
   );
 
   const onTraderPress = useCallback(

@@ -11,6 +11,7 @@ import type { ChatMessage } from '#/domain/chat';
 import { Text, useTheme } from '#/widgets/kit';
 
 import { Feedback } from './Feedback';
+import { MessageText } from './MessageText';
 
 type Leaving = { addListener: (event: 'beforeRemove', listener: () => void) => () => void };
 
@@ -32,9 +33,12 @@ export function useBubbleExit(navigation: Leaving): BaseAnimationBuilder {
 export const Message = memo(function Message({
   message,
   exiting = SlideOutRight,
+  onAdLinkPress,
 }: {
   message: ChatMessage;
   exiting?: BaseAnimationBuilder | typeof SlideOutRight;
+  /** Opens an ad of this app named in the message. */
+  onAdLinkPress?: (wareId: string) => void;
 }) {
   const { colors, radii, space } = useTheme();
   const { self, status } = message;
@@ -55,9 +59,7 @@ export const Message = memo(function Message({
           self ? { borderBottomRightRadius: radii.xs } : { borderBottomLeftRadius: radii.xs },
         ]}
       >
-        <Text size="sm" color="trueGray800" selectable>
-          {message.text}
-        </Text>
+        <MessageText text={message.text} onAdLinkPress={onAdLinkPress} />
         <View style={[styles.foot, { gap: space['1'] }]}>
           {message.created_at ? (
             <Text size="2xs" color="trueGray600">
