@@ -88,13 +88,15 @@ describe('share previews and a seller’s published wares', () => {
   });
 
   it('escapes a hostile title everywhere it is written', async () => {
-    const id = await newWare({ name: 'Télé', price: 1000, status: 'on', description: HOSTILE });
-    // The title refuses markup; the description takes it, and must not break out either.
-    const { tags, head } = await page(`/annonce/${id}`);
+    const id = await newWare({ name: HOSTILE, price: 1000, status: 'on', description: HOSTILE });
+    const { tags, titles, head } = await page(`/annonce/${id}`);
     assert.ok(!head.includes('<script>'), 'no script in the head');
     assert.ok(!head.includes('"pirate'), 'no attribute broke out');
-    assert.ok(tags.get('og:description')!.includes('&lt;script&gt;alert(&#39;x&#39;)'));
-    assert.equal(tags.get('og:title'), 'Télé — 1 000 CFA | Kestoria');
+    assert.equal(titles.length, 1);
+    for (const key of ['og:title', 'og:description', 'twitter:title', 'description']) {
+      assert.ok(tags.get(key)!.includes('&lt;script&gt;alert(&#39;x&#39;)'), key);
+    }
+    assert.ok(tags.get('og:title')!.startsWith('&quot;&gt;&lt;script&gt;'));
 
     const rendered = renderShareTags({ title: HOSTILE, description: HOSTILE, url: 'https://x/"' });
     assert.ok(!/<(?!title>|\/title>|meta )/.test(rendered), 'only the tags themselves');

@@ -79,5 +79,6 @@ export function ProfileCard({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   details: { flex: 1 },
-  link: { textDecorationLine: 'underline', minHeight: 24 },
+  // A thumb's height, though the text is one line.
+  link: { textDecorationLine: 'underline', minHeight: 44, lineHeight: 44 },
 });

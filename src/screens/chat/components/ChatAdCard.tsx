@@ -15,7 +15,7 @@ export function ChatAdCard({ ad, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={`Annonce : ${ad.title}${price ? `, ${price}` : ''}`}
+      accessibilityHint="Ouvre l’annonce de la discussion"
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,
