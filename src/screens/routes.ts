@@ -1,4 +1,6 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+
+import type { SearchAddressParams } from './search/searchAddress';
 import type {
   CompositeScreenProps,
   NavigatorScreenParams,
@@ -35,7 +37,8 @@ import type {
 export type CreatedAdForm = { id: string } & Record<string, unknown>;
 
 export type SearchStackParamList = {
-  [SCREEN_SEARCH]: { parentCategoryId?: string } | undefined;
+  /** The search text and filters ride along in the address, so a reload or a link keeps them. */
+  [SCREEN_SEARCH]: ({ parentCategoryId?: string } & SearchAddressParams) | undefined;
   [SCREEN_DETAILS]: { wareId: string };
   [SCREEN_TRADER]: { traderId: string };
 };
