@@ -39,3 +39,6 @@ export const pickedPhotoType = (mimeType: string | null | undefined): string | u
   const type = mimeType?.toLowerCase();
   return type === 'image/jpeg' ? 'image/jpg' : type || undefined;
 };
+
+/** The most photos one ware holds; the marketplace refuses more. */
+export const WARE_PHOTO_CAP = 20;

@@ -7,6 +7,7 @@ import {
   type CameraOptions,
   type PickResult,
   pickPhoto,
+  pickPhotos,
   requestCameraPermission,
   takePhoto,
 } from '#/platform/imagePicker';
@@ -27,6 +28,9 @@ export type PhotoPickerActionsheetProps = {
   cameraOptions?: CameraOptions;
   /** Further items under the two of the sheet. */
   children?: ReactNode;
+  /** With room for more than one: the gallery hands over up to that many photos at once. */
+  galleryLimit?: number;
+  onChangeMany?: (assets: PhotoAsset[]) => void;
 };
 
 /** Hands over the first photo; no photo without a cancel means access was refused. */
@@ -42,6 +46,8 @@ export function PhotoPickerActionsheet({
   onClose,
   cameraOptions,
   children,
+  galleryLimit = 1,
+  onChangeMany,
 }: PhotoPickerActionsheetProps) {
   const onCameraPress = useCallback(async () => {
     try {
@@ -54,11 +60,17 @@ export function PhotoPickerActionsheet({
 
   const onGalleryPress = useCallback(async () => {
     try {
+      if (onChangeMany && galleryLimit > 1) {
+        const result = await pickPhotos(galleryLimit);
+        if (result.assets.length > 0) onChangeMany(result.assets);
+        else if (!result.canceled) showDialog(GALLERY_REFUSED);
+        return;
+      }
       settle(await pickPhoto(), onChange, GALLERY_REFUSED);
     } catch (error) {
       errorHandler(error);
     }
-  }, [onChange]);
+  }, [onChange, onChangeMany, galleryLimit]);
 
   return (
     <Actionsheet isOpen={isOpen} onClose={onClose} label="Choisir une photo">

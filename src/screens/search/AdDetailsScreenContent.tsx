@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -21,6 +22,7 @@ import { PHONE_MAX_WIDTH } from '#/widgets/PhoneFrame';
 import { VoteIndicator } from '#/widgets/VoteIndicator';
 
 import { PhotoCarousel } from './components/loadPhotoCarousel';
+import { PhotoViewer } from './components/PhotoViewer';
 
 export const CHAT_WITH_TRADER = 'Discuter avec le commerçant';
 export const SHARE = 'Partager';
@@ -60,11 +62,13 @@ export function AdDetailsScreenContent({
 }: AdDetailsScreenContentProps) {
   const { colors, space } = useTheme();
   const { width: windowWidth } = useWindowDimensions();
+  const [viewerIndex, setViewerIndex] = useState<number>();
   if (!ad) return null;
 
   const photoWidth = Math.min(windowWidth, PHONE_MAX_WIDTH) - 2 * SIDE_MARGIN;
   const sellerName = ad.seller.name || NO_NAME;
   const published = publishedLabel(ad.publishedAt);
+  const closeViewer = () => setViewerIndex(undefined);
   return (
     <ScrollView
       style={{ backgroundColor: colors.white }}
@@ -72,7 +76,20 @@ export function AdDetailsScreenContent({
     >
       <View style={{ height: space['2'] }} />
       {ad.photos.length > 0 ? (
-        <PhotoCarousel photos={ad.photos} width={photoWidth} fallbackAlt={ad.title} />
+        <>
+          <PhotoCarousel
+            photos={ad.photos}
+            width={photoWidth}
+            fallbackAlt={ad.title}
+            onPhotoPress={setViewerIndex}
+          />
+          <PhotoViewer
+            photos={ad.photos}
+            openIndex={viewerIndex}
+            fallbackAlt={ad.title}
+            onClose={closeViewer}
+          />
+        </>
       ) : null}
       <View style={{ gap: space['1'] }}>
         {hasPrice(ad.price) ? (
