@@ -60,12 +60,18 @@ export function TraderScreenContainer() {
       onVoteDown={() => onVote('down')}
       phone={phone}
       whatsAppText={traderWhatsAppText(traderId)}
-      wares={traderWaresQuery.data ? traderWares : undefined}
-      hasMoreWares={traderWaresQuery.hasNextPage}
-      isLoadingMoreWares={traderWaresQuery.isFetchingNextPage}
-      onMoreWares={onMoreWares}
-      onWarePress={onWarePress}
-      onFavoriteClick={onFavoriteClick}
+      wares={
+        traderWaresQuery.data
+          ? {
+              items: traderWares,
+              hasMore: traderWaresQuery.hasNextPage,
+              isLoadingMore: traderWaresQuery.isFetchingNextPage,
+              onMore: onMoreWares,
+              onWarePress,
+              onFavoriteClick,
+            }
+          : undefined
+      }
     />
   );
 }

@@ -51,11 +51,13 @@ describe('TraderScreenContent', () => {
         trader={trader}
         {...handlers()}
         phone={toPhoneContact(trader.phone)}
-        wares={[first]}
-        hasMoreWares
-        onMoreWares={onMoreWares}
-        onWarePress={onWarePress}
-        onFavoriteClick={jest.fn()}
+        wares={{
+          items: [first],
+          hasMore: true,
+          onMore: onMoreWares,
+          onWarePress,
+          onFavoriteClick: jest.fn(),
+        }}
       />,
     );
     await fireEvent.press(screen.getByRole('link', { name: '76123456' }));
@@ -82,9 +84,7 @@ describe('TraderScreenContent', () => {
         trader={trader}
         {...handlers()}
         phone={toPhoneContact(trader.phone)}
-        wares={[]}
-        onWarePress={jest.fn()}
-        onFavoriteClick={jest.fn()}
+        wares={{ items: [], onWarePress: jest.fn(), onFavoriteClick: jest.fn() }}
       />,
     );
     expect(screen.getByText('le soir')).toBeOnTheScreen();

@@ -26,12 +26,16 @@ export type TraderScreenContentProps = {
   phone?: PhoneContact;
   whatsAppText?: string;
   /** The seller's published wares; absent until the first page is in. */
-  wares?: WareSummary[];
-  hasMoreWares?: boolean;
-  isLoadingMoreWares?: boolean;
-  onMoreWares?: () => void;
-  onWarePress?: (ware: WareSummary) => void;
-  onFavoriteClick?: (ware: WareSummary) => void;
+  wares?: TraderWaresProps;
+};
+
+export type TraderWaresProps = {
+  items: WareSummary[];
+  hasMore?: boolean;
+  isLoadingMore?: boolean;
+  onMore?: () => void;
+  onWarePress: (ware: WareSummary) => void;
+  onFavoriteClick: (ware: WareSummary) => void;
 };
 
 function VoteButton({
@@ -56,21 +60,20 @@ function VoteButton({
 
 /** The seller's wares two by two, as the search grid shows them. */
 function TraderWares({
-  wares,
-  hasMoreWares,
-  isLoadingMoreWares,
-  onMoreWares,
+  items,
+  hasMore,
+  isLoadingMore,
+  onMore,
   onWarePress,
   onFavoriteClick,
-}: Required<Pick<TraderScreenContentProps, 'wares' | 'onWarePress' | 'onFavoriteClick'>> &
-  Pick<TraderScreenContentProps, 'hasMoreWares' | 'isLoadingMoreWares' | 'onMoreWares'>) {
+}: TraderWaresProps) {
   const { space } = useTheme();
   return (
     <View style={{ gap: space['3'] }}>
       <CardHeading size="md">{TRADER_WARES_HEADING}</CardHeading>
-      {wares.length === 0 ? <Text>{TRADER_WARES_EMPTY}</Text> : null}
+      {items.length === 0 ? <Text>{TRADER_WARES_EMPTY}</Text> : null}
       <View style={[styles.grid, { rowGap: space['3'] }]}>
-        {wares.map((ware) => (
+        {items.map((ware) => (
           <View key={ware.id} style={styles.cell}>
             <AdListItem
               {...ware}
@@ -80,12 +83,12 @@ function TraderWares({
           </View>
         ))}
       </View>
-      {hasMoreWares && onMoreWares ? (
+      {hasMore && onMore ? (
         <Button
           variant="outline"
           title={TRADER_WARES_MORE}
-          isLoading={isLoadingMoreWares}
-          onPress={onMoreWares}
+          isLoading={isLoadingMore}
+          onPress={onMore}
         />
       ) : null}
     </View>
@@ -101,11 +104,6 @@ export function TraderScreenContent({
   phone,
   whatsAppText = '',
   wares,
-  hasMoreWares,
-  isLoadingMoreWares,
-  onMoreWares,
-  onWarePress,
-  onFavoriteClick,
 }: TraderScreenContentProps) {
   const { colors, space } = useTheme();
   if (isLoading) {
@@ -130,16 +128,7 @@ export function TraderScreenContent({
         <VoteButton title={VOTE_UP} icon="thumbs-up-outline" onPress={onVoteUp} />
         <VoteButton title={VOTE_DOWN} icon="thumbs-down-outline" onPress={onVoteDown} />
       </View>
-      {wares && onWarePress && onFavoriteClick ? (
-        <TraderWares
-          wares={wares}
-          hasMoreWares={hasMoreWares}
-          isLoadingMoreWares={isLoadingMoreWares}
-          onMoreWares={onMoreWares}
-          onWarePress={onWarePress}
-          onFavoriteClick={onFavoriteClick}
-        />
-      ) : null}
+      {wares ? <TraderWares {...wares} /> : null}
     </ScrollView>
   );
 }
