@@ -30,12 +30,15 @@ export function ChatAdCard({ ad, onPress }: Props) {
       ]}
     >
       {ad.photoUrl ? (
-        <Image
-          source={{ uri: ad.photoUrl }}
-          contentFit="cover"
-          accessibilityIgnoresInvertColors
-          style={[styles.photo, { borderRadius: radii.md }]}
-        />
+        // The title beside it names the ad; the photo would only repeat it.
+        <View aria-hidden>
+          <Image
+            source={{ uri: ad.photoUrl }}
+            contentFit="cover"
+            accessibilityIgnoresInvertColors
+            style={[styles.photo, { borderRadius: radii.md }]}
+          />
+        </View>
       ) : null}
       <View style={styles.text}>
         <Text weight="600" color="trueGray800" numberOfLines={2}>
