@@ -25,9 +25,8 @@ export function ChatScreenContainer({
   const { targetUserId, wareId } = route.params;
   const userId = useUserId();
   const bubbleExit = useBubbleExit(navigation);
-  const { getChatRoomMutation, chatListSub, messages, sendMessage, isSubmitting } = useChat({
-    targetUserId,
-  });
+  const { getChatRoomMutation, chatListSub, messages, sendMessage, retryMessage, isSubmitting } =
+    useChat({ targetUserId });
 
   // Opened from an ad: the ad above the conversation and a first message ready, not sent.
   const { ad: fromAd } = useWare({ wareId: wareId ?? '' });
@@ -93,6 +92,7 @@ export function ChatScreenContainer({
       messages={messages}
       isSubmitting={isSubmitting}
       onSend={onSend}
+      onRetry={retryMessage}
       bubbleExit={bubbleExit}
       ad={chatAd}
       onAdPress={onAdPress}

@@ -12,6 +12,7 @@ type Props = {
   messages: ChatMessage[];
   isSubmitting: boolean;
   onSend: (text: string) => void;
+  onRetry?: (messageId: string) => void;
   /** How own bubbles leave the list. */
   bubbleExit?: BaseAnimationBuilder;
   /** The ad the conversation was opened from, until the first message goes. */
@@ -29,6 +30,7 @@ export function ChatScreenContent({
   messages,
   isSubmitting,
   onSend,
+  onRetry,
   bubbleExit,
   ad,
   onAdPress,
@@ -38,9 +40,14 @@ export function ChatScreenContent({
 }: Props) {
   const renderItem = useCallback(
     ({ item }: { item: ChatMessage }) => (
-      <Message message={item} exiting={bubbleExit} onAdLinkPress={onAdLinkPress} />
+      <Message
+        message={item}
+        exiting={bubbleExit}
+        onRetry={onRetry}
+        onAdLinkPress={onAdLinkPress}
+      />
     ),
-    [bubbleExit, onAdLinkPress],
+    [bubbleExit, onRetry, onAdLinkPress],
   );
   return (
     <KeyboardAvoidingView

@@ -8,8 +8,12 @@ import { CALL, WHATSAPP } from '#/widgets/ContactButtons';
 import { OPEN_IN_MAPS_LABEL } from '#/widgets/OpenInMapsButton';
 
 import {
+  AD_FAILED,
+  AD_GONE,
+  AD_GONE_BACK,
   AdDetailsScreenContent,
   type AdDetailsScreenContentProps,
+  NO_PRICE,
   SHARE,
 } from './AdDetailsScreenContent';
 
@@ -63,7 +67,7 @@ describe('AdDetailsScreenContent', () => {
     await render(<AdDetailsScreenContent {...p} />);
     expect(screen.getByText('15000 CFA')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Vélo de course' })).toBeOnTheScreen();
-    expect(screen.getByText('Category: Sport / Vélos')).toBeOnTheScreen();
+    expect(screen.getByText('Catégorie : Sport / Vélos')).toBeOnTheScreen();
     expect(screen.getByText('Très bon état')).toBeOnTheScreen();
     expect(screen.getByLabelText('Votes : 5 pour, 1 contre')).toBeOnTheScreen();
     expect(screen.getAllByLabelText('Photo 3').length).toBeGreaterThan(0);
@@ -100,14 +104,14 @@ describe('AdDetailsScreenContent', () => {
     await render(<AdDetailsScreenContent {...props({ ad })} />);
     expect(screen.queryByText('Description')).toBeNull();
     expect(screen.getByRole('link', { name: 'Sans nom' })).toBeOnTheScreen();
-    expect(screen.getByText('Category: ')).toBeOnTheScreen();
+    expect(screen.getByText('Catégorie : ')).toBeOnTheScreen();
     expect(screen.getByLabelText('Votes : 0 pour, 0 contre')).toBeOnTheScreen();
   });
 
   it('offers call, WhatsApp and share where they apply, with the place and the day', async () => {
     const phone = toPhoneContact('76 12 34 56');
     const onSharePress = jest.fn();
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await render(
       <AdDetailsScreenContent
         {...props({
@@ -139,5 +143,31 @@ describe('AdDetailsScreenContent', () => {
     expect(screen.queryByText(CALL)).toBeNull();
     expect(screen.queryByText(WHATSAPP)).toBeNull();
     expect(screen.queryByText(/Publiée le/)).toBeNull();
+  });
+
+  it('says a ware is gone, even one still in the cache, with a way back', async () => {
+    const onBack = jest.fn();
+    await render(<AdDetailsScreenContent {...props({ failure: 'gone', onBack })} />);
+    expect(screen.getByText(AD_GONE)).toBeOnTheScreen();
+    expect(screen.queryByText('15000 CFA')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: AD_GONE_BACK }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers "Réessayer" after a failed read', async () => {
+    const onRetry = jest.fn();
+    await render(
+      <AdDetailsScreenContent {...props({ ad: undefined, failure: 'failed', onRetry })} />,
+    );
+    expect(screen.getByText(AD_FAILED)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('heads a ware without a price with "Prix non indiqué"; a nameless photo says which it is', async () => {
+    const ad = ware({ price: undefined, photos: [{ ...photo(1), name: '' }, photo(2)] });
+    await render(<AdDetailsScreenContent {...props({ ad })} />);
+    expect(screen.getByRole('header', { name: NO_PRICE })).toBeOnTheScreen();
+    expect(screen.getAllByLabelText('Photo 1 sur 2 de Vélo de course').length).toBeGreaterThan(0);
   });
 });

@@ -51,10 +51,13 @@ export function TraderScreenContainer() {
   );
   const { fetchNextPage } = traderWaresQuery;
   const onMoreWares = useCallback(() => void fetchNextPage(), [fetchNextPage]);
+  const { refetch } = profileQuery;
+  const onRetry = useCallback(() => void refetch(), [refetch]);
 
   return (
     <TraderScreenContent
       isLoading={profileQuery.isLoading}
+      onRetry={profileQuery.isError && !profileQuery.data ? onRetry : undefined}
       trader={trader}
       onVoteUp={() => onVote('up')}
       onVoteDown={() => onVote('down')}

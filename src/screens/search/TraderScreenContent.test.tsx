@@ -7,6 +7,7 @@ import { toTrader } from '#/domain/trader';
 import { formatGetWares } from '#/domain/ware';
 
 import {
+  TRADER_FAILED,
   TRADER_WARES_EMPTY,
   TRADER_WARES_HEADING,
   TRADER_WARES_MORE,
@@ -38,7 +39,7 @@ describe('TraderScreenContent', () => {
   });
 
   it('links the contact details, offers call and WhatsApp, and lists the seller’s ads', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const onWarePress = jest.fn();
     const onMoreWares = jest.fn();
     const [first] = formatGetWares({
@@ -92,5 +93,21 @@ describe('TraderScreenContent', () => {
     expect(screen.queryByText('Appeler')).toBeNull();
     expect(screen.getByText(TRADER_WARES_EMPTY)).toBeOnTheScreen();
     expect(screen.queryByText(TRADER_WARES_MORE)).toBeNull();
+  });
+
+  it('offers "Réessayer" after a failed read', async () => {
+    const onRetry = jest.fn();
+    await render(
+      <TraderScreenContent
+        isLoading={false}
+        trader={toTrader(undefined)}
+        onRetry={onRetry}
+        {...handlers()}
+      />,
+    );
+    expect(screen.getByText(TRADER_FAILED)).toBeOnTheScreen();
+    expect(screen.queryByText(VOTE_UP)).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,16 +10,20 @@ import { ContactButtons } from '#/widgets/ContactButtons';
 import { DefaultSkeleton } from '#/widgets/DefaultSkeleton';
 import { Button, Text, useTheme } from '#/widgets/kit';
 import { ProfileCard } from '#/widgets/ProfileCard';
+import { ReadFailed } from '#/widgets/ReadFailed';
 
 export const VOTE_UP = 'Voter pour';
 export const VOTE_DOWN = 'Voter contre';
 export const TRADER_WARES_HEADING = 'Ses annonces';
 export const TRADER_WARES_EMPTY = 'Aucune annonce en ligne pour le moment.';
 export const TRADER_WARES_MORE = 'Voir plus d’annonces';
+export const TRADER_FAILED = 'La page du commerçant n’a pas pu être chargée.';
 
 export type TraderScreenContentProps = {
   isLoading: boolean;
   trader: Trader;
+  /** The read failed and nothing of the trader is known: offer to read again. */
+  onRetry?: () => void;
   onVoteUp: () => void;
   onVoteDown: () => void;
   /** The trader's public number, when it is one: call and WhatsApp buttons. */
@@ -99,6 +103,7 @@ function TraderWares({
 export function TraderScreenContent({
   isLoading,
   trader,
+  onRetry,
   onVoteUp,
   onVoteDown,
   phone,
@@ -106,6 +111,7 @@ export function TraderScreenContent({
   wares,
 }: TraderScreenContentProps) {
   const { colors, space } = useTheme();
+  if (onRetry) return <ReadFailed text={TRADER_FAILED} onAction={onRetry} />;
   if (isLoading) {
     return (
       <View style={{ margin: space['4'] }}>

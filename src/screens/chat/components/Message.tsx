@@ -8,10 +8,13 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import type { ChatMessage } from '#/domain/chat';
-import { Text, useTheme } from '#/widgets/kit';
+import { RETRY_LABEL } from '#/widgets/AdList';
+import { Button, Text, useTheme } from '#/widgets/kit';
 
 import { Feedback } from './Feedback';
 import { MessageText } from './MessageText';
+
+export const NOT_SENT = 'Message non envoyé.';
 
 type Leaving = { addListener: (event: 'beforeRemove', listener: () => void) => () => void };
 
@@ -33,10 +36,13 @@ export function useBubbleExit(navigation: Leaving): BaseAnimationBuilder {
 export const Message = memo(function Message({
   message,
   exiting = SlideOutRight,
+  onRetry,
   onAdLinkPress,
 }: {
   message: ChatMessage;
   exiting?: BaseAnimationBuilder | typeof SlideOutRight;
+  /** Sends a failed own message again. */
+  onRetry?: (id: string) => void;
   /** Opens an ad of this app named in the message. */
   onAdLinkPress?: (wareId: string) => void;
 }) {
@@ -68,6 +74,14 @@ export const Message = memo(function Message({
           ) : null}
           {self ? <Feedback status={status} /> : null}
         </View>
+        {self && status === 'error' && onRetry ? (
+          <View style={[styles.failed, { gap: space['2'], marginTop: space['1'] }]}>
+            <Text size="xs" color="error700">
+              {NOT_SENT}
+            </Text>
+            <Button title={RETRY_LABEL} variant="outline" onPress={() => onRetry(message.id)} />
+          </View>
+        ) : null}
       </View>
     </Animated.View>
   );
@@ -78,5 +92,6 @@ const styles = StyleSheet.create({
   right: { justifyContent: 'flex-end' },
   left: { justifyContent: 'flex-start' },
   bubble: { maxWidth: '60%' },
+  failed: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 2 },
 });

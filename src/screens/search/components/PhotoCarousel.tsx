@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
 import type { WareImage } from '#/domain/answers';
+import { photoAltText } from '#/domain/photo';
 import { useTheme } from '#/widgets/kit';
 
 import { PageDots } from './PageDots';
@@ -14,7 +15,7 @@ export const PHOTO_CAROUSEL_HEIGHT = 300;
 export type PhotoCarouselProps = {
   photos: WareImage[];
   width: number;
-  /** Alternative text for a photo that has no name. */
+  /** The ware's title: a photo without a name is "Photo n sur m de" it. */
   fallbackAlt: string;
   /** A tap on a photo: it opens full screen. */
   onPhotoPress?: (index: number) => void;
@@ -42,7 +43,7 @@ export function PhotoCarousel({ photos, width, fallbackAlt, onPhotoPress }: Phot
           renderItem={({ item, index }) => (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${ENLARGE_PHOTO} ${index + 1} : ${item.name || fallbackAlt}`}
+              accessibilityLabel={`${ENLARGE_PHOTO} ${index + 1} : ${item.name || photoAltText(index, photos.length, fallbackAlt)}`}
               disabled={!onPhotoPress}
               onPress={() => onPhotoPress?.(index)}
               style={styles.photo}
@@ -53,7 +54,7 @@ export function PhotoCarousel({ photos, width, fallbackAlt, onPhotoPress }: Phot
                   width: item.avatar_width ?? undefined,
                   height: item.avatar_height ?? undefined,
                 }}
-                accessibilityLabel={item.name || fallbackAlt}
+                accessibilityLabel={item.name || photoAltText(index, photos.length, fallbackAlt)}
                 contentFit="contain"
                 transition={0}
                 style={styles.photo}
