@@ -13,7 +13,7 @@ import type { Ctx } from './context';
 import { startRoomsRelay } from './chat/pgRelay';
 import { type DatabaseTarget, type Db, isPostgres, openDatabase } from './db';
 import { withStartLock } from './db/postgres';
-import { installErrorHandling, texts } from './http/errors';
+import { BODY_LIMIT, installErrorHandling, texts } from './http/errors';
 import { installSecurityHeaders } from './http/headers';
 import { createLimits } from './http/limits';
 import { sharedLimitStore } from './http/sharedLimits';
@@ -101,8 +101,7 @@ export async function dropTables(db: Db, schema: string) {
   });
 }
 
-/** The largest body of an ordinary request; picture uploads have their own limit. */
-export const BODY_LIMIT = 1024 * 1024;
+export { BODY_LIMIT } from './http/errors';
 
 export async function buildApp(settings: Settings, db: Db, baseUrl: () => string) {
   const app: FastifyInstance = Fastify({
