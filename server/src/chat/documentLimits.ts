@@ -24,6 +24,7 @@ export const documentTexts = {
   tooLong: `Document GraphQL trop long (${MAX_DOCUMENT_CHARS} caractères au maximum).`,
   tooManyAliases: `Document GraphQL refusé : ${MAX_ALIASES} alias au maximum.`,
   tooManyFields: `Document GraphQL refusé : ${MAX_FIELDS} champs au maximum.`,
+  unreadable: 'Document GraphQL illisible.',
   introspection: 'L’introspection du schéma n’est pas ouverte.',
 } as const;
 

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { GraphQLError } from 'graphql';
 import mercurius from 'mercurius';
 import { BODY_LIMIT, frameworkRefusal, texts } from '../http/errors';
+import { documentTexts } from './documentLimits';
 
 // The chat's failures in the REST API's terms: what the framework refuses before GraphQL runs
 // (too large, not JSON) answers the same status and French text, a refusal of ours keeps its
@@ -29,7 +30,10 @@ export function graphqlError(execution: Execution, _context: unknown, log: Fasti
         if (graphql && speaksToCaller(graphql)) errors.push(graphql.toJSON());
         else {
           log.warn({ err: each }, 'GraphQL document refused');
-          errors.push({ message: texts.badRequest, extensions: { code: 'validation-failed' } });
+          errors.push({
+            message: documentTexts.unreadable,
+            extensions: { code: 'validation-failed' },
+          });
         }
       }
       continue;

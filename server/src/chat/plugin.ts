@@ -130,9 +130,16 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
           };
           // Telling whether a result changed means rendering it: compiled once per subscription,
           // that render costs a fraction of the plugin's own (which then sends it).
-          const compiled = compileQuery(info.schema, document, info.operation.name?.value);
+          // The compiled form hands an omitted variable on as null (which matches nothing)
+          // where the plain one drops it: with one missing, the plain one renders.
+          const complete = (info.operation.variableDefinitions ?? []).every(
+            (definition) => definition.variable.name.value in info.variableValues,
+          );
+          const compiled = complete
+            ? compileQuery(info.schema, document, info.operation.name?.value)
+            : null;
           const run = (rooms: RoomNode[]) =>
-            isCompiledQuery(compiled)
+            compiled && isCompiledQuery(compiled)
               ? compiled.query(rooms, context, info.variableValues)
               : execute({
                   schema: info.schema,

@@ -1,7 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type WebSocket from 'ws';
-import { MAX_DOCUMENT_CHARS, documentTexts } from './documentLimits';
+import { GraphQLError, parse } from 'graphql';
+import { documentTexts, MAX_DOCUMENT_CHARS, MAX_DOCUMENT_TOKENS } from './documentLimits';
 
 // What one chat socket may hold, kept by the service beside the GraphQL plugin: the plugin
 // alone lets an operation id be started again over a live one (the older list then lives on,
@@ -33,15 +34,20 @@ export class ChatSocket {
   readonly operations = new Set<string>();
   /** The live lists by operation id, each with what ends it. */
   readonly lists = new Map<string, () => void>();
-  /** Stopped while their list was still being made. */
-  readonly stopped = new Set<string>();
+  /** Stops that came while their list was still being made, by operation id. */
+  readonly stopped = new Map<string, number>();
+  /** Set once refused: the socket closes after its refusal is sent. */
+  closeAfterEnd: { code: number; reason: string } | null = null;
   ws: WebSocket | null = null;
 
   constructor(readonly address: string) {}
 
   /** Keeps a live list so that a stop or the socket's end reaches it. */
   keep(id: string, end: () => void) {
-    if (this.stopped.delete(id) || !this.ws || this.ws.readyState > 1) return end();
+    const stops = this.stopped.get(id) ?? 0;
+    if (stops > 1) this.stopped.set(id, stops - 1);
+    else this.stopped.delete(id);
+    if (stops > 0 || !this.ws || this.ws.readyState > 1) return end();
     this.lists.set(id, end);
   }
 
@@ -53,6 +59,20 @@ export class ChatSocket {
     for (const end of this.lists.values()) end();
     this.lists.clear();
     this.operations.clear();
+  }
+}
+
+/**
+ * Why a document cannot be read, or null: the plugin parses socket documents without the
+ * token cap HTTP has, and a deep one would overflow the stack and tell the client so.
+ */
+function unreadable(query: string): string | null {
+  if (query.length > MAX_DOCUMENT_CHARS) return documentTexts.tooLong;
+  try {
+    parse(query, { maxTokens: MAX_DOCUMENT_TOKENS });
+    return null;
+  } catch (error) {
+    return error instanceof GraphQLError ? error.message : documentTexts.unreadable;
   }
 }
 
@@ -122,9 +142,12 @@ export function socketGate(app: FastifyInstance, path: string, limits: SocketLim
       const id = typeof frame?.id === 'string' ? frame.id : null;
       if (frame?.type === 'start' && id !== null) {
         const query = frame.payload?.query;
-        if (typeof query === 'string' && query.length > MAX_DOCUMENT_CHARS) {
-          refuse(id, documentTexts.tooLong, 'validation-failed');
-          return true;
+        if (typeof query === 'string') {
+          const refusal = unreadable(query);
+          if (refusal) {
+            refuse(id, refusal, 'validation-failed');
+            return true;
+          }
         }
         if (socket.operations.has(id)) {
           refuse(id, socketTexts.idInUse, 'validation-failed');
@@ -140,7 +163,9 @@ export function socketGate(app: FastifyInstance, path: string, limits: SocketLim
         if (end) {
           socket.lists.delete(id);
           end();
-        } else if (socket.operations.has(id)) socket.stopped.add(id);
+        } else if (socket.operations.has(id)) {
+          socket.stopped.set(id, (socket.stopped.get(id) ?? 0) + 1);
+        }
         socket.operations.delete(id);
       }
       return emit.call(this, event, ...args);
@@ -153,6 +178,19 @@ export function socketGate(app: FastifyInstance, path: string, limits: SocketLim
         const id = JSON.parse(`"${ending[1]}"`) as string;
         socket.operations.delete(id);
         socket.lists.delete(id);
+        const close = socket.closeAfterEnd;
+        if (close) {
+          const done = rest.find((arg) => typeof arg === 'function') as
+            ((error?: Error) => void) | undefined;
+          return (send as (data: unknown, cb: (error?: Error) => void) => void).call(
+            this,
+            data,
+            (error?: Error) => {
+              done?.(error);
+              socket.close(close.code, close.reason);
+            },
+          );
+        }
       }
       return (send as (...args: unknown[]) => void).call(this, data, ...rest);
     } as typeof ws.send;
@@ -170,7 +208,7 @@ export function socketGate(app: FastifyInstance, path: string, limits: SocketLim
       if (socket.userId !== null) perUser.get(socket.userId)?.delete(socket);
       const open = perUser.get(userId) ?? new Set<ChatSocket>();
       if (open.size >= limits.perUser) {
-        socket.close(CLOSE_TOO_MANY, 'Trop de connexions');
+        socket.closeAfterEnd = { code: CLOSE_TOO_MANY, reason: 'Trop de connexions' };
         return false;
       }
       open.add(socket);
