@@ -82,9 +82,9 @@ const wareFields = z.object({
     .min(1, 'Titre : le titre est obligatoire.')
     .max(150, 'Titre : 150 caractères au plus.')
     .refine((text) => isPlainText(text), plainTextError('Titre')),
-  description: nullableText(5000),
+  description: nullableText(5000, 'Description', true),
   price,
-  address: nullableText(255),
+  address: nullableText(255, 'Adresse'),
   lat: nullableNumber(z.number().min(-90).max(90)),
   lon: nullableNumber(z.number().min(-180).max(180)),
   city_id: nullableId('Ville'),
@@ -145,9 +145,12 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
     return ware;
   }
 
-  /** The ware, when the caller owns it: 404 when it does not exist, 403 when it is another's. */
+  /**
+   * The ware, when the caller owns it: 403 when it is another's on sale, 404 when it does not
+   * exist for the caller (missing, or another's draft, withdrawn or sold).
+   */
   async function ownWare(userId: number, id: number, executor: Db = db) {
-    const ware = await findWare(id, executor);
+    const ware = await visibleWare(userId, id, executor);
     if (ware.user_id !== userId) throw forbidden();
     return ware;
   }
