@@ -8,12 +8,13 @@ import { createGuards } from './auth/guard';
 import { setHashConcurrency } from './auth/passwords';
 import { createProviderVerifier } from './auth/providers';
 import { createTokens, loadJwtKey } from './auth/tokens';
-import { chatGraphql } from './chat/plugin';
+import { chatGraphql, GRAPHQL_PATH } from './chat/plugin';
 import type { Ctx } from './context';
 import { startRoomsRelay } from './chat/pgRelay';
 import { type DatabaseTarget, type Db, isPostgres, openDatabase } from './db';
 import { withStartLock } from './db/postgres';
-import { BODY_LIMIT, installErrorHandling, texts } from './http/errors';
+import { BODY_LIMIT, installErrorHandling, texts, unprocessable } from './http/errors';
+import { holdsNul } from './http/validate';
 import { installSecurityHeaders } from './http/headers';
 import { createLimits } from './http/limits';
 import { sharedLimitStore } from './http/sharedLimits';
@@ -157,6 +158,12 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
 
   app.addHook('onClose', () => ctx.images.close());
   installErrorHandling(app, settings.uploadMaxBytes, BODY_LIMIT);
+  // PostgreSQL cannot hold a NUL character in a text: refused everywhere alike, whatever the
+  // field (the chat checks its own texts).
+  app.addHook('preValidation', async (request) => {
+    if (request.routeOptions.url === GRAPHQL_PATH) return;
+    if (holdsNul(request.query) || holdsNul(request.body)) throw unprocessable([texts.nul]);
+  });
   await app.register(cors, {
     origin: settings.corsOrigins,
     credentials: true,

@@ -33,6 +33,7 @@ export const texts = {
   badRequest: 'Requête invalide.',
   badJson: 'Le corps de la requête n’est pas un JSON valide.',
   badContentType: 'Type de contenu non pris en charge : envoyez du JSON.',
+  nul: 'Requête : le caractère NUL n’est pas permis dans un texte.',
   internal: 'Une erreur interne est survenue. Veuillez réessayer plus tard.',
   tooManyAttempts: (seconds: number) =>
     `Trop de tentatives. Veuillez réessayer dans ${minutes(seconds)} min.`,

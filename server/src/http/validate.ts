@@ -131,6 +131,14 @@ export function plainName(text: string | null | undefined): string | null {
   return plain || null;
 }
 
+/** True when a NUL character sits anywhere in `value`'s texts (keys included). */
+export function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (!value || typeof value !== 'object' || depth > 32) return false;
+  const entries = Array.isArray(value) ? value : Object.entries(value).flat();
+  return entries.some((entry) => holdsNul(entry, depth + 1));
+}
+
 export const plainTextError = (label: string) =>
   `${label} : les caractères de contrôle et d’inversion du sens d’écriture ne sont pas permis.`;
 

@@ -33,6 +33,10 @@ const idList = (label: string) =>
     z.array(id(`${label} : identifiant invalide.`)).max(50),
   );
 
+// Compared with a 64-bit column: past the whole numbers a double holds exactly, PostgreSQL
+// would refuse the comparison itself.
+const priceBound = z.coerce.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional();
+
 const searchQuery = z
   .object({
     category_ids: idList('Catégories').optional(),
@@ -40,8 +44,8 @@ const searchQuery = z
     lat: z.coerce.number().min(-90).max(90).optional(),
     log: z.coerce.number().min(-180).max(180).optional(),
     accuracy: z.coerce.number().positive().max(10).optional(),
-    price_from: z.coerce.number().min(0).optional(),
-    price_to: z.coerce.number().min(0).optional(),
+    price_from: priceBound,
+    price_to: priceBound,
     page: z.unknown().optional(),
   })
   .refine((q) => (q.lat === undefined) === (q.log === undefined), {
