@@ -150,7 +150,10 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
     settings,
     tokens,
     guards: createGuards(tokens),
-    images: createImageStore(uploadsDir(settings), createImagePool(settings.imageWorkers)),
+    images: createImageStore(
+      uploadsDir(settings),
+      createImagePool(settings.imageWorkers, settings.imageDecodeMs),
+    ),
     providers: createProviderVerifier(settings),
     limits: createLimits(app, settings),
     baseUrl,
