@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
 import { documentTexts, MAX_ALIASES } from './chat/documentLimits';
 import { watchers } from './chat/events';
+import { MAX_ROOM_MESSAGES } from './chat/rooms';
 import { CLOSE_NO_INIT, CLOSE_TOO_MANY, socketTexts } from './chat/sockets';
 import { BODY_LIMIT, texts } from './http/errors';
 import {
@@ -198,28 +199,43 @@ describe('chat limits', () => {
       assert.equal(code, CLOSE_NO_INIT);
     });
 
-    it('caps the sockets of one user, then of one address', async () => {
+    it('caps the sockets of one address, and of one user', async () => {
       const mine = await Promise.all([1, 2, 3, 4].map(() => GqlSocket.open(server.url, token)));
+      const others = await Promise.all([1, 2].map(() => GqlSocket.open(server.url, null)));
+      // Past the address's cap a socket is closed as soon as it opens.
+      const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/v1/graphql`, 'graphql-ws');
+      const code = await new Promise<number>((resolve) => ws.once('close', resolve));
+      assert.equal(code, CLOSE_TOO_MANY);
+
       const results = await Promise.all(mine.map((socket) => socket.run(CHAT_LIST_SUB, {})));
       const refused = results.filter((result) => result.errors?.length);
       assert.equal(refused.length, 1);
       assert.equal(errorOf(refused[0]).message, socketTexts.tooManySockets);
       assert.equal(await mine[results.indexOf(refused[0])].closed(), CLOSE_TOO_MANY);
-
-      const others = await Promise.all([1, 2, 3].map(() => GqlSocket.open(server.url, null)));
-      const status = await new Promise<number>((resolve, reject) => {
-        const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/v1/graphql`, 'graphql-ws');
-        ws.once('unexpected-response', (request, response) => {
-          // Listening to this leaves the connection to us to end.
-          request.destroy();
-          resolve(response.statusCode ?? 0);
-        });
-        ws.once('open', () => reject(new Error('a socket past the cap opened')));
-        ws.once('error', () => {});
-      });
-      assert.equal(status, 429);
       for (const socket of [...mine, ...others]) socket.close();
     });
+  });
+
+  it('carries the newest messages of a room, a bounded number', async () => {
+    const base = Date.parse('2026-01-01T00:00:00Z');
+    const rows = Array.from({ length: MAX_ROOM_MESSAGES + 5 }, (_, i) => ({
+      id: randomUUID(),
+      chat_room_id: roomId,
+      author_user_id: userId,
+      text: `Ancien ${i}`,
+      variant: 'text',
+      created_at: new Date(base + i * 1000).toISOString(),
+    }));
+    await server.db.insertInto('chat_messages').values(rows).execute();
+    const query = `{ chat_rooms { id chat_messages(order_by: { created_at: desc }) { text } } }`;
+    const result = await postGraphql(server, token, query);
+    assert.equal(result.errors, undefined, JSON.stringify(result.errors));
+    const room = result.data.chat_rooms.find((r: { id: string }) => r.id === roomId);
+    assert.equal(room.chat_messages.length, MAX_ROOM_MESSAGES);
+    // The messages sent by the tests above are newer still; the oldest five are left out.
+    const texts = room.chat_messages.map((m: { text: string }) => m.text);
+    assert.ok(texts.includes(`Ancien ${MAX_ROOM_MESSAGES + 4}`));
+    assert.ok(!texts.includes('Ancien 0'));
   });
 
   it('limits the pace of one sender with a French refusal', async () => {

@@ -88,30 +88,30 @@ export function socketGate(app: FastifyInstance, path: string, limits: SocketLim
   const perAddress = new Map<string, number>();
   const perUser = new Map<number, Set<ChatSocket>>();
 
-  app.addHook('onRequest', async (request, reply) => {
+  // The address as the service reads it (through the trusted load balancers) is known here.
+  app.addHook('onRequest', async (request) => {
     if (request.raw.headers.upgrade?.toLowerCase() !== 'websocket') return;
     if (request.url.split('?')[0] !== path) return;
-    const address = request.ip;
-    const open = perAddress.get(address) ?? 0;
-    if (open >= limits.perAddress) {
-      return reply.status(429).send({ message: socketTexts.tooManySockets });
-    }
-    perAddress.set(address, open + 1);
-    const socket = new ChatSocket(address);
-    sockets.set(request.raw, socket);
-    request.raw.socket.once('close', () => {
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
-      if (socket.userId !== null) perUser.get(socket.userId)?.delete(socket);
-      socket.endAll();
-    });
+    sockets.set(request.raw, new ChatSocket(request.ip));
   });
 
   function attach(ws: WebSocket, request: IncomingMessage) {
     const socket = sockets.get(request);
     if (!socket) return;
     socket.ws = ws;
+    const { address } = socket;
+    const open = perAddress.get(address) ?? 0;
+    if (open >= limits.perAddress) {
+      socket.close(CLOSE_TOO_MANY, 'Trop de connexions');
+      return;
+    }
+    perAddress.set(address, open + 1);
+    ws.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+      if (socket.userId !== null) perUser.get(socket.userId)?.delete(socket);
+    });
     const silent = setTimeout(
       () => socket.close(CLOSE_NO_INIT, 'connection_init attendu'),
       limits.initSeconds * 1000,
