@@ -39,6 +39,8 @@ export const texts = {
     `Trop de tentatives. Veuillez réessayer dans ${minutes(seconds)} min.`,
   tooManyMessages: (seconds: number) =>
     `Vous envoyez trop de messages. Veuillez réessayer dans ${seconds} s.`,
+  tooManyResets: (seconds: number) =>
+    `Trop de demandes de réinitialisation. Veuillez réessayer dans ${minutes(seconds)} min.`,
   tooManyUploads: (seconds: number) =>
     `Trop de photos envoyées. Veuillez réessayer dans ${minutes(seconds)} min.`,
   bodyTooLarge: (maxBytes: number) =>
