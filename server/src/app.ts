@@ -169,11 +169,11 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
     ctx.mailer.close();
   });
   installErrorHandling(app, settings.uploadMaxBytes, BODY_LIMIT);
-  // PostgreSQL cannot hold a NUL character in a text: refused everywhere alike, whatever the
-  // field (the chat checks its own texts).
+  // PostgreSQL cannot compare with a NUL character: a search holding one is refused on every
+  // engine alike. Stored texts refuse it field by field, with the field's name.
   app.addHook('preValidation', async (request) => {
     if (request.routeOptions.url === GRAPHQL_PATH) return;
-    if (holdsNul(request.query) || holdsNul(request.body)) throw unprocessable([texts.nul]);
+    if (holdsNul(request.query)) throw unprocessable([texts.nul]);
   });
   await app.register(cors, {
     origin: settings.corsOrigins,

@@ -14,7 +14,9 @@ type Execution = { data?: Record<string, unknown> | null; errors?: readonly Grap
 const speaksToCaller = (error: GraphQLError) =>
   error.originalError === undefined ||
   error.originalError instanceof GraphQLError ||
-  error.originalError instanceof mercurius.ErrorWithProps;
+  error.originalError instanceof mercurius.ErrorWithProps ||
+  // The plugin's own refusals of a request ("Unknown query", a mutation over GET).
+  String((error.originalError as { code?: unknown }).code).startsWith('MER_ERR_');
 
 export function graphqlError(execution: Execution, _context: unknown, log: FastifyBaseLogger) {
   let statusCode = 200;
@@ -38,7 +40,11 @@ export function graphqlError(execution: Execution, _context: unknown, log: Fasti
       }
       continue;
     }
-    const refusal = original ? frameworkRefusal(original, texts.bodyTooLarge(BODY_LIMIT)) : null;
+    // Only what the framework refused before the plugin read the request: the plugin's own
+    // errors carry a 400 too.
+    const framework =
+      original && (String(original.code).startsWith('FST_') || original instanceof SyntaxError);
+    const refusal = framework ? frameworkRefusal(original, texts.bodyTooLarge(BODY_LIMIT)) : null;
     if (refusal) {
       statusCode = refusal.status;
       errors.push({ message: refusal.message, extensions: { code: 'bad-request' } });

@@ -7,7 +7,7 @@ import { roomsChanged } from '../chat/events';
 import { type Ctx, uploadsUrl } from '../context';
 import { type Db, nowIso } from '../db';
 import { conflict, notFound, texts, unauthorized, unprocessable } from '../http/errors';
-import { flag, id, parse, plainName, z } from '../http/validate';
+import { flag, id, isPlainText, parse, plainName, plainTextError, z } from '../http/validate';
 import { presentUser } from '../present';
 import { emailSchema, findUser, nameSchema, newPasswordSchema, phoneSchema } from './users';
 
@@ -17,7 +17,8 @@ const loginBody = z.object({
     .trim()
     .toLowerCase()
     .min(1)
-    .max(254),
+    .max(254)
+    .refine((text) => isPlainText(text), plainTextError('Identifiant')),
   password: z.string('Mot de passe : le mot de passe est obligatoire.').min(1).max(200),
 });
 

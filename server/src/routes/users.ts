@@ -190,7 +190,12 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
     // Accounts made through Google or Apple have no password yet and may set one.
     if (user.password_hash !== null) {
       // Guesses of the current password count as failed sign-ins on the account.
-      const succeeded = await ctx.limits.signIn(request, reply, user.email.toLowerCase());
+      const succeeded = await ctx.limits.signIn(
+        request,
+        reply,
+        user.email.toLowerCase(),
+        user.password_hash,
+      );
       if (!input.password || !(await verifyPassword(input.password, user.password_hash))) {
         throw unprocessable(['Mot de passe : le mot de passe actuel est incorrect.']);
       }
