@@ -12,6 +12,7 @@ import {
   TRADER_WARES_HEADING,
   TRADER_WARES_MORE,
   TraderScreenContent,
+  type TraderWaresProps,
   VOTE_DOWN,
   VOTE_UP,
 } from './TraderScreenContent';
@@ -38,6 +39,23 @@ describe('TraderScreenContent', () => {
     expect(h.onVoteDown).toHaveBeenCalledTimes(1);
   });
 
+  /** The page of Awa with the given contact details and ads, as the container draws it. */
+  const drawWithContacts = (
+    contacts: { phone?: string; email?: string },
+    wares: TraderWaresProps,
+  ) => {
+    const trader = toTrader({ userName: 'Awa', userId: '4', ...contacts });
+    return render(
+      <TraderScreenContent
+        isLoading={false}
+        trader={trader}
+        {...handlers()}
+        phone={toPhoneContact(trader.phone)}
+        wares={wares}
+      />,
+    );
+  };
+
   it('links the contact details, offers call and WhatsApp, and lists the seller’s ads', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const onWarePress = jest.fn();
@@ -45,21 +63,15 @@ describe('TraderScreenContent', () => {
     const [first] = formatGetWares({
       data: [{ id: 12, name: 'Moto Jakarta', price: 450000, status: 'on', address: 'Bamako' }],
     } as WarePage);
-    const trader = toTrader({ userName: 'Awa', userId: '4', phone: '76123456', email: 'awa@k.ml' });
-    await render(
-      <TraderScreenContent
-        isLoading={false}
-        trader={trader}
-        {...handlers()}
-        phone={toPhoneContact(trader.phone)}
-        wares={{
-          items: [first],
-          hasMore: true,
-          onMore: onMoreWares,
-          onWarePress,
-          onFavoriteClick: jest.fn(),
-        }}
-      />,
+    await drawWithContacts(
+      { phone: '76123456', email: 'awa@k.ml' },
+      {
+        items: [first],
+        hasMore: true,
+        onMore: onMoreWares,
+        onWarePress,
+        onFavoriteClick: jest.fn(),
+      },
     );
     await fireEvent.press(screen.getByRole('link', { name: '76123456' }));
     await fireEvent.press(screen.getByRole('link', { name: 'awa@k.ml' }));
@@ -78,15 +90,9 @@ describe('TraderScreenContent', () => {
   });
 
   it('shows a number that is none as text, without buttons, and says when there are no ads', async () => {
-    const trader = toTrader({ userName: 'Awa', userId: '4', phone: 'le soir' });
-    await render(
-      <TraderScreenContent
-        isLoading={false}
-        trader={trader}
-        {...handlers()}
-        phone={toPhoneContact(trader.phone)}
-        wares={{ items: [], onWarePress: jest.fn(), onFavoriteClick: jest.fn() }}
-      />,
+    await drawWithContacts(
+      { phone: 'le soir' },
+      { items: [], onWarePress: jest.fn(), onFavoriteClick: jest.fn() },
     );
     expect(screen.getByText('le soir')).toBeOnTheScreen();
     expect(screen.queryByRole('link', { name: 'le soir' })).toBeNull();
