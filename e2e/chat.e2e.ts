@@ -114,6 +114,10 @@ test.describe('chat', () => {
     await expect(visible(page.getByRole('link', { name: seller.name }))).toBeVisible();
     await expectAccessible(page, 'conversation');
 
+    // Opened from the ad, the composer holds a first message about it, ready but not sent.
+    await expect(composer(page)).toHaveValue(/^Bonjour, votre annonce « .+ » /);
+    await composer(page).fill('');
+
     const releaseSends = await holdSends(page);
     await expect(sendButton(page)).toBeDisabled();
     await composer(page).fill('   ');

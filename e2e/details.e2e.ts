@@ -69,7 +69,10 @@ test.describe('ad details', () => {
     page,
   }) => {
     const home = await openHome(page);
-    const ware = await openWare(page, home.data[0]);
+    // The oldest ware on the page is a seeded one, with photos: journeys running beside this one
+    // publish wares of their own, some without any.
+    const seeded = home.data.reduce((a, b) => (a.id < b.id ? a : b));
+    const ware = await openWare(page, seeded);
     const { data } = ware;
 
     // The first page of the carousel is the ware's main photo, whole.

@@ -28,6 +28,7 @@ export const DEFAULT_HEADER_HEIGHT = 115;
 export const DEFAULT_FOOTER_HEIGHT = 60;
 export const END_LABEL = 'Aucun article trouvé';
 export const RETRY_LABEL = 'Réessayer';
+export const CLEAR_FILTERS_LABEL = 'Effacer les filtres';
 
 const INITIAL_ROWS = 4;
 const ROWS_PER_BATCH = 4;
@@ -72,6 +73,8 @@ export type AdListProps = {
   onFavoriteClick: (item: WareSummary) => void;
   /** Given after a failed read: the end of the grid, or its empty view, offers to read again. */
   onRetry?: () => void;
+  /** Given while filters are on: the empty view offers to take them off. */
+  onClearFilters?: () => void;
 };
 
 type EndWatch = { onEndReached?: () => void; threshold: number; isEndReached: boolean };
@@ -155,6 +158,7 @@ export const AdList = memo(function AdList({
   onItemPress,
   onFavoriteClick,
   onRetry,
+  onClearFilters,
 }: AdListProps) {
   const { space } = useTheme();
   const rows = useMemo(() => pairRows(items), [items]);
@@ -226,6 +230,14 @@ export const AdList = memo(function AdList({
             {END_LABEL}
           </Text>
           {retry}
+          {onClearFilters ? (
+            <Button
+              variant="outline"
+              title={CLEAR_FILTERS_LABEL}
+              onPress={onClearFilters}
+              style={styles.retry}
+            />
+          ) : null}
         </View>
       }
       contentContainerStyle={rows.length === 0 ? styles.grow : undefined}

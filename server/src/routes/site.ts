@@ -4,7 +4,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { texts } from '../http/errors';
-import { webFileCacheControl } from '../web/caching';
+import { REVALIDATE, webFileCacheControl } from '../web/caching';
+import { shareTagsFor, withShareTags } from '../web/shareTags';
 import { policyHtml, rulesHtml } from './documents';
 
 const notBuiltHtml = `<!doctype html>
@@ -44,6 +45,8 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx) {
       dotfiles: 'deny',
       // The export writes .br and .gz copies; they are sent instead of compressing each time.
       preCompressed: true,
+      // The page itself goes through the app-route answer below, which adds its share tags.
+      index: false,
       setHeaders: (reply, file) =>
         reply.header('cache-control', webFileCacheControl(ctx.settings.webDist, file)),
     });
@@ -68,8 +71,16 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx) {
       !path.posix.basename(pathname).includes('.');
     if (isAppRoute) {
       // Deep links of the web app load the app itself, which then shows the right screen.
-      if (hasWeb)
-        return reply.type('text/html; charset=utf-8').sendFile('index.html', ctx.settings.webDist);
+      if (hasWeb) {
+        const page = withShareTags(
+          await fs.promises.readFile(webIndex, 'utf8'),
+          await shareTagsFor(ctx, pathname),
+        );
+        return reply
+          .header('cache-control', REVALIDATE)
+          .type('text/html; charset=utf-8')
+          .send(page);
+      }
       return reply.type('text/html; charset=utf-8').send(notBuiltHtml);
     }
     return reply.status(404).send({ message: texts.routeNotFound });

@@ -39,6 +39,8 @@ export type CategoriesMenuProps = {
   onBackPress?: () => void;
   onFilterPress: () => void;
   onItemPress: (item: CategoryMenuItem) => void;
+  /** Filters on: the button says how many. */
+  filterCount?: number;
 };
 
 const keyOf = (item: CategoryMenuItem) => item.id;
@@ -50,6 +52,7 @@ export const CategoriesMenu = memo(function CategoriesMenu({
   isFilterDisabled = false,
   onBackPress,
   onFilterPress,
+  filterCount = 0,
   onItemPress,
 }: CategoriesMenuProps) {
   const { colors, space } = useTheme();
@@ -84,14 +87,19 @@ export const CategoriesMenu = memo(function CategoriesMenu({
         </Text>
         <Button
           variant="outline"
-          accessibilityLabel="Filtre"
+          accessibilityLabel={filterCount > 0 ? `Filtre (${filterCount})` : 'Filtre'}
+          accessibilityHint={
+            filterCount > 0
+              ? `${filterCount} filtre${filterCount > 1 ? 's' : ''} actif${filterCount > 1 ? 's' : ''}`
+              : undefined
+          }
           onPress={onFilterPress}
           disabled={isFilterDisabled}
           style={styles.filter}
         >
           <Ionicons name="filter" size={16} color={colors.primary600} aria-hidden />
           <Text size="sm" color="primary600" weight="600">
-            Filtre
+            {filterCount > 0 ? `Filtre (${filterCount})` : 'Filtre'}
           </Text>
         </Button>
       </View>
