@@ -44,7 +44,7 @@ const STYLE = `<style>
 #${FIRST_PAINT_ID} a{color:inherit;text-decoration:none}
 #${FIRST_PAINT_ID} .fp-bar{display:flex;align-items:center;height:56px;padding:0 16px;font-weight:700;font-size:18px;border-bottom:1px solid #e5e5e5}
 #${FIRST_PAINT_ID} .fp-main{max-width:640px;margin:0 auto;padding:12px}
-#${FIRST_PAINT_ID} .fp-banner{display:block;width:100%;aspect-ratio:2/1;object-fit:cover;border-radius:12px;background:#f5f5f5}
+#${FIRST_PAINT_ID} .fp-hero{display:block;width:100%;height:240px;object-fit:cover;background:#f5f5f5}
 #${FIRST_PAINT_ID} .fp-cats{display:flex;gap:8px;overflow:hidden;margin:12px 0;font-size:12px;color:#525252}
 #${FIRST_PAINT_ID} .fp-cats span{flex:none;padding:6px 10px;border-radius:16px;background:#f5f5f5}
 #${FIRST_PAINT_ID} .fp-grid{display:grid;grid-template-columns:1fr 1fr;gap:12px;list-style:none;margin:0;padding:0}
@@ -52,14 +52,15 @@ const STYLE = `<style>
 #${FIRST_PAINT_ID} .fp-line{display:block;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;font-size:12px}
 #${FIRST_PAINT_ID} .fp-price{font-weight:700;font-size:13px;color:#000}
 #${FIRST_PAINT_ID} .fp-muted{color:#737373}
-#${FIRST_PAINT_ID} .fp-photo{display:block;width:100%;max-height:60vh;object-fit:contain;background:#f5f5f5;border-radius:12px}
+#${FIRST_PAINT_ID} .fp-photo{display:block;width:100%;height:65vh;object-fit:cover;background:#f5f5f5}
 #${FIRST_PAINT_ID} h1{font-size:20px;margin:12px 0 4px}
 #${FIRST_PAINT_ID} .fp-big{font-size:24px;font-weight:700;color:#000;margin:8px 0}
 #${FIRST_PAINT_ID} .fp-avatar{width:96px;height:96px;border-radius:48px;object-fit:cover;background:#f5f5f5}
 </style>`;
 
-const frame = (title: string, content: string) =>
-  `<div id="${FIRST_PAINT_ID}">${STYLE}<div class="fp-bar">${html(title)}</div><main class="fp-main">${content}</main></div>`;
+// The largest picture spans the screen, above the app's own: it stays the largest paint.
+const frame = (title: string, content: string, hero = '') =>
+  `<div id="${FIRST_PAINT_ID}">${STYLE}<div class="fp-bar">${html(title)}</div>${hero}<main class="fp-main">${content}</main></div>`;
 
 const cardOf = (ware: Summary, eager: boolean) => {
   const photo = sized(ware.avatar, 'card');
@@ -86,7 +87,7 @@ export function homeFirstPaint(input: {
   banners: string[];
 }): Painted {
   const banner = sized(input.banners[0], 'details');
-  const bannerMarkup = banner ? img(banner, `class="fp-banner" alt="" fetchpriority="high"`) : '';
+  const bannerMarkup = banner ? img(banner, `class="fp-hero" alt="" fetchpriority="high"`) : '';
   const categories = input.categories.length
     ? `<div class="fp-cats">${input.categories.map((c) => `<span>${html(c.name)}</span>`).join('')}</div>`
     : '';
@@ -94,7 +95,8 @@ export function homeFirstPaint(input: {
   return {
     markup: frame(
       'Kestoria',
-      `${bannerMarkup}${categories}<h1>Annonces</h1><ul class="fp-grid">${cards}</ul>`,
+      `${categories}<h1>Annonces</h1><ul class="fp-grid">${cards}</ul>`,
+      bannerMarkup,
     ),
     largestPicture: banner ?? sized(input.wares[0]?.avatar, 'card'),
   };
@@ -114,7 +116,8 @@ export function wareFirstPaint(ware: Details): Painted {
   return {
     markup: frame(
       'Annonce',
-      `${picture}${price}<h1>${html(ware.name)}</h1><p class="fp-muted">${html(ware.address)}</p>${description}${trader}`,
+      `${price}<h1>${html(ware.name)}</h1><p class="fp-muted">${html(ware.address)}</p>${description}${trader}`,
+      picture,
     ),
     largestPicture: photo,
   };

@@ -11,6 +11,7 @@ import { SCREEN_CHAT, SCREEN_DETAILS, SCREEN_TRADER, TAB_CHATS } from '#/domain/
 import { hasMapsPosition, isSellerActionsShown } from '#/domain/ware';
 import { openInMaps } from '#/platform/openInMaps';
 import type { SearchStackParamList } from '#/screens/routes';
+import { useReleaseFirstPaint } from '#/widgets/useReleaseFirstPaint';
 
 import { AdDetailsScreenContent } from './AdDetailsScreenContent';
 
@@ -22,7 +23,8 @@ export function AdDetailsScreenContainer() {
   const navigation = useNavigation<Navigation>();
   const { wareId } = useRoute<Route>().params;
   const { userId, withRedirectOnUnauthorized } = useAuth();
-  const { ad, claimWareMutation } = useWare({ wareId });
+  const { ad, wareQuery, claimWareMutation } = useWare({ wareId });
+  useReleaseFirstPaint(ad !== undefined || wareQuery.isFetched);
   // Keeps the favourites and their id set current while the ware is on show.
   useFavorites();
 

@@ -6,6 +6,7 @@ import { useAuth } from '#/api/session';
 import type { SCREEN_TRADER } from '#/domain/identifiers';
 import { toTrader } from '#/domain/trader';
 import type { SearchStackParamList } from '#/screens/routes';
+import { useReleaseFirstPaint } from '#/widgets/useReleaseFirstPaint';
 
 import { TraderScreenContent } from './TraderScreenContent';
 
@@ -17,6 +18,7 @@ export function TraderScreenContainer() {
   const { withRedirectOnUnauthorized } = useAuth();
   const { profileQuery, voteMutation } = useProfile({ userId: traderId });
   const trader = useMemo(() => toTrader(profileQuery.data), [profileQuery.data]);
+  useReleaseFirstPaint(profileQuery.data !== undefined || profileQuery.isFetched);
 
   const { mutate: vote } = voteMutation;
   // Every press sends a vote: the service keeps one per voter and trader.

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { memo, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { pictureFor } from '#/widgets/pictures';
 import { BANNER_HEIGHT, bannerAlt, useBannerWidth } from './bannerSize';
 import { BannerSlides } from './loadBannerSlides';
 
@@ -14,7 +15,7 @@ function FirstBanner({ images }: { images: string[] }) {
     <View style={{ width, height: BANNER_HEIGHT }}>
       {images.length > 0 ? (
         <Image
-          source={{ uri: images[0] }}
+          source={{ uri: pictureFor(images[0], 'details') }}
           accessibilityLabel={bannerAlt(0, images.length)}
           contentFit="contain"
           style={styles.image}
