@@ -12,6 +12,11 @@ function readInlined(): Map<string, unknown> {
   if (typeof document === 'undefined') return reads;
   const element = document.getElementById(INLINED_READS_ID);
   if (!element?.textContent) return reads;
+  // Offline, the page is the worker's kept copy: its answers may be old, the reads say so.
+  if (globalThis.navigator?.onLine === false) {
+    element.remove();
+    return reads;
+  }
   try {
     const answers = JSON.parse(element.textContent) as Record<string, unknown>;
     for (const [address, body] of Object.entries(answers)) {
