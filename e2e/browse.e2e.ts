@@ -105,7 +105,8 @@ test.describe('browsing the marketplace', () => {
     const home = await openHome(page);
     await searchField(page).fill('pagne');
     await page.waitForTimeout(700);
-    expect(reads).toHaveLength(1);
+    // The first page came with the page: only the search reads.
+    expect(reads).toHaveLength(0);
     await expect(card(page, home.data[0].name)).toBeVisible();
 
     const found = waresAnswer(page, (params) => params.get('name') === 'pagne');
@@ -158,7 +159,8 @@ test.describe('browsing the marketplace', () => {
     await page.getByLabel('Fermer', { exact: true }).last().click();
     await expect(page.getByLabel('Prix min (CFA)')).toHaveCount(0);
     await page.waitForTimeout(500);
-    expect(reads).toHaveLength(1);
+    // The first page came with the page: only the search reads.
+    expect(reads).toHaveLength(0);
     await expect(card(page, home.data[0].name)).toBeVisible();
 
     await openFilter();

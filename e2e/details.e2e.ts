@@ -75,7 +75,11 @@ test.describe('ad details', () => {
     expect(main, 'the ware has a main photo').toBeDefined();
     // The header's back arrow is an image too, without a text.
     const firstPhoto = visible(page.locator('img:not([alt=""])')).first();
-    await expect(firstPhoto).toHaveAttribute('src', main!.avatar!);
+    // Its copy of the size the screen draws, for a dense screen.
+    await expect(firstPhoto).toHaveAttribute(
+      'src',
+      main!.avatar!.replace(/\.(jpe?g|png)$/i, '-details@2x.webp'),
+    );
     await expect(firstPhoto).toHaveAttribute('alt', main!.name || data.name);
     await expect(visible(page.getByRole('heading', { name: data.name }))).toBeVisible();
     await expect(
