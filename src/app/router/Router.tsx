@@ -13,6 +13,7 @@ import { colors, Font } from '#/widgets/kit';
 
 import { ADS_ICON_SIZE, AdsTabIcon } from './AdsTabIcon';
 import { preloadScreens } from './lazyScreen';
+import { whenEngaged } from '#/platform/engagement';
 import {
   ChatsStackNavigator,
   FavoritesStackNavigator,
@@ -76,7 +77,12 @@ export function Router() {
   const guard = isSignedIn ? 'signed-in' : 'signed-out';
 
   const [readsSettled, setReadsSettled] = useState(false);
-  const onReadsSettled = useCallback(() => setReadsSettled(true), []);
+  // Later screens' scripts bring the shared file with the animation library: not before the
+  // person does something, so the first screen's start is the script it draws.
+  const onReadsSettled = useCallback(
+    () => void whenEngaged().then(() => setReadsSettled(true)),
+    [],
+  );
   useEffect(
     () => (readsSettled ? preloadScreens({ isSignedIn }) : undefined),
     [isSignedIn, readsSettled],
