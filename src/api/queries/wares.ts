@@ -73,9 +73,15 @@ export const waresQueryOptions = (input: WaresReadInput) =>
     getNextPageParam: nextPageOf,
   });
 
+const favoritesKey = (favoriteIds: FavoriteIdSet | undefined) =>
+  Object.keys(favoriteIds ?? {})
+    .sort()
+    .join(',');
+
 type FormattedPages = {
   pages: WarePage[] | undefined;
-  favoriteIds: FavoriteIdSet | undefined;
+  /** The favourites as one text: a set given anew with the same ids changes nothing. */
+  favorites: string;
   perPage: WareSummary[][];
   list: WareSummary[];
 };
@@ -86,13 +92,14 @@ function formatPages(
   pages: WarePage[] | undefined,
   favoriteIds: FavoriteIdSet | undefined,
 ): FormattedPages {
-  const reusable = before && before.favoriteIds === favoriteIds ? before : undefined;
+  const favorites = favoritesKey(favoriteIds);
+  const reusable = before && before.favorites === favorites ? before : undefined;
   const perPage = (pages ?? []).map((page, index) =>
     reusable?.pages?.[index] === page
       ? reusable.perPage[index]
       : formatGetWares(page, { favoriteIds }),
   );
-  return { pages, favoriteIds, perPage, list: perPage.flat() };
+  return { pages, favorites, perPage, list: perPage.flat() };
 }
 
 /** The search screen's wares, page by page, formatted with the favourite-id set. */
@@ -115,7 +122,7 @@ export function useWares({
     formatPages(undefined, pages, favoriteIds),
   );
   let waresList = shown.list;
-  if (shown.pages !== pages || shown.favoriteIds !== favoriteIds) {
+  if (shown.pages !== pages || shown.favorites !== favoritesKey(favoriteIds)) {
     // Set during render, as React allows for state that follows its inputs: no extra commit.
     const next = formatPages(shown, pages, favoriteIds);
     setShown(next);
