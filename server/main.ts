@@ -1,3 +1,5 @@
+// First: nothing else may load on a Node the service cannot run on.
+import './src/nodeVersion';
 import { openData, startServer, wipeData } from './src/app';
 import { loadSettings } from './src/settings';
 
@@ -21,6 +23,7 @@ async function main() {
   if (server.url !== (settings.publicBaseUrl || server.url)) {
     console.log(`Public address: ${settings.publicBaseUrl}`);
   }
+  console.log(server.ctx.mailer.describe());
   if (server.demoLogins.length) {
     console.log(`Demo logins, password "${settings.demoPassword}" (setting DEMO_PASSWORD):`);
     for (const login of server.demoLogins) console.log(`  ${login.email}  (${login.name})`);

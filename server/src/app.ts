@@ -20,6 +20,8 @@ import { sharedLimitStore } from './http/sharedLimits';
 import { createImagePool } from './images/pool';
 import { sweepOrphanPictures } from './images/sweep';
 import { createImageStore } from './images/uploads';
+import { createMailer } from './mail/mailer';
+import { accountRoutes } from './routes/account';
 import { mobileRoutes } from './routes/mobile';
 import { referenceRoutes } from './routes/reference';
 import { siteRoutes } from './routes/site';
@@ -153,10 +155,16 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
     images: createImageStore(uploadsDir(settings), createImagePool(settings.imageWorkers)),
     providers: createProviderVerifier(settings),
     limits: createLimits(app, settings),
+    mailer: createMailer(settings),
     baseUrl,
   };
 
   app.addHook('onClose', () => ctx.images.close());
+  // Mails already queued still leave before the service stops.
+  app.addHook('onClose', async () => {
+    await ctx.mailer.idle();
+    ctx.mailer.close();
+  });
   installErrorHandling(app, settings.uploadMaxBytes, BODY_LIMIT);
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -175,6 +183,7 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
   wareRoutes(app, ctx);
   userRoutes(app, ctx);
   mobileRoutes(app, ctx);
+  accountRoutes(app, ctx);
   await app.register(chatGraphql, { ctx });
   await siteRoutes(app, ctx);
   return { app, ctx };
@@ -182,6 +191,7 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
 
 export type RunningServer = {
   url: string;
+  ctx: Ctx;
   settings: Settings;
   app: FastifyInstance;
   db: Db;
@@ -199,7 +209,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const swept = await sweepOrphanPictures(db, uploadsDir(settings));
   if (swept.length) console.warn(`Removed ${swept.length} picture(s) left by an unfinished upload`);
   let publicUrl = settings.publicBaseUrl;
-  const { app } = await buildApp(settings, db, () => publicUrl);
+  const { app, ctx } = await buildApp(settings, db, () => publicUrl);
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -213,6 +223,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   publicUrl ||= url;
   return {
     url,
+    ctx,
     settings,
     app,
     db,

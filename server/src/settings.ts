@@ -43,6 +43,13 @@ export type Settings = {
   hashConcurrency: number;
   /** Pictures decoded at once, each in its own worker thread. */
   imageWorkers: number;
+  /** smtp:// or smtps:// address of the mail server; empty writes mails to DATA_DIR/outbox. */
+  smtpUrl: string;
+  mailFrom: string;
+  /** Password-reset requests allowed within `resetWindowSeconds` per network address and per e-mail. */
+  resetRequestsPerAddress: number;
+  resetRequestsPerEmail: number;
+  resetWindowSeconds: number;
 };
 
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -105,6 +112,15 @@ export function loadSettings(
     databasePoolSize: integer('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
     uploadsDir: env.UPLOADS_DIR ? path.resolve(env.UPLOADS_DIR) : '',
     trustedProxies: list(env.TRUSTED_PROXIES, []),
+    smtpUrl: env.SMTP_URL || '',
+    mailFrom: env.MAIL_FROM || 'Kestoria <ne-pas-repondre@kestoria.ml>',
+    resetRequestsPerAddress: integer(
+      'RESET_REQUESTS_PER_ADDRESS',
+      env.RESET_REQUESTS_PER_ADDRESS,
+      20,
+    ),
+    resetRequestsPerEmail: integer('RESET_REQUESTS_PER_EMAIL', env.RESET_REQUESTS_PER_EMAIL, 3),
+    resetWindowSeconds: integer('RESET_WINDOW_SECONDS', env.RESET_WINDOW_SECONDS, 3600),
     ...overrides,
   };
   if (settings.databaseUrl && !/^postgres(ql)?:\/\//i.test(settings.databaseUrl)) {
@@ -120,6 +136,9 @@ export function loadSettings(
   }
   if (settings.hashConcurrency < 1) throw new Error('HASH_CONCURRENCY must be at least 1');
   if (settings.imageWorkers < 1) throw new Error('IMAGE_WORKERS must be at least 1');
+  if (settings.smtpUrl && !/^smtps?:\/\//i.test(settings.smtpUrl)) {
+    throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  }
   if (settings.uploadMaxBytes < 1024) throw new Error('UPLOAD_MAX_BYTES must be at least 1024');
   return settings;
 }

@@ -215,7 +215,7 @@ export const AdList = memo(function AdList({
         <HeaderOf component={CategoriesComponent as ComponentType} />
       )}
     </View>
-  ) : null;
+  ) : undefined;
 
   const showEndLabel = isEndReached && !isShallHideEndReachedLabel;
   const retry = onRetry ? (
@@ -231,7 +231,7 @@ export const AdList = memo(function AdList({
             </Text>
           ) : null)}
       </View>
-    ) : null;
+    ) : undefined;
 
   return (
     <FlatList

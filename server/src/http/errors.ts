@@ -33,6 +33,8 @@ export const texts = {
   internal: 'Une erreur interne est survenue. Veuillez réessayer plus tard.',
   tooManyAttempts: (seconds: number) =>
     `Trop de tentatives. Veuillez réessayer dans ${minutes(seconds)} min.`,
+  tooManyResets: (seconds: number) =>
+    `Trop de demandes de réinitialisation. Veuillez réessayer dans ${minutes(seconds)} min.`,
   tooManyUploads: (seconds: number) =>
     `Trop de photos envoyées. Veuillez réessayer dans ${minutes(seconds)} min.`,
   bodyTooLarge: (maxBytes: number) =>

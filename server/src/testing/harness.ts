@@ -94,6 +94,7 @@ export async function startTestServer(
     appleJwks: '',
     appleServiceIds: [],
     logRequests: false,
+    smtpUrl: '',
     ...database,
     ...overrides,
   });
