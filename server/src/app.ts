@@ -8,12 +8,13 @@ import { createGuards } from './auth/guard';
 import { setHashConcurrency } from './auth/passwords';
 import { createProviderVerifier } from './auth/providers';
 import { createTokens, loadJwtKey } from './auth/tokens';
-import { chatGraphql } from './chat/plugin';
+import { chatGraphql, GRAPHQL_PATH } from './chat/plugin';
 import type { Ctx } from './context';
 import { startRoomsRelay } from './chat/pgRelay';
 import { type DatabaseTarget, type Db, isPostgres, openDatabase } from './db';
 import { withStartLock } from './db/postgres';
-import { installErrorHandling, texts } from './http/errors';
+import { BODY_LIMIT, installErrorHandling, texts, unprocessable } from './http/errors';
+import { holdsNul } from './http/validate';
 import { installSecurityHeaders } from './http/headers';
 import { createLimits } from './http/limits';
 import { sharedLimitStore } from './http/sharedLimits';
@@ -103,8 +104,7 @@ export async function dropTables(db: Db, schema: string) {
   });
 }
 
-/** The largest body of an ordinary request; picture uploads have their own limit. */
-export const BODY_LIMIT = 1024 * 1024;
+export { BODY_LIMIT } from './http/errors';
 
 export async function buildApp(settings: Settings, db: Db, baseUrl: () => string) {
   const app: FastifyInstance = Fastify({
@@ -152,7 +152,10 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
     settings,
     tokens,
     guards: createGuards(tokens),
-    images: createImageStore(uploadsDir(settings), createImagePool(settings.imageWorkers)),
+    images: createImageStore(
+      uploadsDir(settings),
+      createImagePool(settings.imageWorkers, settings.imageDecodeMs),
+    ),
     providers: createProviderVerifier(settings),
     limits: createLimits(app, settings),
     mailer: createMailer(settings),
@@ -166,6 +169,12 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
     ctx.mailer.close();
   });
   installErrorHandling(app, settings.uploadMaxBytes, BODY_LIMIT);
+  // PostgreSQL cannot compare with a NUL character: a search holding one is refused on every
+  // engine alike. Stored texts refuse it field by field, with the field's name.
+  app.addHook('preValidation', async (request) => {
+    if (request.routeOptions.url === GRAPHQL_PATH) return;
+    if (holdsNul(request.query)) throw unprocessable([texts.nul]);
+  });
   await app.register(cors, {
     origin: settings.corsOrigins,
     credentials: true,

@@ -56,3 +56,8 @@ export function relayRooms(db: Db, send: (userIds: number[]) => void) {
     },
   };
 }
+
+/** How many live results watch the user's rooms. */
+export function watchers(db: Db, userId: number): number {
+  return busOf(db).emitter.listenerCount(topic(userId));
+}

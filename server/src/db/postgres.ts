@@ -23,13 +23,17 @@ export const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 export function createPool(url: string, schema: string, max = 10): pg.Pool {
   if (!SCHEMA_NAME.test(schema)) throw new Error(`DATABASE_SCHEMA "${schema}" is not a plain name`);
-  return new pg.Pool({
+  const pool = new pg.Pool({
     connectionString: url,
     max,
     types,
     options: `-c search_path=${schema}`,
     application_name: 'kestoria',
   });
+  // An idle connection that the database ends (a restart, a cut) is dropped from the pool, which
+  // opens another when next needed; unheard, the error would end the process.
+  pool.on('error', (error) => console.warn('PostgreSQL connection lost:', error.message));
+  return pool;
 }
 
 /**
