@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { DEMO, jpegDataUri, startTestServer, type TestServer } from './testing/harness';
-import { escapeHtml, renderShareTags, withShareTags } from './web/shareTags';
+import { assemblePage } from './web/page';
+import { escapeHtml, renderShareTags } from './web/shareTags';
 
 const HOSTILE = `"><script>alert('x')</script><meta property="og:title" content="pirate`;
 
@@ -102,9 +103,12 @@ describe('share previews and a seller’s published wares', () => {
     assert.ok(!/<(?!title>|\/title>|meta )/.test(rendered), 'only the tags themselves');
     assert.equal(escapeHtml(`a&b<c>"d'e`), 'a&amp;b&lt;c&gt;&quot;d&#39;e');
     // A dollar sign in a value is not a replacement pattern.
-    assert.ok(
-      withShareTags('<head><title>x</title></head>', '<title>$& $1</title>').includes('$& $1'),
-    );
+    const assembled = assemblePage('<head></head><div id="root">', {
+      headTags: ['<title>$& $1</title>'],
+      firstPaint: "<p>$' $`</p>",
+    });
+    assert.ok(assembled.includes('<title>$& $1</title>'));
+    assert.ok(assembled.includes("<p>$' $`</p>"));
   });
 
   it('gives the generic tags to what is not public, and a description to the home', async () => {

@@ -5,8 +5,8 @@ import {
   type ReactElement,
   useCallback,
   useLayoutEffect,
-  useMemo,
   useRef,
+  useState,
 } from 'react';
 import {
   FlatList,
@@ -48,6 +48,27 @@ export function pairRows(items: readonly WareSummary[]): AdRow[] {
       items: second ? [first, second] : [first],
     });
   }
+  return rows;
+}
+
+/**
+ * Rows as `pairRows` makes them, each one the previous render's object when it holds the same
+ * wares: a new page then draws only its own rows, the memoised ones above stay as they are.
+ */
+export function useStableRows(items: readonly WareSummary[]): AdRow[] {
+  const [shown, setShown] = useState(() => ({ items, rows: pairRows(items) }));
+  if (shown.items === items) return shown.rows;
+  // Set during render, as React allows for state that follows a prop: no extra commit.
+  const kept = new Map(shown.rows.map((row) => [row.key, row]));
+  const rows = pairRows(items).map((row) => {
+    const before = kept.get(row.key);
+    const same =
+      before &&
+      before.items.length === row.items.length &&
+      before.items.every((ware, index) => ware === row.items[index]);
+    return same ? before : row;
+  });
+  setShown({ items, rows });
   return rows;
 }
 
@@ -161,7 +182,7 @@ export const AdList = memo(function AdList({
   onClearFilters,
 }: AdListProps) {
   const { space } = useTheme();
-  const rows = useMemo(() => pairRows(items), [items]);
+  const rows = useStableRows(items);
   const hasHeader = !!CategoriesComponent;
   const declaredHeaderHeight = hasHeader ? (headerHeight ?? DEFAULT_HEADER_HEIGHT) : 0;
   const endWatch = useEndReached({

@@ -61,15 +61,8 @@ export function renderShareTags(tags: ShareTags): string {
   return lines.join('\n    ');
 }
 
-/** The page with its `<title>` replaced by the given tags (added when it has none). */
-export function withShareTags(html: string, head: string): string {
-  const withoutTitle = html.replace(/<title>[\s\S]*?<\/title>/i, '');
-  if (/<\/head>/i.test(withoutTitle)) {
-    // A function as replacement: `$` in a title must stay a dollar sign.
-    return withoutTitle.replace(/<\/head>/i, () => `  ${head}\n  </head>`);
-  }
-  return `${head}\n${withoutTitle}`;
-}
+/** The page without its `<title>`: the share tags bring each address its own. */
+export const withoutTitle = (html: string): string => html.replace(/<title>[\s\S]*?<\/title>/i, '');
 
 const homeTags = (origin: string): ShareTags => ({
   title: `${SITE_NAME} — petites annonces au Mali`,

@@ -11,6 +11,7 @@ import { useAuth } from '#/api/session';
 import { unreadLabel } from '#/domain/chat';
 import { TAB_ADS, TAB_CHATS, TAB_FAVORITES, TAB_PROFILE, TAB_SEARCH } from '#/domain/identifiers';
 import { setUnreadCount } from '#/platform/documentTitle';
+import { whenEngaged } from '#/platform/engagement';
 import { AfterReadsSettle } from '#/widgets/AfterReadsSettle';
 import { colors, Font, Text } from '#/widgets/kit';
 
@@ -103,7 +104,12 @@ export function Router() {
   const guard = isSignedIn ? 'signed-in' : 'signed-out';
 
   const [readsSettled, setReadsSettled] = useState(false);
-  const onReadsSettled = useCallback(() => setReadsSettled(true), []);
+  // Later screens' scripts bring the shared file with the animation library: not before the
+  // person does something, so the first screen's start is the script it draws.
+  const onReadsSettled = useCallback(
+    () => void whenEngaged().then(() => setReadsSettled(true)),
+    [],
+  );
   useEffect(
     () => (readsSettled ? preloadScreens({ isSignedIn }) : undefined),
     [isSignedIn, readsSettled],

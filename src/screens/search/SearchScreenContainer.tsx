@@ -13,6 +13,7 @@ import type { SearchStackParamList } from '#/screens/routes';
 import { SCREEN_DETAILS, SCREEN_SEARCH } from '#/domain/identifiers';
 import { categoryNameOf, someIsFetching, someIsInitiallyLoading } from '#/domain/reference';
 import type { WareSummary } from '#/domain/ware';
+import { useReleaseFirstPaint } from '#/widgets/useReleaseFirstPaint';
 
 import { type CategoryMenuItem, menuItemsOf, menuTitleOf } from './components/CategoriesMenu';
 import { activeFilterCount, paramsFromSearch, searchFromParams } from './searchAddress';
@@ -74,6 +75,7 @@ export function SearchScreenContainer() {
   const someFailed = homeReads.some((read) => read.isError);
   const isSettled = !someIsFetching(homeReads);
 
+  useReleaseFirstPaint(waresInfiniteQuery.data !== undefined || waresInfiniteQuery.isFetched);
   const pickedIds = useMemo(() => (parentCategoryId ? [parentCategoryId] : []), [parentCategoryId]);
   const menuItems = useMemo(() => menuItemsOf(categoriesQuery.data ?? []), [categoriesQuery.data]);
   const bannerImages = carouselBannerQuery.data ?? NONE;

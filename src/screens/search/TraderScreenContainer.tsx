@@ -18,6 +18,7 @@ import type { WareSummary } from '#/domain/ware';
 import { getSettings } from '#/platform/settings';
 import { openWare } from '#/screens/openWare';
 import type { SearchStackParamList } from '#/screens/routes';
+import { useReleaseFirstPaint } from '#/widgets/useReleaseFirstPaint';
 
 import { TraderScreenContent } from './TraderScreenContent';
 
@@ -37,6 +38,7 @@ export function TraderScreenContainer() {
   const { favoriteIds, onFavoriteClick } = useFavorites();
   const { traderWaresQuery, traderWares } = useTraderWares({ traderId, favoriteIds });
   const phone = useMemo(() => toPhoneContact(trader.phone), [trader.phone]);
+  useReleaseFirstPaint(profileQuery.data !== undefined || profileQuery.isFetched);
 
   const { mutate: vote } = voteMutation;
   // Every press sends a vote: the service keeps one per voter and trader.

@@ -6,6 +6,7 @@ import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'reac
 
 import type { Category } from '#/domain/reference';
 import { Button, Text, useTheme } from '#/widgets/kit';
+import { pictureFor } from '#/widgets/pictures';
 
 export const MENU_BAR_HEIGHT = 65;
 export const MENU_ROW_HEIGHT = 115;
@@ -139,7 +140,7 @@ const MenuItem = memo(function MenuItem({
       {item.icon ? (
         // The button says the name; the picture adds nothing to read out.
         <Image
-          source={{ uri: item.icon }}
+          source={{ uri: pictureFor(item.icon, 'avatar') }}
           accessibilityLabel=""
           style={[styles.icon, ring]}
           contentFit="cover"
@@ -174,5 +175,5 @@ const styles = StyleSheet.create({
   icon: { width: ICON_SIZE, height: ICON_SIZE, borderRadius: ICON_SIZE / 2, overflow: 'hidden' },
   // The item's own width, so that a long name wraps to two lines and ends in "…" within it
   // instead of running into its neighbours.
-  itemTitle: { fontSize: 11, width: '100%', paddingHorizontal: 2 },
+  itemTitle: { fontSize: 12, width: '100%', paddingHorizontal: 2 },
 });

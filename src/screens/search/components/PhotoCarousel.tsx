@@ -7,6 +7,7 @@ import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 import type { WareImage } from '#/domain/answers';
 import { photoAltText } from '#/domain/photo';
 import { useTheme } from '#/widgets/kit';
+import { pictureFor } from '#/widgets/pictures';
 
 import { PageDots } from './PageDots';
 
@@ -50,7 +51,7 @@ export function PhotoCarousel({ photos, width, fallbackAlt, onPhotoPress }: Phot
             >
               <Image
                 source={{
-                  uri: item.avatar ?? undefined,
+                  uri: item.avatar ? pictureFor(item.avatar, 'details') : undefined,
                   width: item.avatar_width ?? undefined,
                   height: item.avatar_height ?? undefined,
                 }}
