@@ -7,14 +7,17 @@ import { homeWares } from './support/home';
 // The service answers a ware's address with the ware already on the page: it shows without
 // the app's scripts, and with them the app takes over without reading the ware again.
 
-type WarePageBody = { data: { id: number; name: string; price: number | string }[] };
+type WarePageBody = {
+  data: { id: number; name: string; price: number | string; avatar?: string | null }[];
+};
 
 const firstView = (page: Page) => page.locator('#kestoria-first-paint');
 
 /** A seeded ware with a photo and a price, from the home's first page. */
 async function pricedWare(page: Page) {
   const home = await homeWares<WarePageBody>(page);
-  const ware = home.data.find((item) => item.price !== null && item.price !== '');
+  // Other journeys publish wares without photos meanwhile: only a ware with one will do.
+  const ware = home.data.find((item) => item.avatar && item.price !== null && item.price !== '');
   if (!ware) throw new Error('no priced ware on the home page');
   return ware;
 }

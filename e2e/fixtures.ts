@@ -21,6 +21,9 @@ export const test = base.extend<Fixtures>({
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.getByRole('tab').first()).toBeVisible();
+  // The service's drawn view of the address stays over the app until the app's own screen has
+  // its data: until then a journey would read the drawn copy and race the app's reads.
+  await expect(page.locator('#kestoria-first-paint')).toHaveCount(0);
 }
 
 let counter = 0;

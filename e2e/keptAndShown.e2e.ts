@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { expectAccessible } from './support/axe';
 import { pressWareCard } from './support/cards';
+import { homeWares } from './support/home';
 import { signUpAndSignIn } from './support/session';
 
 // What a reload keeps (a filtered search, a half-typed ad) and the photos full screen.
@@ -22,10 +23,10 @@ const waresRead = (page: Page, test: (params: URLSearchParams) => boolean) =>
       path(response.url()) === '/api/open-wares' && test(new URL(response.url()).searchParams),
   );
 
-async function openHome(page: Page, at = '/'): Promise<WarePageBody> {
-  const first = waresRead(page, (params) => !params.has('page'));
-  await openApp(page, at);
-  return (await (await first).json()) as WarePageBody;
+// The home's first page comes inlined in the page itself: it is read from the service.
+async function openHome(page: Page): Promise<WarePageBody> {
+  await openApp(page);
+  return homeWares<WarePageBody>(page);
 }
 
 test.describe('kept across a reload, and photos full screen', () => {

@@ -211,11 +211,8 @@ test.describe('a network blip', () => {
   }) => {
     await openApp(page);
     await signUpAndSignIn(page, { name: 'Plaignante E2E' });
-    const first = page.waitForResponse(
-      (response) => path(response.url()) === '/api/open-wares' && !response.url().includes('page='),
-    );
     await openApp(page);
-    const home = (await (await first).json()) as Page1;
+    const home = await homeWares<Page1>(page);
     await pressWareCard(page, home.data[0]);
     await page.route('**/api/complaints/ware', (route) =>
       route.fulfill({
