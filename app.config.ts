@@ -1,26 +1,75 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { register } from 'tsx/cjs/api';
 
-// Deployment settings come from the environment at build time. Empty values mean
-// "the local marketplace": on web the origin the page was served from, on a device
-// `localMarketplaceUrl`.
-const env = (name: string): string => process.env[name] ?? '';
+// Expo's loader compiles this file alone; the modules it shares with the app are TypeScript,
+// loaded through a require of their own that leaves the rest of the process alone.
+const shared = register({ namespace: 'app-config' });
+const load = <T>(id: string): T => shared.require(id, __filename) as T;
+const { readBuildSettings } =
+  load<typeof import('./plugins/buildSettings')>('./plugins/buildSettings');
+const { withClearText } = load<typeof import('./plugins/withClearText')>('./plugins/withClearText');
+const { withMainComponentName } = load<typeof import('./plugins/withMainComponentName')>(
+  './plugins/withMainComponentName',
+);
+const { appNames } = load<typeof import('./src/app/appNames')>('./src/app/appNames');
+const { colors } = load<typeof import('./src/widgets/kit/theme')>('./src/widgets/kit/theme');
+const { APP_ID, APP_LINK_PATHS, APP_SCHEME } =
+  load<typeof import('./src/domain/appLinks')>('./src/domain/appLinks');
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+// Deployment settings come from the environment at build time (README, "Settings"). Empty
+// addresses mean "the local marketplace": on web the origin the page was served from, on a
+// development build `localMarketplaceUrl`. A preview or production build refuses them.
+const build = readBuildSettings(process.env);
+
+// Shared site addresses open the app: Android checks the site's assetlinks.json, iOS its
+// apple-app-site-association, both served by the marketplace.
+const appLinks = build.linkHost
+  ? {
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          category: ['BROWSABLE', 'DEFAULT'],
+          data: APP_LINK_PATHS.map((pathPrefix) => ({
+            scheme: 'https',
+            host: build.linkHost,
+            pathPrefix,
+          })),
+        },
+      ],
+    }
+  : {};
+
+const app = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
-  name: 'Kestoria',
+  name: appNames.displayName,
   slug: 'kestoria',
-  scheme: 'kestoria',
+  scheme: APP_SCHEME,
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './assets/icon.png',
   ios: {
-    bundleIdentifier: 'ml.kestoria.app',
+    bundleIdentifier: APP_ID,
+    buildNumber: String(build.buildNumber),
     supportsTablet: false,
     usesAppleSignIn: true,
+    ...(build.linkHost ? { associatedDomains: [`applinks:${build.linkHost}`] } : {}),
   },
   android: {
-    package: 'ml.kestoria.app',
+    package: APP_ID,
+    versionCode: build.buildNumber,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: colors.primary500,
+    },
+    // Template and library extras the app never uses.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+    ...appLinks,
   },
   web: {
     bundler: 'metro',
@@ -31,15 +80,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-asset',
     'expo-image',
     'expo-status-bar',
-    'expo-secure-store',
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-font',
+    'expo-system-ui',
     'expo-apple-authentication',
-    ['expo-splash-screen', { backgroundColor: '#ffffff', image: undefined, imageWidth: 200 }],
+    [
+      'expo-splash-screen',
+      { backgroundColor: colors.white, image: './assets/icon.png', imageWidth: 200 },
+    ],
     [
       'expo-location',
       {
         locationWhenInUsePermission:
           'Kestoria utilise votre position pour trouver des annonces près de vous.',
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
       },
     ],
     [
@@ -47,19 +103,26 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         photosPermission: 'Kestoria accède à vos photos pour illustrer vos annonces.',
         cameraPermission: 'Kestoria utilise l’appareil photo pour photographier vos articles.',
+        microphonePermission: false,
       },
     ],
+    // Google calls the app back on the reversed iOS client id; without one (a development build
+    // with no Google settings) the iOS sign-in stays off instead of crashing.
+    ...(build.googleIosUrlScheme
+      ? [
+          [
+            '@react-native-google-signin/google-signin',
+            { iosUrlScheme: build.googleIosUrlScheme },
+          ] as [string, unknown],
+        ]
+      : []),
   ],
-  extra: {
-    localMarketplaceUrl: env('LOCAL_MARKETPLACE_URL') || 'http://127.0.0.1:8787',
-    siteBaseUrl: env('SITE_BASE_URL'),
-    mobileApiBaseUrl: env('MOBILE_API_BASE_URL'),
-    gqlHttpUri: env('GQL_HTTP_URI'),
-    gqlWsUri: env('GQL_WS_URI'),
-    rulesDocumentUrl: env('RULES_DOCUMENT_URL'),
-    policyDocumentUrl: env('POLICY_DOCUMENT_URL'),
-    supportEmail: env('SUPPORT_EMAIL') || 'support@kestoria.ml',
-    googleWebClientId: env('GOOGLE_WEB_CLIENT_ID'),
-    googleIosClientId: env('GOOGLE_IOS_CLIENT_ID'),
-  },
+  extra: build.extra,
 });
+
+// The repository's own plugins run on the whole config, after the libraries' ones are listed.
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withClearText(
+    withMainComponentName(app(config), { android: appNames.name, ios: appNames.iosname }),
+    { allow: !build.release },
+  );

@@ -15,17 +15,39 @@ module.exports = {
   // first render of a suite slow.
   testTimeout: 30_000,
   projects: [
-    {
-      ...shared,
-      displayName: 'app',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/jest.setup.js'],
-    },
+    app('app', 'jest-expo'),
+    // The same tests as each phone runs them: its platform's modules and `Platform.OS`.
+    app('app-android', 'jest-expo/android'),
+    app('app-ios', 'jest-expo/ios'),
     contract('sqlite'),
     // The same suite against a service on PostgreSQL, when a test database is named.
     ...(process.env.TEST_DATABASE_URL ? [contract('postgres')] : []),
   ],
 };
+
+function app(displayName, preset) {
+  return {
+    ...shared,
+    preset,
+    displayName,
+    // The platform presets resolve packages by their "react-native" exports, which gives axios its
+    // browser build: the suites that talk to a real local server need its Node one, as under the
+    // default preset. Platform files (`.android.ts`, `.ios.ts`) and `Platform.OS` still follow the
+    // preset.
+    ...(preset === 'jest-expo'
+      ? {}
+      : {
+          testEnvironmentOptions: { customExportConditions: ['node', 'node-addons'] },
+          // Reanimated's native hooks need worklets from a native runtime; its own mock stands in.
+          moduleNameMapper: {
+            ...shared.moduleNameMapper,
+            '^react-native-reanimated$': 'react-native-reanimated/mock',
+          },
+        }),
+    testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+    setupFiles: ['<rootDir>/jest.setup.js'],
+  };
+}
 
 function contract(engine) {
   return {

@@ -17,3 +17,7 @@ require(
     '../jest/build/jest/setup.js',
   ),
 );
+// The network state library's own stand-in for its native module.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

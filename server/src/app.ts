@@ -21,6 +21,7 @@ import { sharedLimitStore } from './http/sharedLimits';
 import { createImagePool } from './images/pool';
 import { sweepOrphanPictures } from './images/sweep';
 import { createImageStore } from './images/uploads';
+import { appLinkRoutes } from './routes/appLinks';
 import { createMailer } from './mail/mailer';
 import { accountRoutes } from './routes/account';
 import { mobileRoutes } from './routes/mobile';
@@ -192,6 +193,7 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
   wareRoutes(app, ctx);
   userRoutes(app, ctx);
   mobileRoutes(app, ctx);
+  appLinkRoutes(app, ctx);
   accountRoutes(app, ctx);
   await app.register(chatGraphql, { ctx });
   await siteRoutes(app, ctx);

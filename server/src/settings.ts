@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { APP_ID } from '../../src/domain/appLinks';
 import type { SocketLimits } from './chat/sockets';
 
 /** Everything the marketplace reads from its environment. */
@@ -44,6 +45,12 @@ export type Settings = {
   hashConcurrency: number;
   /** Pictures decoded at once, each in its own worker thread. */
   imageWorkers: number;
+  /** The Android app that may open the site's addresses, and its signing keys' SHA-256 prints. */
+  androidPackage: string;
+  androidCertFingerprints: string[];
+  /** The Apple team that signs the iOS app; empty serves no universal-link file. */
+  appleTeamId: string;
+  iosBundleId: string;
   /** Milliseconds one picture may take to decode before its worker is ended. */
   imageDecodeMs: number;
   /** Chat messages one account may send a minute. */
@@ -132,6 +139,12 @@ export function loadSettings(
     databasePoolSize: integer('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
     uploadsDir: env.UPLOADS_DIR ? path.resolve(env.UPLOADS_DIR) : '',
     trustedProxies: list(env.TRUSTED_PROXIES, []),
+    androidPackage: env.ANDROID_PACKAGE || APP_ID,
+    androidCertFingerprints: list(env.ANDROID_CERT_FINGERPRINTS, []).map((print) =>
+      print.toUpperCase(),
+    ),
+    appleTeamId: env.APPLE_TEAM_ID || '',
+    iosBundleId: env.IOS_BUNDLE_ID || APP_ID,
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || 'Kestoria <ne-pas-repondre@kestoria.ml>',
     resetRequestsPerAddress: integer(
@@ -156,6 +169,16 @@ export function loadSettings(
   }
   if (settings.hashConcurrency < 1) throw new Error('HASH_CONCURRENCY must be at least 1');
   if (settings.imageWorkers < 1) throw new Error('IMAGE_WORKERS must be at least 1');
+  for (const print of settings.androidCertFingerprints) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(print)) {
+      throw new Error(
+        `ANDROID_CERT_FINGERPRINTS: "${print}" is not a SHA-256 fingerprint (AB:CD:…)`,
+      );
+    }
+  }
+  if (settings.appleTeamId && !/^[A-Z0-9]{10}$/.test(settings.appleTeamId)) {
+    throw new Error('APPLE_TEAM_ID must be the 10-character team id');
+  }
   if (settings.imageDecodeMs < 100) throw new Error('IMAGE_DECODE_MS must be at least 100');
   if (settings.smtpUrl && !/^smtps?:\/\//i.test(settings.smtpUrl)) {
     throw new Error('SMTP_URL must be an smtp:// or smtps:// address');

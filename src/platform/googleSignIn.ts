@@ -1,7 +1,15 @@
 import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
+import { Platform } from 'react-native';
 
 import { googleSignInText } from './googleSignInTexts';
 
+let configured = false;
+
+/**
+ * Configures the library once at start. iOS has nothing to fall back on without its client id:
+ * the library would only reject in the background, so a build without one leaves Google off
+ * and the button says so. Android works without ids but gives an ID token only with the web one.
+ */
 export function configureGoogleSignIn({
   webClientId,
   iosClientId,
@@ -9,10 +17,16 @@ export function configureGoogleSignIn({
   webClientId: string;
   iosClientId: string;
 }): void {
-  GoogleSignin.configure({
-    webClientId: webClientId || undefined,
-    iosClientId: iosClientId || undefined,
-  });
+  if (Platform.OS === 'ios' && !iosClientId) return;
+  try {
+    GoogleSignin.configure({
+      webClientId: webClientId || undefined,
+      iosClientId: iosClientId || undefined,
+    });
+    configured = true;
+  } catch (error) {
+    console.warn('[googleSignIn] configure failed', error instanceof Error ? error.message : '');
+  }
 }
 
 // The library speaks English; the user reads French. Its code decides the text.
@@ -42,6 +56,7 @@ export async function checkPlayServices(): Promise<void> {
 
 /** Lets the user pick a Google account; yields the library's record for it. */
 export async function signInWithGoogle(): Promise<unknown> {
+  if (!configured) throw new Error(googleSignInText.notConfigured);
   let response: Awaited<ReturnType<typeof GoogleSignin.signIn>>;
   try {
     response = await GoogleSignin.signIn();

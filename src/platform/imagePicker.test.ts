@@ -11,6 +11,7 @@ import {
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
   launchCameraAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
 }));
 
@@ -67,20 +68,40 @@ describe('image picker adapter', () => {
     );
   });
 
-  it.each([
-    ['android', 1],
-    ['ios', 0],
-  ])('on %s asks for the camera permission %i time(s)', async (os, times) => {
-    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+  it('on Android shows its own camera dialog and lets the camera open whatever the answer', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('denied');
-    await requestCameraPermission();
-    expect(request).toHaveBeenCalledTimes(times);
-    if (times)
-      expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.CAMERA, {
-        title: 'Camera',
-        message: 'Pour télécharger une image de profil',
-        buttonNegative: 'Annuler',
-        buttonPositive: 'Permettre',
-      });
+    await expect(requestCameraPermission()).resolves.toBe(true);
+    expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.CAMERA, {
+      title: 'Camera',
+      message: 'Pour télécharger une image de profil',
+      buttonNegative: 'Annuler',
+      buttonPositive: 'Permettre',
+    });
+    expect(ImagePicker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])(
+    'on iOS asks through the picker: granted %s lets the camera open: %s',
+    async (granted, may) => {
+      jest.replaceProperty(Platform, 'OS', 'ios');
+      const request = jest.spyOn(PermissionsAndroid, 'request');
+      jest
+        .mocked(ImagePicker.requestCameraPermissionsAsync)
+        .mockResolvedValueOnce({ granted } as never);
+      await expect(requestCameraPermission()).resolves.toBe(may);
+      expect(request).not.toHaveBeenCalled();
+    },
+  );
+
+  it('in a browser asks nothing: the file chooser is its own question', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const request = jest.spyOn(PermissionsAndroid, 'request');
+    await expect(requestCameraPermission()).resolves.toBe(true);
+    expect(request).not.toHaveBeenCalled();
+    expect(ImagePicker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
   });
 });

@@ -29,17 +29,23 @@ const toPickResult = (result: ImagePicker.ImagePickerResult): PickResult => ({
 });
 
 /**
- * Android's camera permission request; its answer is not needed, since the camera's own
- * result tells whether a photo came back.
+ * Asks for the camera before it opens; false when the camera must not open. Android shows its
+ * own dialog and its answer is not needed, since the camera's result tells whether a photo
+ * came back. iOS needs the picker's own grant, or the picker refuses to open the camera at all.
  */
-export async function requestCameraPermission(): Promise<void> {
-  if (Platform.OS !== 'android') return;
-  await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, {
-    title: 'Camera',
-    message: 'Pour télécharger une image de profil',
-    buttonNegative: 'Annuler',
-    buttonPositive: 'Permettre',
-  });
+export async function requestCameraPermission(): Promise<boolean> {
+  if (Platform.OS === 'android') {
+    await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, {
+      title: 'Camera',
+      message: 'Pour télécharger une image de profil',
+      buttonNegative: 'Annuler',
+      buttonPositive: 'Permettre',
+    });
+    return true;
+  }
+  if (Platform.OS === 'ios') return (await ImagePicker.requestCameraPermissionsAsync()).granted;
+  // A browser asks through its own file chooser.
+  return true;
 }
 
 /** The camera; in a browser, the file chooser, which phones may open on their camera. */

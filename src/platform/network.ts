@@ -1,4 +1,11 @@
-/** True when the device says it has no network at all; unknown counts as online. */
-export const isOffline = (): boolean =>
-  typeof navigator !== 'undefined' &&
-  (navigator as { onLine?: boolean } | undefined)?.onLine === false;
+import NetInfo from '@react-native-community/netinfo';
+
+// A phone has no `navigator.onLine`: the device's own network state, kept as it changes.
+// Unknown (before the first report) counts as online.
+let connected: boolean | null = null;
+NetInfo.addEventListener((state) => {
+  connected = state.isConnected;
+});
+
+/** True when the device says it has no network at all. */
+export const isOffline = (): boolean => connected === false;

@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { mapsUrls, openInMaps } from './openInMaps';
 
@@ -30,6 +30,7 @@ describe('mapsUrls', () => {
 
 describe('openInMaps', () => {
   it('falls back to Apple Maps when Google Maps cannot be opened, and reports nothing', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
     const opened: string[] = [];
     jest.spyOn(Linking, 'openURL').mockImplementation(async (url) => {
       opened.push(url);
@@ -37,7 +38,6 @@ describe('openInMaps', () => {
     });
     openInMaps({ location: { lat: 1, lon: 2 } });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    // Jest runs as iOS.
     expect(opened).toEqual(['comgooglemaps://?q=1,2(1,2)', 'maps://0,0?q=1,2@1,2']);
   });
 });

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { optimizeAsset } from './optimizeAsset';
 
 const mockResize = jest.fn();
@@ -48,6 +50,7 @@ describe('optimizeAsset', () => {
   });
 
   it('reads the picked file on iOS', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
     await optimizeAsset(asset(100, 100));
     expect(mockManipulate).toHaveBeenCalledWith('file:///photo');
   });

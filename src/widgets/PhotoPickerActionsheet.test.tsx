@@ -10,7 +10,7 @@ import { CAMERA_REFUSED, GALLERY_REFUSED, PhotoPickerActionsheet } from './Photo
 jest.mock('#/platform/dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('#/api/notices', () => ({ errorHandler: jest.fn() }));
 jest.mock('#/platform/imagePicker', () => ({
-  requestCameraPermission: jest.fn(async () => undefined),
+  requestCameraPermission: jest.fn(async () => true),
   takePhoto: jest.fn(),
   pickPhoto: jest.fn(),
   pickPhotos: jest.fn(),
@@ -74,10 +74,11 @@ describe('PhotoPickerActionsheet', () => {
     },
   );
 
-  it('asks for the camera permission, then opens the camera whatever the answer', async () => {
+  it('asks for the camera permission, then opens the camera when it may', async () => {
     const order: string[] = [];
     jest.mocked(requestCameraPermission).mockImplementationOnce(async () => {
       order.push('permission');
+      return true;
     });
     jest.mocked(takePhoto).mockImplementationOnce(async () => {
       order.push('camera');
@@ -85,6 +86,14 @@ describe('PhotoPickerActionsheet', () => {
     });
     await press('Prendre une photo');
     expect(order).toEqual(['permission', 'camera']);
+  });
+
+  it('a refused camera permission shows the settings alert and opens no camera', async () => {
+    jest.mocked(requestCameraPermission).mockResolvedValueOnce(false);
+    const { onChange } = await press('Prendre une photo');
+    expect(takePhoto).not.toHaveBeenCalled();
+    expect(onChange).not.toHaveBeenCalled();
+    expect(showDialog).toHaveBeenCalledWith(CAMERA_REFUSED);
   });
 });
 

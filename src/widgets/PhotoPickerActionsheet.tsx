@@ -57,7 +57,10 @@ export function PhotoPickerActionsheet({
 }: PhotoPickerActionsheetProps) {
   const onCameraPress = useCallback(async () => {
     try {
-      await requestCameraPermission();
+      if (!(await requestCameraPermission())) {
+        showDialog(CAMERA_REFUSED);
+        return;
+      }
       await settle(await takePhoto(cameraOptions), onChange, CAMERA_REFUSED);
     } catch (error) {
       errorHandler(error);

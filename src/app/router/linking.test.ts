@@ -9,6 +9,8 @@ import {
   TAB_SEARCH,
 } from '#/domain/identifiers';
 import * as identifiers from '#/domain/identifiers';
+import { APP_LINK_PATHS, APP_SCHEME } from '#/domain/appLinks';
+import { getSettings } from '#/platform/settings';
 
 import { documentTitle, linking, SCREEN_TITLES, stateFromPath } from './linking';
 
@@ -143,5 +145,35 @@ describe('web addresses', () => {
       'Kestoria – Vélo 26 pouces',
     );
     expect(documentTitle(undefined, undefined)).toBe('Kestoria');
+  });
+});
+
+describe('links that open the app on a phone', () => {
+  it('accepts the app scheme and the site address', () => {
+    expect(linking.prefixes).toEqual([`${APP_SCHEME}://`, getSettings().siteBaseUrl]);
+  });
+
+  // The first segment of every address the app answers: a tab's path, or the search tab's screens.
+  const firstSegments = Object.values(config.screens).flatMap((tab) => {
+    if (typeof tab !== 'object') return [];
+    if (tab.path) return [tab.path];
+    return Object.values(tab.screens ?? {})
+      .map((screen) => (typeof screen === 'string' ? screen : (screen.path ?? '')))
+      .map((path) => path.split('/')[0])
+      .filter(Boolean);
+  });
+
+  it('opens in the app every screen address but the home', () => {
+    const uncovered = firstSegments.filter(
+      (segment) => !APP_LINK_PATHS.some((prefix) => `/${segment}/`.startsWith(prefix)),
+    );
+    expect(uncovered).toEqual([]);
+  });
+
+  it.each(APP_LINK_PATHS.map((prefix) => [prefix]))('%s opens a screen of the app', (prefix) => {
+    // A prefix that ends with a slash takes an id; the others are a tab's own address.
+    const state = stateFromPath(prefix.endsWith('/') ? `${prefix}7` : prefix, config);
+    expect(focused(state).names[0]).not.toBeUndefined();
+    expect(focused(state).names).not.toContain('NotFound');
   });
 });

@@ -26,6 +26,8 @@ import {
   TAB_PROFILE,
   TAB_SEARCH,
 } from '#/domain/identifiers';
+import { linkPrefixes } from '#/domain/appLinks';
+import { getSettings } from '#/platform/settings';
 import type { TabParamList } from '#/screens/routes';
 
 export const APP_TITLE = 'Kestoria';
@@ -140,8 +142,9 @@ export function stateFromPath(path: string, options?: Parameters<typeof getState
  * app, a ware can be shared by its address and a reload keeps the screen.
  */
 export const linking: LinkingOptions<TabParamList> = {
-  // The app's scheme (app.config.ts); on the web the page's own address is read instead.
-  prefixes: ['kestoria://'],
+  // The app's scheme and the site's own addresses (App Links, universal links); on the web the
+  // page's own address is read instead.
+  prefixes: linkPrefixes(getSettings().siteBaseUrl),
   getStateFromPath: stateFromPath,
   config: {
     screens: {

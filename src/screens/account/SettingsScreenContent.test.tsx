@@ -10,7 +10,7 @@ import {
 } from './SettingsScreenContent';
 
 jest.mock('#/platform/imagePicker', () => ({
-  requestCameraPermission: jest.fn(async () => undefined),
+  requestCameraPermission: jest.fn(async () => true),
   takePhoto: jest.fn(),
   pickPhoto: jest.fn(),
 }));
