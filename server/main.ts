@@ -26,12 +26,22 @@ async function main() {
     for (const login of server.demoLogins) console.log(`  ${login.email}  (${login.name})`);
   }
 
-  const stop = async () => {
-    await server.close();
-    process.exit(0);
+  // The first signal stops gracefully (see `shutdown`); a second one ends the process at once.
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    server.app.log.info({ signal }, 'signal received');
+    server.shutdown().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        server.app.log.error({ err: error }, 'stopping failed');
+        process.exit(1);
+      },
+    );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error) => {

@@ -18,6 +18,9 @@ export type Ctx = {
   limits: Limits;
   /** The public origin; known once the server listens (the port may be chosen then). */
   baseUrl: () => string;
+  /** The chat's open sockets, known once its plugin is registered. */
+  sockets?: () => number;
+  closeSockets?: (code: number, reason: string) => void;
 };
 
 export const uploadsUrl = (ctx: Ctx, file: string | null | undefined): string | null =>

@@ -22,7 +22,8 @@ export type Settings = {
   seed: 'demo' | 'none';
   /** Session lifetime in seconds. */
   sessionTtlSeconds: number;
-  logRequests: boolean;
+  /** pino's level: each request is logged at `info`. */
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** A postgres:// address puts the data on PostgreSQL; empty keeps the SQLite file in dataDir. */
   databaseUrl: string;
   /** The PostgreSQL schema holding the tables. */
@@ -43,7 +44,32 @@ export type Settings = {
   hashConcurrency: number;
   /** Pictures decoded at once, each in its own worker thread. */
   imageWorkers: number;
+  /** How long a stopping instance keeps answering while it reports not ready (balancers look). */
+  shutdownDrainMs: number;
+  /** How long a stopping instance waits for requests under way before it cuts them. */
+  shutdownTimeoutMs: number;
+  /** Event-loop lag past which requests are answered 503 with `retry-after`; 0 turns it off. */
+  maxEventLoopDelayMs: number;
+  /** Addresses allowed to read `/metrics`; empty serves it to nobody. */
+  metricsAllow: string[];
+  /** Longest wait for a request's headers, and for the whole request with its body. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Longest wait for a new PostgreSQL connection, and for one statement. */
+  databaseConnectTimeoutMs: number;
+  databaseStatementTimeoutMs: number;
+  /** How long a starting instance waits for its PostgreSQL database to answer. */
+  databaseWaitSeconds: number;
 };
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function logLevel(value: string | undefined): Settings['logLevel'] {
+  if (!value) return 'info';
+  const level = LOG_LEVELS.find((name) => name === value.trim().toLowerCase());
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  return level;
+}
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
@@ -85,7 +111,7 @@ export function loadSettings(
     webDist: path.resolve(env.WEB_DIST || path.join(repoRoot, 'dist')),
     seed: env.SEED === 'none' ? 'none' : 'demo',
     sessionTtlSeconds: integer('SESSION_TTL_SECONDS', env.SESSION_TTL_SECONDS, 30 * 24 * 3600),
-    logRequests: env.LOG_REQUESTS === '1',
+    logLevel: logLevel(env.LOG_LEVEL),
     loginFailuresPerAddress: integer(
       'LOGIN_FAILURES_PER_ADDRESS',
       env.LOGIN_FAILURES_PER_ADDRESS,
@@ -105,6 +131,23 @@ export function loadSettings(
     databasePoolSize: integer('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
     uploadsDir: env.UPLOADS_DIR ? path.resolve(env.UPLOADS_DIR) : '',
     trustedProxies: list(env.TRUSTED_PROXIES, []),
+    shutdownDrainMs: integer('SHUTDOWN_DRAIN_MS', env.SHUTDOWN_DRAIN_MS, 5000),
+    shutdownTimeoutMs: integer('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 10_000),
+    maxEventLoopDelayMs: integer('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS, 1000),
+    metricsAllow: list(env.METRICS_ALLOW, []),
+    headersTimeoutMs: integer('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000),
+    requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 120_000),
+    databaseConnectTimeoutMs: integer(
+      'DATABASE_CONNECT_TIMEOUT_MS',
+      env.DATABASE_CONNECT_TIMEOUT_MS,
+      5000,
+    ),
+    databaseStatementTimeoutMs: integer(
+      'DATABASE_STATEMENT_TIMEOUT_MS',
+      env.DATABASE_STATEMENT_TIMEOUT_MS,
+      15_000,
+    ),
+    databaseWaitSeconds: integer('DATABASE_WAIT_SECONDS', env.DATABASE_WAIT_SECONDS, 300),
     ...overrides,
   };
   if (settings.databaseUrl && !/^postgres(ql)?:\/\//i.test(settings.databaseUrl)) {
@@ -120,6 +163,18 @@ export function loadSettings(
   }
   if (settings.hashConcurrency < 1) throw new Error('HASH_CONCURRENCY must be at least 1');
   if (settings.imageWorkers < 1) throw new Error('IMAGE_WORKERS must be at least 1');
+  for (const [name, value] of [
+    ['HEADERS_TIMEOUT_MS', settings.headersTimeoutMs],
+    ['REQUEST_TIMEOUT_MS', settings.requestTimeoutMs],
+    ['DATABASE_CONNECT_TIMEOUT_MS', settings.databaseConnectTimeoutMs],
+    ['DATABASE_STATEMENT_TIMEOUT_MS', settings.databaseStatementTimeoutMs],
+  ] as const) {
+    // A time limit of nothing would refuse everything: these have no "off".
+    if (value < 100) throw new Error(`${name} must be at least 100`);
+  }
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+  }
   if (settings.uploadMaxBytes < 1024) throw new Error('UPLOAD_MAX_BYTES must be at least 1024');
   return settings;
 }

@@ -56,3 +56,9 @@ export function relayRooms(db: Db, send: (userIds: number[]) => void) {
     },
   };
 }
+
+/** Live lists open on this instance (one listener each). */
+export function liveListCount(db: Db): number {
+  const { emitter } = busOf(db);
+  return emitter.eventNames().reduce((n, name) => n + emitter.listenerCount(name), 0);
+}

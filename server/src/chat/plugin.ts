@@ -191,6 +191,14 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     }),
   });
 
+  const sockets = () =>
+    (app as { websocketServer?: { clients: Set<{ close(code: number, reason: string): void }> } })
+      .websocketServer?.clients ?? new Set();
+  ctx.sockets = () => sockets().size;
+  ctx.closeSockets = (code, reason) => {
+    for (const socket of sockets()) socket.close(code, reason);
+  };
+
   // Operations over WebSocket reach execution unvalidated otherwise.
   app.graphql.addHook('preSubscriptionExecution', async (schema, document) => {
     const errors = validate(schema, document, specifiedRules);

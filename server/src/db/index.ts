@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
+import type pg from 'pg';
 import {
   CompiledQuery,
   type DatabaseConnection,
@@ -12,7 +13,12 @@ import {
   SqliteDriver,
 } from 'kysely';
 import { migrationProvider } from './migrations';
-import { createPool, LockingPostgresDialect } from './postgres';
+import {
+  createPool,
+  LockingPostgresDialect,
+  type PoolLimits,
+  untilDatabaseAnswers,
+} from './postgres';
 import type { DB } from './schema';
 
 export type Db = Kysely<DB>;
@@ -20,7 +26,21 @@ export type Db = Kysely<DB>;
 /** Where the data lives: an SQLite file (the default) or a PostgreSQL schema. */
 export type DatabaseTarget =
   | { engine: 'sqlite'; file: string }
-  | { engine: 'postgres'; url: string; schema: string; poolSize?: number };
+  | {
+      engine: 'postgres';
+      url: string;
+      schema: string;
+      poolSize?: number;
+      limits?: PoolLimits;
+      /** How long to wait for the database at start, and what to say while waiting. */
+      waitMs?: number;
+      onWait?: (error: unknown, delayMs: number) => void;
+    };
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The PostgreSQL pool behind `db` (for its counts), none on SQLite. */
+export const poolOf = (db: Db): pg.Pool | undefined => pools.get(db);
 
 export const isPostgres = (db: Kysely<any>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -55,27 +75,35 @@ const OWNER_ONLY = 0o600;
 export async function openDatabase(target: DatabaseTarget | string): Promise<Db> {
   if (typeof target === 'string') return openSqlite(target);
   if (target.engine === 'sqlite') return openSqlite(target.file);
-  return openPostgres(target.url, target.schema, target.poolSize);
+  return openPostgres(target);
 }
 
 /**
  * Opens a PostgreSQL schema (created when missing) and brings it up to date. Several services
  * may share it: the migrator holds its own lock, so instances starting together migrate once.
  */
-async function openPostgres(url: string, schema: string, poolSize?: number): Promise<Db> {
-  const pool = createPool(url, schema, poolSize);
+async function openPostgres(target: Extract<DatabaseTarget, { engine: 'postgres' }>): Promise<Db> {
+  const { schema } = target;
+  const pool = createPool(target.url, schema, target.poolSize, target.limits);
   try {
-    await pool.query(`create schema if not exists ${schema}`);
+    await untilDatabaseAnswers(
+      () =>
+        pool.query(`create schema if not exists ${schema}`).catch((error: { code?: string }) => {
+          // Two instances creating it at once: the other one won.
+          if (error.code !== '23505') throw error;
+        }),
+      target.waitMs ?? 0,
+      target.onWait ?? (() => {}),
+    );
   } catch (error) {
-    // Two instances creating it at once: the other one won.
-    if ((error as { code?: string }).code !== '23505') {
-      await pool.end();
-      throw error;
-    }
+    await pool.end();
+    throw error;
   }
   // The migrator's own tables live in the schema too: it would otherwise take another
   // schema's for its own (it looks them up in every schema).
-  return migrate(new Kysely<DB>({ dialect: new LockingPostgresDialect({ pool }) }), schema);
+  const db = new Kysely<DB>({ dialect: new LockingPostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return migrate(db, schema);
 }
 
 async function openSqlite(file: string): Promise<Db> {

@@ -17,6 +17,8 @@ const bootstrap = `require(${JSON.stringify(tsxApi)}).require(${JSON.stringify(w
 export type ImagePool = {
   prepare(bytes: Buffer, kind: ImageKind, displayMax: number): Promise<Prepared>;
   close(): Promise<void>;
+  /** Pictures waiting for a free worker. */
+  waiting(): number;
 };
 
 /** At most `size` pictures decoded at once, each in a worker thread of its own; others wait. */
@@ -101,6 +103,7 @@ export function createImagePool(size: number): ImagePool {
         next();
       });
     },
+    waiting: () => queue.length,
     async close() {
       closed = true;
       for (const task of queue.splice(0)) task.reject(new Error('image pool closed'));

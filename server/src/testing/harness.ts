@@ -93,7 +93,7 @@ export async function startTestServer(
     googleWebClientId: '',
     appleJwks: '',
     appleServiceIds: [],
-    logRequests: false,
+    logLevel: 'silent',
     ...database,
     ...overrides,
   });
