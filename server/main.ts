@@ -1,5 +1,5 @@
 import { openData, startServer, wipeData } from './src/app';
-import { loadSettings } from './src/settings';
+import { DEFAULT_DEMO_PASSWORD, loadSettings } from './src/settings';
 
 // `npx tsx server/main.ts` starts the marketplace; `--reset-only` rebuilds the data folder
 // from the demo seed and exits.
@@ -22,7 +22,12 @@ async function main() {
     console.log(`Public address: ${settings.publicBaseUrl}`);
   }
   if (server.demoLogins.length) {
-    console.log(`Demo logins, password "${settings.demoPassword}" (setting DEMO_PASSWORD):`);
+    // A password of the operator's choosing is never printed; the default one is public.
+    const password =
+      settings.demoPassword === DEFAULT_DEMO_PASSWORD
+        ? `password "${settings.demoPassword}"`
+        : 'the DEMO_PASSWORD password';
+    console.log(`Demo logins, ${password} (setting DEMO_PASSWORD):`);
     for (const login of server.demoLogins) console.log(`  ${login.email}  (${login.name})`);
   }
 

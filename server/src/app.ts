@@ -343,9 +343,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
           logger.warn('stopping: requests still under way are cut');
           app.server.closeAllConnections();
         }, settings.shutdownTimeoutMs);
-        // 1012 "service restart": the app's chat client reconnects, through the balancer, to
-        // an instance that stays.
-        ctx.closeSockets?.(1012, 'Redémarrage du service');
+        // Chat sockets close with 1012 (see the chat plugin): the app reconnects, through the
+        // balancer, to an instance that stays.
         await app.close();
         clearTimeout(cut);
         await relay?.close();

@@ -20,7 +20,6 @@ export type Ctx = {
   baseUrl: () => string;
   /** The chat's open sockets, known once its plugin is registered. */
   sockets?: () => number;
-  closeSockets?: (code: number, reason: string) => void;
 };
 
 export const uploadsUrl = (ctx: Ctx, file: string | null | undefined): string | null =>

@@ -71,6 +71,9 @@ function logLevel(value: string | undefined): Settings['logLevel'] {
   return level;
 }
 
+/** The seeded accounts' password when none is set: public, printed at start. */
+export const DEFAULT_DEMO_PASSWORD = 'kestoria-demo';
+
 const repoRoot = path.resolve(__dirname, '..', '..');
 
 const list = (value: string | undefined, fallback: string[]): string[] =>
@@ -106,7 +109,7 @@ export function loadSettings(
     googleWebClientId: env.GOOGLE_WEB_CLIENT_ID || '',
     appleJwks: env.APPLE_JWKS || '',
     appleServiceIds: list(env.APPLE_SERVICE_ID, []),
-    demoPassword: env.DEMO_PASSWORD || 'kestoria-demo',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     webDist: path.resolve(env.WEB_DIST || path.join(repoRoot, 'dist')),
     seed: env.SEED === 'none' ? 'none' : 'demo',

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   type DocumentNode,
   execute,
+  GraphQLError,
   type GraphQLResolveInfo,
   Kind,
   specifiedRules,
@@ -10,6 +12,7 @@ import {
 import { compileQuery, isCompiledQuery } from 'graphql-jit';
 import mercurius from 'mercurius';
 import type { Ctx } from '../context';
+import { serviceFailure } from '../http/errors';
 import { onRoomsChanged } from './events';
 import { select } from './filters';
 import { liveResults } from './live';
@@ -166,6 +169,18 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     },
   };
 
+  // The socket server is ours (mercurius takes one already there): a stopping service closes
+  // its sockets with 1012 "service restart", on which the app's chat client reconnects.
+  await app.register(websocket, {
+    options: { maxPayload: 1024 * 1024 },
+    preClose(done) {
+      for (const socket of app.websocketServer.clients)
+        socket.close(1012, 'Redémarrage du service');
+      app.websocketServer.close(() => done());
+    },
+  });
+  ctx.sockets = () => app.websocketServer.clients.size;
+
   await app.register(mercurius, {
     schema: typeDefs,
     resolvers: resolvers as never,
@@ -185,19 +200,35 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       keepAlive: 10_000,
     },
     // GraphQL failures answer 200 with `errors`, like execution errors, on both transports.
-    errorFormatter: (execution, context) => ({
-      statusCode: 200,
-      response: mercurius.defaultErrorFormatter(execution, context).response,
-    }),
+    // A failure of the service itself (database, disk) is logged with the request's id and
+    // answered in French, without its internals.
+    errorFormatter: (execution, context) => {
+      const log =
+        (context as { request?: FastifyRequest }).request?.log ??
+        context.reply?.request.log ??
+        app.log;
+      const errors = execution.errors?.map((error) => {
+        const original = error.originalError;
+        if (
+          !original ||
+          original instanceof mercurius.ErrorWithProps ||
+          original instanceof GraphQLError
+        )
+          return error;
+        const failure = serviceFailure(original);
+        log.error({ err: original, path: error.path }, 'chat operation failed');
+        return new GraphQLError(failure.message, {
+          nodes: error.nodes,
+          path: error.path,
+          extensions: { code: failure.code },
+        });
+      });
+      return {
+        statusCode: 200,
+        response: mercurius.defaultErrorFormatter({ ...execution, errors }, context).response,
+      };
+    },
   });
-
-  const sockets = () =>
-    (app as { websocketServer?: { clients: Set<{ close(code: number, reason: string): void }> } })
-      .websocketServer?.clients ?? new Set();
-  ctx.sockets = () => sockets().size;
-  ctx.closeSockets = (code, reason) => {
-    for (const socket of sockets()) socket.close(code, reason);
-  };
 
   // Operations over WebSocket reach execution unvalidated otherwise.
   app.graphql.addHook('preSubscriptionExecution', async (schema, document) => {

@@ -82,10 +82,12 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 }
 
 /** Status and French text for a failure that is not the caller's fault, without internals. */
-export function serviceFailure(error: unknown): { status: number; message: string } {
-  if (isStorageFull(error)) return { status: 507, message: texts.storageFull };
-  if (isDatabaseUnavailable(error)) return { status: 503, message: texts.unavailable };
-  return { status: 500, message: texts.internal };
+export function serviceFailure(error: unknown): { status: number; message: string; code: string } {
+  if (isStorageFull(error))
+    return { status: 507, message: texts.storageFull, code: 'storage-full' };
+  if (isDatabaseUnavailable(error))
+    return { status: 503, message: texts.unavailable, code: 'unavailable' };
+  return { status: 500, message: texts.internal, code: 'unexpected' };
 }
 
 /** Turns every failure into `{ message }` (and `errors` for 422) with a matching status. */
