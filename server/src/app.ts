@@ -259,8 +259,8 @@ export async function buildApp(
   await registerCompression(app);
   installAnswerCaching(app);
 
-  healthRoutes(app, db, lifecycle);
-  metricsRoutes(app, settings.metricsAllow, {
+  healthRoutes(app, db, lifecycle, settings.logLevel);
+  metricsRoutes(app, settings, {
     db,
     sockets: () => ctx.sockets?.() ?? 0,
     decodeQueue: () => ctx.images.waiting(),

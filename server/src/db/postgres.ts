@@ -42,9 +42,11 @@ export function createPool(
     application_name: 'kestoria',
     connectionTimeoutMillis: limits.connectTimeoutMs ?? 0,
   });
-  // An idle connection the server ends (a restart, a terminated backend) is dropped from the
-  // pool; the next query opens a new one. Unhandled, the event would end the process.
+  // A connection the server ends (a restart, a terminated backend) is dropped from the pool and
+  // the next query opens a new one. The error can also arrive on a connection a query has just
+  // taken (the query then fails by itself): unheard, either event would end the process.
   pool.on('error', (error) => poolLog.warn({ err: error }, 'database connection lost'));
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 

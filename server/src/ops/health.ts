@@ -2,11 +2,26 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { texts } from '../http/errors';
+import type { Settings } from '../settings';
 
 /** What the load balancer and the supervisor read; flipped as the instance stops. */
 export type Lifecycle = { stopping: boolean };
 
 const PROBE_TIMEOUT_MS = 2000;
+
+const LEVELS: Settings['logLevel'][] = [
+  'trace',
+  'debug',
+  'info',
+  'warn',
+  'error',
+  'fatal',
+  'silent',
+];
+
+/** The level of addresses asked too often to log each call: at most warnings. */
+export const quieter = (level: Settings['logLevel']): Settings['logLevel'] =>
+  LEVELS.indexOf(level) < LEVELS.indexOf('warn') ? 'warn' : level;
 
 function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -21,8 +36,13 @@ function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
  * the database answers (migrations ran before the service listened) and it is not stopping.
  * Neither is logged per call: balancers ask several times a second.
  */
-export function healthRoutes(app: FastifyInstance, db: Db, lifecycle: Lifecycle) {
-  const quiet = { logLevel: 'warn' as const };
+export function healthRoutes(
+  app: FastifyInstance,
+  db: Db,
+  lifecycle: Lifecycle,
+  logLevel: Settings['logLevel'],
+) {
+  const quiet = { logLevel: quieter(logLevel) };
   app.get(
     '/health/live',
     // Liveness never depends on load: a busy instance is not a dead one.

@@ -4,6 +4,8 @@ import client from 'prom-client';
 import { liveListCount } from '../chat/events';
 import { type Db, poolOf } from '../db';
 import { texts } from '../http/errors';
+import type { Settings } from '../settings';
+import { quieter } from './health';
 
 export type MetricsSources = {
   db: Db;
@@ -22,7 +24,12 @@ const peerOf = (address: string | undefined) => (address ?? '').replace(/^::ffff
  * `/metrics` in Prometheus' text form, for the addresses of `allowed` only (read on the socket,
  * never from forwarding headers); everyone else gets the same 404 as an unknown address.
  */
-export function metricsRoutes(app: FastifyInstance, allowed: string[], sources: MetricsSources) {
+export function metricsRoutes(
+  app: FastifyInstance,
+  settings: Pick<Settings, 'metricsAllow' | 'logLevel'>,
+  sources: MetricsSources,
+) {
+  const allowed = settings.metricsAllow;
   const registry = new client.Registry();
   client.collectDefaultMetrics({ register: registry });
   const durations = new client.Histogram({
@@ -93,7 +100,7 @@ export function metricsRoutes(app: FastifyInstance, allowed: string[], sources: 
     );
   });
 
-  app.get('/metrics', { logLevel: 'warn' }, async (request, reply) => {
+  app.get('/metrics', { logLevel: quieter(settings.logLevel) }, async (request, reply) => {
     if (!allowed.includes(peerOf(request.socket.remoteAddress))) {
       return reply.status(404).send({ message: texts.routeNotFound });
     }
