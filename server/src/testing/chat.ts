@@ -194,6 +194,11 @@ export class GqlSocket {
   close() {
     this.ws.close();
   }
+
+  /** Calls `listener` with the close code once the socket closes, whichever side closed it. */
+  onClose(listener: (code: number) => void) {
+    this.ws.once('close', listener);
+  }
 }
 
 /** A query or mutation over HTTP, as the app's HTTP link sends it. */
