@@ -35,6 +35,9 @@ export function startServer(
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       PUBLIC_BASE_URL: '',
+      // Figures comparable with earlier runs: no line per request, and nothing to drain.
+      LOG_LEVEL: 'warn',
+      SHUTDOWN_DRAIN_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
