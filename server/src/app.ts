@@ -27,6 +27,7 @@ import { mobileRoutes } from './routes/mobile';
 import { referenceRoutes } from './routes/reference';
 import { siteRoutes } from './routes/site';
 import { userRoutes } from './routes/users';
+import { backupRoute } from './ops/backup';
 import { healthRoutes, type Lifecycle } from './ops/health';
 import { metricsRoutes } from './ops/metrics';
 import { wareRoutes } from './routes/wares';
@@ -266,6 +267,7 @@ export async function buildApp(
     decodeQueue: () => ctx.images.waiting(),
     folders: { data: settings.dataDir, uploads: uploadsDir(settings) },
   });
+  backupRoute(app, db, settings, uploadsDir(settings));
   referenceRoutes(app, ctx);
   wareRoutes(app, ctx);
   userRoutes(app, ctx);

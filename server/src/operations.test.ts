@@ -102,7 +102,7 @@ describe('metrics', () => {
   ];
   for (const [name, allowed, status] of cases) {
     it(name, async () => {
-      const server = await startTestServer({ metricsAllow: allowed });
+      const server = await startTestServer({ operatorAddresses: allowed });
       servers.push(server);
       await server.request('GET', '/api/open-wares');
       const answer = await fetch(`${server.url}/metrics`);

@@ -50,8 +50,8 @@ export type Settings = {
   shutdownTimeoutMs: number;
   /** Event-loop lag past which requests are answered 503 with `retry-after`; 0 turns it off. */
   maxEventLoopDelayMs: number;
-  /** Addresses allowed to read `/metrics`; empty serves it to nobody. */
-  metricsAllow: string[];
+  /** Addresses allowed to read `/metrics` and ask for `/backup`; empty serves them to nobody. */
+  operatorAddresses: string[];
   /** Longest wait for a request's headers, and for the whole request with its body. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -60,6 +60,8 @@ export type Settings = {
   databaseStatementTimeoutMs: number;
   /** How long a starting instance waits for its PostgreSQL database to answer. */
   databaseWaitSeconds: number;
+  /** Where `npm run backup` and `/backup` write; empty means dataDir/backups. */
+  backupDir: string;
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -137,7 +139,7 @@ export function loadSettings(
     shutdownDrainMs: integer('SHUTDOWN_DRAIN_MS', env.SHUTDOWN_DRAIN_MS, 5000),
     shutdownTimeoutMs: integer('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 10_000),
     maxEventLoopDelayMs: integer('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS, 1000),
-    metricsAllow: list(env.METRICS_ALLOW, []),
+    operatorAddresses: list(env.OPERATOR_ADDRESSES, []),
     headersTimeoutMs: integer('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000),
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 120_000),
     databaseConnectTimeoutMs: integer(
@@ -151,6 +153,7 @@ export function loadSettings(
       15_000,
     ),
     databaseWaitSeconds: integer('DATABASE_WAIT_SECONDS', env.DATABASE_WAIT_SECONDS, 300),
+    backupDir: env.BACKUP_DIR ? path.resolve(env.BACKUP_DIR) : '',
     ...overrides,
   };
   if (settings.databaseUrl && !/^postgres(ql)?:\/\//i.test(settings.databaseUrl)) {

@@ -38,6 +38,10 @@ export type DatabaseTarget =
     };
 
 const pools = new WeakMap<Db, pg.Pool>();
+const files = new WeakMap<Db, Database.Database>();
+
+/** The SQLite connection behind `db` (for its online backup), none on PostgreSQL. */
+export const sqliteOf = (db: Db): Database.Database | undefined => files.get(db);
 
 /** The PostgreSQL pool behind `db` (for its counts), none on SQLite. */
 export const poolOf = (db: Db): pg.Pool | undefined => pools.get(db);
@@ -127,7 +131,9 @@ async function openSqlite(file: string): Promise<Db> {
   for (const name of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
     if (fs.existsSync(name)) fs.chmodSync(name, OWNER_ONLY);
   }
-  return migrate(new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) }));
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  files.set(db, sqlite);
+  return migrate(db);
 }
 
 async function migrate(db: Db, schema?: string): Promise<Db> {

@@ -18,7 +18,7 @@ export type MetricsSources = {
 };
 
 /** The addresses allowed to read, as the socket sees them (IPv4 may come mapped into IPv6). */
-const peerOf = (address: string | undefined) => (address ?? '').replace(/^::ffff:/, '');
+export const peerOf = (address: string | undefined) => (address ?? '').replace(/^::ffff:/, '');
 
 /**
  * `/metrics` in Prometheus' text form, for the addresses of `allowed` only (read on the socket,
@@ -26,10 +26,10 @@ const peerOf = (address: string | undefined) => (address ?? '').replace(/^::ffff
  */
 export function metricsRoutes(
   app: FastifyInstance,
-  settings: Pick<Settings, 'metricsAllow' | 'logLevel'>,
+  settings: Pick<Settings, 'operatorAddresses' | 'logLevel'>,
   sources: MetricsSources,
 ) {
-  const allowed = settings.metricsAllow;
+  const allowed = settings.operatorAddresses;
   const registry = new client.Registry();
   client.collectDefaultMetrics({ register: registry });
   const durations = new client.Histogram({
