@@ -208,11 +208,15 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
         context.reply?.request.log ??
         app.log;
       const errors = execution.errors?.map((error) => {
-        const original = error.originalError;
+        const original = error.originalError as
+          (Error & { code?: unknown; errors?: unknown }) | undefined;
+        // Refusals (ours, GraphQL's, mercurius' validation) pass as they are.
         if (
           !original ||
           original instanceof mercurius.ErrorWithProps ||
-          original instanceof GraphQLError
+          original instanceof GraphQLError ||
+          Array.isArray(original.errors) ||
+          String(original.code).startsWith('MER_ERR')
         )
           return error;
         const failure = serviceFailure(original);

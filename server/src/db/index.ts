@@ -8,9 +8,11 @@ import {
   Kysely,
   Migrator,
   PostgresAdapter,
+  PostgresDialect,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
+  sql,
 } from 'kysely';
 import { migrationProvider } from './migrations';
 import {
@@ -38,6 +40,32 @@ export type DatabaseTarget =
     };
 
 const pools = new WeakMap<Db, pg.Pool>();
+const keyed = new WeakMap<Db, Db>();
+
+type Trx = Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0];
+
+/**
+ * A write transaction serialised only with others naming one of the same `keys` (a room, a
+ * pair of users, a ware), not with every write of the schema: on PostgreSQL each key is an
+ * advisory lock held to the commit, taken in one order so two transactions cannot deadlock.
+ * SQLite has one writer at a time anyway.
+ */
+export async function keyedTransaction<T>(
+  db: Db,
+  keys: string[],
+  work: (trx: Trx) => Promise<T>,
+): Promise<T> {
+  const unlocked = keyed.get(db);
+  if (!unlocked) return db.transaction().execute(work);
+  return unlocked.transaction().execute(async (trx) => {
+    for (const key of [...new Set(keys)].sort()) {
+      await sql`select pg_advisory_xact_lock(hashtext('kestoria:' || current_schema() || ':' || ${key}))`.execute(
+        trx,
+      );
+    }
+    return work(trx);
+  });
+}
 const files = new WeakMap<Db, Database.Database>();
 
 /** The SQLite connection behind `db` (for its online backup), none on PostgreSQL. */
@@ -107,6 +135,8 @@ async function openPostgres(target: Extract<DatabaseTarget, { engine: 'postgres'
   // schema's for its own (it looks them up in every schema).
   const db = new Kysely<DB>({ dialect: new LockingPostgresDialect({ pool }) });
   pools.set(db, pool);
+  // The same pool without the schema lock, for writes that lock only what they touch.
+  keyed.set(db, new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }));
   return migrate(db, schema);
 }
 
