@@ -16,18 +16,11 @@ import {
 } from './testing/chat';
 import { DEMO, DEMO_PASSWORD } from './testing/harness';
 import { clusterUnavailable, PostgresCluster } from './testing/postgresCluster';
+import { until } from './testing/wait';
 
 // Two instances on a PostgreSQL server of the test's own: started before the database is up,
 // then through a stop, a restart under load and killed connections. They wait, answer 503 in
 // French meanwhile, and come back by themselves, the chat's live lists included.
-
-async function until(check: () => Promise<boolean> | boolean, what: string) {
-  for (let tries = 0; tries < 1200; tries++) {
-    if (await Promise.resolve(check()).catch(() => false)) return;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`never happened: ${what}`);
-}
 
 type Instance = RunningServer & {
   get(url: string, token?: string): Promise<Response>;

@@ -8,18 +8,10 @@ import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
 import { DEMO, DEMO_PASSWORD, startTestServer, type TestServer } from './testing/harness';
 import { postGraphql, SEND_MESSAGE_MUTATION } from './testing/chat';
+import { until } from './testing/wait';
 
 // The marketplace as an operator runs it: what the balancer and the supervisor read, how it
 // stops, what it logs, what it shows to the metrics scraper, how it holds under slow clients.
-
-/** Polls `check` until it holds; the test's own timeout bounds the wait. */
-async function until(check: () => Promise<boolean> | boolean, what: string) {
-  for (let tries = 0; tries < 400; tries++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`never happened: ${what}`);
-}
 
 /** A raw connection, to send a request by pieces. */
 async function rawConnection(url: string) {

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -15,6 +14,7 @@ import {
   SEND_MESSAGE_MUTATION,
 } from './testing/chat';
 import { DEMO, DEMO_PASSWORD, dropTestSchema } from './testing/harness';
+import { freePort, until } from './testing/wait';
 
 // Three instances on one PostgreSQL schema behind HAProxy, which reads their readiness; under a
 // steady load of reads and chat messages each instance in turn is stopped with SIGTERM and
@@ -23,22 +23,6 @@ import { DEMO, DEMO_PASSWORD, dropTestSchema } from './testing/harness';
 
 const DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
 const HAPROXY = ['/usr/sbin/haproxy', '/usr/bin/haproxy'].find((file) => fs.existsSync(file));
-
-async function until(check: () => Promise<boolean> | boolean, what: string, tries = 1200) {
-  for (let i = 0; i < tries; i++) {
-    if (await Promise.resolve(check()).catch(() => false)) return;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`never happened: ${what}`);
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 const ready = (port: number) =>
   fetch(`http://127.0.0.1:${port}/health/ready`).then(

@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from './wait';
 
 // A PostgreSQL server of a test's own, to stop and restart under a running marketplace without
 // touching the one the other suites share. Made by the CI's own script, on a free port.
@@ -22,14 +22,6 @@ export function clusterUnavailable(): string | undefined {
   if (!binDir()) return 'needs PostgreSQL installed';
   if (process.getuid?.() !== 0) return 'needs root to run PostgreSQL as its own user';
   return undefined;
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 export class PostgresCluster {
