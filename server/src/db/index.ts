@@ -131,13 +131,27 @@ async function openPostgres(target: Extract<DatabaseTarget, { engine: 'postgres'
     await pool.end();
     throw error;
   }
-  // The migrator's own tables live in the schema too: it would otherwise take another
-  // schema's for its own (it looks them up in every schema).
+  // Migrations may take longer than a request's statement may: they run on connections of
+  // their own without that limit. The migrator's own tables live in the schema too: it would
+  // otherwise take another schema's for its own (it looks them up in every schema).
+  const migrations = new Kysely<DB>({
+    dialect: new LockingPostgresDialect({
+      pool: createPool(target.url, schema, 2, {
+        connectTimeoutMs: target.limits?.connectTimeoutMs,
+      }),
+    }),
+  });
+  try {
+    await (await migrate(migrations, schema)).destroy();
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
   const db = new Kysely<DB>({ dialect: new LockingPostgresDialect({ pool }) });
   pools.set(db, pool);
   // The same pool without the schema lock, for writes that lock only what they touch.
   keyed.set(db, new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }));
-  return migrate(db, schema);
+  return db;
 }
 
 async function openSqlite(file: string): Promise<Db> {
