@@ -94,6 +94,8 @@ export async function startTestServer(
     appleJwks: '',
     appleServiceIds: [],
     logLevel: 'silent',
+    // Tests build their pictures on the service's own thread: that lag is not overload.
+    maxEventLoopDelayMs: 0,
     ...database,
     ...overrides,
   });
