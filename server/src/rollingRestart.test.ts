@@ -107,6 +107,7 @@ describe(
           '  option httpchk GET /health/ready',
           '  http-check expect status 200',
           '  default-server check inter 100ms fall 1 rise 1',
+          '  timeout check 500ms',
           '  http-response set-header x-instance %s',
           ...names.map((name) => `  server ${name} 127.0.0.1:${ports[name]}`),
           '',
@@ -250,6 +251,25 @@ describe(
         );
       while (!sent.every((id) => shownIds().has(id))) latest = await live!.list.next(20_000);
       live!.socket.close();
+    });
+
+    it('takes a paused instance out of rotation, and back once it runs again', async () => {
+      const instanceOf = (signal?: AbortSignal) =>
+        fetch(`${balancerUrl}/api/v1`, { signal }).then(
+          (answer) => (answer.ok ? answer.headers.get('x-instance') : null),
+          () => null,
+        );
+      children.a.kill('SIGSTOP');
+      try {
+        // Its check gets no answer in time: the balancer sends everything to the others.
+        await until(async () => {
+          const seen = await Promise.all(names.map(() => instanceOf(AbortSignal.timeout(2000))));
+          return seen.every((name) => name === 'b' || name === 'c');
+        }, 'a out of rotation');
+      } finally {
+        children.a.kill('SIGCONT');
+      }
+      await until(async () => (await instanceOf()) === 'a', 'a back in rotation');
     });
   },
 );
