@@ -28,6 +28,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: [
+    'expo-asset',
+    'expo-image',
+    'expo-status-bar',
     'expo-secure-store',
     'expo-font',
     'expo-apple-authentication',

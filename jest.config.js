@@ -2,6 +2,8 @@
 // app's HTTP operations against a freshly started local marketplace (node environment).
 const shared = {
   preset: 'jest-expo',
+  // Reanimated picks its web build in Jest through its own resolver; without it, it throws.
+  resolver: 'react-native-reanimated/jest/resolver',
   moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|@tanstack|jwt-decode|@apollo|graphql|rxjs))',

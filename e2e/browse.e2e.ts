@@ -178,7 +178,7 @@ test.describe('browsing the marketplace', () => {
     expect(params.get('price_to')).toBe('150000');
     expect(params.get('lat')).toMatch(/^\d+\.\d{7}$/);
     expect(params.get('log')).toMatch(/^-?\d+\.\d{7}$/);
-    expect(params.get('accuracy')).toBe('0.01');
+    expect(params.get('accuracy')).toBe('0.09');
     const body = (await answer.json()) as WarePageBody;
     expect(body.data.length).toBeGreaterThan(0);
     expect(body.data.every((ware) => ware.price >= 5000 && ware.price <= 150000)).toBe(true);

@@ -68,13 +68,19 @@ async function send(page: Page, text: string): Promise<void> {
   await expect(composer(page)).toHaveValue('');
 }
 
-/** Holds every GraphQL request over HTTP back a little, so the pending state can be seen. */
-async function slowGraphql(page: Page, ms: number) {
+/**
+ * Holds the message sends over HTTP until the returned release is called, so the pending state
+ * is seen however long the page takes to draw it.
+ */
+async function holdSends(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/v1/graphql', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
+    if (route.request().postData()?.includes('mutation sendMessage')) await released;
     // The route may have been lifted meanwhile; the request then went on by itself.
     await route.continue().catch(() => undefined);
   });
+  return release;
 }
 
 const sellerOf = (ware: WareBody) => {
@@ -108,12 +114,13 @@ test.describe('chat', () => {
     await expect(visible(page.getByRole('link', { name: seller.name }))).toBeVisible();
     await expectAccessible(page, 'conversation');
 
-    await slowGraphql(page, 800);
+    const releaseSends = await holdSends(page);
     await expect(sendButton(page)).toBeDisabled();
     await composer(page).fill('   ');
     await expect(sendButton(page)).toBeDisabled();
     await send(page, 'Bonjour');
     await expect(mark(page, 'Envoi en cours')).toBeVisible();
+    releaseSends();
     await expect(mark(page, 'Distribué')).toBeVisible();
     await expect(mark(page, 'Envoi en cours')).toHaveCount(0);
     await page.unroute('**/v1/graphql');
@@ -255,7 +262,7 @@ test.describe('chat through a lost service', () => {
     fs.rmSync(service.dataDir, { recursive: true, force: true });
   });
 
-  test('a message sent while the service is away shows the alert and stays at the bottom; back again, the list resumes by itself and nothing is lost', async ({
+  test('a message sent while the service is away shows the alert and "Réessayer"; back again, it goes by itself and arrives once, the list resumes and nothing is lost', async ({
     browser,
   }) => {
     test.setTimeout(120_000);
@@ -280,21 +287,29 @@ test.describe('chat through a lost service', () => {
     await composer(page).fill('Pendant la panne');
     await sendButton(page).click();
     await expect(mark(page, 'Non envoyé')).toBeVisible();
+    await expect(visible(page.getByText('Message non envoyé.'))).toBeVisible();
+    await expect(button(page, 'Réessayer')).toBeVisible();
     await expectAccessible(page, 'conversation with a failed message');
 
     await service.start();
-    // The socket comes back by itself: the next message reaches both devices without a reload.
+    // The socket comes back by itself, and with it the failed message goes again: once.
+    await expect(bubble(other, 'Pendant la panne')).toBeVisible({ timeout: 40_000 });
+    await expect(mark(page, 'Distribué')).toHaveCount(2, { timeout: 40_000 });
+    await expect(button(page, 'Réessayer')).toHaveCount(0);
     await send(page, 'Après le retour');
     await expect(bubble(other, 'Après le retour')).toBeVisible({ timeout: 40_000 });
-    await expect(mark(page, 'Distribué')).toHaveCount(2, { timeout: 40_000 });
+    await expect(mark(page, 'Distribué')).toHaveCount(3, { timeout: 40_000 });
     await expect(bubble(page, 'Avant la panne')).toBeVisible();
     await expect(bubble(other, 'Avant la panne')).toBeVisible();
-    await expect(bubble(other, 'Pendant la panne')).toHaveCount(0);
 
-    // The failed message stays below everything received after it.
-    const failed = await bubble(page, 'Pendant la panne').boundingBox();
-    const later = await bubble(page, 'Après le retour').boundingBox();
-    expect(failed!.y).toBeGreaterThan(later!.y);
+    // In the order written, each once, also for a device that reads the room afresh.
+    await other.reload();
+    await expect(bubble(other, 'Après le retour')).toBeVisible({ timeout: 20_000 });
+    await expect(bubble(other, 'Pendant la panne')).toHaveCount(1);
+    await expect(bubble(page, 'Pendant la panne')).toHaveCount(1);
+    const during = await bubble(other, 'Pendant la panne').boundingBox();
+    const after = await bubble(other, 'Après le retour').boundingBox();
+    expect(during!.y).toBeLessThan(after!.y);
     await page.context().close();
     await other.context().close();
   });

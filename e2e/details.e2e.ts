@@ -81,7 +81,7 @@ test.describe('ad details', () => {
     await expect(firstPhoto).toHaveAttribute('alt', main!.name || data.name);
     await expect(visible(page.getByRole('heading', { name: data.name }))).toBeVisible();
     await expect(
-      texts(page, `Category: ${data.categories.map((category) => category.name).join(' / ')}`),
+      texts(page, `Catégorie : ${data.categories.map((category) => category.name).join(' / ')}`),
     ).toBeVisible();
     await expect(button(page, "Ouvrir dans l'app de cartes")).toHaveCount(
       hasPosition(ware) ? 1 : 0,
@@ -214,7 +214,7 @@ test.describe('ad details', () => {
     await expectAccessible(page, 'own ware details');
   });
 
-  test('"Signaler l\'annonce", "Autre" and a message: the form closes quietly and the complaint is filed', async ({
+  test('"Signaler l\'annonce", "Autre" and a message: the complaint is filed, the form closes and thanks', async ({
     page,
   }) => {
     const home = await openHome(page);
@@ -243,6 +243,6 @@ test.describe('ad details', () => {
 
     await expect(visible(page.getByRole('radio', { name: 'Autre' }))).toHaveCount(0);
     await expect(texts(page, `${data.price} CFA`)).toBeVisible();
-    await expect(page.getByText('Signalement enregistré.')).toHaveCount(0);
+    await expect(notice(page, 'Merci : votre signalement a été envoyé.')).toBeVisible();
   });
 });

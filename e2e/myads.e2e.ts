@@ -186,7 +186,7 @@ test.describe('my ads', () => {
     await button(page, 'Retirer de la publication').click();
     await expect(notice(page, 'Article mis à jour')).toBeVisible();
     await expect(visible(page.getByText('Non publié', { exact: true })).first()).toBeVisible();
-    await expect(button(page, 'Statut changes')).toBeVisible();
+    await expect(button(page, 'Enregistrer les modifications')).toBeVisible();
     const updated = sequential(log);
 
     // 5. Each chain went out exactly in its order, one request at a time.
@@ -271,6 +271,25 @@ test.describe('my ads', () => {
     await expect(button(page, /Créer$/)).toBeVisible();
     await expect(visible(page.getByRole('link', { name: title, exact: true }))).toHaveCount(0);
     await expect(notice(page, 'Créons une nouvelle annonce !')).toBeVisible();
+  });
+
+  test('the price keeps digits only, and a document renamed .jpg is refused as soon as it is picked', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signUpAndSignIn(page);
+    await openMyAds(page);
+    await pickCategories(page);
+    await visible(page.getByPlaceholder('Prix')).fill('25 000 F');
+    await expect(visible(page.getByPlaceholder('Prix'))).toHaveValue('25000');
+
+    const document = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\n%%EOF\n');
+    await addPhoto(page, { name: 'facture.jpg', mimeType: 'image/jpeg', buffer: document });
+    await expect(
+      notice(page, 'Ce fichier n’est pas une photo lisible : choisissez une image JPEG ou PNG.'),
+    ).toBeVisible();
+    await expect(button(page, /^Photo 1/)).toHaveCount(0);
+    await expectAccessible(page, 'ad form after a refused file');
   });
 
   test('a seller with more than a page of ads sees every one of them', async ({ page }) => {

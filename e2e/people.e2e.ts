@@ -259,14 +259,20 @@ test.describe('feedback', () => {
     context,
   }) => {
     const home = await openHome(page);
-    let release = () => undefined as void;
+    // Search reads wait for the release; the bar is looked for once a read is really held.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let onWire: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (onWire = resolve));
     await page.route('**/api/open-wares?name=*', async (route) => {
-      await new Promise<void>((resolve) => (release = resolve));
+      onWire();
+      await released;
       await route.continue();
     });
     const field = visible(page.getByPlaceholder('Rechercher un produit'));
     await field.fill('velo');
     await field.press('Enter');
+    await held;
     await expect(page.getByRole('progressbar', { name: 'Recherche en cours' })).toBeVisible();
     await expect(
       visible(page.getByRole('link', { name: wareCardName(home.data[0].name) })).first(),

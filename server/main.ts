@@ -1,3 +1,5 @@
+// First: nothing else may load on a Node the service cannot run on.
+import './src/nodeVersion';
 import { openData, startServer, wipeData } from './src/app';
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from './src/settings';
 
@@ -21,6 +23,7 @@ async function main() {
   if (server.url !== (settings.publicBaseUrl || server.url)) {
     console.log(`Public address: ${settings.publicBaseUrl}`);
   }
+  console.log(server.ctx.mailer.describe());
   if (server.demoLogins.length) {
     // A password of the operator's choosing is never printed; the default one is public.
     const password =

@@ -10,6 +10,7 @@ export const PORTS = {
   instanceA: E2E_PORT + 2,
   balancer: E2E_PORT + 3,
   instanceB: E2E_PORT + 4,
+  mail: E2E_PORT + 5,
 } as const;
 
 export const urlOf = (port: number) => `http://127.0.0.1:${port}`;

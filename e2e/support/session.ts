@@ -45,7 +45,7 @@ export async function signUp(page: Page, form: SignUpForm = {}): Promise<Credent
   await page.getByRole('link', { name: 'Inscrivez-vous' }).click();
   await signInField(page, 'Adresse Email').fill(credentials.email);
   await signInField(page, 'Nom').fill(credentials.name);
-  if (form.phone !== undefined) await signInField(page, 'Phone').fill(form.phone);
+  if (form.phone !== undefined) await signInField(page, 'Téléphone').fill(form.phone);
   await signInField(page, 'Mot de passe').fill(credentials.password);
   await signInField(page, 'Confirmez le mot de passe').fill(
     form.passwordConfirm ?? credentials.password,

@@ -16,7 +16,14 @@ import pg from 'pg';
 import { PNG } from 'pngjs';
 
 import { type ErrorRecord, resetHttpService, setCsrfToken, setNextjsToken } from '#/api/http';
-import { getCarouselBanner, googleSignInFinish, http, verifyAppleIdSignIn } from '#/api/rest';
+import { type WareFilters, waresSearchParams } from '#/api/queries/wares';
+import {
+  getCarouselBanner,
+  googleSignInFinish,
+  http,
+  verifyAppleIdSignIn,
+  type WareSearchParams,
+} from '#/api/rest';
 import {
   categoryNameOf,
   formatGetCategoriesTarvel,
@@ -222,6 +229,67 @@ describe('open reads', () => {
     );
   });
 
+  it('finds, for a picked city, every ware of that city and none of another; for a quarter, all of it', async () => {
+    type Row = { id: number; city_id: number | null; place_id: number | null };
+    const everyPage = async (params: WareSearchParams) => {
+      const rows: Row[] = [];
+      let page = (await http.wares.getWares(params)).data as WarePage & { data: Row[] };
+      rows.push(...page.data);
+      while (page.links?.next) {
+        page = (await http.wares.getWares({ nextPageUrl: page.links.next })).data as typeof page;
+        rows.push(...page.data);
+      }
+      return rows.map((row) => row.id).sort((a, b) => a - b);
+    };
+    const cities = formatGetCities(await http.cities.getCities());
+    const placeRows = (await http.places.getPlaces()).data.data as unknown as {
+      id: number;
+      city_id: number;
+      lat: number;
+      lon: number;
+    }[];
+    const cityOfPlace = new Map(placeRows.map((place) => [place.id, place.city_id]));
+    const everything = (await http.wares.getWares()).data as WarePage & { data: Row[] };
+    const published: Row[] = [...everything.data];
+    for (let next = everything.links?.next; next;) {
+      const page = (await http.wares.getWares({ nextPageUrl: next })).data as typeof everything;
+      published.push(...page.data);
+      next = page.links?.next;
+    }
+    const searchOf = (filters: WareFilters) =>
+      waresSearchParams({ filters, searchStr: '', parentCategoryId: undefined });
+
+    for (const city of cities) {
+      const truth = published
+        .filter((w) => String(w.city_id ?? cityOfPlace.get(w.place_id ?? 0)) === String(city.id))
+        .map((w) => w.id)
+        .sort((a, b) => a - b);
+      const found = await everyPage(
+        searchOf({
+          cityId: String(city.id),
+          coordinates: { lat: city.lat ?? '', lon: city.lon ?? '' },
+        }),
+      );
+      expect({ city: city.name, found }).toEqual({ city: city.name, found: truth });
+    }
+    for (const place of placeRows) {
+      const found = new Set(
+        await everyPage(
+          searchOf({ placeId: String(place.id), coordinates: { lat: place.lat, lon: place.lon } }),
+        ),
+      );
+      const own = published.filter((w) => w.place_id === place.id);
+      expect(own.filter((w) => !found.has(w.id))).toEqual([]);
+      // Close surroundings only: never a ware of another city.
+      const elsewhere = published.filter(
+        (w) =>
+          found.has(w.id) &&
+          String(w.city_id ?? cityOfPlace.get(w.place_id ?? 0)) !== String(place.city_id),
+      );
+      expect(elsewhere).toEqual([]);
+    }
+  });
+
   it('reads one ware with its photos, categories and seller, and the seller', async () => {
     const list = formatGetWares((await http.wares.getWares()).data as WarePage);
     const withPhoto = list.find((w) => w.photos[0].url)!;
@@ -396,7 +464,9 @@ describe('an account from sign-up to deletion', () => {
   it('shows the server’s French texts for refusals', async () => {
     const invalid = await failureOf(http.wares.postWare({ name: '', price: 'cher' }));
     expect(invalid.code).toBe(422);
-    expect(invalid.error).toMatch(/^(Titre|Prix) : /);
+    expect(invalid.error).toMatch(
+      /^(Le titre est obligatoire|Le prix doit être un nombre entier de francs CFA)\.$/,
+    );
     const own = await failureOf(http.traders.voteTrader({ traderId: sub(token), vote: 'up' }));
     expect(own.error).toBe('Vote : vous ne pouvez pas voter pour vous-même.');
   });

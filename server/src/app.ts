@@ -23,6 +23,8 @@ import { sharedLimitStore } from './http/sharedLimits';
 import { createImagePool } from './images/pool';
 import { sweepOrphanPictures } from './images/sweep';
 import { createImageStore } from './images/uploads';
+import { createMailer } from './mail/mailer';
+import { accountRoutes } from './routes/account';
 import { mobileRoutes } from './routes/mobile';
 import { referenceRoutes } from './routes/reference';
 import { siteRoutes } from './routes/site';
@@ -242,10 +244,16 @@ export async function buildApp(
     images: createImageStore(uploadsDir(settings), createImagePool(settings.imageWorkers)),
     providers: createProviderVerifier(settings),
     limits: createLimits(app, settings),
+    mailer: createMailer(settings),
     baseUrl,
   };
 
   app.addHook('onClose', () => ctx.images.close());
+  // Mails already queued still leave before the service stops.
+  app.addHook('onClose', async () => {
+    await ctx.mailer.idle();
+    ctx.mailer.close();
+  });
   installErrorHandling(app, settings.uploadMaxBytes, BODY_LIMIT);
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -272,6 +280,7 @@ export async function buildApp(
   wareRoutes(app, ctx);
   userRoutes(app, ctx);
   mobileRoutes(app, ctx);
+  accountRoutes(app, ctx);
   await app.register(chatGraphql, { ctx });
   await siteRoutes(app, ctx);
   return { app, ctx };
@@ -279,6 +288,7 @@ export async function buildApp(
 
 export type RunningServer = {
   url: string;
+  ctx: Ctx;
   settings: Settings;
   app: FastifyInstance;
   db: Db;
@@ -307,7 +317,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     logger.warn({ count: swept.length }, 'removed pictures left by an unfinished upload');
   let publicUrl = settings.publicBaseUrl;
   const lifecycle: Lifecycle = { stopping: false };
-  const { app } = await buildApp(settings, db, () => publicUrl, lifecycle, logger);
+  const { app, ctx } = await buildApp(settings, db, () => publicUrl, lifecycle, logger);
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -327,6 +337,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   };
   return {
     url,
+    ctx,
     settings,
     app,
     db,

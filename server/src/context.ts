@@ -5,6 +5,7 @@ import type { Tokens } from './auth/tokens';
 import type { Db } from './db';
 import type { Limits } from './http/limits';
 import type { ImageStore } from './images/uploads';
+import type { Mailer } from './mail/mailer';
 import type { Settings } from './settings';
 
 /** What every route needs; built once per server. */
@@ -16,6 +17,7 @@ export type Ctx = {
   images: ImageStore;
   providers: ProviderVerifier;
   limits: Limits;
+  mailer: Mailer;
   /** The public origin; known once the server listens (the port may be chosen then). */
   baseUrl: () => string;
   /** The chat's open sockets, known once its plugin is registered. */

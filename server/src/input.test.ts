@@ -52,7 +52,7 @@ const cases: Case[] = [
     body: ['Vélo'],
     status: 422,
   },
-  { name: 'no body at all', method: 'POST', path: '/api/wares', status: 422, says: /Titre/ },
+  { name: 'no body at all', method: 'POST', path: '/api/wares', status: 422, says: /titre/i },
 
   // Wrong types and values for a ware.
   {
@@ -61,7 +61,7 @@ const cases: Case[] = [
     path: '/api/wares',
     body: { name: 42 },
     status: 422,
-    says: /Titre/,
+    says: /titre/i,
   },
   {
     name: 'an empty title',
@@ -69,7 +69,7 @@ const cases: Case[] = [
     path: '/api/wares',
     body: { name: '   ' },
     status: 422,
-    says: /Titre/,
+    says: /titre/i,
   },
   {
     name: 'a price in words',
@@ -77,7 +77,7 @@ const cases: Case[] = [
     path: '/api/wares',
     body: { name: 'Vélo', price: 'cher' },
     status: 422,
-    says: /Prix/,
+    says: /prix/i,
   },
   {
     name: 'a negative price',
@@ -85,7 +85,7 @@ const cases: Case[] = [
     path: '/api/wares',
     body: { name: 'Vélo', price: -5 },
     status: 422,
-    says: /Prix/,
+    says: /prix/i,
   },
   {
     name: 'an unknown status',
@@ -93,7 +93,7 @@ const cases: Case[] = [
     path: '/api/wares',
     body: { name: 'Vélo', status: 'published' },
     status: 422,
-    says: /Statut/,
+    says: /statut/i,
   },
   {
     name: 'publishing without a price',
@@ -101,7 +101,7 @@ const cases: Case[] = [
     path: '/api/wares',
     body: { name: 'Vélo', status: 'on' },
     status: 422,
-    says: /Prix/,
+    says: /prix/i,
   },
   {
     name: 'categories that are not ids',
@@ -109,7 +109,7 @@ const cases: Case[] = [
     path: '/api/wares',
     body: { name: 'Vélo', category_ids: ['vélos'] },
     status: 422,
-    says: /Catégories/,
+    says: /catégories/i,
   },
   {
     name: 'an unknown category',
@@ -117,7 +117,7 @@ const cases: Case[] = [
     path: '/api/wares',
     body: { name: 'Vélo', category_ids: [999999] },
     status: 422,
-    says: /Catégories/,
+    says: /catégories/i,
   },
   {
     name: 'an unknown city',
@@ -125,7 +125,7 @@ const cases: Case[] = [
     path: '/api/wares',
     body: { name: 'Vélo', city_id: 999999 },
     status: 422,
-    says: /Ville/,
+    says: /ville/i,
   },
   {
     name: 'an unknown place',
@@ -133,7 +133,7 @@ const cases: Case[] = [
     path: '/api/wares',
     body: { name: 'Vélo', place_id: 999999 },
     status: 422,
-    says: /Lieu/,
+    says: /quartier/i,
   },
   {
     name: 'a latitude off the globe',
@@ -141,7 +141,7 @@ const cases: Case[] = [
     path: '/api/wares',
     body: { name: 'Vélo', lat: 200 },
     status: 422,
-    says: /Latitude/,
+    says: /latitude/i,
   },
   {
     name: 'an update with a wrong type',
@@ -149,7 +149,7 @@ const cases: Case[] = [
     path: ({ ware }) => `/api/wares/${ware}`,
     body: { price: { amount: 5 } },
     status: 422,
-    says: /Prix/,
+    says: /prix/i,
   },
   {
     name: 'an update emptying the title',
@@ -157,7 +157,7 @@ const cases: Case[] = [
     path: ({ ware }) => `/api/wares/${ware}`,
     body: { name: '' },
     status: 422,
-    says: /Titre/,
+    says: /titre/i,
   },
 
   // Unknown ids.
@@ -246,7 +246,7 @@ const cases: Case[] = [
     path: '/api/complaints/user',
     body: { bastard_id: 2, message: '' },
     status: 422,
-    says: /Message/,
+    says: /message/i,
   },
   {
     name: 'a chat with an unknown user',
@@ -379,7 +379,7 @@ const cases: Case[] = [
     path: '/api/users/me/set-avatar',
     body: { avatar: 7 },
     status: 422,
-    says: /Avatar/,
+    says: /avatar/i,
   },
 
   // Accounts.
@@ -574,5 +574,48 @@ describe('bad input is refused and stores nothing', () => {
     assert.equal(refused.status, 422);
     assert.ok(refused.body.errors.length >= 2, 'every problem is listed');
     assert.deepEqual((await read()).body, before);
+  });
+
+  it('says what is wrong in one short French sentence that names the field', async () => {
+    const long = (n: number) => 'a'.repeat(n);
+    const cases: { path: string; method?: string; body: unknown; says: string[] }[] = [
+      { path: '/api/wares', body: {}, says: ['Le titre est obligatoire.'] },
+      { path: '/api/wares', body: { name: '  ' }, says: ['Le titre est obligatoire.'] },
+      {
+        path: '/api/wares',
+        body: { name: 'Vélo', description: long(5001) },
+        says: ['La description dépasse 5\u202f000 caractères.'],
+      },
+      {
+        path: '/api/wares',
+        body: { name: 'Vélo', address: 7, lat: 'nord' },
+        says: ['L’adresse doit être un texte.', 'La latitude doit être un nombre.'],
+      },
+      {
+        path: '/api/wares',
+        body: { name: 'Vélo', lat: 91 },
+        says: ['La latitude doit valoir 90 au plus.'],
+      },
+      {
+        path: '/api/wares',
+        body: { name: 'Vélo', price: 'mille' },
+        says: ['Le prix doit être un nombre entier de francs CFA.'],
+      },
+      {
+        path: '/api/users/me',
+        method: 'PUT',
+        body: { email: 'pas-une-adresse', phone_is_public: 'peut-être' },
+        says: [
+          'L’adresse e-mail n’est pas valide.',
+          'La visibilité du téléphone doit valoir oui ou non.',
+        ],
+      },
+    ];
+    for (const c of cases) {
+      const answer = await server.request(c.method ?? 'POST', c.path, { token, body: c.body });
+      assert.equal(answer.status, 422, c.path);
+      assert.deepEqual(answer.body.errors, c.says);
+      assert.equal(answer.body.message, c.says[0]);
+    }
   });
 });

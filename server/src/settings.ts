@@ -62,6 +62,13 @@ export type Settings = {
   databaseWaitSeconds: number;
   /** Where `npm run backup` and `/backup` write; empty means dataDir/backups. */
   backupDir: string;
+  /** smtp:// or smtps:// address of the mail server; empty writes mails to DATA_DIR/outbox. */
+  smtpUrl: string;
+  mailFrom: string;
+  /** Password-reset requests allowed within `resetWindowSeconds` per network address and per e-mail. */
+  resetRequestsPerAddress: number;
+  resetRequestsPerEmail: number;
+  resetWindowSeconds: number;
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -154,6 +161,15 @@ export function loadSettings(
     ),
     databaseWaitSeconds: integer('DATABASE_WAIT_SECONDS', env.DATABASE_WAIT_SECONDS, 300),
     backupDir: env.BACKUP_DIR ? path.resolve(env.BACKUP_DIR) : '',
+    smtpUrl: env.SMTP_URL || '',
+    mailFrom: env.MAIL_FROM || 'Kestoria <ne-pas-repondre@kestoria.ml>',
+    resetRequestsPerAddress: integer(
+      'RESET_REQUESTS_PER_ADDRESS',
+      env.RESET_REQUESTS_PER_ADDRESS,
+      20,
+    ),
+    resetRequestsPerEmail: integer('RESET_REQUESTS_PER_EMAIL', env.RESET_REQUESTS_PER_EMAIL, 3),
+    resetWindowSeconds: integer('RESET_WINDOW_SECONDS', env.RESET_WINDOW_SECONDS, 3600),
     ...overrides,
   };
   if (settings.databaseUrl && !/^postgres(ql)?:\/\//i.test(settings.databaseUrl)) {
@@ -180,6 +196,9 @@ export function loadSettings(
   }
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+  }
+  if (settings.smtpUrl && !/^smtps?:\/\//i.test(settings.smtpUrl)) {
+    throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
   }
   if (settings.uploadMaxBytes < 1024) throw new Error('UPLOAD_MAX_BYTES must be at least 1024');
   return settings;

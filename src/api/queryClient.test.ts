@@ -45,6 +45,23 @@ describe('createQueryClient', () => {
     expect(own).toHaveBeenCalledWith(failure);
   });
 
+  it('leaves to the page the failures the read says its page tells', async () => {
+    jest.mocked(errorHandler).mockClear();
+    const gone = { error: 'Article introuvable.', code: 404, requestUrl: '/open-wares/9' };
+    const blip = { error: 'Le service est injoignable.', requestUrl: '/open-wares/9' };
+    const isToldInPage = (error: unknown) => (error as { code?: number }).code === 404;
+    for (const failure of [gone, blip]) {
+      await client
+        .fetchQuery({
+          queryKey: ['ware', failure.error],
+          queryFn: () => Promise.reject(failure),
+          meta: { isToldInPage },
+        })
+        .catch(() => undefined);
+    }
+    expect(jest.mocked(errorHandler).mock.calls).toEqual([[blip]]);
+  });
+
   it('sends and reports a read while the device is offline, rather than holding it', async () => {
     onlineManager.setOnline(false);
     try {

@@ -4,8 +4,12 @@ import { errorHandler } from './notices';
 
 declare module '@tanstack/react-query' {
   interface Register {
-    // A read may name its own failure handler; it runs after the common one.
-    queryMeta: { onError?: (error: unknown) => void };
+    // A read may name its own failure handler; it runs after the common one. A read whose
+    // screen tells a failure in its page itself (a ware that is gone) names which ones.
+    queryMeta: {
+      onError?: (error: unknown) => void;
+      isToldInPage?: (error: unknown) => boolean;
+    };
   }
 }
 
@@ -15,7 +19,7 @@ export function createQueryClient(): QueryClient {
   return new QueryClient({
     queryCache: new QueryCache({
       onError: (error, query) => {
-        errorHandler(error);
+        if (!query.meta?.isToldInPage?.(error)) errorHandler(error);
         query.meta?.onError?.(error);
       },
     }),

@@ -78,6 +78,8 @@ export type PlaceItem = {
   name: string;
   lat?: Coordinate | null;
   lon?: Coordinate | null;
+  /** The city the quarter lies in. */
+  city_id?: Id | null;
 };
 
 export type CategoryItem = {

@@ -15,6 +15,10 @@ export const PHOTO_MAX_SIDE = 700;
 /** Re-encoding quality on a scale of 0 to 100. */
 export const PHOTO_QUALITY = 30;
 
+/** Said when a picked file does not decode as a picture (a document renamed .jpg, say). */
+export const UNREADABLE_PHOTO =
+  'Ce fichier n’est pas une photo lisible : choisissez une image JPEG ou PNG.';
+
 /** "data:", the media type in lower case, ";base64,", then the content. */
 export const base64ToDataUri = (base64: string, type: string | null | undefined): string =>
   `data:${(type ?? '').toLowerCase()};base64,${base64}`;
@@ -39,3 +43,7 @@ export const pickedPhotoType = (mimeType: string | null | undefined): string | u
   const type = mimeType?.toLowerCase();
   return type === 'image/jpeg' ? 'image/jpg' : type || undefined;
 };
+
+/** The alternative text of a ware's photo that has no name of its own (`index` from 0). */
+export const photoAltText = (index: number, count: number, title: string): string =>
+  `Photo ${index + 1} sur ${count} de ${title}`;

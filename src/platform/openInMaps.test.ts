@@ -34,7 +34,6 @@ describe('openInMaps', () => {
     jest.spyOn(Linking, 'openURL').mockImplementation(async (url) => {
       opened.push(url);
       if (url.startsWith('comgooglemaps')) throw new Error('not installed');
-      return true;
     });
     openInMaps({ location: { lat: 1, lon: 2 } });
     await new Promise((resolve) => setTimeout(resolve, 0));

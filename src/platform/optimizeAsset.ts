@@ -7,9 +7,18 @@ import {
   PHOTO_QUALITY,
   type PhotoAsset,
   photoEncodingFor,
+  UNREADABLE_PHOTO,
 } from '#/domain/photo';
 
 export { base64ToDataUri } from '#/domain/photo';
+
+/**
+ * Fails with a French text when the picked file is no picture. The device's pickers decode
+ * what they hand over and give its size: a photo without one was not read.
+ */
+export async function checkPhoto(asset: PhotoAsset): Promise<void> {
+  if (!(asset.width > 0 && asset.height > 0)) throw new Error(UNREADABLE_PHOTO);
+}
 
 const FORMATS = { jpeg: SaveFormat.JPEG, png: SaveFormat.PNG } as const;
 

@@ -4,6 +4,7 @@ import {
   PHOTO_QUALITY,
   type PhotoAsset,
   photoEncodingFor,
+  UNREADABLE_PHOTO,
 } from '#/domain/photo';
 
 import type * as Device from './optimizeAsset';
@@ -27,17 +28,31 @@ async function sourceBlob(asset: PhotoAsset): Promise<Blob> {
   return (await fetch(asset.uri)).blob();
 }
 
+// The browser's own decoding failure is in English ("The source image could not be decoded.").
+async function decode(blob: Blob, options?: ImageBitmapOptions): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(blob, options);
+  } catch {
+    throw new Error(UNREADABLE_PHOTO);
+  }
+}
+
+/** Fails with a French text when the picked file does not decode as a picture. */
+export const checkPhoto: typeof Device.checkPhoto = async (asset) => {
+  (await decode(await sourceBlob(asset))).close();
+};
+
 // The browser decodes and shrinks in one native step; a full-size canvas is never drawn.
 export const optimizeAsset: typeof Device.optimizeAsset = async (asset) => {
   const blob = await sourceBlob(asset);
   // A picker that could not read the size gives 0: the decoded photo tells it then.
   const known = asset.width > 0 && asset.height > 0;
-  const original = known ? asset : await createImageBitmap(blob);
+  const original = known ? asset : await decode(blob);
   const size = downscaleImageSize({ width: original.width, height: original.height });
   if (!known) (original as ImageBitmap).close();
   const width = Math.max(1, Math.round(size.width));
   const height = Math.max(1, Math.round(size.height));
-  const bitmap = await createImageBitmap(blob, {
+  const bitmap = await decode(blob, {
     resizeWidth: width,
     resizeHeight: height,
     resizeQuality: 'high',

@@ -9,6 +9,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { CategoryPath } from '#/domain';
 import type {
   SCREEN_CHAT,
+  SCREEN_CONFIRM_EMAIL,
+  SCREEN_FORGOT_PASSWORD,
+  SCREEN_NEW_PASSWORD,
   SCREEN_CHATS_LIST,
   SCREEN_DETAILS,
   SCREEN_FAVORITES,
@@ -61,18 +64,25 @@ export type ChatsStackParamList = {
   [SCREEN_TRADER]: { traderId: string };
 };
 
+/** The screens the mailed links open, signed in or not; the token comes in the address. */
+export type MailLinkParamList = {
+  [SCREEN_NEW_PASSWORD]: { token?: string } | undefined;
+  [SCREEN_CONFIRM_EMAIL]: { token?: string } | undefined;
+};
+
 export type ProfileStackParamList = {
   [SCREEN_PROFILE]: undefined;
   [SCREEN_SETTINGS]: undefined;
   [SCREEN_RULES]: undefined;
   [SCREEN_POLICY]: undefined;
-};
+} & MailLinkParamList;
 
 export type SignInStackParamList = {
   [SCREEN_SIGNIN]: undefined;
   [SCREEN_RULES]: undefined;
   [SCREEN_POLICY]: undefined;
-};
+  [SCREEN_FORGOT_PASSWORD]: undefined;
+} & MailLinkParamList;
 
 /** A guarded tab holds its own stack or, for a visitor, a sign-in stack. */
 type Guarded<T extends object> =

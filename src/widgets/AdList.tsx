@@ -194,7 +194,7 @@ export const AdList = memo(function AdList({
         <HeaderOf component={CategoriesComponent as ComponentType} />
       )}
     </View>
-  ) : null;
+  ) : undefined;
 
   const showEndLabel = isEndReached && !isShallHideEndReachedLabel;
   const retry = onRetry ? (
@@ -210,7 +210,7 @@ export const AdList = memo(function AdList({
             </Text>
           ) : null)}
       </View>
-    ) : null;
+    ) : undefined;
 
   return (
     <FlatList

@@ -279,7 +279,7 @@ function PickerBody({
               </Text>
               {isLocating ? <ActivityIndicator size="small" color={colors.primary500} /> : null}
             </Pressable>
-          ) : null
+          ) : undefined
         }
         renderItem={({ item }) => (
           <Pressable

@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import Toast from 'react-native-toast-message';
+
 import { Claim, CLAIM_MESSAGE_LABEL, CLAIM_SUBMIT } from './Claim';
+import { CustomToast } from './CustomToast';
+import { KitProvider } from './kit';
 
 /** A submission the test settles itself. */
 function deferred() {
@@ -92,5 +96,25 @@ describe('Claim', () => {
     await view.rerender(<Claim {...props} isOpen />);
     expect(radio('Autre')).not.toBeChecked();
     expect(onHide).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a failure, with its text', true, 'refusé'],
+    ['a success, with the owner’s text', false, 'Envoyé'],
+  ])('tells %s once closed, in the notice host that stays', async (_case, fail, text) => {
+    const submission = deferred();
+    await render(
+      <KitProvider noticeHost={() => <CustomToast />}>
+        <CustomToast />
+        <Claim variant="ware" successText="Envoyé" onClaimSubmit={() => submission.promise} />
+      </KitProvider>,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: "Signaler l'annonce" }));
+    await fireEvent.press(radio('Abus'));
+    await fireEvent.press(submit());
+    await act(async () => submission.settle(fail));
+    expect(screen.queryByRole('radio', { name: 'Abus' })).toBeNull();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    await act(async () => Toast.hide());
   });
 });

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { errorHandler, NoticeService } from '#/api/notices';
 import type { ClaimReason, ClaimValues } from '#/domain/claim';
 
 import { Button, Heading, Input, Modal, RadioGroup, type RadioOption, useTheme } from './kit';
@@ -11,6 +12,7 @@ export const CLAIM_TITLE = "Signaler l'annonce";
 export const CLAIM_MESSAGE_LABEL =
   "Veuillez nous dire ce qui ne va pas avec l'annonce (facultatif)";
 export const CLAIM_SUBMIT = 'Soumettre';
+export const CLAIM_SENT = 'Merci : votre signalement a été envoyé.';
 
 const REPORT_LABELS = { ware: "Signaler l'annonce", trader: 'Signaler le commerçant' } as const;
 
@@ -28,9 +30,12 @@ export type ClaimProps = {
   onHide?: () => void;
   isReportButtonDisplayed?: boolean;
   onReportAdClick?: () => unknown;
-  /** The form waits for it; the owner catches its own failures. */
+  /** The form waits for it and, once closed, shows its failure or `successText`. */
   onClaimSubmit: (values: ClaimValues) => Promise<unknown> | unknown;
+  successText?: string;
 };
+
+type Outcome = { failed: false } | { failed: true; error: unknown };
 
 const EMPTY: ClaimValues = {};
 
@@ -43,6 +48,7 @@ export function Claim({
   isReportButtonDisplayed = true,
   onReportAdClick,
   onClaimSubmit,
+  successText,
 }: ClaimProps) {
   const { colors, space } = useTheme();
   const [open, setOpen] = useState(false);
@@ -82,12 +88,24 @@ export function Claim({
     setOpen(true);
   };
 
+  // A notice raised while the form is open goes to the form's own notice host, which closes
+  // with it: the outcome is told once the form has gone, to the host that stays.
+  const outcome = useRef<Outcome>(undefined);
+  useEffect(() => {
+    const told = outcome.current;
+    if (open || !told) return;
+    outcome.current = undefined;
+    if (told.failed) errorHandler(told.error);
+    else if (successText) NoticeService.showInfo({ text: successText, type: 'success' });
+  }, [open, successText]);
+
   const onSubmit = async () => {
     setIsSubmitting(true);
     try {
       await onClaimSubmit(values);
-    } catch {
-      // The owners report their own failures; the form only has to close.
+      outcome.current = { failed: false };
+    } catch (error) {
+      outcome.current = { failed: true, error };
     } finally {
       setIsSubmitting(false);
       close();

@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { errorHandler } from '#/api/notices';
+import { UNREADABLE_PHOTO } from '#/domain/photo';
 import { showDialog } from '#/platform/dialog';
 import { pickPhoto, requestCameraPermission, takePhoto } from '#/platform/imagePicker';
 
 import { CAMERA_REFUSED, GALLERY_REFUSED, PhotoPickerActionsheet } from './PhotoPickerActionsheet';
 
 jest.mock('#/platform/dialog', () => ({ showDialog: jest.fn() }));
+jest.mock('#/api/notices', () => ({ errorHandler: jest.fn() }));
 jest.mock('#/platform/imagePicker', () => ({
   requestCameraPermission: jest.fn(async () => undefined),
   takePhoto: jest.fn(),
@@ -37,6 +40,16 @@ async function press(item: string) {
 }
 
 describe('PhotoPickerActionsheet', () => {
+  it('refuses at once a picked file that is no picture, and says so in French', async () => {
+    jest.mocked(pickPhoto).mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ ...photo('pdf'), width: 0, height: 0 }],
+    });
+    const { onChange } = await press('Sélectionner dans la galerie');
+    expect(onChange).not.toHaveBeenCalled();
+    expect(errorHandler).toHaveBeenCalledWith(new Error(UNREADABLE_PHOTO));
+  });
+
   it.each([
     ['Prendre une photo', takePhoto, CAMERA_REFUSED],
     ['Sélectionner dans la galerie', pickPhoto, GALLERY_REFUSED],

@@ -3,6 +3,7 @@ import { type ReactNode, useCallback } from 'react';
 import { errorHandler } from '#/api/notices';
 import type { PhotoAsset } from '#/domain/photo';
 import { showDialog } from '#/platform/dialog';
+import { checkPhoto } from '#/platform/optimizeAsset';
 import {
   type CameraOptions,
   type PickResult,
@@ -29,10 +30,15 @@ export type PhotoPickerActionsheetProps = {
   children?: ReactNode;
 };
 
-/** Hands over the first photo; no photo without a cancel means access was refused. */
-function settle(result: PickResult, onChange: (asset: PhotoAsset) => void, refused: string) {
-  if (result.assets.length > 0) onChange(result.assets[0]);
-  else if (!result.canceled) showDialog(refused);
+/**
+ * Hands over the first photo once it is known to decode, so that a file that is no picture is
+ * refused at once rather than at save; no photo without a cancel means access was refused.
+ */
+async function settle(result: PickResult, onChange: (asset: PhotoAsset) => void, refused: string) {
+  if (result.assets.length > 0) {
+    await checkPhoto(result.assets[0]);
+    onChange(result.assets[0]);
+  } else if (!result.canceled) showDialog(refused);
 }
 
 /** The chooser between the camera and the gallery, for one photo at a time. */
@@ -46,7 +52,7 @@ export function PhotoPickerActionsheet({
   const onCameraPress = useCallback(async () => {
     try {
       await requestCameraPermission();
-      settle(await takePhoto(cameraOptions), onChange, CAMERA_REFUSED);
+      await settle(await takePhoto(cameraOptions), onChange, CAMERA_REFUSED);
     } catch (error) {
       errorHandler(error);
     }
@@ -54,7 +60,7 @@ export function PhotoPickerActionsheet({
 
   const onGalleryPress = useCallback(async () => {
     try {
-      settle(await pickPhoto(), onChange, GALLERY_REFUSED);
+      await settle(await pickPhoto(), onChange, GALLERY_REFUSED);
     } catch (error) {
       errorHandler(error);
     }

@@ -278,10 +278,37 @@ const rateLimits: Migration = {
   },
 };
 
+// Links sent by mail (password reset, a new address to confirm), kept only as their SHA-256, and
+// whether each account's address has been proven by its owner.
+const mailLinks: Migration = {
+  async up(db: Kysely<unknown>) {
+    const t = typesOf(db);
+    await db.schema
+      .alterTable('users')
+      .addColumn('email_verified', t.int, (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createTable('mail_tokens')
+      .addColumn('token_hash', t.text, (c) => c.primaryKey())
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('purpose', t.text, (c) => c.notNull())
+      .addColumn('email', t.text)
+      .addColumn('created_at', t.text, (c) => c.notNull())
+      .addColumn('expires_at', t.text, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('mail_tokens_user')
+      .on('mail_tokens')
+      .columns(['user_id', 'purpose'])
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_chat': chat,
   '0003_rate_limits': rateLimits,
+  '0004_mail_links': mailLinks,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 // Flags are stored as 0/1 and times as ISO texts so the same schema maps onto PostgreSQL.
 
@@ -16,6 +16,8 @@ export interface UsersTable {
   avatar_file: string | null;
   google_sub: string | null;
   apple_sub: string | null;
+  /** 1 once the address's owner has proven it: vouched by a provider or through a mailed link. */
+  email_verified: ColumnType<number, number | undefined, number>;
   created_at: string;
   updated_at: string;
 }
@@ -24,6 +26,19 @@ export interface UsersTable {
 export interface ApiTokensTable {
   token_hash: string;
   user_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export type MailPurpose = 'reset' | 'email';
+
+/** Links sent by mail; only their SHA-256 is kept, and each serves once. */
+export interface MailTokensTable {
+  token_hash: string;
+  user_id: number;
+  purpose: MailPurpose;
+  /** The address a confirmation link proves; null for a password reset. */
+  email: string | null;
   created_at: string;
   expires_at: string;
 }
@@ -167,6 +182,7 @@ export interface RateLimitsTable {
 export interface DB {
   users: UsersTable;
   api_tokens: ApiTokensTable;
+  mail_tokens: MailTokensTable;
   cities: CitiesTable;
   places: PlacesTable;
   categories: CategoriesTable;

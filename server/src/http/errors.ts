@@ -38,6 +38,8 @@ export const texts = {
     'Le service est très sollicité en ce moment. Veuillez réessayer dans quelques secondes.',
   tooManyAttempts: (seconds: number) =>
     `Trop de tentatives. Veuillez réessayer dans ${minutes(seconds)} min.`,
+  tooManyResets: (seconds: number) =>
+    `Trop de demandes de réinitialisation. Veuillez réessayer dans ${minutes(seconds)} min.`,
   tooManyUploads: (seconds: number) =>
     `Trop de photos envoyées. Veuillez réessayer dans ${minutes(seconds)} min.`,
   bodyTooLarge: (maxBytes: number) =>

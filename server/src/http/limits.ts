@@ -1,10 +1,21 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 import { HttpError, texts } from './errors';
 
 export type Limits = {
-  /** Counts a sign-in attempt from the caller's address and on `login`; 429 past either limit. */
-  signIn(request: FastifyRequest, reply: FastifyReply, login: string): Promise<() => Promise<void>>;
+  /**
+   * Counts a sign-in attempt from the caller's address and on `login`; 429 past either limit.
+   * The login's count belongs to its current password: a new one (a reset) lifts the lockout.
+   */
+  signIn(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    login: string,
+    passwordHash?: string | null,
+  ): Promise<() => Promise<void>>;
+  /** Counts a password-reset request from the caller's address and for `email`; 429 past either. */
+  resetRequest(request: FastifyRequest, reply: FastifyReply, email: string): Promise<void>;
   /** Counts one picture uploaded by `userId`; 429 past the per-minute limit. */
   upload(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void>;
 };
@@ -39,7 +50,7 @@ export function createLimits(app: FastifyInstance, settings: Settings): Limits {
     };
   };
 
-  const { tooManyAttempts, tooManyUploads } = texts;
+  const { tooManyAttempts, tooManyUploads, tooManyResets } = texts;
   const byAddress = limiter(
     settings.loginFailuresPerAddress,
     window,
@@ -52,20 +63,40 @@ export function createLimits(app: FastifyInstance, settings: Settings): Limits {
     'sign-in-account',
     tooManyAttempts,
   );
+  const resetWindow = settings.resetWindowSeconds * 1000;
+  const resetsByAddress = limiter(
+    settings.resetRequestsPerAddress,
+    resetWindow,
+    'reset-address',
+    tooManyResets,
+  );
+  const resetsByEmail = limiter(
+    settings.resetRequestsPerEmail,
+    resetWindow,
+    'reset-email',
+    tooManyResets,
+  );
   const uploads = limiter(settings.uploadLimitPerAccount, 60_000, 'upload', tooManyUploads);
 
   return {
-    async signIn(request, reply, login) {
+    async signIn(request, reply, login, passwordHash) {
+      const account = passwordHash
+        ? `${login}:${createHash('sha256').update(passwordHash).digest('hex').slice(0, 16)}`
+        : login;
       // The address is counted under its own key; the account under the login it names.
       await byAddress.take(request, reply, request.ip);
-      await byAccount.take(request, reply, login);
+      await byAccount.take(request, reply, account);
       // Only failures count: a good password gives both attempts back.
       return async () => {
         keyed.set(request, request.ip);
         await byAddress.refund(request);
-        keyed.set(request, login);
+        keyed.set(request, account);
         await byAccount.refund(request);
       };
+    },
+    async resetRequest(request, reply, email) {
+      await resetsByAddress.take(request, reply, request.ip);
+      await resetsByEmail.take(request, reply, email);
     },
     async upload(request, reply, userId) {
       await uploads.take(request, reply, String(userId));

@@ -1,56 +1,113 @@
 import { z } from 'zod';
 import { unprocessable } from './errors';
 
-const french = z.locales.fr().localeError;
-
-// Field names as users know them, so a refusal reads "Prix : …" rather than "price : …".
-const labels: Record<string, string> = {
-  name: 'Titre',
-  description: 'Description',
-  price: 'Prix',
-  address: 'Adresse',
-  lat: 'Latitude',
-  lon: 'Longitude',
-  log: 'Longitude',
-  accuracy: 'Précision',
-  city_id: 'Ville',
-  place_id: 'Lieu',
-  status: 'Statut',
-  category_ids: 'Catégories',
-  image: 'Image',
-  avatar: 'Avatar',
-  email: 'Adresse e-mail',
-  phone: 'Téléphone',
-  password: 'Mot de passe',
-  new_password: 'Nouveau mot de passe',
-  new_password_confirmation: 'Confirmation du mot de passe',
-  password_confirmation: 'Confirmation du mot de passe',
-  login: 'Identifiant',
-  email_is_public: 'Visibilité de l’e-mail',
-  phone_is_public: 'Visibilité du téléphone',
-  message: 'Message',
-  wares_id: 'Article',
-  bastard_id: 'Utilisateur',
-  targetUserId: 'Utilisateur',
-  parent_id: 'Catégorie parente',
-  page: 'Page',
-  price_from: 'Prix minimum',
-  price_to: 'Prix maximum',
-  idToken: 'Jeton d’identité',
-  nonce: 'Nonce',
+// Each field as a sentence starts with it: the article, and the plural where it is one.
+type Label = { the: string; plural?: boolean };
+const labels: Record<string, Label> = {
+  name: { the: 'Le titre' },
+  description: { the: 'La description' },
+  price: { the: 'Le prix' },
+  address: { the: 'L’adresse' },
+  lat: { the: 'La latitude' },
+  lon: { the: 'La longitude' },
+  log: { the: 'La longitude' },
+  accuracy: { the: 'Le rayon de recherche' },
+  city_id: { the: 'La ville' },
+  place_id: { the: 'Le quartier' },
+  status: { the: 'Le statut' },
+  category_ids: { the: 'Les catégories', plural: true },
+  image: { the: 'L’image' },
+  avatar: { the: 'L’avatar' },
+  email: { the: 'L’adresse e-mail' },
+  phone: { the: 'Le téléphone' },
+  password: { the: 'Le mot de passe' },
+  new_password: { the: 'Le nouveau mot de passe' },
+  new_password_confirmation: { the: 'La confirmation du mot de passe' },
+  password_confirmation: { the: 'La confirmation du mot de passe' },
+  login: { the: 'L’identifiant' },
+  email_is_public: { the: 'La visibilité de l’e-mail' },
+  phone_is_public: { the: 'La visibilité du téléphone' },
+  message: { the: 'Le message' },
+  wares_id: { the: 'L’article' },
+  bastard_id: { the: 'L’utilisateur' },
+  targetUserId: { the: 'L’utilisateur' },
+  parent_id: { the: 'La catégorie parente' },
+  page: { the: 'La page' },
+  price_from: { the: 'Le prix minimum' },
+  price_to: { the: 'Le prix maximum' },
+  idToken: { the: 'Le jeton d’identité' },
+  nonce: { the: 'Le nonce' },
+  provider: { the: 'Le fournisseur' },
+  vote: { the: 'Le vote' },
 };
 
-function frenchMessage(issue: Parameters<typeof french>[0]): string {
-  const localized = french(issue);
-  const text =
-    typeof localized === 'string' ? localized : (localized?.message ?? 'Entrée invalide');
+const number = (value: unknown) =>
+  typeof value === 'number' || typeof value === 'bigint' ? value.toLocaleString('fr-FR') : value;
+
+type Issue = Parameters<z.core.$ZodErrorMap>[0];
+
+/** One short French sentence naming the field and the rule it breaks. */
+function frenchMessage(issue: Issue): string {
   const key = issue.path?.[0];
   if (key === undefined) {
     return issue.code === 'invalid_type'
-      ? 'Requête : un objet JSON est attendu.'
-      : `Requête : ${text}`;
+      ? 'La requête doit être un objet JSON.'
+      : 'La requête n’a pas la forme attendue.';
   }
-  return `${labels[String(key)] ?? String(key)} : ${text}`;
+  const label = labels[String(key)] ?? { the: `Le champ « ${String(key)} »` };
+  const [is, must, exceeds, isNot] = label.plural
+    ? ['sont', 'doivent', 'dépassent', 'ne sont pas']
+    : ['est', 'doit', 'dépasse', 'n’est pas'];
+  const the = label.the;
+  switch (issue.code) {
+    case 'invalid_type':
+      if (issue.input === undefined || issue.input === null)
+        return `${the} ${is} obligatoire${label.plural ? 's' : ''}.`;
+      switch (issue.expected) {
+        case 'string':
+          return `${the} ${must} être un texte.`;
+        case 'number':
+          return `${the} ${must} être un nombre.`;
+        case 'int':
+          return `${the} ${must} être un nombre entier.`;
+        case 'boolean':
+          return `${the} ${must} valoir oui ou non.`;
+        case 'array':
+          return `${the} ${must} être une liste.`;
+        default:
+          return `${the} ${isNot} valide${label.plural ? 's' : ''}.`;
+      }
+    case 'too_big':
+      if (issue.origin === 'string')
+        return `${the} ${exceeds} ${number(issue.maximum)} caractères.`;
+      if (issue.origin === 'array') return `${the} ${exceeds} ${number(issue.maximum)} éléments.`;
+      return `${the} ${must} valoir ${number(issue.maximum)} au plus.`;
+    case 'too_small':
+      if (issue.origin === 'string') {
+        return Number(issue.minimum) <= 1
+          ? `${the} ${is} obligatoire${label.plural ? 's' : ''}.`
+          : `${the} ${must} compter au moins ${number(issue.minimum)} caractères.`;
+      }
+      if (issue.origin === 'array')
+        return `${the} ${must} compter au moins ${number(issue.minimum)} éléments.`;
+      return issue.inclusive === false
+        ? `${the} ${must} valoir plus de ${number(issue.minimum)}.`
+        : `${the} ${must} valoir au moins ${number(issue.minimum)}.`;
+    case 'invalid_format':
+      return issue.format === 'email'
+        ? `${the} ${isNot} une adresse e-mail valide.`
+        : `${the} n’a pas la forme attendue.`;
+    case 'invalid_value':
+      return `${the} ${isNot} une valeur permise.`;
+    case 'not_multiple_of':
+      return `${the} ${must} être un multiple de ${number(issue.divisor)}.`;
+    case 'custom':
+      return typeof issue.message === 'string' && issue.message
+        ? issue.message
+        : `${the} ${isNot} valide.`;
+    default:
+      return `${the} ${isNot} valide${label.plural ? 's' : ''}.`;
+  }
 }
 
 /** Parses outside input or refuses it with 422 and the French list of what is wrong. */

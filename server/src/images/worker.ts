@@ -12,8 +12,12 @@ parentPort!.on('message', (job: Job) => {
       job.kind,
       job.displayMax,
     );
-    const transfer = [result.original.buffer, ...(result.display ? [result.display.buffer] : [])];
-    parentPort!.postMessage({ ok: true, result }, transfer as ArrayBuffer[]);
+    // Small encodings live in Node's shared buffer pool, which cannot be transferred (newer Node
+    // refuses it outright): move copies that own their memory.
+    const original = new Uint8Array(result.original);
+    const display = result.display ? new Uint8Array(result.display) : null;
+    const transfer = [original.buffer, ...(display ? [display.buffer] : [])];
+    parentPort!.postMessage({ ok: true, result: { ...result, original, display } }, transfer);
   } catch (error) {
     parentPort!.postMessage({
       ok: false,

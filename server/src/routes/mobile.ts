@@ -74,12 +74,12 @@ export function mobileRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/v1/login', async (request, reply) => {
     const { login, password } = parse(loginBody, request.body ?? {});
-    const succeeded = await ctx.limits.signIn(request, reply, login);
     const user = await db
       .selectFrom('users')
       .select(['id', 'password_hash'])
       .where('email', '=', login)
       .executeTakeFirst();
+    const succeeded = await ctx.limits.signIn(request, reply, login, user?.password_hash);
     const ok = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !ok) throw unauthorized('Identifiant ou mot de passe incorrect.');
     await succeeded();
@@ -144,37 +144,64 @@ export function mobileRoutes(app: FastifyInstance, ctx: Ctx) {
     identity: ProviderIdentity,
     fallbackName: string | null,
   ): Promise<number> {
+    const email = identity.email?.trim().toLowerCase() || null;
+    const vouched = identity.emailVerified ? email : null;
     const known = await executor
       .selectFrom('users')
-      .select('id')
+      .select(['id', 'email', 'email_verified'])
       .where(column, '=', identity.subject)
       .executeTakeFirst();
-    if (known) return known.id;
-    const email = identity.email?.trim().toLowerCase();
+    if (known) {
+      // The provider vouches for the account's own address: it is proven from now on.
+      if (!known.email_verified && vouched === known.email) {
+        await executor
+          .updateTable('users')
+          .set({ email_verified: 1 })
+          .where('id', '=', known.id)
+          .execute();
+      }
+      return known.id;
+    }
     if (!email) {
       throw unprocessable([`Le compte ${label} ne fournit pas d’adresse e-mail.`]);
     }
     const sameEmail = await executor
       .selectFrom('users')
-      .select(['id', column])
+      .select(['id', column, 'email_verified'])
       .where('email', '=', email)
       .executeTakeFirst();
     if (sameEmail) {
       // Linking by e-mail is safe only when the provider vouches for the address.
-      if (!identity.emailVerified || sameEmail[column]) {
+      if (!vouched || (sameEmail.email_verified && sameEmail[column])) {
         throw conflict(
           'Un compte existe déjà avec cette adresse e-mail. Connectez-vous avec votre mot de passe.',
         );
       }
-      // Nobody ever proved owning the address behind the account's password: whoever set it
-      // might not be the address's owner, who has just proved it. The password goes and every
-      // session made with it ends; the owner may set a new one from the profile.
+      if (sameEmail.email_verified) {
+        // The address's owner proved it on this account: every way in is theirs.
+        await executor
+          .updateTable('users')
+          .set({ [column]: identity.subject, updated_at: nowIso() })
+          .where('id', '=', sameEmail.id)
+          .execute();
+        return sameEmail.id;
+      }
+      // Nobody proved owning the address on this account: whoever set it might not be its
+      // owner, who has just proved it. The owner's identity becomes the only way in: the
+      // password, the other provider links, every session and every pending mailed link go.
       await executor
         .updateTable('users')
-        .set({ [column]: identity.subject, password_hash: null, updated_at: nowIso() })
+        .set({
+          google_sub: column === 'google_sub' ? identity.subject : null,
+          apple_sub: column === 'apple_sub' ? identity.subject : null,
+          password_hash: null,
+          email_verified: 1,
+          updated_at: nowIso(),
+        })
         .where('id', '=', sameEmail.id)
         .execute();
       await executor.deleteFrom('api_tokens').where('user_id', '=', sameEmail.id).execute();
+      await executor.deleteFrom('mail_tokens').where('user_id', '=', sameEmail.id).execute();
       return sameEmail.id;
     }
     const now = nowIso();
@@ -190,6 +217,7 @@ export function mobileRoutes(app: FastifyInstance, ctx: Ctx) {
         avatar_file: null,
         google_sub: column === 'google_sub' ? identity.subject : null,
         apple_sub: column === 'apple_sub' ? identity.subject : null,
+        email_verified: vouched ? 1 : 0,
         created_at: now,
         updated_at: now,
       })

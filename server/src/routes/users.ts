@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { bearer } from '../auth/guard';
+import { voidMailTokens } from '../auth/mailTokens';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { roomsChanged } from '../chat/events';
 import { roomPartners } from '../chat/rooms';
@@ -8,29 +9,33 @@ import { type Db, nowIso } from '../db';
 import { conflict, notFound, texts, unprocessable } from '../http/errors';
 import { flag, id, isPlainText, parse, pathId, plainTextError, z } from '../http/validate';
 import { checkDataUri } from '../images/uploads';
+import { requestEmailChange } from '../mail/links';
 import { presentUser, voteCounts } from '../present';
 
 export const emailSchema = z
-  .string('Adresse e-mail : un texte est attendu.')
+  .string('L’adresse e-mail doit être un texte.')
   .trim()
   .toLowerCase()
-  .min(1, 'Adresse e-mail : l’adresse e-mail est obligatoire.')
-  .max(254, 'Adresse e-mail : 254 caractères au plus.')
-  .pipe(z.email('Adresse e-mail : l’adresse e-mail n’est pas valide.'));
+  .min(1, 'L’adresse e-mail est obligatoire.')
+  .max(254, 'L’adresse e-mail dépasse 254 caractères.')
+  .pipe(z.email('L’adresse e-mail n’est pas valide.'));
 
 export const nameSchema = z
-  .string('Nom : un texte est attendu.')
+  .string('Le nom doit être un texte.')
   .trim()
-  .min(1, 'Nom : le nom est obligatoire.')
-  .max(100, 'Nom : 100 caractères au plus.')
+  .min(1, 'Le nom est obligatoire.')
+  .max(100, 'Le nom dépasse 100 caractères.')
   .refine((text) => isPlainText(text), plainTextError('Nom'));
 
 export const phoneSchema = z.preprocess(
   (v) => (typeof v === 'string' ? v.trim() || null : v),
   z
-    .string('Téléphone : un texte est attendu.')
-    .max(30, 'Téléphone : 30 caractères au plus.')
-    .regex(/^[0-9+().\s-]+$/, 'Téléphone : seuls les chiffres, espaces et + ( ) - sont permis.')
+    .string('Le téléphone doit être un texte.')
+    .max(30, 'Le téléphone dépasse 30 caractères.')
+    .regex(
+      /^[0-9+().\s-]+$/,
+      'Le téléphone ne peut compter que des chiffres, des espaces et + ( ) -.',
+    )
     .nullable(),
 );
 
@@ -49,13 +54,13 @@ const profileBody = z.object({
 });
 
 const passwordBody = z.object({
-  password: z.string('Mot de passe : un texte est attendu.').max(200).optional(),
+  password: z.string('Le mot de passe doit être un texte.').max(200).optional(),
   new_password: newPasswordSchema('Nouveau mot de passe'),
   new_password_confirmation: z.string().max(200).optional(),
 });
 
 const avatarBody = z.object({
-  avatar: z.string('Avatar : une image au format data URI est attendue.'),
+  avatar: z.string('L’avatar doit être envoyé au format data URI.'),
 });
 
 const voteParams = z.object({
@@ -63,10 +68,10 @@ const voteParams = z.object({
 });
 
 const message = z
-  .string('Message : un texte est attendu.')
+  .string('Le message doit être un texte.')
   .trim()
-  .min(1, 'Message : le message est obligatoire.')
-  .max(2000, 'Message : 2000 caractères au plus.')
+  .min(1, 'Le message est obligatoire.')
+  .max(2000, 'Le message dépasse 2 000 caractères.')
   .refine((text) => isPlainText(text, true), plainTextError('Message'));
 
 const wareComplaint = z.object({ wares_id: id('Article : identifiant invalide.'), message });
@@ -92,12 +97,17 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
   app.put('/api/users/me', async (request) => {
     const userId = await guards.cmsUser(request);
     const input = parse(profileBody, request.body ?? {});
+    const current = await findUser(db, userId);
+    // A new address is only asked for: it replaces the current one once its owner confirms it
+    // through the mailed link, so nobody can claim another's address on their account.
+    const newEmail =
+      input.email !== undefined && input.email !== current.email ? input.email : null;
     await db.transaction().execute(async (trx) => {
-      if (input.email !== undefined) {
+      if (newEmail) {
         const taken = await trx
           .selectFrom('users')
           .select('id')
-          .where('email', '=', input.email)
+          .where('email', '=', newEmail)
           .where('id', '!=', userId)
           .executeTakeFirst();
         if (taken) throw conflict('Cette adresse e-mail est déjà utilisée par un autre compte.');
@@ -106,7 +116,6 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
         .updateTable('users')
         .set({
           ...(input.name !== undefined && { name: input.name }),
-          ...(input.email !== undefined && { email: input.email }),
           ...(input.phone !== undefined && { phone: input.phone }),
           ...(input.email_is_public !== undefined && {
             email_is_public: input.email_is_public ? 1 : 0,
@@ -119,7 +128,12 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
         .where('id', '=', userId)
         .execute();
     });
-    return me(userId);
+    if (!newEmail) return me(userId);
+    await requestEmailChange(ctx, userId, input.name ?? current.name, newEmail);
+    return {
+      ...(await me(userId)),
+      message: `Un lien de confirmation a été envoyé à ${newEmail}. L’adresse changera une fois le lien ouvert.`,
+    };
   });
 
   app.post('/api/users/me/set-avatar', pictureRoute(ctx), async (request) => {
@@ -188,6 +202,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
         .execute();
       // Whoever knew the old password is signed out everywhere; this session goes on.
       await ctx.tokens.revokeOthers(userId, bearer(request) ?? '', trx);
+      await voidMailTokens(trx, userId, 'reset');
     });
     return { data: { id: userId }, message: 'Mot de passe mis à jour.' };
   });

@@ -30,7 +30,7 @@ const idList = (label: string) =>
             .map((part) => part.trim())
             .filter(Boolean)
         : v,
-    z.array(id(`${label} : identifiant invalide.`)).max(50),
+    z.array(id(`${label} : identifiant invalide.`)).max(50, `${label} : 50 au plus.`),
   );
 
 const searchQuery = z
@@ -45,29 +45,15 @@ const searchQuery = z
     page: z.unknown().optional(),
   })
   .refine((q) => (q.lat === undefined) === (q.log === undefined), {
-    message: 'Position : la latitude et la longitude vont ensemble.',
+    message: 'La latitude et la longitude vont ensemble.',
   });
 
-const price = z
-  .preprocess(
-    (v) => (typeof v === 'string' ? (v.trim() === '' ? null : v.replace(/\s/g, '')) : v),
-    z.union([
-      z.number(),
-      z
-        .string()
-        .regex(/^\d+$/, 'Prix : un nombre entier de francs CFA est attendu.')
-        .transform(Number),
-      z.null(),
-    ]),
-  )
-  .pipe(
-    z
-      .number('Prix : un nombre entier de francs CFA est attendu.')
-      .int('Prix : un nombre entier de francs CFA est attendu.')
-      .min(0, 'Prix : le prix ne peut pas être négatif.')
-      .max(1e12, 'Prix : le prix est trop élevé.')
-      .nullable(),
-  );
+const WHOLE_PRICE = 'Le prix doit être un nombre entier de francs CFA.';
+const price = z.preprocess((v) => {
+  if (typeof v !== 'string') return v;
+  const digits = v.replace(/\s/g, '');
+  return digits === '' ? null : /^\d+$/.test(digits) ? Number(digits) : v;
+}, z.number(WHOLE_PRICE).int(WHOLE_PRICE).min(0, 'Le prix ne peut pas être négatif.').max(1e12, 'Le prix est trop élevé.').nullable());
 
 const nullableId = (label: string) =>
   z.preprocess(
@@ -77,10 +63,10 @@ const nullableId = (label: string) =>
 
 const wareFields = z.object({
   name: z
-    .string('Titre : un texte est attendu.')
+    .string('Le titre doit être un texte.')
     .trim()
-    .min(1, 'Titre : le titre est obligatoire.')
-    .max(150, 'Titre : 150 caractères au plus.')
+    .min(1, 'Le titre est obligatoire.')
+    .max(150, 'Le titre dépasse 150 caractères.')
     .refine((text) => isPlainText(text), plainTextError('Titre')),
   description: nullableText(5000),
   price,
@@ -89,7 +75,7 @@ const wareFields = z.object({
   lon: nullableNumber(z.number().min(-180).max(180)),
   city_id: nullableId('Ville'),
   place_id: nullableId('Lieu'),
-  status: z.enum(WARE_STATUSES, 'Statut : « draft », « on », « off » ou « sold » est attendu.'),
+  status: z.enum(WARE_STATUSES, 'Le statut doit être « draft », « on », « off » ou « sold ».'),
   category_ids: idList('Catégories'),
 });
 
@@ -98,7 +84,7 @@ const updateBody = wareFields.partial();
 
 const uploadBody = z.object({
   name: nullableText(150, 'Titre').optional(),
-  image: z.string('Image : une image au format data URI est attendue.'),
+  image: z.string('L’image doit être envoyée au format data URI.'),
 });
 
 type WareInput = z.output<typeof updateBody>;
@@ -170,8 +156,8 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
             .executeTakeFirst()
         : undefined,
     ]);
-    if (merged.city_id && !city) errors.push('Ville : ville inconnue.');
-    if (merged.place_id && !place) errors.push('Lieu : lieu inconnu.');
+    if (merged.city_id && !city) errors.push('La ville choisie n’existe pas.');
+    if (merged.place_id && !place) errors.push('Le quartier choisi n’existe pas.');
     const own = merged.lat && merged.lon ? { lat: merged.lat, lon: merged.lon } : null;
     const geo = own ?? place ?? city ?? null;
     return { geo_lat: geo?.lat ?? null, geo_lon: geo?.lon ?? null };
@@ -186,7 +172,7 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
       .execute();
     const known = new Set(found.map((row) => row.id));
     const unknown = ids.filter((categoryId) => !known.has(categoryId));
-    if (unknown.length) errors.push(`Catégories : catégorie inconnue (${unknown.join(', ')}).`);
+    if (unknown.length) errors.push(`Les catégories ${unknown.join(', ')} n’existent pas.`);
   }
 
   /** Writes the ware's fields; every check runs before anything is written. */
@@ -215,7 +201,7 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
     const geo = await resolvePlace(executor, merged, errors);
     await checkCategories(executor, input.category_ids, errors);
     if (merged.status === 'on' && (merged.price === null || merged.price === undefined)) {
-      errors.push('Prix : le prix est obligatoire pour publier l’annonce.');
+      errors.push('Le prix est obligatoire pour publier l’annonce.');
     }
     if (errors.length) throw unprocessable(errors);
 
@@ -309,12 +295,19 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
       );
     }
     if (query.lat !== undefined && query.log !== undefined) {
+      // `accuracy` is the radius in degrees of latitude (1° ≈ 111 km). A degree of longitude
+      // shrinks away from the equator, so the circle is drawn on the ground, not on the grid.
       const radius = query.accuracy ?? 0.01;
+      const shrink = Math.max(Math.cos((query.lat * Math.PI) / 180), 0.01);
+      const lonRadius = Math.min(radius / shrink, 360);
       base = base
         .where('geo_lat', '>=', query.lat - radius)
         .where('geo_lat', '<=', query.lat + radius)
-        .where('geo_lon', '>=', query.log - radius)
-        .where('geo_lon', '<=', query.log + radius);
+        .where('geo_lon', '>=', query.log - lonRadius)
+        .where('geo_lon', '<=', query.log + lonRadius)
+        .where(
+          sql<SqlBool>`(geo_lat - ${query.lat}) * (geo_lat - ${query.lat}) + (geo_lon - ${query.log}) * ${shrink} * (geo_lon - ${query.log}) * ${shrink} <= ${radius * radius}`,
+        );
     }
     if (query.price_from !== undefined) base = base.where('price', '>=', query.price_from);
     if (query.price_to !== undefined) base = base.where('price', '<=', query.price_to);
@@ -390,7 +383,7 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
       .where('ware_id', '=', id)
       .executeTakeFirstOrThrow();
     if (Number(count.n) >= MAX_IMAGES_PER_WARE) {
-      throw unprocessable([`Image : ${MAX_IMAGES_PER_WARE} photos au plus par annonce.`]);
+      throw unprocessable([`Une annonce compte ${MAX_IMAGES_PER_WARE} photos au plus.`]);
     }
   };
 

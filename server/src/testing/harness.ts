@@ -96,6 +96,7 @@ export async function startTestServer(
     logLevel: 'silent',
     // Tests build their pictures on the service's own thread: that lag is not overload.
     maxEventLoopDelayMs: 0,
+    smtpUrl: '',
     ...database,
     ...overrides,
   });

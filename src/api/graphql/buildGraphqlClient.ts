@@ -106,6 +106,12 @@ export function buildGraphqlClient(ctx: GraphqlClientContext): ApolloClient {
   return client;
 }
 
+/** Runs `listener` each time the client's socket is back after a loss; gives the unsubscribe. */
+export function onSocketBack(client: ApolloClient, listener: () => void): () => void {
+  const off = sockets.get(client)?.onReconnected(listener);
+  return () => void off?.();
+}
+
 /** Ends a client that a new token replaced: its operations stop and its socket closes. */
 export function disposeGraphqlClient(client: ApolloClient): void {
   client.stop();

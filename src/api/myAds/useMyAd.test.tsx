@@ -6,6 +6,7 @@ import type { PhotoAsset } from '#/domain/photo';
 
 import { errorHandler, NoticeService } from '../notices';
 import { setUpFakeMarketplaceTests } from './testing/harness';
+import { myAdsQueryKey } from './keys';
 import { invalidateAfterWrite, useMyAd } from './useMyAd';
 
 jest.mock('../notices', () => ({
@@ -73,6 +74,48 @@ describe('update outcomes', () => {
     });
     expect(onUpdate).toHaveBeenCalledTimes(row.redirected ? 1 : 0);
   });
+
+  it.each([
+    ['update', 'Article mis à jour'],
+    ['delete', 'Article supprimé'],
+  ])(
+    'after a %s, tells "%s" and leaves without waiting for a slow list read',
+    async (write, text) => {
+      const { id } = market.addWare(1);
+      const onUpdate = jest.fn();
+      const onDelete = jest.fn();
+      const { result } = await renderHook(
+        () => useMyAd({ adId: String(id), onUpdate, onDelete, prepare }),
+        { wrapper },
+      );
+      await waitFor(() => expect(result.current.myAdQuery.data).toBeDefined());
+      // The list of one's ads on show, whose read again answers only when the test lets it.
+      let answerList!: () => void;
+      const listRead = jest.fn(
+        () => new Promise<string[]>((resolve) => (answerList = () => resolve([]))),
+      );
+      const list = new QueryObserver(client, {
+        queryKey: myAdsQueryKey(),
+        queryFn: listRead,
+        staleTime: Infinity,
+        initialData: [],
+      });
+      const stop = list.subscribe(() => undefined);
+      try {
+        await act(() =>
+          write === 'update'
+            ? result.current.onUpdateAdFormSubmit.mutateAsync({ values: { status: 'on' } })
+            : result.current.deleteWareMutation.mutateAsync(),
+        );
+        expect(listRead).toHaveBeenCalled();
+        expect(NoticeService.showInfo).toHaveBeenCalledWith({ text, type: 'success' });
+        expect(write === 'update' ? onUpdate : onDelete).toHaveBeenCalledTimes(1);
+      } finally {
+        answerList?.();
+        stop();
+      }
+    },
+  );
 
   it('removes the photos the values no longer keep, known from the cached read', async () => {
     const { id, photos } = market.addWare(2);

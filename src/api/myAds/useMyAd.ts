@@ -34,7 +34,8 @@ export type InvalidationForm = 'general' | 'afterDelete';
 /**
  * Marks the reads a write of `adId` changes as stale. Search lists and the public details read
  * again at once only where no screen shows them; the seller's own reads read again at once
- * where they are shown. The promise settles when those shown reads have answered.
+ * where they are shown. The promise settles when those shown reads have answered; nobody
+ * waits for it: a success is told, and its screen left, as soon as the write is done.
  */
 export function invalidateAfterWrite(
   queryClient: QueryClient,
@@ -82,7 +83,7 @@ export function useMyAd({
 
   const onCreateAdFormSubmit = useMutation({
     mutationFn: ({ values, progress }: CreateInput) => createChain(values, prepare, progress),
-    onSuccess: () => invalidate(),
+    onSuccess: () => void invalidate(),
     onError: errorHandler,
   });
 
@@ -93,8 +94,8 @@ export function useMyAd({
         current: adId ? queryClient.getQueryData(myAdQueryKey(adId)) : undefined,
         prepare,
       }),
-    onSuccess: async (_answer, { doNotRedirect }) => {
-      await invalidate();
+    onSuccess: (_answer, { doNotRedirect }) => {
+      void invalidate();
       success('Article mis à jour');
       if (!doNotRedirect) onUpdate?.();
     },
@@ -103,8 +104,8 @@ export function useMyAd({
 
   const deleteWareMutation = useMutation({
     mutationFn: () => http.wares.deleteWare({ ware_id: adId }),
-    onSuccess: async () => {
-      await invalidate('afterDelete');
+    onSuccess: () => {
+      void invalidate('afterDelete');
       success('Article supprimé');
       onDelete?.();
     },
@@ -112,14 +113,14 @@ export function useMyAd({
 
   const createAdMutation = useMutation({
     mutationFn: (values: AdFormValues) => http.wares.postWare(createBody(values)),
-    onSuccess: () => invalidate(),
+    onSuccess: () => void invalidate(),
     onError: errorHandler,
   });
 
   const uploadPhotosMutation = useMutation({
     mutationFn: ({ values, wareId }: { values: AdFormValues; wareId: string }) =>
       uploadNewPhotos(wareId, values, prepare),
-    onSuccess: () => invalidate(),
+    onSuccess: () => void invalidate(),
     onError: errorHandler,
   });
 

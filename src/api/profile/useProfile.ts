@@ -31,6 +31,11 @@ export type UserClaim = { bastard_id: Id; message: string };
 
 export const PASSWORDS_DIFFER = 'Confirmation du mot de passe : les deux mots de passe diffèrent.';
 
+const messageOf = (body: unknown) =>
+  body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string'
+    ? (body as { message: string }).message
+    : undefined;
+
 const showSuccess = (text: string) => NoticeService.showInfo({ text, type: 'success' });
 
 type SaveSteps = {
@@ -91,7 +96,8 @@ export function useProfile({ userId }: { userId?: string } = {}) {
         uploadAvatar,
         invalidateProfiles: () => invalidateProfiles(queryClient),
       }),
-    onSuccess: () => showSuccess('Succès!'),
+    // A new address waits for its confirmation by mail: the service says where it went.
+    onSuccess: (answer) => showSuccess(messageOf(answer.data) ?? 'Succès!'),
   });
 
   const updatePasswordMutation = useMutation({

@@ -2,7 +2,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { setUpQueryTests } from '../testing/queryHarness';
-import { useWare, wareQueryKey } from './ware';
+import { isWareGone, useWare, wareQueryKey } from './ware';
 
 const image = (id: number) => ({
   id,
@@ -29,6 +29,8 @@ describe('useWare', () => {
         },
       };
     if (method === 'POST' && url === '/api/complaints/ware') return { status: 201, body: {} };
+    if (url === '/api/open-wares/10')
+      return { status: 404, body: { message: 'Article introuvable.' } };
     return { status: 404, body: { message: 'Introuvable' } };
   });
 
@@ -53,5 +55,25 @@ describe('useWare', () => {
       result.current.claimWareMutation.mutateAsync({ wares_id: '9', message: 'Reason: scam' }),
     );
     expect(JSON.parse(api.server.last().body)).toEqual({ wares_id: '9', message: 'Reason: scam' });
+  });
+
+  it('tells a ware that is gone from another failure', async () => {
+    const { result } = await renderHook(() => useWare({ wareId: '10' }), { wrapper: api.wrapper });
+    await waitFor(() => expect(result.current.wareQuery.isError).toBe(true));
+    expect(isWareGone(result.current.wareQuery.error)).toBe(true);
+    expect(isWareGone({ error: 'Le service est injoignable.', requestUrl: '/x' })).toBe(false);
+  });
+
+  it('does not read again while its screen is not on show; once back, reads a stale ware', async () => {
+    const { result, rerender } = await renderHook(
+      ({ isShown }: { isShown: boolean }) => useWare({ wareId: '9', isShown }),
+      { wrapper: api.wrapper, initialProps: { isShown: true } },
+    );
+    await waitFor(() => expect(result.current.ad).toBeDefined());
+    await rerender({ isShown: false });
+    await act(() => api.client.invalidateQueries({ queryKey: wareQueryKey('9') }));
+    expect(api.server.requests).toHaveLength(1);
+    await rerender({ isShown: true });
+    await waitFor(() => expect(api.server.requests).toHaveLength(2));
   });
 });

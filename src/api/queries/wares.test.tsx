@@ -11,18 +11,25 @@ describe('search parameters of the first page', () => {
     ['nothing', {}, '', undefined, ''],
     ['the search text as typed', {}, ' pagne ', undefined, 'name=%20pagne%20'],
     [
-      'coordinates with seven decimals',
+      'the device position: a short ride around',
       { coordinates: at },
       '',
       undefined,
-      'lat=12.6500000&log=-8.0000000&accuracy=0.01',
+      'lat=12.6500000&log=-8.0000000&accuracy=0.045',
     ],
     [
       'more than seven decimals rounded',
       { coordinates: { lat: 12.123456789, lon: '-7.98' } },
       '',
       undefined,
-      'lat=12.1234568&log=-7.9800000&accuracy=0.01',
+      'lat=12.1234568&log=-7.9800000&accuracy=0.045',
+    ],
+    [
+      'a picked quarter: the quarter and its close surroundings',
+      { coordinates: at, placeId: '4' },
+      '',
+      undefined,
+      'lat=12.6500000&log=-8.0000000&accuracy=0.015',
     ],
     ['a coordinate that is no number', { coordinates: { lat: 'x', lon: 3 } }, '', undefined, ''],
     [
@@ -36,11 +43,11 @@ describe('search parameters of the first page', () => {
     ['city and place ids never sent', { cityId: '1', placeId: '2' }, '', undefined, ''],
     ['the parent category', {}, '', '7', 'category_ids=7'],
     [
-      'everything, in order',
+      'everything, in order (a picked city: the whole city)',
       { priceTo: 20, priceFrom: 10, coordinates: at, cityId: '1' },
       'vélo',
       '7',
-      'name=v%C3%A9lo&lat=12.6500000&log=-8.0000000&accuracy=0.01&price_from=10&price_to=20&category_ids=7',
+      'name=v%C3%A9lo&lat=12.6500000&log=-8.0000000&accuracy=0.09&price_from=10&price_to=20&category_ids=7',
     ],
   ])('%s', (_case, filters, searchStr, parentCategoryId, query) => {
     expect(writeParams(waresSearchParams({ filters, searchStr, parentCategoryId }), 'comma')).toBe(

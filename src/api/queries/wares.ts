@@ -37,6 +37,20 @@ const toFixed7 = (value: Coordinate | null | undefined): string | undefined => {
   return Number.isFinite(n) ? n.toFixed(7) : undefined;
 };
 
+/**
+ * Search radii in degrees of latitude (1° ≈ 111 km), which is how the marketplace reads
+ * `accuracy`: a city takes in its outer quarters (Bamako spans about 9 km from its centre, Kati
+ * starts 13 km out), a quarter its close surroundings, the device's position a walk or a short ride.
+ */
+export const SEARCH_RADIUS = { city: 0.09, place: 0.015, position: 0.045 } as const;
+
+const searchRadius = (filters: WareFilters): number =>
+  filters.cityId
+    ? SEARCH_RADIUS.city
+    : filters.placeId
+      ? SEARCH_RADIUS.place
+      : SEARCH_RADIUS.position;
+
 /** The search parameters of the first page, in the order the marketplace documents them. */
 export function waresSearchParams({
   filters,
@@ -51,7 +65,7 @@ export function waresSearchParams({
   if (lat !== undefined && log !== undefined) {
     params.lat = lat;
     params.log = log;
-    params.accuracy = 0.01;
+    params.accuracy = searchRadius(filters);
   }
   if (isBound(filters.priceFrom)) params.price_from = filters.priceFrom;
   if (isBound(filters.priceTo)) params.price_to = filters.priceTo;

@@ -28,6 +28,25 @@ const auth = {
     M().post('/login', { login, password }),
   /** Ends the session of `token` on the service; sent once the app has already forgotten it. */
   postSignOut: ({ token }: { token: string }) => M().post('/logout', undefined, token),
+  /** Mails a reset link when an account has this address; the answer is the same either way. */
+  postPasswordResetRequest: ({ email }: { email: string }) =>
+    M().post<{ message?: string }>('/password-reset-request', { email }),
+  postPasswordReset: ({
+    token,
+    password,
+    passwordConfirmation,
+  }: {
+    token: string;
+    password: string;
+    passwordConfirmation: string;
+  }) =>
+    M().post<{ message?: string }>('/password-reset', {
+      token,
+      password,
+      password_confirmation: passwordConfirmation,
+    }),
+  postConfirmEmail: ({ token }: { token: string }) =>
+    M().post<{ message?: string }>('/confirm-email', { token }),
 };
 
 const user = {

@@ -49,6 +49,18 @@ describe('web addresses', () => {
     ['/chat/conversation/5', ['TAB_CHATS', 'SCREEN_CHAT'], { targetUserId: '5' }],
     ['/profil/regles', ['TAB_PROFILE', 'SCREEN_RULES'], undefined],
     ['/favoris/connexion', ['TAB_FAVORITES', 'SCREEN_SIGNIN'], undefined],
+    ['/profil/mot-de-passe-oublie', ['TAB_PROFILE', 'SCREEN_FORGOT_PASSWORD'], undefined],
+    // The addresses of the mailed links.
+    [
+      '/profil/nouveau-mot-de-passe?token=abc_-1',
+      ['TAB_PROFILE', 'SCREEN_NEW_PASSWORD'],
+      { token: 'abc_-1' },
+    ],
+    [
+      '/profil/confirmer-adresse?token=xyz',
+      ['TAB_PROFILE', 'SCREEN_CONFIRM_EMAIL'],
+      { token: 'xyz' },
+    ],
   ])('%s opens %j', (path, names, params) => {
     const state = getStateFromPath(path, config);
     expect(focused(state)).toEqual({ names, params });
@@ -73,6 +85,13 @@ describe('web addresses', () => {
       'SCREEN_FAVORITES',
       'SCREEN_SIGNIN',
       'SCREEN_POLICY',
+    ]);
+    // A mailed link opened by a visitor: back leads to the sign-in.
+    const link = stateFromPath('/profil/nouveau-mot-de-passe?token=t', config)?.routes[0].state;
+    expect(link?.routes.map((route) => route.name)).toEqual([
+      'SCREEN_PROFILE',
+      'SCREEN_SIGNIN',
+      'SCREEN_NEW_PASSWORD',
     ]);
     const plain = stateFromPath('/favoris/annonce/7', config)?.routes[0].state;
     expect(plain?.routes.map((route) => route.name)).toEqual(['SCREEN_FAVORITES', SCREEN_DETAILS]);

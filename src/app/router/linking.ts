@@ -3,6 +3,9 @@ import { getStateFromPath, type LinkingOptions } from '@react-navigation/native'
 import {
   SCREEN_CHAT,
   SCREEN_CHATS_LIST,
+  SCREEN_CONFIRM_EMAIL,
+  SCREEN_FORGOT_PASSWORD,
+  SCREEN_NEW_PASSWORD,
   SCREEN_DETAILS,
   SCREEN_FAVORITES,
   SCREEN_MY_ADS_CREATE_DONE,
@@ -45,6 +48,9 @@ export const SCREEN_TITLES: Record<string, string> = {
   [SCREEN_SIGNIN]: 'Connexion',
   [SCREEN_RULES]: 'Règles et conditions',
   [SCREEN_POLICY]: 'Politique de confidentialité',
+  [SCREEN_FORGOT_PASSWORD]: 'Mot de passe oublié',
+  [SCREEN_NEW_PASSWORD]: 'Nouveau mot de passe',
+  [SCREEN_CONFIRM_EMAIL]: 'Confirmer l’adresse e-mail',
   // Before a tab's stack has drawn its first screen.
   [TAB_SEARCH]: 'Liste',
   [TAB_FAVORITES]: 'Favoris',
@@ -73,17 +79,32 @@ const fromJson = (text: string): unknown => {
 };
 const json = { parse: fromJson, stringify: (value: unknown) => JSON.stringify(value ?? null) };
 
+// The screens the mailed links open; the service builds its links on the profile tab's ones.
+const mailLinks = {
+  [SCREEN_NEW_PASSWORD]: 'nouveau-mot-de-passe',
+  [SCREEN_CONFIRM_EMAIL]: 'confirmer-adresse',
+};
+
 // A guarded tab shows the sign-in stack to a visitor: its screens get addresses in every such tab.
 const signIn = {
   [SCREEN_SIGNIN]: 'connexion',
   [SCREEN_RULES]: 'regles',
   [SCREEN_POLICY]: 'confidentialite',
+  [SCREEN_FORGOT_PASSWORD]: 'mot-de-passe-oublie',
+  ...mailLinks,
 };
 
 type PathState = ReturnType<typeof getStateFromPath>;
 type PathRoute = NonNullable<PathState>['routes'][number];
 const GUARDED_TABS: string[] = [TAB_FAVORITES, TAB_ADS, TAB_CHATS, TAB_PROFILE];
-const DOCUMENTS: string[] = [SCREEN_RULES, SCREEN_POLICY];
+// Screens that lie over the sign-in for a visitor, so that their back arrow leads there.
+const DOCUMENTS: string[] = [
+  SCREEN_RULES,
+  SCREEN_POLICY,
+  SCREEN_FORGOT_PASSWORD,
+  SCREEN_NEW_PASSWORD,
+  SCREEN_CONFIRM_EMAIL,
+];
 
 /**
  * The state for an address. A document opened in a guarded tab lies over the tab's first

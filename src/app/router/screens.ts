@@ -3,6 +3,9 @@
 export { ProfileScreenContainer } from '#/screens/account/ProfileScreenContainer';
 export { SettingsScreenContainer } from '#/screens/account/SettingsScreenContainer';
 export { SignInScreenContainer } from '#/screens/account/SignInScreenContainer';
+export { ForgotPasswordScreenContainer } from '#/screens/account/ForgotPasswordScreenContainer';
+export { NewPasswordScreenContainer } from '#/screens/account/NewPasswordScreenContainer';
+export { ConfirmEmailScreenContainer } from '#/screens/account/ConfirmEmailScreenContainer';
 export { ChatListScreenContainer } from '#/screens/chat/ChatListScreenContainer';
 export { ChatScreenContainer } from '#/screens/chat/ChatScreenContainer';
 export { ChatScreenHeaderRight } from '#/screens/chat/ChatScreenHeaderRight';

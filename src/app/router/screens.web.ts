@@ -19,6 +19,17 @@ export const SignInScreenContainer = lazyScreen(
   () => import('#/screens/account/SignInScreenContainer'),
   'SignInScreenContainer',
 );
+// The screens of a forgotten password and of the mailed links: rarely opened, one file.
+const mailLinkScreens = () => import('./mailLinkScreens');
+export const ForgotPasswordScreenContainer = lazyScreen(
+  mailLinkScreens,
+  'ForgotPasswordScreenContainer',
+);
+export const NewPasswordScreenContainer = lazyScreen(mailLinkScreens, 'NewPasswordScreenContainer');
+export const ConfirmEmailScreenContainer = lazyScreen(
+  mailLinkScreens,
+  'ConfirmEmailScreenContainer',
+);
 export const ChatListScreenContainer = lazyScreen(
   chatScreens,
   'ChatListScreenContainer',

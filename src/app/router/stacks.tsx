@@ -4,6 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import {
   SCREEN_CHAT,
   SCREEN_CHATS_LIST,
+  SCREEN_CONFIRM_EMAIL,
+  SCREEN_FORGOT_PASSWORD,
+  SCREEN_NEW_PASSWORD,
   SCREEN_DETAILS,
   SCREEN_FAVORITES,
   SCREEN_MY_ADS_CREATE_DONE,
@@ -27,6 +30,9 @@ import {
   ProfileScreenContainer,
   SettingsScreenContainer,
   SignInScreenContainer,
+  ForgotPasswordScreenContainer,
+  NewPasswordScreenContainer,
+  ConfirmEmailScreenContainer,
   ChatListScreenContainer,
   ChatScreenContainer,
   ChatScreenHeaderRight,
@@ -196,6 +202,9 @@ export function ProfileStackNavigator() {
       <ProfileStack.Screen name={SCREEN_SETTINGS} component={SettingsScreenContainer} />
       <ProfileStack.Screen name={SCREEN_RULES} component={RulesScreen} options={modalScreen} />
       <ProfileStack.Screen name={SCREEN_POLICY} component={PolicyScreen} options={modalScreen} />
+      {/* A mailed link may be opened while signed in. */}
+      <ProfileStack.Screen name={SCREEN_NEW_PASSWORD} component={NewPasswordScreenContainer} />
+      <ProfileStack.Screen name={SCREEN_CONFIRM_EMAIL} component={ConfirmEmailScreenContainer} />
     </ProfileStack.Navigator>
   );
 }
@@ -210,6 +219,9 @@ export function SignInStackNavigator() {
       />
       <SignInStack.Screen name={SCREEN_RULES} component={RulesScreen} options={modalScreen} />
       <SignInStack.Screen name={SCREEN_POLICY} component={PolicyScreen} options={modalScreen} />
+      <SignInStack.Screen name={SCREEN_FORGOT_PASSWORD} component={ForgotPasswordScreenContainer} />
+      <SignInStack.Screen name={SCREEN_NEW_PASSWORD} component={NewPasswordScreenContainer} />
+      <SignInStack.Screen name={SCREEN_CONFIRM_EMAIL} component={ConfirmEmailScreenContainer} />
     </SignInStack.Navigator>
   );
 }

@@ -16,7 +16,7 @@ export function SettingsScreenContainer() {
   const { profileQuery, updateProfileMutation, updatePasswordMutation, deleteProfileMutation } =
     useProfile();
   const { mutate: saveProfile } = updateProfileMutation;
-  const { mutate: updatePassword } = updatePasswordMutation;
+  const { mutateAsync: updatePassword } = updatePasswordMutation;
   const { mutate: deleteProfile } = deleteProfileMutation;
 
   const onSaveProfile = useCallback(
@@ -24,9 +24,15 @@ export function SettingsScreenContainer() {
     [saveProfile],
   );
   const onUpdatePassword = useCallback(
-    (values: PasswordChange) => updatePassword(values, { onError: errorHandler }),
+    (values: PasswordChange) =>
+      updatePassword(values).catch((error: unknown) => {
+        errorHandler(error);
+        throw error;
+      }),
     [updatePassword],
   );
+  const { refetch } = profileQuery;
+  const onRetryRead = useCallback(() => void refetch(), [refetch]);
   const onDeleteProfilePress = useCallback(() => {
     showDialog('Supprimer un profil définitivement ?', '', [
       {
@@ -42,7 +48,7 @@ export function SettingsScreenContainer() {
   }, [deleteProfile]);
 
   // The form starts from the profile once, so it waits for the first read; after a failed
-  // read it starts empty.
+  // read it starts empty and cannot be saved, and starts again from a read that follows.
   if (profileQuery.isLoading) {
     return (
       <View style={styles.loading}>
@@ -52,7 +58,10 @@ export function SettingsScreenContainer() {
   }
   return (
     <SettingsScreenContent
+      key={profileQuery.data ? 'read' : 'not read'}
       profile={profileQuery.data ?? NO_PROFILE}
+      isProfileRead={!!profileQuery.data}
+      onRetryRead={onRetryRead}
       isSubmitting={updateProfileMutation.isPending || updatePasswordMutation.isPending}
       onSaveProfile={onSaveProfile}
       onUpdatePassword={onUpdatePassword}

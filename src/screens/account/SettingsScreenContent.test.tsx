@@ -3,7 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Profile } from '#/domain/user';
 import { pickPhoto } from '#/platform/imagePicker';
 
-import { SettingsScreenContent, type SettingsScreenContentProps } from './SettingsScreenContent';
+import {
+  PROFILE_NOT_READ,
+  SettingsScreenContent,
+  type SettingsScreenContentProps,
+} from './SettingsScreenContent';
 
 jest.mock('#/platform/imagePicker', () => ({
   requestCameraPermission: jest.fn(async () => undefined),
@@ -23,13 +27,15 @@ const profile: Profile = {
 const photo = { uri: 'file:///n.jpg', base64: 'TkVX', type: 'image/jpg', width: 800, height: 600 };
 
 async function renderSettings(
-  change: Pick<Partial<SettingsScreenContentProps>, 'isSubmitting'> = {},
+  change: Partial<
+    Omit<SettingsScreenContentProps, 'onSaveProfile' | 'onUpdatePassword' | 'onDeleteProfilePress'>
+  > & { onUpdatePassword?: jest.Mock } = {},
 ) {
   const props = {
     profile,
     isSubmitting: false,
     onSaveProfile: jest.fn(),
-    onUpdatePassword: jest.fn(),
+    onUpdatePassword: jest.fn() as jest.Mock,
     onDeleteProfilePress: jest.fn(),
     ...change,
   };
@@ -83,7 +89,9 @@ describe('SettingsScreenContent', () => {
     for (const step of steps) {
       if (step === 'pick') {
         await press(
-          screen.queryByLabelText('Choisir un avatar') ? 'Choisir un avatar' : "Changer l'avatar",
+          screen.queryByLabelText('Choisir un avatar')
+            ? 'Choisir un avatar'
+            : "Changer l'avatar (A)",
         );
         await pick();
       } else await pressText("Supprimer l'avatar");
@@ -129,5 +137,45 @@ describe('SettingsScreenContent', () => {
       expect(screen.getByLabelText(label).props.editable).toBe(false);
     expect(screen.getByLabelText("Montrer l'e-mail au public")).toBeDisabled();
     expect(screen.getByText('Sauvegarder')).toBeEnabled();
+  });
+
+  it('cannot save a profile that was never read, says why, and offers to read it again', async () => {
+    const onRetryRead = jest.fn();
+    const props = await renderSettings({
+      profile: { userId: '', isEmailPublic: false, isPhonePublic: false },
+      isProfileRead: false,
+      onRetryRead,
+    });
+    expect(screen.getByText(PROFILE_NOT_READ)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Sauvegarder' })).toBeDisabled();
+    await pressText('Sauvegarder');
+    expect(props.onSaveProfile).not.toHaveBeenCalled();
+    await pressText('Réessayer');
+    expect(onRetryRead).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['empties the password fields after a change that went through', true, ''],
+    ['keeps them after a refused change', false, 'ancien'],
+  ])('%s', async (_case, succeeds, left) => {
+    const onUpdatePassword = jest.fn(() =>
+      succeeds ? Promise.resolve() : Promise.reject(new Error('refusé')),
+    );
+    await renderSettings({ onUpdatePassword });
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'ancien');
+      fireEvent.changeText(screen.getByLabelText('Nouveau mot de passe'), 'nouveau1');
+      fireEvent.changeText(screen.getByLabelText('Confirmer le nouveau mot de passe'), 'nouveau1');
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Mettre à jour le mot de passe' }));
+    });
+    expect(onUpdatePassword).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Mot de passe').props.value).toBe(left);
+  });
+
+  it('names the avatar button with the initials it shows', async () => {
+    await renderSettings({ profile: { ...profile, userName: 'Awa Traoré' } });
+    expect(screen.getByRole('button', { name: "Changer l'avatar (AT)" })).toBeOnTheScreen();
   });
 });

@@ -13,19 +13,27 @@ import {
 import type { PasswordChange, ProfileFormValues } from '#/api/profile';
 import { base64ToDataUri, type PhotoAsset } from '#/domain/photo';
 import type { Profile } from '#/domain/user';
-import { Avatar } from '#/widgets/Avatar';
+import { RETRY_LABEL } from '#/widgets/AdList';
+import { Avatar, initialsOf } from '#/widgets/Avatar';
 import { CardContent } from '#/widgets/Card';
-import { Button, colors, Heading, space } from '#/widgets/kit';
+import { Button, colors, Heading, space, Text } from '#/widgets/kit';
 import { PhotoPickerActionsheet } from '#/widgets/PhotoPickerActionsheet';
 
 import { CheckboxField, TextField } from './components/FormFields';
 
+export const PROFILE_NOT_READ =
+  'Votre profil n’a pas pu être chargé : il ne peut pas être enregistré avant d’avoir été lu.';
+
 export type SettingsScreenContentProps = {
   profile: Profile;
+  /** Without a read profile the form would send empty fields: saving waits for a read. */
+  isProfileRead?: boolean;
+  onRetryRead?: () => void;
   /** Either form on its way: every field and checkbox waits. */
   isSubmitting: boolean;
   onSaveProfile: (values: ProfileFormValues) => void;
-  onUpdatePassword: (values: PasswordChange) => void;
+  /** Settles once the change is done: the fields empty on success only. */
+  onUpdatePassword: (values: PasswordChange) => Promise<unknown> | void;
   onDeleteProfilePress: () => void;
 };
 
@@ -47,6 +55,8 @@ const assetUri = (asset: PhotoAsset) =>
 
 export function SettingsScreenContent({
   profile,
+  isProfileRead = true,
+  onRetryRead,
   isSubmitting,
   onSaveProfile,
   onUpdatePassword,
@@ -77,6 +87,19 @@ export function SettingsScreenContent({
   }, [setValue]);
   const openPicker = useCallback(() => setIsPickerOpen(true), []);
 
+  const { reset: resetPasswords } = passwordForm;
+  const onPasswordSubmit = useCallback(
+    async (values: PasswordChange) => {
+      try {
+        await onUpdatePassword(values);
+        resetPasswords(NO_PASSWORDS);
+      } catch {
+        // The failure has been told; what was typed stays to be mended.
+      }
+    },
+    [onUpdatePassword, resetPasswords],
+  );
+
   const showsPickButton = isShallClearAvatar || (!preview && !profile.avatarSrc);
   const avatarSource = preview ? assetUri(preview) : profile.avatarSrc;
 
@@ -102,7 +125,10 @@ export function SettingsScreenContent({
             <View style={styles.avatarColumn}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Changer l'avatar"
+                // The initials drawn are part of the button's name (WCAG 2.5.3).
+                accessibilityLabel={
+                  initialsOf(name) ? `Changer l'avatar (${initialsOf(name)})` : "Changer l'avatar"
+                }
                 onPress={openPicker}
                 style={styles.avatarButton}
               >
@@ -155,7 +181,19 @@ export function SettingsScreenContent({
             label="Montrer le numéro de téléphone au public"
             isDisabled={isSubmitting}
           />
-          <Button title="Sauvegarder" onPress={profileForm.handleSubmit(onSaveProfile)} />
+          {isProfileRead ? null : (
+            <View style={styles.notRead}>
+              <Text accessibilityRole="alert">{PROFILE_NOT_READ}</Text>
+              {onRetryRead ? (
+                <Button title={RETRY_LABEL} variant="outline" onPress={onRetryRead} />
+              ) : null}
+            </View>
+          )}
+          <Button
+            title="Sauvegarder"
+            disabled={!isProfileRead}
+            onPress={() => void profileForm.handleSubmit(onSaveProfile)()}
+          />
         </CardContent>
 
         <Heading size="lg">Mettre à jour le mot de passe</Heading>
@@ -187,7 +225,7 @@ export function SettingsScreenContent({
           />
           <Button
             title="Mettre à jour le mot de passe"
-            onPress={passwordForm.handleSubmit(onUpdatePassword)}
+            onPress={() => void passwordForm.handleSubmit(onPasswordSubmit)()}
           />
         </CardContent>
 
@@ -216,5 +254,6 @@ const styles = StyleSheet.create({
   avatarButton: { borderRadius: 9999 },
   fullWidth: { alignSelf: 'stretch', minHeight: 44 },
   card: { gap: space['3'] },
+  notRead: { gap: space['2'] },
   deleteLink: { minHeight: 44, alignSelf: 'center' },
 });

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
@@ -9,9 +10,14 @@ import Toast from 'react-native-toast-message';
 import { resetHttpService } from '#/api';
 import { fakeJwt, startRecordingServer } from '#/api/testing/recordingServer';
 import { AuthProvider, useAuthContext } from '#/api/session';
+import { PASSWORDS_DIFFER } from '#/api/profile';
+import { SCREEN_FORGOT_PASSWORD, SCREEN_NEW_PASSWORD, SCREEN_SIGNIN } from '#/domain/identifiers';
 import { overrideSettings } from '#/platform/settings';
+import type { SignInStackParamList } from '#/screens/routes';
 import { KitProvider } from '#/widgets/kit';
 
+import { ForgotPasswordScreenContainer } from './ForgotPasswordScreenContainer';
+import { NewPasswordScreenContainer } from './NewPasswordScreenContainer';
 import { SignInScreenContainer } from './SignInScreenContainer';
 import { SignInScreenContent } from './SignInScreenContent';
 import { SIGNED_UP_HEADING, type SignInFormValues } from './signInForm';
@@ -25,6 +31,8 @@ jest.mock('expo-secure-store', () => ({
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 
 const token = fakeJwt({ sub: '21' });
+const RESET_ANSWER = 'Si un compte existe pour cette adresse, un e-mail vous a été envoyé.';
+const Stack = createNativeStackNavigator<SignInStackParamList>();
 
 type Server = Awaited<ReturnType<typeof startRecordingServer>>;
 let server: Server;
@@ -33,6 +41,14 @@ beforeAll(async () => {
     if (url === '/api/v1/signup') return { status: 201, body: { data: { id: 21 } } };
     if (url === '/api/v1/login' && JSON.parse(body).password === 'motdepasse') {
       return { body: { token } };
+    }
+    if (url === '/api/v1/password-reset-request') {
+      return { status: 202, body: { message: RESET_ANSWER } };
+    }
+    if (url === '/api/v1/password-reset') {
+      return JSON.parse(body).token === 'jeton-du-mail'
+        ? { body: { message: 'Mot de passe modifié.' } }
+        : { status: 422, body: { message: 'Lien : ce lien n’est plus valable.' } };
     }
     return { status: 401, body: { message: 'Identifiant ou mot de passe incorrect.' } };
   });
@@ -59,13 +75,25 @@ function TokenProbe() {
   return null;
 }
 
-const mount = () =>
+/** The sign-in stack, opened on the sign-in screen or on the screen of a mailed link. */
+const mount = (initial: { token?: string } | null = null) =>
   render(
     <AuthProvider>
       <NavigationContainer>
         <QueryClientProvider client={client}>
           <KitProvider>
-            <SignInScreenContainer />
+            <Stack.Navigator initialRouteName={initial ? SCREEN_NEW_PASSWORD : SCREEN_SIGNIN}>
+              <Stack.Screen name={SCREEN_SIGNIN} component={SignInScreenContainer} />
+              <Stack.Screen
+                name={SCREEN_FORGOT_PASSWORD}
+                component={ForgotPasswordScreenContainer}
+              />
+              <Stack.Screen
+                name={SCREEN_NEW_PASSWORD}
+                component={NewPasswordScreenContainer}
+                initialParams={initial ?? undefined}
+              />
+            </Stack.Navigator>
             <TokenProbe />
           </KitProvider>
         </QueryClientProvider>
@@ -130,8 +158,8 @@ describe('sign-in screen', () => {
   it('sends a phone typed in and emptied again as the empty text', async () => {
     await mount();
     await press('Inscrivez-vous');
-    await type('Phone', '+223');
-    await type('Phone', '');
+    await type('Téléphone', '+223');
+    await type('Téléphone', '');
     await press('Continuer');
     await settle();
     expect(bodyOf('/api/v1/signup')).toEqual({
@@ -167,12 +195,14 @@ describe('sign-in screen', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('“Mot de passe oublié ?” leads to the empty sign-up form', async () => {
+  it('“Mot de passe oublié ?” opens the reset request, which always answers the same', async () => {
     await mount();
-    await type('Adresse Email', 'awa@kestoria.ml');
     await press('Mot de passe oublié ?');
-    expect(screen.getByText("S'inscrire")).toBeTruthy();
-    expect(field('Adresse Email')).toHaveDisplayValue('');
+    expect(await screen.findByText('Envoyer le lien')).toBeTruthy();
+    await type('Adresse Email', ' awa@kestoria.ml ');
+    await press('Envoyer le lien');
+    expect(await screen.findByText(RESET_ANSWER)).toBeTruthy();
+    expect(bodyOf('/api/v1/password-reset-request')).toEqual({ email: 'awa@kestoria.ml' });
   });
 
   it('masks both passwords and labels the return keys', async () => {
@@ -183,6 +213,41 @@ describe('sign-in screen', () => {
     expect(field('Mot de passe').props.secureTextEntry).toBe(true);
     expect(field('Confirmez le mot de passe').props.secureTextEntry).toBe(true);
     expect(field('Mot de passe').props.returnKeyType).toBe('next');
+  });
+});
+
+describe('the new password of a mailed link', () => {
+  const notices = () => jest.mocked(Toast.show).mock.calls.map(([shown]) => shown.text1);
+
+  it('refuses two passwords that differ without asking the service', async () => {
+    await mount({ token: 'jeton-du-mail' });
+    await type('Nouveau mot de passe', 'nouveau-secret');
+    await type('Confirmer le nouveau mot de passe', 'autre-secret');
+    await press('Enregistrer le mot de passe');
+    await waitFor(() => expect(notices()).toContain(PASSWORDS_DIFFER));
+    expect(server.requests).toEqual([]);
+  });
+
+  it('sends the token with the password, then shows the sign-in', async () => {
+    await mount({ token: 'jeton-du-mail' });
+    await type('Nouveau mot de passe', 'nouveau-secret');
+    await type('Confirmer le nouveau mot de passe', 'nouveau-secret');
+    await press('Enregistrer le mot de passe');
+    expect(await screen.findByText('Continuer')).toBeTruthy();
+    expect(bodyOf('/api/v1/password-reset')).toEqual({
+      token: 'jeton-du-mail',
+      password: 'nouveau-secret',
+      password_confirmation: 'nouveau-secret',
+    });
+    expect(notices()).toContain(
+      'Mot de passe modifié. Connectez-vous avec votre nouveau mot de passe.',
+    );
+  });
+
+  it('says so when the address lost its token', async () => {
+    await mount({});
+    expect(await screen.findByText(/Ce lien est incomplet/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Enregistrer le mot de passe' })).toBeDisabled();
   });
 });
 
@@ -204,6 +269,7 @@ describe('while a sign-in runs', () => {
           onRulesPress: noop,
         }}
         onSubmitPress={noop}
+        onForgotPasswordPress={noop}
         onSignUpModePress={noop}
         onSignInModePress={noop}
         onGooglePress={() => google()}

@@ -27,7 +27,9 @@ export type SignInScreenContentProps = {
   isLoading: boolean;
   footer: ProfileFooterRecord;
   onSubmitPress: () => void;
-  /** "Mot de passe oublié ?" and "Inscrivez-vous". */
+  /** "Mot de passe oublié ?": the reset request's own screen. */
+  onForgotPasswordPress: () => void;
+  /** "Inscrivez-vous". */
   onSignUpModePress: () => void;
   /** "Se connecter" under the sign-up form. */
   onSignInModePress: () => void;
@@ -77,6 +79,7 @@ export function SignInScreenContent({
   isLoading,
   footer,
   onSubmitPress,
+  onForgotPasswordPress,
   onSignUpModePress,
   onSignInModePress,
   onGooglePress,
@@ -106,7 +109,7 @@ export function SignInScreenContent({
           />
           {isSignIn ? (
             <View style={styles.forgotten}>
-              <ModeLink small isDisabled={isLoading} onPress={onSignUpModePress}>
+              <ModeLink small isDisabled={isLoading} onPress={onForgotPasswordPress}>
                 Mot de passe oublié ?
               </ModeLink>
             </View>

@@ -45,8 +45,8 @@ export const SIGN_IN_FIELDS: readonly SignInField[] = [
   },
   {
     name: 'phone',
-    label: 'Phone',
-    placeholder: 'Saisissez votre phone',
+    label: 'Téléphone',
+    placeholder: 'Saisissez votre téléphone',
     isRequired: false,
     variants: signUpOnly,
   },

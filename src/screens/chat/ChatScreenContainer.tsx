@@ -18,9 +18,8 @@ export function ChatScreenContainer({
 }: ChatsStackScreenProps<typeof SCREEN_CHAT>) {
   const { targetUserId } = route.params;
   const bubbleExit = useBubbleExit(navigation);
-  const { getChatRoomMutation, chatListSub, messages, sendMessage, isSubmitting } = useChat({
-    targetUserId,
-  });
+  const { getChatRoomMutation, chatListSub, messages, sendMessage, retryMessage, isSubmitting } =
+    useChat({ targetUserId });
 
   // Only the body asks for the room, and only once.
   const { mutate: lookUpRoom } = getChatRoomMutation;
@@ -53,6 +52,7 @@ export function ChatScreenContainer({
       messages={messages}
       isSubmitting={isSubmitting}
       onSend={(text) => void sendMessage(text)}
+      onRetry={retryMessage}
       bubbleExit={bubbleExit}
     />
   );

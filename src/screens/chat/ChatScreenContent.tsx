@@ -11,6 +11,7 @@ type Props = {
   messages: ChatMessage[];
   isSubmitting: boolean;
   onSend: (text: string) => void;
+  onRetry?: (messageId: string) => void;
   /** How own bubbles leave the list. */
   bubbleExit?: BaseAnimationBuilder;
 };
@@ -18,10 +19,12 @@ type Props = {
 const Spacer = () => <View style={styles.spacer} />;
 
 /** The conversation: the newest message at the bottom, next to the composer. */
-export function ChatScreenContent({ messages, isSubmitting, onSend, bubbleExit }: Props) {
+export function ChatScreenContent({ messages, isSubmitting, onSend, onRetry, bubbleExit }: Props) {
   const renderItem = useCallback(
-    ({ item }: { item: ChatMessage }) => <Message message={item} exiting={bubbleExit} />,
-    [bubbleExit],
+    ({ item }: { item: ChatMessage }) => (
+      <Message message={item} exiting={bubbleExit} onRetry={onRetry} />
+    ),
+    [bubbleExit, onRetry],
   );
   return (
     <KeyboardAvoidingView

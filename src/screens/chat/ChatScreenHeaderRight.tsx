@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { errorHandler, NoticeService } from '#/api';
 import { claimText, type ClaimValues } from '#/domain/claim';
 import type { SCREEN_CHAT } from '#/domain/identifiers';
 import type { ChatsStackParamList } from '#/screens/routes';
@@ -29,29 +28,12 @@ export function ChatScreenHeaderRight({ targetUserId, navigation }: Props) {
   });
   const [isClaimOpen, setIsClaimOpen] = useState(false);
 
-  // The success notice goes to the notice host on top, the form's own, which closes right after
-  // and takes the notice with it: it is shown again once the form has gone.
-  const claimFiled = useRef(false);
   const onClaimSubmit = useCallback(
-    async (values: ClaimValues) => {
-      try {
-        await claimWareMutation.mutateAsync({
-          bastard_id: targetUserId,
-          message: claimText(values),
-        });
-        claimFiled.current = true;
-      } catch (error) {
-        errorHandler(error);
-      }
-    },
+    (values: ClaimValues) =>
+      claimWareMutation.mutateAsync({ bastard_id: targetUserId, message: claimText(values) }),
     [claimWareMutation, targetUserId],
   );
-  const onClaimHide = useCallback(() => {
-    setIsClaimOpen(false);
-    if (!claimFiled.current) return;
-    claimFiled.current = false;
-    NoticeService.showInfo({ text: 'Succès', type: 'success' });
-  }, []);
+  const onClaimHide = useCallback(() => setIsClaimOpen(false), []);
 
   // The kit's sheet rather than a library's: its entries are named buttons, the backdrop is the
   // one other stop, and notices raised meanwhile show above it.
@@ -91,6 +73,7 @@ export function ChatScreenHeaderRight({ targetUserId, navigation }: Props) {
         isOpen={isClaimOpen}
         onHide={onClaimHide}
         onClaimSubmit={onClaimSubmit}
+        successText="Succès"
       />
     </>
   );

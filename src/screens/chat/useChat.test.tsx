@@ -14,6 +14,7 @@ import type { Recorded, Reply } from '#/api/testing/recordingServer';
 import { setUpQueryTests } from '#/api/testing/queryHarness';
 import type { ChatMessageNode, ChatRoomNode } from '#/domain/chat';
 
+import { clearOutboxes } from './outbox';
 import { useChat } from './useChat';
 import { useChatList } from './useChatList';
 
@@ -39,6 +40,10 @@ async function startScriptedSocket() {
       const frame = JSON.parse(raw.toString());
       if (frame.type === 'connection_init') socket.send(JSON.stringify({ type: 'connection_ack' }));
       if (frame.type === 'start') running.push({ socket, id: frame.id });
+      if (frame.type === 'stop') {
+        const at = running.findIndex((entry) => entry.socket === socket && entry.id === frame.id);
+        if (at >= 0) running.splice(at, 1);
+      }
     });
   });
   await new Promise((resolve) => server.once('listening', resolve));
@@ -54,6 +59,11 @@ async function startScriptedSocket() {
     running,
     push: (rooms: ChatRoomNode[]) => send({ data: { chat_rooms: rooms } }),
     fail: (message: string) => send({ errors: [{ message }] }),
+    /** Cuts every connection, as a lost network does; clients come back by themselves. */
+    drop: () => {
+      running.length = 0;
+      server.clients.forEach((client) => client.terminate());
+    },
     close: () =>
       new Promise((resolve) => {
         server.clients.forEach((client) => client.terminate());
@@ -82,12 +92,13 @@ const room = (messages: ChatMessageNode[], mark?: string): ChatRoomNode => ({
 
 type GraphqlBody = { operationName: string; variables: Record<string, string> };
 let failSends = false;
+let partnerName = 'Moussa Keïta';
 const answers = ({ method, url, body }: Recorded): Reply => {
   if (method === 'GET' && url.startsWith('/api/v1/get-chat-room')) {
     return { body: { chatRoomId: ROOM } };
   }
   if (method === 'GET' && url === '/api/open-users/12') {
-    return { body: { data: { id: 12, name: 'Moussa Keïta', avatar: null } } };
+    return { body: { data: { id: 12, name: partnerName, avatar: null } } };
   }
   if (method === 'POST' && url === '/v1/graphql') {
     const { operationName, variables } = JSON.parse(body) as GraphqlBody;
@@ -111,7 +122,9 @@ describe('chat view models', () => {
   });
   afterAll(() => socket.close());
   beforeEach(() => {
+    clearOutboxes();
     failSends = false;
+    partnerName = 'Moussa Keïta';
     socket.running.length = 0;
     jest.clearAllMocks();
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -218,6 +231,74 @@ describe('chat view models', () => {
     ]);
     expect(errorHandler).not.toHaveBeenCalled();
     expect(graphqlCalls('sendMessage')).toHaveLength(1);
+  });
+
+  it('shows the partner’s new name once a new message of theirs comes in', async () => {
+    const { result } = await openConversation();
+    socket.push([room([message('m1', 12, 0)], 'm1')]);
+    await waitFor(() =>
+      expect(result.current.targetProfileQuery.data?.userName).toBe('Moussa Keïta'),
+    );
+    partnerName = 'Moussa Keïta (Bamako)';
+    socket.push([room([message('m2', 12, 1), message('m1', 12, 0)], 'm1')]);
+    await waitFor(() =>
+      expect(result.current.targetProfileQuery.data?.userName).toBe('Moussa Keïta (Bamako)'),
+    );
+  });
+
+  describe('a message that could not be sent', () => {
+    async function failOne() {
+      const view = await openConversation();
+      socket.push([room([message('m1', 12, 0)], 'm1')]);
+      await waitFor(() => expect(view.result.current.messages).toHaveLength(1));
+      failSends = true;
+      await act(() => view.result.current.sendMessage('Hors ligne'));
+      expect(view.result.current.messages[0]).toMatchObject({ status: 'error' });
+      failSends = false;
+      return { ...view, id: view.result.current.messages[0].id };
+    }
+    const sends = () => graphqlCalls('sendMessage').map((v) => [v.messageId, v.text]);
+
+    it('goes again, with the same id, on "Réessayer"; a second press meanwhile sends nothing', async () => {
+      const { result, id } = await failOne();
+      await act(async () => {
+        result.current.retryMessage(id);
+        result.current.retryMessage(id);
+      });
+      await waitFor(() => expect(sends()).toHaveLength(2));
+      await settle();
+      expect(sends()).toEqual([
+        [id, 'Hors ligne'],
+        [id, 'Hors ligne'],
+      ]);
+      expect(result.current.messages[0]).toMatchObject({ id, status: 'loading' });
+    });
+
+    it('goes again by itself once the socket is back', async () => {
+      const { id } = await failOne();
+      socket.drop();
+      await waitFor(() => expect(socket.running).toHaveLength(1), { timeout: 8000 });
+      await waitFor(() => expect(sends()).toHaveLength(2), { timeout: 8000 });
+      expect(sends()[1]).toEqual([id, 'Hors ligne']);
+    }, 15000);
+
+    it('stays when the conversation is left, and goes again when it is opened again', async () => {
+      const first = await failOne();
+      await first.unmount();
+      const again = await openConversation();
+      expect(again.result.current.messages.map(({ id }) => id)).toContain(first.id);
+      await waitFor(() => expect(sends()).toHaveLength(2));
+      expect(sends()[1]).toEqual([first.id, 'Hors ligne']);
+      // Delivered: the push brings it, and it leaves the outbox.
+      socket.push([room([message(first.id, 7, 1), message('m1', 12, 0)], 'm1')]);
+      await waitFor(() => expect(again.result.current.messages[0].status).toBe('success'));
+      await again.unmount();
+      const third = await openConversation();
+      socket.push([room([message(first.id, 7, 1), message('m1', 12, 0)], 'm1')]);
+      await waitFor(() => expect(third.result.current.messages).toHaveLength(2));
+      await settle();
+      expect(sends()).toHaveLength(2);
+    });
   });
 
   it('keeps the conversation and the list it had when the subscription fails', async () => {

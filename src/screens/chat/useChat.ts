@@ -1,10 +1,10 @@
-import { useMutation as useGraphqlMutation } from '@apollo/client/react';
-import { useMutation } from '@tanstack/react-query';
+import { useApolloClient, useMutation as useGraphqlMutation } from '@apollo/client/react';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { errorHandler, http, NoticeService } from '#/api';
-import { READ_LAST_MESSAGE_MUTATION, SEND_MESSAGE_MUTATION } from '#/api/graphql';
-import { useProfile } from '#/api/profile';
+import { onSocketBack, READ_LAST_MESSAGE_MUTATION, SEND_MESSAGE_MUTATION } from '#/api/graphql';
+import { profileQueryKey, useProfile } from '#/api/profile';
 import { useUserId } from '#/api/session';
 import {
   type ChatMessage,
@@ -17,6 +17,7 @@ import {
 import { MUTATION_KEY_CHAT_ROOM } from '#/domain/identifiers';
 import { uuidV4 } from '#/platform/uuid';
 
+import { claimSend, outboxKey, releaseSend, useOutbox } from './outbox';
 import { useChatListSub } from './useChatList';
 
 type ChatRoomAnswer = { chatRoomId?: string | null };
@@ -52,13 +53,27 @@ export function useChat({ targetUserId }: { targetUserId: string }) {
     [chatListSub.data, roomId],
   );
 
-  // Own messages not delivered yet, newest first; a push drops those it brings.
-  const [pending, setPending] = useState<readonly ChatMessage[]>([]);
-  const [reconciledRoom, setReconciledRoom] = useState(room);
-  if (room !== reconciledRoom) {
-    setReconciledRoom(room);
-    setPending((current) => reconcilePending(current, room));
-  }
+  // Each new message of the partner reads their profile again: a renamed partner shows the
+  // new name in the open conversation too.
+  const queryClient = useQueryClient();
+  const newestFromPartner = room?.chat_messages.find(
+    (entry) => String(entry.author_user_id) === targetUserId,
+  )?.id;
+  const seenFromPartner = useRef(newestFromPartner);
+  useEffect(() => {
+    if (!newestFromPartner || seenFromPartner.current === newestFromPartner) return;
+    const isFirst = seenFromPartner.current === undefined;
+    seenFromPartner.current = newestFromPartner;
+    if (!isFirst) void queryClient.invalidateQueries({ queryKey: profileQueryKey(targetUserId) });
+  }, [newestFromPartner, queryClient, targetUserId]);
+
+  // Own messages not delivered yet, newest first; a push drops those it brings. They stay
+  // when the conversation is left, and fail or wait there until sent again.
+  const [pending, updatePending] = useOutbox(outboxKey(userId, targetUserId));
+  useEffect(
+    () => updatePending((current) => reconcilePending(current, room)),
+    [room, updatePending],
+  );
 
   // Every push is a new copy of every room: unchanged messages keep their objects, so that
   // their bubbles are not drawn again.
@@ -68,7 +83,35 @@ export function useChat({ targetUserId }: { targetUserId: string }) {
     [room, pending, userId, memo],
   );
 
+  const setStatus = useCallback(
+    (id: string, status: ChatMessage['status']) =>
+      updatePending((current) =>
+        current.map((message) => (message.id === id ? { ...message, status } : message)),
+      ),
+    [updatePending],
+  );
+
+  // The marketplace answers a message id it already holds with the stored message: sending
+  // again after a failure cannot store it twice.
   const [sendMutation] = useGraphqlMutation(SEND_MESSAGE_MUTATION);
+  const deliver = useCallback(
+    async ({ id, text }: ChatMessage) => {
+      if (!claimSend(id)) return;
+      setStatus(id, 'loading');
+      try {
+        await sendMutation({
+          variables: { messageId: id, author_user_id: userId, chat_room_id: roomId, text },
+        });
+      } catch {
+        // No notice: the bubble shows the failure and offers to send again.
+        setStatus(id, 'error');
+      } finally {
+        releaseSend(id);
+      }
+    },
+    [roomId, sendMutation, userId, setStatus],
+  );
+
   const [isSubmitting, setIsSubmitting] = useState(false);
   const inFlight = useRef(false);
   const sendMessage = useCallback(
@@ -76,29 +119,48 @@ export function useChat({ targetUserId }: { targetUserId: string }) {
       if (inFlight.current) return;
       inFlight.current = true;
       setIsSubmitting(true);
-      const id = uuidV4();
-      setPending((current) => [
-        { id, text, author_user_id: userId, status: 'loading', self: true },
-        ...current,
-      ]);
+      const message: ChatMessage = {
+        id: uuidV4(),
+        text,
+        author_user_id: userId,
+        status: 'loading',
+        self: true,
+      };
+      updatePending((current) => [message, ...current]);
       try {
-        await sendMutation({
-          variables: { messageId: id, author_user_id: userId, chat_room_id: roomId, text },
-        });
-      } catch {
-        // No notice: the message itself shows the failure, and nothing is sent again.
-        setPending((current) =>
-          current.map((message) =>
-            message.id === id ? { ...message, status: 'error' as const } : message,
-          ),
-        );
+        await deliver(message);
       } finally {
         inFlight.current = false;
         setIsSubmitting(false);
       }
     },
-    [roomId, sendMutation, userId],
+    [deliver, updatePending, userId],
   );
+
+  const pendingRef = useRef(pending);
+  useEffect(() => {
+    pendingRef.current = pending;
+  }, [pending]);
+  const retryMessage = useCallback(
+    (id: string) => {
+      const message = pendingRef.current.find((entry) => entry.id === id);
+      if (message?.status === 'error') void deliver(message);
+    },
+    [deliver],
+  );
+  // Oldest first, one after another, so that they arrive in the order they were written.
+  const resendFailed = useCallback(async () => {
+    const failed = pendingRef.current.filter((message) => message.status === 'error').reverse();
+    for (const message of failed) await deliver(message);
+  }, [deliver]);
+
+  // Failed messages go again by themselves: when the conversation is opened again (once its
+  // room is known) and each time the socket comes back after a loss.
+  const apollo = useApolloClient();
+  useEffect(() => {
+    if (roomId) void resendFailed();
+  }, [roomId, resendFailed]);
+  useEffect(() => onSocketBack(apollo, () => void resendFailed()), [apollo, resendFailed]);
 
   // Each newest message gets the read mark once, unless the room already carries it.
   const [readMutation] = useGraphqlMutation(READ_LAST_MESSAGE_MUTATION);
@@ -117,6 +179,7 @@ export function useChat({ targetUserId }: { targetUserId: string }) {
     chatListSub,
     messages,
     sendMessage,
+    retryMessage,
     isSubmitting,
     ...partner,
   };

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SCREEN_CHAT, SCREEN_TRADER, TAB_CHATS } from '#/domain/identifiers';
 import type { WareDetails } from '#/domain/ware';
+import { CLAIM_SENT } from '#/widgets/Claim';
 
 import { AdDetailsScreenContainer } from './AdDetailsScreenContainer';
 
@@ -24,7 +25,10 @@ jest.mock('#/api/session', () => ({
   }),
 }));
 jest.mock('#/api/favorites', () => ({ useFavorites: () => ({}) }));
-jest.mock('#/api/notices', () => ({ errorHandler: jest.fn() }));
+jest.mock('#/api/notices', () => ({
+  errorHandler: jest.fn(),
+  NoticeService: { showInfo: jest.fn() },
+}));
 
 const mockClaim = jest.fn();
 const mockAd: WareDetails = {
@@ -39,10 +43,18 @@ const mockAd: WareDetails = {
   status: 'on',
 };
 jest.mock('#/api/queries/ware', () => ({
-  useWare: () => ({ ad: mockAd, claimWareMutation: { mutateAsync: mockClaim } }),
+  ...jest.requireActual('#/api/queries/ware'),
+  useWare: () => ({
+    ad: mockAd,
+    wareQuery: { isError: false, refetch: jest.fn() },
+    claimWareMutation: { mutateAsync: mockClaim },
+  }),
 }));
 
-const { errorHandler } = jest.requireMock('#/api/notices') as { errorHandler: jest.Mock };
+const { errorHandler, NoticeService } = jest.requireMock('#/api/notices') as {
+  errorHandler: jest.Mock;
+  NoticeService: { showInfo: jest.Mock };
+};
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -77,12 +89,13 @@ describe('AdDetailsScreenContainer', () => {
     expect(mockTabs.navigate).not.toHaveBeenCalled();
   });
 
-  it('reports the ware by its id with the complaint text, and closes quietly', async () => {
+  it('reports the ware by its id with the complaint text, closes and thanks', async () => {
     mockClaim.mockResolvedValue({ status: 201 });
     await render(<AdDetailsScreenContainer />);
     await report('Abus');
     expect(mockClaim).toHaveBeenCalledWith({ wares_id: '9', message: 'Reason: abuse' });
     expect(errorHandler).not.toHaveBeenCalled();
+    expect(NoticeService.showInfo).toHaveBeenCalledWith({ text: CLAIM_SENT, type: 'success' });
     expect(screen.queryByRole('radio', { name: 'Abus' })).toBeNull();
   });
 

@@ -3,14 +3,14 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
 import { useFavorites } from '#/api/favorites';
-import { errorHandler } from '#/api/notices';
-import { useWare } from '#/api/queries/ware';
+import { isWareGone, useWare } from '#/api/queries/ware';
 import { useAuth } from '#/api/session';
 import { claimText, type ClaimValues } from '#/domain/claim';
 import { SCREEN_CHAT, SCREEN_DETAILS, SCREEN_TRADER, TAB_CHATS } from '#/domain/identifiers';
 import { hasMapsPosition, isSellerActionsShown } from '#/domain/ware';
 import { openInMaps } from '#/platform/openInMaps';
 import type { SearchStackParamList } from '#/screens/routes';
+import { useIsScreenShown } from '#/widgets/useIsScreenShown';
 
 import { AdDetailsScreenContent } from './AdDetailsScreenContent';
 
@@ -22,7 +22,24 @@ export function AdDetailsScreenContainer() {
   const navigation = useNavigation<Navigation>();
   const { wareId } = useRoute<Route>().params;
   const { userId, withRedirectOnUnauthorized } = useAuth();
-  const { ad, claimWareMutation } = useWare({ wareId });
+  // A ware left behind another screen is not read again until it is back on show: a failure
+  // would otherwise pop its notice over an unrelated screen.
+  const isShown = useIsScreenShown();
+  const { ad, wareQuery, claimWareMutation } = useWare({ wareId, isShown });
+  // A ware found gone on a re-read is gone, even with its last read still in the cache.
+  const failure = !wareQuery.isError
+    ? undefined
+    : isWareGone(wareQuery.error)
+      ? 'gone'
+      : ad
+        ? undefined
+        : 'failed';
+  const { refetch } = wareQuery;
+  const onRetry = useCallback(() => void refetch(), [refetch]);
+  const onBack = useCallback(
+    () => (navigation.canGoBack() ? navigation.goBack() : navigation.popToTop()),
+    [navigation],
+  );
   // Keeps the favourites and their id set current while the ware is on show.
   useFavorites();
 
@@ -48,13 +65,7 @@ export function AdDetailsScreenContainer() {
   );
 
   const onClaimSubmit = useCallback(
-    async (values: ClaimValues) => {
-      try {
-        await claimWare({ wares_id: wareId, message: claimText(values) });
-      } catch (error) {
-        errorHandler(error);
-      }
-    },
+    (values: ClaimValues) => claimWare({ wares_id: wareId, message: claimText(values) }),
     [claimWare, wareId],
   );
 
@@ -65,6 +76,9 @@ export function AdDetailsScreenContainer() {
   return (
     <AdDetailsScreenContent
       ad={ad}
+      failure={failure}
+      onRetry={onRetry}
+      onBack={onBack}
       isSellerActionsShown={isSellerActionsShown(userId, sellerId)}
       isMapsButtonShown={!!ad && hasMapsPosition(ad)}
       onOpenInMaps={onOpenInMaps}

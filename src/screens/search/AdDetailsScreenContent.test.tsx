@@ -3,7 +3,14 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { WareDetails } from '#/domain/ware';
 import { OPEN_IN_MAPS_LABEL } from '#/widgets/OpenInMapsButton';
 
-import { AdDetailsScreenContent, type AdDetailsScreenContentProps } from './AdDetailsScreenContent';
+import {
+  AD_FAILED,
+  AD_GONE,
+  AD_GONE_BACK,
+  AdDetailsScreenContent,
+  type AdDetailsScreenContentProps,
+  NO_PRICE,
+} from './AdDetailsScreenContent';
 
 const photo = (id: number) => ({
   id,
@@ -55,7 +62,7 @@ describe('AdDetailsScreenContent', () => {
     await render(<AdDetailsScreenContent {...p} />);
     expect(screen.getByText('15000 CFA')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Vélo de course' })).toBeOnTheScreen();
-    expect(screen.getByText('Category: Sport / Vélos')).toBeOnTheScreen();
+    expect(screen.getByText('Catégorie : Sport / Vélos')).toBeOnTheScreen();
     expect(screen.getByText('Très bon état')).toBeOnTheScreen();
     expect(screen.getByLabelText('Votes : 5 pour, 1 contre')).toBeOnTheScreen();
     expect(screen.getAllByLabelText('Photo 3').length).toBeGreaterThan(0);
@@ -92,7 +99,33 @@ describe('AdDetailsScreenContent', () => {
     await render(<AdDetailsScreenContent {...props({ ad })} />);
     expect(screen.queryByText('Description')).toBeNull();
     expect(screen.getByRole('link', { name: 'Sans nom' })).toBeOnTheScreen();
-    expect(screen.getByText('Category: ')).toBeOnTheScreen();
+    expect(screen.getByText('Catégorie : ')).toBeOnTheScreen();
     expect(screen.getByLabelText('Votes : 0 pour, 0 contre')).toBeOnTheScreen();
+  });
+
+  it('says a ware is gone, even one still in the cache, with a way back', async () => {
+    const onBack = jest.fn();
+    await render(<AdDetailsScreenContent {...props({ failure: 'gone', onBack })} />);
+    expect(screen.getByText(AD_GONE)).toBeOnTheScreen();
+    expect(screen.queryByText('15000 CFA')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: AD_GONE_BACK }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers "Réessayer" after a failed read', async () => {
+    const onRetry = jest.fn();
+    await render(
+      <AdDetailsScreenContent {...props({ ad: undefined, failure: 'failed', onRetry })} />,
+    );
+    expect(screen.getByText(AD_FAILED)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('heads a ware without a price with "Prix non indiqué"; a nameless photo says which it is', async () => {
+    const ad = ware({ price: undefined, photos: [{ ...photo(1), name: '' }, photo(2)] });
+    await render(<AdDetailsScreenContent {...props({ ad })} />);
+    expect(screen.getByRole('header', { name: NO_PRICE })).toBeOnTheScreen();
+    expect(screen.getAllByLabelText('Photo 1 sur 2 de Vélo de course').length).toBeGreaterThan(0);
   });
 });

@@ -12,22 +12,31 @@ import type { ClaimValues } from '#/domain/claim';
 import type { WareDetails } from '#/domain/ware';
 import { Avatar, NO_NAME } from '#/widgets/Avatar';
 import { Card, CardContent, CardHeading } from '#/widgets/Card';
-import { Claim } from '#/widgets/Claim';
+import { Claim, CLAIM_SENT } from '#/widgets/Claim';
 import { Button, Heading, Text, useTheme } from '#/widgets/kit';
 import { OpenInMapsButton } from '#/widgets/OpenInMapsButton';
 import { PHONE_MAX_WIDTH } from '#/widgets/PhoneFrame';
+import { ReadFailed } from '#/widgets/ReadFailed';
 import { VoteIndicator } from '#/widgets/VoteIndicator';
 
 import { PhotoCarousel } from './components/loadPhotoCarousel';
 
 export const CHAT_WITH_TRADER = 'Discuter avec le commerçant';
+export const AD_GONE = 'Cette annonce n’est plus disponible.';
+export const AD_GONE_BACK = 'Retour aux annonces';
+export const AD_FAILED = 'Cette annonce n’a pas pu être chargée.';
+export const NO_PRICE = 'Prix non indiqué';
 const SIDE_MARGIN = 16;
 
 const hasPrice = (price: unknown): boolean => price !== undefined && price !== null && price !== '';
 
 export type AdDetailsScreenContentProps = {
-  /** Nothing shows until the ware is there. */
+  /** Nothing shows until the ware is there, or its read has failed. */
   ad?: WareDetails;
+  /** Why there is no ware: gone from the marketplace, or not read (a network blip, say). */
+  failure?: 'gone' | 'failed';
+  onRetry?: () => void;
+  onBack?: () => void;
   isSellerActionsShown: boolean;
   isMapsButtonShown: boolean;
   onOpenInMaps: () => void;
@@ -40,6 +49,9 @@ export type AdDetailsScreenContentProps = {
 /** One published ware: photos, price, title, categories, description and seller. */
 export function AdDetailsScreenContent({
   ad,
+  failure,
+  onRetry,
+  onBack,
   isSellerActionsShown,
   isMapsButtonShown,
   onOpenInMaps,
@@ -50,6 +62,11 @@ export function AdDetailsScreenContent({
 }: AdDetailsScreenContentProps) {
   const { colors, space } = useTheme();
   const { width: windowWidth } = useWindowDimensions();
+  if (failure === 'gone' && onBack) {
+    return <ReadFailed text={AD_GONE} actionLabel={AD_GONE_BACK} onAction={onBack} />;
+  }
+  if (!ad && failure === 'failed' && onRetry)
+    return <ReadFailed text={AD_FAILED} onAction={onRetry} />;
   if (!ad) return null;
 
   const photoWidth = Math.min(windowWidth, PHONE_MAX_WIDTH) - 2 * SIDE_MARGIN;
@@ -64,13 +81,13 @@ export function AdDetailsScreenContent({
         <PhotoCarousel photos={ad.photos} width={photoWidth} fallbackAlt={ad.title} />
       ) : null}
       <View style={{ gap: space['1'] }}>
-        {hasPrice(ad.price) ? (
-          <Heading size="2xl" color="black">{`${ad.price} CFA`}</Heading>
-        ) : null}
+        <Heading size="2xl" color="black">
+          {hasPrice(ad.price) ? `${ad.price} CFA` : NO_PRICE}
+        </Heading>
         <Heading size="lg" weight="600" color="trueGray800">
           {ad.title}
         </Heading>
-        <Text>{`Category: ${ad.categories.map((category) => category.name).join(' / ')}`}</Text>
+        <Text>{`Catégorie : ${ad.categories.map((category) => category.name).join(' / ')}`}</Text>
       </View>
       {isMapsButtonShown ? <OpenInMapsButton onPress={onOpenInMaps} /> : null}
       {isSellerActionsShown ? (
@@ -117,7 +134,12 @@ export function AdDetailsScreenContent({
         </Card>
       ) : null}
       {isSellerActionsShown ? (
-        <Claim variant="ware" onReportAdClick={onReportAdClick} onClaimSubmit={onClaimSubmit} />
+        <Claim
+          variant="ware"
+          onReportAdClick={onReportAdClick}
+          onClaimSubmit={onClaimSubmit}
+          successText={CLAIM_SENT}
+        />
       ) : null}
       <View style={{ height: space['8'] }} />
     </ScrollView>

@@ -25,9 +25,13 @@ export function TraderScreenContainer() {
     [withRedirectOnUnauthorized, vote],
   );
 
+  const { refetch } = profileQuery;
+  const onRetry = useCallback(() => void refetch(), [refetch]);
+
   return (
     <TraderScreenContent
       isLoading={profileQuery.isLoading}
+      onRetry={profileQuery.isError && !profileQuery.data ? onRetry : undefined}
       trader={trader}
       onVoteUp={() => onVote('up')}
       onVoteDown={() => onVote('down')}

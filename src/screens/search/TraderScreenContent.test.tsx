@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { toTrader } from '#/domain/trader';
 
-import { TraderScreenContent, VOTE_DOWN, VOTE_UP } from './TraderScreenContent';
+import { TRADER_FAILED, TraderScreenContent, VOTE_DOWN, VOTE_UP } from './TraderScreenContent';
 
 describe('TraderScreenContent', () => {
   const handlers = () => ({ onVoteUp: jest.fn(), onVoteDown: jest.fn() });
@@ -24,5 +24,21 @@ describe('TraderScreenContent', () => {
     await fireEvent.press(screen.getByText(VOTE_DOWN));
     expect(h.onVoteUp).toHaveBeenCalledTimes(2);
     expect(h.onVoteDown).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers "Réessayer" after a failed read', async () => {
+    const onRetry = jest.fn();
+    await render(
+      <TraderScreenContent
+        isLoading={false}
+        trader={toTrader(undefined)}
+        onRetry={onRetry}
+        {...handlers()}
+      />,
+    );
+    expect(screen.getByText(TRADER_FAILED)).toBeOnTheScreen();
+    expect(screen.queryByText(VOTE_UP)).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });

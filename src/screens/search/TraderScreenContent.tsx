@@ -5,13 +5,17 @@ import type { Trader } from '#/domain/trader';
 import { DefaultSkeleton } from '#/widgets/DefaultSkeleton';
 import { Button, Text, useTheme } from '#/widgets/kit';
 import { ProfileCard } from '#/widgets/ProfileCard';
+import { ReadFailed } from '#/widgets/ReadFailed';
 
 export const VOTE_UP = 'Voter pour';
 export const VOTE_DOWN = 'Voter contre';
+export const TRADER_FAILED = 'La page du commerçant n’a pas pu être chargée.';
 
 export type TraderScreenContentProps = {
   isLoading: boolean;
   trader: Trader;
+  /** The read failed and nothing of the trader is known: offer to read again. */
+  onRetry?: () => void;
   onVoteUp: () => void;
   onVoteDown: () => void;
 };
@@ -40,10 +44,12 @@ function VoteButton({
 export function TraderScreenContent({
   isLoading,
   trader,
+  onRetry,
   onVoteUp,
   onVoteDown,
 }: TraderScreenContentProps) {
   const { colors, space } = useTheme();
+  if (onRetry) return <ReadFailed text={TRADER_FAILED} onAction={onRetry} />;
   if (isLoading) {
     return (
       <View style={{ margin: space['4'] }}>

@@ -1,5 +1,11 @@
 import { forwardRef } from 'react';
-import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+import {
+  StyleSheet,
+  TextInput,
+  type TextInputInstance,
+  type TextInputProps,
+  View,
+} from 'react-native';
 
 import { Text } from './Text';
 import { faceForWeight } from './theme';
@@ -12,7 +18,7 @@ export type InputProps = TextInputProps & {
 };
 
 /** A labelled text field; the label is also the field's accessible name. */
-export const Input = forwardRef<TextInput, InputProps>(function Input(
+export const Input = forwardRef<TextInputInstance, InputProps>(function Input(
   { label, errorText, isDisabled, style, ...rest },
   ref,
 ) {

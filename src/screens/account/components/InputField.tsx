@@ -1,10 +1,10 @@
 import { forwardRef } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
+import { StyleSheet, type TextInputInstance } from 'react-native';
 
 import { Input as KitInput, type InputProps, radii, space } from '#/widgets/kit';
 
 /** The text field inside `Input`: fully rounded, the frame draws the border. */
-export const InputField = forwardRef<TextInput, InputProps>(function InputField(
+export const InputField = forwardRef<TextInputInstance, InputProps>(function InputField(
   { style, ...rest },
   ref,
 ) {

@@ -8,9 +8,12 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import type { ChatMessage } from '#/domain/chat';
-import { Text, useTheme } from '#/widgets/kit';
+import { RETRY_LABEL } from '#/widgets/AdList';
+import { Button, Text, useTheme } from '#/widgets/kit';
 
 import { Feedback } from './Feedback';
+
+export const NOT_SENT = 'Message non envoyé.';
 
 type Leaving = { addListener: (event: 'beforeRemove', listener: () => void) => () => void };
 
@@ -32,9 +35,12 @@ export function useBubbleExit(navigation: Leaving): BaseAnimationBuilder {
 export const Message = memo(function Message({
   message,
   exiting = SlideOutRight,
+  onRetry,
 }: {
   message: ChatMessage;
   exiting?: BaseAnimationBuilder | typeof SlideOutRight;
+  /** Sends a failed own message again. */
+  onRetry?: (id: string) => void;
 }) {
   const { colors, radii, space } = useTheme();
   const { self, status } = message;
@@ -66,6 +72,14 @@ export const Message = memo(function Message({
           ) : null}
           {self ? <Feedback status={status} /> : null}
         </View>
+        {self && status === 'error' && onRetry ? (
+          <View style={[styles.failed, { gap: space['2'], marginTop: space['1'] }]}>
+            <Text size="xs" color="error700">
+              {NOT_SENT}
+            </Text>
+            <Button title={RETRY_LABEL} variant="outline" onPress={() => onRetry(message.id)} />
+          </View>
+        ) : null}
       </View>
     </Animated.View>
   );
@@ -76,5 +90,6 @@ const styles = StyleSheet.create({
   right: { justifyContent: 'flex-end' },
   left: { justifyContent: 'flex-start' },
   bubble: { maxWidth: '60%' },
+  failed: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 2 },
 });

@@ -35,9 +35,13 @@ describe('SendInput', () => {
     expect(screen.getByTestId('SendButton')).toBeDisabled();
   });
 
-  it('takes at most 180 characters', async () => {
+  it('takes at most 180 characters and counts them as they are typed', async () => {
     await renderInput();
     expect(screen.getByTestId('SendInput').props.maxLength).toBe(180);
+    expect(screen.getByText('0/180')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByTestId('SendInput'), 'Bonjour');
+    expect(screen.getByText('7/180')).toBeOnTheScreen();
+    expect(screen.getByLabelText('7 caractères sur 180')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Saisir un message')).toBeTruthy();
   });
 });

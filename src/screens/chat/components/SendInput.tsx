@@ -51,6 +51,15 @@ export function SendInput({ isSubmitting, onSend }: Props) {
           },
         ]}
       />
+      {/* The limit is seen before it cuts the text, not after. */}
+      <Text
+        size="2xs"
+        color={text.length >= MESSAGE_MAX_LENGTH ? 'error700' : 'trueGray600'}
+        accessibilityLabel={`${text.length} caractères sur ${MESSAGE_MAX_LENGTH}`}
+        style={styles.counter}
+      >
+        {`${text.length}/${MESSAGE_MAX_LENGTH}`}
+      </Text>
       <Pressable
         testID="SendButton"
         accessibilityRole="button"
@@ -70,5 +79,6 @@ export function SendInput({ isSubmitting, onSend }: Props) {
 const styles = StyleSheet.create({
   band: { flexDirection: 'row', alignItems: 'flex-end', width: '100%' },
   field: { flex: 1, minHeight: 44, maxHeight: 120, borderRadius: 8 },
+  counter: { minHeight: 44, textAlignVertical: 'center', lineHeight: 44 },
   button: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -14,8 +14,15 @@ export type AddressPickerFormItemProps = {
 const idText = (id: unknown): string | undefined =>
   id === undefined || id === null || id === '' ? undefined : String(id);
 
-/** What a location choice writes into the ad form; absent keys are cleared. */
-export function locationValuesOf(choice: AddressChoice, address: string | undefined) {
+/**
+ * What a location choice writes into the ad form; absent keys are cleared. A quarter's address
+ * names its city too ("Hamdallaye, Bamako"), as buyers elsewhere would not know it.
+ */
+export function locationValuesOf(
+  choice: AddressChoice,
+  address: string | undefined,
+  cities: readonly City[] = [],
+) {
   if ('location' in choice) {
     return { lat: choice.location.lat, lon: choice.location.lon, address };
   }
@@ -29,11 +36,12 @@ export function locationValuesOf(choice: AddressChoice, address: string | undefi
     };
   }
   const { place } = choice;
+  const city = cities.find((entry) => idText(entry.id) === idText(place.city_id));
   return {
     lat: place.lat ?? undefined,
     lon: place.lon ?? undefined,
     place_id: place.id,
-    address: place.name,
+    address: city ? `${place.name}, ${city.name}` : place.name,
   };
 }
 
@@ -57,11 +65,12 @@ export function AddressPickerFormItem({ cities, places, isDisabled }: AddressPic
     <AddressPicker
       cities={cities}
       places={places}
-      pickedCityId={idText(cityId)}
+      // A ware in a quarter also names its city: the quarter is what was picked.
+      pickedCityId={idText(placeId) ? undefined : idText(cityId)}
       pickedPlaceId={idText(placeId)}
       pickedCoordinates={hasCoordinates ? { lat, lon } : undefined}
       isDisabled={isDisabled}
-      onSubmit={(choice) => write(locationValuesOf(choice, getValues('address')))}
+      onSubmit={(choice) => write(locationValuesOf(choice, getValues('address'), cities))}
       onClearLocationPress={() => write({ address: getValues('address') })}
       onPickedLocationClick={() =>
         openInMaps({ location: { lat: getValues('lat'), lon: getValues('lon') } })

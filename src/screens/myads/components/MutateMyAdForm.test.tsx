@@ -25,7 +25,7 @@ beforeEach(() => {
 });
 
 const cities = [{ id: 2, name: 'Bamako', lat: 12.6, lon: -8 }];
-const places = [{ id: 9, name: 'Hippodrome', lat: 12.65, lon: -7.99 }];
+const places = [{ id: 9, name: 'Hippodrome', lat: 12.65, lon: -7.99, city_id: 2 }];
 
 async function renderForm(props: Partial<MutateMyAdFormProps> = {}) {
   const onSubmit = jest.fn();
@@ -66,7 +66,7 @@ describe('buttons by status', () => {
       'on',
       true,
       [
-        'Statut and publish:solid',
+        'Enregistrer et publier:solid',
         'Retirer de la publication:outline',
         'Article vendu:outline',
         'Supprimer:outline',
@@ -76,7 +76,12 @@ describe('buttons by status', () => {
       'off',
       'off',
       true,
-      ['Statut changes:outline', 'Publier:solid', 'Article vendu:outline', 'Supprimer:outline'],
+      [
+        'Enregistrer les modifications:outline',
+        'Publier:solid',
+        'Article vendu:outline',
+        'Supprimer:outline',
+      ],
     ],
     ['sold', 'sold', true, ['Supprimer:outline']],
   ])('%s', (_name, status, isEdit, expected) => {
@@ -86,9 +91,9 @@ describe('buttons by status', () => {
   it.each([
     ['draft', 'Sauvegarder le brouillon', 'draft'],
     ['draft', 'Publier', 'on'],
-    ['on', 'Statut and publish', 'on'],
+    ['on', 'Enregistrer et publier', 'on'],
     ['on', 'Retirer de la publication', 'off'],
-    ['off', 'Statut changes', 'off'],
+    ['off', 'Enregistrer les modifications', 'off'],
     ['off', 'Publier', 'on'],
   ])('a %s ware: "%s" submits %s without redirect', async (status, button, sent) => {
     const { onSubmit } = await renderForm({ form: { status, name: 'Vélo', photos: [] } });
@@ -119,7 +124,12 @@ describe('buttons by status', () => {
         onSubmit={onSubmit}
       />,
     );
-    for (const name of ['Statut and publish', 'Article vendu', 'Supprimer', 'Ajouter une photo']) {
+    for (const name of [
+      'Enregistrer et publier',
+      'Article vendu',
+      'Supprimer',
+      'Ajouter une photo',
+    ]) {
       expect(button(name)).toBeDisabled();
     }
     expect(screen.getByRole('button', { name: 'Retirer de la publication' })).toHaveProp(
@@ -179,6 +189,44 @@ describe('dialogs', () => {
   });
 });
 
+describe('the spinning button', () => {
+  it('after a save, "Supprimer" then "Confirmer" spins "Supprimer", not the last one pressed', async () => {
+    const { onSubmit, onDeleteClick, view } = await renderForm({
+      form: { status: 'on', photos: [] },
+    });
+    await press('Retirer de la publication');
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    await press('Supprimer');
+    const [, , buttons] = jest.mocked(showDialog).mock.calls.at(-1)!;
+    await act(async () => (buttons as DialogButton[])[0].onPress?.());
+    expect(onDeleteClick).toHaveBeenCalledTimes(1);
+    await view.rerender(
+      <MutateMyAdForm
+        form={{ status: 'off', photos: [] }}
+        categories={[]}
+        AddressPickerProps={{ cities, places }}
+        isSubmitting
+        onSubmit={onSubmit}
+        onDeleteClick={onDeleteClick}
+      />,
+    );
+    const busy = (name: string) =>
+      screen.getByRole('button', { name: named(name) }).props.accessibilityState?.busy;
+    expect(busy('Supprimer')).toBe(true);
+    expect(busy('Publier')).toBe(false);
+  });
+});
+
+describe('the price field', () => {
+  it('keeps digits only, whatever is typed or pasted', async () => {
+    const { onSubmit } = await renderForm();
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Prix (CFA)'), '12 5OO fr75'));
+    expect(screen.getByLabelText('Prix (CFA)')).toHaveProp('value', '12575');
+    await press('Sauvegarder le brouillon');
+    expect(onSubmit.mock.calls[0][0]).toMatchObject({ price: '12575' });
+  });
+});
+
 describe('location rules', () => {
   it.each<[string, Parameters<typeof locationValuesOf>[0], AdFormValues]>([
     [
@@ -192,8 +240,20 @@ describe('location rules', () => {
       { place: places[0] },
       { lat: 12.65, lon: -7.99, place_id: 9, address: 'Hippodrome' },
     ],
+    [
+      'a quarter of a known city',
+      { place: places[0] },
+      { lat: 12.65, lon: -7.99, place_id: 9, address: 'Hippodrome, Bamako' },
+    ],
   ])('choosing %s', (_name, choice, expected) => {
-    expect(locationValuesOf(choice, 'avant')).toEqual(expected);
+    expect(locationValuesOf(choice, 'avant', _name === 'a place' ? [] : cities)).toEqual(expected);
+  });
+
+  it('shows the quarter picked for a ware, not the city the quarter lies in', async () => {
+    await renderForm({
+      form: { status: 'draft', city_id: 2, place_id: 9, address: 'Hippodrome, Bamako', photos: [] },
+    });
+    expect(button('Emplacement: Hippodrome')).toBeOnTheScreen();
   });
 
   it('a place after a city clears the city; clearing keeps the address', async () => {
@@ -204,7 +264,7 @@ describe('location rules', () => {
     await act(async () => fireEvent.press(screen.getByText('Hippodrome')));
     await press('Sauvegarder le brouillon');
     const afterPlace = onSubmit.mock.calls[0][0];
-    expect(afterPlace).toMatchObject({ place_id: 9, address: 'Hippodrome', lat: 12.65 });
+    expect(afterPlace).toMatchObject({ place_id: 9, address: 'Hippodrome, Bamako', lat: 12.65 });
     expect(afterPlace.city_id).toBeUndefined();
 
     await press("Ouvrir dans l'app de cartes");
@@ -213,7 +273,7 @@ describe('location rules', () => {
     await press('Effacer l’emplacement');
     await press('Sauvegarder le brouillon');
     const cleared = onSubmit.mock.calls[1][0];
-    expect(cleared.address).toBe('Hippodrome');
+    expect(cleared.address).toBe('Hippodrome, Bamako');
     for (const key of ['lat', 'lon', 'city_id', 'place_id']) expect(cleared[key]).toBeUndefined();
   });
 });

@@ -43,7 +43,7 @@ export function formButtons(status: string | undefined, isEdit: boolean): FormBu
   if (isOnOrOff) {
     buttons.push({
       key: 'status',
-      label: `Statut${status === 'on' ? ' and publish' : ' changes'}`,
+      label: status === 'on' ? 'Enregistrer et publier' : 'Enregistrer les modifications',
       variant: status === 'on' ? 'solid' : 'outline',
     });
   }
@@ -75,13 +75,18 @@ export type MutateMyAdFormProps = {
 type TextField = 'name' | 'description' | 'price';
 
 /** A labelled input bound to a text field of the form; the value becomes the text typed. */
-function FormInput({ name, ...rest }: InputProps & { name: TextField }) {
+function FormInput({
+  name,
+  digitsOnly,
+  ...rest
+}: InputProps & { name: TextField; digitsOnly?: boolean }) {
   const { field } = useController<AdFormValues, TextField>({ name });
   return (
     <Input
       {...rest}
       value={field.value === undefined || field.value === null ? '' : String(field.value)}
-      onChangeText={field.onChange}
+      // A price is a whole number of francs: anything else typed or pasted is dropped.
+      onChangeText={digitsOnly ? (text) => field.onChange(text.replace(/\D/g, '')) : field.onChange}
       onBlur={field.onBlur}
     />
   );
@@ -132,7 +137,14 @@ export function MutateMyAdForm({
         ]);
       case 'delete':
         return showDialog("Supprimer l'article ?", undefined, [
-          { text: 'Confirmer', style: 'destructive', onPress: () => onDeleteClick?.() },
+          {
+            text: 'Confirmer',
+            style: 'destructive',
+            onPress: () => {
+              setRunning('delete');
+              onDeleteClick?.();
+            },
+          },
           { text: 'Annuler', style: 'cancel' },
         ]);
     }
@@ -168,8 +180,9 @@ export function MutateMyAdForm({
             name="price"
             label="Prix (CFA)"
             placeholder="Prix"
-            keyboardType="numeric"
+            keyboardType="number-pad"
             inputMode="numeric"
+            digitsOnly
             isDisabled={isSubmitting}
           />
           <AddressPickerFormItem {...AddressPickerProps} isDisabled={isSubmitting} />

@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
 import type { WareImage } from '#/domain/answers';
+import { photoAltText } from '#/domain/photo';
 import { useTheme } from '#/widgets/kit';
 
 import { PageDots } from './PageDots';
@@ -14,7 +15,7 @@ export const PHOTO_CAROUSEL_HEIGHT = 300;
 export type PhotoCarouselProps = {
   photos: WareImage[];
   width: number;
-  /** Alternative text for a photo that has no name. */
+  /** The ware's title: a photo without a name is "Photo n sur m de" it. */
   fallbackAlt: string;
 };
 
@@ -35,14 +36,14 @@ export function PhotoCarousel({ photos, width, fallbackAlt }: PhotoCarouselProps
           autoplay={false}
           onSnapToItem={setCurrent}
           keyExtractor={(photo, index) => `${index}:${photo.id}`}
-          renderItem={({ item }) => (
+          renderItem={({ item, index }) => (
             <Image
               source={{
                 uri: item.avatar ?? undefined,
                 width: item.avatar_width ?? undefined,
                 height: item.avatar_height ?? undefined,
               }}
-              accessibilityLabel={item.name || fallbackAlt}
+              accessibilityLabel={item.name || photoAltText(index, photos.length, fallbackAlt)}
               contentFit="contain"
               transition={0}
               style={styles.photo}

@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import { type Bitmap, decode, encodeJpeg, encodePng, type ImageKind } from './codec';
+import { createImagePool } from './pool';
+
+const bitmap = (width: number, height: number): Bitmap => ({
+  width,
+  height,
+  data: new Uint8Array(width * height * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 11) % 256)),
+});
+
+describe('the image pool', () => {
+  const pool = createImagePool(2);
+  after(() => pool.close());
+
+  // Encodings of a few hundred bytes come from Node's shared buffer pool both ways.
+  const cases: [string, ImageKind, Buffer, number, boolean][] = [
+    ['a tiny PNG', 'png', encodePng(bitmap(4, 3)), 100, false],
+    ['a tiny JPEG', 'jpeg', encodeJpeg(bitmap(8, 8)), 100, false],
+    ['a PNG larger than the display size', 'png', encodePng(bitmap(60, 40)), 30, true],
+    ['a JPEG larger than the display size', 'jpeg', encodeJpeg(bitmap(60, 40)), 30, true],
+  ];
+  for (const [name, kind, bytes, displayMax, smaller] of cases) {
+    it(`prepares ${name} in a worker and hands its encodings back whole`, async () => {
+      const source = decode(bytes, kind);
+      const result = await pool.prepare(bytes, kind, displayMax);
+      assert.ok(Buffer.isBuffer(result.original));
+      const original = decode(result.original, kind);
+      assert.deepEqual([original.width, original.height], [source.width, source.height]);
+      assert.deepEqual([result.width, result.height], [source.width, source.height]);
+      if (smaller) {
+        assert.ok(result.display);
+        const display = decode(result.display, 'jpeg');
+        assert.deepEqual(
+          [display.width, display.height],
+          [result.displayWidth, result.displayHeight],
+        );
+        assert.equal(Math.max(display.width, display.height), displayMax);
+      } else {
+        assert.equal(result.display, null);
+      }
+    });
+  }
+
+  it('leaves the caller’s bytes as they were', async () => {
+    const bytes = encodePng(bitmap(4, 3));
+    const copy = Buffer.from(bytes);
+    await pool.prepare(bytes, 'png', 100);
+    assert.deepEqual(bytes, copy);
+  });
+});

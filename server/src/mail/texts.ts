@@ -1,0 +1,54 @@
+import type { Mail } from './mailer';
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+function mail(to: string, subject: string, lines: string[], link: string, action: string): Mail {
+  const [greeting, ...body] = lines;
+  const paragraphs = body.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n');
+  return {
+    to,
+    subject,
+    link,
+    text: [greeting, '', ...body.slice(0, 1), '', link, '', ...body.slice(1), '', 'Kestoria'].join(
+      '\n',
+    ),
+    html: `<!doctype html>
+<html lang="fr"><body style="font-family: sans-serif; color: #1f2933">
+<p>${escapeHtml(greeting)}</p>
+${paragraphs}
+<p><a href="${escapeHtml(link)}" style="color: #0b5cad">${escapeHtml(action)}</a></p>
+<p style="font-size: 12px">${escapeHtml(link)}</p>
+<p>Kestoria</p>
+</body></html>`,
+  };
+}
+
+export const resetMail = (to: string, name: string, link: string) =>
+  mail(
+    to,
+    'Kestoria : réinitialiser votre mot de passe',
+    [
+      `Bonjour ${name},`,
+      'Pour choisir un nouveau mot de passe, ouvrez ce lien dans les 30 minutes :',
+      'Le lien ne sert qu’une fois. Si vous n’avez rien demandé, ignorez ce message : votre mot de passe reste le même.',
+    ],
+    link,
+    'Choisir un nouveau mot de passe',
+  );
+
+export const confirmEmailMail = (to: string, name: string, link: string) =>
+  mail(
+    to,
+    'Kestoria : confirmer votre nouvelle adresse e-mail',
+    [
+      `Bonjour ${name},`,
+      `Le compte Kestoria « ${name} » demande à utiliser cette adresse. Pour la confirmer, ouvrez ce lien dans les 24 heures :`,
+      'Si vous n’avez rien demandé, ignorez ce message : personne ne pourra se servir de votre adresse sur ce compte.',
+    ],
+    link,
+    'Confirmer cette adresse',
+  );
