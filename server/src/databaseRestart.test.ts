@@ -118,7 +118,7 @@ describe('riding out the database', { skip: clusterUnavailable() }, () => {
     cluster.start();
     instances.push(...(await starting));
     for (const instance of instances) {
-      assert.equal((await instance.get('/health/ready')).status, 200);
+      await until(async () => (await instance.get('/health/ready')).status === 200, 'ready');
     }
   });
 
