@@ -83,4 +83,22 @@ test.describe('repeat starts', () => {
     await expect(page.getByText(NO_NETWORK_NOTICE)).toBeVisible();
     await context.setOffline(false);
   });
+
+  test('a file opened on its own never takes the start page’s place', async ({ page, context }) => {
+    await openApp(page);
+    await expect(firstCard(page)).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await page.request.get(manifestHref!)).json();
+
+    // The manifest and an icon, opened as pages while the worker is in charge.
+    await page.goto(manifestHref!);
+    await page.goto((manifest.icons as { src: string }[])[0].src);
+    await context.setOffline(true);
+    await openApp(page);
+    await expect(page.getByPlaceholder('Rechercher un produit')).toBeVisible();
+    await expectAccessible(page, 'accueil hors ligne');
+    await context.setOffline(false);
+  });
 });

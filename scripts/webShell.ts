@@ -67,11 +67,21 @@ async function hashedFile(request) {
   return answer;
 }
 
+// Only the app's own page may become the start page: a manifest, an icon or a document
+// opened on its own is answered, never kept in its place.
+async function isAppPage(request, answer) {
+  const { pathname } = new URL(request.url);
+  if (!answer.ok || LIVE.some((pattern) => pathname.startsWith(pattern.slice(0, -1)))) return false;
+  if (!(answer.headers.get('content-type') || '').startsWith('text/html')) return false;
+  const start = SHELL.find((file) => file.endsWith('.js'));
+  return !start || (await answer.clone().text()).includes(start);
+}
+
 async function page(request) {
   const cache = await caches.open(CACHE);
   try {
     const answer = await fetch(request);
-    if (answer.ok) await cache.put('/', answer.clone());
+    if (await isAppPage(request, answer)) await cache.put('/', answer.clone());
     return answer;
   } catch (error) {
     const kept = await cache.match('/');

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { DEMO, pngDataUri, startTestServer, type TestServer } from './testing/harness';
@@ -112,6 +114,15 @@ describe('account removal', () => {
         assert.ok(!text.includes(trace), `${table} still holds "${trace}": ${text}`);
     }
     assert.equal((await server.counts()).files, filesBefore, 'avatar and photos are deleted');
+    if (!server.settings.databaseUrl) {
+      // Nor in the bytes of the database file and its log.
+      for (const suffix of ['', '-wal']) {
+        const file = path.join(server.dataDir, `kestoria.sqlite${suffix}`);
+        const bytes = fs.existsSync(file) ? fs.readFileSync(file) : Buffer.alloc(0);
+        for (const trace of [email, phone])
+          assert.equal(bytes.indexOf(trace), -1, `kestoria.sqlite${suffix} still holds "${trace}"`);
+      }
+    }
     assert.equal((await server.request('GET', `/api/open-users/${me.id}`)).status, 404);
     assert.equal(
       (

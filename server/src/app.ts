@@ -11,12 +11,13 @@ import { createGuards } from './auth/guard';
 import { setHashConcurrency } from './auth/passwords';
 import { createProviderVerifier } from './auth/providers';
 import { createTokens, loadJwtKey } from './auth/tokens';
-import { chatGraphql } from './chat/plugin';
+import { chatGraphql, GRAPHQL_PATH } from './chat/plugin';
 import type { Ctx } from './context';
 import { startRoomsRelay } from './chat/pgRelay';
 import { type DatabaseTarget, type Db, isPostgres, openDatabase } from './db';
 import { poolLog, withStartLock } from './db/postgres';
-import { HttpError, installErrorHandling, texts } from './http/errors';
+import { BODY_LIMIT, HttpError, installErrorHandling, texts, unprocessable } from './http/errors';
+import { holdsNul } from './http/validate';
 import { installSecurityHeaders } from './http/headers';
 import { createLimits } from './http/limits';
 import { sharedLimitStore } from './http/sharedLimits';
@@ -154,8 +155,7 @@ export async function dropTables(db: Db, schema: string) {
   });
 }
 
-/** The largest body of an ordinary request; picture uploads have their own limit. */
-export const BODY_LIMIT = 1024 * 1024;
+export { BODY_LIMIT } from './http/errors';
 
 export async function buildApp(
   settings: Settings,
@@ -241,7 +241,10 @@ export async function buildApp(
     settings,
     tokens,
     guards: createGuards(tokens),
-    images: createImageStore(uploadsDir(settings), createImagePool(settings.imageWorkers)),
+    images: createImageStore(
+      uploadsDir(settings),
+      createImagePool(settings.imageWorkers, settings.imageDecodeMs),
+    ),
     providers: createProviderVerifier(settings),
     limits: createLimits(app, settings),
     mailer: createMailer(settings),
@@ -255,6 +258,12 @@ export async function buildApp(
     ctx.mailer.close();
   });
   installErrorHandling(app, settings.uploadMaxBytes, BODY_LIMIT);
+  // PostgreSQL cannot compare with a NUL character: a search holding one is refused on every
+  // engine alike. Stored texts refuse it field by field, with the field's name.
+  app.addHook('preValidation', async (request) => {
+    if (request.routeOptions.url === GRAPHQL_PATH) return;
+    if (holdsNul(request.query)) throw unprocessable([texts.nul]);
+  });
   await app.register(cors, {
     origin: settings.corsOrigins,
     credentials: true,

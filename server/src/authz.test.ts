@@ -40,10 +40,10 @@ const authorisation = (engine: Engine) => () => {
   after(() => server.stop());
 
   /** A ware of the owner with one photo. */
-  async function ownerWare(token = actors.owner) {
+  async function ownerWare(token = actors.owner, status = 'on') {
     const created = await server.request('POST', '/api/wares', {
       token,
-      body: { category_ids: [2], name: 'Moto Djakarta', price: 450000, status: 'on' },
+      body: { category_ids: [2], name: 'Moto Djakarta', price: 450000, status },
     });
     assert.equal(created.status, 201);
     const wareId = created.body.data.id;
@@ -78,6 +78,15 @@ const authorisation = (engine: Engine) => () => {
       name: 'read one own ware for editing',
       prepare: async () => ({ method: 'GET', path: `/api/wares/${(await ownerWare()).wareId}` }),
       other: 403,
+      owner: 200,
+    },
+    {
+      name: 'read one own draft for editing (another’s does not exist for others)',
+      prepare: async () => ({
+        method: 'GET',
+        path: `/api/wares/${(await ownerWare(actors.owner, 'draft')).wareId}`,
+      }),
+      other: 404,
       owner: 200,
     },
     {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import {
   DEMO,
   type Engine,
@@ -9,7 +10,14 @@ import {
 } from './testing/harness';
 
 /** `some`: the answer lists at least one item, so that the comparison means something. */
-type Case = { name: string; method?: string; url: string; body?: unknown; some?: true };
+type Case = {
+  name: string;
+  method?: string;
+  url: string;
+  body?: unknown;
+  some?: true;
+  status?: number;
+};
 
 // Reads of the seeded marketplace and odd inputs: every engine answers them alike, to the byte
 // but for the service's own address and the pictures' random file names.
@@ -42,6 +50,34 @@ const cases: Case[] = [
     url: '/api/favorites',
     body: { ware_id: 99999999999 },
   },
+  { name: 'a NUL in a search', url: '/api/open-wares?name=v%00lo', status: 422 },
+  { name: 'a price past any double', url: '/api/open-wares?price_from=1e300', status: 422 },
+  {
+    name: 'a price past 64 bits',
+    url: '/api/open-wares?price_to=9223372036854775808',
+    status: 422,
+  },
+  {
+    name: 'a NUL in a description',
+    method: 'POST',
+    url: '/api/wares',
+    body: { name: 'Table', description: 'Bois\u0000massif' },
+    status: 422,
+  },
+  {
+    name: 'a NUL in an address',
+    method: 'POST',
+    url: '/api/wares',
+    body: { name: 'Table', address: 'Rue\u00002' },
+    status: 422,
+  },
+  {
+    name: 'a NUL in a login',
+    method: 'POST',
+    url: '/api/v1/login',
+    body: { login: 'awa\u0000@kestoria.ml', password: 'x' },
+    status: 422,
+  },
 ];
 
 describe('the same answers on every engine', { skip: testEngines().length < 2 }, () => {
@@ -70,9 +106,45 @@ describe('the same answers on every engine', { skip: testEngines().length < 2 },
       const [first, ...others] = testEngines();
       const expected = await answer(first, c);
       assert.ok(expected.status < 500, `${first}: ${expected.status}`);
+      if (c.status) assert.equal(expected.status, c.status, JSON.stringify(expected.body));
       if (c.some)
         assert.ok((expected.body as { data: unknown[] }).data.length > 0, 'nothing listed');
       for (const engine of others) assert.deepEqual(await answer(engine, c), expected, engine);
     });
   }
 });
+
+describe(
+  'a PostgreSQL connection cut under the service',
+  { skip: !process.env.TEST_DATABASE_URL },
+  () => {
+    let server: TestServer;
+    before(async () => {
+      server = await startTestServer({ seed: 'none' }, 'postgres');
+    });
+    after(() => server.stop());
+
+    it('costs at most the request that held it, then the service goes on', async () => {
+      const backend = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(server.db);
+      const pid = backend.rows[0].pid;
+      // Ended from another connection while it waits, idle, in the pool.
+      const other = await startTestServer({ seed: 'none' }, 'postgres');
+      try {
+        await sql`select pg_terminate_backend(${pid})`.execute(other.db);
+        for (;;) {
+          const gone = await sql`select 1 from pg_stat_activity where pid = ${pid}`.execute(
+            other.db,
+          );
+          if (!gone.rows.length) break;
+        }
+      } finally {
+        await other.stop();
+      }
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++)
+        statuses.push((await server.request('GET', '/api/categories')).status);
+      assert.deepEqual(statuses.slice(1), [200, 200]);
+      assert.ok(statuses[0] === 200 || statuses[0] === 500, `first answer ${statuses[0]}`);
+    });
+  },
+);

@@ -279,6 +279,25 @@ describe('sign-in with Google and Apple', () => {
     );
   });
 
+  it('drops what would not show as itself from provider names, the unsigned one too', async () => {
+    const cases = [
+      { sub: 'g-20', claim: 'Binta\u202E Touré', shown: undefined, name: 'Binta Touré' },
+      { sub: 'g-21', claim: undefined, shown: 'Awa\u0000\u2066 Koné\n', name: 'Awa Koné' },
+      { sub: 'g-22', claim: '\u200F\u202A', shown: '\u0007', name: 'g22' },
+    ];
+    for (const c of cases) {
+      const email = `${c.sub.replace('-', '')}@gmail.com`;
+      const answer = await signIn('google', {
+        data: {
+          idToken: await sign(google({ sub: c.sub, email, name: c.claim })),
+          user: { name: c.shown },
+        },
+      });
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      assert.equal((await me(answer.body.token)).name, c.name);
+    }
+  });
+
   it('answers 503 while no provider keys are configured', async () => {
     const bare = await startTestServer({ seed: 'none' });
     try {

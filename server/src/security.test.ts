@@ -124,6 +124,72 @@ describe('password guessing and hashing', () => {
   });
 });
 
+describe('sign-up', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      hashConcurrency: 1,
+      signUpsPerEmail: 3,
+      loginFailuresPerAccount: 3,
+    });
+  });
+  after(() => server.stop());
+
+  const signUp = (email: string) =>
+    server.request('POST', '/api/v1/signup', {
+      body: {
+        email,
+        name: 'Nouveau Venu',
+        password: 'motdepasse-sur',
+        password_confirmation: 'motdepasse-sur',
+      },
+    });
+
+  it('answers a taken address before hashing, without waiting for other hashes', async () => {
+    const order: string[] = [];
+    const fresh = signUp(`nouveau-${stamp()}@exemple.ml`).then((answer) =>
+      order.push(`new ${answer.status}`),
+    );
+    // The one hash allowed at once is taken by the new address.
+    while (hashesRunning() === 0) await new Promise((resolve) => setImmediate(resolve));
+    await signUp(DEMO.awa).then((answer) => order.push(`taken ${answer.status}`));
+    await fresh;
+    assert.deepEqual(order, ['taken 409', 'new 201']);
+  });
+
+  it('counts wrong current passwords on a password change as failed sign-ins', async () => {
+    const email = `change-${stamp()}@exemple.ml`;
+    const token = await server.signUp(email);
+    const change = (password: string) =>
+      server.request('PUT', '/api/users/me/set-password', {
+        token,
+        body: {
+          password,
+          new_password: 'nouveau-mot-sur',
+          new_password_confirmation: 'nouveau-mot-sur',
+        },
+      });
+    for (let i = 0; i < 3; i++) assert.equal((await change(`faux-${i}`)).status, 422);
+    assert.equal((await change('motdepasse-sur')).status, 429);
+    assert.equal(
+      (
+        await server.request('POST', '/api/v1/login', {
+          body: { login: email, password: 'motdepasse-sur' },
+        })
+      ).status,
+      429,
+    );
+  });
+
+  it('limits attempts on one address', async () => {
+    // One attempt on it above: two more, then 429.
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await signUp(DEMO.awa.toUpperCase())).status);
+    assert.deepEqual(statuses, [409, 409, 429]);
+    assert.equal((await signUp(DEMO.moussa)).status, 409);
+  });
+});
+
 describe('what others may reach of a draft', () => {
   let server: TestServer;
   let owner: string;
@@ -210,6 +276,8 @@ describe('texts that do not show what they hold', () => {
   const fields: [string, (text: string) => [string, string, unknown]][] = [
     ['a user name', (t) => ['PUT', '/api/users/me', { name: t }]],
     ['a ware title', (t) => ['POST', '/api/wares', { name: t }]],
+    ['a ware description', (t) => ['POST', '/api/wares', { name: 'Radio', description: t }]],
+    ['a ware address', (t) => ['POST', '/api/wares', { name: 'Radio', address: t }]],
     [
       'a complaint message',
       (t) => ['POST', '/api/complaints/ware', { wares_id: wareId, message: t }],
@@ -251,6 +319,11 @@ describe('texts that do not show what they hold', () => {
       body: { wares_id: wareId, message: 'Prix faux.\nÀ vérifier 🙏' },
     });
     assert.equal(answer.status, 201);
+    const described = await server.request('POST', '/api/wares', {
+      token,
+      body: { name: 'Radio', description: 'Bon état.\n\tPiles fournies.' },
+    });
+    assert.equal(described.status, 201);
     const named = await server.request('PUT', '/api/users/me', {
       token,
       body: { name: 'Aïssata 🌿 Diallo' },

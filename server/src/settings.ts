@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { SocketLimits } from './chat/sockets';
 
 /** Everything the marketplace reads from its environment. */
 export type Settings = {
@@ -62,6 +63,15 @@ export type Settings = {
   databaseWaitSeconds: number;
   /** Where `npm run backup` and `/backup` write; empty means dataDir/backups. */
   backupDir: string;
+  /** Milliseconds one picture may take to decode before its worker is ended. */
+  imageDecodeMs: number;
+  /** Chat messages one account may send a minute. */
+  chatMessagesPerMinute: number;
+  chatSockets: SocketLimits;
+  /** Sign-up attempts one e-mail address may take within `loginWindowSeconds`. */
+  signUpsPerEmail: number;
+  /** The GraphQL schema describes itself only in development. */
+  graphqlIntrospection: boolean;
   /** smtp:// or smtps:// address of the mail server; empty writes mails to DATA_DIR/outbox. */
   smtpUrl: string;
   mailFrom: string;
@@ -138,6 +148,16 @@ export function loadSettings(
     uploadLimitPerAccount: integer('UPLOAD_LIMIT_PER_ACCOUNT', env.UPLOAD_LIMIT_PER_ACCOUNT, 40),
     hashConcurrency: integer('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 2),
     imageWorkers: integer('IMAGE_WORKERS', env.IMAGE_WORKERS, 2),
+    imageDecodeMs: integer('IMAGE_DECODE_MS', env.IMAGE_DECODE_MS, 10_000),
+    chatMessagesPerMinute: integer('CHAT_MESSAGES_PER_MINUTE', env.CHAT_MESSAGES_PER_MINUTE, 30),
+    chatSockets: {
+      initSeconds: integer('CHAT_INIT_SECONDS', env.CHAT_INIT_SECONDS, 5),
+      perAddress: integer('CHAT_SOCKETS_PER_ADDRESS', env.CHAT_SOCKETS_PER_ADDRESS, 100),
+      perUser: integer('CHAT_SOCKETS_PER_USER', env.CHAT_SOCKETS_PER_USER, 5),
+      listsPerSocket: integer('CHAT_LISTS_PER_SOCKET', env.CHAT_LISTS_PER_SOCKET, 5),
+    },
+    signUpsPerEmail: integer('SIGNUPS_PER_EMAIL', env.SIGNUPS_PER_EMAIL, 5),
+    graphqlIntrospection: env.NODE_ENV === 'development',
     databaseUrl: env.DATABASE_URL || '',
     databaseSchema: env.DATABASE_SCHEMA || 'public',
     databasePoolSize: integer('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
@@ -197,6 +217,7 @@ export function loadSettings(
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
   }
+  if (settings.imageDecodeMs < 100) throw new Error('IMAGE_DECODE_MS must be at least 100');
   if (settings.smtpUrl && !/^smtps?:\/\//i.test(settings.smtpUrl)) {
     throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
   }

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { after, before, describe, it } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
-import { encodeJpeg, encodePng, orient } from './images/codec';
+import { encodeJpeg, encodePng, MAX_JPEG_SCANS, orient } from './images/codec';
+import { createImagePool } from './images/pool';
 import { pngDataUri, startTestServer, type TestServer } from './testing/harness';
 
 const stamp = () => `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
@@ -79,6 +80,56 @@ describe('uploaded pictures', () => {
     assert.equal(answer.status, 422);
     assert.match(answer.body.message, /illisible/);
     assert.deepEqual(await server.counts(), start);
+  });
+
+  it('refuses a JPEG with a second frame header, or more scans than photos have', async () => {
+    const ware = await newWare();
+    const start = await server.counts();
+    const photo = encodeJpeg(gradient(16, 16));
+    const segment = (marker: number) => {
+      const at = photo.findIndex((b, i) => b === 0xff && photo[i + 1] === marker);
+      return photo.subarray(at, at + 2 + photo.readUInt16BE(at + 2));
+    };
+    const frame = segment(0xc0);
+    const frameAt = photo.indexOf(frame);
+    const scanAt = photo.indexOf(segment(0xda));
+    const scan = photo.subarray(scanAt, photo.length - 2);
+    const big = Buffer.from(frame);
+    big.writeUInt16BE(4000, 5);
+    big.writeUInt16BE(6000, 7);
+    const cases = [
+      Buffer.concat([
+        photo.subarray(0, frameAt + frame.length),
+        big,
+        photo.subarray(frameAt + frame.length),
+      ]),
+      Buffer.concat([
+        photo.subarray(0, photo.length - 2),
+        ...Array(MAX_JPEG_SCANS).fill(scan),
+        photo.subarray(-2),
+      ]),
+    ];
+    for (const bytes of cases) {
+      const answer = await upload(ware, dataUri('image/jpeg', bytes));
+      assert.equal(answer.status, 422, JSON.stringify(answer.body));
+      assert.match(answer.body.message, /illisible/);
+    }
+    assert.deepEqual(await server.counts(), start);
+    assert.equal((await upload(ware, dataUri('image/jpeg', photo))).status, 201);
+  });
+
+  it('ends a decoding past its time budget, and decodes the next picture', async () => {
+    const pool = createImagePool(1, 100);
+    try {
+      const small = encodeJpeg(gradient(8, 8));
+      // The worker is running before the clock matters.
+      assert.equal((await pool.prepare(small, 'jpeg', 1280)).width, 8);
+      const slow = encodeJpeg(gradient(3000, 2000));
+      await assert.rejects(pool.prepare(slow, 'jpeg', 1280), /too long/);
+      assert.equal((await pool.prepare(small, 'jpeg', 1280)).width, 8);
+    } finally {
+      await pool.close();
+    }
   });
 
   it('refuses a PNG whose header is not its first chunk', async () => {

@@ -62,3 +62,8 @@ export function liveListCount(db: Db): number {
   const { emitter } = busOf(db);
   return emitter.eventNames().reduce((n, name) => n + emitter.listenerCount(name), 0);
 }
+
+/** How many live results watch the user's rooms. */
+export function watchers(db: Db, userId: number): number {
+  return busOf(db).emitter.listenerCount(topic(userId));
+}

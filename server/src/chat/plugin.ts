@@ -12,7 +12,12 @@ import {
 import { compileQuery, isCompiledQuery } from 'graphql-jit';
 import mercurius from 'mercurius';
 import type { Ctx } from '../context';
-import { serviceFailure } from '../http/errors';
+import {
+  documentRules,
+  documentTexts,
+  MAX_DOCUMENT_CHARS,
+  MAX_DOCUMENT_TOKENS,
+} from './documentLimits';
 import { onRoomsChanged } from './events';
 import { select } from './filters';
 import { liveResults } from './live';
@@ -27,14 +32,25 @@ import {
   type RoomNode,
   upsertReadMark,
 } from './rooms';
+import { socketGate, socketTexts } from './sockets';
 import { scalars, typeDefs } from './typeDefs';
+import { BODY_LIMIT, HttpError } from '../http/errors';
+import { graphqlError } from './errors';
 
 export const GRAPHQL_PATH = '/v1/graphql';
 
 /** Who calls, from the session token alone; never from an operation's variables. */
 type Caller = { userId: number } | { userId: null; message: string };
 /** Checks the token again each time: once per HTTP request, once per socket operation. */
-type ChatContext = { authorize?: () => Promise<Caller> };
+type ChatContext = {
+  authorize?: () => Promise<Caller>;
+  /** The caller's rooms, read once for every alias of one operation. */
+  rooms?: Promise<RoomNode[]>;
+  /** The HTTP request, or the socket's upgrade request. */
+  request?: FastifyRequest;
+  /** The operation's id on a socket. */
+  id?: string;
+};
 
 /** What a live list hands on once its session has ended: one error, then the end. */
 type Ended = { ended: string };
@@ -86,8 +102,10 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const resolvers = {
     ...scalars,
     Query: {
-      chat_rooms: async (_root: unknown, args: ListArgs, context: ChatContext) =>
-        roomsOf(await loadRooms(db, await callerId(context)), args),
+      chat_rooms: async (_root: unknown, args: ListArgs, context: ChatContext) => {
+        context.rooms ??= callerId(context).then((userId) => loadRooms(db, userId));
+        return roomsOf(await context.rooms, args);
+      },
     },
     Subscription: {
       chat_rooms: {
@@ -100,15 +118,28 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
           info: GraphQLResolveInfo,
         ) => {
           const userId = await callerId(context);
+          const socket = gate.of(context.request?.raw);
+          if (socket && !gate.admit(socket, userId)) {
+            throw new mercurius.ErrorWithProps(socketTexts.tooManySockets, {
+              code: 'too-many-requests',
+            });
+          }
           const document: DocumentNode = {
             kind: Kind.DOCUMENT,
             definitions: [info.operation, ...Object.values(info.fragments)],
           };
           // Telling whether a result changed means rendering it: compiled once per subscription,
           // that render costs a fraction of the plugin's own (which then sends it).
-          const compiled = compileQuery(info.schema, document, info.operation.name?.value);
+          // The compiled form hands an omitted variable on as null (which matches nothing)
+          // where the plain one drops it: with one missing, the plain one renders.
+          const complete = (info.operation.variableDefinitions ?? []).every(
+            (definition) => definition.variable.name.value in info.variableValues,
+          );
+          const compiled = complete
+            ? compileQuery(info.schema, document, info.operation.name?.value)
+            : null;
           const run = (rooms: RoomNode[]) =>
-            isCompiledQuery(compiled)
+            compiled && isCompiledQuery(compiled)
               ? compiled.query(rooms, context, info.variableValues)
               : execute({
                   schema: info.schema,
@@ -130,11 +161,15 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
             const rooms = await loadRooms(db, userId, messages);
             return { value: rooms, key: JSON.stringify(await run(rooms)) };
           };
-          return liveResults<RoomNode[] | Ended>(
+          const list = await liveResults<RoomNode[] | Ended>(
             render,
             (wake) => onRoomsChanged(db, userId, wake),
             (error) => app.log.error(error),
           );
+          // A stop or the socket's end reaches the list even where the plugin lost track of it.
+          if (socket && context.id !== undefined)
+            socket.keep(context.id, () => void list.return?.());
+          return list;
         },
         resolve: (rooms: RoomNode[] | Ended | undefined, args: ListArgs) => {
           if (isEnded(rooms)) throw jwtError(rooms.ended);
@@ -152,7 +187,11 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
         _root: unknown,
         args: { object: MessageInput },
         context: ChatContext,
-      ) => insertMessage(db, await callerId(context), args.object),
+      ) => {
+        const userId = await callerId(context);
+        await chatPace(context.request, userId);
+        return insertMessage(db, userId, args.object);
+      },
       insert_messages_read_one: async (
         _root: unknown,
         args: { object: ReadInput; on_conflict?: OnConflict },
@@ -169,26 +208,49 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     },
   };
 
-  // The socket server is ours (mercurius takes one already there): a stopping service closes
-  // its sockets with 1012 "service restart", on which the app's chat client reconnects.
+  // Senders are counted like uploads: per account, over a minute.
+  async function chatPace(request: FastifyRequest | undefined, userId: number) {
+    if (!request) return;
+    try {
+      await ctx.limits.chatMessage(request, userId);
+    } catch (error) {
+      if (error instanceof HttpError) {
+        throw new mercurius.ErrorWithProps(error.message, { code: 'too-many-requests' });
+      }
+      throw error;
+    }
+  }
+
+  const gate = socketGate(app, GRAPHQL_PATH, ctx.settings.chatSockets);
+  const rules = documentRules(ctx.settings.graphqlIntrospection);
+
+  // Registered here rather than by the GraphQL plugin, so that the gate sees each new socket.
+  // A stopping service closes its sockets with 1012 "service restart", on which the app's
+  // chat client reconnects (to another instance, through the balancer).
   await app.register(websocket, {
-    options: { maxPayload: 1024 * 1024 },
+    options: { maxPayload: BODY_LIMIT },
     preClose(done) {
       for (const socket of app.websocketServer.clients)
         socket.close(1012, 'Redémarrage du service');
       app.websocketServer.close(() => done());
     },
   });
+  app.websocketServer.on('connection', gate.attach);
   ctx.sockets = () => app.websocketServer.clients.size;
 
   await app.register(mercurius, {
     schema: typeDefs,
+    validationRules: rules,
+    graphql: { parseOptions: { maxTokens: MAX_DOCUMENT_TOKENS } },
     resolvers: resolvers as never,
     path: GRAPHQL_PATH,
     graphiql: false,
     context: (request) => {
       let caller: Promise<Caller> | undefined;
-      return { authorize: () => (caller ??= authenticate(request.headers.authorization)) };
+      return {
+        request,
+        authorize: () => (caller ??= authenticate(request.headers.authorization)),
+      };
     },
     subscription: {
       // Always accept: a refused connection could not say why, so an operation without a
@@ -199,44 +261,26 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       },
       keepAlive: 10_000,
     },
-    // GraphQL failures answer 200 with `errors`, like execution errors, on both transports.
-    // A failure of the service itself (database, disk) is logged with the request's id and
-    // answered in French, without its internals.
-    errorFormatter: (execution, context) => {
-      const log =
+    // Failures are logged with the request's id (over HTTP and over the socket).
+    errorFormatter: (execution, context) =>
+      graphqlError(
+        execution,
+        context,
         (context as { request?: FastifyRequest }).request?.log ??
-        context.reply?.request.log ??
-        app.log;
-      const errors = execution.errors?.map((error) => {
-        const original = error.originalError as
-          (Error & { code?: unknown; errors?: unknown }) | undefined;
-        // Refusals (ours, GraphQL's, mercurius' validation) pass as they are.
-        if (
-          !original ||
-          original instanceof mercurius.ErrorWithProps ||
-          original instanceof GraphQLError ||
-          Array.isArray(original.errors) ||
-          String(original.code).startsWith('MER_ERR')
-        )
-          return error;
-        const failure = serviceFailure(original);
-        log.error({ err: original, path: error.path }, 'chat operation failed');
-        return new GraphQLError(failure.message, {
-          nodes: error.nodes,
-          path: error.path,
-          extensions: { code: failure.code },
-        });
-      });
-      return {
-        statusCode: 200,
-        response: mercurius.defaultErrorFormatter({ ...execution, errors }, context).response,
-      };
-    },
+          context.reply?.request.log ??
+          app.log,
+      ),
   });
 
+  // A document's length is known before it is parsed.
+  app.graphql.addHook('preParsing', async (_schema, source) => {
+    if (source.length > MAX_DOCUMENT_CHARS) {
+      throw new GraphQLError(documentTexts.tooLong, { extensions: { code: 'validation-failed' } });
+    }
+  });
   // Operations over WebSocket reach execution unvalidated otherwise.
   app.graphql.addHook('preSubscriptionExecution', async (schema, document) => {
-    const errors = validate(schema, document, specifiedRules);
+    const errors = validate(schema, document, [...specifiedRules, ...rules]);
     if (errors.length) throw errors[0];
   });
 }

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import mercurius from 'mercurius';
 import { type Db, keyedTransaction, nowIso } from '../db';
 import type { ChatMessagesTable, MessagesReadTable } from '../db/schema';
@@ -46,8 +46,36 @@ const messageColumns = [
   'created_at',
 ] as const;
 
+/** Messages a room shows, the newest: what one push or one read carries stays bounded. */
+export const MAX_ROOM_MESSAGES = 200;
+
+/** The newest messages of each of the rooms, oldest first. */
+function newestMessages(db: Db, rooms: readonly string[] | ReturnType<typeof visibleIds>) {
+  return db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('chat_messages')
+        .select([
+          ...messageColumns,
+          sql<number>`row_number() over (partition by chat_room_id order by created_at desc, id desc)`.as(
+            'rank',
+          ),
+        ])
+        .where('chat_room_id', 'in', rooms)
+        .as('ranked'),
+    )
+    .select(messageColumns)
+    .where('rank', '<=', MAX_ROOM_MESSAGES)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+const visibleIds = (db: Db, userId: number) => visibleRooms(db, userId).select('id');
+
 /**
- * Everything the user may read: their visible rooms with all messages, marks and members.
+ * Everything the user may read: their visible rooms with their newest messages, marks and
+ * members.
  * Messages are never edited, so with a cache only rooms whose count or newest time moved are
  * read again.
  */
@@ -58,7 +86,7 @@ export async function loadRooms(db: Db, userId: number, cache?: MessageCache): P
     .orderBy('id')
     .execute();
   if (!rooms.length) return [];
-  const inRooms = visibleRooms(db, userId).select('id');
+  const inRooms = visibleIds(db, userId);
   const reads = await db
     .selectFrom('messages_read')
     .select(['chat_room_id', 'user_id', 'last_read_message_id'])
@@ -67,13 +95,7 @@ export async function loadRooms(db: Db, userId: number, cache?: MessageCache): P
     .execute();
   let messages: MessageNode[];
   if (!cache) {
-    messages = await db
-      .selectFrom('chat_messages')
-      .select(messageColumns)
-      .where('chat_room_id', 'in', inRooms)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute();
+    messages = await newestMessages(db, inRooms);
   } else {
     const counts = await db
       .selectFrom('chat_messages')
@@ -90,18 +112,11 @@ export async function loadRooms(db: Db, userId: number, cache?: MessageCache): P
       return !kept || kept.count !== Number(row.count) || kept.newest !== row.newest;
     });
     const fresh = stale.length
-      ? await db
-          .selectFrom('chat_messages')
-          .select(messageColumns)
-          // Every room at the start: the subquery, rather than a list of ids.
-          .where(
-            'chat_room_id',
-            'in',
-            stale.length === counts.length ? inRooms : stale.map((row) => row.chat_room_id),
-          )
-          .orderBy('created_at')
-          .orderBy('id')
-          .execute()
+      ? // Every room at the start: the subquery, rather than a list of ids.
+        await newestMessages(
+          db,
+          stale.length === counts.length ? inRooms : stale.map((row) => row.chat_room_id),
+        )
       : [];
     const present = new Set(counts.map((row) => row.chat_room_id));
     for (const roomId of cache.keys()) if (!present.has(roomId)) cache.delete(roomId);

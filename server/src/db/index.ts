@@ -9,10 +9,10 @@ import {
   Migrator,
   PostgresAdapter,
   PostgresDialect,
+  sql,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
-  sql,
 } from 'kysely';
 import { migrationProvider } from './migrations';
 import {
@@ -170,6 +170,8 @@ async function openSqlite(file: string): Promise<Db> {
     throw error;
   }
   sqlite.pragma('journal_mode = WAL');
+  // Removed rows are overwritten, not just unlinked: a deleted account's texts leave the file.
+  sqlite.pragma('secure_delete = ON');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   for (const name of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
@@ -197,3 +199,11 @@ async function migrate(db: Db, schema?: string): Promise<Db> {
 }
 
 export const nowIso = () => new Date().toISOString();
+
+/**
+ * Moves what the write-ahead log holds into the SQLite file and empties the log, so removed
+ * rows live on in neither (PostgreSQL keeps its own files).
+ */
+export async function flushRemovals(db: Db) {
+  if (!isPostgres(db)) await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
+}

@@ -11,6 +11,9 @@ export class HttpError extends Error {
   }
 }
 
+/** The largest body of an ordinary request; picture uploads have their own limit. */
+export const BODY_LIMIT = 1024 * 1024;
+
 const megabytes = (bytes: number) =>
   (bytes / (1024 * 1024)).toLocaleString('fr-FR', { maximumFractionDigits: 1 });
 
@@ -30,6 +33,7 @@ export const texts = {
   badRequest: 'Requête invalide.',
   badJson: 'Le corps de la requête n’est pas un JSON valide.',
   badContentType: 'Type de contenu non pris en charge : envoyez du JSON.',
+  nul: 'Requête : le caractère NUL n’est pas permis dans un texte.',
   internal: 'Une erreur interne est survenue. Veuillez réessayer plus tard.',
   storageFull:
     'L’espace de stockage du service est plein : rien n’a été enregistré. Veuillez réessayer plus tard.',
@@ -38,6 +42,8 @@ export const texts = {
     'Le service est très sollicité en ce moment. Veuillez réessayer dans quelques secondes.',
   tooManyAttempts: (seconds: number) =>
     `Trop de tentatives. Veuillez réessayer dans ${minutes(seconds)} min.`,
+  tooManyMessages: (seconds: number) =>
+    `Vous envoyez trop de messages. Veuillez réessayer dans ${seconds} s.`,
   tooManyResets: (seconds: number) =>
     `Trop de demandes de réinitialisation. Veuillez réessayer dans ${minutes(seconds)} min.`,
   tooManyUploads: (seconds: number) =>
@@ -92,6 +98,29 @@ export function serviceFailure(error: unknown): { status: number; message: strin
   return { status: 500, message: texts.internal, code: 'unexpected' };
 }
 
+/**
+ * The status and French text of what the framework refuses before a route runs (a body too
+ * large, not JSON, of another type); null for anything else. `tooLarge` is the route's own text.
+ */
+export function frameworkRefusal(
+  error: { code?: string; statusCode?: number },
+  tooLarge: string,
+): { status: number; message: string } | null {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: tooLarge };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: texts.badContentType };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, message: texts.badJson };
+  }
+  if (error instanceof SyntaxError || error.statusCode === 400) {
+    return { status: 400, message: texts.badJson };
+  }
+  return null;
+}
+
 /** Turns every failure into `{ message }` (and `errors` for 422) with a matching status. */
 export function installErrorHandling(
   app: FastifyInstance,
@@ -110,24 +139,13 @@ export function installErrorHandling(
             : { message: error.message },
         );
     }
-    switch (error.code) {
-      case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        // Only the picture routes set a limit of their own; elsewhere no file is sent.
-        return reply.status(413).send({
-          message:
-            (request.routeOptions.bodyLimit ?? bodyLimit) !== bodyLimit
-              ? texts.tooLarge(uploadMaxBytes)
-              : texts.bodyTooLarge(bodyLimit),
-        });
-      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-        return reply.status(415).send({ message: texts.badContentType });
-      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      case 'FST_ERR_CTP_INVALID_JSON_BODY':
-        return reply.status(400).send({ message: texts.badJson });
-    }
-    if (error instanceof SyntaxError || error.statusCode === 400) {
-      return reply.status(400).send({ message: texts.badJson });
-    }
+    const refusal = frameworkRefusal(
+      error,
+      (request.routeOptions.bodyLimit ?? bodyLimit) !== bodyLimit
+        ? texts.tooLarge(uploadMaxBytes)
+        : texts.bodyTooLarge(bodyLimit),
+    );
+    if (refusal) return reply.status(refusal.status).send({ message: refusal.message });
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(error.statusCode).send({ message: texts.badRequest });
     }

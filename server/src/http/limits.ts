@@ -18,6 +18,10 @@ export type Limits = {
   resetRequest(request: FastifyRequest, reply: FastifyReply, email: string): Promise<void>;
   /** Counts one picture uploaded by `userId`; 429 past the per-minute limit. */
   upload(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void>;
+  /** Counts one chat message sent by `userId`; refused past the per-minute limit. */
+  chatMessage(request: FastifyRequest, userId: number): Promise<void>;
+  /** Counts one sign-up attempt for `email`; 429 past the limit. */
+  signUp(request: FastifyRequest, reply: FastifyReply, email: string): Promise<void>;
 };
 
 /** The rate limits, counted by @fastify/rate-limit in memory (registered once, never global). */
@@ -36,11 +40,11 @@ export function createLimits(app: FastifyInstance, settings: Settings): Limits {
       keyGenerator: (request) => `${prefix}:${keyed.get(request) ?? request.ip}`,
     });
     return {
-      async take(request: FastifyRequest, reply: FastifyReply, key?: string) {
+      async take(request: FastifyRequest, reply: FastifyReply | undefined, key?: string) {
         if (key !== undefined) keyed.set(request, key);
         const state = await check(request);
         if (!state.isAllowed && state.isExceeded) {
-          reply.header('retry-after', state.ttlInSeconds);
+          reply?.header('retry-after', state.ttlInSeconds);
           throw new HttpError(429, refusal(state.ttlInSeconds));
         }
       },
@@ -50,7 +54,7 @@ export function createLimits(app: FastifyInstance, settings: Settings): Limits {
     };
   };
 
-  const { tooManyAttempts, tooManyUploads, tooManyResets } = texts;
+  const { tooManyAttempts, tooManyUploads, tooManyMessages, tooManyResets } = texts;
   const byAddress = limiter(
     settings.loginFailuresPerAddress,
     window,
@@ -77,6 +81,8 @@ export function createLimits(app: FastifyInstance, settings: Settings): Limits {
     tooManyResets,
   );
   const uploads = limiter(settings.uploadLimitPerAccount, 60_000, 'upload', tooManyUploads);
+  const messages = limiter(settings.chatMessagesPerMinute, 60_000, 'chat', tooManyMessages);
+  const signUps = limiter(settings.signUpsPerEmail, window, 'sign-up', tooManyAttempts);
 
   return {
     async signIn(request, reply, login, passwordHash) {
@@ -100,6 +106,13 @@ export function createLimits(app: FastifyInstance, settings: Settings): Limits {
     },
     async upload(request, reply, userId) {
       await uploads.take(request, reply, String(userId));
+    },
+    async chatMessage(request, userId) {
+      // The GraphQL answer carries no retry-after header; its text says when.
+      await messages.take(request, undefined, String(userId));
+    },
+    async signUp(request, reply, email) {
+      await signUps.take(request, reply, email.trim().toLowerCase());
     },
   };
 }

@@ -149,14 +149,14 @@ export const flag = z.preprocess(
 );
 
 /** Trimmed text; the empty text becomes null where a field may be cleared. */
-export const nullableText = (max: number, plain?: string) =>
+export const nullableText = (max: number, plain?: string, multiline = false) =>
   z.preprocess(
     (v) => (typeof v === 'string' ? v.trim() || null : v),
     (plain
       ? z
           .string()
           .max(max)
-          .refine((text) => isPlainText(text), plainTextError(plain))
+          .refine((text) => isPlainText(text, multiline), plainTextError(plain))
       : z.string().max(max)
     ).nullable(),
   );
@@ -164,13 +164,36 @@ export const nullableText = (max: number, plain?: string) =>
 // Control characters and bidirectional embeddings, overrides and isolates: invisible, they make
 // a text read differently from what it holds ("‮gnp.exe"). Line breaks and tabs stay allowed
 // where a text may run over several lines.
-const CONTROLS =
-  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const CONTROL_CHARACTERS =
+  '\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069';
+const CONTROLS = new RegExp(`[${CONTROL_CHARACTERS}]`);
 const BREAKS = /[\n\r\t]/;
 
 /** True when `text` holds only characters that show as what they are (and no lone surrogate). */
 export function isPlainText(text: string, multiline = false): boolean {
   return text.isWellFormed() && !CONTROLS.test(text) && (multiline || !BREAKS.test(text));
+}
+
+/**
+ * A name from elsewhere (a provider's token, its client) made plain: what would not show as
+ * itself is dropped, since the sign-in itself must not fail for it. Null when nothing is left.
+ */
+export function plainName(text: string | null | undefined): string | null {
+  if (!text) return null;
+  const plain = text
+    .toWellFormed()
+    .replace(new RegExp(`[${CONTROL_CHARACTERS}\\n\\r\\t\\ufffd]`, 'g'), ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return plain || null;
+}
+
+/** True when a NUL character sits anywhere in `value`'s texts (keys included). */
+export function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (!value || typeof value !== 'object' || depth > 32) return false;
+  const entries = Array.isArray(value) ? value : Object.entries(value).flat();
+  return entries.some((entry) => holdsNul(entry, depth + 1));
 }
 
 export const plainTextError = (label: string) =>

@@ -47,6 +47,50 @@ export function pngLayout(
   return null;
 }
 
+/** Scans of one JPEG: a progressive photo has about ten, each of which the decoder walks. */
+export const MAX_JPEG_SCANS = 64;
+
+/**
+ * Walks a JPEG's segments without decoding them: one frame header (the size the decoder
+ * allocates for), at most `MAX_JPEG_SCANS` scans. Gives that size, or null for anything else.
+ */
+export function jpegLayout(bytes: Uint8Array): { width: number; height: number } | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let frame: { width: number; height: number } | null = null;
+  let scans = 0;
+  let offset = 2;
+  while (offset + 4 <= bytes.length) {
+    if (bytes[offset] !== 0xff) return null;
+    const marker = bytes[offset + 1];
+    if (marker === 0xff) {
+      offset++; // fill byte
+      continue;
+    }
+    if (marker === 0xd9) return frame;
+    const length = view.getUint16(offset + 2);
+    if (length < 2 || offset + 2 + length > bytes.length) return null;
+    // Frame headers: every SOFn but DHT (C4), JPG (C8) and DAC (CC).
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      if (frame || length < 8) return null;
+      frame = { height: view.getUint16(offset + 5), width: view.getUint16(offset + 7) };
+    }
+    offset += 2 + length;
+    if (marker === 0xda) {
+      if (!frame || ++scans > MAX_JPEG_SCANS) return null;
+      // Entropy-coded data runs to the next marker that is neither a stuffed 00 nor a restart.
+      while (offset + 1 < bytes.length) {
+        if (bytes[offset] === 0xff) {
+          const next = bytes[offset + 1];
+          if (next !== 0x00 && (next < 0xd0 || next > 0xd7)) break;
+        }
+        offset++;
+      }
+    }
+  }
+  // No end marker: the decoder reads what is there, as cameras that cut the end expect.
+  return frame;
+}
+
 export function decode(bytes: Buffer, kind: ImageKind): Bitmap {
   if (kind === 'jpeg') {
     // The decoder checks every frame header it meets against these before allocating.

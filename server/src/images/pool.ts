@@ -14,6 +14,9 @@ const tsxApi = require.resolve('tsx/cjs/api');
 const workerFile = path.join(__dirname, 'worker.ts');
 const bootstrap = `require(${JSON.stringify(tsxApi)}).require(${JSON.stringify(workerFile)}, ${JSON.stringify(__filename)})`;
 
+/** What a new worker may take to load the decoder before its first picture. */
+const BOOT_MS = 10_000;
+
 export type ImagePool = {
   prepare(bytes: Buffer, kind: ImageKind, displayMax: number): Promise<Prepared>;
   close(): Promise<void>;
@@ -21,12 +24,17 @@ export type ImagePool = {
   waiting(): number;
 };
 
-/** At most `size` pictures decoded at once, each in a worker thread of its own; others wait. */
-export function createImagePool(size: number): ImagePool {
+/**
+ * At most `size` pictures decoded at once, each in a worker thread of its own; others wait.
+ * A picture still decoding after `budgetMs` ends its worker (a new one takes its place).
+ */
+export function createImagePool(size: number, budgetMs = 10_000): ImagePool {
   const idle: Worker[] = [];
   const queue: Task[] = [];
   let started = 0;
   let closed = false;
+
+  const booted = new WeakSet<Worker>();
 
   function spawn(): Worker {
     started++;
@@ -37,7 +45,17 @@ export function createImagePool(size: number): ImagePool {
   }
 
   function run(worker: Worker, task: Task) {
+    // A new worker first loads the decoder: that time is not the picture's.
+    const allowance = booted.has(worker) ? 0 : BOOT_MS;
+    const overdue = setTimeout(() => {
+      done();
+      task.reject(new Error('image decoding took too long'));
+      started--;
+      void worker.terminate();
+      next();
+    }, budgetMs + allowance);
     const done = () => {
+      clearTimeout(overdue);
       worker.off('message', onMessage);
       worker.off('error', onError);
       worker.off('exit', onExit);
@@ -46,6 +64,7 @@ export function createImagePool(size: number): ImagePool {
       message: { ok: true; result: Prepared } | { ok: false; message: string },
     ) => {
       done();
+      booted.add(worker);
       if (message.ok) {
         const { result } = message;
         task.resolve({

@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { imageSize } from 'image-size';
 import { HttpError, isStorageFull, texts, unprocessable } from '../http/errors';
-import { type ImageKind, MAX_PIXELS, pngLayout, sniff } from './codec';
+import { type ImageKind, jpegLayout, MAX_PIXELS, pngLayout, sniff } from './codec';
 import type { ImagePool } from './pool';
 
 /** Longest side kept for the copy that lists and screens show. */
@@ -45,13 +44,10 @@ export function checkDataUri(value: string, maxBytes: number, field: string): Ch
     ({ width, height } = layout);
     image = bytes.subarray(0, layout.end);
   } else {
-    // A first look only: the decoder checks every frame header again before it allocates.
-    try {
-      const size = imageSize(bytes);
-      if (size.type === 'jpg') ({ width, height } = size);
-    } catch {
-      throw unreadable();
-    }
+    // One frame header only (the decoder would allocate for each), and a bounded number of scans.
+    const layout = jpegLayout(bytes);
+    if (!layout) throw unreadable();
+    ({ width, height } = layout);
   }
   if (!width || !height) throw unreadable();
   if (width * height > MAX_PIXELS) {

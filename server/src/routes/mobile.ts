@@ -7,7 +7,7 @@ import { roomsChanged } from '../chat/events';
 import { type Ctx, uploadsUrl } from '../context';
 import { type Db, keyedTransaction, nowIso } from '../db';
 import { conflict, notFound, texts, unauthorized, unprocessable } from '../http/errors';
-import { flag, id, parse, z } from '../http/validate';
+import { flag, id, isPlainText, parse, plainName, plainTextError, z } from '../http/validate';
 import { presentUser } from '../present';
 import { emailSchema, findUser, nameSchema, newPasswordSchema, phoneSchema } from './users';
 
@@ -17,7 +17,8 @@ const loginBody = z.object({
     .trim()
     .toLowerCase()
     .min(1)
-    .max(254),
+    .max(254)
+    .refine((text) => isPlainText(text), plainTextError('Identifiant')),
   password: z.string('Mot de passe : le mot de passe est obligatoire.').min(1).max(200),
 });
 
@@ -105,14 +106,15 @@ export function mobileRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/v1/signup', async (request, reply) => {
     const input = parse(signupBody, request.body ?? {});
+    await ctx.limits.signUp(request, reply, input.email);
+    const taken = (executor: Db) =>
+      executor.selectFrom('users').select('id').where('email', '=', input.email).executeTakeFirst();
+    const takenText = 'Un compte existe déjà avec cette adresse e-mail.';
+    // A taken address is answered before the costly hash; the transaction checks again.
+    if (await taken(db)) throw conflict(takenText);
     const hash = await hashPassword(input.password);
     const user = await db.transaction().execute(async (trx) => {
-      const taken = await trx
-        .selectFrom('users')
-        .select('id')
-        .where('email', '=', input.email)
-        .executeTakeFirst();
-      if (taken) throw conflict('Un compte existe déjà avec cette adresse e-mail.');
+      if (await taken(trx)) throw conflict(takenText);
       const now = nowIso();
       return trx
         .insertInto('users')
@@ -209,7 +211,10 @@ export function mobileRoutes(app: FastifyInstance, ctx: Ctx) {
       .insertInto('users')
       .values({
         email,
-        name: (identity.name || fallbackName || email.split('@')[0]).slice(0, 100),
+        name: (plainName(identity.name) || plainName(fallbackName) || email.split('@')[0]).slice(
+          0,
+          100,
+        ),
         phone: null,
         email_is_public: 0,
         phone_is_public: 0,

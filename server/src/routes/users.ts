@@ -5,7 +5,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import { roomsChanged } from '../chat/events';
 import { roomPartners } from '../chat/rooms';
 import { type Ctx, pictureRoute } from '../context';
-import { type Db, nowIso } from '../db';
+import { type Db, flushRemovals, nowIso } from '../db';
 import { conflict, notFound, texts, unprocessable } from '../http/errors';
 import { flag, id, isPlainText, parse, pathId, plainTextError, z } from '../http/validate';
 import { checkDataUri } from '../images/uploads';
@@ -177,7 +177,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
     return me(userId);
   });
 
-  app.put('/api/users/me/set-password', async (request) => {
+  app.put('/api/users/me/set-password', async (request, reply) => {
     const userId = await guards.cmsUser(request);
     const input = parse(passwordBody, request.body ?? {});
     if (
@@ -189,9 +189,17 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
     const user = await findUser(db, userId);
     // Accounts made through Google or Apple have no password yet and may set one.
     if (user.password_hash !== null) {
+      // Guesses of the current password count as failed sign-ins on the account.
+      const succeeded = await ctx.limits.signIn(
+        request,
+        reply,
+        user.email.toLowerCase(),
+        user.password_hash,
+      );
       if (!input.password || !(await verifyPassword(input.password, user.password_hash))) {
         throw unprocessable(['Mot de passe : le mot de passe actuel est incorrect.']);
       }
+      await succeeded();
     }
     const hash = await hashPassword(input.new_password);
     await db.transaction().execute(async (trx) => {
@@ -242,6 +250,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
         user.avatar_file && !user.avatar_file.startsWith('seed/') ? user.avatar_file : null,
       ];
     });
+    await flushRemovals(db);
     // Their rooms leave the other members' live lists.
     roomsChanged(db, partners);
     await images.remove(...files);

@@ -33,6 +33,10 @@ const idList = (label: string) =>
     z.array(id(`${label} : identifiant invalide.`)).max(50, `${label} : 50 au plus.`),
   );
 
+// Compared with a 64-bit column: past the whole numbers a double holds exactly, PostgreSQL
+// would refuse the comparison itself.
+const priceBound = z.coerce.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional();
+
 const searchQuery = z
   .object({
     category_ids: idList('Catégories').optional(),
@@ -40,8 +44,8 @@ const searchQuery = z
     lat: z.coerce.number().min(-90).max(90).optional(),
     log: z.coerce.number().min(-180).max(180).optional(),
     accuracy: z.coerce.number().positive().max(10).optional(),
-    price_from: z.coerce.number().min(0).optional(),
-    price_to: z.coerce.number().min(0).optional(),
+    price_from: priceBound,
+    price_to: priceBound,
     page: z.unknown().optional(),
   })
   .refine((q) => (q.lat === undefined) === (q.log === undefined), {
@@ -68,9 +72,9 @@ const wareFields = z.object({
     .min(1, 'Le titre est obligatoire.')
     .max(150, 'Le titre dépasse 150 caractères.')
     .refine((text) => isPlainText(text), plainTextError('Titre')),
-  description: nullableText(5000),
+  description: nullableText(5000, 'Description', true),
   price,
-  address: nullableText(255),
+  address: nullableText(255, 'Adresse'),
   lat: nullableNumber(z.number().min(-90).max(90)),
   lon: nullableNumber(z.number().min(-180).max(180)),
   city_id: nullableId('Ville'),
@@ -131,9 +135,12 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
     return ware;
   }
 
-  /** The ware, when the caller owns it: 404 when it does not exist, 403 when it is another's. */
+  /**
+   * The ware, when the caller owns it: 403 when it is another's on sale, 404 when it does not
+   * exist for the caller (missing, or another's draft, withdrawn or sold).
+   */
   async function ownWare(userId: number, id: number, executor: Db = db) {
-    const ware = await findWare(id, executor);
+    const ware = await visibleWare(userId, id, executor);
     if (ware.user_id !== userId) throw forbidden();
     return ware;
   }

@@ -146,7 +146,9 @@ export class Operation {
 
 export class GqlSocket {
   private operations = new Map<string, Operation>();
+  private readonly closing: Promise<number>;
   private constructor(private readonly ws: WebSocket) {
+    this.closing = new Promise((resolve) => ws.once('close', (code) => resolve(code)));
     ws.on('message', (data) => {
       const frame = JSON.parse(data.toString()) as Frame;
       if (frame.id) this.operations.get(frame.id)?.push(frame);
@@ -179,8 +181,13 @@ export class GqlSocket {
     this.ws.send(JSON.stringify(frame));
   }
 
-  start(query: string, variables: Record<string, unknown> = {}): Operation {
-    const operation = new Operation(this, randomUUID());
+  /** Starts an operation, under the given id when one is given. */
+  start(
+    query: string,
+    variables: Record<string, unknown> = {},
+    id: string = randomUUID(),
+  ): Operation {
+    const operation = new Operation(this, id);
     this.operations.set(operation.id, operation);
     this.send({ type: 'start', id: operation.id, payload: { query, variables } });
     return operation;
@@ -198,6 +205,11 @@ export class GqlSocket {
   /** Calls `listener` with the close code once the socket closes, whichever side closed it. */
   onClose(listener: (code: number) => void) {
     this.ws.once('close', listener);
+  }
+
+  /** The close code, once the socket has closed. */
+  closed(): Promise<number> {
+    return this.closing;
   }
 }
 
