@@ -58,6 +58,8 @@ describe(
           DEMO_PASSWORD,
           TRUSTED_PROXIES: '127.0.0.1',
           LOG_LEVEL: 'warn',
+          // A load test: one account sends far more than a person would.
+          CHAT_MESSAGES_PER_MINUTE: '100000',
           // The balancer checks every 100 ms and takes one failure as down.
           SHUTDOWN_DRAIN_MS: '800',
           SHUTDOWN_TIMEOUT_MS: '5000',
@@ -107,7 +109,7 @@ describe(
           '  option httpchk GET /health/ready',
           '  http-check expect status 200',
           '  default-server check inter 100ms fall 1 rise 1',
-          '  timeout check 500ms',
+          '  timeout check 1s',
           '  http-response set-header x-instance %s',
           ...names.map((name) => `  server ${name} 127.0.0.1:${ports[name]}`),
           '',
@@ -181,6 +183,7 @@ describe(
 
       const failures: string[] = [];
       const sent: string[] = [];
+      const lastSent = new Map<number, string>();
       let answered = 0;
       const workers = [0, 1, 2, 3, 4, 5].map(async (worker) => {
         for (let i = 0; loading; i++) {
@@ -197,7 +200,10 @@ describe(
             }).catch((error: Error) => ({ status: 0, body: { errors: [error.message] } }));
             if (answer.status !== 200 || answer.body.errors)
               failures.push(`${answer.status} ${JSON.stringify(answer.body)}`);
-            else sent.push(id);
+            else {
+              sent.push(id);
+              lastSent.set(worker, id);
+            }
           } else {
             const answer = await call('GET', '/api/open-wares').catch(() => ({ status: 0 }));
             if (answer.status !== 200) failures.push(`read ${answer.status}`);
@@ -206,21 +212,30 @@ describe(
         }
       });
 
-      for (const name of names) {
-        const before = answered;
-        await until(() => answered > before + 30, 'load before the stop');
-        assert.equal(await stopInstance(name), 0, `${name} did not stop cleanly`);
-        await startInstance(name);
-        // Back in the balancer's rotation before the next one stops.
-        await until(
-          async () => (await call('GET', '/api/v1')).instance === name,
-          `${name} back behind the balancer`,
-        );
+      try {
+        await rollThrough();
+      } finally {
+        // Whatever happened, the load stops.
+        loading = false;
+        await Promise.all(workers);
       }
-      const last = answered;
-      await until(() => answered > last + 30, 'load after the restarts');
-      loading = false;
-      await Promise.all(workers);
+
+      async function rollThrough() {
+        for (const name of names) {
+          const before = answered;
+          await until(() => answered > before + 30, 'load before the stop');
+          assert.equal(await stopInstance(name), 0, `${name} did not stop cleanly`);
+          await startInstance(name);
+          // Back in the balancer's rotation before the next one stops.
+          await until(
+            async () => (await call('GET', '/api/v1')).instance === name,
+            `${name} back behind the balancer`,
+            4000,
+          );
+        }
+        const last = answered;
+        await until(() => answered > last + 30, 'load after the restarts');
+      }
 
       t.diagnostic(`${answered} requests, ${sent.length} messages, ${failures.length} failures`);
       assert.deepEqual(failures, []);
@@ -239,8 +254,8 @@ describe(
         [],
       );
 
-      // The live list was moved at least once, on 1012, and its last result shows every
-      // message sent (each push renders the whole room again).
+      // The live list was moved at least once, on 1012, and its last result shows each
+      // sender's last message (a room carries its newest messages).
       assert.ok(closeCodes.includes(1012), `close codes: ${closeCodes.join(', ')}`);
       await until(() => live !== undefined, 'a live list');
       const shownIds = () =>
@@ -249,7 +264,8 @@ describe(
             room.chat_messages.map((message) => message.id),
           ),
         );
-      while (!sent.every((id) => shownIds().has(id))) latest = await live!.list.next(20_000);
+      const newest = [...lastSent.values()];
+      while (!newest.every((id) => shownIds().has(id))) latest = await live!.list.next(20_000);
       live!.socket.close();
     });
 

@@ -49,6 +49,8 @@ export function graphqlError(execution: Execution, _context: unknown, log: Fasti
       statusCode = refusal.status;
       errors.push({ message: refusal.message, extensions: { code: 'bad-request' } });
     } else if (speaksToCaller(error)) {
+      // A refusal leaves a line too, with the request's id: "why did my message not go?"
+      log.info({ code: error.extensions?.code, path: error.path }, error.message);
       errors.push(error.toJSON());
     } else {
       // The service's own failure (database away, disk full): French, without internals.
