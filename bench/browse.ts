@@ -1,7 +1,9 @@
 // Browsing in headless Chromium against the local marketplace: the time from the app's start to
 // its first ware card, beside the raw HTTP time of the first open-wares page; then the frames
 // over budget while scrolling a grid of 2 000 wares at 4x CPU slow-down. Stops by itself.
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 
 import { type Page } from 'playwright-core';
 
@@ -125,6 +127,12 @@ async function main() {
     await page.route('**/api/open-wares*', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
+    // The export's bare page, without the first page the service inlines: the grid reads the
+    // big page instead.
+    const shell = fs.readFileSync(path.join(webDist, 'index.html'), 'utf8');
+    await page.route(`${url}/`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: shell }),
+    );
     await page.goto(url);
     await page.waitForSelector('[role="link"][aria-label]', { timeout: 30_000 });
     await page.waitForTimeout(1000);
@@ -144,6 +152,8 @@ async function main() {
     console.log(
       `\nChromium, ${RUNS} cold starts, Node ${process.version}, ${os.cpus().length} CPUs`,
     );
+    const inlined = starts.every((s) => Number.isNaN(s.waresRequest));
+    if (inlined) console.log('The first page of wares came inlined in the page: no request.');
     console.table([
       {
         figure: 'app start → first ware card (ms)',

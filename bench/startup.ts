@@ -23,6 +23,8 @@ const LINK = {
 // The start is over once nothing has been on the wire for this long.
 const QUIET_MS = 2000;
 const CARD = '[role="link"][aria-label]';
+// A card of the view the service draws in the page, before the app's script has run.
+const FIRST_VIEW_CARD = '#kestoria-first-paint .fp-card';
 
 const BARE_PAGE = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>Annonces</title></head>
@@ -47,7 +49,7 @@ const seconds = (ms: number) => Math.round(ms / 10) / 100;
 type Start = { readyMs: number; bytesBeforeReady: number; bytesTotal: number };
 
 /** Opens `address` in a new page of `context` on the phone profile and waits for it to settle. */
-async function phoneStart(context: BrowserContext, address: string, isApp: boolean) {
+async function phoneStart(context: BrowserContext, address: string, card: string | null) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -84,7 +86,7 @@ async function phoneStart(context: BrowserContext, address: string, isApp: boole
     lastActivity = Date.now();
   });
 
-  if (isApp) {
+  if (card) {
     await page.addInitScript((selector) => {
       const w = window as unknown as { __readyAt?: number };
       new MutationObserver((_records, observer) => {
@@ -93,7 +95,7 @@ async function phoneStart(context: BrowserContext, address: string, isApp: boole
           observer.disconnect();
         }
       }).observe(document, { childList: true, subtree: true });
-    }, CARD);
+    }, card);
   }
   await page.goto(address, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as { __readyAt?: number }).__readyAt, null, {
@@ -175,15 +177,19 @@ async function main() {
     const bareWarm: Start[] = [];
     const cold: Start[] = [];
     const warm: Start[] = [];
+    const firstView: Start[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       // The service's page policy refuses inline scripts; the bare page is one inline script.
       let context = await newContext(browser, true);
-      bare.push(await phoneStart(context, `${server.url}/bare.html`, false));
-      bareWarm.push(await phoneStart(context, `${server.url}/bare.html`, false));
+      bare.push(await phoneStart(context, `${server.url}/bare.html`, null));
+      bareWarm.push(await phoneStart(context, `${server.url}/bare.html`, null));
       await context.close();
       context = await newContext(browser);
-      cold.push(await phoneStart(context, server.url, true));
-      warm.push(await phoneStart(context, server.url, true));
+      cold.push(await phoneStart(context, server.url, CARD));
+      warm.push(await phoneStart(context, server.url, CARD));
+      await context.close();
+      context = await newContext(browser);
+      firstView.push(await phoneStart(context, server.url, FIRST_VIEW_CARD));
       await context.close();
     }
 
@@ -201,6 +207,7 @@ async function main() {
     );
     console.table([
       row('bare page, cold → titles written', bare),
+      row('page, cold → first ware card of its drawn view', firstView),
       row('app, cold → first ware card', cold),
       row('bare page, warm → titles written', bareWarm),
       row('app, warm → first ware card', warm),
@@ -208,7 +215,8 @@ async function main() {
     const ratio = (a: Start[], b: Start[]) =>
       Math.round((median(a.map((s) => s.readyMs)) / median(b.map((s) => s.readyMs))) * 10) / 10;
     console.log(
-      `cold start ${ratio(cold, bare)}x the bare page (aim 8x); ` +
+      `first card from the page ${ratio(firstView, bare)}x the bare page (aim 4x); ` +
+        `cold start ${ratio(cold, bare)}x the bare page (aim 8x); ` +
         `warm start ${ratio(warm, bareWarm)}x the bare page (aim 3x)`,
     );
 

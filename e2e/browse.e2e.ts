@@ -3,6 +3,7 @@ import type { Locator, Page, Request, Response } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { continueButton, signUpAndSignIn } from './support/session';
 import { wareCardName } from './support/cards';
+import { homeWares } from './support/home';
 
 // Browsing the seeded marketplace: the home grid, search, categories, filters and hearts.
 
@@ -45,9 +46,8 @@ const shownTitles = (page: Page) =>
   cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
 
 async function openHome(page: Page): Promise<WarePageBody> {
-  const first = waresAnswer(page, (params) => !params.has('page'));
   await openApp(page);
-  const body = (await (await first).json()) as WarePageBody;
+  const body = await homeWares<WarePageBody>(page);
   await expect(card(page, body.data[0].name)).toBeVisible();
   return body;
 }
@@ -70,7 +70,8 @@ test.describe('browsing the marketplace', () => {
     await expect(visible(page.getByText('Toutes les catégories'))).toBeVisible();
     await expect(visible(page.getByRole('button', { name: 'Électronique' }))).toBeVisible();
     await expect(visible(page.getByText(`${first.data[0].price} Fcfa`)).first()).toBeVisible();
-    expect(reads).toHaveLength(1);
+    // The page came with the first page of wares: the app does not read it again.
+    expect(reads).toHaveLength(0);
 
     // Near the end, each next page comes from the previous answer's own address.
     let previous = first;
@@ -94,7 +95,7 @@ test.describe('browsing the marketplace', () => {
     await scrollGrid(page);
     await page.waitForTimeout(500);
     expect(reads).toHaveLength(sent);
-    expect(reads.slice(1).every((url) => searchOf(url).has('page'))).toBe(true);
+    expect(reads.every((url) => searchOf(url).has('page'))).toBe(true);
   });
 
   test('a typed word searches only on the search key, and then only matching wares show', async ({
@@ -104,7 +105,8 @@ test.describe('browsing the marketplace', () => {
     const home = await openHome(page);
     await searchField(page).fill('pagne');
     await page.waitForTimeout(700);
-    expect(reads).toHaveLength(1);
+    // The first page came with the page: only the search reads.
+    expect(reads).toHaveLength(0);
     await expect(card(page, home.data[0].name)).toBeVisible();
 
     const found = waresAnswer(page, (params) => params.get('name') === 'pagne');
@@ -157,7 +159,8 @@ test.describe('browsing the marketplace', () => {
     await page.getByLabel('Fermer', { exact: true }).last().click();
     await expect(page.getByLabel('Prix min (CFA)')).toHaveCount(0);
     await page.waitForTimeout(500);
-    expect(reads).toHaveLength(1);
+    // The first page came with the page: only the search reads.
+    expect(reads).toHaveLength(0);
     await expect(card(page, home.data[0].name)).toBeVisible();
 
     await openFilter();

@@ -11,6 +11,7 @@ import { expectAccessible } from './support/axe';
 import { pressWareCard } from './support/cards';
 import { PORTS, startMarketplace, stopChild, urlOf, waitFor } from './support/services';
 import { signIn, signOut, signUpAndSignIn } from './support/session';
+import { homeWares } from './support/home';
 
 // Two people on two devices talking through the chat: live delivery, unread marks, a lost
 // service, what a stranger cannot reach, and the conversation's menu.
@@ -44,11 +45,8 @@ async function newDevice(browser: Browser, baseURL = E2E_URL): Promise<Page> {
 
 /** Opens the home grid, then the first ware; gives that ware's read. */
 async function openFirstWare(page: Page, at = '/'): Promise<WareBody> {
-  const first = page.waitForResponse(
-    (response) => path(response.url()) === '/api/open-wares' && !response.url().includes('page='),
-  );
   await openApp(page, at);
-  const home = (await (await first).json()) as WarePageBody;
+  const home = await homeWares<WarePageBody>(page);
   // The oldest ware on the page: a seeded one, which no other journey running beside this one
   // creates, edits or deletes.
   const oldest = home.data.reduce((a, b) => (a.id < b.id ? a : b));
@@ -113,6 +111,10 @@ test.describe('chat', () => {
     await expect(composer(page)).toBeVisible();
     await expect(visible(page.getByRole('link', { name: seller.name }))).toBeVisible();
     await expectAccessible(page, 'conversation');
+
+    // Opened from the ad, the composer holds a first message about it, ready but not sent.
+    await expect(composer(page)).toHaveValue(/^Bonjour, votre annonce « .+ » /);
+    await composer(page).fill('');
 
     const releaseSends = await holdSends(page);
     await expect(sendButton(page)).toBeDisabled();

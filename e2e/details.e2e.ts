@@ -6,6 +6,7 @@ import { expect, openApp, test } from './fixtures';
 import { expectAccessible } from './support/axe';
 import { continueButton, signIn, signOut, signUpAndSignIn } from './support/session';
 import { pressWareCard } from './support/cards';
+import { homeWares } from './support/home';
 
 // A ware from the home grid in full, its seller's page and votes, and reporting it.
 
@@ -41,11 +42,8 @@ const REPORT = "Signaler l'annonce";
 
 /** Opens the app on the home grid and gives the first page of wares. */
 async function openHome(page: Page): Promise<WarePageBody> {
-  const first = page.waitForResponse(
-    (response) => path(response.url()) === '/api/open-wares' && !response.url().includes('page='),
-  );
   await openApp(page);
-  return (await (await first).json()) as WarePageBody;
+  return homeWares<WarePageBody>(page);
 }
 
 /** Presses the card of a ware on the home grid; gives the ware's read once the screen shows it. */
@@ -69,7 +67,10 @@ test.describe('ad details', () => {
     page,
   }) => {
     const home = await openHome(page);
-    const ware = await openWare(page, home.data[0]);
+    // The oldest ware on the page is a seeded one, with photos: journeys running beside this one
+    // publish wares of their own, some without any.
+    const seeded = home.data.reduce((a, b) => (a.id < b.id ? a : b));
+    const ware = await openWare(page, seeded);
     const { data } = ware;
 
     // The first page of the carousel is the ware's main photo, whole.
@@ -77,7 +78,11 @@ test.describe('ad details', () => {
     expect(main, 'the ware has a main photo').toBeDefined();
     // The header's back arrow is an image too, without a text.
     const firstPhoto = visible(page.locator('img:not([alt=""])')).first();
-    await expect(firstPhoto).toHaveAttribute('src', main!.avatar!);
+    // Its copy of the size the screen draws, for a dense screen.
+    await expect(firstPhoto).toHaveAttribute(
+      'src',
+      main!.avatar!.replace(/\.(jpe?g|png)$/i, '-details@2x.webp'),
+    );
     await expect(firstPhoto).toHaveAttribute('alt', main!.name || data.name);
     await expect(visible(page.getByRole('heading', { name: data.name }))).toBeVisible();
     await expect(

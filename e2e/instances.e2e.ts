@@ -12,6 +12,7 @@ import { expect, openApp, test } from './fixtures';
 import { expectAccessible } from './support/axe';
 import { assertFree, PORTS, startMarketplace, stopChild, urlOf, waitFor } from './support/services';
 import { signIn, signUpAndSignIn } from './support/session';
+import { homeWares } from './support/home';
 
 // Two instances of the marketplace on one PostgreSQL database behind HAProxy: A's device is
 // pinned to one instance and B's to the other, they chat live; then A's instance stops and the
@@ -145,13 +146,10 @@ test.describe('chat across two instances behind a load balancer', () => {
 
     // A, pinned to instance a, opens the first ware of the home grid.
     const buyer = await pinnedDevice(browser, 'a');
-    const home = buyer.waitForResponse(
-      (response) => path(response.url()) === '/api/open-wares' && !response.url().includes('page='),
-    );
+    const home = buyer.waitForResponse((response) => path(response.url()) === '/');
     await openApp(buyer);
-    const homeAnswer = await home;
-    expect(homeAnswer.headers()['x-instance']).toBe('a');
-    const first = ((await homeAnswer.json()) as WarePageBody).data[0];
+    expect((await home).headers()['x-instance']).toBe('a');
+    const first = (await homeWares<WarePageBody>(buyer)).data[0];
     await signUpAndSignIn(buyer, { name: 'Acheteuse Répartie' });
     await tab(buyer, 'Liste').click();
     const read = buyer.waitForResponse(
@@ -165,9 +163,7 @@ test.describe('chat across two instances behind a load balancer', () => {
 
     // B, the seller, pinned to instance b, waits on the chat list.
     const other = await pinnedDevice(browser, 'b');
-    const otherHome = other.waitForResponse(
-      (response) => path(response.url()) === '/api/open-wares',
-    );
+    const otherHome = other.waitForResponse((response) => path(response.url()) === '/');
     await openApp(other);
     expect((await otherHome).headers()['x-instance']).toBe('b');
     await signIn(other, seller.email, E2E_DEMO_PASSWORD);

@@ -166,7 +166,9 @@ test.describe('my ads', () => {
 
     // The card and the public ware show the second photo, the one chosen as title.
     expect(await mainPictureOf(page, wareId)).toBe(uploads[1].avatar);
-    await expect(myAdCard(page, title).locator(`img[src="${uploads[1].avatar}"]`)).toHaveCount(1);
+    // The card shows the picture's copy of its size, for a dense screen.
+    const cardCopy = uploads[1].avatar!.replace(/\.(jpe?g|png)$/i, '-card@2x.webp');
+    await expect(myAdCard(page, title).locator(`img[src="${cardCopy}"]`)).toHaveCount(1);
 
     await searchHome(page, title);
     await expect(

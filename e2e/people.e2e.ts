@@ -12,6 +12,7 @@ import {
   signUpAndSignIn,
 } from './support/session';
 import { wareCardName } from './support/cards';
+import { homeWares } from './support/home';
 
 // What a person meets on the web: addresses and history, feedback, and a screen reader's view.
 
@@ -21,14 +22,11 @@ type WarePageBody = { data: WareItem[]; links: { next: string | null } };
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const isWaresPage = (url: string) => new URL(url).pathname === '/api/open-wares';
-const firstPage = (page: Page) =>
-  page.waitForResponse((r) => isWaresPage(r.url()) && !new URL(r.url()).searchParams.has('page'));
 const openFilter = (page: Page) => visible(page.getByRole('button', { name: 'Filtre' })).click();
 
 async function openHome(page: Page, path = '/'): Promise<WarePageBody> {
-  const answer = firstPage(page);
   await openApp(page, path);
-  return (await (await answer).json()) as WarePageBody;
+  return homeWares<WarePageBody>(page);
 }
 
 test.describe('accessibility of the screens', () => {

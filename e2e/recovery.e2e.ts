@@ -5,6 +5,7 @@ import { demoUsers } from '../server/src/seed/data';
 import { expect, openApp, test } from './fixtures';
 import { expectAccessible } from './support/axe';
 import { pressWareCard } from './support/cards';
+import { homeWares } from './support/home';
 import { signOut, signUpAndSignIn } from './support/session';
 
 // What a buyer meets when things go wrong: a city picked in the filter, a ware that goes while
@@ -177,11 +178,8 @@ test.describe('a network blip', () => {
   test('the ad page and the trader page offer "Réessayer", and read again when pressed', async ({
     page,
   }) => {
-    const first = page.waitForResponse(
-      (response) => path(response.url()) === '/api/open-wares' && !response.url().includes('page='),
-    );
     await openApp(page);
-    const home = (await (await first).json()) as Page1;
+    const home = await homeWares<Page1>(page);
     const ware = home.data.reduce((a, b) => (a.id < b.id ? a : b));
 
     const wareAddress = `**/api/open-wares/${ware.id}`;

@@ -136,6 +136,10 @@ test.describe('sign-up and sign-in', () => {
     await openApp(page);
     await expect(tab(page, 'Liste')).toHaveAttribute('aria-selected', 'true');
     await expect(continueButton(page)).toHaveCount(0);
+    // The home's first reads came inlined in the page: a search is one that goes out.
+    const search = page.getByPlaceholder('Rechercher un produit').filter({ visible: true });
+    await search.fill('pagne');
+    await search.press('Enter');
     await expect.poll(() => reads.length).toBeGreaterThan(0);
     for (const read of reads) expect(await read.headerValue('authorization')).toBeNull();
   });

@@ -55,9 +55,10 @@ test.describe('repeat starts', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 
-    // Live data stays the page's own request, never an answer of the worker.
+    // Live data stays the page's own request, never an answer of the worker (the home's
+    // reads come inlined in the page: the start's token read is one that goes out).
     const wares = page.waitForResponse(
-      (response) => new URL(response.url()).pathname === '/api/open-wares',
+      (response) => new URL(response.url()).pathname === '/api/v1',
     );
     const second = await hashedAnswers(page, async () => {
       await page.reload();

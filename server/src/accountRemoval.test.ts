@@ -32,7 +32,7 @@ describe('account removal', () => {
   }
 
   it('leaves no row, text or file of the person behind', async () => {
-    const filesBefore = (await server.counts()).files;
+    const { files: filesBefore, copies: copiesBefore } = await server.counts();
     const email = `efface-${Date.now()}@exemple.ml`;
     const name = 'Zoumana Effacé';
     const phone = '+22366112233';
@@ -113,7 +113,9 @@ describe('account removal', () => {
       for (const trace of [email, name, phone])
         assert.ok(!text.includes(trace), `${table} still holds "${trace}": ${text}`);
     }
-    assert.equal((await server.counts()).files, filesBefore, 'avatar and photos are deleted');
+    const after = await server.counts();
+    assert.equal(after.files, filesBefore, 'avatar and photos are deleted');
+    assert.equal(after.copies, copiesBefore, 'with their sized copies');
     if (!server.settings.databaseUrl) {
       // Nor in the bytes of the database file and its log.
       for (const suffix of ['', '-wal']) {

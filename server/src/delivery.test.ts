@@ -49,7 +49,10 @@ describe('web export delivery: encoded copies and cache rules', () => {
       fs.mkdirSync(path.dirname(path.join(webDist, file)), { recursive: true });
       fs.writeFileSync(path.join(webDist, file), body);
     };
-    write('index.html', `<!doctype html><title>Kestoria app</title>${'<!-- -->'.repeat(200)}`);
+    write(
+      'index.html',
+      `<!doctype html><head><title>Kestoria</title></head><body>Kestoria app${'<!-- -->'.repeat(200)}</body>`,
+    );
     write(SCRIPT, script);
     write('assets/fonts/face.0123abcd.woff2', Buffer.alloc(4000, 7));
     write('assets/icon.0123abcd.png', Buffer.alloc(64, 1));

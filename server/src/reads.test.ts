@@ -160,6 +160,7 @@ describe('reads, paging and answer shapes', () => {
       'avatar',
       'id',
       'name',
+      'phone',
       'trader_vote_down',
       'trader_vote_up',
     ]);

@@ -17,7 +17,7 @@ describe('the site around the APIs', () => {
     webDist = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-web-'));
     fs.writeFileSync(
       path.join(webDist, 'index.html'),
-      '<!doctype html><title>Kestoria app</title>',
+      '<!doctype html><head><title>Kestoria</title></head><body>Kestoria app</body>',
     );
     fs.writeFileSync(path.join(webDist, 'app.js'), 'console.log("app")');
     server = await startTestServer({ seed: 'none', webDist });

@@ -229,6 +229,8 @@ describe('uploaded pictures', () => {
     const after = await server.counts();
     assert.equal(after.ware_images - before.ware_images, 20);
     assert.equal(after.files - before.files, 20);
+    // Each kept photo has its WebP copies in the sizes the app draws; refused ones have none.
+    assert.equal(after.copies - before.copies, 20 * 6);
   });
 
   it('turns a stranger away before reading the body', async () => {

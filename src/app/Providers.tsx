@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { type PropsWithChildren, useEffect, useRef, useState } from 'react';
+import { type PropsWithChildren, startTransition, useEffect, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createQueryClient, getCsrf, setCsrfToken } from '#/api';
@@ -34,7 +34,15 @@ export function Providers({ children }: PropsWithChildren) {
     hideSplash();
   }, []);
 
-  if (!isAuthSetup || !fontsReady) return null;
+  const ready = isAuthSetup && fontsReady;
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    // The whole app draws in this update: as a transition React draws it in short slices, so
+    // the page (and the first view the service drew in it) stays responsive meanwhile.
+    if (ready) startTransition(() => setShown(true));
+  }, [ready]);
+
+  if (!shown) return null;
 
   return (
     <QueryClientProvider client={queryClient}>

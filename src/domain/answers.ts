@@ -101,8 +101,10 @@ export type WareItem = {
   city_id?: Id | null;
   city?: Partial<CityItem> | null;
   place_id?: Id | null;
+  place?: Partial<PlaceItem> | null;
   avatar?: string | null;
   images?: WareImage[] | null;
+  created_at?: string | null;
   categories?: WareCategory[] | null;
   trader?: UserItem | null;
   status: string;

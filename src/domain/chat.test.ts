@@ -7,6 +7,7 @@ import {
   type ChatMessage,
   type ChatRoomNode,
   composeMessages,
+  countUnreadRooms,
   isRoomUnread,
   localTime,
   type MessageMemo,
@@ -14,6 +15,7 @@ import {
   readMarkToSend,
   reconcilePending,
   truncate,
+  unreadLabel,
 } from './chat';
 
 /**
@@ -194,4 +196,24 @@ describe('conversation messages', () => {
   ])('moves the read mark with %s', (_case, given, mark) =>
     expect(readMarkToSend(given)).toBe(mark),
   );
+});
+
+describe('unread conversations for the chat tab', () => {
+  it('counts rooms whose newest message is the partner’s and unread', () => {
+    const rooms = [
+      room({ id: 'a' }),
+      room({ id: 'b', messages_reads: [{ last_read_message_id: 'm2' }] }),
+      // The user's own newest message, written elsewhere, waits for nobody.
+      room({ id: 'c', chat_messages: [message('m3', 7), message('m2', HIM)] }),
+      room({ id: 'd', chat_messages: [] }),
+      room({ id: 'e', chat_messages: [message('m9', HIM)] }),
+    ];
+    expect(countUnreadRooms(rooms, ME)).toBe(2);
+    expect(countUnreadRooms(undefined, ME)).toBe(0);
+  });
+
+  it.each([
+    [1, '1 discussion non lue'],
+    [3, '3 discussions non lues'],
+  ])('names %i for screen readers', (count, label) => expect(unreadLabel(count)).toBe(label));
 });

@@ -169,3 +169,17 @@ export function readMarkToSend(room: ChatRoomNode | undefined): string | undefin
 
 /** What the composer may send: the text without white space at its ends, if anything is left. */
 export const messageToSend = (text: string): string | undefined => text.trim() || undefined;
+
+/** Conversations whose newest message is the partner's and not read yet: the chat tab's badge. */
+export function countUnreadRooms(
+  rooms: readonly ChatRoomNode[] | undefined,
+  userId: string,
+): number {
+  return (rooms ?? []).filter(
+    (room) => isRoomUnread(room) && idToText(newestOf(room)?.author_user_id) !== userId,
+  ).length;
+}
+
+/** How the badge is named for screen readers. */
+export const unreadLabel = (count: number): string =>
+  count === 1 ? '1 discussion non lue' : `${count} discussions non lues`;

@@ -29,6 +29,7 @@ export const TAB_PROFILE = 'TAB_PROFILE';
 export const QUERY_KEY_FAVORITES = 'favorites';
 export const QUERY_KEY_WARES = 'wares';
 export const QUERY_KEY_WARE = 'ware';
+export const QUERY_KEY_TRADER_WARES = 'trader-wares';
 export const QUERY_KEY_CITIES = 'cities';
 export const QUERY_KEY_PLACES = 'places';
 export const QUERY_KEY_MY_ADS = 'my-ads';

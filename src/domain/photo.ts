@@ -47,3 +47,6 @@ export const pickedPhotoType = (mimeType: string | null | undefined): string | u
 /** The alternative text of a ware's photo that has no name of its own (`index` from 0). */
 export const photoAltText = (index: number, count: number, title: string): string =>
   `Photo ${index + 1} sur ${count} de ${title}`;
+
+/** The most photos one ware holds; the marketplace refuses more. */
+export const WARE_PHOTO_CAP = 20;

@@ -3,6 +3,7 @@ import {
   formatGetFavorites,
   formatGetMyWares,
   formatGetWare,
+  publishedLabel,
   formatGetWares,
   hasMapsPosition,
   isSellerActionsShown,
@@ -145,8 +146,43 @@ describe('formatGetWare', () => {
       categories: [{ id: 1, name: 'Véhicules' }],
       seller: { id: '77', name: 'Awa', avatar: 'a.png', ratingUp: 4, ratingDown: 1 },
       status: 'on',
+      placeName: 'Bamako',
     });
   });
+
+  it.each<[string, Partial<WareItem>, object]>([
+    [
+      'quarter and city',
+      { place: { id: 8, name: 'Hamdallaye' } },
+      { placeName: 'Hamdallaye, Bamako' },
+    ],
+    ['no place at all', { place: null, city: null }, { placeName: undefined }],
+    ['a blank quarter name', { place: { name: ' ' } }, { placeName: 'Bamako' }],
+    [
+      'the creation time',
+      { created_at: '2026-12-03T10:00:00Z' },
+      { publishedAt: '2026-12-03T10:00:00Z' },
+    ],
+    [
+      'a public seller phone',
+      { trader: { id: 77, phone: '+223 76 12 34 56' } },
+      { seller: expect.objectContaining({ phone: '+223 76 12 34 56' }) },
+    ],
+    [
+      'no seller phone',
+      { trader: { id: 77, phone: null } },
+      { seller: expect.not.objectContaining({ phone: expect.anything() }) },
+    ],
+  ])('place, time and phone: %s', (_name, over, expected) => {
+    const record: Record<string, unknown> = formatGetWare({ data: ware(over) });
+    for (const [key, value] of Object.entries(expected)) expect(record[key]).toEqual(value);
+  });
+
+  it.each([
+    ['2026-12-03T10:00:00Z', 'Publiée le 03.12.2026'],
+    [undefined, undefined],
+    ['pas une date', undefined],
+  ])('publishedLabel(%p)', (stamp, label) => expect(publishedLabel(stamp)).toBe(label));
 
   it.each<[string, Partial<WareItem>, object]>([
     ['id 0 → empty id', { id: 0, address: undefined }, { id: '', address: '' }],
@@ -181,7 +217,8 @@ describe('formatGetWare', () => {
       { seller: { id: '', name: '', avatar: '', ratingUp: 0, ratingDown: 0 } },
     ],
   ])('%s', (_, over, expected) => {
-    expect(formatGetWare({ data: ware(over) })).toMatchObject(expected);
+    const record: Record<string, unknown> = formatGetWare({ data: ware(over) });
+    for (const [key, value] of Object.entries(expected)) expect(record[key]).toEqual(value);
   });
 
   it('fails on an answer without data', () => {

@@ -5,9 +5,11 @@ import type {
   WareAnswer,
   WareCategory,
   WareImage,
+  WareItem,
   WareListItem,
   WarePage,
 } from './answers';
+import { localTime } from './chat';
 import { idToText, isBlankOrZero } from './ids';
 
 export type WareStatus = 'draft' | 'off' | 'on' | 'sold';
@@ -36,6 +38,8 @@ export type WareSeller = {
   avatar: string;
   ratingUp: number;
   ratingDown: number;
+  /** Only when the seller made it public. */
+  phone?: string;
 };
 
 /** One ware in full, for the details screen and the ad editor. */
@@ -54,6 +58,10 @@ export type WareDetails = {
   categories: WareCategory[];
   seller: WareSeller;
   status: string;
+  /** The quarter and the city, as "Hamdallaye, Bamako"; empty when the ware has neither. */
+  placeName?: string;
+  /** When the answer carries it: the time stamp the ware went up. */
+  publishedAt?: string;
 };
 
 /** Favourite ware ids: id text mapped to a present value. */
@@ -135,6 +143,17 @@ function toSeller(trader: UserItem | null | undefined): WareSeller {
     avatar: trader?.avatar ?? '',
     ratingUp: trader?.trader_vote_up ?? 0,
     ratingDown: trader?.trader_vote_down ?? 0,
+    ...(trader?.phone ? { phone: trader.phone } : {}),
+  };
+}
+
+function placeAndTime(ware: WareItem): Pick<WareDetails, 'placeName' | 'publishedAt'> {
+  const placeName = [ware.place?.name, ware.city?.name]
+    .filter((name): name is string => !!name && !!name.trim())
+    .join(', ');
+  return {
+    ...(placeName ? { placeName } : {}),
+    ...(ware.created_at ? { publishedAt: ware.created_at } : {}),
   };
 }
 
@@ -159,6 +178,7 @@ export function formatGetWare(body: WareAnswer | null | undefined): WareDetails 
     categories: listOf(ware.categories),
     seller: toSeller(ware.trader),
     status: ware.status,
+    ...placeAndTime(ware),
   };
 }
 
@@ -189,4 +209,11 @@ export const isSellerActionsShown = (userId: string, sellerId: string): boolean 
 /** Whether a ware has a position to show in a maps app: both coordinates non-zero. */
 export function hasMapsPosition(ware: Pick<WareDetails, 'lat' | 'lon'>): boolean {
   return !isBlankOrZero(ware.lat) && !isBlankOrZero(ware.lon);
+}
+
+/** "Publiée le DD.MM.YYYY" in the device's time zone; nothing for a missing or bad stamp. */
+export function publishedLabel(timestamp: string | undefined): string | undefined {
+  if (!timestamp) return undefined;
+  const at = localTime(timestamp);
+  return at.isValid() ? `Publiée le ${at.format('DD.MM.YYYY')}` : undefined;
 }

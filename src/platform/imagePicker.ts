@@ -56,3 +56,17 @@ export const pickPhoto = async () =>
       selectionLimit: 1,
     }),
   );
+
+/** Several photos from the gallery at once, up to `limit`; in a browser, the file chooser. */
+export async function pickPhotos(limit: number): Promise<PickResult> {
+  const result = toPickResult(
+    await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      base64: true,
+      allowsMultipleSelection: limit > 1,
+      selectionLimit: Math.max(1, limit),
+    }),
+  );
+  // A browser's chooser knows no limit: the extra ones are left out.
+  return { ...result, assets: result.assets.slice(0, Math.max(0, limit)) };
+}

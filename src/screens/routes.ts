@@ -1,4 +1,6 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+
+import type { SearchAddressParams } from './search/searchAddress';
 import type {
   CompositeScreenProps,
   NavigatorScreenParams,
@@ -38,7 +40,8 @@ import type {
 export type CreatedAdForm = { id: string } & Record<string, unknown>;
 
 export type SearchStackParamList = {
-  [SCREEN_SEARCH]: { parentCategoryId?: string } | undefined;
+  /** The search text and filters ride along in the address, so a reload or a link keeps them. */
+  [SCREEN_SEARCH]: ({ parentCategoryId?: string } & SearchAddressParams) | undefined;
   [SCREEN_DETAILS]: { wareId: string };
   [SCREEN_TRADER]: { traderId: string };
 };
@@ -60,7 +63,8 @@ export type MyAdsStackParamList = {
 
 export type ChatsStackParamList = {
   [SCREEN_CHATS_LIST]: undefined;
-  [SCREEN_CHAT]: { targetUserId: string };
+  /** `wareId`: the ad the chat was opened from, shown above it until the first message. */
+  [SCREEN_CHAT]: { targetUserId: string; wareId?: string };
   [SCREEN_TRADER]: { traderId: string };
 };
 

@@ -1,9 +1,9 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, renderHook, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text, type ViewStyle, VirtualizedList } from 'react-native';
 
 import type { WareSummary } from '#/domain/ware';
 
-import { AdList, END_LABEL, pairRows, RETRY_LABEL, rowLayout } from './AdList';
+import { AdList, END_LABEL, pairRows, RETRY_LABEL, rowLayout, useStableRows } from './AdList';
 import { AdListItem, cardAddress, NO_PHOTO_LABEL } from './AdListItem';
 
 const ware = (id: number, extra: Partial<WareSummary> = {}): WareSummary => ({
@@ -26,6 +26,30 @@ const ancestor = (node: Node | null, test: (style: ViewStyle) => boolean): Node 
 };
 
 describe('grid rows', () => {
+  it('keep their objects across pages: only the rows of a new page are new', async () => {
+    const first = Array.from({ length: 5 }, (_, i) => ware(i + 1));
+    const { result, rerender } = await renderHook((items: WareSummary[]) => useStableRows(items), {
+      initialProps: first,
+    });
+    const before = result.current;
+    await rerender([...first, ...Array.from({ length: 4 }, (_, i) => ware(i + 6))]);
+    const after = result.current;
+    expect(after.map((row) => row.items.map((w) => w.id))).toEqual([
+      ['1', '2'],
+      ['3', '4'],
+      ['5', '6'],
+      ['7', '8'],
+      ['9'],
+    ]);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+    // The odd row gained a partner: a new row.
+    expect(after[2]).not.toBe(before[2]);
+    // The same wares given as new objects (a changed favourite, say) draw again.
+    await rerender(after.flatMap((row) => row.items.map((w) => ({ ...w }))));
+    expect(result.current[0]).not.toBe(after[0]);
+  });
+
   it.each([
     [0, []],
     [1, [['1']]],

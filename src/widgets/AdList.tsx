@@ -5,8 +5,8 @@ import {
   type ReactElement,
   useCallback,
   useLayoutEffect,
-  useMemo,
   useRef,
+  useState,
 } from 'react';
 import {
   FlatList,
@@ -28,6 +28,7 @@ export const DEFAULT_HEADER_HEIGHT = 115;
 export const DEFAULT_FOOTER_HEIGHT = 60;
 export const END_LABEL = 'Aucun article trouvé';
 export const RETRY_LABEL = 'Réessayer';
+export const CLEAR_FILTERS_LABEL = 'Effacer les filtres';
 
 const INITIAL_ROWS = 4;
 const ROWS_PER_BATCH = 4;
@@ -47,6 +48,27 @@ export function pairRows(items: readonly WareSummary[]): AdRow[] {
       items: second ? [first, second] : [first],
     });
   }
+  return rows;
+}
+
+/**
+ * Rows as `pairRows` makes them, each one the previous render's object when it holds the same
+ * wares: a new page then draws only its own rows, the memoised ones above stay as they are.
+ */
+export function useStableRows(items: readonly WareSummary[]): AdRow[] {
+  const [shown, setShown] = useState(() => ({ items, rows: pairRows(items) }));
+  if (shown.items === items) return shown.rows;
+  // Set during render, as React allows for state that follows a prop: no extra commit.
+  const kept = new Map(shown.rows.map((row) => [row.key, row]));
+  const rows = pairRows(items).map((row) => {
+    const before = kept.get(row.key);
+    const same =
+      before &&
+      before.items.length === row.items.length &&
+      before.items.every((ware, index) => ware === row.items[index]);
+    return same ? before : row;
+  });
+  setShown({ items, rows });
   return rows;
 }
 
@@ -72,6 +94,8 @@ export type AdListProps = {
   onFavoriteClick: (item: WareSummary) => void;
   /** Given after a failed read: the end of the grid, or its empty view, offers to read again. */
   onRetry?: () => void;
+  /** Given while filters are on: the empty view offers to take them off. */
+  onClearFilters?: () => void;
 };
 
 type EndWatch = { onEndReached?: () => void; threshold: number; isEndReached: boolean };
@@ -155,9 +179,10 @@ export const AdList = memo(function AdList({
   onItemPress,
   onFavoriteClick,
   onRetry,
+  onClearFilters,
 }: AdListProps) {
   const { space } = useTheme();
-  const rows = useMemo(() => pairRows(items), [items]);
+  const rows = useStableRows(items);
   const hasHeader = !!CategoriesComponent;
   const declaredHeaderHeight = hasHeader ? (headerHeight ?? DEFAULT_HEADER_HEIGHT) : 0;
   const endWatch = useEndReached({
@@ -226,6 +251,14 @@ export const AdList = memo(function AdList({
             {END_LABEL}
           </Text>
           {retry}
+          {onClearFilters ? (
+            <Button
+              variant="outline"
+              title={CLEAR_FILTERS_LABEL}
+              onPress={onClearFilters}
+              style={styles.retry}
+            />
+          ) : null}
         </View>
       }
       contentContainerStyle={rows.length === 0 ? styles.grow : undefined}

@@ -6,6 +6,7 @@ import type { WareSummary } from '#/domain/ware';
 
 import { Text, useTheme } from './kit';
 import { LikeButton } from './LikeButton';
+import { pictureFor } from './pictures';
 
 export const AD_CARD_HEIGHT = 280;
 export const AD_PHOTO_HEIGHT = 200;
@@ -50,7 +51,11 @@ export function AdListItem({
       <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={title}>
         {photo?.url ? (
           <Image
-            source={{ uri: photo.url, width: photo.width, height: photo.height }}
+            source={{
+              uri: pictureFor(photo.url, 'card'),
+              width: photo.width,
+              height: photo.height,
+            }}
             accessibilityLabel={title}
             contentFit="cover"
             // Cells are recycled as the grid scrolls: never show the previous ware's photo.
@@ -122,5 +127,5 @@ const styles = StyleSheet.create({
   text: { flex: 1, gap: 2 },
   title: { fontSize: 12 },
   price: { fontSize: 13 },
-  address: { fontSize: 10 },
+  address: { fontSize: 12 },
 });

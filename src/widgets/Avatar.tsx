@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
 import { Text, type FontSizeToken, useTheme } from './kit';
+import { pictureFor } from './pictures';
 
 export type AvatarSize = 'xs' | 'sm' | 'md' | 'lg' | 'xl' | '2xl';
 
@@ -50,7 +51,7 @@ export function Avatar({ source, userName, size = 'lg' }: AvatarProps) {
       </Text>
       {source ? (
         <Image
-          source={{ uri: source }}
+          source={{ uri: pictureFor(source, 'avatar') }}
           accessibilityLabel={label}
           contentFit="cover"
           transition={0}

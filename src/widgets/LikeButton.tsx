@@ -1,12 +1,9 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { useTheme } from './kit';
 
 export const LIKE_ICON_SIZE = 28;
-
-const HEART =
-  'M12 20.5s-7.5-4.6-9.4-9.2C1.3 8.1 3.2 4.5 6.7 4.5c2.1 0 3.6 1.2 4.3 2.6h2c.7-1.4 2.2-2.6 4.3-2.6 3.5 0 5.4 3.6 4.1 6.8-1.9 4.6-9.4 9.2-9.4 9.2z';
 
 export type LikeButtonProps = {
   isFavorited: boolean;
@@ -32,15 +29,15 @@ export function LikeButton({ isFavorited, onPress, wareTitle }: LikeButtonProps)
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Svg width={LIKE_ICON_SIZE} height={LIKE_ICON_SIZE} viewBox="-1 -1 26 26">
-        <Path
-          d={HEART}
-          fill={isFavorited ? colors.primary500 : 'none'}
-          stroke={isFavorited ? colors.primary500 : colors.trueGray500}
-          strokeWidth={isFavorited ? 1.5 : 3}
-          strokeLinejoin="round"
-        />
-      </Svg>
+      {/* A glyph of the icon font the start already loads: no drawing library on that path. */}
+      <Ionicons
+        name={isFavorited ? 'heart' : 'heart-outline'}
+        size={LIKE_ICON_SIZE}
+        color={isFavorited ? colors.primary500 : colors.trueGray500}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
     </Pressable>
   );
 }

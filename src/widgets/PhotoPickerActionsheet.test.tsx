@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { errorHandler } from '#/api/notices';
 import { UNREADABLE_PHOTO } from '#/domain/photo';
 import { showDialog } from '#/platform/dialog';
-import { pickPhoto, requestCameraPermission, takePhoto } from '#/platform/imagePicker';
+import { pickPhoto, pickPhotos, requestCameraPermission, takePhoto } from '#/platform/imagePicker';
 
 import { CAMERA_REFUSED, GALLERY_REFUSED, PhotoPickerActionsheet } from './PhotoPickerActionsheet';
 
@@ -13,6 +13,7 @@ jest.mock('#/platform/imagePicker', () => ({
   requestCameraPermission: jest.fn(async () => undefined),
   takePhoto: jest.fn(),
   pickPhoto: jest.fn(),
+  pickPhotos: jest.fn(),
 }));
 
 const photo = (id: string) => ({
@@ -84,5 +85,51 @@ describe('PhotoPickerActionsheet', () => {
     });
     await press('Prendre une photo');
     expect(order).toEqual(['permission', 'camera']);
+  });
+});
+
+describe('PhotoPickerActionsheet with room for several photos', () => {
+  const pressGallery = async (galleryLimit: number) => {
+    const onChange = jest.fn();
+    const onChangeMany = jest.fn();
+    await render(
+      <PhotoPickerActionsheet
+        isOpen
+        onChange={onChange}
+        onChangeMany={onChangeMany}
+        galleryLimit={galleryLimit}
+        onClose={jest.fn()}
+      />,
+    );
+    await act(async () => {
+      fireEvent.press(screen.getByText('Sélectionner dans la galerie'));
+    });
+    return { onChange, onChangeMany };
+  };
+
+  it('asks the gallery for as many as there is room for and hands them over together', async () => {
+    jest.mocked(pickPhotos).mockResolvedValueOnce(picked);
+    const { onChange, onChangeMany } = await pressGallery(5);
+    expect(pickPhotos).toHaveBeenCalledWith(5);
+    expect(onChangeMany).toHaveBeenCalledWith(picked.assets);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('refuses the whole pick when one of them is no picture', async () => {
+    jest.mocked(pickPhotos).mockResolvedValueOnce({
+      canceled: false,
+      assets: [photo('a'), { ...photo('pdf'), width: 0, height: 0 }],
+    });
+    const { onChangeMany } = await pressGallery(5);
+    expect(onChangeMany).not.toHaveBeenCalled();
+    expect(errorHandler).toHaveBeenCalledWith(new Error(UNREADABLE_PHOTO));
+  });
+
+  it('keeps to one photo when there is room for one only', async () => {
+    jest.mocked(pickPhoto).mockResolvedValueOnce(picked);
+    const { onChange, onChangeMany } = await pressGallery(1);
+    expect(pickPhotos).not.toHaveBeenCalled();
+    expect(onChange).toHaveBeenCalledWith(picked.assets[0]);
+    expect(onChangeMany).not.toHaveBeenCalled();
   });
 });

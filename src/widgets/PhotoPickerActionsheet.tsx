@@ -8,6 +8,7 @@ import {
   type CameraOptions,
   type PickResult,
   pickPhoto,
+  pickPhotos,
   requestCameraPermission,
   takePhoto,
 } from '#/platform/imagePicker';
@@ -28,6 +29,9 @@ export type PhotoPickerActionsheetProps = {
   cameraOptions?: CameraOptions;
   /** Further items under the two of the sheet. */
   children?: ReactNode;
+  /** With room for more than one: the gallery hands over up to that many photos at once. */
+  galleryLimit?: number;
+  onChangeMany?: (assets: PhotoAsset[]) => void;
 };
 
 /**
@@ -48,6 +52,8 @@ export function PhotoPickerActionsheet({
   onClose,
   cameraOptions,
   children,
+  galleryLimit = 1,
+  onChangeMany,
 }: PhotoPickerActionsheetProps) {
   const onCameraPress = useCallback(async () => {
     try {
@@ -60,11 +66,20 @@ export function PhotoPickerActionsheet({
 
   const onGalleryPress = useCallback(async () => {
     try {
+      if (onChangeMany && galleryLimit > 1) {
+        const result = await pickPhotos(galleryLimit);
+        if (result.assets.length > 0) {
+          // Every one must decode before any goes into the form.
+          for (const asset of result.assets) await checkPhoto(asset);
+          onChangeMany(result.assets);
+        } else if (!result.canceled) showDialog(GALLERY_REFUSED);
+        return;
+      }
       await settle(await pickPhoto(), onChange, GALLERY_REFUSED);
     } catch (error) {
       errorHandler(error);
     }
-  }, [onChange]);
+  }, [onChange, onChangeMany, galleryLimit]);
 
   return (
     <Actionsheet isOpen={isOpen} onClose={onClose} label="Choisir une photo">

@@ -1,6 +1,9 @@
 import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { mailUrl, toPhoneContact } from '#/domain/contact';
+import { externalLinkProps } from '#/platform/share';
+
 import { Avatar } from './Avatar';
 import { Card, CardContent, CardHeading } from './Card';
 import { Heading, Text, useTheme } from './kit';
@@ -14,15 +17,23 @@ export type ProfileCardProps = {
   avatarSrc?: string;
   traderRateUp?: number;
   traderRateDown?: number;
+  /** The e-mail and the phone as `mailto:` and `tel:` links, where they are addresses. */
+  linkContacts?: boolean;
 };
 
-function Line({ label, children }: { label: string; children: ReactNode }) {
+function Line({ label, children, url }: { label: string; children: ReactNode; url?: string }) {
   return (
     <View>
       <Heading size="sm" color="trueGray800">
         {label}
       </Heading>
-      <Text selectable>{children}</Text>
+      {url ? (
+        <Text selectable color="primary700" style={styles.link} {...externalLinkProps(url)}>
+          {children}
+        </Text>
+      ) : (
+        <Text selectable>{children}</Text>
+      )}
     </View>
   );
 }
@@ -36,16 +47,27 @@ export function ProfileCard({
   avatarSrc,
   traderRateUp,
   traderRateDown,
+  linkContacts = false,
 }: ProfileCardProps) {
   const { space } = useTheme();
+  const phoneUrl = linkContacts ? toPhoneContact(phone)?.callUrl : undefined;
+  const emailUrl = linkContacts ? mailUrl(email) : undefined;
   return (
     <Card>
       <CardHeading>{userName}</CardHeading>
       <CardContent style={[styles.row, { gap: space['3'] }]}>
         <View style={[styles.details, { gap: space['2'] }]}>
           <Line label="id:">{userId}</Line>
-          {email?.trim() ? <Line label="E-mail:">{email}</Line> : null}
-          {phone ? <Line label="Téléphone:">{phone}</Line> : null}
+          {email?.trim() ? (
+            <Line label="E-mail:" url={emailUrl}>
+              {email}
+            </Line>
+          ) : null}
+          {phone ? (
+            <Line label="Téléphone:" url={phoneUrl}>
+              {phone}
+            </Line>
+          ) : null}
           <VoteIndicator upVotes={traderRateUp} downVotes={traderRateDown} />
         </View>
         <Avatar size="lg" source={avatarSrc} userName={userName} />
@@ -57,4 +79,6 @@ export function ProfileCard({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   details: { flex: 1 },
+  // A thumb's height, though the text is one line.
+  link: { textDecorationLine: 'underline', minHeight: 44, lineHeight: 44 },
 });

@@ -32,7 +32,9 @@ export function pagedBody<T>(
   const link = (n: number) => {
     const query = new URLSearchParams(request.url.split('?')[1] ?? '');
     query.set('page', String(n));
-    return `${publicBaseUrl}${request.routeOptions.url}?${query.toString()}`;
+    // The path as asked, so a route with an id in it links to the same id.
+    const pathname = request.url.split('?')[0];
+    return `${publicBaseUrl}${pathname}?${query.toString()}`;
   };
   return {
     data: items,

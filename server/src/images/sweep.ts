@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db';
+import { variantNames } from './variants';
 
 /** Folders of uploaded pictures; seeded ones live apart and are never swept. */
 const UPLOAD_FOLDERS = ['wares', 'avatars'];
@@ -23,7 +24,9 @@ export async function sweepOrphanPictures(db: Db, uploadsDir: string, minAgeMs =
       ...users.map((row) => row.avatar_file),
       ...categories.map((row) => row.avatar_file),
       ...banners.map((row) => row.file),
-    ].filter((file): file is string => !!file),
+    ]
+      .filter((file): file is string => !!file)
+      .flatMap((file) => [file, ...variantNames(file)]),
   );
   const oldest = Date.now() - minAgeMs;
   const removed: string[] = [];

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { HttpError, isStorageFull, texts, unprocessable } from '../http/errors';
 import { type ImageKind, jpegLayout, MAX_PIXELS, pngLayout, sniff } from './codec';
 import type { ImagePool } from './pool';
+import { variantNames, writeVariants } from './variants';
 
 /** Longest side kept for the copy that lists and screens show. */
 export const DISPLAY_MAX = 1280;
@@ -104,6 +105,8 @@ export function createImageStore(uploadsDir: string, pool: ImagePool) {
         throw error;
       }
     }
+    // The sizes the app draws, made once here rather than on each request.
+    await writeVariants(uploadsDir, displayFile);
     return {
       file,
       width: prepared.width,
@@ -116,7 +119,8 @@ export function createImageStore(uploadsDir: string, pool: ImagePool) {
 
   /** Removes stored files; a file already gone is not an error. */
   async function remove(...files: (string | null | undefined)[]) {
-    for (const file of new Set(files.filter((f): f is string => !!f))) {
+    const named = files.filter((f): f is string => !!f);
+    for (const file of new Set(named.flatMap((f) => [f, ...variantNames(f)]))) {
       const full = path.resolve(uploadsDir, file);
       if (!full.startsWith(path.resolve(uploadsDir) + path.sep)) continue;
       await fs.rm(full, { force: true });

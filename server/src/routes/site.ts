@@ -1,10 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { texts } from '../http/errors';
-import { webFileCacheControl } from '../web/caching';
+import { variantSource } from '../images/variants';
+import { REVALIDATE, webFileCacheControl } from '../web/caching';
+import { homeFirstPaint, traderFirstPaint, wareFirstPaint } from '../web/firstPaint';
+import { loadMemoryFiles, matchesEtag, pickVariant } from '../web/memoryFiles';
+import { assemblePage, type InlinedReads, type PageParts } from '../web/page';
+import { shareTagsFor, withoutTitle } from '../web/shareTags';
 import { policyHtml, rulesHtml } from './documents';
 
 const notBuiltHtml = `<!doctype html>
@@ -18,34 +23,106 @@ const notBuiltHtml = `<!doctype html>
 
 const serviceAreas = ['/api', '/v1', '/uploads', '/documents'];
 
+// The reads of the home's first screen, at the addresses the app asks them at.
+const HOME_READS = {
+  wares: '/api/open-wares',
+  categories: '/api/categories',
+  cities: '/api/cities',
+  places: '/api/places',
+  banners: '/api/v1/carousel',
+};
+
+type Page = Omit<PageParts, 'headTags'>;
+
 /** The web app, the stored pictures and the published documents. */
 export async function siteRoutes(app: FastifyInstance, ctx: Ctx) {
   const uploadsDir = ctx.images.dir;
   fs.mkdirSync(uploadsDir, { recursive: true });
-  const webIndex = path.join(ctx.settings.webDist, 'index.html');
-  const hasWeb = fs.existsSync(webIndex);
+  const webDist = ctx.settings.webDist;
+  const hasWeb = fs.existsSync(path.join(webDist, 'index.html'));
+  const files = hasWeb
+    ? loadMemoryFiles(webDist, (file) => webFileCacheControl(webDist, file))
+    : new Map();
+  // Each address brings its own title and share tags.
+  const shell = withoutTitle(
+    files.get('/index.html')?.identity.body.toString('utf8') ?? notBuiltHtml,
+  );
 
   // Stored pictures never change under one name.
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
-    decorateReply: !hasWeb,
+    decorateReply: false,
     maxAge: '30d',
     immutable: true,
     dotfiles: 'deny',
     index: false,
   });
 
+  /** A visitor's answer to one of the app's reads, or nothing when it fails. */
+  async function read(url: string): Promise<unknown> {
+    const answer = await app.inject({ method: 'GET', url });
+    return answer.statusCode === 200 ? answer.json() : undefined;
+  }
+
+  async function homePage(): Promise<Page> {
+    const entries = await Promise.all(
+      Object.entries(HOME_READS).map(async ([name, url]) => [name, url, await read(url)] as const),
+    );
+    const reads: InlinedReads = {};
+    for (const [, url, body] of entries) if (body !== undefined) reads[url] = body;
+    const body = Object.fromEntries(entries.map(([name, , value]) => [name, value])) as {
+      wares?: { data?: Parameters<typeof homeFirstPaint>[0]['wares'] };
+      categories?: { data?: { name: string }[] };
+      banners?: string[];
+    };
+    const painted = homeFirstPaint({
+      wares: body.wares?.data ?? [],
+      categories: body.categories?.data ?? [],
+      banners: Array.isArray(body.banners) ? body.banners : [],
+    });
+    return { firstPaint: painted.markup, preloadImage: painted.largestPicture, reads };
+  }
+
+  async function recordPage<T>(
+    url: string,
+    paint: (record: T) => ReturnType<typeof wareFirstPaint>,
+  ): Promise<Page> {
+    const body = (await read(url)) as { data?: T } | undefined;
+    if (!body?.data) return {};
+    const painted = paint(body.data);
+    return {
+      firstPaint: painted.markup,
+      preloadImage: painted.largestPicture,
+      reads: { [url]: body },
+    };
+  }
+
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply, parts: Page) => {
+    const headTags = [await shareTagsFor(ctx, request.url.split('?')[0])];
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', REVALIDATE)
+      .send(assemblePage(shell, { ...parts, headTags }));
+  };
+
   if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: ctx.settings.webDist,
-      prefix: '/',
-      decorateReply: true,
-      dotfiles: 'deny',
-      // The export writes .br and .gz copies; they are sent instead of compressing each time.
-      preCompressed: true,
-      setHeaders: (reply, file) =>
-        reply.header('cache-control', webFileCacheControl(ctx.settings.webDist, file)),
+    app.get('/', async (request, reply) => sendPage(request, reply, await homePage()));
+    app.get('/annonce/:wareId', async (request, reply) => {
+      const { wareId } = request.params as { wareId: string };
+      return sendPage(
+        request,
+        reply,
+        await recordPage(`/api/open-wares/${encodeURIComponent(wareId)}`, wareFirstPaint),
+      );
+    });
+    app.get('/vendeur/:traderId', async (request, reply) => {
+      const { traderId } = request.params as { traderId: string };
+      return sendPage(
+        request,
+        reply,
+        await recordPage(`/api/open-users/${encodeURIComponent(traderId)}`, traderFirstPaint),
+      );
     });
   } else {
     app.get('/', async (_request, reply) =>
@@ -60,7 +137,23 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx) {
     reply.type('text/html; charset=utf-8').send(policyHtml),
   );
 
-  app.setNotFoundHandler(async (request, reply) => {
+  // The export's files from memory, with their precompressed copies: an answer that already
+  // names its encoding passes the compression hook untouched, while the app's page drawn for
+  // a deep link is compressed on the way out.
+  app.get('/*', async (request, reply) => {
+    const file = files.get(request.url.split('?')[0]);
+    if (!file) return answerMissing(request, reply);
+    if (matchesEtag(request.headers['if-none-match'], file.etag)) {
+      return reply
+        .status(304)
+        .headers({ etag: file.etag, 'cache-control': file.identity.headers['cache-control'] })
+        .send();
+    }
+    const variant = pickVariant(file, request.headers['accept-encoding']);
+    return reply.headers(variant.headers).send(variant.body);
+  });
+
+  async function answerMissing(request: FastifyRequest, reply: FastifyReply) {
     const pathname = request.url.split('?')[0];
     const isAppRoute =
       (request.method === 'GET' || request.method === 'HEAD') &&
@@ -68,10 +161,19 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx) {
       !path.posix.basename(pathname).includes('.');
     if (isAppRoute) {
       // Deep links of the web app load the app itself, which then shows the right screen.
-      if (hasWeb)
-        return reply.type('text/html; charset=utf-8').sendFile('index.html', ctx.settings.webDist);
-      return reply.type('text/html; charset=utf-8').send(notBuiltHtml);
+      if (!hasWeb) return reply.type('text/html; charset=utf-8').send(notBuiltHtml);
+      return sendPage(request, reply, {});
+    }
+    // A picture stored before its sized copies were made: its original stands in.
+    if (pathname.startsWith('/uploads/')) {
+      const relative = decodeURIComponent(pathname.slice('/uploads/'.length));
+      const source = variantSource(relative).find(
+        (file) => !file.includes('..') && fs.existsSync(path.join(uploadsDir, file)),
+      );
+      if (source) return reply.redirect(`/uploads/${source}`, 302);
     }
     return reply.status(404).send({ message: texts.routeNotFound });
-  });
+  }
+
+  app.setNotFoundHandler(answerMissing);
 }

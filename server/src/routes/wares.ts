@@ -329,6 +329,22 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
     return { data: await presentWareDetails(ctx, ware) };
   });
 
+  // A seller's published wares, for their page.
+  app.get('/api/open-users/:userId/wares', async (request) => {
+    const userId = pathId((request.params as { userId?: string }).userId, () =>
+      notFound(texts.userNotFound),
+    );
+    const page = readPage(request.query);
+    const seller = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!seller) throw notFound(texts.userNotFound);
+    const base = db.selectFrom('wares').where('user_id', '=', userId).where('status', '=', 'on');
+    return warePage(request, page, base, 'wares.created_at');
+  });
+
   // The caller's own wares.
 
   app.get('/api/wares', async (request) => {

@@ -4,6 +4,7 @@ import { hashPassword } from '../auth/passwords';
 import type { Db } from '../db';
 import type { NewWareImage, WareStatus } from '../db/schema';
 import { downscale, encodeJpeg, encodePng } from '../images/codec';
+import { writeVariants } from '../images/variants';
 import { searchKey } from '../text';
 import { type CategorySeed, categories, cities, demoUsers, descriptionParts, places } from './data';
 import {
@@ -29,6 +30,7 @@ const iso = (offsetMinutes: number) => new Date(SEED_EPOCH - offsetMinutes * 60_
 async function writeSeedFile(uploadsDir: string, relative: string, bytes: Buffer) {
   await fs.mkdir(path.dirname(path.join(uploadsDir, relative)), { recursive: true });
   await fs.writeFile(path.join(uploadsDir, relative), bytes);
+  await writeVariants(uploadsDir, relative);
   return relative;
 }
 

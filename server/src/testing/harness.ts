@@ -163,7 +163,9 @@ export async function startTestServer(
         .executeTakeFirstOrThrow();
       result[table] = Number(row.n);
     }
-    result.files = countFiles(path.join(dataDir, 'uploads'));
+    // Pictures as stored, and apart from them the sized copies made from each.
+    result.files = countFiles(path.join(dataDir, 'uploads'), (name) => !name.endsWith('.webp'));
+    result.copies = countFiles(path.join(dataDir, 'uploads'), (name) => name.endsWith('.webp'));
     return result;
   }
 
@@ -189,12 +191,16 @@ export const sessionKey = (server: TestServer) =>
   server.settings.jwtSecret ||
   fs.readFileSync(path.join(server.dataDir, 'jwt-secret'), 'utf8').trim();
 
-function countFiles(dir: string): number {
+function countFiles(dir: string, counted: (name: string) => boolean): number {
   if (!fs.existsSync(dir)) return 0;
   return fs
     .readdirSync(dir, { withFileTypes: true })
     .reduce(
-      (n, entry) => n + (entry.isDirectory() ? countFiles(path.join(dir, entry.name)) : 1),
+      (n, entry) =>
+        n +
+        (entry.isDirectory()
+          ? countFiles(path.join(dir, entry.name), counted)
+          : Number(counted(entry.name))),
       0,
     );
 }

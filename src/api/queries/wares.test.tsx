@@ -84,9 +84,13 @@ describe('useWares', () => {
       ['2', true],
     ]);
     expect(result.current.isEndReached).toBe(false);
+    const firstPage = result.current.waresList;
 
     await act(() => result.current.waresInfiniteQuery.fetchNextPage());
     await waitFor(() => expect(result.current.waresList.map((w) => w.id)).toEqual(['1', '2', '3']));
+    // The wares already on show stay the same objects: their cards need not draw again.
+    expect(result.current.waresList[0]).toBe(firstPage[0]);
+    expect(result.current.waresList[1]).toBe(firstPage[1]);
     expect(result.current.isEndReached).toBe(true);
     expect(result.current.waresInfiniteQuery.hasNextPage).toBe(false);
     expect(api.server.requests.map((r) => r.url)).toEqual([

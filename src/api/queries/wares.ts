@@ -1,5 +1,5 @@
 import { infiniteQueryOptions, keepPreviousData, useInfiniteQuery } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useState } from 'react';
 
 import type { Coordinate, Id, WarePage } from '#/domain/answers';
 import { QUERY_KEY_WARES } from '#/domain/identifiers';
@@ -87,6 +87,35 @@ export const waresQueryOptions = (input: WaresReadInput) =>
     getNextPageParam: nextPageOf,
   });
 
+const favoritesKey = (favoriteIds: FavoriteIdSet | undefined) =>
+  Object.keys(favoriteIds ?? {})
+    .sort()
+    .join(',');
+
+type FormattedPages = {
+  pages: WarePage[] | undefined;
+  /** The favourites as one text: a set given anew with the same ids changes nothing. */
+  favorites: string;
+  perPage: WareSummary[][];
+  list: WareSummary[];
+};
+
+/** The wares of `pages`, reusing the formatted wares of every page `before` already had. */
+function formatPages(
+  before: FormattedPages | undefined,
+  pages: WarePage[] | undefined,
+  favoriteIds: FavoriteIdSet | undefined,
+): FormattedPages {
+  const favorites = favoritesKey(favoriteIds);
+  const reusable = before && before.favorites === favorites ? before : undefined;
+  const perPage = (pages ?? []).map((page, index) =>
+    reusable?.pages?.[index] === page
+      ? reusable.perPage[index]
+      : formatGetWares(page, { favoriteIds }),
+  );
+  return { pages, favorites, perPage, list: perPage.flat() };
+}
+
 /** The search screen's wares, page by page, formatted with the favourite-id set. */
 export function useWares({
   parentCategoryId,
@@ -101,10 +130,18 @@ export function useWares({
   });
 
   const pages = waresInfiniteQuery.data?.pages;
-  const waresList = useMemo<WareSummary[]>(
-    () => (pages ?? []).flatMap((page) => formatGetWares(page, { favoriteIds })),
-    [pages, favoriteIds],
+  // The cache keeps each page it already had as the same object: formatting page by page keeps
+  // its wares the same objects too, so the grid draws only the rows of a new page.
+  const [shown, setShown] = useState<FormattedPages>(() =>
+    formatPages(undefined, pages, favoriteIds),
   );
+  let waresList = shown.list;
+  if (shown.pages !== pages || shown.favorites !== favoritesKey(favoriteIds)) {
+    // Set during render, as React allows for state that follows its inputs: no extra commit.
+    const next = formatPages(shown, pages, favoriteIds);
+    setShown(next);
+    waresList = next.list;
+  }
   const isEndReached = !waresInfiniteQuery.hasNextPage && waresList.length > 0;
 
   return { waresInfiniteQuery, waresList, isEndReached };

@@ -105,6 +105,9 @@ export type WareSearchParams = PageParams & {
 
 const wares = {
   getWares: (params?: WareSearchParams) => getWithNextPage<WarePage>('/open-wares', params),
+  /** One seller's published wares, for their page. */
+  getTraderWares: ({ traderId, ...params }: PageParams & { traderId: Id }) =>
+    getWithNextPage<WarePage>(`/open-users/${seg(traderId)}/wares`, params),
   getMyCreatedWares: (params?: PageParams) =>
     getWithNextPage<WarePage>('/wares?is_my=true', params),
   getWare: ({ wareId }: { wareId: Id }) => P().get<WareAnswer>(`/open-wares/${seg(wareId)}`),

@@ -1,5 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
+import { draftStore } from '#/platform/drafts';
+
 import { http } from '../rest';
 
 import type { AuthContextValue } from './AuthProvider';
@@ -27,6 +29,7 @@ export async function onSignIn(token: unknown, { queryClient, setToken }: Sessio
   if (!isJwt(token)) throw new Error(INVALID_SESSION_TOKEN);
   await storage.saveAuthJwt(token);
   queryClient.clear();
+  draftStore.clear();
   setToken(token);
   if (storage.isSessionKeptInMemory() && !memoryNoticeShown) {
     memoryNoticeShown = true;
@@ -45,6 +48,8 @@ export async function signOut({
   token,
 }: SessionChange & { token?: string }) {
   queryClient.clear();
+  // Nothing one user typed is offered to the next.
+  draftStore.clear();
   await storage.deleteAuthJwt();
   setToken(undefined);
   if (token) http.auth.postSignOut({ token }).catch(() => undefined);

@@ -4,15 +4,20 @@ import {
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
 import { type ComponentProps, useCallback, useEffect, useMemo, useState } from 'react';
+import { Text as RNText, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/api/session';
+import { unreadLabel } from '#/domain/chat';
 import { TAB_ADS, TAB_CHATS, TAB_FAVORITES, TAB_PROFILE, TAB_SEARCH } from '#/domain/identifiers';
+import { setUnreadCount } from '#/platform/documentTitle';
+import { whenEngaged } from '#/platform/engagement';
 import { AfterReadsSettle } from '#/widgets/AfterReadsSettle';
-import { colors, Font } from '#/widgets/kit';
+import { colors, Font, Text } from '#/widgets/kit';
 
 import { ADS_ICON_SIZE, AdsTabIcon } from './AdsTabIcon';
 import { preloadScreens } from './lazyScreen';
+import { UnreadChatsWatcher } from './screens';
 import {
   ChatsStackNavigator,
   FavoritesStackNavigator,
@@ -46,6 +51,29 @@ function icon(name: IconName): BottomTabNavigationOptions['tabBarIcon'] {
   };
 }
 
+/**
+ * The chat tab's label with the count of unread conversations drawn over the icon. The number
+ * comes after the word in the page, so the tab's name ("Chat, 3 discussions non lues") holds
+ * what a person sees in the order they see it.
+ */
+function chatLabel(unread: number): BottomTabNavigationOptions['tabBarLabel'] {
+  return function ChatTabLabel({ color }) {
+    return (
+      <View>
+        <RNText style={[styles.label, styles.centered, { color }]}>Chat</RNText>
+        {unread > 0 ? (
+          <View style={styles.badge}>
+            <Text size="2xs" weight="700" color="white" style={styles.badgeText}>
+              {/* The space keeps the word and the number apart in the tab's text. */}
+              {` ${unread > 99 ? '99+' : String(unread)}`}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    );
+  };
+}
+
 // Montserrat at 12 is taller than the system face the bar's own height is made for.
 const TAB_BAR_HEIGHT = 56;
 
@@ -53,7 +81,7 @@ const tabBarOptions = (bottomInset: number): BottomTabNavigationOptions => ({
   headerShown: false,
   tabBarActiveTintColor: colors.brandText,
   tabBarInactiveTintColor: colors.trueGray700,
-  tabBarLabelStyle: { fontFamily: Font.Medium, fontSize: 12, lineHeight: 15 },
+  tabBarLabelStyle: styles.label,
   tabBarStyle: { borderTopColor: colors.transparent, height: TAB_BAR_HEIGHT + bottomInset },
 });
 
@@ -76,14 +104,36 @@ export function Router() {
   const guard = isSignedIn ? 'signed-in' : 'signed-out';
 
   const [readsSettled, setReadsSettled] = useState(false);
-  const onReadsSettled = useCallback(() => setReadsSettled(true), []);
+  // Later screens' scripts bring the shared file with the animation library: not before the
+  // person does something, so the first screen's start is the script it draws.
+  const onReadsSettled = useCallback(
+    () => void whenEngaged().then(() => setReadsSettled(true)),
+    [],
+  );
   useEffect(
     () => (readsSettled ? preloadScreens({ isSignedIn }) : undefined),
     [isSignedIn, readsSettled],
   );
 
+  // Live from the chat subscription once the start is over: its script is not the home's.
+  const [unread, setUnread] = useState({ userId: '', count: 0 });
+  const onUnreadCount = useCallback((count: number) => setUnread({ userId, count }), [userId]);
+  // A count of another session never shows.
+  const shownUnread = isSignedIn && unread.userId === userId ? unread.count : 0;
+  useEffect(() => setUnreadCount(shownUnread), [shownUnread]);
+  const chatsTabOptions = useMemo<BottomTabNavigationOptions>(
+    () => ({
+      title: 'Chat',
+      tabBarAccessibilityLabel: shownUnread > 0 ? `Chat, ${unreadLabel(shownUnread)}` : 'Chat',
+      tabBarIcon: icon('chatbox-outline'),
+      tabBarLabel: chatLabel(shownUnread),
+    }),
+    [shownUnread],
+  );
+
   return (
     <>
+      {isSignedIn && readsSettled ? <UnreadChatsWatcher onCount={onUnreadCount} /> : null}
       {readsSettled ? null : (
         <AfterReadsSettle onSettled={onReadsSettled} quietMs={PRELOAD_AFTER_QUIET_MS} />
       )}
@@ -117,11 +167,7 @@ export function Router() {
           name={TAB_CHATS}
           navigationKey={guard}
           component={isSignedIn ? ChatsStackNavigator : SignInStackNavigator}
-          options={{
-            title: 'Chat',
-            tabBarAccessibilityLabel: 'Chat',
-            tabBarIcon: icon('chatbox-outline'),
-          }}
+          options={chatsTabOptions}
         />
         <Tab.Screen
           name={TAB_PROFILE}
@@ -137,3 +183,23 @@ export function Router() {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  label: { fontFamily: Font.Medium, fontSize: 12, lineHeight: 15 },
+  // Over the icon's top right corner, which sits above the label's middle.
+  badge: {
+    position: 'absolute',
+    bottom: 26,
+    left: '50%',
+    marginLeft: 4,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.errorFill,
+  },
+  centered: { textAlign: 'center' },
+  badgeText: { lineHeight: 14 },
+});

@@ -12,6 +12,7 @@ import { ChatListScreenContainer as ChatList } from '#/screens/chat/ChatListScre
 import { ChatScreenContainer as Chat } from '#/screens/chat/ChatScreenContainer';
 import { ChatScreenHeaderRight as HeaderRight } from '#/screens/chat/ChatScreenHeaderRight';
 import { ChatScreenHeaderTitle as HeaderTitle } from '#/screens/chat/ChatScreenHeaderTitle';
+import { UnreadChatsWatcher as UnreadWatcher } from '#/screens/chat/UnreadChatsWatcher';
 
 // One client per session token, shared by every chat screen; a new token replaces it.
 let current: { token: string; client: ApolloClient } | null = null;
@@ -52,3 +53,4 @@ export const ChatListScreenContainer = withGraphql(ChatList);
 export const ChatScreenContainer = withGraphql(Chat);
 export const ChatScreenHeaderRight = withGraphql(HeaderRight);
 export const ChatScreenHeaderTitle = withGraphql(HeaderTitle);
+export const UnreadChatsWatcher = withGraphql(UnreadWatcher);

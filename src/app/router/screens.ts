@@ -10,6 +10,7 @@ export { ChatListScreenContainer } from '#/screens/chat/ChatListScreenContainer'
 export { ChatScreenContainer } from '#/screens/chat/ChatScreenContainer';
 export { ChatScreenHeaderRight } from '#/screens/chat/ChatScreenHeaderRight';
 export { ChatScreenHeaderTitle } from '#/screens/chat/ChatScreenHeaderTitle';
+export { UnreadChatsWatcher } from '#/screens/chat/UnreadChatsWatcher';
 export { FavoritesScreenContainer } from '#/screens/favorites/FavoritesScreenContainer';
 export { MyAdsCreateScreenDone } from '#/screens/myads/MyAdsCreateScreenDone';
 export { MyAdsCreateScreenForm } from '#/screens/myads/MyAdsCreateScreenForm';

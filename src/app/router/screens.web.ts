@@ -38,6 +38,7 @@ export const ChatListScreenContainer = lazyScreen(
 export const ChatScreenContainer = lazyScreen(chatScreens, 'ChatScreenContainer', forMembers);
 export const ChatScreenHeaderRight = lazyPart(chatScreens, 'ChatScreenHeaderRight', forMembers);
 export const ChatScreenHeaderTitle = lazyPart(chatScreens, 'ChatScreenHeaderTitle', forMembers);
+export const UnreadChatsWatcher = lazyPart(chatScreens, 'UnreadChatsWatcher', forMembers);
 export const FavoritesScreenContainer = lazyScreen(
   () => import('#/screens/favorites/FavoritesScreenContainer'),
   'FavoritesScreenContainer',

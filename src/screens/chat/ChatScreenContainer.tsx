@@ -1,12 +1,18 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useWare } from '#/api/queries/ware';
+import { useUserId } from '#/api/session';
+import { adFirstMessage, wareAddress } from '#/domain/contact';
 import type { SCREEN_CHAT } from '#/domain/identifiers';
+import { getSettings } from '#/platform/settings';
+import { openWare } from '#/screens/openWare';
 import type { ChatsStackScreenProps } from '#/screens/routes';
 import { Heading } from '#/widgets/kit';
 
 import { ChatScreenContent } from './ChatScreenContent';
 import { useBubbleExit } from './components/Message';
+import { MESSAGE_MAX_LENGTH } from './components/SendInput';
 import { useChat } from './useChat';
 
 export const CHAT_FAILED = 'Échec du chargement du chat';
@@ -16,10 +22,44 @@ export function ChatScreenContainer({
   route,
   navigation,
 }: ChatsStackScreenProps<typeof SCREEN_CHAT>) {
-  const { targetUserId } = route.params;
+  const { targetUserId, wareId } = route.params;
+  const userId = useUserId();
   const bubbleExit = useBubbleExit(navigation);
   const { getChatRoomMutation, chatListSub, messages, sendMessage, retryMessage, isSubmitting } =
     useChat({ targetUserId });
+
+  // Opened from an ad: the ad above the conversation and a first message ready, not sent.
+  const { ad: fromAd } = useWare({ wareId: wareId ?? '' });
+  const [hasSent, setHasSent] = useState(false);
+  const chatAd = useMemo(
+    () =>
+      wareId && fromAd && !hasSent
+        ? {
+            title: fromAd.title,
+            price: fromAd.price,
+            photoUrl: fromAd.photos[0]?.avatar ?? undefined,
+          }
+        : undefined,
+    [wareId, fromAd, hasSent],
+  );
+  const initialText =
+    wareId && fromAd
+      ? adFirstMessage(fromAd, wareAddress(getSettings().siteBaseUrl, wareId), MESSAGE_MAX_LENGTH)
+      : undefined;
+  const onSend = useCallback(
+    (text: string) => {
+      void sendMessage(text);
+      if (!wareId) return;
+      setHasSent(true);
+      // The card has done its work: a reload does not bring it back.
+      navigation.setParams({ wareId: undefined });
+    },
+    [sendMessage, wareId, navigation],
+  );
+  const onAdPress = useCallback(() => {
+    if (wareId) openWare(navigation, wareId);
+  }, [navigation, wareId]);
+  const onAdLinkPress = useCallback((id: string) => openWare(navigation, id), [navigation]);
 
   // Only the body asks for the room, and only once.
   const { mutate: lookUpRoom } = getChatRoomMutation;
@@ -51,9 +91,14 @@ export function ChatScreenContainer({
     <ChatScreenContent
       messages={messages}
       isSubmitting={isSubmitting}
-      onSend={(text) => void sendMessage(text)}
+      onSend={onSend}
       onRetry={retryMessage}
       bubbleExit={bubbleExit}
+      ad={chatAd}
+      onAdPress={onAdPress}
+      onAdLinkPress={onAdLinkPress}
+      draftKey={`chat:${userId}:${targetUserId}`}
+      initialText={hasSent ? undefined : initialText}
     />
   );
 }

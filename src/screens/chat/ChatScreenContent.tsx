@@ -4,6 +4,7 @@ import type { BaseAnimationBuilder } from 'react-native-reanimated';
 
 import type { ChatMessage } from '#/domain/chat';
 
+import { type ChatAd, ChatAdCard } from './components/ChatAdCard';
 import { Message } from './components/Message';
 import { SendInput } from './components/SendInput';
 
@@ -14,17 +15,39 @@ type Props = {
   onRetry?: (messageId: string) => void;
   /** How own bubbles leave the list. */
   bubbleExit?: BaseAnimationBuilder;
+  /** The ad the conversation was opened from, until the first message goes. */
+  ad?: ChatAd;
+  onAdPress?: () => void;
+  onAdLinkPress?: (wareId: string) => void;
+  draftKey?: string;
+  initialText?: string;
 };
 
 const Spacer = () => <View style={styles.spacer} />;
 
 /** The conversation: the newest message at the bottom, next to the composer. */
-export function ChatScreenContent({ messages, isSubmitting, onSend, onRetry, bubbleExit }: Props) {
+export function ChatScreenContent({
+  messages,
+  isSubmitting,
+  onSend,
+  onRetry,
+  bubbleExit,
+  ad,
+  onAdPress,
+  onAdLinkPress,
+  draftKey,
+  initialText,
+}: Props) {
   const renderItem = useCallback(
     ({ item }: { item: ChatMessage }) => (
-      <Message message={item} exiting={bubbleExit} onRetry={onRetry} />
+      <Message
+        message={item}
+        exiting={bubbleExit}
+        onRetry={onRetry}
+        onAdLinkPress={onAdLinkPress}
+      />
     ),
-    [bubbleExit, onRetry],
+    [bubbleExit, onRetry, onAdLinkPress],
   );
   return (
     <KeyboardAvoidingView
@@ -32,6 +55,7 @@ export function ChatScreenContent({ messages, isSubmitting, onSend, onRetry, bub
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       keyboardVerticalOffset={Platform.OS === 'ios' ? 103 : 0}
     >
+      {ad && onAdPress ? <ChatAdCard ad={ad} onPress={onAdPress} /> : null}
       <FlatList
         style={styles.list}
         data={messages}
@@ -42,7 +66,12 @@ export function ChatScreenContent({ messages, isSubmitting, onSend, onRetry, bub
         ListHeaderComponent={Spacer}
         ListFooterComponent={Spacer}
       />
-      <SendInput isSubmitting={isSubmitting} onSend={onSend} />
+      <SendInput
+        isSubmitting={isSubmitting}
+        onSend={onSend}
+        draftKey={draftKey}
+        initialText={initialText}
+      />
     </KeyboardAvoidingView>
   );
 }

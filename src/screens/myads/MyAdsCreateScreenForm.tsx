@@ -7,7 +7,7 @@ import { SCREEN_MY_ADS_CREATE_DONE, type SCREEN_MY_ADS_CREATE_FORM } from '#/dom
 import { idToText } from '#/domain/ids';
 import type { MyAdsStackScreenProps } from '#/screens/routes';
 
-import { MutateMyAdForm } from './components/MutateMyAdForm';
+import { clearAdDraft, MutateMyAdForm } from './components/MutateMyAdForm';
 
 /** The form of a new ad, in the category picked on the screens before. */
 export function MyAdsCreateScreenForm({
@@ -23,6 +23,7 @@ export function MyAdsCreateScreenForm({
 
   const categories = useMemo(() => path.map((category) => ({ name: category.label })), [path]);
   const categoryIds = useMemo(() => path.map((category) => Number(category.id)), [path]);
+  const draftKey = `ad-new:${categoryIds.join(',')}`;
 
   const onSubmit = useCallback(
     async (values: AdFormValues) => {
@@ -32,6 +33,7 @@ export function MyAdsCreateScreenForm({
           values: withCategories,
           progress: progress.current,
         });
+        clearAdDraft(draftKey);
         // The photos are on the ware now: the next screen needs none of their content.
         const { newPhotos: _sent, ...form } = withCategories;
         navigation.replace(SCREEN_MY_ADS_CREATE_DONE, {
@@ -41,7 +43,7 @@ export function MyAdsCreateScreenForm({
         // The editor has shown the failure; the form stays as it was.
       }
     },
-    [categoryIds, onCreateAdFormSubmit, navigation],
+    [categoryIds, onCreateAdFormSubmit, navigation, draftKey],
   );
 
   return (
@@ -50,6 +52,7 @@ export function MyAdsCreateScreenForm({
       AddressPickerProps={{ cities: citiesQuery.data ?? [], places: placesQuery.data ?? [] }}
       isSubmitting={onCreateAdFormSubmit.isPending}
       onSubmit={(values) => void onSubmit(values)}
+      draftKey={draftKey}
     />
   );
 }

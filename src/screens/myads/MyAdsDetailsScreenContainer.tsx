@@ -11,7 +11,7 @@ import type { MyAdsStackScreenProps } from '#/screens/routes';
 import { DefaultSkeleton } from '#/widgets/DefaultSkeleton';
 import { Button, Text, useTheme } from '#/widgets/kit';
 
-import { MutateMyAdForm } from './components/MutateMyAdForm';
+import { clearAdDraft, MutateMyAdForm } from './components/MutateMyAdForm';
 
 /** The ad form's initial values for one of the user's wares. */
 export function initialValuesOf(ware: WareDetails): AdFormValues {
@@ -47,6 +47,7 @@ export function MyAdsDetailsScreenContainer({
   const { placesQuery } = usePlaces();
 
   const ware = myAdQuery.data;
+  const draftKey = `ad-edit:${route.params.wareId}`;
   const form = useMemo(() => (ware ? initialValuesOf(ware) : undefined), [ware]);
   const categories = useMemo(
     () => (ware?.categories ?? []).map((category) => ({ name: category.name })),
@@ -75,7 +76,13 @@ export function MyAdsDetailsScreenContainer({
       categories={categories}
       AddressPickerProps={{ cities: citiesQuery.data ?? [], places: placesQuery.data ?? [] }}
       isSubmitting={onUpdateAdFormSubmit.isPending || deleteWareMutation.isPending}
-      onSubmit={(values, doNotRedirect) => onUpdateAdFormSubmit.mutate({ values, doNotRedirect })}
+      onSubmit={(values, doNotRedirect) =>
+        onUpdateAdFormSubmit.mutate(
+          { values, doNotRedirect },
+          { onSuccess: () => clearAdDraft(draftKey) },
+        )
+      }
+      draftKey={draftKey}
       onDeleteClick={() => void deleteWareMutation.mutateAsync().catch(errorHandler)}
     />
   );

@@ -1,8 +1,8 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import type { WareSummary } from '#/domain/ware';
-import { type AdRow, pairRows, rowLayout } from '#/widgets/AdList';
+import { type AdRow, rowLayout, useStableRows } from '#/widgets/AdList';
 import { DefaultSkeleton } from '#/widgets/DefaultSkeleton';
 import { Heading, useTheme } from '#/widgets/kit';
 
@@ -43,7 +43,7 @@ export function MyAdsListScreenContent({
     ),
     [space, onItemPress],
   );
-  const rows = useMemo(() => pairRows(myAds), [myAds]);
+  const rows = useStableRows(myAds);
 
   if (isLoading) {
     return (

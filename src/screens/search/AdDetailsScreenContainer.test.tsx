@@ -74,7 +74,7 @@ describe('AdDetailsScreenContainer', () => {
     await fireEvent.press(screen.getByText('Discuter avec le commerçant'));
     expect(mockTabs.navigate).toHaveBeenCalledWith(TAB_CHATS, {
       screen: SCREEN_CHAT,
-      params: { targetUserId: '4' },
+      params: { targetUserId: '4', wareId: '9' },
       initial: false,
     });
     await fireEvent.press(screen.getByRole('link', { name: 'Awa' }));

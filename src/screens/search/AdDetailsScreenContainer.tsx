@@ -1,18 +1,26 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { useFavorites } from '#/api/favorites';
+import { NoticeService } from '#/api/notices';
 import { isWareGone, useWare } from '#/api/queries/ware';
 import { useAuth } from '#/api/session';
 import { claimText, type ClaimValues } from '#/domain/claim';
+import { toPhoneContact, wareAddress, whatsAppText } from '#/domain/contact';
 import { SCREEN_CHAT, SCREEN_DETAILS, SCREEN_TRADER, TAB_CHATS } from '#/domain/identifiers';
 import { hasMapsPosition, isSellerActionsShown } from '#/domain/ware';
 import { openInMaps } from '#/platform/openInMaps';
+import { getSettings } from '#/platform/settings';
+import { shareLink } from '#/platform/share';
 import type { SearchStackParamList } from '#/screens/routes';
 import { useIsScreenShown } from '#/widgets/useIsScreenShown';
+import { useReleaseFirstPaint } from '#/widgets/useReleaseFirstPaint';
 
 import { AdDetailsScreenContent } from './AdDetailsScreenContent';
+
+export const LINK_COPIED = 'Lien copié';
+export const SHARE_FAILED = 'Le lien n’a pas pu être partagé.';
 
 type Route = RouteProp<SearchStackParamList, typeof SCREEN_DETAILS>;
 type Navigation = NativeStackNavigationProp<SearchStackParamList, typeof SCREEN_DETAILS>;
@@ -26,6 +34,7 @@ export function AdDetailsScreenContainer() {
   // would otherwise pop its notice over an unrelated screen.
   const isShown = useIsScreenShown();
   const { ad, wareQuery, claimWareMutation } = useWare({ wareId, isShown });
+  useReleaseFirstPaint(ad !== undefined || wareQuery.isFetched);
   // A ware found gone on a re-read is gone, even with its last read still in the cache.
   const failure = !wareQuery.isError
     ? undefined
@@ -52,11 +61,11 @@ export function AdDetailsScreenContainer() {
         // The chats tab keeps its list under the conversation.
         navigation.getParent()?.navigate(TAB_CHATS, {
           screen: SCREEN_CHAT,
-          params: { targetUserId: sellerId },
+          params: { targetUserId: sellerId, wareId },
           initial: false,
         }),
       ),
-    [withRedirectOnUnauthorized, navigation, sellerId],
+    [withRedirectOnUnauthorized, navigation, sellerId, wareId],
   );
 
   const onTraderPress = useCallback(
@@ -68,6 +77,18 @@ export function AdDetailsScreenContainer() {
     (values: ClaimValues) => claimWare({ wares_id: wareId, message: claimText(values) }),
     [claimWare, wareId],
   );
+
+  const address = wareAddress(getSettings().siteBaseUrl, wareId);
+  const title = ad?.title ?? '';
+  const price = ad?.price;
+  const sellerPhone = ad?.seller.phone;
+  const phone = useMemo(() => toPhoneContact(sellerPhone), [sellerPhone]);
+  const onSharePress = useCallback(() => {
+    void shareLink({ title, message: title, url: address }).then((outcome) => {
+      if (outcome === 'copied') NoticeService.showInfo({ text: LINK_COPIED, type: 'success' });
+      if (outcome === 'failed') NoticeService.showError({ text: SHARE_FAILED });
+    });
+  }, [title, address]);
 
   const lat = ad?.lat;
   const lon = ad?.lon;
@@ -87,6 +108,9 @@ export function AdDetailsScreenContainer() {
       // A visitor is sent to sign in; the form opens behind, for visitors and users alike.
       onReportAdClick={() => withRedirectOnUnauthorized()}
       onClaimSubmit={onClaimSubmit}
+      phone={phone}
+      whatsAppText={whatsAppText({ title, price }, address)}
+      onSharePress={onSharePress}
     />
   );
 }

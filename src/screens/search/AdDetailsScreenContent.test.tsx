@@ -1,6 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { toPhoneContact } from '#/domain/contact';
 
 import type { WareDetails } from '#/domain/ware';
+import { CALL, WHATSAPP } from '#/widgets/ContactButtons';
 import { OPEN_IN_MAPS_LABEL } from '#/widgets/OpenInMapsButton';
 
 import {
@@ -10,6 +14,7 @@ import {
   AdDetailsScreenContent,
   type AdDetailsScreenContentProps,
   NO_PRICE,
+  SHARE,
 } from './AdDetailsScreenContent';
 
 const photo = (id: number) => ({
@@ -101,6 +106,43 @@ describe('AdDetailsScreenContent', () => {
     expect(screen.getByRole('link', { name: 'Sans nom' })).toBeOnTheScreen();
     expect(screen.getByText('Catégorie : ')).toBeOnTheScreen();
     expect(screen.getByLabelText('Votes : 0 pour, 0 contre')).toBeOnTheScreen();
+  });
+
+  it('offers call, WhatsApp and share where they apply, with the place and the day', async () => {
+    const phone = toPhoneContact('76 12 34 56');
+    const onSharePress = jest.fn();
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    await render(
+      <AdDetailsScreenContent
+        {...props({
+          ad: ware({ placeName: 'Hamdallaye, Bamako', publishedAt: '2026-12-03T10:00:00Z' }),
+          phone,
+          whatsAppText: 'Bonjour',
+          onSharePress,
+        })}
+      />,
+    );
+    expect(screen.getByText('Hamdallaye, Bamako')).toBeOnTheScreen();
+    expect(screen.getByText('Publiée le 03.12.2026')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('link', { name: `${CALL} le +223 76 12 34 56` }));
+    await fireEvent.press(screen.getByRole('link', { name: /WhatsApp/ }));
+    expect(openURL.mock.calls).toEqual([
+      ['tel:+22376123456'],
+      ['https://wa.me/22376123456?text=Bonjour'],
+    ]);
+    await fireEvent.press(screen.getByText(SHARE));
+    expect(onSharePress).toHaveBeenCalledTimes(1);
+    openURL.mockRestore();
+  });
+
+  it.each<[string, Partial<AdDetailsScreenContentProps>]>([
+    ['no public number', { phone: undefined }],
+    ['one’s own ware', { phone: toPhoneContact('76123456'), isSellerActionsShown: false }],
+  ])('shows no call buttons for %s', async (_name, over) => {
+    await render(<AdDetailsScreenContent {...props(over)} />);
+    expect(screen.queryByText(CALL)).toBeNull();
+    expect(screen.queryByText(WHATSAPP)).toBeNull();
+    expect(screen.queryByText(/Publiée le/)).toBeNull();
   });
 
   it('says a ware is gone, even one still in the cache, with a way back', async () => {

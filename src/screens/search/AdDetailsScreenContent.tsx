@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -9,10 +10,12 @@ import {
 } from 'react-native';
 
 import type { ClaimValues } from '#/domain/claim';
-import type { WareDetails } from '#/domain/ware';
+import type { PhoneContact } from '#/domain/contact';
+import { publishedLabel, type WareDetails } from '#/domain/ware';
 import { Avatar, NO_NAME } from '#/widgets/Avatar';
 import { Card, CardContent, CardHeading } from '#/widgets/Card';
 import { Claim, CLAIM_SENT } from '#/widgets/Claim';
+import { ContactButtons } from '#/widgets/ContactButtons';
 import { Button, Heading, Text, useTheme } from '#/widgets/kit';
 import { OpenInMapsButton } from '#/widgets/OpenInMapsButton';
 import { PHONE_MAX_WIDTH } from '#/widgets/PhoneFrame';
@@ -20,8 +23,10 @@ import { ReadFailed } from '#/widgets/ReadFailed';
 import { VoteIndicator } from '#/widgets/VoteIndicator';
 
 import { PhotoCarousel } from './components/loadPhotoCarousel';
+import { PhotoViewer } from './components/PhotoViewer';
 
 export const CHAT_WITH_TRADER = 'Discuter avec le commerçant';
+export const SHARE = 'Partager';
 export const AD_GONE = 'Cette annonce n’est plus disponible.';
 export const AD_GONE_BACK = 'Retour aux annonces';
 export const AD_FAILED = 'Cette annonce n’a pas pu être chargée.';
@@ -44,6 +49,10 @@ export type AdDetailsScreenContentProps = {
   onTraderPress: () => void;
   onReportAdClick: () => unknown;
   onClaimSubmit: (values: ClaimValues) => Promise<unknown>;
+  /** The seller's public number, when it is one: call and WhatsApp buttons. */
+  phone?: PhoneContact;
+  whatsAppText?: string;
+  onSharePress?: () => void;
 };
 
 /** One published ware: photos, price, title, categories, description and seller. */
@@ -59,9 +68,13 @@ export function AdDetailsScreenContent({
   onTraderPress,
   onReportAdClick,
   onClaimSubmit,
+  phone,
+  whatsAppText = '',
+  onSharePress,
 }: AdDetailsScreenContentProps) {
   const { colors, space } = useTheme();
   const { width: windowWidth } = useWindowDimensions();
+  const [viewerIndex, setViewerIndex] = useState<number>();
   if (failure === 'gone' && onBack) {
     return <ReadFailed text={AD_GONE} actionLabel={AD_GONE_BACK} onAction={onBack} />;
   }
@@ -71,6 +84,8 @@ export function AdDetailsScreenContent({
 
   const photoWidth = Math.min(windowWidth, PHONE_MAX_WIDTH) - 2 * SIDE_MARGIN;
   const sellerName = ad.seller.name || NO_NAME;
+  const published = publishedLabel(ad.publishedAt);
+  const closeViewer = () => setViewerIndex(undefined);
   return (
     <ScrollView
       style={{ backgroundColor: colors.white }}
@@ -78,7 +93,20 @@ export function AdDetailsScreenContent({
     >
       <View style={{ height: space['2'] }} />
       {ad.photos.length > 0 ? (
-        <PhotoCarousel photos={ad.photos} width={photoWidth} fallbackAlt={ad.title} />
+        <>
+          <PhotoCarousel
+            photos={ad.photos}
+            width={photoWidth}
+            fallbackAlt={ad.title}
+            onPhotoPress={setViewerIndex}
+          />
+          <PhotoViewer
+            photos={ad.photos}
+            openIndex={viewerIndex}
+            fallbackAlt={ad.title}
+            onClose={closeViewer}
+          />
+        </>
       ) : null}
       <View style={{ gap: space['1'] }}>
         <Heading size="2xl" color="black">
@@ -88,6 +116,13 @@ export function AdDetailsScreenContent({
           {ad.title}
         </Heading>
         <Text>{`Catégorie : ${ad.categories.map((category) => category.name).join(' / ')}`}</Text>
+        {ad.placeName ? (
+          <View style={[styles.line, { gap: space['1'] }]}>
+            <Ionicons name="location-outline" size={16} color={colors.trueGray700} aria-hidden />
+            <Text color="trueGray700">{ad.placeName}</Text>
+          </View>
+        ) : null}
+        {published ? <Text color="trueGray700">{published}</Text> : null}
       </View>
       {isMapsButtonShown ? <OpenInMapsButton onPress={onOpenInMaps} /> : null}
       {isSellerActionsShown ? (
@@ -95,6 +130,17 @@ export function AdDetailsScreenContent({
           <Ionicons name="chatbubble-ellipses-outline" size={18} color={colors.white} aria-hidden />
           <Text color="white" weight="600">
             {CHAT_WITH_TRADER}
+          </Text>
+        </Button>
+      ) : null}
+      {isSellerActionsShown && phone ? (
+        <ContactButtons phone={phone} whatsAppText={whatsAppText} />
+      ) : null}
+      {onSharePress ? (
+        <Button variant="outline" onPress={onSharePress} style={styles.fullWidth}>
+          <Ionicons name="share-social-outline" size={18} color={colors.brandText} aria-hidden />
+          <Text color="brandText" weight="600">
+            {SHARE}
           </Text>
         </Button>
       ) : null}
@@ -149,6 +195,7 @@ export function AdDetailsScreenContent({
 const styles = StyleSheet.create({
   content: { paddingHorizontal: SIDE_MARGIN },
   fullWidth: { alignSelf: 'stretch' },
+  line: { flexDirection: 'row', alignItems: 'center' },
   seller: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   link: { textDecorationLine: 'underline' },
   pressed: { opacity: 0.6 },

@@ -13,8 +13,10 @@ import type { SearchStackParamList } from '#/screens/routes';
 import { SCREEN_DETAILS, SCREEN_SEARCH } from '#/domain/identifiers';
 import { categoryNameOf, someIsFetching, someIsInitiallyLoading } from '#/domain/reference';
 import type { WareSummary } from '#/domain/ware';
+import { useReleaseFirstPaint } from '#/widgets/useReleaseFirstPaint';
 
 import { type CategoryMenuItem, menuItemsOf, menuTitleOf } from './components/CategoriesMenu';
+import { activeFilterCount, paramsFromSearch, searchFromParams } from './searchAddress';
 import { SearchScreenContent, searchHeaderHeight } from './SearchScreenContent';
 
 type Navigation = NativeStackNavigationProp<SearchStackParamList, typeof SCREEN_SEARCH>;
@@ -27,13 +29,26 @@ const NONE: never[] = [];
 /** The home of the app, and every level of the category tree below it. */
 export function SearchScreenContainer() {
   const navigation = useNavigation<Navigation>();
-  const parentCategoryId = useRoute<Route>().params?.parentCategoryId || undefined;
+  const routeParams = useRoute<Route>().params;
+  const parentCategoryId = routeParams?.parentCategoryId || undefined;
 
-  // Each instance has its own search and filters; a pushed level does not inherit them.
+  // Each instance has its own search and filters; a pushed level does not inherit them. They
+  // start from the address, which a reload or a shared link brings back.
+  const [fromAddress] = useState(() => searchFromParams(routeParams));
   const [isFilterShown, setIsFilterShown] = useState(false);
-  const [filters, setFilters] = useState<WareFilters>(NO_FILTERS);
-  const [typedText, setTypedText] = useState('');
-  const [searchStr, setSearchStr] = useState('');
+  const [filters, setFilters] = useState<WareFilters>(() =>
+    activeFilterCount(fromAddress.filters) > 0 ? fromAddress.filters : NO_FILTERS,
+  );
+  const [typedText, setTypedText] = useState(fromAddress.searchStr);
+  const [searchStr, setSearchStr] = useState(fromAddress.searchStr);
+  useEffect(() => {
+    const next = paramsFromSearch(searchStr, filters);
+    const current = (routeParams ?? {}) as Record<string, unknown>;
+    const changed = Object.entries(next).some(([key, value]) => current[key] !== value);
+    if (changed) navigation.setParams(next);
+  }, [searchStr, filters, routeParams, navigation]);
+  const filterCount = activeFilterCount(filters);
+  const onClearFilters = useCallback(() => setFilters(NO_FILTERS), []);
 
   const { carouselBannerQuery } = useCarouselBanner();
   const { categoriesQuery } = useCategories(parentCategoryId);
@@ -60,6 +75,7 @@ export function SearchScreenContainer() {
   const someFailed = homeReads.some((read) => read.isError);
   const isSettled = !someIsFetching(homeReads);
 
+  useReleaseFirstPaint(waresInfiniteQuery.data !== undefined || waresInfiniteQuery.isFetched);
   const pickedIds = useMemo(() => (parentCategoryId ? [parentCategoryId] : []), [parentCategoryId]);
   const menuItems = useMemo(() => menuItemsOf(categoriesQuery.data ?? []), [categoriesQuery.data]);
   const bannerImages = carouselBannerQuery.data ?? NONE;
@@ -106,6 +122,8 @@ export function SearchScreenContainer() {
       onBackPress={parentCategoryId ? onBackPress : undefined}
       onCategoryPress={onCategoryPress}
       onFilterPress={onFilterPress}
+      filterCount={filterCount}
+      onClearFilters={filterCount > 0 ? onClearFilters : undefined}
       bannerImages={bannerImages}
       showBanner={showBanner}
       headerHeight={searchHeaderHeight({

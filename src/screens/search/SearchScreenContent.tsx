@@ -41,6 +41,10 @@ export type SearchScreenContentProps = {
   onBackPress?: () => void;
   onCategoryPress: (item: CategoryMenuItem) => void;
   onFilterPress: () => void;
+  /** How many filters are on, shown on the "Filtre" button. */
+  filterCount?: number;
+  /** Given while a filter is on: an empty grid offers to take them off. */
+  onClearFilters?: () => void;
 
   bannerImages: string[];
   showBanner: boolean;
@@ -72,6 +76,7 @@ export function SearchScreenContent(props: SearchScreenContentProps) {
   const { isInitiallyLoading } = props;
   const { menuTitle, menuItems, pickedIds, onBackPress, onFilterPress, onCategoryPress } = props;
   const { showBanner, bannerImages, isRefreshing, onRefresh, cities, places } = props;
+  const { filterCount = 0 } = props;
 
   // Kept while their inputs hold, so that the grid and its header are not drawn again when only
   // the filter form or the search field changes.
@@ -85,6 +90,7 @@ export function SearchScreenContent(props: SearchScreenContentProps) {
           isFilterDisabled={isInitiallyLoading}
           onBackPress={onBackPress}
           onFilterPress={onFilterPress}
+          filterCount={filterCount}
           onItemPress={onCategoryPress}
         />
         {showBanner ? <BannerCarousel images={bannerImages} /> : null}
@@ -97,6 +103,7 @@ export function SearchScreenContent(props: SearchScreenContentProps) {
       isInitiallyLoading,
       onBackPress,
       onFilterPress,
+      filterCount,
       onCategoryPress,
       showBanner,
       bannerImages,
@@ -135,6 +142,7 @@ export function SearchScreenContent(props: SearchScreenContentProps) {
           onItemPress={props.onWarePress}
           onFavoriteClick={props.onFavoriteClick}
           onRetry={props.onRetry}
+          onClearFilters={props.onClearFilters}
         />
       )}
       <FilterModal

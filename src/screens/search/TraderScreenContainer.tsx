@@ -1,22 +1,44 @@
-import { type RouteProp, useRoute } from '@react-navigation/native';
+import {
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 
+import { useFavorites } from '#/api/favorites';
 import { useProfile } from '#/api/profile';
+import { useTraderWares } from '#/api/queries/traderWares';
 import { useAuth } from '#/api/session';
+import { toPhoneContact } from '#/domain/contact';
 import type { SCREEN_TRADER } from '#/domain/identifiers';
 import { toTrader } from '#/domain/trader';
+import type { WareSummary } from '#/domain/ware';
+import { getSettings } from '#/platform/settings';
+import { openWare } from '#/screens/openWare';
 import type { SearchStackParamList } from '#/screens/routes';
+import { useReleaseFirstPaint } from '#/widgets/useReleaseFirstPaint';
 
 import { TraderScreenContent } from './TraderScreenContent';
 
 type Route = RouteProp<SearchStackParamList, typeof SCREEN_TRADER>;
 
+/** What a WhatsApp message from the seller's page starts with. */
+export const traderWhatsAppText = (traderId: string) =>
+  `Bonjour, je vous contacte au sujet de vos annonces sur Kestoria : ${getSettings().siteBaseUrl}/vendeur/${encodeURIComponent(traderId)}`;
+
 /** A seller's page, in the search and the chats stacks. */
 export function TraderScreenContainer() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { traderId } = useRoute<Route>().params;
   const { withRedirectOnUnauthorized } = useAuth();
   const { profileQuery, voteMutation } = useProfile({ userId: traderId });
   const trader = useMemo(() => toTrader(profileQuery.data), [profileQuery.data]);
+  const { favoriteIds, onFavoriteClick } = useFavorites();
+  const { traderWaresQuery, traderWares } = useTraderWares({ traderId, favoriteIds });
+  const phone = useMemo(() => toPhoneContact(trader.phone), [trader.phone]);
+  useReleaseFirstPaint(profileQuery.data !== undefined || profileQuery.isFetched);
 
   const { mutate: vote } = voteMutation;
   // Every press sends a vote: the service keeps one per voter and trader.
@@ -25,6 +47,12 @@ export function TraderScreenContainer() {
     [withRedirectOnUnauthorized, vote],
   );
 
+  const onWarePress = useCallback(
+    (ware: WareSummary) => openWare(navigation, ware.id),
+    [navigation],
+  );
+  const { fetchNextPage } = traderWaresQuery;
+  const onMoreWares = useCallback(() => void fetchNextPage(), [fetchNextPage]);
   const { refetch } = profileQuery;
   const onRetry = useCallback(() => void refetch(), [refetch]);
 
@@ -35,6 +63,20 @@ export function TraderScreenContainer() {
       trader={trader}
       onVoteUp={() => onVote('up')}
       onVoteDown={() => onVote('down')}
+      phone={phone}
+      whatsAppText={traderWhatsAppText(traderId)}
+      wares={
+        traderWaresQuery.data
+          ? {
+              items: traderWares,
+              hasMore: traderWaresQuery.hasNextPage,
+              isLoadingMore: traderWaresQuery.isFetchingNextPage,
+              onMore: onMoreWares,
+              onWarePress,
+              onFavoriteClick,
+            }
+          : undefined
+      }
     />
   );
 }

@@ -99,8 +99,9 @@ export const colors = {
 
 export type ColorToken = keyof typeof colors;
 
+// Nothing under 12 px: smaller text is hard to read on a phone held at arm's length.
 export const fontSizes = {
-  '2xs': 10,
+  '2xs': 12,
   xs: 12,
   sm: 14,
   md: 16,

@@ -12,6 +12,7 @@ import { RETRY_LABEL } from '#/widgets/AdList';
 import { Button, Text, useTheme } from '#/widgets/kit';
 
 import { Feedback } from './Feedback';
+import { MessageText } from './MessageText';
 
 export const NOT_SENT = 'Message non envoyé.';
 
@@ -36,11 +37,14 @@ export const Message = memo(function Message({
   message,
   exiting = SlideOutRight,
   onRetry,
+  onAdLinkPress,
 }: {
   message: ChatMessage;
   exiting?: BaseAnimationBuilder | typeof SlideOutRight;
   /** Sends a failed own message again. */
   onRetry?: (id: string) => void;
+  /** Opens an ad of this app named in the message. */
+  onAdLinkPress?: (wareId: string) => void;
 }) {
   const { colors, radii, space } = useTheme();
   const { self, status } = message;
@@ -61,9 +65,7 @@ export const Message = memo(function Message({
           self ? { borderBottomRightRadius: radii.xs } : { borderBottomLeftRadius: radii.xs },
         ]}
       >
-        <Text size="sm" color="trueGray800" selectable>
-          {message.text}
-        </Text>
+        <MessageText text={message.text} onAdLinkPress={onAdLinkPress} />
         <View style={[styles.foot, { gap: space['1'] }]}>
           {message.created_at ? (
             <Text size="2xs" color="trueGray600">

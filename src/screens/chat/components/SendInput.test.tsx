@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { draftStore } from '#/platform/drafts';
 import { KitProvider, theme } from '#/widgets/kit';
 
 import { SendInput } from './SendInput';
@@ -43,5 +44,41 @@ describe('SendInput', () => {
     expect(screen.getByText('7/180')).toBeOnTheScreen();
     expect(screen.getByLabelText('7 caractères sur 180')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Saisir un message')).toBeTruthy();
+  });
+});
+
+describe('SendInput drafts and the suggested first message', () => {
+  const draw = (props: { draftKey?: string; initialText?: string }) =>
+    render(
+      <KitProvider config={theme}>
+        <SendInput isSubmitting={false} onSend={jest.fn()} {...props} />
+      </KitProvider>,
+    );
+  const field = () => screen.getByTestId('SendInput');
+
+  afterEach(() => draftStore.clear());
+
+  it('keeps a half-typed message for the next visit, until it is sent', async () => {
+    await draw({ draftKey: 'chat:7:12' });
+    await fireEvent.changeText(field(), 'Je passe demain');
+    await screen.unmount();
+    await draw({ draftKey: 'chat:7:12' });
+    expect(field().props.value).toBe('Je passe demain');
+    await fireEvent.press(screen.getByTestId('SendButton'));
+    await screen.unmount();
+    await draw({ draftKey: 'chat:7:12' });
+    expect(field().props.value).toBe('');
+  });
+
+  it('puts the suggested text in an empty field once, never over a draft', async () => {
+    await draw({ initialText: 'Bonjour, votre annonce…' });
+    expect(field().props.value).toBe('Bonjour, votre annonce…');
+    await fireEvent.changeText(field(), '');
+    expect(field().props.value).toBe('');
+    await screen.unmount();
+
+    draftStore.write('chat:7:13', 'Mon brouillon');
+    await draw({ draftKey: 'chat:7:13', initialText: 'Bonjour, votre annonce…' });
+    expect(field().props.value).toBe('Mon brouillon');
   });
 });

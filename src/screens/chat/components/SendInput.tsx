@@ -1,24 +1,39 @@
-import { useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { messageToSend } from '#/domain/chat';
 import { faceForWeight, Text, useTheme } from '#/widgets/kit';
+import { useDraft } from '#/widgets/useDraft';
 
 export const MESSAGE_MAX_LENGTH = 180;
 
-type Props = { isSubmitting: boolean; onSend: (text: string) => void };
+type Props = {
+  isSubmitting: boolean;
+  onSend: (text: string) => void;
+  /** Where the unsent text is kept across a reload and leaving the conversation. */
+  draftKey?: string;
+  /** Put ready in an empty field once, when it arrives; never sent by itself. */
+  initialText?: string;
+};
 
 /** The composer: a text of up to 180 characters and its send button. */
-export function SendInput({ isSubmitting, onSend }: Props) {
+export function SendInput({ isSubmitting, onSend, draftKey, initialText }: Props) {
   const { colors, fontSizes, space } = useTheme();
-  const [text, setText] = useState('');
+  const { text, setText, clear } = useDraft(draftKey);
+  const prefilled = useRef(false);
+  useEffect(() => {
+    if (!initialText || prefilled.current) return;
+    prefilled.current = true;
+    // A draft of the user's own wins over the suggested text.
+    if (!text) setText(initialText.slice(0, MESSAGE_MAX_LENGTH));
+  }, [initialText, text, setText]);
   const toSend = messageToSend(text);
   const isDisabled = isSubmitting || !toSend;
 
   const onPress = () => {
     if (isDisabled || !toSend) return;
     onSend(toSend);
-    setText('');
+    clear();
   };
 
   return (

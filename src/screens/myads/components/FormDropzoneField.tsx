@@ -4,7 +4,8 @@ import { useCallback, useState } from 'react';
 import { useController } from 'react-hook-form';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { base64ToDataUri, type PhotoAsset } from '#/domain/photo';
+import { base64ToDataUri, type PhotoAsset, WARE_PHOTO_CAP } from '#/domain/photo';
+import { showDialog } from '#/platform/dialog';
 import { Button, Text, useTheme } from '#/widgets/kit';
 import { PhotoPickerActionsheet } from '#/widgets/PhotoPickerActionsheet';
 
@@ -38,6 +39,8 @@ const thumbnailOf = (asset: PhotoAsset): string => {
  * The ad form's photos: the ware's existing ones, then the newly picked ones, in one row.
  * Positions count the existing photos first; a removal leaves the title position as it is.
  */
+export const PHOTO_CAP_REACHED = `Une annonce a ${WARE_PHOTO_CAP} photos au plus.`;
+
 export function FormDropzoneField({
   name,
   existPhotos,
@@ -62,13 +65,19 @@ export function FormDropzoneField({
     [onChange],
   );
 
-  const onPicked = useCallback(
-    (asset: PhotoAsset) => {
-      writeAdded([...added, asset]);
+  const room = WARE_PHOTO_CAP - exist.length - added.length;
+  const onPickedMany = useCallback(
+    (assets: PhotoAsset[]) => {
       setIsPickerOpen(false);
+      if (room <= 0) {
+        showDialog(PHOTO_CAP_REACHED);
+        return;
+      }
+      writeAdded([...added, ...assets.slice(0, room)]);
     },
-    [added, writeAdded],
+    [added, writeAdded, room],
   );
+  const onPicked = useCallback((asset: PhotoAsset) => onPickedMany([asset]), [onPickedMany]);
 
   const thumbs: Thumb[] = [
     ...exist.map((url, k) => ({
@@ -155,6 +164,8 @@ export function FormDropzoneField({
       <PhotoPickerActionsheet
         isOpen={isPickerOpen}
         onChange={onPicked}
+        onChangeMany={onPickedMany}
+        galleryLimit={room}
         onClose={() => setIsPickerOpen(false)}
       />
     </View>

@@ -4,12 +4,18 @@ import type { AdFormValues } from '#/api/myAds';
 import type { PhotoAsset } from '#/domain/photo';
 import type { DialogButton } from '#/platform/dialog';
 import { showDialog } from '#/platform/dialog';
+import { draftStore } from '#/platform/drafts';
 import { openInMaps } from '#/platform/openInMaps';
 
 import { resetFakePhotos } from '../testing/FakePhotoPicker';
 import { locationValuesOf } from './AddressPickerFormItem';
 import { TITLE_BADGE } from './FormDropzoneField';
-import { formButtons, MutateMyAdForm, type MutateMyAdFormProps } from './MutateMyAdForm';
+import {
+  clearAdDraft,
+  formButtons,
+  MutateMyAdForm,
+  type MutateMyAdFormProps,
+} from './MutateMyAdForm';
 
 jest.mock('#/platform/dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('#/platform/openInMaps', () => ({ openInMaps: jest.fn() }));
@@ -341,5 +347,44 @@ describe('the category line and the fields', () => {
       expect.objectContaining({ name: 'Lampe', description: 'Bleue', price: '2500' }),
       true,
     );
+  });
+});
+
+describe('texts kept until the ad is saved', () => {
+  afterEach(() => draftStore.clear());
+  const field = (name: string) => screen.getByPlaceholderText(name);
+
+  it('brings a half-typed new ad back, and forgets it once cleared', async () => {
+    const first = await renderForm({ draftKey: 'ad-new:3' });
+    await fireEvent.changeText(field('Titre'), 'Lampe de bureau');
+    await fireEvent.changeText(field('Prix'), '2500');
+    await first.view.unmount();
+
+    const second = await renderForm({ draftKey: 'ad-new:3' });
+    expect(field('Titre')).toHaveProp('value', 'Lampe de bureau');
+    expect(field('Prix')).toHaveProp('value', '2500');
+    await press('Sauvegarder le brouillon');
+    expect(second.onSubmit.mock.calls[0][0]).toMatchObject({
+      name: 'Lampe de bureau',
+      price: '2500',
+    });
+    clearAdDraft('ad-new:3');
+    await second.view.unmount();
+
+    await renderForm({ draftKey: 'ad-new:3' });
+    expect(field('Titre')).toHaveProp('value', '');
+  });
+
+  it('keeps an edit over the saved texts, and no draft while nothing changed', async () => {
+    const form: AdFormValues = { name: 'Vélo', description: 'Rouge', price: 15000, status: 'on' };
+    const first = await renderForm({ form, draftKey: 'ad-edit:9' });
+    expect(draftStore.read('ad-edit:9')).toBeNull();
+    await fireEvent.changeText(field('Description'), 'Rouge, freins neufs');
+    await first.view.unmount();
+    await renderForm({ form, draftKey: 'ad-edit:9' });
+    expect(field('Description')).toHaveProp('value', 'Rouge, freins neufs');
+    expect(field('Titre')).toHaveProp('value', 'Vélo');
+    await fireEvent.changeText(field('Description'), 'Rouge');
+    expect(draftStore.read('ad-edit:9')).toBeNull();
   });
 });

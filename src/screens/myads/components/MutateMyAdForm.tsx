@@ -1,6 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { FormProvider, useController, useForm, useWatch } from 'react-hook-form';
+
+import { draftStore } from '#/platform/drafts';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AdFormValues } from '#/api/myAds';
@@ -70,9 +72,31 @@ export type MutateMyAdFormProps = {
   isSubmitting: boolean;
   onSubmit: (values: AdFormValues, doNotRedirect: boolean) => void;
   onDeleteClick?: () => void;
+  /** Where the typed texts are kept until the ad is saved: a reload or leaving loses nothing. */
+  draftKey?: string;
 };
 
 type TextField = 'name' | 'description' | 'price';
+const DRAFT_FIELDS: readonly TextField[] = ['name', 'description', 'price'];
+
+/** Forgets what was typed in the ad form under `key`, once it is saved. */
+export const clearAdDraft = (key: string): void => draftStore.remove(key);
+
+function readAdDraft(key: string): Partial<Record<TextField, string>> {
+  try {
+    const kept: unknown = JSON.parse(draftStore.read(key) ?? '{}');
+    if (!kept || typeof kept !== 'object') return {};
+    const fields = kept as Record<string, unknown>;
+    return Object.fromEntries(
+      DRAFT_FIELDS.filter((field) => typeof fields[field] === 'string').map((field) => [
+        field,
+        fields[field] as string,
+      ]),
+    );
+  } catch {
+    return {};
+  }
+}
 
 /** A labelled input bound to a text field of the form; the value becomes the text typed. */
 function FormInput({
@@ -100,11 +124,38 @@ export function MutateMyAdForm({
   isSubmitting,
   onSubmit,
   onDeleteClick,
+  draftKey,
 }: MutateMyAdFormProps) {
   const { colors, space } = useTheme();
   const isEdit = form !== undefined;
   const methods = useForm<AdFormValues>({ defaultValues: { ...form, newPhotos: '' } });
   const { control, handleSubmit, setValue, getValues } = methods;
+
+  // The texts typed and not saved yet come back first; then each change is kept, and a text
+  // back at its saved value is no draft.
+  // Read before the first write below, which runs after this in the same pass.
+  useEffect(() => {
+    if (!draftKey) return;
+    for (const [field, value] of Object.entries(readAdDraft(draftKey))) {
+      setValue(field as TextField, value, { shouldDirty: true });
+    }
+  }, [draftKey, setValue]);
+  const typed = useWatch({ control, name: DRAFT_FIELDS });
+  const typedText = JSON.stringify(
+    Object.fromEntries(
+      DRAFT_FIELDS.map((field, i) => [field, typed[i] == null ? '' : String(typed[i])]),
+    ),
+  );
+  const savedText = JSON.stringify(
+    Object.fromEntries(
+      DRAFT_FIELDS.map((field) => [field, form?.[field] == null ? '' : String(form[field])]),
+    ),
+  );
+  useEffect(() => {
+    if (!draftKey) return;
+    if (typedText === savedText) draftStore.remove(draftKey);
+    else draftStore.write(draftKey, typedText);
+  }, [draftKey, typedText, savedText]);
   const status = useWatch({ control, name: 'status' });
   const titlePhotoIndex = useWatch({ control, name: 'titlePhotoIndex' });
   const [running, setRunning] = useState<FormButtonKey>();

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { WareSummary } from '#/domain/ware';
 import { cardAddress } from '#/widgets/AdListItem';
 import { Heading, Text, useTheme } from '#/widgets/kit';
+import { pictureFor } from '#/widgets/pictures';
 
 import { StatusBadge } from './StatusBadge';
 
@@ -23,7 +24,11 @@ export function MyAdListItem({ item, onPress }: { item: WareSummary; onPress: ()
         <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={item.title}>
           {photo?.url ? (
             <Image
-              source={{ uri: photo.url, width: photo.width, height: photo.height }}
+              source={{
+                uri: pictureFor(photo.url, 'card'),
+                width: photo.width,
+                height: photo.height,
+              }}
               accessibilityLabel={item.title}
               contentFit="cover"
               recyclingKey={photo.url}

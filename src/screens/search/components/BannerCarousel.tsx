@@ -1,7 +1,9 @@
 import { Image } from 'expo-image';
-import { memo, Suspense } from 'react';
+import { memo, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { whenEngaged } from '#/platform/engagement';
+import { pictureFor } from '#/widgets/pictures';
 import { BANNER_HEIGHT, bannerAlt, useBannerWidth } from './bannerSize';
 import { BannerSlides } from './loadBannerSlides';
 
@@ -14,7 +16,7 @@ function FirstBanner({ images }: { images: string[] }) {
     <View style={{ width, height: BANNER_HEIGHT }}>
       {images.length > 0 ? (
         <Image
-          source={{ uri: images[0] }}
+          source={{ uri: pictureFor(images[0], 'details') }}
           accessibilityLabel={bannerAlt(0, images.length)}
           contentFit="contain"
           style={styles.image}
@@ -26,6 +28,17 @@ function FirstBanner({ images }: { images: string[] }) {
 
 /** The marketplace's banners across the full width, turning by themselves. */
 export const BannerCarousel = memo(function BannerCarousel({ images }: { images: string[] }) {
+  // The slides' animation library waits until the person does something on the page: the first
+  // screen draws and answers without it.
+  const [engaged, setEngaged] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void whenEngaged().then(() => live && setEngaged(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!engaged) return <FirstBanner images={images} />;
   return (
     <Suspense fallback={<FirstBanner images={images} />}>
       <BannerSlides images={images} />

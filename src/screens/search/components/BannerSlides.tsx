@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Carousel } from 'react-native-reanimated-carousel';
 
 import { useIsScreenShown } from '#/widgets/useIsScreenShown';
+import { pictureFor } from '#/widgets/pictures';
 
 import { BANNER_HEIGHT, bannerAlt, useBannerWidth } from './bannerSize';
 
@@ -27,7 +28,7 @@ export function BannerSlides({ images }: { images: string[] }) {
         keyExtractor={(url, index) => `${index}:${url}`}
         renderItem={({ item, index }) => (
           <Image
-            source={{ uri: item }}
+            source={{ uri: pictureFor(item, 'details') }}
             accessibilityLabel={bannerAlt(index, images.length)}
             contentFit="contain"
             style={styles.image}

@@ -6,6 +6,7 @@ import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'reac
 
 import type { Category } from '#/domain/reference';
 import { Button, Text, useTheme } from '#/widgets/kit';
+import { pictureFor } from '#/widgets/pictures';
 
 export const MENU_BAR_HEIGHT = 65;
 export const MENU_ROW_HEIGHT = 115;
@@ -39,6 +40,8 @@ export type CategoriesMenuProps = {
   onBackPress?: () => void;
   onFilterPress: () => void;
   onItemPress: (item: CategoryMenuItem) => void;
+  /** Filters on: the button says how many. */
+  filterCount?: number;
 };
 
 const keyOf = (item: CategoryMenuItem) => item.id;
@@ -50,6 +53,7 @@ export const CategoriesMenu = memo(function CategoriesMenu({
   isFilterDisabled = false,
   onBackPress,
   onFilterPress,
+  filterCount = 0,
   onItemPress,
 }: CategoriesMenuProps) {
   const { colors, space } = useTheme();
@@ -84,14 +88,19 @@ export const CategoriesMenu = memo(function CategoriesMenu({
         </Text>
         <Button
           variant="outline"
-          accessibilityLabel="Filtre"
+          accessibilityLabel={filterCount > 0 ? `Filtre (${filterCount})` : 'Filtre'}
+          accessibilityHint={
+            filterCount > 0
+              ? `${filterCount} filtre${filterCount > 1 ? 's' : ''} actif${filterCount > 1 ? 's' : ''}`
+              : undefined
+          }
           onPress={onFilterPress}
           disabled={isFilterDisabled}
           style={styles.filter}
         >
           <Ionicons name="filter" size={16} color={colors.primary600} aria-hidden />
           <Text size="sm" color="primary600" weight="600">
-            Filtre
+            {filterCount > 0 ? `Filtre (${filterCount})` : 'Filtre'}
           </Text>
         </Button>
       </View>
@@ -131,7 +140,7 @@ const MenuItem = memo(function MenuItem({
       {item.icon ? (
         // The button says the name; the picture adds nothing to read out.
         <Image
-          source={{ uri: item.icon }}
+          source={{ uri: pictureFor(item.icon, 'avatar') }}
           accessibilityLabel=""
           style={[styles.icon, ring]}
           contentFit="cover"
@@ -166,5 +175,5 @@ const styles = StyleSheet.create({
   icon: { width: ICON_SIZE, height: ICON_SIZE, borderRadius: ICON_SIZE / 2, overflow: 'hidden' },
   // The item's own width, so that a long name wraps to two lines and ends in "…" within it
   // instead of running into its neighbours.
-  itemTitle: { fontSize: 11, width: '100%', paddingHorizontal: 2 },
+  itemTitle: { fontSize: 12, width: '100%', paddingHorizontal: 2 },
 });

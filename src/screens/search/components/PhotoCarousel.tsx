@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
 import type { WareImage } from '#/domain/answers';
 import { photoAltText } from '#/domain/photo';
 import { useTheme } from '#/widgets/kit';
+import { pictureFor } from '#/widgets/pictures';
 
 import { PageDots } from './PageDots';
 
@@ -17,10 +18,14 @@ export type PhotoCarouselProps = {
   width: number;
   /** The ware's title: a photo without a name is "Photo n sur m de" it. */
   fallbackAlt: string;
+  /** A tap on a photo: it opens full screen. */
+  onPhotoPress?: (index: number) => void;
 };
 
+export const ENLARGE_PHOTO = 'Agrandir la photo';
+
 /** The ware's photos, one page each, whole and uncropped, turned only by the user. */
-export function PhotoCarousel({ photos, width, fallbackAlt }: PhotoCarouselProps) {
+export function PhotoCarousel({ photos, width, fallbackAlt, onPhotoPress }: PhotoCarouselProps) {
   const { space } = useTheme();
   const carousel = useRef<CarouselRef>(null);
   const [current, setCurrent] = useState(0);
@@ -37,17 +42,25 @@ export function PhotoCarousel({ photos, width, fallbackAlt }: PhotoCarouselProps
           onSnapToItem={setCurrent}
           keyExtractor={(photo, index) => `${index}:${photo.id}`}
           renderItem={({ item, index }) => (
-            <Image
-              source={{
-                uri: item.avatar ?? undefined,
-                width: item.avatar_width ?? undefined,
-                height: item.avatar_height ?? undefined,
-              }}
-              accessibilityLabel={item.name || photoAltText(index, photos.length, fallbackAlt)}
-              contentFit="contain"
-              transition={0}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${ENLARGE_PHOTO} ${index + 1} : ${item.name || photoAltText(index, photos.length, fallbackAlt)}`}
+              disabled={!onPhotoPress}
+              onPress={() => onPhotoPress?.(index)}
               style={styles.photo}
-            />
+            >
+              <Image
+                source={{
+                  uri: item.avatar ? pictureFor(item.avatar, 'details') : undefined,
+                  width: item.avatar_width ?? undefined,
+                  height: item.avatar_height ?? undefined,
+                }}
+                accessibilityLabel={item.name || photoAltText(index, photos.length, fallbackAlt)}
+                contentFit="contain"
+                transition={0}
+                style={styles.photo}
+              />
+            </Pressable>
           )}
         />
       </GestureHandlerRootView>

@@ -1,0 +1,69 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { expectAccessible } from './support/axe';
+import { homeWares } from './support/home';
+
+// The service answers a ware's address with the ware already on the page: it shows without
+// the app's scripts, and with them the app takes over without reading the ware again.
+
+type WarePageBody = { data: { id: number; name: string; price: number | string }[] };
+
+const firstView = (page: Page) => page.locator('#kestoria-first-paint');
+
+/** A seeded ware with a photo and a price, from the home's first page. */
+async function pricedWare(page: Page) {
+  const home = await homeWares<WarePageBody>(page);
+  const ware = home.data.find((item) => item.price !== null && item.price !== '');
+  if (!ware) throw new Error('no priced ware on the home page');
+  return ware;
+}
+
+test.describe('scripts blocked', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('a ware address shows its title, price and photo, and the home links to it', async ({
+    page,
+  }) => {
+    const ware = await pricedWare(page);
+    const photo = page.waitForResponse(
+      (response) =>
+        response.request().resourceType() === 'image' && response.url().endsWith('.webp'),
+    );
+    await page.goto(`/annonce/${ware.id}`);
+    await expect(page.getByRole('heading', { name: ware.name })).toBeVisible();
+    await expect(page.getByText(`${ware.price} CFA`, { exact: true })).toBeVisible();
+    await expect(page.getByRole('img', { name: ware.name })).toBeVisible();
+    const picture = await photo;
+    expect(picture.status()).toBe(200);
+    expect(picture.headers()['content-type']).toBe('image/webp');
+
+    // The home's cards are plain links: a person without scripts still reaches the ware.
+    await page.goto('/');
+    await page
+      .getByRole('link', { name: new RegExp(`^${escapeRegExp(ware.name)}`) })
+      .first()
+      .click();
+    await expect(page).toHaveURL(/\/annonce\/\d+$/);
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  });
+});
+
+test('with scripts, the app takes over the drawn ware without reading it again', async ({
+  page,
+}) => {
+  const ware = await pricedWare(page);
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api/open-wares/${ware.id}`) reads.push(request.url());
+  });
+  await page.goto(`/annonce/${ware.id}`);
+  await expect(firstView(page)).toHaveCount(0);
+  await expect(
+    page.getByText(`${ware.price} CFA`, { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
+  expect(reads).toEqual([]);
+  await expectAccessible(page, 'annonce');
+});
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -1,0 +1,58 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { priceText } from '#/domain/contact';
+import { Text, useTheme } from '#/widgets/kit';
+
+export type ChatAd = { title: string; price: unknown; photoUrl?: string };
+
+type Props = { ad: ChatAd; onPress: () => void };
+
+/** The ad a conversation opened from, above the messages, so the seller knows which one. */
+export function ChatAdCard({ ad, onPress }: Props) {
+  const { colors, radii, space } = useTheme();
+  const price = priceText(ad.price);
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityHint="Ouvre l’annonce de la discussion"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.card,
+        {
+          gap: space['3'],
+          padding: space['2'],
+          margin: space['2'],
+          borderRadius: radii.lg,
+          borderColor: colors.trueGray300,
+        },
+        pressed && styles.pressed,
+      ]}
+    >
+      {ad.photoUrl ? (
+        // The title beside it names the ad; the photo would only repeat it.
+        <View aria-hidden>
+          <Image
+            source={{ uri: ad.photoUrl }}
+            contentFit="cover"
+            accessibilityIgnoresInvertColors
+            style={[styles.photo, { borderRadius: radii.md }]}
+          />
+        </View>
+      ) : null}
+      <View style={styles.text}>
+        <Text weight="600" color="trueGray800" numberOfLines={2}>
+          {ad.title}
+        </Text>
+        {price ? <Text color="trueGray700">{price}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, minHeight: 56 },
+  photo: { width: 48, height: 48 },
+  text: { flex: 1 },
+  pressed: { opacity: 0.6 },
+});
