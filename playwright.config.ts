@@ -40,7 +40,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'npx tsx server/main.ts',
-    url: `${E2E_URL}/api/v1`,
+    url: `${E2E_URL}/health/ready`,
     reuseExistingServer: false,
     timeout: 120_000,
     env: {
@@ -49,6 +49,8 @@ export default defineConfig({
       DATA_DIR: dataDir,
       WEB_DIST: path.resolve('dist'),
       DEMO_PASSWORD: E2E_DEMO_PASSWORD,
+      LOG_LEVEL: 'warn',
+      SHUTDOWN_DRAIN_MS: '0',
     },
   },
 });

@@ -35,6 +35,11 @@ export function startServer(
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       PUBLIC_BASE_URL: '',
+      // Figures comparable with earlier runs: no line per request, and nothing to drain.
+      LOG_LEVEL: 'warn',
+      SHUTDOWN_DRAIN_MS: '0',
+      // A bench sender writes far more chat messages than a person would.
+      CHAT_MESSAGES_PER_MINUTE: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

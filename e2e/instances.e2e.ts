@@ -67,7 +67,9 @@ class Cluster {
         '  balance roundrobin',
         // A device stays on its instance; once that one is down it moves to another.
         `  cookie ${PIN} insert indirect nocache`,
-        '  option httpchk GET /api/v1',
+        // Readiness: an instance that stops reports it first, and gets no new request.
+        '  option httpchk GET /health/ready',
+        '  http-check expect status 200',
         '  default-server check inter 300ms fall 1 rise 1',
         '  http-response set-header x-instance %s',
         `  server a 127.0.0.1:${PORT_OF.a} cookie a`,
@@ -77,7 +79,7 @@ class Cluster {
     );
     await assertFree(PORTS.balancer);
     this.balancer = spawn(HAPROXY!, ['-db', '-f', config], { stdio: 'ignore' });
-    await waitFor(`${BALANCER_URL}/api/v1`, true);
+    await waitFor(`${BALANCER_URL}/health/ready`, true);
   }
 
   async startInstance(name: 'a' | 'b') {
@@ -89,12 +91,14 @@ class Cluster {
       JWT_SECRET: this.secret,
       PUBLIC_BASE_URL: BALANCER_URL,
       TRUSTED_PROXIES: '127.0.0.1',
+      // Longer than two of the balancer's checks: it sees the stop before the port closes.
+      SHUTDOWN_DRAIN_MS: '700',
     });
   }
 
   async stopInstance(name: 'a' | 'b') {
     await stopChild(this.instances[name]);
-    await waitFor(`${urlOf(PORT_OF[name])}/api/v1`, false);
+    await waitFor(`${urlOf(PORT_OF[name])}/health/live`, false);
   }
 
   async stop() {

@@ -1,7 +1,7 @@
 // First: nothing else may load on a Node the service cannot run on.
 import './src/nodeVersion';
 import { openData, startServer, wipeData } from './src/app';
-import { loadSettings } from './src/settings';
+import { DEFAULT_DEMO_PASSWORD, loadSettings } from './src/settings';
 
 // `npx tsx server/main.ts` starts the marketplace; `--reset-only` rebuilds the data folder
 // from the demo seed and exits.
@@ -25,16 +25,31 @@ async function main() {
   }
   console.log(server.ctx.mailer.describe());
   if (server.demoLogins.length) {
-    console.log(`Demo logins, password "${settings.demoPassword}" (setting DEMO_PASSWORD):`);
+    // A password of the operator's choosing is never printed; the default one is public.
+    const password =
+      settings.demoPassword === DEFAULT_DEMO_PASSWORD
+        ? `password "${settings.demoPassword}"`
+        : 'the DEMO_PASSWORD password';
+    console.log(`Demo logins, ${password} (setting DEMO_PASSWORD):`);
     for (const login of server.demoLogins) console.log(`  ${login.email}  (${login.name})`);
   }
 
-  const stop = async () => {
-    await server.close();
-    process.exit(0);
+  // The first signal stops gracefully (see `shutdown`); a second one ends the process at once.
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    server.app.log.info({ signal }, 'signal received');
+    server.shutdown().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        server.app.log.error({ err: error }, 'stopping failed');
+        process.exit(1);
+      },
+    );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error) => {

@@ -43,7 +43,7 @@ export async function startMarketplace(
   port: number,
   env: Record<string, string>,
 ): Promise<ChildProcess> {
-  const url = `${urlOf(port)}/api/v1`;
+  const url = `${urlOf(port)}/health/ready`;
   await assertFree(port);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
@@ -52,6 +52,8 @@ export async function startMarketplace(
       HOST: '127.0.0.1',
       WEB_DIST: nodePath.resolve('dist'),
       DEMO_PASSWORD: E2E_DEMO_PASSWORD,
+      // Nothing in front of it to drain: a journey's stop is at once unless it says otherwise.
+      SHUTDOWN_DRAIN_MS: '0',
       ...env,
     },
     stdio: 'ignore',

@@ -1,9 +1,12 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import underPressure from '@fastify/under-pressure';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
+import pino, { type Logger } from 'pino';
 import { createGuards } from './auth/guard';
 import { setHashConcurrency } from './auth/passwords';
 import { createProviderVerifier } from './auth/providers';
@@ -12,8 +15,8 @@ import { chatGraphql, GRAPHQL_PATH } from './chat/plugin';
 import type { Ctx } from './context';
 import { startRoomsRelay } from './chat/pgRelay';
 import { type DatabaseTarget, type Db, isPostgres, openDatabase } from './db';
-import { withStartLock } from './db/postgres';
-import { BODY_LIMIT, installErrorHandling, texts, unprocessable } from './http/errors';
+import { poolLog, withStartLock } from './db/postgres';
+import { BODY_LIMIT, HttpError, installErrorHandling, texts, unprocessable } from './http/errors';
 import { holdsNul } from './http/validate';
 import { installSecurityHeaders } from './http/headers';
 import { createLimits } from './http/limits';
@@ -28,6 +31,9 @@ import { mobileRoutes } from './routes/mobile';
 import { referenceRoutes } from './routes/reference';
 import { siteRoutes } from './routes/site';
 import { userRoutes } from './routes/users';
+import { backupRoute } from './ops/backup';
+import { healthRoutes, type Lifecycle } from './ops/health';
+import { metricsRoutes } from './ops/metrics';
 import { wareRoutes } from './routes/wares';
 import { type DemoLogin, demoLogins, seedDemo } from './seed';
 import { loadSettings, type Settings } from './settings';
@@ -39,26 +45,71 @@ export const uploadsDir = (settings: Settings) =>
   settings.uploadsDir || path.join(settings.dataDir, 'uploads');
 
 /** The SQLite file in the data folder, unless the settings name a PostgreSQL database. */
-export const databaseTarget = (settings: Settings): DatabaseTarget =>
+export const databaseTarget = (settings: Settings, log?: Logger): DatabaseTarget =>
   settings.databaseUrl
     ? {
         engine: 'postgres',
         url: settings.databaseUrl,
         schema: settings.databaseSchema,
         poolSize: settings.databasePoolSize,
+        limits: {
+          connectTimeoutMs: settings.databaseConnectTimeoutMs,
+          statementTimeoutMs: settings.databaseStatementTimeoutMs,
+        },
+        waitMs: settings.databaseWaitSeconds * 1000,
+        onWait: (error, delayMs) => {
+          const details = { err: error, retryInMs: delayMs };
+          const message = 'waiting for the database: it does not answer yet';
+          if (log) log.warn(details, message);
+          else console.warn(message, details);
+        },
       }
     : { engine: 'sqlite', file: databaseFile(settings) };
 
+/**
+ * The service's JSON log (pino): level from the settings, never a token, a password or a
+ * cookie, whatever a line carries.
+ */
+export function createLogger(settings: Settings): Logger {
+  return pino({
+    level: settings.logLevel,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'headers.authorization',
+        '*.password',
+        '*.password_confirmation',
+        '*.token',
+        '*.backendToken',
+      ],
+      censor: '[masqué]',
+    },
+  });
+}
+
+/** A request id sent by the balancer is kept when it is a plain token; otherwise one is made. */
+const REQUEST_ID = /^[\w.:-]{1,64}$/;
+export const REQUEST_ID_HEADER = 'x-request-id';
+
 /** Opens the data folder: migrates the database and, when it is new, seeds it. */
-export async function openData(settings: Settings): Promise<{ db: Db; seeded: boolean }> {
+export async function openData(
+  settings: Settings,
+  log?: Logger,
+): Promise<{ db: Db; seeded: boolean }> {
   // The database, the key and the pictures: for the service's user only.
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   if (fs.statSync(settings.dataDir).uid === process.getuid?.())
     fs.chmodSync(settings.dataDir, 0o700);
-  const db = await openDatabase(databaseTarget(settings));
+  const db = await openDatabase(databaseTarget(settings, log));
   // Instances starting together on one PostgreSQL database seed it once: the others wait.
   const seeded = await (settings.databaseUrl
-    ? withStartLock(settings.databaseUrl, settings.databaseSchema, () => seedIfNew(db, settings))
+    ? withStartLock(
+        settings.databaseUrl,
+        settings.databaseSchema,
+        () => seedIfNew(db, settings),
+        settings.databaseConnectTimeoutMs,
+      )
     : seedIfNew(db, settings));
   return { db, seeded };
 }
@@ -107,11 +158,27 @@ export async function dropTables(db: Db, schema: string) {
 
 export { BODY_LIMIT } from './http/errors';
 
-export async function buildApp(settings: Settings, db: Db, baseUrl: () => string) {
+export async function buildApp(
+  settings: Settings,
+  db: Db,
+  baseUrl: () => string,
+  lifecycle: Lifecycle = { stopping: false },
+  logger: Logger = createLogger(settings),
+) {
   const app: FastifyInstance = Fastify({
-    logger: settings.logRequests
-      ? { level: 'info', redact: ['req.headers.authorization'] }
-      : { level: 'warn' },
+    loggerInstance: logger as FastifyBaseLogger,
+    genReqId: (request) => {
+      const sent = request.headers[REQUEST_ID_HEADER];
+      return typeof sent === 'string' && REQUEST_ID.test(sent) ? sent : randomUUID();
+    },
+    // Slow clients cannot hold a connection for good: the headers, then the whole request with
+    // its body, must arrive in time.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, settings.headersTimeoutMs / 4)),
+    },
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     // Links are built from the public base URL, never from forwarding headers; the caller's
@@ -124,6 +191,28 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
         ? reply.status(404).send({ message: texts.routeNotFound })
         : reply.status(400).send({ message: texts.badUrl }),
   });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+  });
+  // A stopping instance answers what it is given, but keeps no connection for later requests:
+  // the balancer opens its next one to another instance.
+  app.addHook('onSend', async (_request, reply) => {
+    if (lifecycle.stopping) reply.header('connection', 'close');
+  });
+
+  // A loop lagging past the bound answers 503 at once rather than queueing without end.
+  if (settings.maxEventLoopDelayMs > 0) {
+    await app.register(underPressure, {
+      maxEventLoopDelay: settings.maxEventLoopDelayMs,
+      retryAfter: 5,
+      customError: class Overloaded extends HttpError {
+        constructor() {
+          super(503, texts.overloaded);
+        }
+      },
+    });
+  }
 
   // The API speaks JSON only.
   app.removeContentTypeParser('text/plain');
@@ -189,6 +278,14 @@ export async function buildApp(settings: Settings, db: Db, baseUrl: () => string
   await registerCompression(app);
   installAnswerCaching(app);
 
+  healthRoutes(app, db, lifecycle, settings.logLevel);
+  metricsRoutes(app, settings, {
+    db,
+    sockets: () => ctx.sockets?.() ?? 0,
+    decodeQueue: () => ctx.images.waiting(),
+    folders: { data: settings.dataDir, uploads: uploadsDir(settings) },
+  });
+  backupRoute(app, db, settings, uploadsDir(settings));
   referenceRoutes(app, ctx);
   wareRoutes(app, ctx);
   userRoutes(app, ctx);
@@ -207,20 +304,31 @@ export type RunningServer = {
   app: FastifyInstance;
   db: Db;
   demoLogins: DemoLogin[];
+  /** Stops at once: for tests and tools. */
   close(): Promise<void>;
+  /**
+   * Stops as a service should: reports not ready for `shutdownDrainMs` while still answering,
+   * stops listening, lets requests under way finish (at most `shutdownTimeoutMs`), closes the
+   * chat sockets with 1012 (the app reconnects), then closes the database.
+   */
+  shutdown(): Promise<void>;
 };
 
 /** Starts the marketplace: environment settings, then the given overrides. */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
   const settings = loadSettings(process.env, overrides);
-  const { db } = await openData(settings);
+  const logger = createLogger(settings);
+  poolLog.warn = (details, message) => logger.warn(details, message);
+  const { db } = await openData(settings, logger);
   const relay = settings.databaseUrl
-    ? await startRoomsRelay(db, settings.databaseUrl, settings.databaseSchema)
+    ? await startRoomsRelay(db, settings.databaseUrl, settings.databaseSchema, logger)
     : null;
   const swept = await sweepOrphanPictures(db, uploadsDir(settings));
-  if (swept.length) console.warn(`Removed ${swept.length} picture(s) left by an unfinished upload`);
+  if (swept.length)
+    logger.warn({ count: swept.length }, 'removed pictures left by an unfinished upload');
   let publicUrl = settings.publicBaseUrl;
-  const { app, ctx } = await buildApp(settings, db, () => publicUrl);
+  const lifecycle: Lifecycle = { stopping: false };
+  const { app, ctx } = await buildApp(settings, db, () => publicUrl, lifecycle, logger);
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -232,6 +340,12 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `http://${host}:${port}`;
   publicUrl ||= url;
+  let stopped: Promise<void> | undefined;
+  const closeAll = async () => {
+    await app.close();
+    await relay?.close();
+    await db.destroy();
+  };
   return {
     url,
     ctx,
@@ -239,10 +353,29 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     app,
     db,
     demoLogins: settings.seed === 'demo' ? demoLogins() : [],
-    async close() {
-      await app.close();
-      await relay?.close();
-      await db.destroy();
+    close() {
+      stopped ??= closeAll();
+      return stopped;
+    },
+    shutdown() {
+      stopped ??= (async () => {
+        lifecycle.stopping = true;
+        logger.info({ drainMs: settings.shutdownDrainMs }, 'stopping: reporting not ready');
+        await new Promise((resolve) => setTimeout(resolve, settings.shutdownDrainMs));
+        // Requests under way get their time; past it, what is left is cut.
+        const cut = setTimeout(() => {
+          logger.warn('stopping: requests still under way are cut');
+          app.server.closeAllConnections();
+        }, settings.shutdownTimeoutMs);
+        // Chat sockets close with 1012 (see the chat plugin): the app reconnects, through the
+        // balancer, to an instance that stays.
+        await app.close();
+        clearTimeout(cut);
+        await relay?.close();
+        await db.destroy();
+        logger.info('stopped');
+      })();
+      return stopped;
     },
   };
 }

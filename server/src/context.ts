@@ -20,6 +20,8 @@ export type Ctx = {
   mailer: Mailer;
   /** The public origin; known once the server listens (the port may be chosen then). */
   baseUrl: () => string;
+  /** The chat's open sockets, known once its plugin is registered. */
+  sockets?: () => number;
 };
 
 export const uploadsUrl = (ctx: Ctx, file: string | null | undefined): string | null =>

@@ -24,7 +24,8 @@ export type Settings = {
   seed: 'demo' | 'none';
   /** Session lifetime in seconds. */
   sessionTtlSeconds: number;
-  logRequests: boolean;
+  /** pino's level: each request is logged at `info`. */
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** A postgres:// address puts the data on PostgreSQL; empty keeps the SQLite file in dataDir. */
   databaseUrl: string;
   /** The PostgreSQL schema holding the tables. */
@@ -51,6 +52,24 @@ export type Settings = {
   /** The Apple team that signs the iOS app; empty serves no universal-link file. */
   appleTeamId: string;
   iosBundleId: string;
+  /** How long a stopping instance keeps answering while it reports not ready (balancers look). */
+  shutdownDrainMs: number;
+  /** How long a stopping instance waits for requests under way before it cuts them. */
+  shutdownTimeoutMs: number;
+  /** Event-loop lag past which requests are answered 503 with `retry-after`; 0 turns it off. */
+  maxEventLoopDelayMs: number;
+  /** Addresses allowed to read `/metrics` and ask for `/backup`; empty serves them to nobody. */
+  operatorAddresses: string[];
+  /** Longest wait for a request's headers, and for the whole request with its body. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Longest wait for a new PostgreSQL connection, and for one statement. */
+  databaseConnectTimeoutMs: number;
+  databaseStatementTimeoutMs: number;
+  /** How long a starting instance waits for its PostgreSQL database to answer. */
+  databaseWaitSeconds: number;
+  /** Where `npm run backup` and `/backup` write; empty means dataDir/backups. */
+  backupDir: string;
   /** Milliseconds one picture may take to decode before its worker is ended. */
   imageDecodeMs: number;
   /** Chat messages one account may send a minute. */
@@ -68,6 +87,18 @@ export type Settings = {
   resetRequestsPerEmail: number;
   resetWindowSeconds: number;
 };
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function logLevel(value: string | undefined): Settings['logLevel'] {
+  if (!value) return 'info';
+  const level = LOG_LEVELS.find((name) => name === value.trim().toLowerCase());
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  return level;
+}
+
+/** The seeded accounts' password when none is set: public, printed at start. */
+export const DEFAULT_DEMO_PASSWORD = 'kestoria-demo';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
@@ -104,12 +135,12 @@ export function loadSettings(
     googleWebClientId: env.GOOGLE_WEB_CLIENT_ID || '',
     appleJwks: env.APPLE_JWKS || '',
     appleServiceIds: list(env.APPLE_SERVICE_ID, []),
-    demoPassword: env.DEMO_PASSWORD || 'kestoria-demo',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     webDist: path.resolve(env.WEB_DIST || path.join(repoRoot, 'dist')),
     seed: env.SEED === 'none' ? 'none' : 'demo',
     sessionTtlSeconds: integer('SESSION_TTL_SECONDS', env.SESSION_TTL_SECONDS, 30 * 24 * 3600),
-    logRequests: env.LOG_REQUESTS === '1',
+    logLevel: logLevel(env.LOG_LEVEL),
     loginFailuresPerAddress: integer(
       'LOGIN_FAILURES_PER_ADDRESS',
       env.LOGIN_FAILURES_PER_ADDRESS,
@@ -145,6 +176,24 @@ export function loadSettings(
     ),
     appleTeamId: env.APPLE_TEAM_ID || '',
     iosBundleId: env.IOS_BUNDLE_ID || APP_ID,
+    shutdownDrainMs: integer('SHUTDOWN_DRAIN_MS', env.SHUTDOWN_DRAIN_MS, 5000),
+    shutdownTimeoutMs: integer('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 10_000),
+    maxEventLoopDelayMs: integer('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS, 1000),
+    operatorAddresses: list(env.OPERATOR_ADDRESSES, []),
+    headersTimeoutMs: integer('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000),
+    requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 120_000),
+    databaseConnectTimeoutMs: integer(
+      'DATABASE_CONNECT_TIMEOUT_MS',
+      env.DATABASE_CONNECT_TIMEOUT_MS,
+      5000,
+    ),
+    databaseStatementTimeoutMs: integer(
+      'DATABASE_STATEMENT_TIMEOUT_MS',
+      env.DATABASE_STATEMENT_TIMEOUT_MS,
+      15_000,
+    ),
+    databaseWaitSeconds: integer('DATABASE_WAIT_SECONDS', env.DATABASE_WAIT_SECONDS, 300),
+    backupDir: env.BACKUP_DIR ? path.resolve(env.BACKUP_DIR) : '',
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || 'Kestoria <ne-pas-repondre@kestoria.ml>',
     resetRequestsPerAddress: integer(
@@ -178,6 +227,18 @@ export function loadSettings(
   }
   if (settings.appleTeamId && !/^[A-Z0-9]{10}$/.test(settings.appleTeamId)) {
     throw new Error('APPLE_TEAM_ID must be the 10-character team id');
+  }
+  for (const [name, value] of [
+    ['HEADERS_TIMEOUT_MS', settings.headersTimeoutMs],
+    ['REQUEST_TIMEOUT_MS', settings.requestTimeoutMs],
+    ['DATABASE_CONNECT_TIMEOUT_MS', settings.databaseConnectTimeoutMs],
+    ['DATABASE_STATEMENT_TIMEOUT_MS', settings.databaseStatementTimeoutMs],
+  ] as const) {
+    // A time limit of nothing would refuse everything: these have no "off".
+    if (value < 100) throw new Error(`${name} must be at least 100`);
+  }
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
   }
   if (settings.imageDecodeMs < 100) throw new Error('IMAGE_DECODE_MS must be at least 100');
   if (settings.smtpUrl && !/^smtps?:\/\//i.test(settings.smtpUrl)) {

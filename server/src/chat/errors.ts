@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { GraphQLError } from 'graphql';
 import mercurius from 'mercurius';
-import { BODY_LIMIT, frameworkRefusal, texts } from '../http/errors';
+import { BODY_LIMIT, frameworkRefusal, serviceFailure, texts } from '../http/errors';
 import { documentTexts } from './documentLimits';
 
 // The chat's failures in the REST API's terms: what the framework refuses before GraphQL runs
@@ -49,10 +49,18 @@ export function graphqlError(execution: Execution, _context: unknown, log: Fasti
       statusCode = refusal.status;
       errors.push({ message: refusal.message, extensions: { code: 'bad-request' } });
     } else if (speaksToCaller(error)) {
+      // A refusal leaves a line too, with the request's id: "why did my message not go?"
+      log.info({ code: error.extensions?.code, path: error.path }, error.message);
       errors.push(error.toJSON());
     } else {
-      log.error({ err: original }, 'GraphQL operation failed');
-      errors.push({ ...error.toJSON(), message: texts.internal, extensions: { code: 'internal' } });
+      // The service's own failure (database away, disk full): French, without internals.
+      const failure = serviceFailure(original);
+      log.error({ err: original, path: error.path }, 'GraphQL operation failed');
+      errors.push({
+        ...error.toJSON(),
+        message: failure.message,
+        extensions: { code: failure.code === 'unexpected' ? 'internal' : failure.code },
+      });
     }
   }
   return { statusCode, response: { data: execution.data ?? null, errors } };

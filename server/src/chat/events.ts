@@ -57,6 +57,12 @@ export function relayRooms(db: Db, send: (userIds: number[]) => void) {
   };
 }
 
+/** Live lists open on this instance (one listener each). */
+export function liveListCount(db: Db): number {
+  const { emitter } = busOf(db);
+  return emitter.eventNames().reduce((n, name) => n + emitter.listenerCount(name), 0);
+}
+
 /** How many live results watch the user's rooms. */
 export function watchers(db: Db, userId: number): number {
   return busOf(db).emitter.listenerCount(topic(userId));

@@ -18,7 +18,17 @@ export const roomsChannel = (schema: string) =>
 export type RoomsRelay = { close(): Promise<void> };
 
 /** Starts passing room changes between this instance and the others on the same schema. */
-export async function startRoomsRelay(db: Db, url: string, schema: string): Promise<RoomsRelay> {
+type Log = {
+  info(details: object, message: string): void;
+  warn(details: object, message: string): void;
+};
+
+export async function startRoomsRelay(
+  db: Db,
+  url: string,
+  schema: string,
+  log: Log = { info: () => {}, warn: (details, message) => console.warn(message, details) },
+): Promise<RoomsRelay> {
   const channel = roomsChannel(schema);
   const self = randomUUID();
   let client: pg.Client | null = null;
@@ -30,7 +40,9 @@ export async function startRoomsRelay(db: Db, url: string, schema: string): Prom
       const payload = JSON.stringify({ from: self, users: userIds.slice(i, i + IDS_PER_NOTICE) });
       sql`select pg_notify(${channel}, ${payload})`
         .execute(db)
-        .catch((error: unknown) => console.warn('Chat notice not sent to other instances', error));
+        .catch((error: unknown) =>
+          log.warn({ err: error }, 'chat notice not sent to other instances'),
+        );
     }
   });
 
@@ -48,25 +60,35 @@ export async function startRoomsRelay(db: Db, url: string, schema: string): Prom
   async function listen(): Promise<void> {
     const next = new pg.Client({ connectionString: url, application_name: 'kestoria-relay' });
     next.on('notification', onNotice);
-    next.on('error', () => reconnect(next));
+    next.on('error', (error) => reconnect(next, error));
     next.on('end', () => reconnect(next));
-    await next.connect();
-    await next.query(`listen ${channel}`);
+    try {
+      await next.connect();
+      await next.query(`listen ${channel}`);
+    } catch (error) {
+      next.end().catch(() => {});
+      throw error;
+    }
     client = next;
   }
 
   // A lost connection may have dropped notices: once listening again, every live result
   // looks at its rooms once more, so nothing written meanwhile stays unseen.
-  function reconnect(from: pg.Client) {
+  function reconnect(from: pg.Client, error?: unknown) {
     if (closed || client !== from) return;
     client = null;
+    log.warn({ err: error }, 'chat relay: listening connection lost, reconnecting');
     from.end().catch(() => {});
     const attempt = () => {
       retry = undefined;
       if (closed) return;
       listen().then(
-        () => link.wakeAll(),
         () => {
+          log.info({}, 'chat relay: listening again');
+          link.wakeAll();
+        },
+        (error: unknown) => {
+          log.warn({ err: error, retryInMs: RETRY_MS }, 'chat relay: database unreachable');
           retry = setTimeout(attempt, RETRY_MS);
         },
       );

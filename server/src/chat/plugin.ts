@@ -225,8 +225,18 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const rules = documentRules(ctx.settings.graphqlIntrospection);
 
   // Registered here rather than by the GraphQL plugin, so that the gate sees each new socket.
-  await app.register(websocket, { options: { maxPayload: BODY_LIMIT } });
+  // A stopping service closes its sockets with 1012 "service restart", on which the app's
+  // chat client reconnects (to another instance, through the balancer).
+  await app.register(websocket, {
+    options: { maxPayload: BODY_LIMIT },
+    preClose(done) {
+      for (const socket of app.websocketServer.clients)
+        socket.close(1012, 'Redémarrage du service');
+      app.websocketServer.close(() => done());
+    },
+  });
   app.websocketServer.on('connection', gate.attach);
+  ctx.sockets = () => app.websocketServer.clients.size;
 
   await app.register(mercurius, {
     schema: typeDefs,
@@ -251,7 +261,15 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       },
       keepAlive: 10_000,
     },
-    errorFormatter: (execution, context) => graphqlError(execution, context, app.log),
+    // Failures are logged with the request's id (over HTTP and over the socket).
+    errorFormatter: (execution, context) =>
+      graphqlError(
+        execution,
+        context,
+        (context as { request?: FastifyRequest }).request?.log ??
+          context.reply?.request.log ??
+          app.log,
+      ),
   });
 
   // A document's length is known before it is parsed.

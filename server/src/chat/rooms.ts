@@ -1,6 +1,6 @@
 import { type Selectable, sql } from 'kysely';
 import mercurius from 'mercurius';
-import { type Db, nowIso } from '../db';
+import { type Db, keyedTransaction, nowIso } from '../db';
 import type { ChatMessagesTable, MessagesReadTable } from '../db/schema';
 import { roomsChanged } from './events';
 import { isPlainText, plainTextError } from '../http/validate';
@@ -222,7 +222,8 @@ export async function insertMessage(
   if (!isPlainText(text, true)) throw refuse(plainTextError('Message'), 'validation-failed');
   const id = input.id;
 
-  const { message, room, created } = await db.transaction().execute(async (trx) => {
+  const roomKey = `room:${input.chat_room_id ?? ''}`;
+  const { message, room, created } = await keyedTransaction(db, [roomKey], async (trx) => {
     const room = await openRoomOf(trx, userId, input.chat_room_id);
     const existing = await trx
       .selectFrom('chat_messages')
@@ -276,7 +277,8 @@ export async function upsertReadMark(
   onConflict: OnConflict,
 ): Promise<ReadNode | null> {
   if (input.user_id !== userId) throw refuse(chatTexts.notReader, 'permission-error');
-  const { mark, room, changed } = await db.transaction().execute(async (trx) => {
+  const markKey = `read:${input.chat_room_id ?? ''}:${userId}`;
+  const { mark, room, changed } = await keyedTransaction(db, [markKey], async (trx) => {
     const room = await openRoomOf(trx, userId, input.chat_room_id);
     const message = input.last_read_message_id
       ? await trx

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
+import type pg from 'pg';
 import {
   CompiledQuery,
   type DatabaseConnection,
@@ -7,13 +8,19 @@ import {
   Kysely,
   Migrator,
   PostgresAdapter,
+  PostgresDialect,
   sql,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
 } from 'kysely';
 import { migrationProvider } from './migrations';
-import { createPool, LockingPostgresDialect } from './postgres';
+import {
+  createPool,
+  LockingPostgresDialect,
+  type PoolLimits,
+  untilDatabaseAnswers,
+} from './postgres';
 import type { DB } from './schema';
 
 export type Db = Kysely<DB>;
@@ -21,7 +28,51 @@ export type Db = Kysely<DB>;
 /** Where the data lives: an SQLite file (the default) or a PostgreSQL schema. */
 export type DatabaseTarget =
   | { engine: 'sqlite'; file: string }
-  | { engine: 'postgres'; url: string; schema: string; poolSize?: number };
+  | {
+      engine: 'postgres';
+      url: string;
+      schema: string;
+      poolSize?: number;
+      limits?: PoolLimits;
+      /** How long to wait for the database at start, and what to say while waiting. */
+      waitMs?: number;
+      onWait?: (error: unknown, delayMs: number) => void;
+    };
+
+const pools = new WeakMap<Db, pg.Pool>();
+const keyed = new WeakMap<Db, Db>();
+
+type Trx = Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0];
+
+/**
+ * A write transaction serialised only with others naming one of the same `keys` (a room, a
+ * pair of users, a ware), not with every write of the schema: on PostgreSQL each key is an
+ * advisory lock held to the commit, taken in one order so two transactions cannot deadlock.
+ * SQLite has one writer at a time anyway.
+ */
+export async function keyedTransaction<T>(
+  db: Db,
+  keys: string[],
+  work: (trx: Trx) => Promise<T>,
+): Promise<T> {
+  const unlocked = keyed.get(db);
+  if (!unlocked) return db.transaction().execute(work);
+  return unlocked.transaction().execute(async (trx) => {
+    for (const key of [...new Set(keys)].sort()) {
+      await sql`select pg_advisory_xact_lock(hashtext('kestoria:' || current_schema() || ':' || ${key}))`.execute(
+        trx,
+      );
+    }
+    return work(trx);
+  });
+}
+const files = new WeakMap<Db, Database.Database>();
+
+/** The SQLite connection behind `db` (for its online backup), none on PostgreSQL. */
+export const sqliteOf = (db: Db): Database.Database | undefined => files.get(db);
+
+/** The PostgreSQL pool behind `db` (for its counts), none on SQLite. */
+export const poolOf = (db: Db): pg.Pool | undefined => pools.get(db);
 
 export const isPostgres = (db: Kysely<any>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -56,27 +107,51 @@ const OWNER_ONLY = 0o600;
 export async function openDatabase(target: DatabaseTarget | string): Promise<Db> {
   if (typeof target === 'string') return openSqlite(target);
   if (target.engine === 'sqlite') return openSqlite(target.file);
-  return openPostgres(target.url, target.schema, target.poolSize);
+  return openPostgres(target);
 }
 
 /**
  * Opens a PostgreSQL schema (created when missing) and brings it up to date. Several services
  * may share it: the migrator holds its own lock, so instances starting together migrate once.
  */
-async function openPostgres(url: string, schema: string, poolSize?: number): Promise<Db> {
-  const pool = createPool(url, schema, poolSize);
+async function openPostgres(target: Extract<DatabaseTarget, { engine: 'postgres' }>): Promise<Db> {
+  const { schema } = target;
+  const pool = createPool(target.url, schema, target.poolSize, target.limits);
   try {
-    await pool.query(`create schema if not exists ${schema}`);
+    await untilDatabaseAnswers(
+      () =>
+        pool.query(`create schema if not exists ${schema}`).catch((error: { code?: string }) => {
+          // Two instances creating it at once: the other one won.
+          if (error.code !== '23505') throw error;
+        }),
+      target.waitMs ?? 0,
+      target.onWait ?? (() => {}),
+    );
   } catch (error) {
-    // Two instances creating it at once: the other one won.
-    if ((error as { code?: string }).code !== '23505') {
-      await pool.end();
-      throw error;
-    }
+    await pool.end();
+    throw error;
   }
-  // The migrator's own tables live in the schema too: it would otherwise take another
-  // schema's for its own (it looks them up in every schema).
-  return migrate(new Kysely<DB>({ dialect: new LockingPostgresDialect({ pool }) }), schema);
+  // Migrations may take longer than a request's statement may: they run on connections of
+  // their own without that limit. The migrator's own tables live in the schema too: it would
+  // otherwise take another schema's for its own (it looks them up in every schema).
+  const migrations = new Kysely<DB>({
+    dialect: new LockingPostgresDialect({
+      pool: createPool(target.url, schema, 2, {
+        connectTimeoutMs: target.limits?.connectTimeoutMs,
+      }),
+    }),
+  });
+  try {
+    await (await migrate(migrations, schema)).destroy();
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  const db = new Kysely<DB>({ dialect: new LockingPostgresDialect({ pool }) });
+  pools.set(db, pool);
+  // The same pool without the schema lock, for writes that lock only what they touch.
+  keyed.set(db, new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }));
+  return db;
 }
 
 async function openSqlite(file: string): Promise<Db> {
@@ -102,7 +177,9 @@ async function openSqlite(file: string): Promise<Db> {
   for (const name of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
     if (fs.existsSync(name)) fs.chmodSync(name, OWNER_ONLY);
   }
-  return migrate(new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) }));
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  files.set(db, sqlite);
+  return migrate(db);
 }
 
 async function migrate(db: Db, schema?: string): Promise<Db> {

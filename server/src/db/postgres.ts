@@ -21,19 +21,74 @@ const types = {
 /** A schema name PostgreSQL takes without quoting; anything else is refused. */
 export const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-export function createPool(url: string, schema: string, max = 10): pg.Pool {
+/** Time limits of the connections; each is a setting. */
+export type PoolLimits = { connectTimeoutMs?: number; statementTimeoutMs?: number };
+
+export function createPool(
+  url: string,
+  schema: string,
+  max = 10,
+  limits: PoolLimits = {},
+): pg.Pool {
   if (!SCHEMA_NAME.test(schema)) throw new Error(`DATABASE_SCHEMA "${schema}" is not a plain name`);
+  const statement = limits.statementTimeoutMs
+    ? ` -c statement_timeout=${limits.statementTimeoutMs}`
+    : '';
   const pool = new pg.Pool({
     connectionString: url,
     max,
     types,
-    options: `-c search_path=${schema}`,
+    options: `-c search_path=${schema}${statement}`,
     application_name: 'kestoria',
+    connectionTimeoutMillis: limits.connectTimeoutMs ?? 0,
   });
-  // An idle connection that the database ends (a restart, a cut) is dropped from the pool, which
-  // opens another when next needed; unheard, the error would end the process.
-  pool.on('error', (error) => console.warn('PostgreSQL connection lost:', error.message));
+  // A connection the server ends (a restart, a terminated backend) is dropped from the pool and
+  // the next query opens a new one. The error can also arrive on a connection a query has just
+  // taken (the query then fails by itself): unheard, either event would end the process.
+  pool.on('error', (error) => poolLog.warn({ err: error }, 'database connection lost'));
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
+}
+
+/** Where the pool reports lost connections; the service points it at its logger. */
+export const poolLog: { warn(details: object, message: string): void } = {
+  warn: (details, message) => console.warn(message, details),
+};
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `attempt` until the database answers: a starting instance waits for PostgreSQL (still
+ * starting, restarting, unreachable) with a growing pause, saying why, for at most `waitMs`.
+ */
+export async function untilDatabaseAnswers<T>(
+  attempt: () => Promise<T>,
+  waitMs: number,
+  onRetry: (error: unknown, delayMs: number) => void,
+): Promise<T> {
+  const deadline = Date.now() + waitMs;
+  for (let delay = 250; ; delay = Math.min(delay * 2, 5000)) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!isUnreachable(error) || Date.now() + delay > deadline) throw error;
+      onRetry(error, delay);
+      await pause(delay);
+    }
+  }
+}
+
+/** Failures that a database coming up again cures: no connection, or a server not ready yet. */
+export function isUnreachable(error: unknown): boolean {
+  const { code, message } = error as { code?: string; message?: string };
+  if (
+    code &&
+    ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE'].includes(code)
+  )
+    return true;
+  // 57P01-57P03: shutting down, crash shutdown, cannot connect now (starting up).
+  if (code && /^57P0[1-3]$/.test(code)) return true;
+  return /timeout exceeded when trying to connect|Connection terminated/i.test(message ?? '');
 }
 
 /**
@@ -67,8 +122,18 @@ export class LockingPostgresDialect extends PostgresDialect {
  * Runs `work` while holding a lock that every instance on the same schema takes as it starts,
  * on a connection of its own (the work itself uses the pool).
  */
-export async function withStartLock<T>(url: string, schema: string, work: () => Promise<T>) {
-  const client = new pg.Client({ connectionString: url, application_name: 'kestoria-start' });
+export async function withStartLock<T>(
+  url: string,
+  schema: string,
+  work: () => Promise<T>,
+  connectTimeoutMs = 0,
+) {
+  const client = new pg.Client({
+    connectionString: url,
+    application_name: 'kestoria-start',
+    connectionTimeoutMillis: connectTimeoutMs,
+  });
+  client.on('error', () => {});
   await client.connect();
   try {
     await client.query('select pg_advisory_lock(hashtext($1))', [`kestoria-start:${schema}`]);

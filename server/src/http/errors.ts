@@ -35,6 +35,11 @@ export const texts = {
   badContentType: 'Type de contenu non pris en charge : envoyez du JSON.',
   nul: 'Requête : le caractère NUL n’est pas permis dans un texte.',
   internal: 'Une erreur interne est survenue. Veuillez réessayer plus tard.',
+  storageFull:
+    'L’espace de stockage du service est plein : rien n’a été enregistré. Veuillez réessayer plus tard.',
+  unavailable: 'Le service est momentanément indisponible. Veuillez réessayer dans un instant.',
+  overloaded:
+    'Le service est très sollicité en ce moment. Veuillez réessayer dans quelques secondes.',
   tooManyAttempts: (seconds: number) =>
     `Trop de tentatives. Veuillez réessayer dans ${minutes(seconds)} min.`,
   tooManyMessages: (seconds: number) =>
@@ -54,6 +59,44 @@ export const forbidden = (message: string = texts.notOwner) => new HttpError(403
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 export const unprocessable = (errors: string[]) => new HttpError(422, errors[0], errors);
+
+/** Failures of a full disk or quota: the file system's, SQLite's and PostgreSQL's. */
+export function isStorageFull(error: unknown): boolean {
+  for (
+    let e = error as { code?: unknown; cause?: unknown } | undefined, depth = 0;
+    e && depth < 4;
+    depth++
+  ) {
+    if (['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100'].includes(String(e.code))) return true;
+    e = e.cause as typeof e;
+  }
+  return false;
+}
+
+/** A database that does not answer now (restarting, unreachable, too slow). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (
+    typeof code === 'string' &&
+    /^(57P0[1-3]|57014|08\d{3}|ECONNREFUSED|ECONNRESET|ETIMEDOUT)$/.test(code)
+  )
+    return true;
+  return (
+    typeof message === 'string' &&
+    /timeout exceeded when trying to connect|Connection terminated|connection to the server/i.test(
+      message,
+    )
+  );
+}
+
+/** Status and French text for a failure that is not the caller's fault, without internals. */
+export function serviceFailure(error: unknown): { status: number; message: string; code: string } {
+  if (isStorageFull(error))
+    return { status: 507, message: texts.storageFull, code: 'storage-full' };
+  if (isDatabaseUnavailable(error))
+    return { status: 503, message: texts.unavailable, code: 'unavailable' };
+  return { status: 500, message: texts.internal, code: 'unexpected' };
+}
 
 /**
  * The status and French text of what the framework refuses before a route runs (a body too
@@ -86,6 +129,8 @@ export function installErrorHandling(
 ) {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
+      if (error.statusCode === 503 && !reply.hasHeader('retry-after'))
+        reply.header('retry-after', 5);
       return reply
         .status(error.statusCode)
         .send(
@@ -104,7 +149,12 @@ export function installErrorHandling(
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(error.statusCode).send({ message: texts.badRequest });
     }
-    request.log.error(error);
-    return reply.status(500).send({ message: texts.internal });
+    const failure = serviceFailure(error);
+    request.log.error(
+      { err: error, method: request.method, url: request.url, statusCode: failure.status },
+      'request failed',
+    );
+    if (failure.status === 503) reply.header('retry-after', 5);
+    return reply.status(failure.status).send({ message: failure.message });
   });
 }

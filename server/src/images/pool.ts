@@ -20,6 +20,8 @@ const BOOT_MS = 10_000;
 export type ImagePool = {
   prepare(bytes: Buffer, kind: ImageKind, displayMax: number): Promise<Prepared>;
   close(): Promise<void>;
+  /** Pictures waiting for a free worker. */
+  waiting(): number;
 };
 
 /**
@@ -120,6 +122,7 @@ export function createImagePool(size: number, budgetMs = 10_000): ImagePool {
         next();
       });
     },
+    waiting: () => queue.length,
     async close() {
       closed = true;
       for (const task of queue.splice(0)) task.reject(new Error('image pool closed'));

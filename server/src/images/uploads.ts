@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { HttpError, texts, unprocessable } from '../http/errors';
+import { HttpError, isStorageFull, texts, unprocessable } from '../http/errors';
 import { type ImageKind, jpegLayout, MAX_PIXELS, pngLayout, sniff } from './codec';
 import type { ImagePool } from './pool';
 import { variantNames, writeVariants } from './variants';
@@ -68,10 +68,21 @@ export type StoredImage = {
 
 /** Keeps uploaded and seeded pictures under the data folder with generated names. */
 export function createImageStore(uploadsDir: string, pool: ImagePool) {
+  // Written aside, then renamed: a full disk or a crash never leaves a cut picture under a
+  // name that a row could point to. A storage failure says so in French.
   async function write(folder: string, ext: string, bytes: Buffer): Promise<string> {
     const relative = `${folder}/${randomUUID()}.${ext}`;
-    await fs.mkdir(path.join(uploadsDir, folder), { recursive: true });
-    await fs.writeFile(path.join(uploadsDir, relative), bytes, { flag: 'wx' });
+    const final = path.join(uploadsDir, relative);
+    const aside = path.join(uploadsDir, folder, `.${randomUUID()}.partial`);
+    try {
+      await fs.mkdir(path.join(uploadsDir, folder), { recursive: true });
+      await fs.writeFile(aside, bytes, { flag: 'wx' });
+      await fs.rename(aside, final);
+    } catch (error) {
+      await fs.rm(aside, { force: true }).catch(() => {});
+      if (isStorageFull(error)) throw new HttpError(507, texts.storageFull);
+      throw error;
+    }
     return relative;
   }
 
@@ -116,7 +127,14 @@ export function createImageStore(uploadsDir: string, pool: ImagePool) {
     }
   }
 
-  return { save, write, remove, dir: uploadsDir, close: () => pool.close() };
+  return {
+    save,
+    write,
+    remove,
+    dir: uploadsDir,
+    waiting: () => pool.waiting(),
+    close: () => pool.close(),
+  };
 }
 
 export type ImageStore = ReturnType<typeof createImageStore>;

@@ -5,7 +5,7 @@ import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import type { ProviderIdentity } from '../auth/providers';
 import { roomsChanged } from '../chat/events';
 import { type Ctx, uploadsUrl } from '../context';
-import { type Db, nowIso } from '../db';
+import { type Db, keyedTransaction, nowIso } from '../db';
 import { conflict, notFound, texts, unauthorized, unprocessable } from '../http/errors';
 import { flag, id, isPlainText, parse, plainName, plainTextError, z } from '../http/validate';
 import { presentUser } from '../present';
@@ -281,7 +281,8 @@ export function mobileRoutes(app: FastifyInstance, ctx: Ctx) {
     const userId = await guards.sessionUser(request);
     const targetUserId = await target(userId, request.query);
     const { low, high } = pair(userId, targetUserId);
-    const chatRoomId = await db.transaction().execute(async (trx) => {
+    // Serialised per pair: two first openings at once make one room.
+    const chatRoomId = await keyedTransaction(db, [`pair:${low}:${high}`], async (trx) => {
       const room = await trx
         .selectFrom('chat_rooms')
         .select('id')

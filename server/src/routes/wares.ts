@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
 import { type Ctx, pictureRoute } from '../context';
-import { type Db, nowIso } from '../db';
+import { type Db, keyedTransaction, nowIso } from '../db';
 import { type DB, type Ware, WARE_STATUSES } from '../db/schema';
 import { forbidden, notFound, texts, unprocessable } from '../http/errors';
 import { type Page, pagedBody, readPage } from '../http/paging';
@@ -420,7 +420,8 @@ export function wareRoutes(app: FastifyInstance, ctx: Ctx) {
     await photoCount(db, id);
     const stored: StoredImage = await images.save('wares', checked);
     try {
-      const image = await db.transaction().execute(async (trx) => {
+      // Serialised per ware: the count and the insert see every other upload to it.
+      const image = await keyedTransaction(db, [`ware:${id}`], async (trx) => {
         await ownWare(userId, id, trx);
         await photoCount(trx, id);
         return trx

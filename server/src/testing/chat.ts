@@ -202,6 +202,11 @@ export class GqlSocket {
     this.ws.close();
   }
 
+  /** Calls `listener` with the close code once the socket closes, whichever side closed it. */
+  onClose(listener: (code: number) => void) {
+    this.ws.once('close', listener);
+  }
+
   /** The close code, once the socket has closed. */
   closed(): Promise<number> {
     return this.closing;

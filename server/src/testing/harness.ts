@@ -93,7 +93,9 @@ export async function startTestServer(
     googleWebClientId: '',
     appleJwks: '',
     appleServiceIds: [],
-    logRequests: false,
+    logLevel: 'silent',
+    // Tests build their pictures on the service's own thread: that lag is not overload.
+    maxEventLoopDelayMs: 0,
     smtpUrl: '',
     ...database,
     ...overrides,

@@ -1,0 +1,110 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import client from 'prom-client';
+import { liveListCount } from '../chat/events';
+import { type Db, poolOf } from '../db';
+import { texts } from '../http/errors';
+import type { Settings } from '../settings';
+import { quieter } from './health';
+
+export type MetricsSources = {
+  db: Db;
+  /** Open chat sockets on this instance. */
+  sockets: () => number;
+  /** Pictures waiting for a decoder. */
+  decodeQueue: () => number;
+  /** Folders whose free space is watched, by name. */
+  folders: Record<string, string>;
+};
+
+/** The addresses allowed to read, as the socket sees them (IPv4 may come mapped into IPv6). */
+export const peerOf = (address: string | undefined) => (address ?? '').replace(/^::ffff:/, '');
+
+/**
+ * `/metrics` in Prometheus' text form, for the addresses of `allowed` only (read on the socket,
+ * never from forwarding headers); everyone else gets the same 404 as an unknown address.
+ */
+export function metricsRoutes(
+  app: FastifyInstance,
+  settings: Pick<Settings, 'operatorAddresses' | 'logLevel'>,
+  sources: MetricsSources,
+) {
+  const allowed = settings.operatorAddresses;
+  const registry = new client.Registry();
+  client.collectDefaultMetrics({ register: registry });
+  const durations = new client.Histogram({
+    name: 'http_request_duration_seconds',
+    help: 'Time to answer a request, by route and status',
+    labelNames: ['method', 'route', 'status_code'],
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [registry],
+  });
+  const pool = poolOf(sources.db);
+  const gauges: [string, string, () => number][] = [
+    [
+      'kestoria_db_pool_connections',
+      'PostgreSQL connections held by the pool',
+      () => pool?.totalCount ?? 0,
+    ],
+    [
+      'kestoria_db_pool_in_use',
+      'PostgreSQL connections running a query',
+      () => (pool ? pool.totalCount - pool.idleCount : 0),
+    ],
+    [
+      'kestoria_db_pool_waiting',
+      'Queries waiting for a PostgreSQL connection',
+      () => pool?.waitingCount ?? 0,
+    ],
+    ['kestoria_chat_sockets', 'Open chat WebSockets', sources.sockets],
+    [
+      'kestoria_chat_live_lists',
+      'Live chat lists being kept current',
+      () => liveListCount(sources.db),
+    ],
+    ['kestoria_image_decode_queue', 'Pictures waiting for a decoder', sources.decodeQueue],
+  ];
+  for (const [name, help, read] of gauges) {
+    new client.Gauge({
+      name,
+      help,
+      registers: [registry],
+      collect() {
+        this.set(read());
+      },
+    });
+  }
+  new client.Gauge({
+    name: 'kestoria_disk_free_bytes',
+    help: 'Free space left to the service in its data and upload folders',
+    labelNames: ['folder'],
+    registers: [registry],
+    collect() {
+      for (const [folder, dir] of Object.entries(sources.folders)) {
+        try {
+          const stats = fs.statfsSync(dir);
+          this.set({ folder }, stats.bavail * stats.bsize);
+        } catch {
+          // a folder not made yet has nothing to report
+        }
+      }
+    },
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    // Unknown addresses share one label, so scanners cannot grow the series without end.
+    const route = request.routeOptions.url ?? 'unmatched';
+    durations.observe(
+      { method: request.method, route, status_code: String(reply.statusCode) },
+      reply.elapsedTime / 1000,
+    );
+  });
+
+  app.get('/metrics', { logLevel: quieter(settings.logLevel) }, async (request, reply) => {
+    if (!allowed.includes(peerOf(request.socket.remoteAddress))) {
+      return reply.status(404).send({ message: texts.routeNotFound });
+    }
+    reply.header('content-type', registry.contentType).header('cache-control', 'no-store');
+    return registry.metrics();
+  });
+}
