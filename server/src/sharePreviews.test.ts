@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { DEMO, jpegDataUri, startTestServer, type TestServer } from './testing/harness';
-import { assemblePage } from './web/page';
-import { escapeHtml, renderShareTags } from './web/shareTags';
+import { assemblePage, html } from './web/page';
+import { renderShareTags } from './web/shareTags';
 
 const HOSTILE = `"><script>alert('x')</script><meta property="og:title" content="pirate`;
 
@@ -101,7 +101,7 @@ describe('share previews and a seller’s published wares', () => {
 
     const rendered = renderShareTags({ title: HOSTILE, description: HOSTILE, url: 'https://x/"' });
     assert.ok(!/<(?!title>|\/title>|meta )/.test(rendered), 'only the tags themselves');
-    assert.equal(escapeHtml(`a&b<c>"d'e`), 'a&amp;b&lt;c&gt;&quot;d&#39;e');
+    assert.equal(html(`a&b<c>"d'e`), 'a&amp;b&lt;c&gt;&quot;d&#39;e');
     // A dollar sign in a value is not a replacement pattern.
     const assembled = assemblePage('<head></head><div id="root">', {
       headTags: ['<title>$& $1</title>'],

@@ -1,14 +1,10 @@
-import type { Mail } from './mailer';
+import { html } from '../web/page';
 
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
+import type { Mail } from './mailer';
 
 function mail(to: string, subject: string, lines: string[], link: string, action: string): Mail {
   const [greeting, ...body] = lines;
-  const paragraphs = body.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n');
+  const paragraphs = body.map((line) => `<p>${html(line)}</p>`).join('\n');
   return {
     to,
     subject,
@@ -18,10 +14,10 @@ function mail(to: string, subject: string, lines: string[], link: string, action
     ),
     html: `<!doctype html>
 <html lang="fr"><body style="font-family: sans-serif; color: #1f2933">
-<p>${escapeHtml(greeting)}</p>
+<p>${html(greeting)}</p>
 ${paragraphs}
-<p><a href="${escapeHtml(link)}" style="color: #0b5cad">${escapeHtml(action)}</a></p>
-<p style="font-size: 12px">${escapeHtml(link)}</p>
+<p><a href="${html(link)}" style="color: #0b5cad">${html(action)}</a></p>
+<p style="font-size: 12px">${html(link)}</p>
 <p>Kestoria</p>
 </body></html>`,
   };

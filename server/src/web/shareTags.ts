@@ -1,5 +1,6 @@
 import type { Ctx } from '../context';
 import { uploadsUrl } from '../context';
+import { html } from './page';
 
 // What a link pasted in WhatsApp or Facebook shows: the page's own title, a description and
 // the Open Graph / Twitter tags, read by crawlers that run no script.
@@ -17,17 +18,6 @@ export type ShareTags = {
   type?: 'website' | 'product' | 'profile';
 };
 
-const ENTITIES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Safe inside an element's text and a double- or single-quoted attribute alike. */
-export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ENTITIES[c]);
-
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 const clip = (text: string, max: number) =>
@@ -38,8 +28,8 @@ export const cfa = (price: number) => `${price.toLocaleString('fr-FR').replace(/
 
 /** The head tags of one page, every value escaped. */
 export function renderShareTags(tags: ShareTags): string {
-  const title = escapeHtml(oneLine(tags.title));
-  const description = escapeHtml(clip(oneLine(tags.description), DESCRIPTION_MAX));
+  const title = html(oneLine(tags.title));
+  const description = html(clip(oneLine(tags.description), DESCRIPTION_MAX));
   const meta = (attribute: 'name' | 'property', key: string, value: string) =>
     `<meta ${attribute}="${key}" content="${value}" />`;
   const lines = [
@@ -49,14 +39,14 @@ export function renderShareTags(tags: ShareTags): string {
     meta('property', 'og:type', tags.type ?? 'website'),
     meta('property', 'og:title', title),
     meta('property', 'og:description', description),
-    meta('property', 'og:url', escapeHtml(tags.url)),
+    meta('property', 'og:url', html(tags.url)),
     meta('name', 'twitter:card', tags.image ? 'summary_large_image' : 'summary'),
     meta('name', 'twitter:title', title),
     meta('name', 'twitter:description', description),
   ];
   if (tags.image) {
-    lines.push(meta('property', 'og:image', escapeHtml(tags.image)));
-    lines.push(meta('name', 'twitter:image', escapeHtml(tags.image)));
+    lines.push(meta('property', 'og:image', html(tags.image)));
+    lines.push(meta('name', 'twitter:image', html(tags.image)));
   }
   return lines.join('\n    ');
 }

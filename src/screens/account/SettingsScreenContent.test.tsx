@@ -56,6 +56,16 @@ async function pick() {
   await pressText('Sélectionner dans la galerie');
 }
 const saved = (props: { onSaveProfile: jest.Mock }) => props.onSaveProfile.mock.calls[0][0];
+async function changePassword() {
+  await act(async () => {
+    fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'ancien');
+    fireEvent.changeText(screen.getByLabelText('Nouveau mot de passe'), 'nouveau1');
+    fireEvent.changeText(screen.getByLabelText('Confirmer le nouveau mot de passe'), 'nouveau1');
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Mettre à jour le mot de passe' }));
+  });
+}
 
 describe('SettingsScreenContent', () => {
   it('starts from the profile and saves the changed values', async () => {
@@ -110,14 +120,7 @@ describe('SettingsScreenContent', () => {
 
   it('sends the three password fields', async () => {
     const props = await renderSettings();
-    await act(async () => {
-      fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'ancien');
-      fireEvent.changeText(screen.getByLabelText('Nouveau mot de passe'), 'nouveau1');
-      fireEvent.changeText(screen.getByLabelText('Confirmer le nouveau mot de passe'), 'nouveau1');
-    });
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Mettre à jour le mot de passe' }));
-    });
+    await changePassword();
     expect(props.onUpdatePassword.mock.calls[0][0]).toEqual({
       oldPassword: 'ancien',
       newPassword: 'nouveau1',
@@ -162,14 +165,7 @@ describe('SettingsScreenContent', () => {
       succeeds ? Promise.resolve() : Promise.reject(new Error('refusé')),
     );
     await renderSettings({ onUpdatePassword });
-    await act(async () => {
-      fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'ancien');
-      fireEvent.changeText(screen.getByLabelText('Nouveau mot de passe'), 'nouveau1');
-      fireEvent.changeText(screen.getByLabelText('Confirmer le nouveau mot de passe'), 'nouveau1');
-    });
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Mettre à jour le mot de passe' }));
-    });
+    await changePassword();
     expect(onUpdatePassword).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Mot de passe').props.value).toBe(left);
   });
