@@ -30,9 +30,6 @@ import type { TabParamList } from '#/screens/routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-// The start keeps the link to itself: the other screens' scripts come once its reads are in.
-const PRELOAD_AFTER_QUIET_MS = 1000;
-
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 function icon(name: IconName): BottomTabNavigationOptions['tabBarIcon'] {
@@ -135,7 +132,8 @@ export function Router() {
     <>
       {isSignedIn && readsSettled ? <UnreadChatsWatcher onCount={onUnreadCount} /> : null}
       {readsSettled ? null : (
-        <AfterReadsSettle onSettled={onReadsSettled} quietMs={PRELOAD_AFTER_QUIET_MS} />
+        // The start keeps the link to itself: the other screens' scripts come once its reads are in.
+        <AfterReadsSettle onSettled={onReadsSettled} />
       )}
       <Tab.Navigator screenOptions={screenOptions}>
         <Tab.Screen

@@ -1,3 +1,4 @@
+import { MESSAGE_MAX_LENGTH } from '@kestoria/wire';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -12,7 +13,6 @@ import { Heading } from '#/widgets/kit';
 
 import { ChatScreenContent } from './ChatScreenContent';
 import { useBubbleExit } from './components/Message';
-import { MESSAGE_MAX_LENGTH } from './components/SendInput';
 import { useChat } from './useChat';
 
 export const CHAT_FAILED = 'Échec du chargement du chat';
