@@ -141,22 +141,23 @@ export const AD_FIELDS = {
 type Fields = typeof AD_FIELDS;
 export type AdFieldName = keyof Fields;
 
-type ValueOf<F> =
-  F extends KeptField<AdFieldInput, string, infer _Kept, infer Value>
+type ValueOf<F> = F extends { toForm: (kept: never) => infer Value }
+  ? Value
+  : F extends FormOnlyField<AdFieldInput, infer Value>
     ? Value
-    : F extends FormOnlyField<AdFieldInput, infer Value>
-      ? Value
-      : never;
+    : never;
 
 /** What the ad form produces and the editor's create and update consume. */
 export type AdFormValues = { [F in AdFieldName]?: ValueOf<Fields[F]> };
 
 type KeptOf = {
   [
-    F in AdFieldName as Fields[F] extends KeptField<AdFieldInput, infer Key, infer _K, infer _V>
-      ? Key
-      : never
-  ]: Fields[F] extends KeptField<AdFieldInput, string, infer Kept, infer _V> ? Kept : never;
+    F in AdFieldName as Fields[F] extends { key: infer Key extends string } ? Key : never
+  ]: Fields[F] extends {
+    fromAnswer: (ware: WareItem) => infer Kept;
+  }
+    ? Kept
+    : never;
 };
 // A field whose record value may be missing may also be left out of a record.
 type Present<T> = { [K in keyof T as undefined extends T[K] ? never : K]: T[K] };
