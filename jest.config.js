@@ -1,5 +1,8 @@
 // Two projects: the app's own tests under jest-expo, and the contract suite that drives the
 // app's HTTP operations against a freshly started local marketplace (node environment).
+// The contract suite lies beside the app's HTTP layer that it drives, and runs in its own project.
+const CONTRACT_SUITES = '<rootDir>/src/api/contract/';
+
 const shared = {
   preset: 'jest-expo',
   // Reanimated picks its web build in Jest through its own resolver; without it, it throws.
@@ -45,6 +48,7 @@ function app(displayName, preset) {
           },
         }),
     testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+    testPathIgnorePatterns: ['/node_modules/', CONTRACT_SUITES],
     setupFiles: ['<rootDir>/jest.setup.js'],
   };
 }
@@ -54,7 +58,7 @@ function contract(engine) {
     ...shared,
     displayName: engine === 'sqlite' ? 'contract' : `contract-${engine}`,
     testEnvironment: 'node',
-    testMatch: ['<rootDir>/server/contract/**/*.test.ts'],
+    testMatch: [`${CONTRACT_SUITES}**/*.test.ts`],
     setupFiles: ['<rootDir>/jest.setup.js'],
     globals: { CONTRACT_ENGINE: engine },
   };

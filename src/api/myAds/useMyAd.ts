@@ -16,7 +16,8 @@ import {
   uploadNewPhotos,
 } from './chains';
 import { myAdQueryKey, myAdsQueryKey } from './keys';
-import type { AdFormValues, PreparePhoto } from './types';
+import type { AdFormValues } from '#/domain/adFields';
+import type { PreparePhoto } from './types';
 
 export type UseMyAdArgs = {
   adId?: string;

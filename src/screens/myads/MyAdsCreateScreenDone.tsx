@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { type AdFormValues, useMyAd } from '#/api/myAds';
+import { useMyAd } from '#/api/myAds';
+import type { AdFormValues } from '#/domain/adFields';
 import { SCREEN_MY_ADS_LIST, type SCREEN_MY_ADS_CREATE_DONE } from '#/domain/identifiers';
 import type { MyAdsStackScreenProps } from '#/screens/routes';
 import { Button, Heading, Text, useTheme } from '#/widgets/kit';

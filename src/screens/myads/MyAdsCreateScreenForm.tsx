@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef } from 'react';
 
-import { type AdFormValues, newCreateProgress, useMyAd } from '#/api/myAds';
+import { newCreateProgress, useMyAd } from '#/api/myAds';
+import type { AdFormValues } from '#/domain/adFields';
 import { useCities } from '#/api/queries/cities';
 import { usePlaces } from '#/api/queries/places';
 import { SCREEN_MY_ADS_CREATE_DONE, type SCREEN_MY_ADS_CREATE_FORM } from '#/domain/identifiers';
