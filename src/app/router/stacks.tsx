@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -21,7 +22,7 @@ import {
   SCREEN_SETTINGS,
   SCREEN_SIGNIN,
   SCREEN_TRADER,
-} from '#/domain/identifiers';
+} from '#/screens/names';
 import { HeaderLikeButton } from '#/screens/favorites/HeaderLikeButton';
 import { SearchScreenContainer } from '#/screens/search/SearchScreenContainer';
 import { space } from '#/widgets/kit';
@@ -48,7 +49,7 @@ import {
   AdDetailsScreenContainer,
   TraderScreenContainer,
 } from './screens';
-import { BENCH_REFERENCE, BenchReferenceScreen, hasBenchReference } from './benchReference';
+import { SearchStackExtras } from './extraScreens';
 import { hiddenHeader, modalScreen, stackScreenOptions } from './screenOptions';
 import type {
   ChatsStackParamList,
@@ -93,6 +94,7 @@ function DetailsLikeButton({ wareId }: { wareId: string }) {
 }
 
 export function SearchStackNavigator() {
+  const extras = useContext(SearchStackExtras);
   return (
     <SearchStack.Navigator screenOptions={stackScreenOptions}>
       <SearchStack.Screen
@@ -109,12 +111,13 @@ export function SearchStackNavigator() {
         })}
       />
       <SearchStack.Screen name={SCREEN_TRADER} component={TraderScreenContainer} />
-      {hasBenchReference ? (
+      {extras.map(({ name, component }) => (
         <SearchStack.Screen
-          name={BENCH_REFERENCE as typeof SCREEN_TRADER}
-          component={BenchReferenceScreen}
+          key={name}
+          name={name as keyof SearchStackParamList}
+          component={component as never}
         />
-      ) : null}
+      ))}
     </SearchStack.Navigator>
   );
 }
