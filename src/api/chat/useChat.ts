@@ -19,7 +19,7 @@ import { useUserId } from '../session';
 import { claimSend, outboxKey, releaseSend, useOutbox } from './outbox';
 import { type ChatFailureCallback, useChatListSub } from './useChatList';
 
-export const MUTATION_KEY_CHAT_ROOM = 'chatRoom';
+const MUTATION_KEY_CHAT_ROOM = 'chatRoom';
 
 type ChatRoomAnswer = { chatRoomId?: string | null };
 

@@ -15,7 +15,7 @@ import { formatGetFavorites, type WareSummary } from '#/domain/ware';
 import { http } from '../rest';
 import { type FavoritesIdsContextValue, isFavoriteId, useFavoritesIds } from './FavoritesProvider';
 
-export const QUERY_KEY_FAVORITES = 'favorites';
+const QUERY_KEY_FAVORITES = 'favorites';
 
 export const favoritesQueryKey = () => [QUERY_KEY_FAVORITES] as const;
 

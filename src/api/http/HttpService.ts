@@ -13,7 +13,7 @@ import { getSettings } from '#/platform/settings';
 import { type ErrorRecord, formatError } from './errors';
 import { type ArrayStyle, type Params, writeParams } from './params';
 
-export const X_CSRF_TOKEN = 'x-csrf-token';
+const X_CSRF_TOKEN = 'x-csrf-token';
 
 /** What a successful request yields. */
 export type AnswerRecord<T = unknown> = {

@@ -1,4 +1,4 @@
-export const QUERY_KEY_MY_ADS = 'my-ads';
+const QUERY_KEY_MY_ADS = 'my-ads';
 export const myAdsQueryKey = () => [QUERY_KEY_MY_ADS] as const;
 
 export const myAdQueryKey = (adId: string) => [QUERY_KEY_MY_ADS, adId] as const;

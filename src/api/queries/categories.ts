@@ -6,8 +6,8 @@ import { type Category, formatGetCategoriesTarvel } from '#/domain/reference';
 import type { AnswerRecord } from '../http';
 import { http } from '../rest';
 
-export const QUERY_KEY_CATEGORIES = 'categories';
-export const QUERY_KEY_CATEGORY = 'category';
+const QUERY_KEY_CATEGORIES = 'categories';
+const QUERY_KEY_CATEGORY = 'category';
 
 /** Stands for "no parent" in the key of the top level of the tree. */
 export const NO_PARENT_CATEGORY = null;

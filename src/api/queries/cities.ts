@@ -4,7 +4,7 @@ import { type City, formatGetCities } from '#/domain/reference';
 
 import { http } from '../rest';
 
-export const QUERY_KEY_CITIES = 'cities';
+const QUERY_KEY_CITIES = 'cities';
 
 export const citiesQueryKey = () => [QUERY_KEY_CITIES] as const;
 

@@ -4,7 +4,7 @@ import { formatGetPlaces, type Place } from '#/domain/reference';
 
 import { http } from '../rest';
 
-export const QUERY_KEY_PLACES = 'places';
+const QUERY_KEY_PLACES = 'places';
 
 export const placesQueryKey = () => [QUERY_KEY_PLACES] as const;
 

@@ -6,7 +6,7 @@ import { type FavoriteIdSet, formatGetWares, type WareSummary } from '#/domain/w
 import { http } from '../rest';
 import { nextPageOf } from './wares';
 
-export const QUERY_KEY_TRADER_WARES = 'trader-wares';
+const QUERY_KEY_TRADER_WARES = 'trader-wares';
 
 export const traderWaresQueryKey = (traderId: string) =>
   [QUERY_KEY_TRADER_WARES, traderId] as const;
