@@ -2,10 +2,10 @@ import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tansta
 import { useCallback } from 'react';
 
 import { useUserId } from '#/api/session';
-import { QUERY_KEY_WARE, QUERY_KEY_WARES } from '#/domain/identifiers';
 import { optimizeAsset } from '#/platform/optimizeAsset';
 
-import { errorHandler, NoticeService } from '../notices';
+import { wareQueryKey } from '../queries/ware';
+import { QUERY_KEY_WARES } from '../queries/wares';
 import { http } from '../rest';
 import {
   createBody,
@@ -21,8 +21,11 @@ import type { PreparePhoto } from './types';
 
 export type UseMyAdArgs = {
   adId?: string;
-  onUpdate?: () => void;
-  onDelete?: () => void;
+  /** After a saved update; `doNotRedirect` as the form asked. */
+  onUpdated?: (input: { doNotRedirect?: boolean }) => void;
+  onDeleted?: () => void;
+  /** A failed create or update; the caller of the deletion handles its failure. */
+  onFailure?: (error: unknown) => void;
   /** Stands in for the device's photo preparation in tests. */
   prepare?: PreparePhoto;
 };
@@ -46,10 +49,10 @@ export function invalidateAfterWrite(
   void queryClient.invalidateQueries({ queryKey: [QUERY_KEY_WARES], refetchType: 'inactive' });
   if (adId && form === 'afterDelete') {
     // Reading a deleted ware again could only fail, with an error notice after the success one.
-    queryClient.removeQueries({ queryKey: [QUERY_KEY_WARE, adId], exact: true });
+    queryClient.removeQueries({ queryKey: wareQueryKey(adId), exact: true });
   } else if (adId) {
     void queryClient.invalidateQueries({
-      queryKey: [QUERY_KEY_WARE, adId],
+      queryKey: wareQueryKey(adId),
       refetchType: 'inactive',
     });
   }
@@ -59,13 +62,12 @@ export function invalidateAfterWrite(
   });
 }
 
-const success = (text: string) => NoticeService.showInfo({ text, type: 'success' });
-
 /** The editor of one of the user's own wares: its read, and create, update and delete. */
 export function useMyAd({
   adId = '',
-  onUpdate,
-  onDelete,
+  onUpdated,
+  onDeleted,
+  onFailure,
   prepare = optimizeAsset,
 }: UseMyAdArgs = {}) {
   const queryClient = useQueryClient();
@@ -85,7 +87,7 @@ export function useMyAd({
   const onCreateAdFormSubmit = useMutation({
     mutationFn: ({ values, progress }: CreateInput) => createChain(values, prepare, progress),
     onSuccess: () => void invalidate(),
-    onError: errorHandler,
+    onError: onFailure,
   });
 
   const onUpdateAdFormSubmit = useMutation({
@@ -97,32 +99,30 @@ export function useMyAd({
       }),
     onSuccess: (_answer, { doNotRedirect }) => {
       void invalidate();
-      success('Article mis à jour');
-      if (!doNotRedirect) onUpdate?.();
+      onUpdated?.({ doNotRedirect });
     },
-    onError: errorHandler,
+    onError: onFailure,
   });
 
   const deleteWareMutation = useMutation({
     mutationFn: () => http.wares.deleteWare({ ware_id: adId }),
     onSuccess: () => {
       void invalidate('afterDelete');
-      success('Article supprimé');
-      onDelete?.();
+      onDeleted?.();
     },
   });
 
   const createAdMutation = useMutation({
     mutationFn: (values: AdFormValues) => http.wares.postWare(createBody(values)),
     onSuccess: () => void invalidate(),
-    onError: errorHandler,
+    onError: onFailure,
   });
 
   const uploadPhotosMutation = useMutation({
     mutationFn: ({ values, wareId }: { values: AdFormValues; wareId: string }) =>
       uploadNewPhotos(wareId, values, prepare),
     onSuccess: () => void invalidate(),
-    onError: errorHandler,
+    onError: onFailure,
   });
 
   return {

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/api/session';
 import { unreadLabel } from '#/domain/chat';
-import { TAB_ADS, TAB_CHATS, TAB_FAVORITES, TAB_PROFILE, TAB_SEARCH } from '#/domain/identifiers';
+import { TAB_ADS, TAB_CHATS, TAB_FAVORITES, TAB_PROFILE, TAB_SEARCH } from '#/screens/names';
 import { setUnreadCount } from '#/platform/documentTitle';
 import { whenEngaged } from '#/platform/engagement';
 import { AfterReadsSettle } from '#/widgets/AfterReadsSettle';

@@ -25,7 +25,7 @@ import {
   TAB_FAVORITES,
   TAB_PROFILE,
   TAB_SEARCH,
-} from '#/domain/identifiers';
+} from '#/screens/names';
 import { linkPrefixes } from '#/domain/appLinks';
 import { getSettings } from '#/platform/settings';
 import type {

@@ -20,7 +20,7 @@ import {
   SCREEN_SETTINGS,
   SCREEN_SIGNIN,
   SCREEN_TRADER,
-} from '#/domain/identifiers';
+} from '#/screens/names';
 import type {
   ChatsStackParamList,
   FavoritesStackParamList,

@@ -17,7 +17,7 @@ import {
   SCREEN_SETTINGS,
   SCREEN_SIGNIN,
   SCREEN_TRADER,
-} from '#/domain/identifiers';
+} from '#/screens/names';
 import { ConfirmEmailScreenContainer } from '#/screens/account/ConfirmEmailScreenContainer';
 import { ForgotPasswordScreenContainer } from '#/screens/account/ForgotPasswordScreenContainer';
 import { NewPasswordScreenContainer } from '#/screens/account/NewPasswordScreenContainer';

@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -21,7 +22,7 @@ import {
   SCREEN_SETTINGS,
   SCREEN_SIGNIN,
   SCREEN_TRADER,
-} from '#/domain/identifiers';
+} from '#/screens/names';
 import { HeaderLikeButton } from '#/screens/favorites/HeaderLikeButton';
 import { space } from '#/widgets/kit';
 
@@ -32,7 +33,7 @@ import {
   MyAdsListScreenHeaderRight,
   screens,
 } from './screens';
-import { BENCH_REFERENCE, BenchReferenceScreen, hasBenchReference } from './benchReference';
+import { SearchStackExtras } from './extraScreens';
 import { hiddenHeader, modalScreen, stackScreenOptions } from './screenOptions';
 import type {
   ChatsStackParamList,
@@ -76,6 +77,7 @@ function DetailsLikeButton({ wareId }: { wareId: string }) {
 }
 
 export function SearchStackNavigator() {
+  const extras = useContext(SearchStackExtras);
   return (
     <SearchStack.Navigator screenOptions={stackScreenOptions}>
       <SearchStack.Screen
@@ -92,12 +94,13 @@ export function SearchStackNavigator() {
         })}
       />
       <SearchStack.Screen name={SCREEN_TRADER} component={screens[SCREEN_TRADER]} />
-      {hasBenchReference ? (
+      {extras.map(({ name, component }) => (
         <SearchStack.Screen
-          name={BENCH_REFERENCE as typeof SCREEN_TRADER}
-          component={BenchReferenceScreen}
+          key={name}
+          name={name as keyof SearchStackParamList}
+          component={component as never}
         />
-      ) : null}
+      ))}
     </SearchStack.Navigator>
   );
 }

@@ -1,4 +1,4 @@
-import { SCREEN_POLICY, SCREEN_RULES, SCREEN_SEARCH } from '#/domain/identifiers';
+import { SCREEN_POLICY, SCREEN_RULES, SCREEN_SEARCH } from '#/screens/names';
 import { SearchScreenContainer } from '#/screens/search/SearchScreenContainer';
 
 import { PolicyScreen, RulesScreen } from './WebViewScreen';

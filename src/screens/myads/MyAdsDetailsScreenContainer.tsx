@@ -2,15 +2,16 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useMyAd } from '#/api/myAds';
-import { errorHandler } from '#/api/notices';
 import { useCities } from '#/api/queries/cities';
 import { usePlaces } from '#/api/queries/places';
 import { adFormValuesOf } from '#/domain/adFields';
-import type { SCREEN_MY_ADS_DETAILS } from '#/domain/identifiers';
+import type { SCREEN_MY_ADS_DETAILS } from '#/screens/names';
 import type { MyAdsStackScreenProps } from '#/screens/routes';
 import { DefaultSkeleton } from '#/widgets/DefaultSkeleton';
 import { Button, Text, useTheme } from '#/widgets/kit';
+import { errorHandler, showSuccess } from '#/widgets/notices';
 
+import { AD_DELETED, AD_UPDATED } from './adNotices';
 import { clearAdDraft, MutateMyAdForm } from './components/MutateMyAdForm';
 
 /** One of the user's own wares in the ad form. */
@@ -19,11 +20,22 @@ export function MyAdsDetailsScreenContainer({
   route,
 }: MyAdsStackScreenProps<typeof SCREEN_MY_ADS_DETAILS>) {
   const { space } = useTheme();
-  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const onUpdated = useCallback(
+    ({ doNotRedirect }: { doNotRedirect?: boolean }) => {
+      showSuccess(AD_UPDATED);
+      if (!doNotRedirect) navigation.goBack();
+    },
+    [navigation],
+  );
+  const onDeleted = useCallback(() => {
+    showSuccess(AD_DELETED);
+    navigation.goBack();
+  }, [navigation]);
   const { myAdQuery, onUpdateAdFormSubmit, deleteWareMutation } = useMyAd({
     adId: route.params.wareId,
-    onUpdate: goBack,
-    onDelete: goBack,
+    onUpdated,
+    onDeleted,
+    onFailure: errorHandler,
   });
   const { citiesQuery } = useCities();
   const { placesQuery } = usePlaces();
