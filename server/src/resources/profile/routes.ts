@@ -9,8 +9,7 @@ import { checkDataUri } from '../../images/uploads';
 import { requestEmailChange } from '../../mail/links';
 import { findUser } from '../users/data';
 import { emailSchema, nameSchema, newPasswordSchema, phoneSchema } from '../users/fields';
-import { presentUser } from '../users/present';
-import { voteCounts } from '../votes/data';
+import { presentUserById } from '../users/present';
 import { ownAvatarFile, removeAccount, replaceAvatar, setPassword, updateProfile } from './data';
 
 const profileBody = z.object({
@@ -35,11 +34,7 @@ const avatarBody = z.object({
 export const profileRoutes: ResourcePlugin = async (app, { ctx }) => {
   const { db, guards, images, settings } = ctx;
 
-  const me = async (userId: number) => {
-    const user = await findUser(db, userId);
-    const votes = await voteCounts(db, [userId]);
-    return { data: presentUser(ctx, user, votes.get(userId)!, true) };
-  };
+  const me = async (userId: number) => ({ data: await presentUserById(ctx, userId, true) });
 
   app.get('/api/users/me', async (request) => me(await guards.cmsUser(request)));
 

@@ -1,6 +1,7 @@
 import { type Ctx, uploadsUrl } from '../../context';
 import type { User } from '../../db/schema';
-import type { VoteCounts } from '../votes/data';
+import { type VoteCounts, voteCounts } from '../votes/data';
+import { findUser } from './data';
 
 /** A 0–5 score from the up and down votes; null before the first vote. */
 const rating = ({ up, down }: VoteCounts) =>
@@ -29,4 +30,11 @@ export function presentUser(ctx: Ctx, user: User, votes: VoteCounts, self: boole
     trader_vote_up: votes.up,
     created_at: user.created_at,
   };
+}
+
+/** The user `userId` as answered to them (`self`) or to others, with their votes; 404 if none. */
+export async function presentUserById(ctx: Ctx, userId: number, self: boolean) {
+  const user = await findUser(ctx.db, userId);
+  const votes = await voteCounts(ctx.db, [userId]);
+  return presentUser(ctx, user, votes.get(userId)!, self);
 }

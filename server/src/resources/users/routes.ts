@@ -3,10 +3,10 @@ import type { ResourcePlugin } from '../../context';
 import { notFound, texts } from '../../http/errors';
 import { readPage } from '../../http/paging';
 import { pathId } from '../../http/validate';
-import { voteCounts } from '../votes/data';
+import { publishedWaresOf } from '../wares/data';
 import { warePage } from '../wares/page';
 import { findUser } from './data';
-import { presentUser } from './present';
+import { presentUserById } from './present';
 
 const userIdParam = (request: FastifyRequest) =>
   pathId((request.params as { userId?: string }).userId, () => notFound(texts.userNotFound));
@@ -18,9 +18,7 @@ export const userRoutes: ResourcePlugin = async (app, { ctx }) => {
   app.get('/api/open-users/:userId', async (request) => {
     const userId = userIdParam(request);
     const viewer = await guards.cmsUserOptional(request);
-    const user = await findUser(db, userId);
-    const votes = await voteCounts(db, [userId]);
-    return { data: presentUser(ctx, user, votes.get(userId)!, viewer === userId) };
+    return { data: await presentUserById(ctx, userId, viewer === userId) };
   });
 
   // A seller's published wares, for their page.
@@ -28,7 +26,6 @@ export const userRoutes: ResourcePlugin = async (app, { ctx }) => {
     const userId = userIdParam(request);
     const page = readPage(request.query);
     await findUser(db, userId);
-    const base = db.selectFrom('wares').where('user_id', '=', userId).where('status', '=', 'on');
-    return warePage(ctx, request, page, base, 'wares.created_at');
+    return warePage(ctx, request, page, publishedWaresOf(db, userId), 'wares.created_at');
   });
 };

@@ -38,6 +38,14 @@ export async function ownWare(executor: Db, userId: number, id: number) {
   return ware;
 }
 
+/** Every ware of the user, whatever its status, before paging: the owner's list. */
+export const waresOf = (db: Db, userId: number) =>
+  db.selectFrom('wares').where('user_id', '=', userId);
+
+/** The user's wares on sale, before paging: what others see of them. */
+export const publishedWaresOf = (db: Db, userId: number) =>
+  waresOf(db, userId).where('status', '=', 'on');
+
 /** The published wares the public search picks, before paging. */
 export async function openWares(db: Db, query: SearchQuery) {
   let base = db.selectFrom('wares').where('status', '=', 'on');

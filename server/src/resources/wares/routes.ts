@@ -2,7 +2,7 @@ import type { ResourcePlugin } from '../../context';
 import { readPage } from '../../http/paging';
 import { parse } from '../../http/validate';
 import { unsharedFiles } from '../photos/data';
-import { findWare, openWares, ownWare, removeWare, visibleWare, writeWare } from './data';
+import { findWare, openWares, ownWare, removeWare, visibleWare, waresOf, writeWare } from './data';
 import { warePage } from './page';
 import { presentWareDetails } from './present';
 import { createBody, searchQuery, updateBody, wareIdParam } from './schemas';
@@ -31,8 +31,7 @@ export const wareRoutes: ResourcePlugin = async (app, { ctx }) => {
   app.get('/api/wares', async (request) => {
     const userId = await guards.cmsUser(request);
     const page = readPage(request.query);
-    const base = db.selectFrom('wares').where('user_id', '=', userId);
-    return warePage(ctx, request, page, base, 'wares.created_at');
+    return warePage(ctx, request, page, waresOf(db, userId), 'wares.created_at');
   });
 
   app.get('/api/wares/:wareId', async (request) => {
