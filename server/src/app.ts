@@ -24,17 +24,26 @@ import { sharedLimitStore } from './http/sharedLimits';
 import { createImagePool } from './images/pool';
 import { sweepOrphanPictures } from './images/sweep';
 import { createImageStore } from './images/uploads';
-import { appLinkRoutes } from './routes/appLinks';
 import { createMailer } from './mail/mailer';
-import { accountRoutes } from './routes/account';
-import { mobileRoutes } from './routes/mobile';
-import { referenceRoutes } from './routes/reference';
-import { siteRoutes } from './routes/site';
-import { userRoutes } from './routes/users';
 import { backupRoute } from './ops/backup';
 import { healthRoutes, type Lifecycle } from './ops/health';
 import { metricsRoutes } from './ops/metrics';
-import { wareRoutes } from './routes/wares';
+import { appLinkRoutes } from './resources/appLinks/routes';
+import { bannerRoutes } from './resources/banners/routes';
+import { categoryRoutes } from './resources/categories/routes';
+import { chatRoomRoutes } from './resources/chatRooms/routes';
+import { complaintRoutes } from './resources/complaints/routes';
+import { documentRoutes } from './resources/documents/routes';
+import { favouriteRoutes } from './resources/favourites/routes';
+import { mailedLinkRoutes } from './resources/mailedLinks/routes';
+import { photoRoutes } from './resources/photos/routes';
+import { placeRoutes } from './resources/places/routes';
+import { profileRoutes } from './resources/profile/routes';
+import { sessionRoutes } from './resources/session/routes';
+import { siteRoutes } from './resources/site/routes';
+import { userRoutes } from './resources/users/routes';
+import { voteRoutes } from './resources/votes/routes';
+import { wareRoutes } from './resources/wares/routes';
 import { type DemoLogin, demoLogins, seedDemo } from './seed';
 import { loadSettings, type Settings } from './settings';
 import { installAnswerCaching } from './web/caching';
@@ -286,14 +295,28 @@ export async function buildApp(
     folders: { data: settings.dataDir, uploads: uploadsDir(settings) },
   });
   backupRoute(app, db, settings, uploadsDir(settings));
-  referenceRoutes(app, ctx);
-  wareRoutes(app, ctx);
-  userRoutes(app, ctx);
-  mobileRoutes(app, ctx);
-  appLinkRoutes(app, ctx);
-  accountRoutes(app, ctx);
+  // One plugin per resource; the site comes last, as it answers whatever no other route does.
+  for (const resource of [
+    placeRoutes,
+    categoryRoutes,
+    bannerRoutes,
+    wareRoutes,
+    photoRoutes,
+    favouriteRoutes,
+    userRoutes,
+    voteRoutes,
+    complaintRoutes,
+    profileRoutes,
+    sessionRoutes,
+    mailedLinkRoutes,
+    chatRoomRoutes,
+    appLinkRoutes,
+    documentRoutes,
+  ]) {
+    await app.register(resource, { ctx });
+  }
   await app.register(chatGraphql, { ctx });
-  await siteRoutes(app, ctx);
+  await app.register(siteRoutes, { ctx });
   return { app, ctx };
 }
 

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Guards } from './auth/guard';
 import type { ProviderVerifier } from './auth/providers';
 import type { Tokens } from './auth/tokens';
@@ -38,3 +38,6 @@ export const pictureRoute = (ctx: Ctx) => ({
     await ctx.limits.upload(request, reply, ctx.guards.earlyUser(request));
   },
 });
+
+/** A resource's routes, registered by the app as a fastify plugin with the shared context. */
+export type ResourcePlugin = FastifyPluginAsync<{ ctx: Ctx }>;

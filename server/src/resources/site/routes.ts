@@ -1,16 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context';
-import { texts } from '../http/errors';
-import { variantSource } from '../images/variants';
-import { REVALIDATE, webFileCacheControl } from '../web/caching';
-import { homeFirstPaint, traderFirstPaint, wareFirstPaint } from '../web/firstPaint';
-import { loadMemoryFiles, matchesEtag, pickVariant } from '../web/memoryFiles';
-import { assemblePage, type InlinedReads, type PageParts } from '../web/page';
-import { shareTagsFor, withoutTitle } from '../web/shareTags';
-import { policyHtml, rulesHtml } from './documents';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ResourcePlugin } from '../../context';
+import { texts } from '../../http/errors';
+import { variantSource } from '../../images/variants';
+import { REVALIDATE, webFileCacheControl } from '../../web/caching';
+import { homeFirstPaint, traderFirstPaint, wareFirstPaint } from '../../web/firstPaint';
+import { loadMemoryFiles, matchesEtag, pickVariant } from '../../web/memoryFiles';
+import { assemblePage, type InlinedReads, type PageParts } from '../../web/page';
+import { shareTagsFor, withoutTitle } from '../../web/shareTags';
 
 const notBuiltHtml = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>Kestoria</title></head>
@@ -34,8 +33,8 @@ const HOME_READS = {
 
 type Page = Omit<PageParts, 'headTags'>;
 
-/** The web app, the stored pictures and the published documents. */
-export async function siteRoutes(app: FastifyInstance, ctx: Ctx) {
+/** The web app and the stored pictures; what no other route answers ends here. */
+export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
   const uploadsDir = ctx.images.dir;
   fs.mkdirSync(uploadsDir, { recursive: true });
   const webDist = ctx.settings.webDist;
@@ -106,36 +105,27 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx) {
       .send(assemblePage(shell, { ...parts, headTags }));
   };
 
+  /** The page of one record, drawn from the app's own read of it: `read`/its id. */
+  const recordRoute = <T>(
+    url: string,
+    param: string,
+    read: string,
+    paint: (record: T) => ReturnType<typeof wareFirstPaint>,
+  ) =>
+    app.get(url, async (request, reply) => {
+      const id = (request.params as Record<string, string>)[param];
+      return sendPage(request, reply, await recordPage(`${read}/${encodeURIComponent(id)}`, paint));
+    });
+
   if (hasWeb) {
     app.get('/', async (request, reply) => sendPage(request, reply, await homePage()));
-    app.get('/annonce/:wareId', async (request, reply) => {
-      const { wareId } = request.params as { wareId: string };
-      return sendPage(
-        request,
-        reply,
-        await recordPage(`/api/open-wares/${encodeURIComponent(wareId)}`, wareFirstPaint),
-      );
-    });
-    app.get('/vendeur/:traderId', async (request, reply) => {
-      const { traderId } = request.params as { traderId: string };
-      return sendPage(
-        request,
-        reply,
-        await recordPage(`/api/open-users/${encodeURIComponent(traderId)}`, traderFirstPaint),
-      );
-    });
+    recordRoute('/annonce/:wareId', 'wareId', '/api/open-wares', wareFirstPaint);
+    recordRoute('/vendeur/:traderId', 'traderId', '/api/open-users', traderFirstPaint);
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(notBuiltHtml),
     );
   }
-
-  app.get('/documents/rules', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(rulesHtml),
-  );
-  app.get('/documents/policy', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(policyHtml),
-  );
 
   // The export's files from memory, with their precompressed copies: an answer that already
   // names its encoding passes the compression hook untouched, while the app's page drawn for
@@ -176,4 +166,4 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx) {
   }
 
   app.setNotFoundHandler(answerMissing);
-}
+};

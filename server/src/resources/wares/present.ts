@@ -1,69 +1,11 @@
-import { type Ctx, uploadsUrl } from './context';
-import type { Db } from './db';
-import type { User, Ware, WareImage } from './db/schema';
+import { type Ctx, uploadsUrl } from '../../context';
+import type { Db } from '../../db';
+import type { Ware, WareImage } from '../../db/schema';
+import { presentImage } from '../photos/present';
+import { voteCounts } from '../votes/data';
 
-// The answer shapes the app reads. Lists and single records are built from the same rows
+// Wares as the answers carry them. Lists and single records are built from the same rows
 // so a ware's `avatar` always equals the `avatar` of its main image.
-
-export type VoteCounts = { up: number; down: number };
-
-export async function voteCounts(db: Db, userIds: number[]): Promise<Map<number, VoteCounts>> {
-  const counts = new Map<number, VoteCounts>(userIds.map((id) => [id, { up: 0, down: 0 }]));
-  if (userIds.length === 0) return counts;
-  const rows = await db
-    .selectFrom('trader_votes')
-    .select(['trader_id', 'vote', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('trader_id', 'in', userIds)
-    .groupBy(['trader_id', 'vote'])
-    .execute();
-  for (const row of rows) {
-    const entry = counts.get(row.trader_id)!;
-    entry[row.vote] = Number(row.n);
-  }
-  return counts;
-}
-
-/** A 0–5 score from the up and down votes; null before the first vote. */
-const rating = ({ up, down }: VoteCounts) =>
-  up + down === 0 ? null : Math.round((50 * up) / (up + down)) / 10;
-
-/**
- * A user as the CMS answers it. Others see the e-mail and the phone only when the user made
- * them public.
- */
-export function presentUser(ctx: Ctx, user: User, votes: VoteCounts, self: boolean) {
-  const emailPublic = user.email_is_public === 1;
-  const phonePublic = user.phone_is_public === 1;
-  return {
-    id: user.id,
-    name: user.name,
-    avatar: uploadsUrl(ctx, user.avatar_file),
-    email: self || emailPublic ? user.email : null,
-    phone: self || phonePublic ? user.phone : null,
-    email_is_public: emailPublic,
-    phone_is_public: phonePublic,
-    customer_rating: null,
-    trader_rating: rating(votes),
-    customer_vote_down: 0,
-    customer_vote_up: 0,
-    trader_vote_down: votes.down,
-    trader_vote_up: votes.up,
-    created_at: user.created_at,
-  };
-}
-
-export function presentImage(ctx: Ctx, image: WareImage) {
-  return {
-    id: image.id,
-    name: image.name,
-    avatar: uploadsUrl(ctx, image.display_file),
-    avatar_width: image.display_width,
-    avatar_height: image.display_height,
-    image: uploadsUrl(ctx, image.file),
-    width: image.width,
-    height: image.height,
-  };
-}
 
 type MainImage = Pick<WareImage, 'display_file' | 'display_width' | 'display_height'> | undefined;
 

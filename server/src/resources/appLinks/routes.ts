@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import { APP_LINK_PATHS } from '@kestoria/wire';
-import type { Ctx } from '../context';
-import { HttpError, texts } from '../http/errors';
+import type { ResourcePlugin } from '../../context';
+import { HttpError, texts } from '../../http/errors';
 
 // Phones ask for these files when the app is installed, to trust that the site lets the app
 // open its addresses; an hour keeps a changed signing key from lingering.
@@ -14,7 +13,7 @@ const appleComponents = () =>
   );
 
 /** The two files that make the site's shared addresses open the app (App Links, universal links). */
-export function appLinkRoutes(app: FastifyInstance, ctx: Ctx) {
+export const appLinkRoutes: ResourcePlugin = async (app, { ctx }) => {
   const { androidPackage, androidCertFingerprints, appleTeamId, iosBundleId } = ctx.settings;
 
   app.get('/.well-known/assetlinks.json', async (_request, reply) => {
@@ -43,4 +42,4 @@ export function appLinkRoutes(app: FastifyInstance, ctx: Ctx) {
         },
       });
   });
-}
+};

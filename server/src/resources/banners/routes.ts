@@ -1,0 +1,9 @@
+import { type ResourcePlugin, uploadsUrl } from '../../context';
+import { bannerFiles } from './data';
+
+// The home's carousel: the banners' picture addresses, in their order.
+export const bannerRoutes: ResourcePlugin = async (app, { ctx }) => {
+  app.get('/api/v1/carousel', async () =>
+    (await bannerFiles(ctx.db)).map((file) => uploadsUrl(ctx, file)),
+  );
+};
