@@ -2,6 +2,8 @@
 // app's HTTP operations against a freshly started local marketplace (node environment).
 const shared = {
   preset: 'jest-expo',
+  // `*.node.test.ts` belong to node:test, wherever they sit.
+  testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.'],
   // Reanimated picks its web build in Jest through its own resolver; without it, it throws.
   resolver: 'react-native-reanimated/jest/resolver',
   moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
@@ -20,8 +22,9 @@ module.exports = {
     app('app-android', 'jest-expo/android'),
     app('app-ios', 'jest-expo/ios'),
     contract('sqlite'),
-    // The same suite against a service on PostgreSQL, when a test database is named.
-    ...(process.env.TEST_DATABASE_URL ? [contract('postgres')] : []),
+    // The same suite against a service on PostgreSQL; without a test database its tests show as
+    // skipped.
+    contract('postgres'),
   ],
 };
 
@@ -56,6 +59,9 @@ function contract(engine) {
     testEnvironment: 'node',
     testMatch: ['<rootDir>/server/contract/**/*.test.ts'],
     setupFiles: ['<rootDir>/jest.setup.js'],
+    ...(engine === 'postgres' && !process.env.TEST_DATABASE_URL
+      ? { setupFilesAfterEnv: ['<rootDir>/server/contract/skipWithoutDatabase.js'] }
+      : {}),
     globals: { CONTRACT_ENGINE: engine },
   };
 }
