@@ -4,6 +4,7 @@ import { expect, openApp, test } from './fixtures';
 import { continueButton, signUpAndSignIn } from './support/session';
 import { wareCardName } from './support/cards';
 import { homeWares } from './support/home';
+import { settled } from './support/settled';
 
 // Browsing the seeded marketplace: the home grid, search, categories, filters and hearts.
 
@@ -63,6 +64,7 @@ test.describe('browsing the marketplace', () => {
     page,
   }) => {
     test.setTimeout(120_000);
+    await page.clock.install();
     const reads = recordWaresReads(page);
     const first = await openHome(page);
 
@@ -93,7 +95,7 @@ test.describe('browsing the marketplace', () => {
     // Reaching the end again sends nothing.
     const sent = reads.length;
     await scrollGrid(page);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(reads).toHaveLength(sent);
     expect(reads.every((url) => searchOf(url).has('page'))).toBe(true);
   });
@@ -101,10 +103,11 @@ test.describe('browsing the marketplace', () => {
   test('a typed word searches only on the search key, and then only matching wares show', async ({
     page,
   }) => {
+    await page.clock.install();
     const reads = recordWaresReads(page);
     const home = await openHome(page);
     await searchField(page).fill('pagne');
-    await page.waitForTimeout(700);
+    await settled(page);
     // The first page came with the page: only the search reads.
     expect(reads).toHaveLength(0);
     await expect(card(page, home.data[0].name)).toBeVisible();
@@ -149,6 +152,7 @@ test.describe('browsing the marketplace', () => {
   test('"Filtre" narrows by price and place, "Réinitialiser" shows all, and the X changes nothing', async ({
     page,
   }) => {
+    await page.clock.install();
     const reads = recordWaresReads(page);
     const home = await openHome(page);
     const openFilter = () => visible(page.getByRole('button', { name: 'Filtre' })).click();
@@ -158,7 +162,7 @@ test.describe('browsing the marketplace', () => {
     await page.getByLabel('Prix min (CFA)').fill('200000');
     await page.getByLabel('Fermer', { exact: true }).last().click();
     await expect(page.getByLabel('Prix min (CFA)')).toHaveCount(0);
-    await page.waitForTimeout(500);
+    await settled(page);
     // The first page came with the page: only the search reads.
     expect(reads).toHaveLength(0);
     await expect(card(page, home.data[0].name)).toBeVisible();
