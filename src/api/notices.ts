@@ -17,11 +17,8 @@ export const NoticeService = {
   onError: (error: unknown) => show('error', { text: formatError(error) }),
 };
 
-const IGNORED_ERRORS = ['Missing queryFn for queryKey'];
-
 /** The one path by which failures reach the user. */
 export function errorHandler(error: unknown): void {
-  if (typeof error === 'string' && IGNORED_ERRORS.some((entry) => error.includes(entry))) return;
   NoticeService.showError({ text: formatError(error) });
 }
 

@@ -7,14 +7,7 @@ import { optimizeAsset } from '#/platform/optimizeAsset';
 
 import { errorHandler, NoticeService } from '../notices';
 import { http } from '../rest';
-import {
-  createBody,
-  createChain,
-  type CreateProgress,
-  readMyWare,
-  updateChain,
-  uploadNewPhotos,
-} from './chains';
+import { createChain, type CreateProgress, readMyWare, updateChain } from './chains';
 import { myAdQueryKey, myAdsQueryKey } from './keys';
 import type { AdFormValues, PreparePhoto } from './types';
 
@@ -111,25 +104,10 @@ export function useMyAd({
     },
   });
 
-  const createAdMutation = useMutation({
-    mutationFn: (values: AdFormValues) => http.wares.postWare(createBody(values)),
-    onSuccess: () => void invalidate(),
-    onError: errorHandler,
-  });
-
-  const uploadPhotosMutation = useMutation({
-    mutationFn: ({ values, wareId }: { values: AdFormValues; wareId: string }) =>
-      uploadNewPhotos(wareId, values, prepare),
-    onSuccess: () => void invalidate(),
-    onError: errorHandler,
-  });
-
   return {
     myAdQuery,
     onCreateAdFormSubmit,
     onUpdateAdFormSubmit,
     deleteWareMutation,
-    createAdMutation,
-    uploadPhotosMutation,
   };
 }
