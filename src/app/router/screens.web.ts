@@ -1,6 +1,9 @@
 // On web the first start draws the home only: every other screen, with the libraries that it
 // alone uses, comes in its own script file when it is first opened.
+import type { ComponentType } from 'react';
+
 import { lazyPart, lazyScreen } from './lazyScreen';
+import type * as Device from './screens';
 
 // The chat screens share the GraphQL library: one script file for all of them, too heavy to
 // fetch ahead for a visitor, who meets the sign-in screen in the chats tab.
@@ -79,3 +82,31 @@ export const TraderScreenContainer = lazyScreen(
   () => import('#/screens/search/TraderScreenContainer'),
   'TraderScreenContainer',
 );
+
+// Every device screen is here, as a component taking the same props.
+type AsComponents<M> = {
+  [K in keyof M]: M[K] extends (props: infer P) => unknown ? ComponentType<P & object> : never;
+};
+void ({
+  ProfileScreenContainer,
+  SettingsScreenContainer,
+  SignInScreenContainer,
+  ForgotPasswordScreenContainer,
+  NewPasswordScreenContainer,
+  ConfirmEmailScreenContainer,
+  ChatListScreenContainer,
+  ChatScreenContainer,
+  ChatScreenHeaderRight,
+  ChatScreenHeaderTitle,
+  UnreadChatsWatcher,
+  FavoritesScreenContainer,
+  MyAdsCreateScreenDone,
+  MyAdsCreateScreenForm,
+  MyAdsCreateScreenHeader,
+  MyAdsCreateScreenPickCategory,
+  MyAdsDetailsScreenContainer,
+  MyAdsListScreenContainer,
+  MyAdsListScreenHeaderRight,
+  AdDetailsScreenContainer,
+  TraderScreenContainer,
+} satisfies AsComponents<typeof Device>);
