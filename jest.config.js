@@ -12,7 +12,10 @@ const shared = {
   ],
 };
 
+const noDatabase = !process.env.TEST_DATABASE_URL;
+
 module.exports = {
+  ...(noDatabase ? { reporters: ['default', '<rootDir>/server/contract/skipReport.js'] } : {}),
   // A guard against hangs, not a speed goal: a cold transform cache on a busy CI machine makes the
   // first render of a suite slow.
   testTimeout: 30_000,
@@ -59,7 +62,7 @@ function contract(engine) {
     testEnvironment: 'node',
     testMatch: ['<rootDir>/server/contract/**/*.test.ts'],
     setupFiles: ['<rootDir>/jest.setup.js'],
-    ...(engine === 'postgres' && !process.env.TEST_DATABASE_URL
+    ...(engine === 'postgres' && noDatabase
       ? { setupFilesAfterEnv: ['<rootDir>/server/contract/skipWithoutDatabase.js'] }
       : {}),
     globals: { CONTRACT_ENGINE: engine },
