@@ -79,7 +79,6 @@ const app = (config: ConfigContext['config']): ExpoConfig => ({
   plugins: [
     'expo-asset',
     'expo-image',
-    'expo-status-bar',
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-font',
     'expo-system-ui',

@@ -41,6 +41,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // Three packages: the app, the marketplace, and the wire they share, which needs neither.
+    files: ['server/**/*.ts', 'wire/**/*.ts'],
+    ignores: ['server/contract/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './server', from: ['./src', './e2e', './bench', './scripts'] },
+            { target: './wire', from: ['./src', './server'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/api/**/*.ts', 'src/api/**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },

@@ -1,9 +1,13 @@
 // Two projects: the app's own tests under jest-expo, and the contract suite that drives the
 // app's HTTP operations against a freshly started local marketplace (node environment).
+// The contract suite lies beside the app's HTTP layer that it drives, and runs in its own project.
+const CONTRACT_SUITES = '<rootDir>/src/api/contract/';
+// `*.node.test.ts` belong to node:test, wherever they sit.
+const NODE_TESTS = '\\.node\\.test\\.';
+
 const shared = {
   preset: 'jest-expo',
-  // `*.node.test.ts` belong to node:test, wherever they sit.
-  testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.'],
+  testPathIgnorePatterns: ['/node_modules/', NODE_TESTS],
   // Reanimated picks its web build in Jest through its own resolver; without it, it throws.
   resolver: 'react-native-reanimated/jest/resolver',
   moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
@@ -15,7 +19,7 @@ const shared = {
 const noDatabase = !process.env.TEST_DATABASE_URL;
 
 module.exports = {
-  ...(noDatabase ? { reporters: ['default', '<rootDir>/server/contract/skipReport.js'] } : {}),
+  ...(noDatabase ? { reporters: ['default', `${CONTRACT_SUITES}skipReport.js`] } : {}),
   // A guard against hangs, not a speed goal: a cold transform cache on a busy CI machine makes the
   // first render of a suite slow.
   testTimeout: 30_000,
@@ -51,6 +55,7 @@ function app(displayName, preset) {
           },
         }),
     testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+    testPathIgnorePatterns: ['/node_modules/', NODE_TESTS, CONTRACT_SUITES],
     setupFiles: ['<rootDir>/jest.setup.js'],
   };
 }
@@ -60,10 +65,10 @@ function contract(engine) {
     ...shared,
     displayName: engine === 'sqlite' ? 'contract' : `contract-${engine}`,
     testEnvironment: 'node',
-    testMatch: ['<rootDir>/server/contract/**/*.test.ts'],
+    testMatch: [`${CONTRACT_SUITES}**/*.test.ts`],
     setupFiles: ['<rootDir>/jest.setup.js'],
     ...(engine === 'postgres' && noDatabase
-      ? { setupFilesAfterEnv: ['<rootDir>/server/contract/skipWithoutDatabase.js'] }
+      ? { setupFilesAfterEnv: [`${CONTRACT_SUITES}skipWithoutDatabase.js`] }
       : {}),
     globals: { CONTRACT_ENGINE: engine },
   };

@@ -76,7 +76,12 @@ function perPush() {
   const profiles = new Map(
     Array.from({ length: ROOMS }, (_, r) => [
       String(r + 2),
-      { id: r + 2, name: `Membre ${r + 2}`, avatar: null },
+      {
+        userId: String(r + 2),
+        userName: `Membre ${r + 2}`,
+        isEmailPublic: false,
+        isPhonePublic: false,
+      },
     ]),
   );
   // For comparison, what a subscription in the response cache does with each result before a

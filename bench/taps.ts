@@ -1,8 +1,8 @@
 // Taps in headless Chromium at 4x CPU slow-down, warm cache, on the seeded local marketplace: for
 // each main interaction, the time from the pointer going down to the first frame that shows its
 // answer, and the longest task in between; beside a bare reference in the same run: pushing a
-// screen that draws one line of text on the home's stack (only a benchmark export has it, in
-// `dist-bench/`). Stops by itself.
+// screen that draws one line of text on the home's stack (only the benchmark export has it, built
+// from `bench/app/` into `dist-bench/`). Stops by itself.
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -305,7 +305,13 @@ async function main() {
       {
         cwd: root,
         stdio: 'inherit',
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BENCH_REFERENCE: '1' },
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          // The bench's own bundler settings put its entry in place of the shipped app.
+          EXPO_OVERRIDE_METRO_CONFIG: path.join(__dirname, 'app', 'metro.config.js'),
+        },
       },
     );
     if (build.status !== 0) throw new Error('the benchmark export failed');

@@ -503,7 +503,11 @@ describe('chat endpoint', () => {
           },
           body: options.body === undefined ? undefined : JSON.stringify(options.body),
         });
-        return { status: response.status, body: await response.json(), headers: response.headers };
+        return {
+          status: response.status,
+          body: (await response.json()) as any,
+          headers: response.headers,
+        };
       },
     };
     try {

@@ -86,7 +86,12 @@ describe('chat limits', () => {
       {
         name: 'a document nested past the parser’s tokens',
         query: `{ chat_rooms(where: ${'['.repeat(3000)}${']'.repeat(3000)}) { id } }`,
-        refusal: /Syntax Error|illisible/,
+        refusal: documentTexts.unreadable,
+      },
+      {
+        name: 'a document cut short',
+        query: '{ chat_rooms { id }',
+        refusal: documentTexts.unreadable,
       },
       {
         name: 'the schema asked of itself',
@@ -103,8 +108,7 @@ describe('chat limits', () => {
           assert.equal(result.errors, undefined, JSON.stringify(result.errors));
           return;
         }
-        if (c.refusal instanceof RegExp) assert.match(errorOf(result).message, c.refusal);
-        else assert.equal(errorOf(result).message, c.refusal);
+        assert.equal(errorOf(result).message, c.refusal);
         assert.equal(result.data ?? null, null);
       });
     }

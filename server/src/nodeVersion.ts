@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-// The service needs the Node named in package.json, the one installed with the project: on an
+// The service needs the Node named in its package.json, the one installed with the project: on an
 // older one better-sqlite3 crashes the process at its first statement instead of failing.
 const { engines } = JSON.parse(
-  fs.readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8'),
+  fs.readFileSync(path.join(__dirname, '..', 'package.json'), 'utf8'),
 ) as { engines: { node: string } };
 const [wantMajor, wantMinor] = (engines.node.match(/\d+/g) ?? []).map(Number);
 const [major, minor] = process.versions.node.split('.').map(Number);

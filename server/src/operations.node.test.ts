@@ -218,7 +218,11 @@ describe('the JSON log', () => {
           },
           body: JSON.stringify(options.body),
         });
-        return { status: response.status, headers: response.headers, body: await response.json() };
+        return {
+          status: response.status,
+          headers: response.headers,
+          body: (await response.json()) as any,
+        };
       },
     };
     const login = await client.request('POST', '/api/v1/login', {

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { APP_ID } from '../../src/domain/appLinks';
+import { APP_ID } from '@kestoria/wire';
 import type { SocketLimits } from './chat/sockets';
 
 /** Everything the marketplace reads from its environment. */

@@ -163,13 +163,12 @@ describe('the site around the APIs', () => {
       const answer = await fetch(`${publicServer.url}/api/open-wares`, {
         headers: { host: 'evil.example' },
       });
-      const body = await answer.json();
+      const body = (await answer.json()) as {
+        links: { next: string };
+        data: { avatar: string }[];
+      };
       assert.ok(body.links.next.startsWith('https://kestoria.example/api/open-wares?'));
-      assert.ok(
-        body.data.some((w: { avatar: string }) =>
-          w.avatar?.startsWith('https://kestoria.example/uploads/'),
-        ),
-      );
+      assert.ok(body.data.some((w) => w.avatar?.startsWith('https://kestoria.example/uploads/')));
     } finally {
       await publicServer.stop();
     }

@@ -1,12 +1,11 @@
 import { onlineManager, QueryObserver } from '@tanstack/react-query';
 
-import { errorHandler } from './notices';
 import { createQueryClient } from './queryClient';
 
-jest.mock('./notices', () => ({ errorHandler: jest.fn() }));
+const errorHandler = jest.fn();
 
 describe('createQueryClient', () => {
-  const client = createQueryClient();
+  const client = createQueryClient({ onReadFailure: errorHandler });
   afterEach(() => {
     client.clear();
     jest.useRealTimers();

@@ -1,7 +1,5 @@
 import { QueryCache, QueryClient } from '@tanstack/react-query';
 
-import { errorHandler } from './notices';
-
 declare module '@tanstack/react-query' {
   interface Register {
     // A read may name its own failure handler; it runs after the common one. A read whose
@@ -15,11 +13,16 @@ declare module '@tanstack/react-query' {
 
 export const STALE_TIME_MS = 60_000;
 
-export function createQueryClient(): QueryClient {
+export type QueryClientOptions = {
+  /** Tells the user of a failed read; the shell gives it, as the api shows nothing itself. */
+  onReadFailure?: (error: unknown) => void;
+};
+
+export function createQueryClient({ onReadFailure }: QueryClientOptions = {}): QueryClient {
   return new QueryClient({
     queryCache: new QueryCache({
       onError: (error, query) => {
-        if (!query.meta?.isToldInPage?.(error)) errorHandler(error);
+        if (!query.meta?.isToldInPage?.(error)) onReadFailure?.(error);
         query.meta?.onError?.(error);
       },
     }),

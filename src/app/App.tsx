@@ -1,4 +1,5 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import type { ReactNode } from 'react';
 
 import { CustomToast } from '#/widgets/CustomToast';
 import { DialogHost } from '#/widgets/DialogHost';
@@ -7,19 +8,21 @@ import { PhoneFrame } from '#/widgets/PhoneFrame';
 
 import { navigationTheme } from './navigationTheme';
 import { Providers } from './Providers';
-import { BENCH_REFERENCE, BenchReferenceTrigger, hasBenchReference } from './router/benchReference';
+import { type ExtraScreen, SearchStackExtras } from './router/extraScreens';
 import { linking } from './router/linking';
 import { useDocumentTitle } from './router/useDocumentTitle';
 import { Router } from './router/Router';
 import { AuthProvider } from '#/api/session';
-import { SCREEN_TRADER, TAB_SEARCH } from '#/domain/identifiers';
 
 const renderNoticeHost = () => <CustomToast />;
-const openBenchReference = () =>
-  navigationRef.navigate(TAB_SEARCH, { screen: BENCH_REFERENCE as typeof SCREEN_TRADER } as never);
 const navigationRef = createNavigationContainerRef<ReactNavigation.RootParamList>();
 
-export default function App() {
+/** What a build of its own (the benchmarks') adds; the shipped app passes nothing. */
+export type AppExtras = { searchScreens?: readonly ExtraScreen[]; overlay?: ReactNode };
+
+const NO_SCREENS: readonly ExtraScreen[] = [];
+
+export default function App({ searchScreens = NO_SCREENS, overlay }: AppExtras) {
   const onNavigationReady = useDocumentTitle(navigationRef);
   return (
     <PhoneFrame>
@@ -33,8 +36,10 @@ export default function App() {
         >
           <Providers>
             <KitProvider config={theme} noticeHost={renderNoticeHost}>
-              <Router />
-              {hasBenchReference ? <BenchReferenceTrigger onPress={openBenchReference} /> : null}
+              <SearchStackExtras.Provider value={searchScreens}>
+                <Router />
+              </SearchStackExtras.Provider>
+              {overlay}
               <DialogHost />
               <CustomToast />
             </KitProvider>

@@ -26,8 +26,8 @@ jest.mock('#/api/queryClient', () => {
   const actual = jest.requireActual('#/api/queryClient');
   return {
     ...actual,
-    createQueryClient: () => {
-      const client = actual.createQueryClient();
+    createQueryClient: (options: unknown) => {
+      const client = actual.createQueryClient(options);
       mockCaches.push(client);
       return client;
     },

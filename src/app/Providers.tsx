@@ -6,6 +6,7 @@ import { createQueryClient, getCsrf, setCsrfToken } from '#/api';
 import { FavoritesProvider } from '#/api/favorites';
 import { keepPublicHome, startHomeReads } from '#/api/keptHome';
 import { hideSplash } from '#/platform/splash';
+import { errorHandler } from '#/widgets/notices';
 
 import { useAppFonts } from './fonts';
 import { GraphqlProvider } from './GraphqlProvider';
@@ -16,7 +17,7 @@ import { useAuthSetup } from './session';
 /** The long-lived services every screen relies on; renders nothing until the session is known. */
 export function Providers({ children }: PropsWithChildren) {
   const [queryClient] = useState(() => {
-    const client = createQueryClient();
+    const client = createQueryClient({ onReadFailure: errorHandler });
     // The screens still wait for the stored token below: the kept home only fills the cache.
     keepPublicHome(client);
     return client;

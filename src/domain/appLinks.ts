@@ -1,21 +1,7 @@
-/** The app's own address scheme, its store id, and the site addresses that open the app. */
+/** The app's own address scheme; its store id and the site addresses that open it come with the wire. */
 export const APP_SCHEME = 'kestoria';
 
-/** Android package and iOS bundle id. */
-export const APP_ID = 'ml.kestoria.app';
-
-/**
- * Path prefixes of the site's screens that a phone with the app opens in the app (shared ads,
- * sellers, the tabs). The rest of the site (the API, documents, the home) stays in the browser.
- */
-export const APP_LINK_PATHS = [
-  '/annonce/',
-  '/vendeur/',
-  '/favoris',
-  '/mes-annonces',
-  '/chat',
-  '/profil',
-] as const;
+export { APP_ID, APP_LINK_PATHS } from '@kestoria/wire';
 
 /** What the navigation accepts as the start of an address that opened the app. */
 export function linkPrefixes(siteBaseUrl: string): string[] {

@@ -17,6 +17,7 @@ import {
   truncate,
   unreadLabel,
 } from './chat';
+import type { Profile } from './user';
 
 /**
  * The formatted times of `stamps` on a device in `timeZone`: the time zone is read once per
@@ -87,7 +88,14 @@ describe('truncate', () => {
 });
 
 describe('chat list rows', () => {
-  const profiles = new Map([['12', { id: 12, name: 'Moussa Keïta', avatar: 'https://x/a.png' }]]);
+  const moussa: Profile = {
+    userId: '12',
+    userName: 'Moussa Keïta',
+    avatarSrc: 'https://x/a.png',
+    isEmailPublic: false,
+    isPhonePublic: false,
+  };
+  const profiles = new Map([['12', moussa]]);
 
   it.each<[string, Partial<ChatRoomNode>, 0 | 1]>([
     ['no read mark', {}, 1],

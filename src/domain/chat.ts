@@ -1,8 +1,9 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
-import type { Id, UserItem } from './answers';
+import type { Id } from './answers';
 import { idToText } from './ids';
+import type { Profile } from './user';
 
 dayjs.extend(utc);
 
@@ -66,7 +67,7 @@ export function isRoomUnread(room: ChatRoomNode): boolean {
  */
 export function buildChatList(
   rooms: readonly ChatRoomNode[],
-  profilesById: ReadonlyMap<string, UserItem>,
+  profilesById: ReadonlyMap<string, Profile>,
 ): ChatListItem[] {
   const rows: ChatListItem[] = [];
   for (const room of rooms) {
@@ -74,9 +75,9 @@ export function buildChatList(
     if (!newest) continue;
     const partner = profilesById.get(partnerIdOf(room));
     rows.push({
-      id: idToText(partner?.id),
-      avatar: partner?.avatar ?? undefined,
-      title: partner?.name ?? '',
+      id: partner?.userId ?? '',
+      avatar: partner?.avatarSrc,
+      title: partner?.userName ?? '',
       subtitle: newest.text,
       unread: isRoomUnread(room) ? 1 : 0,
       date: chatTime(newest.created_at),

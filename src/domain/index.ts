@@ -1,3 +1,4 @@
+export * from './adFields';
 export * from './answers';
 export { idToText } from './ids';
 export * from './reference';

@@ -1,16 +1,7 @@
-import type {
-  Coordinate,
-  Id,
-  UserItem,
-  WareAnswer,
-  WareCategory,
-  WareImage,
-  WareItem,
-  WareListItem,
-  WarePage,
-} from './answers';
+import { type AdRecord, adRecordOf } from './adFields';
+import type { UserItem, WareAnswer, WareItem, WareListItem, WarePage } from './answers';
 import { localTime } from './chat';
-import { idToText, isBlankOrZero } from './ids';
+import { idToText, isBlankOrZero, listOf } from './ids';
 
 export type WareStatus = 'draft' | 'off' | 'on' | 'sold';
 
@@ -42,22 +33,10 @@ export type WareSeller = {
   phone?: string;
 };
 
-/** One ware in full, for the details screen and the ad editor. */
-export type WareDetails = {
+/** One ware in full, for the details screen and the ad editor; the editor's fields come first. */
+export type WareDetails = AdRecord & {
   id: string;
-  title: string;
-  price: number | string;
-  description?: string | null;
-  address: string;
-  lat?: Coordinate;
-  lon?: Coordinate;
-  city_id?: Id;
-  place_id?: Id | null;
-  photos: WareImage[];
-  titleImageIndex: number;
-  categories: WareCategory[];
   seller: WareSeller;
-  status: string;
   /** The quarter and the city, as "Hamdallaye, Bamako"; empty when the ware has neither. */
   placeName?: string;
   /** When the answer carries it: the time stamp the ware went up. */
@@ -92,8 +71,6 @@ const sizeOr300 = (size: unknown): number => {
   const n = Number(size);
   return n > 0 ? n : DEFAULT_THUMBNAIL_SIZE;
 };
-
-const listOf = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
 
 const hasEntry = (set: FavoriteIdSet | undefined, id: string): boolean =>
   !!set && Object.prototype.hasOwnProperty.call(set, id) && set[id] != null;
@@ -132,10 +109,6 @@ export const formatGetFavorites = (page: WarePage | null | undefined): WareSumma
 export const formatGetMyWares = (page: WarePage | null | undefined): WareSummary[] =>
   listOf(page?.data).map((item) => toSummary(item, () => false));
 
-/** The first value that is present and non-zero, else nothing. */
-const firstPresent = <T>(...values: (T | null | undefined)[]): T | undefined =>
-  values.find((value): value is T => !isBlankOrZero(value));
-
 function toSeller(trader: UserItem | null | undefined): WareSeller {
   return {
     id: idToText(trader?.id),
@@ -160,24 +133,10 @@ function placeAndTime(ware: WareItem): Pick<WareDetails, 'placeName' | 'publishe
 export function formatGetWare(body: WareAnswer | null | undefined): WareDetails {
   const ware = body?.data;
   if (!ware) throw new Error('Annonce absente de la réponse du serveur');
-  const images = listOf(ware.images);
-  // A ware without a main image must not match a photo that has none either.
-  const titleIndex = ware.avatar ? images.findIndex((image) => image.avatar === ware.avatar) : -1;
   return {
     id: idToText(ware.id),
-    title: ware.name,
-    price: ware.price,
-    description: ware.description,
-    address: ware.address ?? '',
-    lat: firstPresent(ware.lat, ware.city?.lat),
-    lon: firstPresent(ware.lon, ware.city?.lon),
-    city_id: firstPresent(ware.city_id, ware.city?.id),
-    place_id: ware.place_id,
-    photos: images,
-    titleImageIndex: Math.max(titleIndex, 0),
-    categories: listOf(ware.categories),
+    ...adRecordOf(ware),
     seller: toSeller(ware.trader),
-    status: ware.status,
     ...placeAndTime(ware),
   };
 }

@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { SCREEN_DETAILS, TAB_SEARCH } from '#/domain/identifiers';
+import { SCREEN_DETAILS, TAB_SEARCH } from '#/screens/names';
 
 /**
  * Opens a ware's page from any stack: on top of this one when it holds the details screen,

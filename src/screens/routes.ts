@@ -34,7 +34,7 @@ import type {
   TAB_FAVORITES,
   TAB_PROFILE,
   TAB_SEARCH,
-} from '#/domain/identifiers';
+} from '#/screens/names';
 
 /** A submitted ad form with the id of the ware it created. */
 export type CreatedAdForm = { id: string } & Record<string, unknown>;

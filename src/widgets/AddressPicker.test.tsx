@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { errorHandler } from '#/api/notices';
+import { errorHandler } from '#/widgets/notices';
 import type { City, Place } from '#/domain/reference';
 import { getLocation } from '#/platform/location';
 
 import { AddressPicker, NEAR_ME_LABEL, pickedLabelOf, searchLocations } from './AddressPicker';
 
 jest.mock('#/platform/location', () => ({ getLocation: jest.fn() }));
-jest.mock('#/api/notices', () => ({ errorHandler: jest.fn() }));
+jest.mock('#/widgets/notices', () => ({ errorHandler: jest.fn() }));
 
 const cities: City[] = [
   { id: 1, name: 'Bamako', lat: 12.6392, lon: -8.0029 },

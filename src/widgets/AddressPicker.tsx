@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { errorHandler } from '#/api/notices';
+import { errorHandler } from '#/widgets/notices';
 import type { Coordinate } from '#/domain/answers';
 import type { City, Place } from '#/domain/reference';
 import { getLocation } from '#/platform/location';

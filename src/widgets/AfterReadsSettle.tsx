@@ -1,6 +1,9 @@
 import { useIsFetching } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
+/** How long no read may be on the wire before the scripts fetched ahead start coming. */
+export const PRELOAD_AFTER_QUIET_MS = 1000;
+
 /**
  * Calls `onSettled` once no read has been on the wire for `quietMs`: work that can wait (scripts
  * fetched ahead) then stays off the link and the processor while the first screen fills. Draws
@@ -8,10 +11,10 @@ import { useEffect } from 'react';
  */
 export function AfterReadsSettle({
   onSettled,
-  quietMs,
+  quietMs = PRELOAD_AFTER_QUIET_MS,
 }: {
   onSettled: () => void;
-  quietMs: number;
+  quietMs?: number;
 }) {
   const isQuiet = useIsFetching() === 0;
   useEffect(() => {

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { errorHandler, NoticeService } from '#/api/notices';
+import { errorHandler, NoticeService } from '#/widgets/notices';
 import type { ClaimReason, ClaimValues } from '#/domain/claim';
 
 import { Button, Heading, Input, Modal, RadioGroup, type RadioOption, useTheme } from './kit';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { NoticeService } from '#/api/notices';
+import { NoticeService } from '#/widgets/notices';
 
 import { CustomToast } from './CustomToast';
 import { colors, fontSizes } from './kit';

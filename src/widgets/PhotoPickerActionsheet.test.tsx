@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { errorHandler } from '#/api/notices';
+import { errorHandler } from '#/widgets/notices';
 import { UNREADABLE_PHOTO } from '#/domain/photo';
 import { showDialog } from '#/platform/dialog';
 import { pickPhoto, pickPhotos, requestCameraPermission, takePhoto } from '#/platform/imagePicker';
@@ -8,7 +8,7 @@ import { pickPhoto, pickPhotos, requestCameraPermission, takePhoto } from '#/pla
 import { CAMERA_REFUSED, GALLERY_REFUSED, PhotoPickerActionsheet } from './PhotoPickerActionsheet';
 
 jest.mock('#/platform/dialog', () => ({ showDialog: jest.fn() }));
-jest.mock('#/api/notices', () => ({ errorHandler: jest.fn() }));
+jest.mock('#/widgets/notices', () => ({ errorHandler: jest.fn() }));
 jest.mock('#/platform/imagePicker', () => ({
   requestCameraPermission: jest.fn(async () => true),
   takePhoto: jest.fn(),

@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback } from 'react';
 
-import { errorHandler } from '#/api/notices';
+import { errorHandler } from '#/widgets/notices';
 import type { PhotoAsset } from '#/domain/photo';
 import { showDialog } from '#/platform/dialog';
 import { checkPhoto } from '#/platform/optimizeAsset';

@@ -18,6 +18,9 @@ const speaksToCaller = (error: GraphQLError) =>
   // The plugin's own refusals of a request ("Unknown query", a mutation over GET).
   String((error.originalError as { code?: unknown }).code).startsWith('MER_ERR_');
 
+// The parser's words are English; the caller reads ours, the location stays.
+const isSyntaxError = (error: GraphQLError) => error.message.startsWith('Syntax Error');
+
 export function graphqlError(execution: Execution, _context: unknown, log: FastifyBaseLogger) {
   let statusCode = 200;
   const errors: ReturnType<GraphQLError['toJSON']>[] = [];
@@ -29,7 +32,9 @@ export function graphqlError(execution: Execution, _context: unknown, log: Fasti
     if (inner) {
       for (const each of inner) {
         const graphql = each instanceof GraphQLError ? each : null;
-        if (graphql && speaksToCaller(graphql)) errors.push(graphql.toJSON());
+        if (graphql && isSyntaxError(graphql))
+          errors.push({ ...graphql.toJSON(), message: documentTexts.unreadable });
+        else if (graphql && speaksToCaller(graphql)) errors.push(graphql.toJSON());
         else {
           log.warn({ err: each }, 'GraphQL document refused');
           errors.push({

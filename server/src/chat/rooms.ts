@@ -1,3 +1,4 @@
+import { MESSAGE_MAX_LENGTH } from '@kestoria/wire';
 import { type Selectable, sql } from 'kysely';
 import mercurius from 'mercurius';
 import { type Db, keyedTransaction, nowIso } from '../db';
@@ -19,8 +20,6 @@ export type RoomNode = {
   messages_reads: ReadNode[];
   chat_rooms_users__links: LinkNode[];
 };
-
-export const MESSAGE_MAX_LENGTH = 180;
 
 /** Rooms the user belongs to and has not hidden. */
 function visibleRooms(db: Db, userId: number) {

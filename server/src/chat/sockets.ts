@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type WebSocket from 'ws';
-import { GraphQLError, parse } from 'graphql';
+import { parse } from 'graphql';
 import { documentTexts, MAX_DOCUMENT_CHARS, MAX_DOCUMENT_TOKENS } from './documentLimits';
 
 // What one chat socket may hold, kept by the service beside the GraphQL plugin: the plugin
@@ -71,8 +71,9 @@ function unreadable(query: string): string | null {
   try {
     parse(query, { maxTokens: MAX_DOCUMENT_TOKENS });
     return null;
-  } catch (error) {
-    return error instanceof GraphQLError ? error.message : documentTexts.unreadable;
+  } catch {
+    // The parser's own words are English: the caller reads ours.
+    return documentTexts.unreadable;
   }
 }
 

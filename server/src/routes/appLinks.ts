@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { APP_LINK_PATHS } from '../../../src/domain/appLinks';
+import { APP_LINK_PATHS } from '@kestoria/wire';
 import type { Ctx } from '../context';
 import { HttpError, texts } from '../http/errors';
 

@@ -1,7 +1,7 @@
-// The published rules and privacy policy, shown by the app in a web view. Like any page of the
-// site they open with its 70-high header band, which the app's view hides.
+import { SITE_HEADER_HEIGHT } from '@kestoria/wire';
 
-export const SITE_HEADER_HEIGHT = 70;
+// The published rules and privacy policy, shown by the app in a web view. Like any page of the
+// site they open with its header band, which the app's view hides.
 
 const page = (title: string, body: string) => `<!doctype html>
 <html lang="fr">

@@ -1,3 +1,4 @@
+import { PASSWORD_MIN_LENGTH } from '@kestoria/wire';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { bearer } from '../auth/guard';
 import { voidMailTokens } from '../auth/mailTokens';
@@ -42,7 +43,7 @@ export const phoneSchema = z.preprocess(
 export const newPasswordSchema = (label: string) =>
   z
     .string(`${label} : un texte est attendu.`)
-    .min(8, `${label} : 8 caractères au moins.`)
+    .min(PASSWORD_MIN_LENGTH, `${label} : ${PASSWORD_MIN_LENGTH} caractères au moins.`)
     .max(200, `${label} : 200 caractères au plus.`);
 
 const profileBody = z.object({

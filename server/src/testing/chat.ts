@@ -2,75 +2,10 @@ import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 import type { TestServer } from './harness';
 
-// The app's three chat documents, word for word, and a small client of the graphql-ws
-// sub-protocol (subscriptions-transport) over a real socket, for the endpoint's tests and bench.
+// A small client of the graphql-ws sub-protocol (subscriptions-transport) over a real socket,
+// for the endpoint's tests and bench, with the app's three chat documents.
 
-export const CHAT_LIST_SUB = /* GraphQL */ `
-  subscription chatRooms($currentUserId: bigint) {
-    chat_rooms(
-      order_by: { chat_messages_aggregate: { max: { created_at: desc } } }
-      where: {
-        chat_rooms_users__links: {
-          userId: { _eq: $currentUserId }
-          chat_room: { chat_rooms_users__links: { userId: { _neq: $currentUserId } } }
-        }
-        status: { _in: ["open", "closed"] }
-      }
-    ) {
-      id
-      status
-      created_at
-      chat_messages(order_by: { created_at: desc }) {
-        id
-        text
-        variant
-        created_at
-        author_user_id
-      }
-      messages_reads(where: { user_id: { _eq: $currentUserId } }) {
-        last_read_message_id
-      }
-      chat_rooms_users__links(where: { userId: { _neq: $currentUserId } }) {
-        userId
-      }
-    }
-  }
-`;
-
-export const SEND_MESSAGE_MUTATION = /* GraphQL */ `
-  mutation sendMessage(
-    $messageId: uuid
-    $author_user_id: bigint
-    $chat_room_id: uuid = ""
-    $text: String = ""
-  ) {
-    insert_chat_message_one(
-      object: {
-        id: $messageId
-        author_user_id: $author_user_id
-        chat_room_id: $chat_room_id
-        text: $text
-      }
-    ) {
-      id
-    }
-  }
-`;
-
-export const READ_LAST_MESSAGE_MUTATION = /* GraphQL */ `
-  mutation readLastChatMessage($last_read_message_id: uuid, $chat_room_id: uuid, $user_id: bigint) {
-    insert_messages_read_one(
-      object: {
-        last_read_message_id: $last_read_message_id
-        chat_room_id: $chat_room_id
-        user_id: $user_id
-      }
-      on_conflict: { constraint: messages_read_pkey, update_columns: last_read_message_id }
-    ) {
-      chat_room_id
-    }
-  }
-`;
+export { CHAT_LIST_SUB, READ_LAST_MESSAGE_MUTATION, SEND_MESSAGE_MUTATION } from '@kestoria/wire';
 
 export type GqlResult = { data?: any; errors?: { message: string; extensions?: any }[] };
 type Frame = { type: string; id?: string; payload?: any };

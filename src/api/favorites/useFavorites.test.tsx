@@ -7,7 +7,6 @@ import type { WarePage } from '#/domain/answers';
 import { overrideSettings } from '#/platform/settings';
 
 import { resetHttpService } from '../http';
-import { errorHandler } from '../notices';
 import { startRecordingServer } from '../testing/recordingServer';
 import { FavoritesProvider, useFavoritesIds } from './FavoritesProvider';
 import {
@@ -17,7 +16,7 @@ import {
   useFavorites,
 } from './useFavorites';
 
-jest.mock('../notices', () => ({ errorHandler: jest.fn() }));
+const errorHandler = jest.fn();
 
 const mockAuth = { token: '', userId: '', withRedirectOnUnauthorized: jest.fn() };
 jest.mock('#/api/session', () => ({
@@ -87,7 +86,7 @@ describe('heart toggle orders', () => {
     spy('setQueryData', 'rewrite');
     spy('invalidateQueries', 'invalidate');
     jest.mocked(errorHandler).mockImplementation(() => void events.push('notice'));
-    return favoriteToggleOptions(client, ids);
+    return favoriteToggleOptions(client, ids, errorHandler);
   };
   const run = (options: ReturnType<typeof record>['favorite' | 'unfavorite'], wareId: string) =>
     new MutationObserver(client, options as never).mutate({ wareId } as never).catch(() => null);
@@ -163,7 +162,13 @@ describe('useFavorites', () => {
       <FavoritesProvider>{children}</FavoritesProvider>
     </QueryClientProvider>
   );
-  const useBoth = () => ({ ...useFavorites(), ids: useFavoritesIds() });
+  // As the screens press a heart: through the sign-in guard.
+  const useBoth = () => {
+    const favorites = useFavorites({ onFailure: errorHandler });
+    const onFavoriteClick = (ware: { id: string }) =>
+      mockAuth.withRedirectOnUnauthorized(() => favorites.toggleFavorite(ware));
+    return { ...favorites, onFavoriteClick, ids: useFavoritesIds() };
+  };
 
   afterEach(() => {
     mockAuth.token = '';

@@ -9,13 +9,13 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { useAuth } from '#/api/session';
 import type { Id, WarePage } from '#/domain/answers';
-import { QUERY_KEY_FAVORITES } from '#/domain/identifiers';
 import { idToText } from '#/domain/ids';
 import { formatGetFavorites, type WareSummary } from '#/domain/ware';
 
-import { errorHandler } from '../notices';
 import { http } from '../rest';
 import { type FavoritesIdsContextValue, isFavoriteId, useFavoritesIds } from './FavoritesProvider';
+
+const QUERY_KEY_FAVORITES = 'favorites';
 
 export const favoritesQueryKey = () => [QUERY_KEY_FAVORITES] as const;
 
@@ -49,6 +49,7 @@ export const withoutWare = (pages: FavoritesPages, wareId: Id): FavoritesPages =
 export function favoriteToggleOptions(
   queryClient: QueryClient,
   ids: Pick<FavoritesIdsContextValue, 'addFavoriteId' | 'removeFavoriteId'>,
+  onFailure?: (error: unknown) => void,
 ) {
   const queryKey = favoritesQueryKey();
   const invalidate = () => queryClient.invalidateQueries({ queryKey });
@@ -60,7 +61,7 @@ export function favoriteToggleOptions(
       },
       onError: (error: unknown, { wareId }: WareRef) => {
         ids.removeFavoriteId(wareId);
-        errorHandler(error);
+        onFailure?.(error);
       },
       // The list gains the ware only with this re-read: its cached pages are not edited.
       onSettled: invalidate,
@@ -83,7 +84,7 @@ export function favoriteToggleOptions(
         ids.addFavoriteId(wareId);
         // Nothing was cached, so nothing was rewritten: leave whatever a read has put there since.
         if (context?.saved) queryClient.setQueryData(queryKey, context.saved);
-        errorHandler(error);
+        onFailure?.(error);
       },
       onSettled: invalidate,
     },
@@ -91,9 +92,9 @@ export function favoriteToggleOptions(
 }
 
 /** The user's favourites, the shared favourite-id set and the heart toggle. */
-export function useFavorites() {
+export function useFavorites({ onFailure }: { onFailure?: (error: unknown) => void } = {}) {
   const queryClient = useQueryClient();
-  const { userId, withRedirectOnUnauthorized } = useAuth();
+  const { userId } = useAuth();
   const favoritesIds = useFavoritesIds();
   const { favoritedIds: favoriteIds, addFavoriteId, removeFavoriteId } = favoritesIds;
 
@@ -145,8 +146,8 @@ export function useFavorites() {
   }, [needsNextPage, isFetching, fetchNextPage]);
 
   const toggle = useMemo(
-    () => favoriteToggleOptions(queryClient, { addFavoriteId, removeFavoriteId }),
-    [queryClient, addFavoriteId, removeFavoriteId],
+    () => favoriteToggleOptions(queryClient, { addFavoriteId, removeFavoriteId }, onFailure),
+    [queryClient, addFavoriteId, removeFavoriteId, onFailure],
   );
   // A quick second tap must not race the first: the server may finish them in either order.
   const favorite = useCallback(
@@ -175,14 +176,13 @@ export function useFavorites() {
     [favoriteIds],
   );
 
-  const onFavoriteClick = useCallback(
-    (ware: { id: Id }) =>
-      withRedirectOnUnauthorized(() => {
-        // Decided from the set as the heart last showed it.
-        if (isFavoriteId(favoriteIds, ware.id)) unfavorite({ wareId: ware.id });
-        else favorite({ wareId: ware.id });
-      }),
-    [withRedirectOnUnauthorized, favoriteIds, favorite, unfavorite],
+  /** Marks or unmarks, decided from the set as the heart last showed it; needs a user. */
+  const toggleFavorite = useCallback(
+    (ware: { id: Id }) => {
+      if (isFavoriteId(favoriteIds, ware.id)) unfavorite({ wareId: ware.id });
+      else favorite({ wareId: ware.id });
+    },
+    [favoriteIds, favorite, unfavorite],
   );
 
   return {
@@ -191,6 +191,6 @@ export function useFavorites() {
     favoriteIds,
     isEndReached,
     getIsFavorived,
-    onFavoriteClick,
+    toggleFavorite,
   };
 }

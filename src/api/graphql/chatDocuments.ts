@@ -1,43 +1,16 @@
 import { gql, type TypedDocumentNode } from '@apollo/client';
+import * as wire from '@kestoria/wire';
 
 import type { ChatRoomNode } from '#/domain/chat';
 
-// The chat's whole wire format with the GraphQL endpoint: one subscription, two mutations.
+// The chat's documents, typed with the records the app reads from them.
 
 export type ChatListSubData = { chat_rooms: ChatRoomNode[] };
 export type ChatListSubVariables = { currentUserId: string };
 
-export const CHAT_LIST_SUB: TypedDocumentNode<ChatListSubData, ChatListSubVariables> = gql`
-  subscription chatRooms($currentUserId: bigint) {
-    chat_rooms(
-      order_by: { chat_messages_aggregate: { max: { created_at: desc } } }
-      where: {
-        chat_rooms_users__links: {
-          userId: { _eq: $currentUserId }
-          chat_room: { chat_rooms_users__links: { userId: { _neq: $currentUserId } } }
-        }
-        status: { _in: ["open", "closed"] }
-      }
-    ) {
-      id
-      status
-      created_at
-      chat_messages(order_by: { created_at: desc }) {
-        id
-        text
-        variant
-        created_at
-        author_user_id
-      }
-      messages_reads(where: { user_id: { _eq: $currentUserId } }) {
-        last_read_message_id
-      }
-      chat_rooms_users__links(where: { userId: { _neq: $currentUserId } }) {
-        userId
-      }
-    }
-  }
-`;
+export const CHAT_LIST_SUB: TypedDocumentNode<ChatListSubData, ChatListSubVariables> = gql(
+  wire.CHAT_LIST_SUB,
+);
 
 export type SendMessageData = { insert_chat_message_one: { id: string } | null };
 export type SendMessageVariables = {
@@ -47,25 +20,9 @@ export type SendMessageVariables = {
   text?: string;
 };
 
-export const SEND_MESSAGE_MUTATION: TypedDocumentNode<SendMessageData, SendMessageVariables> = gql`
-  mutation sendMessage(
-    $messageId: uuid
-    $author_user_id: bigint
-    $chat_room_id: uuid = ""
-    $text: String = ""
-  ) {
-    insert_chat_message_one(
-      object: {
-        id: $messageId
-        author_user_id: $author_user_id
-        chat_room_id: $chat_room_id
-        text: $text
-      }
-    ) {
-      id
-    }
-  }
-`;
+export const SEND_MESSAGE_MUTATION: TypedDocumentNode<SendMessageData, SendMessageVariables> = gql(
+  wire.SEND_MESSAGE_MUTATION,
+);
 
 export type ReadLastMessageData = { insert_messages_read_one: { chat_room_id: string } | null };
 export type ReadLastMessageVariables = {
@@ -77,17 +34,4 @@ export type ReadLastMessageVariables = {
 export const READ_LAST_MESSAGE_MUTATION: TypedDocumentNode<
   ReadLastMessageData,
   ReadLastMessageVariables
-> = gql`
-  mutation readLastChatMessage($last_read_message_id: uuid, $chat_room_id: uuid, $user_id: bigint) {
-    insert_messages_read_one(
-      object: {
-        last_read_message_id: $last_read_message_id
-        chat_room_id: $chat_room_id
-        user_id: $user_id
-      }
-      on_conflict: { constraint: messages_read_pkey, update_columns: last_read_message_id }
-    ) {
-      chat_room_id
-    }
-  }
-`;
+> = gql(wire.READ_LAST_MESSAGE_MUTATION);

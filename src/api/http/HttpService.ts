@@ -7,12 +7,13 @@ import axios, {
 } from 'axios';
 import { jwtDecode } from 'jwt-decode';
 
-import { X_CSRF_TOKEN } from '#/domain/identifiers';
 import { takeInlinedAnswer } from '#/platform/firstPaint';
 import { getSettings } from '#/platform/settings';
 
 import { type ErrorRecord, formatError } from './errors';
 import { type ArrayStyle, type Params, writeParams } from './params';
+
+const X_CSRF_TOKEN = 'x-csrf-token';
 
 /** What a successful request yields. */
 export type AnswerRecord<T = unknown> = {

@@ -5,7 +5,7 @@ import { overrideSettings } from '#/platform/settings';
 import { resetHttpService } from '../http';
 import { createChain, newCreateProgress, readMyWare, updateChain } from './chains';
 import { startFakeMarketplace } from './testing/fakeMarketplace';
-import type { AdFormValues } from './types';
+import type { AdFormValues } from '#/domain/adFields';
 
 type Market = Awaited<ReturnType<typeof startFakeMarketplace>>;
 let market: Market;

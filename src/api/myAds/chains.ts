@@ -1,3 +1,4 @@
+import { type AdFormValues, type AdWrite, adFieldsSentIn } from '#/domain/adFields';
 import type { WareCreatedAnswer, WareImage, WareImageAnswer } from '#/domain/answers';
 import { idToText } from '#/domain/ids';
 import type { PhotoAsset } from '#/domain/photo';
@@ -5,54 +6,26 @@ import { formatGetWare, type WareDetails } from '#/domain/ware';
 
 import type { AnswerRecord } from '../http';
 import { http } from '../rest';
-import type { AdFormValues, PreparePhoto } from './types';
+import type { PreparePhoto } from './types';
 
 // The writes of one ware go out strictly one after another: every step awaits the answer of
 // the one before, and a failed step stops the chain.
 
-const CREATE_FIELDS = [
-  'name',
-  'description',
-  'price',
-  'status',
-  'address',
-  'lat',
-  'lon',
-  'city_id',
-  'place_id',
-  'titlePhotoIndex',
-] as const;
-
-const UPDATE_FIELDS = [
-  'name',
-  'description',
-  'price',
-  'address',
-  'lat',
-  'lon',
-  'city_id',
-  'place_id',
-  'status',
-  'titlePhotoIndex',
-  'id',
-] as const;
-
 type Body = Record<string, unknown>;
 
-const setFields = (body: Body, values: AdFormValues, fields: readonly (keyof AdFormValues)[]) => {
-  for (const field of fields) if (values[field] !== undefined) body[field] = values[field];
+const bodyOf = (values: AdFormValues, write: AdWrite): Body => {
+  const body: Body = {};
+  for (const field of adFieldsSentIn(write)) {
+    if (values[field] !== undefined) body[field] = values[field];
+  }
   return body;
 };
 
 /** The create body: the categories first, then every other value that is set. */
-export function createBody(values: AdFormValues): Body {
-  const body: Body = {};
-  if (values.category_ids !== undefined) body.category_ids = values.category_ids;
-  return setFields(body, values, CREATE_FIELDS);
-}
+export const createBody = (values: AdFormValues): Body => bodyOf(values, 'create');
 
 /** The update body: every value that is set but the photos and the categories. */
-export const updateBody = (values: AdFormValues): Body => setFields({}, values, UPDATE_FIELDS);
+export const updateBody = (values: AdFormValues): Body => bodyOf(values, 'update');
 
 export const newPhotosOf = (values: AdFormValues): PhotoAsset[] =>
   Array.isArray(values.newPhotos) ? values.newPhotos : [];

@@ -4,15 +4,10 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { PhotoAsset } from '#/domain/photo';
 
-import { errorHandler, NoticeService } from '../notices';
 import { setUpFakeMarketplaceTests } from './testing/harness';
 import { myAdsQueryKey } from './keys';
 import { invalidateAfterWrite, useMyAd } from './useMyAd';
 
-jest.mock('../notices', () => ({
-  errorHandler: jest.fn(),
-  NoticeService: { showInfo: jest.fn(), showError: jest.fn(), onError: jest.fn() },
-}));
 jest.mock('#/platform/optimizeAsset', () => ({ optimizeAsset: jest.fn() }));
 const mockUser = { id: '5' };
 jest.mock('#/api/session', () => ({ useUserId: () => mockUser.id }));
@@ -24,8 +19,6 @@ let client: typeof harness.client;
 beforeEach(() => {
   ({ market, client } = harness);
   mockUser.id = '5';
-  jest.mocked(NoticeService.showInfo).mockReset();
-  jest.mocked(errorHandler).mockReset();
 });
 
 const prepare = async (asset: PhotoAsset) => `data:image/jpg;base64,${asset.base64}`;
@@ -53,70 +46,62 @@ describe('the ware read', () => {
 });
 
 describe('update outcomes', () => {
-  it.each([
-    { doNotRedirect: true, redirected: false },
-    { doNotRedirect: false, redirected: true },
-  ])('doNotRedirect $doNotRedirect: notice, redirect $redirected', async (row) => {
-    const { id } = market.addWare(1);
-    const onUpdate = jest.fn();
-    const { result } = await renderHook(() => useMyAd({ adId: String(id), onUpdate, prepare }), {
-      wrapper,
-    });
-    await waitFor(() => expect(result.current.myAdQuery.data).toBeDefined());
-    await act(() =>
-      result.current.onUpdateAdFormSubmit.mutateAsync({
-        values: { status: 'on', photos: [] },
-        doNotRedirect: row.doNotRedirect,
-      }),
-    );
-    expect(NoticeService.showInfo).toHaveBeenCalledWith({
-      text: 'Article mis à jour',
-      type: 'success',
-    });
-    expect(onUpdate).toHaveBeenCalledTimes(row.redirected ? 1 : 0);
-  });
-
-  it.each([
-    ['update', 'Article mis à jour'],
-    ['delete', 'Article supprimé'],
-  ])(
-    'after a %s, tells "%s" and leaves without waiting for a slow list read',
-    async (write, text) => {
+  it.each([{ doNotRedirect: true }, { doNotRedirect: false }])(
+    'doNotRedirect $doNotRedirect: the caller is told, with it',
+    async (row) => {
       const { id } = market.addWare(1);
-      const onUpdate = jest.fn();
-      const onDelete = jest.fn();
-      const { result } = await renderHook(
-        () => useMyAd({ adId: String(id), onUpdate, onDelete, prepare }),
-        { wrapper },
-      );
-      await waitFor(() => expect(result.current.myAdQuery.data).toBeDefined());
-      // The list of one's ads on show, whose read again answers only when the test lets it.
-      let answerList!: () => void;
-      const listRead = jest.fn(
-        () => new Promise<string[]>((resolve) => (answerList = () => resolve([]))),
-      );
-      const list = new QueryObserver(client, {
-        queryKey: myAdsQueryKey(),
-        queryFn: listRead,
-        staleTime: Infinity,
-        initialData: [],
+      const onUpdated = jest.fn();
+      const { result } = await renderHook(() => useMyAd({ adId: String(id), onUpdated, prepare }), {
+        wrapper,
       });
-      const stop = list.subscribe(() => undefined);
-      try {
-        await act(() =>
-          write === 'update'
-            ? result.current.onUpdateAdFormSubmit.mutateAsync({ values: { status: 'on' } })
-            : result.current.deleteWareMutation.mutateAsync(),
-        );
-        expect(listRead).toHaveBeenCalled();
-        expect(NoticeService.showInfo).toHaveBeenCalledWith({ text, type: 'success' });
-        expect(write === 'update' ? onUpdate : onDelete).toHaveBeenCalledTimes(1);
-      } finally {
-        answerList?.();
-        stop();
-      }
+      await waitFor(() => expect(result.current.myAdQuery.data).toBeDefined());
+      await act(() =>
+        result.current.onUpdateAdFormSubmit.mutateAsync({
+          values: { status: 'on', photos: [] },
+          doNotRedirect: row.doNotRedirect,
+        }),
+      );
+      expect(onUpdated.mock.calls).toEqual([[{ doNotRedirect: row.doNotRedirect }]]);
     },
   );
+
+  it.each([
+    ['update', 'onUpdated'],
+    ['delete', 'onDeleted'],
+  ])('after a %s, tells %s without waiting for a slow list read', async (write) => {
+    const { id } = market.addWare(1);
+    const onUpdated = jest.fn();
+    const onDeleted = jest.fn();
+    const { result } = await renderHook(
+      () => useMyAd({ adId: String(id), onUpdated, onDeleted, prepare }),
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.myAdQuery.data).toBeDefined());
+    // The list of one's ads on show, whose read again answers only when the test lets it.
+    let answerList!: () => void;
+    const listRead = jest.fn(
+      () => new Promise<string[]>((resolve) => (answerList = () => resolve([]))),
+    );
+    const list = new QueryObserver(client, {
+      queryKey: myAdsQueryKey(),
+      queryFn: listRead,
+      staleTime: Infinity,
+      initialData: [],
+    });
+    const stop = list.subscribe(() => undefined);
+    try {
+      await act(() =>
+        write === 'update'
+          ? result.current.onUpdateAdFormSubmit.mutateAsync({ values: { status: 'on' } })
+          : result.current.deleteWareMutation.mutateAsync(),
+      );
+      expect(listRead).toHaveBeenCalled();
+      expect(write === 'update' ? onUpdated : onDeleted).toHaveBeenCalledTimes(1);
+    } finally {
+      answerList?.();
+      stop();
+    }
+  });
 
   it('removes the photos the values no longer keep, known from the cached read', async () => {
     const { id, photos } = market.addWare(2);
@@ -131,12 +116,14 @@ describe('update outcomes', () => {
     expect(market.photosOf(id).map((photo) => photo.id)).toEqual([photos[1].id]);
   });
 
-  it('a failure shows through the error handler, with no notice and no redirect', async () => {
+  it('a failure goes to the failure callback, and the caller is not told of a success', async () => {
     const { id } = market.addWare(0);
-    const onUpdate = jest.fn();
-    const { result } = await renderHook(() => useMyAd({ adId: String(id), onUpdate, prepare }), {
-      wrapper,
-    });
+    const onUpdated = jest.fn();
+    const onFailure = jest.fn();
+    const { result } = await renderHook(
+      () => useMyAd({ adId: String(id), onUpdated, onFailure, prepare }),
+      { wrapper },
+    );
     await waitFor(() => expect(result.current.myAdQuery.data).toBeDefined());
     market.failAt(1);
     await act(async () => {
@@ -144,33 +131,30 @@ describe('update outcomes', () => {
         .mutateAsync({ values: { status: 'on' } })
         .catch(() => undefined);
     });
-    expect(errorHandler).toHaveBeenCalledTimes(1);
-    expect(NoticeService.showInfo).not.toHaveBeenCalled();
-    expect(onUpdate).not.toHaveBeenCalled();
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(onUpdated).not.toHaveBeenCalled();
   });
 });
 
 describe('delete', () => {
-  it('shows "Article supprimé", calls onDelete, and shows no failure itself', async () => {
+  it('calls onDeleted, and leaves a failure to the caller of the deletion', async () => {
     const { id } = market.addWare(0);
-    const onDelete = jest.fn();
-    const { result } = await renderHook(() => useMyAd({ adId: String(id), onDelete, prepare }), {
-      wrapper,
-    });
+    const onDeleted = jest.fn();
+    const onFailure = jest.fn();
+    const { result } = await renderHook(
+      () => useMyAd({ adId: String(id), onDeleted, onFailure, prepare }),
+      { wrapper },
+    );
     await act(() => result.current.deleteWareMutation.mutateAsync());
     expect(market.has(id)).toBe(false);
-    expect(NoticeService.showInfo).toHaveBeenCalledWith({
-      text: 'Article supprimé',
-      type: 'success',
-    });
-    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(onDeleted).toHaveBeenCalledTimes(1);
 
     market.failAt(1);
     await act(async () => {
       await result.current.deleteWareMutation.mutateAsync().catch(() => undefined);
     });
-    expect(errorHandler).not.toHaveBeenCalled();
-    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(onFailure).not.toHaveBeenCalled();
+    expect(onDeleted).toHaveBeenCalledTimes(1);
   });
 });
 

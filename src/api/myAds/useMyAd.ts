@@ -2,19 +2,23 @@ import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tansta
 import { useCallback } from 'react';
 
 import { useUserId } from '#/api/session';
-import { QUERY_KEY_WARE, QUERY_KEY_WARES } from '#/domain/identifiers';
 import { optimizeAsset } from '#/platform/optimizeAsset';
 
-import { errorHandler, NoticeService } from '../notices';
+import { wareQueryKey } from '../queries/ware';
+import { QUERY_KEY_WARES } from '../queries/wares';
 import { http } from '../rest';
 import { createChain, type CreateProgress, readMyWare, updateChain } from './chains';
 import { myAdQueryKey, myAdsQueryKey } from './keys';
-import type { AdFormValues, PreparePhoto } from './types';
+import type { AdFormValues } from '#/domain/adFields';
+import type { PreparePhoto } from './types';
 
 export type UseMyAdArgs = {
   adId?: string;
-  onUpdate?: () => void;
-  onDelete?: () => void;
+  /** After a saved update; `doNotRedirect` as the form asked. */
+  onUpdated?: (input: { doNotRedirect?: boolean }) => void;
+  onDeleted?: () => void;
+  /** A failed create or update; the caller of the deletion handles its failure. */
+  onFailure?: (error: unknown) => void;
   /** Stands in for the device's photo preparation in tests. */
   prepare?: PreparePhoto;
 };
@@ -38,10 +42,10 @@ export function invalidateAfterWrite(
   void queryClient.invalidateQueries({ queryKey: [QUERY_KEY_WARES], refetchType: 'inactive' });
   if (adId && form === 'afterDelete') {
     // Reading a deleted ware again could only fail, with an error notice after the success one.
-    queryClient.removeQueries({ queryKey: [QUERY_KEY_WARE, adId], exact: true });
+    queryClient.removeQueries({ queryKey: wareQueryKey(adId), exact: true });
   } else if (adId) {
     void queryClient.invalidateQueries({
-      queryKey: [QUERY_KEY_WARE, adId],
+      queryKey: wareQueryKey(adId),
       refetchType: 'inactive',
     });
   }
@@ -51,13 +55,12 @@ export function invalidateAfterWrite(
   });
 }
 
-const success = (text: string) => NoticeService.showInfo({ text, type: 'success' });
-
 /** The editor of one of the user's own wares: its read, and create, update and delete. */
 export function useMyAd({
   adId = '',
-  onUpdate,
-  onDelete,
+  onUpdated,
+  onDeleted,
+  onFailure,
   prepare = optimizeAsset,
 }: UseMyAdArgs = {}) {
   const queryClient = useQueryClient();
@@ -77,7 +80,7 @@ export function useMyAd({
   const onCreateAdFormSubmit = useMutation({
     mutationFn: ({ values, progress }: CreateInput) => createChain(values, prepare, progress),
     onSuccess: () => void invalidate(),
-    onError: errorHandler,
+    onError: onFailure,
   });
 
   const onUpdateAdFormSubmit = useMutation({
@@ -89,18 +92,16 @@ export function useMyAd({
       }),
     onSuccess: (_answer, { doNotRedirect }) => {
       void invalidate();
-      success('Article mis à jour');
-      if (!doNotRedirect) onUpdate?.();
+      onUpdated?.({ doNotRedirect });
     },
-    onError: errorHandler,
+    onError: onFailure,
   });
 
   const deleteWareMutation = useMutation({
     mutationFn: () => http.wares.deleteWare({ ware_id: adId }),
     onSuccess: () => {
       void invalidate('afterDelete');
-      success('Article supprimé');
-      onDelete?.();
+      onDeleted?.();
     },
   });
 

@@ -4,8 +4,6 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { setUpQueryTests } from '../testing/queryHarness';
 import { useMyAds } from './useMyAds';
 
-jest.mock('../notices', () => ({ errorHandler: jest.fn() }));
-
 const item = (id: number, status: string) => ({ id, name: `Article ${id}`, price: 10, status });
 const harness = setUpQueryTests(({ url }) => {
   const next = `${harness.server.origin}/api/wares?is_my=true&page=2`;

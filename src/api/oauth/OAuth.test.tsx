@@ -5,7 +5,6 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { createHash } from 'node:crypto';
 import type { PropsWithChildren } from 'react';
-import Toast from 'react-native-toast-message';
 
 import { resetHttpService } from '#/api';
 import { startRecordingServer } from '#/api/testing/recordingServer';
@@ -32,7 +31,6 @@ jest.mock('expo-crypto', () => ({
   digestStringAsync: async (_algorithm: string, text: string) =>
     jest.requireActual('node:crypto').createHash('sha256').update(text).digest('hex'),
 }));
-jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 
 const google = jest.mocked(GoogleSignin);
 const apple = jest.mocked(AppleAuthentication);
@@ -61,7 +59,6 @@ let debug: jest.SpyInstance;
 beforeEach(() => {
   server.requests.length = 0;
   refusal = undefined;
-  jest.mocked(Toast.show).mockClear();
   google.hasPlayServices.mockResolvedValue(true);
   google.signIn.mockResolvedValue({ type: 'success', data: googleAccount } as never);
   apple.isAvailableAsync.mockResolvedValue(true);
@@ -190,26 +187,29 @@ describe('useOAuth', () => {
   it('runs until the answer is installed', async () => {
     let installed: () => void = () => undefined;
     const onSignIn = jest.fn(() => new Promise<void>((resolve) => (installed = resolve)));
-    const { result } = await renderHook(() => useOAuth({ onSignIn }), { wrapper });
+    const onFailure = jest.fn();
+    const { result } = await renderHook(() => useOAuth({ onSignIn, onFailure }), { wrapper });
 
     await act(async () => result.current.oauthMutation.mutate('google'));
     await waitFor(() => expect(onSignIn).toHaveBeenCalledWith({ token: 'session-jwt' }));
     expect(result.current.oauthMutation.isPending).toBe(true);
     await act(async () => installed());
     await waitFor(() => expect(result.current.oauthMutation.isSuccess).toBe(true));
-    expect(Toast.show).not.toHaveBeenCalled();
+    expect(onFailure).not.toHaveBeenCalled();
   });
 
-  it('shows one error notice with the failure’s message, and resets on request', async () => {
+  it('reports the failure once, with its message, and resets on request', async () => {
     apple.isAvailableAsync.mockResolvedValue(false);
     const onSignIn = jest.fn(async () => undefined);
-    const { result } = await renderHook(() => useOAuth({ onSignIn }), { wrapper });
+    const onFailure = jest.fn();
+    const { result } = await renderHook(() => useOAuth({ onSignIn, onFailure }), { wrapper });
 
     await act(async () => result.current.oauthMutation.mutate('appleid'));
     await waitFor(() => expect(result.current.oauthMutation.isError).toBe(true));
-    expect(jest.mocked(Toast.show).mock.calls).toEqual([
-      [{ type: 'error', text1: 'Apple ID не поддерживается на устройства' }],
-    ]);
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(onFailure.mock.calls[0][0]).toMatchObject({
+      message: 'Apple ID не поддерживается на устройства',
+    });
     expect(onSignIn).not.toHaveBeenCalled();
 
     await act(async () => result.current.onErrorPress());

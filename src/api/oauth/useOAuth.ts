@@ -1,17 +1,20 @@
 import { useMutation } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { errorHandler } from '../notices';
-
 import { OAuth, type OAuthProvider, type ProviderAnswer } from './OAuth';
 
-export function useOAuth({ onSignIn }: { onSignIn: (answer: ProviderAnswer) => Promise<void> }) {
+export type UseOAuthArgs = {
+  onSignIn: (answer: ProviderAnswer) => Promise<unknown>;
+  onFailure?: (error: unknown) => void;
+};
+
+export function useOAuth({ onSignIn, onFailure }: UseOAuthArgs) {
   const oauthMutation = useMutation({
     mutationKey: ['OAuth'],
     mutationFn: (provider: OAuthProvider | string) => OAuth({ provider }),
     // Returned, so the mutation counts as running until the token is installed.
     onSuccess: (answer) => onSignIn(answer),
-    onError: errorHandler,
+    onError: onFailure,
   });
   const { reset } = oauthMutation;
   const onErrorPress = useCallback(() => reset(), [reset]);

@@ -3,19 +3,27 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { PhotoAsset } from '#/domain/photo';
 
-import { errorHandler, NoticeService } from '../notices';
+import { PasswordsDiffer } from '../failures';
 import { setUpQueryTests } from '../testing/queryHarness';
-import {
-  PASSWORDS_DIFFER,
-  type ProfileFormValues,
-  profileQueryKey,
-  useProfile,
-} from './useProfile';
+import { type ProfileFormValues, profileQueryKey, useProfile } from './useProfile';
 
-jest.mock('../notices', () => ({
-  errorHandler: jest.fn(),
-  NoticeService: { showInfo: jest.fn(), showError: jest.fn() },
-}));
+// What the hook tells its caller, who turns it into notices.
+const told = {
+  saved: jest.fn(),
+  passwordChanged: jest.fn(),
+  voted: jest.fn(),
+  claimSent: jest.fn(),
+  deleted: jest.fn(),
+  failure: jest.fn(),
+};
+const callbacks = {
+  onProfileSaved: told.saved,
+  onPasswordChanged: told.passwordChanged,
+  onVoted: told.voted,
+  onClaimSent: told.claimSent,
+  onProfileDeleted: told.deleted,
+  onFailure: told.failure,
+};
 jest.mock('#/platform/optimizeAsset', () => ({
   optimizeAsset: jest.fn(async (asset: { type: string }) => `data:${asset.type};base64,UEVUSVQ=`),
 }));
@@ -75,7 +83,7 @@ describe('useProfile', () => {
   });
 
   it('reads the own profile under "profile" while someone is signed in', async () => {
-    const { result } = await renderHook(() => useProfile(), { wrapper: api.wrapper });
+    const { result } = await renderHook(() => useProfile(callbacks), { wrapper: api.wrapper });
     await waitFor(() => expect(result.current.profileQuery.data).toBeDefined());
     expect(result.current.profileQuery.data).toMatchObject({
       userId: '7',
@@ -90,14 +98,14 @@ describe('useProfile', () => {
 
   it('reads nothing for the own profile while nobody is signed in', async () => {
     mockAuth.token = '';
-    const { result } = await renderHook(() => useProfile(), { wrapper: api.wrapper });
+    const { result } = await renderHook(() => useProfile(callbacks), { wrapper: api.wrapper });
     expect(result.current.profileQuery.fetchStatus).toBe('idle');
     expect(result.current.profileQuery.data).toBeUndefined();
   });
 
   it("reads another user's public profile with zero ratings even for a visitor", async () => {
     mockAuth.token = '';
-    const { result } = await renderHook(() => useProfile({ userId: '9' }), {
+    const { result } = await renderHook(() => useProfile({ userId: '9', ...callbacks }), {
       wrapper: api.wrapper,
     });
     await waitFor(() => expect(result.current.profileQuery.data).toBeDefined());
@@ -118,17 +126,17 @@ describe('useProfile', () => {
     ])(
       'with %s sends the data first, then the avatar steps, then re-reads',
       async (_, change, steps) => {
-        const { result } = await renderHook(() => useProfile(), { wrapper: api.wrapper });
+        const { result } = await renderHook(() => useProfile(callbacks), { wrapper: api.wrapper });
         await waitFor(() => expect(result.current.profileQuery.isSuccess).toBe(true));
         api.server.requests.length = 0;
         await act(() => result.current.updateProfileMutation.mutateAsync(form(change)));
         expect(calls()).toEqual(['PUT /api/users/me', ...steps, 'GET /api/users/me']);
-        expect(NoticeService.showInfo).toHaveBeenCalledWith({ text: 'Succès!', type: 'success' });
+        expect(told.saved).toHaveBeenCalledWith(undefined);
       },
     );
 
     it('sends the data under the service names, flags as true or false, an empty e-mail as ""', async () => {
-      const { result } = await renderHook(() => useProfile({ userId: '9' }), {
+      const { result } = await renderHook(() => useProfile({ userId: '9', ...callbacks }), {
         wrapper: api.wrapper,
       });
       await act(() => result.current.updateProfileMutation.mutateAsync(form({ avatar: asset })));
@@ -151,7 +159,7 @@ describe('useProfile', () => {
         ['PUT /api/users/me', 'POST /api/users/me/set-avatar', 'GET /api/users/me/remove-avatar'],
       ],
     ])('stops at a failing %s: no later step, no re-read, no success', async (failure, sent) => {
-      const { result } = await renderHook(() => useProfile(), { wrapper: api.wrapper });
+      const { result } = await renderHook(() => useProfile(callbacks), { wrapper: api.wrapper });
       await waitFor(() => expect(result.current.profileQuery.isSuccess).toBe(true));
       api.server.requests.length = 0;
       failing = failure;
@@ -163,13 +171,13 @@ describe('useProfile', () => {
         ).rejects.toBeDefined();
       });
       expect(calls()).toEqual(sent);
-      expect(NoticeService.showInfo).not.toHaveBeenCalled();
+      expect(told.saved).not.toHaveBeenCalled();
     });
   });
 
   describe('the password change', () => {
     it('sends the current, the new and the confirmation', async () => {
-      const { result } = await renderHook(() => useProfile(), { wrapper: api.wrapper });
+      const { result } = await renderHook(() => useProfile(callbacks), { wrapper: api.wrapper });
       await act(() =>
         result.current.updatePasswordMutation.mutateAsync({
           oldPassword: 'ancien',
@@ -184,11 +192,11 @@ describe('useProfile', () => {
         new_password: 'nouveau1',
         new_password_confirmation: 'nouveau1',
       });
-      expect(NoticeService.showInfo).toHaveBeenCalledWith({ text: 'Succès!', type: 'success' });
+      expect(told.passwordChanged).toHaveBeenCalledTimes(1);
     });
 
     it('sends nothing when the confirmation differs', async () => {
-      const { result } = await renderHook(() => useProfile(), { wrapper: api.wrapper });
+      const { result } = await renderHook(() => useProfile(callbacks), { wrapper: api.wrapper });
       await act(async () => {
         await expect(
           result.current.updatePasswordMutation.mutateAsync({
@@ -196,7 +204,7 @@ describe('useProfile', () => {
             newPassword: 'nouveau1',
             confirmPassword: 'nouveau2',
           }),
-        ).rejects.toThrow(PASSWORDS_DIFFER);
+        ).rejects.toThrow(PasswordsDiffer);
       });
       expect(api.server.requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
     });
@@ -204,7 +212,7 @@ describe('useProfile', () => {
 
   describe('votes', () => {
     it('votes for the given trader, says so and reads the counts again', async () => {
-      const { result } = await renderHook(() => useProfile({ userId: '9' }), {
+      const { result } = await renderHook(() => useProfile({ userId: '9', ...callbacks }), {
         wrapper: api.wrapper,
       });
       await waitFor(() => expect(result.current.profileQuery.isSuccess).toBe(true));
@@ -214,12 +222,12 @@ describe('useProfile', () => {
         'GET /api/traders/9/vote/up',
         'GET /api/open-users/9',
       ]);
-      expect(NoticeService.showInfo).toHaveBeenCalledWith({ text: 'Succès!', type: 'success' });
+      expect(told.voted).toHaveBeenCalledTimes(1);
     });
 
     it('shows a failed vote and keeps the counts', async () => {
       failing = 'GET /api/traders/9/vote/down';
-      const { result } = await renderHook(() => useProfile({ userId: '9' }), {
+      const { result } = await renderHook(() => useProfile({ userId: '9', ...callbacks }), {
         wrapper: api.wrapper,
       });
       await waitFor(() => expect(result.current.profileQuery.isSuccess).toBe(true));
@@ -228,20 +236,20 @@ describe('useProfile', () => {
           result.current.voteMutation.mutateAsync({ vote: 'down' }),
         ).rejects.toBeDefined();
       });
-      expect(errorHandler).toHaveBeenCalledTimes(1);
+      expect(told.failure).toHaveBeenCalledTimes(1);
       expect(calls()).toEqual(['GET /api/open-users/9', 'GET /api/traders/9/vote/down']);
     });
   });
 
-  it('reports a user with "Succès"', async () => {
-    const { result } = await renderHook(() => useProfile({ userId: '9' }), {
+  it('reports a user and says so', async () => {
+    const { result } = await renderHook(() => useProfile({ userId: '9', ...callbacks }), {
       wrapper: api.wrapper,
     });
     await act(() =>
       result.current.claimWareMutation.mutateAsync({ bastard_id: '9', message: 'Spam' }),
     );
     expect(JSON.parse(api.server.last().body)).toEqual({ bastard_id: '9', message: 'Spam' });
-    expect(NoticeService.showInfo).toHaveBeenCalledWith({ text: 'Succès', type: 'success' });
+    expect(told.claimSent).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -249,16 +257,12 @@ describe('useProfile', () => {
     ['a failed removal', 'DELETE /api/users/me/remove', 'error'],
   ])('signs out after %s', async (_, failure, outcome) => {
     failing = failure;
-    const { result } = await renderHook(() => useProfile(), { wrapper: api.wrapper });
+    const { result } = await renderHook(() => useProfile(callbacks), { wrapper: api.wrapper });
     await act(async () => {
       await result.current.deleteProfileMutation.mutateAsync().catch(() => undefined);
     });
     expect(mockSignOut).toHaveBeenCalledTimes(1);
-    if (outcome === 'success')
-      expect(NoticeService.showInfo).toHaveBeenCalledWith({
-        text: 'Profil supprimé',
-        type: 'success',
-      });
-    else expect(errorHandler).toHaveBeenCalledTimes(1);
+    if (outcome === 'success') expect(told.deleted).toHaveBeenCalledTimes(1);
+    else expect(told.failure).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,18 +1,31 @@
-import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  type QueryClient,
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 
 import type { Id } from '#/domain/answers';
-import { QUERY_KEY_PROFILE } from '#/domain/identifiers';
 import type { PhotoAsset } from '#/domain/photo';
 import { formatGetMe, formatUser } from '#/domain/user';
 import { optimizeAsset } from '#/platform/optimizeAsset';
 
-import { errorHandler, NoticeService } from '../notices';
+import { PasswordsDiffer } from '../failures';
 import { http } from '../rest';
 import { useAuthContext, useSignOut } from '../session';
+
+export const QUERY_KEY_PROFILE = 'profile';
 
 /** The own profile under "profile" alone; another user's under "profile" and their id. */
 export const profileQueryKey = (userId?: string) =>
   (userId === undefined ? [QUERY_KEY_PROFILE] : [QUERY_KEY_PROFILE, userId]) as readonly unknown[];
+
+const readUserProfile = async (userId: string) => formatUser(await http.user.getUser({ userId }));
+
+/** Another user's public profile: the trader page, the conversation and the chat list share it. */
+export const userProfileQuery = (userId: string) =>
+  queryOptions({ queryKey: profileQueryKey(userId), queryFn: () => readUserProfile(userId) });
 
 /** The settings form: personal data, their visibility and the avatar change. */
 export type ProfileFormValues = {
@@ -29,14 +42,10 @@ export type PasswordChange = { oldPassword: string; newPassword: string; confirm
 
 export type UserClaim = { bastard_id: Id; message: string };
 
-export const PASSWORDS_DIFFER = 'Confirmation du mot de passe : les deux mots de passe diffèrent.';
-
 const messageOf = (body: unknown) =>
   body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string'
     ? (body as { message: string }).message
     : undefined;
-
-const showSuccess = (text: string) => NoticeService.showInfo({ text, type: 'success' });
 
 type SaveSteps = {
   uploadAvatar: (asset: PhotoAsset) => Promise<unknown>;
@@ -64,11 +73,31 @@ export async function saveProfile(values: ProfileFormValues, steps: SaveSteps) {
 const invalidateProfiles = (queryClient: QueryClient) =>
   queryClient.invalidateQueries({ queryKey: [QUERY_KEY_PROFILE] });
 
+/** What the caller is told when a write of `useProfile` ends. */
+export type ProfileCallbacks = {
+  /** With the service's own message, when it says more (a new address waits for its mail). */
+  onProfileSaved?: (serviceMessage: string | undefined) => void;
+  onPasswordChanged?: () => void;
+  onVoted?: () => void;
+  onClaimSent?: () => void;
+  onProfileDeleted?: () => void;
+  /** A failed vote or deletion; the callers of the other writes handle their failures. */
+  onFailure?: (error: unknown) => void;
+};
+
 /**
  * One person's profile with everything that changes users: the own one without `userId`
  * (read only while someone is signed in), anybody's public one with it.
  */
-export function useProfile({ userId }: { userId?: string } = {}) {
+export function useProfile({
+  userId,
+  onProfileSaved,
+  onPasswordChanged,
+  onVoted,
+  onClaimSent,
+  onProfileDeleted,
+  onFailure,
+}: { userId?: string } & ProfileCallbacks = {}) {
   const queryClient = useQueryClient();
   const { token } = useAuthContext();
   const { onSignOutPress } = useSignOut();
@@ -77,9 +106,7 @@ export function useProfile({ userId }: { userId?: string } = {}) {
   const profileQuery = useQuery({
     queryKey: profileQueryKey(userId),
     queryFn: async () =>
-      isOther
-        ? formatUser(await http.user.getUser({ userId }))
-        : formatGetMe(await http.user.getMe()),
+      isOther ? readUserProfile(userId ?? '') : formatGetMe(await http.user.getMe()),
     enabled: isOther ? userId !== '' : !!token,
   });
 
@@ -97,21 +124,21 @@ export function useProfile({ userId }: { userId?: string } = {}) {
         invalidateProfiles: () => invalidateProfiles(queryClient),
       }),
     // A new address waits for its confirmation by mail: the service says where it went.
-    onSuccess: (answer) => showSuccess(messageOf(answer.data) ?? 'Succès!'),
+    onSuccess: (answer) => onProfileSaved?.(messageOf(answer.data)),
   });
 
   const updatePasswordMutation = useMutation({
     mutationKey: ['update-password'],
     mutationFn: async ({ oldPassword, newPassword, confirmPassword }: PasswordChange) => {
       // A mistyped new password would otherwise become the only one that signs in.
-      if (newPassword !== confirmPassword) throw new Error(PASSWORDS_DIFFER);
+      if (newPassword !== confirmPassword) throw new PasswordsDiffer();
       return http.user.putUserSetPassword({
         oldPassword,
         newPassword,
         newPasswordConfirmation: confirmPassword,
       });
     },
-    onSuccess: () => showSuccess('Succès!'),
+    onSuccess: () => onPasswordChanged?.(),
   });
 
   const voteMutation = useMutation({
@@ -119,21 +146,21 @@ export function useProfile({ userId }: { userId?: string } = {}) {
     mutationFn: ({ vote }: { vote: 'up' | 'down' }) =>
       http.traders.voteTrader({ traderId: userId ?? '', vote }),
     onSuccess: async () => {
-      showSuccess('Succès!');
+      onVoted?.();
       await queryClient.invalidateQueries({ queryKey: profileQueryKey(userId) });
     },
-    onError: errorHandler,
+    onError: onFailure,
   });
 
   const claimWareMutation = useMutation({
     mutationFn: (claim: UserClaim) => http.traders.postUserClaim(claim),
-    onSuccess: () => showSuccess('Succès'),
+    onSuccess: () => onClaimSent?.(),
   });
 
   const deleteProfileMutation = useMutation({
     mutationFn: () => http.user.postDeleteProfile(),
-    onSuccess: () => showSuccess('Profil supprimé'),
-    onError: errorHandler,
+    onSuccess: () => onProfileDeleted?.(),
+    onError: onFailure,
     // Whatever the answer, the session on this device ends.
     onSettled: () => onSignOutPress(),
   });

@@ -1,11 +1,13 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import type { CategoriesAnswer, CategoryAnswer, Id } from '#/domain/answers';
-import { QUERY_KEY_CATEGORIES, QUERY_KEY_CATEGORY } from '#/domain/identifiers';
 import { type Category, formatGetCategoriesTarvel } from '#/domain/reference';
 
 import type { AnswerRecord } from '../http';
 import { http } from '../rest';
+
+const QUERY_KEY_CATEGORIES = 'categories';
+const QUERY_KEY_CATEGORY = 'category';
 
 /** Stands for "no parent" in the key of the top level of the tree. */
 export const NO_PARENT_CATEGORY = null;

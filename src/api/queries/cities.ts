@@ -1,9 +1,10 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { QUERY_KEY_CITIES } from '#/domain/identifiers';
 import { type City, formatGetCities } from '#/domain/reference';
 
 import { http } from '../rest';
+
+const QUERY_KEY_CITIES = 'cities';
 
 export const citiesQueryKey = () => [QUERY_KEY_CITIES] as const;
 

@@ -1,9 +1,10 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { QUERY_KEY_PLACES } from '#/domain/identifiers';
 import { formatGetPlaces, type Place } from '#/domain/reference';
 
 import { http } from '../rest';
+
+const QUERY_KEY_PLACES = 'places';
 
 export const placesQueryKey = () => [QUERY_KEY_PLACES] as const;
 

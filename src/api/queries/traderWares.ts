@@ -1,11 +1,12 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { QUERY_KEY_TRADER_WARES } from '#/domain/identifiers';
 import { type FavoriteIdSet, formatGetWares, type WareSummary } from '#/domain/ware';
 
 import { http } from '../rest';
 import { nextPageOf } from './wares';
+
+const QUERY_KEY_TRADER_WARES = 'trader-wares';
 
 export const traderWaresQueryKey = (traderId: string) =>
   [QUERY_KEY_TRADER_WARES, traderId] as const;

@@ -1,11 +1,12 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { QUERY_KEY_WARE } from '#/domain/identifiers';
 import { formatGetWare, toShownWare } from '#/domain/ware';
 
 import type { ErrorRecord } from '../http';
 import { http } from '../rest';
+
+const QUERY_KEY_WARE = 'ware';
 
 export const wareQueryKey = (wareId: string) => [QUERY_KEY_WARE, wareId] as const;
 

@@ -2,10 +2,11 @@ import { infiniteQueryOptions, keepPreviousData, useInfiniteQuery } from '@tanst
 import { useState } from 'react';
 
 import type { Coordinate, Id, WarePage } from '#/domain/answers';
-import { QUERY_KEY_WARES } from '#/domain/identifiers';
 import { type FavoriteIdSet, formatGetWares, type WareSummary } from '#/domain/ware';
 
 import { http, type WareSearchParams } from '../rest';
+
+export const QUERY_KEY_WARES = 'wares';
 
 /** The filters of one search screen, as its filter form applies them. */
 export type WareFilters = {

@@ -4,8 +4,9 @@ import { draftStore } from '#/platform/drafts';
 
 import { http } from '../rest';
 
+import { InvalidSessionToken } from '../failures';
+
 import type { AuthContextValue } from './AuthProvider';
-import { NoticeService } from '../notices';
 import { isJwt } from './jwtToUserId';
 import { storage } from './storage';
 
@@ -14,27 +15,24 @@ export type SessionChange = {
   setToken: AuthContextValue['setToken'];
 };
 
-export const INVALID_SESSION_TOKEN = 'Le service a renvoyé une session invalide';
-export const SESSION_IN_MEMORY_NOTICE =
-  'Connexion non sécurisée (http) : votre session sera perdue au rechargement de la page.';
-
-let memoryNoticeShown = false;
+/** How the new session was kept: in memory only, it is lost when the page reloads. */
+export type InstalledSession = { isKeptInMemory: boolean };
 
 /**
  * Installs a new session token: stored first, then the request cache emptied, then the token
  * set, so that no screen sees the new session before the store and the cache are ready.
  */
-export async function onSignIn(token: unknown, { queryClient, setToken }: SessionChange) {
+export async function onSignIn(
+  token: unknown,
+  { queryClient, setToken }: SessionChange,
+): Promise<InstalledSession> {
   // A token without a readable payload would sign in nobody and be read back at every start.
-  if (!isJwt(token)) throw new Error(INVALID_SESSION_TOKEN);
+  if (!isJwt(token)) throw new InvalidSessionToken();
   await storage.saveAuthJwt(token);
   queryClient.clear();
   draftStore.clear();
   setToken(token);
-  if (storage.isSessionKeptInMemory() && !memoryNoticeShown) {
-    memoryNoticeShown = true;
-    NoticeService.showInfo({ text: SESSION_IN_MEMORY_NOTICE });
-  }
+  return { isKeptInMemory: storage.isSessionKeptInMemory() };
 }
 
 /**

@@ -1,4 +1,3 @@
-import { KEYCHAIN_KEY_AUTH_JWT } from '#/domain/identifiers';
 import {
   type CredentialEntry,
   deleteCredential,
@@ -6,6 +5,8 @@ import {
   readCredential,
   writeCredential,
 } from '#/platform/credentialStore';
+
+export const KEYCHAIN_KEY_AUTH_JWT = 'KEYCHAIN_KEY_AUTH_JWT';
 
 /** The session token's one entry in the device's credential store. */
 export class Storage {

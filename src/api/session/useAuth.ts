@@ -1,12 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo } from 'react';
-
-import { TAB_PROFILE } from '#/domain/identifiers';
+import { useMemo } from 'react';
 
 import { useAuthContext } from './AuthProvider';
 import { jwtToUserId } from './jwtToUserId';
-
-type NavigateToTab = { navigate: (name: typeof TAB_PROFILE) => void };
 
 function safeUserId(token: string | undefined): string {
   try {
@@ -22,24 +17,9 @@ export function useUserId(): string {
   return useMemo(() => safeUserId(token), [token]);
 }
 
-/** Who is signed in, and the guard for actions that need a user. */
+/** Who is signed in. */
 export function useAuth() {
   const { token } = useAuthContext();
-  const navigation = useNavigation<NavigateToTab>();
   const userId = useUserId();
-
-  // The test is on the token, not the user id: a token without `sub` still runs actions.
-  const withRedirectOnUnauthorized = useCallback(
-    async (action?: () => unknown): Promise<void> => {
-      if (token) {
-        await action?.();
-        return;
-      }
-      // Within a stack the name is handed up to the tab navigator, which keeps each tab's stack.
-      navigation.navigate(TAB_PROFILE);
-    },
-    [token, navigation],
-  );
-
-  return { token, userId, withRedirectOnUnauthorized };
+  return { token, userId };
 }

@@ -1,12 +1,11 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { errorHandler } from '../notices';
 import { http } from '../rest';
 import { type ProviderAnswer, useOAuth } from '../oauth';
 
 import { useAuthContext } from './AuthProvider';
-import { onSignIn as installToken } from './onSignIn';
+import { type InstalledSession, onSignIn as installToken } from './onSignIn';
 
 export type SignInInput = { login?: string; password?: string };
 
@@ -23,13 +22,23 @@ export type SignUpBody = {
 
 type TokenAnswer = { token?: unknown } | null | undefined;
 
-export function useSignIn({ onSignUp }: { onSignUp?: () => void } = {}) {
+export type UseSignInArgs = {
+  onSignUp?: () => void;
+  /** After a new session is installed, by password or by a provider. */
+  onSignedIn?: (installed: InstalledSession) => void;
+  onFailure?: (error: unknown) => void;
+};
+
+export function useSignIn({ onSignUp, onSignedIn, onFailure }: UseSignInArgs = {}) {
   const queryClient = useQueryClient();
   const { setToken } = useAuthContext();
 
   const onSignIn = useCallback(
-    (token: unknown) => installToken(token, { queryClient, setToken }),
-    [queryClient, setToken],
+    async (token: unknown) => {
+      const installed = await installToken(token, { queryClient, setToken });
+      onSignedIn?.(installed);
+    },
+    [queryClient, setToken, onSignedIn],
   );
 
   const signInMutation = useMutation({
@@ -38,19 +47,20 @@ export function useSignIn({ onSignUp }: { onSignUp?: () => void } = {}) {
       http.auth.postSignIn({ login, password } as { login: string; password: string }),
     onSuccess: (answer) => {
       // Not awaited: the request is done; installing the token reports its own failure.
-      onSignIn((answer.data as TokenAnswer)?.token).catch(errorHandler);
+      onSignIn((answer.data as TokenAnswer)?.token).catch((error: unknown) => onFailure?.(error));
     },
-    onError: errorHandler,
+    onError: onFailure,
   });
 
   const signUpMutation = useMutation({
     mutationFn: (body: SignUpBody) => http.user.postUser(body),
     onSuccess: () => onSignUp?.(),
-    onError: errorHandler,
+    onError: onFailure,
   });
 
   const oauth = useOAuth({
     onSignIn: (answer: ProviderAnswer) => onSignIn(answer?.token),
+    onFailure,
   });
 
   const isLoading =

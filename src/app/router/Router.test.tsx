@@ -12,7 +12,8 @@ import {
   TAB_FAVORITES,
   TAB_PROFILE,
   TAB_SEARCH,
-} from '#/domain/identifiers';
+} from '#/screens/names';
+import { useSignInGuard } from '#/screens/useSignInGuard';
 import { KitProvider } from '#/widgets/kit';
 
 import { AuthProvider, useAuth, useAuthContext } from '#/api/session';
@@ -45,10 +46,17 @@ jest.mock('#/screens/favorites/HeaderLikeButton', () => {
   };
 });
 
-type Session = ReturnType<typeof useAuth> & ReturnType<typeof useAuthContext>;
+type Session = ReturnType<typeof useAuth> &
+  ReturnType<typeof useAuthContext> & {
+    withRedirectOnUnauthorized: ReturnType<typeof useSignInGuard>;
+  };
 const sessionRef = {} as { current: Session };
 function SessionProbe() {
-  const value = { ...useAuthContext(), ...useAuth() };
+  const value = {
+    ...useAuthContext(),
+    ...useAuth(),
+    withRedirectOnUnauthorized: useSignInGuard(),
+  };
   useEffect(() => {
     sessionRef.current = value;
   });

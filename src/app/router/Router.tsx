@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/api/session';
 import { unreadLabel } from '#/domain/chat';
-import { TAB_ADS, TAB_CHATS, TAB_FAVORITES, TAB_PROFILE, TAB_SEARCH } from '#/domain/identifiers';
+import { TAB_ADS, TAB_CHATS, TAB_FAVORITES, TAB_PROFILE, TAB_SEARCH } from '#/screens/names';
 import { setUnreadCount } from '#/platform/documentTitle';
 import { whenEngaged } from '#/platform/engagement';
 import { AfterReadsSettle } from '#/widgets/AfterReadsSettle';
@@ -29,9 +29,6 @@ import {
 import type { TabParamList } from '#/screens/routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
-
-// The start keeps the link to itself: the other screens' scripts come once its reads are in.
-const PRELOAD_AFTER_QUIET_MS = 1000;
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -135,7 +132,8 @@ export function Router() {
     <>
       {isSignedIn && readsSettled ? <UnreadChatsWatcher onCount={onUnreadCount} /> : null}
       {readsSettled ? null : (
-        <AfterReadsSettle onSettled={onReadsSettled} quietMs={PRELOAD_AFTER_QUIET_MS} />
+        // The start keeps the link to itself: the other screens' scripts come once its reads are in.
+        <AfterReadsSettle onSettled={onReadsSettled} />
       )}
       <Tab.Navigator screenOptions={screenOptions}>
         <Tab.Screen

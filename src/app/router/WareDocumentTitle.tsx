@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { type ReactElement, useEffect } from 'react';
 
-import { QUERY_KEY_WARE } from '#/domain/identifiers';
+import { wareQueryKey } from '#/api/queries/ware';
 
 type Props = {
   wareId: string;
@@ -15,7 +15,7 @@ type Props = {
  */
 export function WareDocumentTitle({ wareId, navigation, children }: Props) {
   const { data: title } = useQuery({
-    queryKey: [QUERY_KEY_WARE, wareId],
+    queryKey: wareQueryKey(wareId),
     enabled: false,
     select: (ware: { title?: unknown } | undefined) =>
       typeof ware?.title === 'string' ? ware.title : undefined,

@@ -1,17 +1,16 @@
+import { SITE_HEADER_HEIGHT } from '@kestoria/wire';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DocumentView } from '#/platform/DocumentView';
 import { getSettings } from '#/platform/settings';
 
-/** How much of the page's top is hidden: the published documents carry their own site header. */
-export const HIDDEN_PAGE_TOP = 70;
-
+/** The published documents carry the site's own header band: the view hides it. */
 export function WebViewScreen({ uri, title }: { uri: string; title?: string }) {
   return (
     <SafeAreaView style={styles.screen}>
       <View style={styles.clip}>
-        <DocumentView uri={uri} hiddenTop={HIDDEN_PAGE_TOP} title={title} />
+        <DocumentView uri={uri} hiddenTop={SITE_HEADER_HEIGHT} title={title} />
       </View>
     </SafeAreaView>
   );

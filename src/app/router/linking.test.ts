@@ -7,8 +7,8 @@ import {
   SCREEN_SEARCH,
   TAB_ADS,
   TAB_SEARCH,
-} from '#/domain/identifiers';
-import * as identifiers from '#/domain/identifiers';
+} from '#/screens/names';
+import * as identifiers from '#/screens/names';
 import { APP_LINK_PATHS, APP_SCHEME } from '#/domain/appLinks';
 import { getSettings } from '#/platform/settings';
 

@@ -25,40 +25,32 @@ import {
   TAB_FAVORITES,
   TAB_PROFILE,
   TAB_SEARCH,
-} from '#/domain/identifiers';
+} from '#/screens/names';
 import { linkPrefixes } from '#/domain/appLinks';
 import { getSettings } from '#/platform/settings';
-import type { TabParamList } from '#/screens/routes';
+import type {
+  ChatsStackParamList,
+  FavoritesStackParamList,
+  MyAdsStackParamList,
+  ProfileStackParamList,
+  SearchStackParamList,
+  SignInStackParamList,
+  TabParamList,
+} from '#/screens/routes';
+
+import { addressesOf, SCREENS } from './screenDeclarations';
 
 export const APP_TITLE = 'Kestoria';
 
 /** What the browser tab says for each screen, after the app's name. */
 export const SCREEN_TITLES: Record<string, string> = {
-  [SCREEN_SEARCH]: 'Liste',
-  [SCREEN_DETAILS]: 'Annonce',
-  [SCREEN_TRADER]: 'Vendeur',
-  [SCREEN_FAVORITES]: 'Favoris',
-  [SCREEN_MY_ADS_LIST]: 'Mes annonces',
-  [SCREEN_MY_ADS_DETAILS]: 'Mon annonce',
-  [SCREEN_MY_ADS_CREATE_PICK_CATEGORY]: 'Nouvelle annonce',
-  [SCREEN_MY_ADS_CREATE_FORM]: 'Nouvelle annonce',
-  [SCREEN_MY_ADS_CREATE_DONE]: 'Annonce publiée',
-  [SCREEN_CHATS_LIST]: 'Chat',
-  [SCREEN_CHAT]: 'Conversation',
-  [SCREEN_PROFILE]: 'Profil',
-  [SCREEN_SETTINGS]: 'Paramètres',
-  [SCREEN_SIGNIN]: 'Connexion',
-  [SCREEN_RULES]: 'Règles et conditions',
-  [SCREEN_POLICY]: 'Politique de confidentialité',
-  [SCREEN_FORGOT_PASSWORD]: 'Mot de passe oublié',
-  [SCREEN_NEW_PASSWORD]: 'Nouveau mot de passe',
-  [SCREEN_CONFIRM_EMAIL]: 'Confirmer l’adresse e-mail',
+  ...Object.fromEntries(Object.entries(SCREENS).map(([name, { title }]) => [name, title])),
   // Before a tab's stack has drawn its first screen.
-  [TAB_SEARCH]: 'Liste',
-  [TAB_FAVORITES]: 'Favoris',
-  [TAB_ADS]: 'Mes annonces',
-  [TAB_CHATS]: 'Chat',
-  [TAB_PROFILE]: 'Profil',
+  [TAB_SEARCH]: SCREENS[SCREEN_SEARCH].title,
+  [TAB_FAVORITES]: SCREENS[SCREEN_FAVORITES].title,
+  [TAB_ADS]: SCREENS[SCREEN_MY_ADS_LIST].title,
+  [TAB_CHATS]: SCREENS[SCREEN_CHATS_LIST].title,
+  [TAB_PROFILE]: SCREENS[SCREEN_PROFILE].title,
 };
 
 /** "Kestoria – …" with the screen's own title (a ware's, say) or its name; never empty. */
@@ -71,30 +63,15 @@ export function documentTitle(
   return title ? `${APP_TITLE} – ${title}` : APP_TITLE;
 }
 
-// Route parameters that are records travel as JSON; a mangled address gives nothing, not a crash.
-const fromJson = (text: string): unknown => {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-};
-const json = { parse: fromJson, stringify: (value: unknown) => JSON.stringify(value ?? null) };
-
-// The screens the mailed links open; the service builds its links on the profile tab's ones.
-const mailLinks = {
-  [SCREEN_NEW_PASSWORD]: 'nouveau-mot-de-passe',
-  [SCREEN_CONFIRM_EMAIL]: 'confirmer-adresse',
-};
-
 // A guarded tab shows the sign-in stack to a visitor: its screens get addresses in every such tab.
-const signIn = {
-  [SCREEN_SIGNIN]: 'connexion',
-  [SCREEN_RULES]: 'regles',
-  [SCREEN_POLICY]: 'confidentialite',
-  [SCREEN_FORGOT_PASSWORD]: 'mot-de-passe-oublie',
-  ...mailLinks,
-};
+const signIn = addressesOf<SignInStackParamList>()(
+  SCREEN_SIGNIN,
+  SCREEN_RULES,
+  SCREEN_POLICY,
+  SCREEN_FORGOT_PASSWORD,
+  SCREEN_NEW_PASSWORD,
+  SCREEN_CONFIRM_EMAIL,
+);
 
 type PathState = ReturnType<typeof getStateFromPath>;
 type PathRoute = NonNullable<PathState>['routes'][number];
@@ -150,20 +127,18 @@ export const linking: LinkingOptions<TabParamList> = {
     screens: {
       [TAB_SEARCH]: {
         initialRouteName: SCREEN_SEARCH,
-        screens: {
-          [SCREEN_SEARCH]: '',
-          [SCREEN_DETAILS]: 'annonce/:wareId',
-          [SCREEN_TRADER]: 'vendeur/:traderId',
-        },
+        screens: addressesOf<SearchStackParamList>()(SCREEN_SEARCH, SCREEN_DETAILS, SCREEN_TRADER),
       },
       [TAB_FAVORITES]: {
         path: 'favoris',
         initialRouteName: SCREEN_FAVORITES,
+        // A favourite's seller opens in this tab too.
         screens: {
-          [SCREEN_FAVORITES]: '',
-          [SCREEN_DETAILS]: 'annonce/:wareId',
-          // A favourite's seller opens in this tab too.
-          [SCREEN_TRADER]: 'vendeur/:traderId',
+          ...addressesOf<FavoritesStackParamList>()(
+            SCREEN_FAVORITES,
+            SCREEN_DETAILS,
+            SCREEN_TRADER,
+          ),
           ...signIn,
         },
       },
@@ -171,24 +146,13 @@ export const linking: LinkingOptions<TabParamList> = {
         path: 'mes-annonces',
         initialRouteName: SCREEN_MY_ADS_LIST,
         screens: {
-          [SCREEN_MY_ADS_LIST]: '',
-          [SCREEN_MY_ADS_DETAILS]: 'annonce/:wareId',
-          [SCREEN_MY_ADS_CREATE_PICK_CATEGORY]: {
-            path: 'nouvelle/categorie',
-            parse: { categories: json.parse },
-            stringify: { categories: json.stringify },
-          },
-          [SCREEN_MY_ADS_CREATE_FORM]: {
-            path: 'nouvelle/formulaire',
-            parse: { categories: json.parse },
-            stringify: { categories: json.stringify },
-          },
-          // The submitted form can hold photos: only the new ware's id goes into the address.
-          [SCREEN_MY_ADS_CREATE_DONE]: {
-            path: 'nouvelle/publiee/:form',
-            parse: { form: (id: string) => ({ id }) },
-            stringify: { form: (form: { id?: unknown } | undefined) => String(form?.id ?? '') },
-          },
+          ...addressesOf<MyAdsStackParamList>()(
+            SCREEN_MY_ADS_LIST,
+            SCREEN_MY_ADS_DETAILS,
+            SCREEN_MY_ADS_CREATE_PICK_CATEGORY,
+            SCREEN_MY_ADS_CREATE_FORM,
+            SCREEN_MY_ADS_CREATE_DONE,
+          ),
           ...signIn,
         },
       },
@@ -196,9 +160,7 @@ export const linking: LinkingOptions<TabParamList> = {
         path: 'chat',
         initialRouteName: SCREEN_CHATS_LIST,
         screens: {
-          [SCREEN_CHATS_LIST]: '',
-          [SCREEN_CHAT]: 'conversation/:targetUserId',
-          [SCREEN_TRADER]: 'vendeur/:traderId',
+          ...addressesOf<ChatsStackParamList>()(SCREEN_CHATS_LIST, SCREEN_CHAT, SCREEN_TRADER),
           ...signIn,
         },
       },
@@ -206,8 +168,14 @@ export const linking: LinkingOptions<TabParamList> = {
         path: 'profil',
         initialRouteName: SCREEN_PROFILE,
         screens: {
-          [SCREEN_PROFILE]: '',
-          [SCREEN_SETTINGS]: 'parametres',
+          ...addressesOf<ProfileStackParamList>()(
+            SCREEN_PROFILE,
+            SCREEN_SETTINGS,
+            SCREEN_RULES,
+            SCREEN_POLICY,
+            SCREEN_NEW_PASSWORD,
+            SCREEN_CONFIRM_EMAIL,
+          ),
           ...signIn,
         },
       },

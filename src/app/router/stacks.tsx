@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -21,34 +22,18 @@ import {
   SCREEN_SETTINGS,
   SCREEN_SIGNIN,
   SCREEN_TRADER,
-} from '#/domain/identifiers';
+} from '#/screens/names';
 import { HeaderLikeButton } from '#/screens/favorites/HeaderLikeButton';
-import { SearchScreenContainer } from '#/screens/search/SearchScreenContainer';
 import { space } from '#/widgets/kit';
 
 import {
-  ProfileScreenContainer,
-  SettingsScreenContainer,
-  SignInScreenContainer,
-  ForgotPasswordScreenContainer,
-  NewPasswordScreenContainer,
-  ConfirmEmailScreenContainer,
-  ChatListScreenContainer,
-  ChatScreenContainer,
   ChatScreenHeaderRight,
   ChatScreenHeaderTitle,
-  FavoritesScreenContainer,
-  MyAdsCreateScreenDone,
-  MyAdsCreateScreenForm,
   MyAdsCreateScreenHeader,
-  MyAdsCreateScreenPickCategory,
-  MyAdsDetailsScreenContainer,
-  MyAdsListScreenContainer,
   MyAdsListScreenHeaderRight,
-  AdDetailsScreenContainer,
-  TraderScreenContainer,
+  screens,
 } from './screens';
-import { BENCH_REFERENCE, BenchReferenceScreen, hasBenchReference } from './benchReference';
+import { SearchStackExtras } from './extraScreens';
 import { hiddenHeader, modalScreen, stackScreenOptions } from './screenOptions';
 import type {
   ChatsStackParamList,
@@ -59,7 +44,6 @@ import type {
   SignInStackParamList,
 } from '#/screens/routes';
 import { WareDocumentTitle } from './WareDocumentTitle';
-import { PolicyScreen, RulesScreen } from './WebViewScreen';
 
 const SearchStack = createNativeStackNavigator<SearchStackParamList>();
 const FavoritesStack = createNativeStackNavigator<FavoritesStackParamList>();
@@ -93,28 +77,30 @@ function DetailsLikeButton({ wareId }: { wareId: string }) {
 }
 
 export function SearchStackNavigator() {
+  const extras = useContext(SearchStackExtras);
   return (
     <SearchStack.Navigator screenOptions={stackScreenOptions}>
       <SearchStack.Screen
         name={SCREEN_SEARCH}
-        component={SearchScreenContainer}
+        component={screens[SCREEN_SEARCH]}
         options={hiddenHeader}
       />
       <SearchStack.Screen
         name={SCREEN_DETAILS}
-        component={AdDetailsScreenContainer}
+        component={screens[SCREEN_DETAILS]}
         layout={wareTitleLayout}
         options={({ route }) => ({
           headerRight: () => <DetailsLikeButton wareId={route.params.wareId} />,
         })}
       />
-      <SearchStack.Screen name={SCREEN_TRADER} component={TraderScreenContainer} />
-      {hasBenchReference ? (
+      <SearchStack.Screen name={SCREEN_TRADER} component={screens[SCREEN_TRADER]} />
+      {extras.map(({ name, component }) => (
         <SearchStack.Screen
-          name={BENCH_REFERENCE as typeof SCREEN_TRADER}
-          component={BenchReferenceScreen}
+          key={name}
+          name={name as keyof SearchStackParamList}
+          component={component as never}
         />
-      ) : null}
+      ))}
     </SearchStack.Navigator>
   );
 }
@@ -124,15 +110,15 @@ export function FavoritesStackNavigator() {
     <FavoritesStack.Navigator screenOptions={stackScreenOptions}>
       <FavoritesStack.Screen
         name={SCREEN_FAVORITES}
-        component={FavoritesScreenContainer}
+        component={screens[SCREEN_FAVORITES]}
         options={hiddenHeader}
       />
       <FavoritesStack.Screen
         name={SCREEN_DETAILS}
-        component={AdDetailsScreenContainer}
+        component={screens[SCREEN_DETAILS]}
         layout={wareTitleLayout}
       />
-      <FavoritesStack.Screen name={SCREEN_TRADER} component={TraderScreenContainer} />
+      <FavoritesStack.Screen name={SCREEN_TRADER} component={screens[SCREEN_TRADER]} />
     </FavoritesStack.Navigator>
   );
 }
@@ -142,23 +128,26 @@ export function MyAdsStackNavigator() {
     <MyAdsStack.Navigator screenOptions={stackScreenOptions}>
       <MyAdsStack.Screen
         name={SCREEN_MY_ADS_LIST}
-        component={MyAdsListScreenContainer}
+        component={screens[SCREEN_MY_ADS_LIST]}
         options={(props) => ({
           headerRight: () => <MyAdsListScreenHeaderRight {...props} />,
         })}
       />
-      <MyAdsStack.Screen name={SCREEN_MY_ADS_DETAILS} component={MyAdsDetailsScreenContainer} />
+      <MyAdsStack.Screen name={SCREEN_MY_ADS_DETAILS} component={screens[SCREEN_MY_ADS_DETAILS]} />
       <MyAdsStack.Screen
         name={SCREEN_MY_ADS_CREATE_PICK_CATEGORY}
-        component={MyAdsCreateScreenPickCategory}
+        component={screens[SCREEN_MY_ADS_CREATE_PICK_CATEGORY]}
         options={(props) => ({
           headerTitle: () => <MyAdsCreateScreenHeader {...props} />,
         })}
       />
-      <MyAdsStack.Screen name={SCREEN_MY_ADS_CREATE_FORM} component={MyAdsCreateScreenForm} />
+      <MyAdsStack.Screen
+        name={SCREEN_MY_ADS_CREATE_FORM}
+        component={screens[SCREEN_MY_ADS_CREATE_FORM]}
+      />
       <MyAdsStack.Screen
         name={SCREEN_MY_ADS_CREATE_DONE}
-        component={MyAdsCreateScreenDone}
+        component={screens[SCREEN_MY_ADS_CREATE_DONE]}
         options={hiddenHeader}
       />
     </MyAdsStack.Navigator>
@@ -170,12 +159,12 @@ export function ChatsStackNavigator() {
     <ChatsStack.Navigator screenOptions={stackScreenOptions}>
       <ChatsStack.Screen
         name={SCREEN_CHATS_LIST}
-        component={ChatListScreenContainer}
+        component={screens[SCREEN_CHATS_LIST]}
         options={hiddenHeader}
       />
       <ChatsStack.Screen
         name={SCREEN_CHAT}
-        component={ChatScreenContainer}
+        component={screens[SCREEN_CHAT]}
         options={({ route, navigation }) => ({
           headerTitle: () => <ChatScreenHeaderTitle targetUserId={route.params.targetUserId} />,
           headerRight: () => (
@@ -186,7 +175,7 @@ export function ChatsStackNavigator() {
           ),
         })}
       />
-      <ChatsStack.Screen name={SCREEN_TRADER} component={TraderScreenContainer} />
+      <ChatsStack.Screen name={SCREEN_TRADER} component={screens[SCREEN_TRADER]} />
     </ChatsStack.Navigator>
   );
 }
@@ -196,15 +185,23 @@ export function ProfileStackNavigator() {
     <ProfileStack.Navigator screenOptions={stackScreenOptions}>
       <ProfileStack.Screen
         name={SCREEN_PROFILE}
-        component={ProfileScreenContainer}
+        component={screens[SCREEN_PROFILE]}
         options={hiddenHeader}
       />
-      <ProfileStack.Screen name={SCREEN_SETTINGS} component={SettingsScreenContainer} />
-      <ProfileStack.Screen name={SCREEN_RULES} component={RulesScreen} options={modalScreen} />
-      <ProfileStack.Screen name={SCREEN_POLICY} component={PolicyScreen} options={modalScreen} />
+      <ProfileStack.Screen name={SCREEN_SETTINGS} component={screens[SCREEN_SETTINGS]} />
+      <ProfileStack.Screen
+        name={SCREEN_RULES}
+        component={screens[SCREEN_RULES]}
+        options={modalScreen}
+      />
+      <ProfileStack.Screen
+        name={SCREEN_POLICY}
+        component={screens[SCREEN_POLICY]}
+        options={modalScreen}
+      />
       {/* A mailed link may be opened while signed in. */}
-      <ProfileStack.Screen name={SCREEN_NEW_PASSWORD} component={NewPasswordScreenContainer} />
-      <ProfileStack.Screen name={SCREEN_CONFIRM_EMAIL} component={ConfirmEmailScreenContainer} />
+      <ProfileStack.Screen name={SCREEN_NEW_PASSWORD} component={screens[SCREEN_NEW_PASSWORD]} />
+      <ProfileStack.Screen name={SCREEN_CONFIRM_EMAIL} component={screens[SCREEN_CONFIRM_EMAIL]} />
     </ProfileStack.Navigator>
   );
 }
@@ -214,14 +211,25 @@ export function SignInStackNavigator() {
     <SignInStack.Navigator screenOptions={stackScreenOptions}>
       <SignInStack.Screen
         name={SCREEN_SIGNIN}
-        component={SignInScreenContainer}
+        component={screens[SCREEN_SIGNIN]}
         options={hiddenHeader}
       />
-      <SignInStack.Screen name={SCREEN_RULES} component={RulesScreen} options={modalScreen} />
-      <SignInStack.Screen name={SCREEN_POLICY} component={PolicyScreen} options={modalScreen} />
-      <SignInStack.Screen name={SCREEN_FORGOT_PASSWORD} component={ForgotPasswordScreenContainer} />
-      <SignInStack.Screen name={SCREEN_NEW_PASSWORD} component={NewPasswordScreenContainer} />
-      <SignInStack.Screen name={SCREEN_CONFIRM_EMAIL} component={ConfirmEmailScreenContainer} />
+      <SignInStack.Screen
+        name={SCREEN_RULES}
+        component={screens[SCREEN_RULES]}
+        options={modalScreen}
+      />
+      <SignInStack.Screen
+        name={SCREEN_POLICY}
+        component={screens[SCREEN_POLICY]}
+        options={modalScreen}
+      />
+      <SignInStack.Screen
+        name={SCREEN_FORGOT_PASSWORD}
+        component={screens[SCREEN_FORGOT_PASSWORD]}
+      />
+      <SignInStack.Screen name={SCREEN_NEW_PASSWORD} component={screens[SCREEN_NEW_PASSWORD]} />
+      <SignInStack.Screen name={SCREEN_CONFIRM_EMAIL} component={screens[SCREEN_CONFIRM_EMAIL]} />
     </SignInStack.Navigator>
   );
 }

@@ -9,17 +9,12 @@ import Toast from 'react-native-toast-message';
 import { httpService, resetHttpService } from '#/api';
 import { http } from '#/api/rest';
 import { fakeJwt, startRecordingServer } from '#/api/testing/recordingServer';
-import { KEYCHAIN_KEY_AUTH_JWT } from '#/domain/identifiers';
+import { KEYCHAIN_KEY_AUTH_JWT } from '#/api/session/storage';
 import { overrideSettings } from '#/platform/settings';
+import { errorHandler, INVALID_SESSION_TOKEN } from '#/widgets/notices';
 
-import {
-  AuthProvider,
-  INVALID_SESSION_TOKEN,
-  onSignIn,
-  signOut,
-  useAuthContext,
-  useSignIn,
-} from '#/api/session';
+import { InvalidSessionToken } from '#/api/failures';
+import { AuthProvider, onSignIn, signOut, useAuthContext, useSignIn } from '#/api/session';
 
 import { useAuthSetup } from '.';
 
@@ -86,7 +81,7 @@ describe('installing a token', () => {
       const client = recordingClient();
       const setToken = jest.fn();
       await expect(onSignIn(token, { queryClient: client, setToken })).rejects.toThrow(
-        INVALID_SESSION_TOKEN,
+        InvalidSessionToken,
       );
       expect(log).toEqual([]);
       expect(setToken).not.toHaveBeenCalled();
@@ -294,9 +289,12 @@ describe('password sign-in and sign-up against the mobile API', () => {
   );
 
   const mountSignIn = async (onSignUp?: () => void) => {
-    const hook = await renderHook(() => ({ ...useSignIn({ onSignUp }), ...useAuthContext() }), {
-      wrapper,
-    });
+    const hook = await renderHook(
+      () => ({ ...useSignIn({ onSignUp, onFailure: errorHandler }), ...useAuthContext() }),
+      {
+        wrapper,
+      },
+    );
     await waitFor(() => expect(hook.result.current.signInMutation).toBeDefined());
     return hook;
   };

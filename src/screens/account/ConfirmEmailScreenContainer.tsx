@@ -4,11 +4,14 @@ import { useCallback } from 'react';
 
 import { useConfirmEmail } from '#/api/account';
 import { useAuthContext } from '#/api/session';
-import { SCREEN_PROFILE, SCREEN_SIGNIN } from '#/domain/identifiers';
+import { SCREEN_PROFILE, SCREEN_SIGNIN } from '#/screens/names';
 import type { ProfileStackParamList, SignInStackParamList } from '#/screens/routes';
 import { Button } from '#/widgets/kit';
+import { errorHandler, showSuccess } from '#/widgets/notices';
 
 import { AccountFormLayout } from './AccountFormLayout';
+
+export const EMAIL_CONFIRMED = 'Adresse e-mail confirmée.';
 
 /** Opened by the mailed link: the new address becomes the account's once confirmed here. */
 export function ConfirmEmailScreenContainer() {
@@ -17,7 +20,10 @@ export function ConfirmEmailScreenContainer() {
   const navigation =
     useNavigation<NativeStackNavigationProp<ProfileStackParamList & SignInStackParamList>>();
   const { token: session } = useAuthContext();
-  const confirmEmail = useConfirmEmail(token);
+  const confirmEmail = useConfirmEmail(token, {
+    onDone: () => showSuccess(EMAIL_CONFIRMED),
+    onFailure: errorHandler,
+  });
   const { mutate } = confirmEmail;
   const onConfirmPress = useCallback(
     () =>

@@ -4,10 +4,14 @@ import { useCallback } from 'react';
 
 import { type NewPassword, useNewPassword } from '#/api/account';
 import { useAuthContext } from '#/api/session';
-import { SCREEN_SIGNIN } from '#/domain/identifiers';
+import { SCREEN_SIGNIN } from '#/screens/names';
 import type { SignInStackParamList } from '#/screens/routes';
+import { errorHandler, showSuccess } from '#/widgets/notices';
 
 import { NewPasswordScreenContent } from './NewPasswordScreenContent';
+
+export const PASSWORD_RESET_DONE =
+  'Mot de passe modifié. Connectez-vous avec votre nouveau mot de passe.';
 
 /** Opened by the mailed link: sets the new password, then leads to the sign-in. */
 export function NewPasswordScreenContainer() {
@@ -15,7 +19,10 @@ export function NewPasswordScreenContainer() {
   const token = typeof params?.token === 'string' ? params.token : '';
   const navigation = useNavigation<NativeStackNavigationProp<SignInStackParamList>>();
   const { token: session } = useAuthContext();
-  const newPassword = useNewPassword(token);
+  const newPassword = useNewPassword(token, {
+    onDone: () => showSuccess(PASSWORD_RESET_DONE),
+    onFailure: errorHandler,
+  });
   const { mutate } = newPassword;
   const onSavePress = useCallback(
     (values: NewPassword) =>

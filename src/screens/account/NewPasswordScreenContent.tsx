@@ -1,3 +1,4 @@
+import { PASSWORD_MIN_LENGTH } from '@kestoria/wire';
 import { useForm } from 'react-hook-form';
 
 import type { NewPassword } from '#/api/account';
@@ -26,7 +27,7 @@ export function NewPasswordScreenContent({
   return (
     <AccountFormLayout
       title="Nouveau mot de passe"
-      intro="Choisissez un nouveau mot de passe de 8 caractères au moins. Toutes vos sessions ouvertes seront fermées."
+      intro={`Choisissez un nouveau mot de passe de ${PASSWORD_MIN_LENGTH} caractères au moins. Toutes vos sessions ouvertes seront fermées.`}
       notice={
         hasToken
           ? null

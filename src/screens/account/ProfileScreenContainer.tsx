@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProfile } from '#/api/profile';
 import { useSignOut } from '#/api/session';
-import { SCREEN_SETTINGS } from '#/domain/identifiers';
+import { SCREEN_SETTINGS } from '#/screens/names';
 import type { ProfileStackParamList } from '#/screens/routes';
 
 import { ProfileScreenContent } from './ProfileScreenContent';

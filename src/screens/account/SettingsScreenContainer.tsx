@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorHandler } from '#/api/notices';
 import { type PasswordChange, type ProfileFormValues, useProfile } from '#/api/profile';
 import type { Profile } from '#/domain/user';
 import { showDialog } from '#/platform/dialog';
 import { DefaultSkeleton } from '#/widgets/DefaultSkeleton';
 import { colors, space } from '#/widgets/kit';
+import { errorHandler, showSuccess } from '#/widgets/notices';
 
 import { SettingsScreenContent } from './SettingsScreenContent';
 
@@ -14,7 +14,12 @@ const NO_PROFILE: Profile = { userId: '', isEmailPublic: false, isPhonePublic: f
 
 export function SettingsScreenContainer() {
   const { profileQuery, updateProfileMutation, updatePasswordMutation, deleteProfileMutation } =
-    useProfile();
+    useProfile({
+      onProfileSaved: (serviceMessage) => showSuccess(serviceMessage ?? 'Succès!'),
+      onPasswordChanged: () => showSuccess('Succès!'),
+      onProfileDeleted: () => showSuccess('Profil supprimé'),
+      onFailure: errorHandler,
+    });
   const { mutate: saveProfile } = updateProfileMutation;
   const { mutateAsync: updatePassword } = updatePasswordMutation;
   const { mutate: deleteProfile } = deleteProfileMutation;

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SCREEN_FORGOT_PASSWORD } from '#/domain/identifiers';
+import { SCREEN_FORGOT_PASSWORD } from '#/screens/names';
 import type { SignInStackParamList } from '#/screens/routes';
 
 import { SignInScreenContent } from './SignInScreenContent';

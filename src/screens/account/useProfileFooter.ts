@@ -3,9 +3,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
 import { Linking } from 'react-native';
 
-import { errorHandler } from '#/api';
+import { errorHandler } from '#/widgets/notices';
 import type { SignInStackParamList } from '#/screens/routes';
-import { SCREEN_POLICY, SCREEN_RULES } from '#/domain/identifiers';
+import { SCREEN_POLICY, SCREEN_RULES } from '#/screens/names';
 import { getSettings } from '#/platform/settings';
 
 export type ProfileFooterRecord = {

@@ -2,7 +2,9 @@ import { useCallback, useMemo, useState } from 'react';
 import { useForm } from 'react-hook-form';
 
 import { useSignIn } from '#/api/session';
+import { errorHandler } from '#/widgets/notices';
 
+import { noticeIfKeptInMemory } from './sessionNotice';
 import {
   headingPieces,
   type SignInFormValues,
@@ -23,7 +25,11 @@ export function useSignInScreen() {
     setIsSignedUp(true);
   }, []);
 
-  const { signInMutation, signUpMutation, oauth, isLoading } = useSignIn({ onSignUp });
+  const { signInMutation, signUpMutation, oauth, isLoading } = useSignIn({
+    onSignUp,
+    onSignedIn: noticeIfKeptInMemory,
+    onFailure: errorHandler,
+  });
 
   const onSubmitPress = useMemo(
     () =>

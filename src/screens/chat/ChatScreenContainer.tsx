@@ -1,19 +1,20 @@
+import { MESSAGE_MAX_LENGTH } from '@kestoria/wire';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useChat } from '#/api/chat';
 import { useWare } from '#/api/queries/ware';
 import { useUserId } from '#/api/session';
 import { adFirstMessage, wareAddress } from '#/domain/contact';
-import type { SCREEN_CHAT } from '#/domain/identifiers';
+import type { SCREEN_CHAT } from '#/screens/names';
 import { getSettings } from '#/platform/settings';
 import { openWare } from '#/screens/openWare';
 import type { ChatsStackScreenProps } from '#/screens/routes';
 import { Heading } from '#/widgets/kit';
+import { errorHandler } from '#/widgets/notices';
 
 import { ChatScreenContent } from './ChatScreenContent';
 import { useBubbleExit } from './components/Message';
-import { MESSAGE_MAX_LENGTH } from './components/SendInput';
-import { useChat } from './useChat';
 
 export const CHAT_FAILED = 'Échec du chargement du chat';
 
@@ -26,7 +27,7 @@ export function ChatScreenContainer({
   const userId = useUserId();
   const bubbleExit = useBubbleExit(navigation);
   const { getChatRoomMutation, chatListSub, messages, sendMessage, retryMessage, isSubmitting } =
-    useChat({ targetUserId });
+    useChat({ targetUserId, onFailure: errorHandler });
 
   // Opened from an ad: the ad above the conversation and a first message ready, not sent.
   const { ad: fromAd } = useWare({ wareId: wareId ?? '' });

@@ -3,16 +3,17 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { useChatPartner } from '#/api/chat';
 import { claimText, type ClaimValues } from '#/domain/claim';
-import type { SCREEN_CHAT } from '#/domain/identifiers';
+import type { SCREEN_CHAT } from '#/screens/names';
 import type { ChatsStackParamList } from '#/screens/routes';
 import { Claim } from '#/widgets/Claim';
 import { Actionsheet, ActionsheetItem, useTheme } from '#/widgets/kit';
-
-import { useChatPartner } from './useChat';
+import { errorHandler, showSuccess } from '#/widgets/notices';
 
 export const CLAIM_ENTRY = 'Se plaindre';
 export const HIDE_ENTRY = 'Masquer la discussion';
+const DONE = 'Succès';
 
 type Props = {
   targetUserId: string;
@@ -25,6 +26,9 @@ export function ChatScreenHeaderRight({ targetUserId, navigation }: Props) {
   const [isMenuOpen, setIsMenuOpen] = useState(false);
   const { targetProfileQuery, claimWareMutation, hideChatMutataion } = useChatPartner({
     targetUserId,
+    onClaimSent: () => showSuccess(DONE),
+    onHidden: () => showSuccess(DONE),
+    onFailure: errorHandler,
   });
   const [isClaimOpen, setIsClaimOpen] = useState(false);
 
@@ -73,7 +77,7 @@ export function ChatScreenHeaderRight({ targetUserId, navigation }: Props) {
         isOpen={isClaimOpen}
         onHide={onClaimHide}
         onClaimSubmit={onClaimSubmit}
-        successText="Succès"
+        successText={DONE}
       />
     </>
   );

@@ -2,11 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { SCREEN_TRADER, type SCREEN_CHAT } from '#/domain/identifiers';
+import { useChatPartner } from '#/api/chat';
+import { SCREEN_TRADER, type SCREEN_CHAT } from '#/screens/names';
 import type { ChatsStackParamList } from '#/screens/routes';
 import { Heading } from '#/widgets/kit';
-
-import { useChatPartner } from './useChat';
 
 type Navigation = NativeStackNavigationProp<ChatsStackParamList, typeof SCREEN_CHAT>;
 

@@ -1,15 +1,11 @@
 import { useEffect } from 'react';
 
-import { useUserId } from '#/api/session';
-import { countUnreadRooms } from '#/domain/chat';
-
-import { useChatListSub } from './useChatList';
+import { useUnreadChatCount } from '#/api/chat';
+import { errorHandler } from '#/widgets/notices';
 
 /** Reports how many conversations wait to be read, live from the chat subscription. */
 export function UnreadChatsWatcher({ onCount }: { onCount: (count: number) => void }) {
-  const userId = useUserId();
-  const { data } = useChatListSub();
-  const count = countUnreadRooms(data?.chat_rooms, userId);
+  const count = useUnreadChatCount({ onFailure: errorHandler });
   useEffect(() => onCount(count), [count, onCount]);
   return null;
 }

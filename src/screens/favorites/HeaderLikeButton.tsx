@@ -1,9 +1,13 @@
 import { useFavorites } from '#/api/favorites';
+import { errorHandler } from '#/widgets/notices';
 import { LikeButton } from '#/widgets/LikeButton';
+
+import { useFavoriteClick } from './useFavoriteClick';
 
 /** The heart in the ad details header, for one ware. */
 export function HeaderLikeButton({ wareId }: { wareId: string }) {
-  const { getIsFavorived, onFavoriteClick } = useFavorites();
+  const { getIsFavorived, toggleFavorite } = useFavorites({ onFailure: errorHandler });
+  const onFavoriteClick = useFavoriteClick(toggleFavorite);
   return (
     <LikeButton
       isFavorited={getIsFavorived({ wareId })}

@@ -1,10 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { type AdFormValues, useMyAd } from '#/api/myAds';
-import { SCREEN_MY_ADS_LIST, type SCREEN_MY_ADS_CREATE_DONE } from '#/domain/identifiers';
+import { useMyAd } from '#/api/myAds';
+import type { AdFormValues } from '#/domain/adFields';
+import { SCREEN_MY_ADS_LIST, type SCREEN_MY_ADS_CREATE_DONE } from '#/screens/names';
 import type { MyAdsStackScreenProps } from '#/screens/routes';
 import { Button, Heading, Text, useTheme } from '#/widgets/kit';
+import { errorHandler, showSuccess } from '#/widgets/notices';
+
+import { AD_UPDATED } from './adNotices';
 
 export const DRAFT_SAVED_TEXT =
   "L'annonce est enregistrée en tant que brouillon. Vous pouvez la rendre publique maintenant.";
@@ -15,7 +19,10 @@ export function MyAdsCreateScreenDone({
   route,
 }: MyAdsStackScreenProps<typeof SCREEN_MY_ADS_CREATE_DONE>) {
   const { space, colors } = useTheme();
-  const { onUpdateAdFormSubmit } = useMyAd();
+  const { onUpdateAdFormSubmit } = useMyAd({
+    onUpdated: () => showSuccess(AD_UPDATED),
+    onFailure: errorHandler,
+  });
   const isPublishing = onUpdateAdFormSubmit.isPending;
 
   const onPublish = async () => {

@@ -1,11 +1,13 @@
 import { useCallback, useMemo, useRef } from 'react';
 
-import { type AdFormValues, newCreateProgress, useMyAd } from '#/api/myAds';
+import { newCreateProgress, useMyAd } from '#/api/myAds';
+import type { AdFormValues } from '#/domain/adFields';
 import { useCities } from '#/api/queries/cities';
 import { usePlaces } from '#/api/queries/places';
-import { SCREEN_MY_ADS_CREATE_DONE, type SCREEN_MY_ADS_CREATE_FORM } from '#/domain/identifiers';
+import { SCREEN_MY_ADS_CREATE_DONE, type SCREEN_MY_ADS_CREATE_FORM } from '#/screens/names';
 import { idToText } from '#/domain/ids';
 import type { MyAdsStackScreenProps } from '#/screens/routes';
+import { errorHandler } from '#/widgets/notices';
 
 import { clearAdDraft, MutateMyAdForm } from './components/MutateMyAdForm';
 
@@ -15,7 +17,7 @@ export function MyAdsCreateScreenForm({
   route,
 }: MyAdsStackScreenProps<typeof SCREEN_MY_ADS_CREATE_FORM>) {
   const path = route.params.categories;
-  const { onCreateAdFormSubmit } = useMyAd();
+  const { onCreateAdFormSubmit } = useMyAd({ onFailure: errorHandler });
   const { citiesQuery } = useCities();
   const { placesQuery } = usePlaces();
   // Once the ware exists, a retry after a failure goes on with it rather than making another.

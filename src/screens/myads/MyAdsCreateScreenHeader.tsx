@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useCategory } from '#/api/queries/categories';
-import type { SCREEN_MY_ADS_CREATE_PICK_CATEGORY } from '#/domain/identifiers';
+import type { SCREEN_MY_ADS_CREATE_PICK_CATEGORY } from '#/screens/names';
 import { categoryNameOf } from '#/domain/reference';
 import type { MyAdsStackParamList } from '#/screens/routes';
 import { Heading } from '#/widgets/kit';

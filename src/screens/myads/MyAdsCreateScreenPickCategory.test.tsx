@@ -15,7 +15,7 @@ jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual('react');
   return { useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
 });
-jest.mock('#/api/notices', () => ({ errorHandler: jest.fn() }));
+jest.mock('#/widgets/notices', () => ({ errorHandler: jest.fn() }));
 
 // Top level: 1 Véhicules (children 11 Vélos, a leaf); 2 Maison, a leaf.
 const levels: Record<string, { id: number; name: string }[]> = {

@@ -3,10 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useCategories, useCategory } from '#/api/queries/categories';
-import {
-  SCREEN_MY_ADS_CREATE_FORM,
-  SCREEN_MY_ADS_CREATE_PICK_CATEGORY,
-} from '#/domain/identifiers';
+import { SCREEN_MY_ADS_CREATE_FORM, SCREEN_MY_ADS_CREATE_PICK_CATEGORY } from '#/screens/names';
 import { type Category, someIsFetching } from '#/domain/reference';
 import type { MyAdsStackScreenProps } from '#/screens/routes';
 import { useTheme } from '#/widgets/kit';

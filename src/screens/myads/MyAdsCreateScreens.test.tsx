@@ -2,16 +2,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
-import { errorHandler } from '#/api/notices';
+import { errorHandler } from '#/widgets/notices';
 import { setUpFakeMarketplaceTests } from '#/api/myAds/testing/harness';
 
 import { MyAdsCreateScreenDone } from './MyAdsCreateScreenDone';
 import { MyAdsCreateScreenForm } from './MyAdsCreateScreenForm';
 import { resetFakePhotos } from './testing/FakePhotoPicker';
 
-jest.mock('#/api/notices', () => ({
+jest.mock('#/widgets/notices', () => ({
   errorHandler: jest.fn(),
   NoticeService: { showInfo: jest.fn(), showError: jest.fn(), onError: jest.fn() },
+  showSuccess: jest.fn(),
 }));
 jest.mock('#/api/session', () => ({ useUserId: () => '5' }));
 jest.mock('#/platform/optimizeAsset', () => ({

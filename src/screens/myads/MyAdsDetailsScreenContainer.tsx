@@ -1,35 +1,18 @@
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type AdFormValues, useMyAd } from '#/api/myAds';
-import { errorHandler } from '#/api/notices';
+import { useMyAd } from '#/api/myAds';
 import { useCities } from '#/api/queries/cities';
 import { usePlaces } from '#/api/queries/places';
-import type { SCREEN_MY_ADS_DETAILS } from '#/domain/identifiers';
-import type { WareDetails } from '#/domain/ware';
+import { adFormValuesOf } from '#/domain/adFields';
+import type { SCREEN_MY_ADS_DETAILS } from '#/screens/names';
 import type { MyAdsStackScreenProps } from '#/screens/routes';
 import { DefaultSkeleton } from '#/widgets/DefaultSkeleton';
 import { Button, Text, useTheme } from '#/widgets/kit';
+import { errorHandler, showSuccess } from '#/widgets/notices';
 
+import { AD_DELETED, AD_UPDATED } from './adNotices';
 import { clearAdDraft, MutateMyAdForm } from './components/MutateMyAdForm';
-
-/** The ad form's initial values for one of the user's wares. */
-export function initialValuesOf(ware: WareDetails): AdFormValues {
-  return {
-    category_ids: ware.categories.map((category) => Number(category.id)),
-    description: ware.description ?? '',
-    name: ware.title ?? '',
-    price: ware.price ?? 0,
-    address: ware.address,
-    lat: ware.lat ?? undefined,
-    lon: ware.lon ?? undefined,
-    city_id: ware.city_id ?? undefined,
-    place_id: ware.place_id ?? undefined,
-    status: ware.status,
-    photos: ware.photos.map((photo) => photo.image ?? ''),
-    titlePhotoIndex: ware.titleImageIndex,
-  };
-}
 
 /** One of the user's own wares in the ad form. */
 export function MyAdsDetailsScreenContainer({
@@ -37,18 +20,29 @@ export function MyAdsDetailsScreenContainer({
   route,
 }: MyAdsStackScreenProps<typeof SCREEN_MY_ADS_DETAILS>) {
   const { space } = useTheme();
-  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const onUpdated = useCallback(
+    ({ doNotRedirect }: { doNotRedirect?: boolean }) => {
+      showSuccess(AD_UPDATED);
+      if (!doNotRedirect) navigation.goBack();
+    },
+    [navigation],
+  );
+  const onDeleted = useCallback(() => {
+    showSuccess(AD_DELETED);
+    navigation.goBack();
+  }, [navigation]);
   const { myAdQuery, onUpdateAdFormSubmit, deleteWareMutation } = useMyAd({
     adId: route.params.wareId,
-    onUpdate: goBack,
-    onDelete: goBack,
+    onUpdated,
+    onDeleted,
+    onFailure: errorHandler,
   });
   const { citiesQuery } = useCities();
   const { placesQuery } = usePlaces();
 
   const ware = myAdQuery.data;
   const draftKey = `ad-edit:${route.params.wareId}`;
-  const form = useMemo(() => (ware ? initialValuesOf(ware) : undefined), [ware]);
+  const form = useMemo(() => (ware ? adFormValuesOf(ware) : undefined), [ware]);
   const categories = useMemo(
     () => (ware?.categories ?? []).map((category) => ({ name: category.name })),
     [ware],

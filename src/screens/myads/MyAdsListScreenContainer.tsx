@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
 import { useMyAds } from '#/api/myAds';
-import { SCREEN_MY_ADS_DETAILS, SCREEN_MY_ADS_LIST } from '#/domain/identifiers';
+import { SCREEN_MY_ADS_DETAILS, SCREEN_MY_ADS_LIST } from '#/screens/names';
 import type { WareSummary } from '#/domain/ware';
 import type { MyAdsStackParamList } from '#/screens/routes';
 

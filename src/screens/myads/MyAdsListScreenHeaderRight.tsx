@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
 
 import type { MyAdsStackParamList } from '#/screens/routes';
-import { SCREEN_MY_ADS_CREATE_PICK_CATEGORY, type SCREEN_MY_ADS_LIST } from '#/domain/identifiers';
+import { SCREEN_MY_ADS_CREATE_PICK_CATEGORY, type SCREEN_MY_ADS_LIST } from '#/screens/names';
 import { Button, Text, useTheme } from '#/widgets/kit';
 
 /** The header control of the my-ads list that starts a new ad. */

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { SCREEN_CHAT, SCREEN_TRADER, TAB_CHATS } from '#/domain/identifiers';
+import { SCREEN_CHAT, SCREEN_TRADER, TAB_CHATS } from '#/screens/names';
 import type { WareDetails } from '#/domain/ware';
 import { CLAIM_SENT } from '#/widgets/Claim';
 
@@ -16,16 +16,14 @@ jest.mock('@react-navigation/native', () => ({
 
 // The guard's own tests live with the session; here a visitor's action simply never runs.
 const mockAuth = { userId: '3', isSignedIn: true };
-jest.mock('#/api/session', () => ({
-  useAuth: () => ({
-    userId: mockAuth.userId,
-    withRedirectOnUnauthorized: async (action?: () => unknown) => {
-      if (mockAuth.isSignedIn) await action?.();
-    },
-  }),
+jest.mock('#/api/session', () => ({ useAuth: () => ({ userId: mockAuth.userId }) }));
+jest.mock('#/screens/useSignInGuard', () => ({
+  useSignInGuard: () => async (action?: () => unknown) => {
+    if (mockAuth.isSignedIn) await action?.();
+  },
 }));
 jest.mock('#/api/favorites', () => ({ useFavorites: () => ({}) }));
-jest.mock('#/api/notices', () => ({
+jest.mock('#/widgets/notices', () => ({
   errorHandler: jest.fn(),
   NoticeService: { showInfo: jest.fn() },
 }));
@@ -51,7 +49,7 @@ jest.mock('#/api/queries/ware', () => ({
   }),
 }));
 
-const { errorHandler, NoticeService } = jest.requireMock('#/api/notices') as {
+const { errorHandler, NoticeService } = jest.requireMock('#/widgets/notices') as {
   errorHandler: jest.Mock;
   NoticeService: { showInfo: jest.Mock };
 };

@@ -3,17 +3,18 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
 
 import { useFavorites } from '#/api/favorites';
-import { NoticeService } from '#/api/notices';
+import { NoticeService } from '#/widgets/notices';
 import { isWareGone, useWare } from '#/api/queries/ware';
 import { useAuth } from '#/api/session';
 import { claimText, type ClaimValues } from '#/domain/claim';
 import { toPhoneContact, wareAddress, whatsAppText } from '#/domain/contact';
-import { SCREEN_CHAT, SCREEN_DETAILS, SCREEN_TRADER, TAB_CHATS } from '#/domain/identifiers';
+import { SCREEN_CHAT, SCREEN_DETAILS, SCREEN_TRADER, TAB_CHATS } from '#/screens/names';
 import { hasMapsPosition, isSellerActionsShown } from '#/domain/ware';
 import { openInMaps } from '#/platform/openInMaps';
 import { getSettings } from '#/platform/settings';
 import { shareLink } from '#/platform/share';
 import type { SearchStackParamList } from '#/screens/routes';
+import { useSignInGuard } from '#/screens/useSignInGuard';
 import { useIsScreenShown } from '#/widgets/useIsScreenShown';
 import { useReleaseFirstPaint } from '#/widgets/useReleaseFirstPaint';
 
@@ -29,7 +30,8 @@ type Navigation = NativeStackNavigationProp<SearchStackParamList, typeof SCREEN_
 export function AdDetailsScreenContainer() {
   const navigation = useNavigation<Navigation>();
   const { wareId } = useRoute<Route>().params;
-  const { userId, withRedirectOnUnauthorized } = useAuth();
+  const { userId } = useAuth();
+  const withRedirectOnUnauthorized = useSignInGuard();
   // A ware left behind another screen is not read again until it is back on show: a failure
   // would otherwise pop its notice over an unrelated screen.
   const isShown = useIsScreenShown();

@@ -3,14 +3,15 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useFavorites } from '#/api/favorites';
-import { noticeIfOffline } from '#/api/notices';
+import { errorHandler, noticeIfOffline } from '#/widgets/notices';
 import { useCarouselBanner } from '#/api/queries/carouselBanner';
 import { useCategories, useCategory } from '#/api/queries/categories';
 import { useCities } from '#/api/queries/cities';
 import { usePlaces } from '#/api/queries/places';
 import { useWares, type WareFilters } from '#/api/queries/wares';
 import type { SearchStackParamList } from '#/screens/routes';
-import { SCREEN_DETAILS, SCREEN_SEARCH } from '#/domain/identifiers';
+import { SCREEN_DETAILS, SCREEN_SEARCH } from '#/screens/names';
+import { useFavoriteClick } from '#/screens/favorites/useFavoriteClick';
 import { categoryNameOf, someIsFetching, someIsInitiallyLoading } from '#/domain/reference';
 import type { WareSummary } from '#/domain/ware';
 import { useReleaseFirstPaint } from '#/widgets/useReleaseFirstPaint';
@@ -55,7 +56,8 @@ export function SearchScreenContainer() {
   const { categoryQuery } = useCategory(parentCategoryId);
   const { citiesQuery } = useCities();
   const { placesQuery } = usePlaces();
-  const { favoriteIds, onFavoriteClick } = useFavorites();
+  const { favoriteIds, toggleFavorite } = useFavorites({ onFailure: errorHandler });
+  const onFavoriteClick = useFavoriteClick(toggleFavorite);
   const { waresInfiniteQuery, waresList, isEndReached } = useWares({
     parentCategoryId,
     filters,

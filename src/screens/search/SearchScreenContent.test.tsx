@@ -11,7 +11,7 @@ import {
 } from './SearchScreenContent';
 
 jest.mock('#/platform/location', () => ({ getLocation: jest.fn() }));
-jest.mock('#/api/notices', () => ({ errorHandler: jest.fn() }));
+jest.mock('#/widgets/notices', () => ({ errorHandler: jest.fn() }));
 
 describe('declared header height', () => {
   it.each([

@@ -10,14 +10,16 @@ import { useCallback, useMemo } from 'react';
 import { useFavorites } from '#/api/favorites';
 import { useProfile } from '#/api/profile';
 import { useTraderWares } from '#/api/queries/traderWares';
-import { useAuth } from '#/api/session';
 import { toPhoneContact } from '#/domain/contact';
-import type { SCREEN_TRADER } from '#/domain/identifiers';
+import type { SCREEN_TRADER } from '#/screens/names';
 import { toTrader } from '#/domain/trader';
 import type { WareSummary } from '#/domain/ware';
 import { getSettings } from '#/platform/settings';
 import { openWare } from '#/screens/openWare';
+import { useFavoriteClick } from '#/screens/favorites/useFavoriteClick';
+import { useSignInGuard } from '#/screens/useSignInGuard';
 import type { SearchStackParamList } from '#/screens/routes';
+import { errorHandler, showSuccess } from '#/widgets/notices';
 import { useReleaseFirstPaint } from '#/widgets/useReleaseFirstPaint';
 
 import { TraderScreenContent } from './TraderScreenContent';
@@ -32,10 +34,15 @@ export const traderWhatsAppText = (traderId: string) =>
 export function TraderScreenContainer() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { traderId } = useRoute<Route>().params;
-  const { withRedirectOnUnauthorized } = useAuth();
-  const { profileQuery, voteMutation } = useProfile({ userId: traderId });
+  const withRedirectOnUnauthorized = useSignInGuard();
+  const { profileQuery, voteMutation } = useProfile({
+    userId: traderId,
+    onVoted: () => showSuccess('Succès!'),
+    onFailure: errorHandler,
+  });
   const trader = useMemo(() => toTrader(profileQuery.data), [profileQuery.data]);
-  const { favoriteIds, onFavoriteClick } = useFavorites();
+  const { favoriteIds, toggleFavorite } = useFavorites({ onFailure: errorHandler });
+  const onFavoriteClick = useFavoriteClick(toggleFavorite);
   const { traderWaresQuery, traderWares } = useTraderWares({ traderId, favoriteIds });
   const phone = useMemo(() => toPhoneContact(trader.phone), [trader.phone]);
   useReleaseFirstPaint(profileQuery.data !== undefined || profileQuery.isFetched);

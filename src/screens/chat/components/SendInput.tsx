@@ -1,11 +1,10 @@
+import { MESSAGE_MAX_LENGTH } from '@kestoria/wire';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { messageToSend } from '#/domain/chat';
 import { faceForWeight, Text, useTheme } from '#/widgets/kit';
 import { useDraft } from '#/widgets/useDraft';
-
-export const MESSAGE_MAX_LENGTH = 180;
 
 type Props = {
   isSubmitting: boolean;
@@ -16,7 +15,7 @@ type Props = {
   initialText?: string;
 };
 
-/** The composer: a text of up to 180 characters and its send button. */
+/** The composer: a text of up to `MESSAGE_MAX_LENGTH` characters and its send button. */
 export function SendInput({ isSubmitting, onSend, draftKey, initialText }: Props) {
   const { colors, fontSizes, space } = useTheme();
   const { text, setText, clear } = useDraft(draftKey);

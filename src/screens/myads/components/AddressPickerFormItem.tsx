@@ -1,6 +1,6 @@
 import { useFormContext, useWatch } from 'react-hook-form';
 
-import type { AdFormValues } from '#/api/myAds';
+import { type AdFormValues, adFieldsTakenBy } from '#/domain/adFields';
 import type { City, Place } from '#/domain/reference';
 import { openInMaps } from '#/platform/openInMaps';
 import { type AddressChoice, AddressPicker } from '#/widgets/AddressPicker';
@@ -45,7 +45,8 @@ export function locationValuesOf(
   };
 }
 
-const LOCATION_KEYS = ['lat', 'lon', 'city_id', 'place_id'] as const;
+// What a location choice does not give is cleared: every location field is written.
+const LOCATION_FIELDS = adFieldsTakenBy('location');
 
 /** The ad form's location: a position, a city or a place, bound to the form's values. */
 export function AddressPickerFormItem({ cities, places, isDisabled }: AddressPickerFormItemProps) {
@@ -57,8 +58,7 @@ export function AddressPickerFormItem({ cities, places, isDisabled }: AddressPic
   const hasCoordinates = lat !== undefined && lat !== null && lon !== undefined && lon !== null;
 
   const write = (values: Partial<AdFormValues>) => {
-    for (const key of LOCATION_KEYS) setValue(key, values[key] as never, { shouldDirty: true });
-    setValue('address', values.address, { shouldDirty: true });
+    for (const key of LOCATION_FIELDS) setValue(key, values[key] as never, { shouldDirty: true });
   };
 
   return (

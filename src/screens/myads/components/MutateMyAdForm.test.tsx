@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { AdFormValues } from '#/api/myAds';
+import type { AdFormValues } from '#/domain/adFields';
 import type { PhotoAsset } from '#/domain/photo';
 import type { DialogButton } from '#/platform/dialog';
 import { showDialog } from '#/platform/dialog';

@@ -5,7 +5,7 @@ import { FormProvider, useController, useForm, useWatch } from 'react-hook-form'
 import { draftStore } from '#/platform/drafts';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { AdFormValues } from '#/api/myAds';
+import { type AdFieldTakenBy, type AdFormValues, adFieldsTakenBy } from '#/domain/adFields';
 import type { City, Place } from '#/domain/reference';
 import { showDialog } from '#/platform/dialog';
 import {
@@ -76,8 +76,29 @@ export type MutateMyAdFormProps = {
   draftKey?: string;
 };
 
-type TextField = 'name' | 'description' | 'price';
-const DRAFT_FIELDS: readonly TextField[] = ['name', 'description', 'price'];
+type TextField = AdFieldTakenBy<'typed'>;
+/** The typed fields, in their order; they are also what a draft keeps. */
+const TEXT_FIELDS = adFieldsTakenBy('typed');
+const DRAFT_FIELDS = TEXT_FIELDS;
+
+// Each typed field's input: one missing here fails the type check.
+const TEXT_INPUTS: Readonly<Record<TextField, InputProps & { digitsOnly?: boolean }>> = {
+  name: { label: 'Titre', placeholder: 'Titre' },
+  description: {
+    label: 'Description',
+    placeholder: 'Description',
+    multiline: true,
+    numberOfLines: 4,
+    textAlignVertical: 'top',
+  },
+  price: {
+    label: 'Prix (CFA)',
+    placeholder: 'Prix',
+    keyboardType: 'number-pad',
+    inputMode: 'numeric',
+    digitsOnly: true,
+  },
+};
 
 /** Forgets what was typed in the ad form under `key`, once it is saved. */
 export const clearAdDraft = (key: string): void => draftStore.remove(key);
@@ -216,26 +237,15 @@ export function MutateMyAdForm({
               {`Catégorie: ${categories.map((category) => category.name).join(' / ')}`}
             </Text>
           ) : null}
-          <FormInput name="name" label="Titre" placeholder="Titre" isDisabled={isSubmitting} />
-          <FormInput
-            name="description"
-            label="Description"
-            placeholder="Description"
-            multiline
-            numberOfLines={4}
-            textAlignVertical="top"
-            style={styles.multiline}
-            isDisabled={isSubmitting}
-          />
-          <FormInput
-            name="price"
-            label="Prix (CFA)"
-            placeholder="Prix"
-            keyboardType="number-pad"
-            inputMode="numeric"
-            digitsOnly
-            isDisabled={isSubmitting}
-          />
+          {TEXT_FIELDS.map((name) => (
+            <FormInput
+              key={name}
+              name={name}
+              {...TEXT_INPUTS[name]}
+              style={TEXT_INPUTS[name].multiline ? styles.multiline : undefined}
+              isDisabled={isSubmitting}
+            />
+          ))}
           <AddressPickerFormItem {...AddressPickerProps} isDisabled={isSubmitting} />
           <FormControl label="Photos">
             <FormDropzoneField

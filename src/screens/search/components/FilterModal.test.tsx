@@ -8,7 +8,7 @@ import type { City, Place } from '#/domain/reference';
 import { FilterModal, locationFiltersOf } from './FilterModal';
 
 jest.mock('#/platform/location', () => ({ getLocation: jest.fn() }));
-jest.mock('#/api/notices', () => ({ errorHandler: jest.fn() }));
+jest.mock('#/widgets/notices', () => ({ errorHandler: jest.fn() }));
 
 const bamako: City = { id: 1, name: 'Bamako', lat: 12.6392, lon: -8.0029 };
 const nowhere: City = { id: 3, name: 'Sans position' };

@@ -14,8 +14,6 @@ const loadOnce = async () => {
 };
 const LazyFilterModal = lazy(async () => ({ default: await loadOnce() }));
 
-const PRELOAD_AFTER_QUIET_MS = 1000;
-
 export function FilterModal(props: FilterModalProps) {
   const [wasShown, setWasShown] = useState(props.isShown);
   // Chosen once, when the form is first drawn: changing loaders later would remount it.
@@ -34,10 +32,7 @@ export function FilterModal(props: FilterModalProps) {
     );
   }, []);
 
-  const preloader =
-    Ready || lazily ? null : (
-      <AfterReadsSettle onSettled={onReadsSettled} quietMs={PRELOAD_AFTER_QUIET_MS} />
-    );
+  const preloader = Ready || lazily ? null : <AfterReadsSettle onSettled={onReadsSettled} />;
   if (!wasShown) return preloader;
   if (Ready && !lazily) return <Ready {...props} />;
   return (

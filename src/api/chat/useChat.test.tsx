@@ -9,7 +9,6 @@ import type { PropsWithChildren } from 'react';
 import { WebSocket, WebSocketServer } from 'ws';
 
 import { buildGraphqlClient, disposeGraphqlClient } from '#/api/graphql';
-import { errorHandler } from '#/api/notices';
 import type { Recorded, Reply } from '#/api/testing/recordingServer';
 import { setUpQueryTests } from '#/api/testing/queryHarness';
 import type { ChatMessageNode, ChatRoomNode } from '#/domain/chat';
@@ -18,10 +17,7 @@ import { clearOutboxes } from './outbox';
 import { useChat } from './useChat';
 import { useChatList } from './useChatList';
 
-jest.mock('#/api/notices', () => ({
-  errorHandler: jest.fn(),
-  NoticeService: { showInfo: jest.fn(), showError: jest.fn() },
-}));
+const errorHandler = jest.fn();
 // Awa (7) talks with Moussa (12).
 jest.mock('#/api/session', () => ({
   useAuthContext: () => ({ token: 'session', setToken: jest.fn() }),
@@ -157,7 +153,9 @@ describe('chat view models', () => {
   const settle = () => act(() => fetch(`${api.server.origin}/settled`).then(() => undefined));
 
   async function openConversation() {
-    const view = await renderHook(() => useChat({ targetUserId: '12' }), { wrapper });
+    const view = await renderHook(() => useChat({ targetUserId: '12', onFailure: errorHandler }), {
+      wrapper,
+    });
     await act(async () => view.result.current.getChatRoomMutation.mutate());
     await waitFor(() => expect(view.result.current.getChatRoomMutation.isSuccess).toBe(true));
     await waitFor(() => expect(socket.running).toHaveLength(1));
@@ -306,7 +304,7 @@ describe('chat view models', () => {
 
   it('keeps the conversation and the list it had when the subscription fails', async () => {
     const conversation = await openConversation();
-    const list = await renderHook(() => useChatList(), { wrapper });
+    const list = await renderHook(() => useChatList({ onFailure: errorHandler }), { wrapper });
     await waitFor(() => expect(socket.running).toHaveLength(2));
     socket.push([room([message('m1', 12, 0)], 'm1')]);
     await waitFor(() => expect(list.result.current.chatList).toHaveLength(1));

@@ -1,6 +1,5 @@
-import type { WareDetails } from '#/domain/ware';
-
-import { initialValuesOf } from './MyAdsDetailsScreenContainer';
+import { adFormValuesOf } from './adFields';
+import type { WareDetails } from './ware';
 
 const ware = (extra: Partial<WareDetails> = {}): WareDetails => ({
   id: '41',
@@ -28,7 +27,7 @@ const ware = (extra: Partial<WareDetails> = {}): WareDetails => ({
 
 describe('the edit form starts from the ware', () => {
   it('takes each value from its field', () => {
-    expect(initialValuesOf(ware())).toEqual({
+    expect(adFormValuesOf(ware())).toEqual({
       category_ids: [3, 31],
       description: 'En bois',
       name: 'Table',
@@ -45,7 +44,7 @@ describe('the edit form starts from the ware', () => {
   });
 
   it('fills what the ware lacks: no categories, description, title or price', () => {
-    const values = initialValuesOf(
+    const values = adFormValuesOf(
       ware({
         categories: [],
         description: null,

@@ -1,10 +1,20 @@
 import Toast, { type ToastShowParams } from 'react-native-toast-message';
 
+import { formatError } from '#/api/http';
+import { InvalidSessionToken, PasswordsDiffer } from '#/api/failures';
 import { isOffline } from '#/platform/network';
 
-import { formatError } from './http';
-
 export type NoticeOptions = Omit<ToastShowParams, 'text1'> & { text: string };
+
+export const PASSWORDS_DIFFER = 'Confirmation du mot de passe : les deux mots de passe diffèrent.';
+export const INVALID_SESSION_TOKEN = 'Le service a renvoyé une session invalide';
+
+/** The words for a failure: the app's own checks by their type, the rest by their message. */
+export function failureText(error: unknown): string {
+  if (error instanceof PasswordsDiffer) return PASSWORDS_DIFFER;
+  if (error instanceof InvalidSessionToken) return INVALID_SESSION_TOKEN;
+  return formatError(error);
+}
 
 const show = (type: 'error' | 'info', { text, ...rest }: NoticeOptions) =>
   Toast.show({ type, text1: text, ...rest });
@@ -14,12 +24,15 @@ export const NoticeService = {
   showError: (options: NoticeOptions) => show('error', options),
   /** Success messages go through here with `type: 'success'`. */
   showInfo: (options: NoticeOptions) => show('info', options),
-  onError: (error: unknown) => show('error', { text: formatError(error) }),
+  onError: (error: unknown) => show('error', { text: failureText(error) }),
 };
+
+/** A success notice with its text. */
+export const showSuccess = (text: string) => NoticeService.showInfo({ text, type: 'success' });
 
 /** The one path by which failures reach the user. */
 export function errorHandler(error: unknown): void {
-  NoticeService.showError({ text: formatError(error) });
+  NoticeService.showError({ text: failureText(error) });
 }
 
 export const OFFLINE_NOTICE = 'Vous êtes hors ligne : vérifiez votre connexion internet.';

@@ -16,6 +16,7 @@ import pg from 'pg';
 import { PNG } from 'pngjs';
 
 import { type ErrorRecord, resetHttpService, setCsrfToken, setNextjsToken } from '#/api/http';
+import { createChain, readMyWare, updateChain } from '#/api/myAds/chains';
 import { type WareFilters, waresSearchParams } from '#/api/queries/wares';
 import {
   getCarouselBanner,
@@ -39,6 +40,9 @@ import {
   type UserAnswer,
   type WarePage,
 } from '#/domain';
+import { type AdFieldName, adFormValuesOf } from '#/domain/adFields';
+import { idToText } from '#/domain/ids';
+import type { PhotoAsset } from '#/domain/photo';
 import { overrideSettings } from '#/platform/settings';
 
 const GOOGLE_CLIENT = 'contract-web.apps.googleusercontent.com';
@@ -107,25 +111,29 @@ beforeAll(async () => {
   // On PostgreSQL the service gets a schema of its own in the test database, dropped at the end.
   const onPostgres = (globalThis as { CONTRACT_ENGINE?: string }).CONTRACT_ENGINE === 'postgres';
   schema = onPostgres ? `kestoria_contract_${process.pid}_${Date.now()}` : '';
-  child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'main.ts')], {
-    env: {
-      ...process.env,
-      DATABASE_URL: onPostgres ? process.env.TEST_DATABASE_URL : '',
-      DATABASE_SCHEMA: schema || undefined,
-      JWT_SECRET: onPostgres ? randomBytes(32).toString('hex') : '',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: path.join(dataDir, 'data'),
-      PUBLIC_BASE_URL: '',
-      DEMO_PASSWORD,
-      WEB_DIST: path.join(dataDir, 'no-web'),
-      GOOGLE_JWKS: jwksFile,
-      GOOGLE_WEB_CLIENT_ID: GOOGLE_CLIENT,
-      APPLE_JWKS: jwksFile,
-      APPLE_SERVICE_ID: APPLE_SERVICE,
+  child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '..', '..', '..', 'server', 'main.ts')],
+    {
+      env: {
+        ...process.env,
+        DATABASE_URL: onPostgres ? process.env.TEST_DATABASE_URL : '',
+        DATABASE_SCHEMA: schema || undefined,
+        JWT_SECRET: onPostgres ? randomBytes(32).toString('hex') : '',
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: path.join(dataDir, 'data'),
+        PUBLIC_BASE_URL: '',
+        DEMO_PASSWORD,
+        WEB_DIST: path.join(dataDir, 'no-web'),
+        GOOGLE_JWKS: jwksFile,
+        GOOGLE_WEB_CLIENT_ID: GOOGLE_CLIENT,
+        APPLE_JWKS: jwksFile,
+        APPLE_SERVICE_ID: APPLE_SERVICE,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   serverUrl = await new Promise<string>((resolve, reject) => {
     let output = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -428,6 +436,77 @@ describe('an account from sign-up to deletion', () => {
     await http.wares.deleteWare({ ware_id: wareId });
     const gone = await failureOf(http.wares.getMyWare({ wareId }));
     expect(gone.code).toBe(404);
+  });
+
+  it('keeps every field the ad form writes through the editor’s create and update chains', async () => {
+    const top = formatGetCategoriesTarvel(await http.categories.getCategoriesTarvel());
+    const [first, second] = top.map((category) => Number(category.id));
+    const places = formatGetPlaces(await http.places.getPlaces());
+    const place = places.find((entry) => String(entry.city_id) !== '3')!;
+    const asset = (name: string, width: number, height: number): PhotoAsset => ({
+      uri: `file:///${name}.png`,
+      base64: pngDataUri(width, height),
+      type: 'image/png',
+      width,
+      height,
+    });
+    const prepare = async (photo: PhotoAsset) => photo.base64!;
+    const readBack = async (wareId: string) => adFormValuesOf(await readMyWare(wareId));
+
+    // Every field of the form, each with a value the marketplace gives back as it is.
+    const created = {
+      category_ids: [first],
+      name: 'Djembé sculpté',
+      description: 'Bois de caïlcédrat',
+      price: 85000,
+      status: 'draft',
+      address: 'Ségou',
+      lat: 13.4317,
+      lon: -6.2157,
+      city_id: 3,
+      place_id: undefined,
+      photos: [],
+      newPhotos: [asset('a', 60, 40), asset('b', 40, 60)],
+      titlePhotoIndex: 1,
+      id: undefined,
+    } satisfies Record<AdFieldName, unknown>;
+    const answer = await createChain(created, prepare);
+    const wareId = idToText(answer.data?.data?.id);
+    // A published ware left behind would be the next tests' first open ware.
+    try {
+      const { photos: _none, newPhotos: _sent, id: _noId, ...kept } = created;
+      const afterCreate = await readBack(wareId);
+      expect(afterCreate).toEqual({ ...kept, photos: [expect.any(String), expect.any(String)] });
+
+      // The creation result screen's update: the ware's id comes with the values.
+      const edited = {
+        category_ids: [second],
+        name: 'Djembé sculpté main',
+        description: 'Bois de caïlcédrat, peau de chèvre',
+        price: 80000,
+        status: 'on',
+        address: place.name,
+        lat: 12.65,
+        lon: -7.99,
+        city_id: undefined,
+        place_id: Number(place.id),
+        photos: [afterCreate.photos![1]],
+        newPhotos: [asset('c', 50, 50)],
+        titlePhotoIndex: 1,
+        id: Number(wareId),
+      } satisfies Record<AdFieldName, unknown>;
+      await updateChain(edited, { current: await readMyWare(wareId), prepare });
+      const { category_ids: _notSent, newPhotos: _added, id: _same, ...changed } = edited;
+      expect(await readBack(wareId)).toEqual({
+        ...changed,
+        // The update sends no categories; a ware in a quarter lies in the quarter's city.
+        category_ids: [first],
+        city_id: place.city_id,
+        photos: [afterCreate.photos![1], expect.any(String)],
+      });
+    } finally {
+      await http.wares.deleteWare({ ware_id: wareId });
+    }
   });
 
   it('marks favourites, votes, reports and opens a chat', async () => {

@@ -1,4 +1,4 @@
-// Fixed names by which parts of the app refer to each other and to the outside.
+// The names by which the screens and the tabs of the navigators are reached.
 
 export const SCREEN_SEARCH = 'SCREEN_SEARCH';
 export const SCREEN_DETAILS = 'SCREEN_DETAILS';
@@ -25,19 +25,3 @@ export const TAB_FAVORITES = 'TAB_FAVORITES';
 export const TAB_ADS = 'TAB_ADS';
 export const TAB_CHATS = 'TAB_CHATS';
 export const TAB_PROFILE = 'TAB_PROFILE';
-
-export const QUERY_KEY_FAVORITES = 'favorites';
-export const QUERY_KEY_WARES = 'wares';
-export const QUERY_KEY_WARE = 'ware';
-export const QUERY_KEY_TRADER_WARES = 'trader-wares';
-export const QUERY_KEY_CITIES = 'cities';
-export const QUERY_KEY_PLACES = 'places';
-export const QUERY_KEY_MY_ADS = 'my-ads';
-export const QUERY_KEY_CATEGORIES = 'categories';
-export const QUERY_KEY_CATEGORY = 'category';
-export const QUERY_KEY_PROFILE = 'profile';
-export const QUERY_KEY_CHAT_LIST_PROFILES = 'chat-list-profiles';
-export const MUTATION_KEY_CHAT_ROOM = 'chatRoom';
-
-export const KEYCHAIN_KEY_AUTH_JWT = 'KEYCHAIN_KEY_AUTH_JWT';
-export const X_CSRF_TOKEN = 'x-csrf-token';

@@ -2,23 +2,23 @@ import { useSubscription } from '@apollo/client/react';
 import { useQueries } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 
-import { errorHandler, http } from '#/api';
-import { CHAT_LIST_SUB } from '#/api/graphql';
-import { useUserId } from '#/api/session';
-import type { UserAnswer, UserItem } from '#/domain/answers';
-import { buildChatList, partnerIdOf } from '#/domain/chat';
-import { QUERY_KEY_CHAT_LIST_PROFILES } from '#/domain/identifiers';
+import { buildChatList, countUnreadRooms, partnerIdOf } from '#/domain/chat';
+import type { Profile } from '#/domain/user';
 
-export const chatListProfileKey = (userId: string) =>
-  [QUERY_KEY_CHAT_LIST_PROFILES, userId] as const;
+import { CHAT_LIST_SUB } from '../graphql';
+import { userProfileQuery } from '../profile';
+import { useUserId } from '../session';
+
+/** Where a failed subscription is told; the chat screens give it. */
+export type ChatFailureCallback = { onFailure?: (error: unknown) => void };
 
 /** The signed-in user's live room list; not started without a user. */
-export function useChatListSub() {
+export function useChatListSub({ onFailure }: ChatFailureCallback = {}) {
   const userId = useUserId();
   const sub = useSubscription(CHAT_LIST_SUB, {
     variables: { currentUserId: userId },
     skip: !userId,
-    onError: errorHandler,
+    onError: onFailure,
     // A shared subscription would give a screen that joins it no result until the next push;
     // its own one answers at once with the current rooms.
     context: { queryDeduplication: false },
@@ -35,33 +35,35 @@ export function useChatListSub() {
   return useMemo(() => (sub.data || !keptData ? sub : { ...sub, data: keptData }), [sub, keptData]);
 }
 
+/** How many conversations wait to be read, live from the chat subscription. */
+export function useUnreadChatCount(callbacks: ChatFailureCallback = {}): number {
+  const userId = useUserId();
+  const { data } = useChatListSub(callbacks);
+  return countUnreadRooms(data?.chat_rooms, userId);
+}
+
 /** The chat list: live rooms, their partners' profiles and the rows built from both. */
-export function useChatList() {
-  const chatListSub = useChatListSub();
+export function useChatList(callbacks: ChatFailureCallback = {}) {
+  const chatListSub = useChatListSub(callbacks);
   const rooms = chatListSub.data?.chat_rooms;
 
   const partnerIds = useMemo(
     () => [...new Set((rooms ?? []).map(partnerIdOf).filter(Boolean))],
     [rooms],
   );
-  const profileQueries = useQueries({
-    queries: partnerIds.map((userId) => ({
-      queryKey: chatListProfileKey(userId),
-      queryFn: async () => (await http.user.getUser({ userId })).data as UserAnswer,
-    })),
-  });
+  // The same reads as the conversation's header and the trader page: one copy per partner.
+  const profileQueries = useQueries({ queries: partnerIds.map(userProfileQuery) });
 
   const isChatListQueriesLoading = profileQueries.some((query) => query.isLoading);
-  const profileBodies = profileQueries.map((query) => query.data);
+  const profiles = profileQueries.map((query) => query.data);
   const profilesKey = profileQueries.map((query) => query.dataUpdatedAt).join();
   const profilesById = useMemo(() => {
-    const byId = new Map<string, UserItem>();
-    for (const body of profileBodies) {
-      const user = body?.data;
-      if (user?.id !== undefined && user.id !== null) byId.set(String(user.id), user);
+    const byId = new Map<string, Profile>();
+    for (const profile of profiles) {
+      if (profile?.userId) byId.set(profile.userId, profile);
     }
     return byId;
-    // The bodies change only when a read answers, which moves its time stamp.
+    // The profiles change only when a read answers, which moves its time stamp.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [profilesKey]);
 

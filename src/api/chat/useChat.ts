@@ -2,10 +2,6 @@ import { useApolloClient, useMutation as useGraphqlMutation } from '@apollo/clie
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { errorHandler, http, NoticeService } from '#/api';
-import { onSocketBack, READ_LAST_MESSAGE_MUTATION, SEND_MESSAGE_MUTATION } from '#/api/graphql';
-import { profileQueryKey, useProfile } from '#/api/profile';
-import { useUserId } from '#/api/session';
 import {
   type ChatMessage,
   composeMessages,
@@ -14,28 +10,49 @@ import {
   readMarkToSend,
   reconcilePending,
 } from '#/domain/chat';
-import { MUTATION_KEY_CHAT_ROOM } from '#/domain/identifiers';
 import { uuidV4 } from '#/platform/uuid';
 
+import { onSocketBack, READ_LAST_MESSAGE_MUTATION, SEND_MESSAGE_MUTATION } from '../graphql';
+import { profileQueryKey, useProfile } from '../profile';
+import { http } from '../rest';
+import { useUserId } from '../session';
 import { claimSend, outboxKey, releaseSend, useOutbox } from './outbox';
-import { useChatListSub } from './useChatList';
+import { type ChatFailureCallback, useChatListSub } from './useChatList';
+
+const MUTATION_KEY_CHAT_ROOM = 'chatRoom';
 
 type ChatRoomAnswer = { chatRoomId?: string | null };
 
+export type ChatPartnerArgs = {
+  targetUserId: string;
+  onClaimSent?: () => void;
+  onHidden?: () => void;
+  /** A failed hiding; the caller of the complaint handles its failure. */
+  onFailure?: (error: unknown) => void;
+};
+
 /** The other user's profile and what the header does about them: report, hide. */
-export function useChatPartner({ targetUserId }: { targetUserId: string }) {
+export function useChatPartner({
+  targetUserId,
+  onClaimSent,
+  onHidden,
+  onFailure,
+}: ChatPartnerArgs) {
   const { profileQuery: targetProfileQuery } = useProfile({ userId: targetUserId });
-  const { claimWareMutation } = useProfile();
+  const { claimWareMutation } = useProfile({ onClaimSent });
   const hideChatMutataion = useMutation({
     mutationFn: (body: { targetUserId: string }) => http.chat.hideChat(body),
-    onSuccess: () => NoticeService.showInfo({ text: 'Succès', type: 'success' }),
-    onError: errorHandler,
+    onSuccess: () => onHidden?.(),
+    onError: onFailure,
   });
   return { targetProfileQuery, claimWareMutation, hideChatMutataion };
 }
 
 /** One conversation: the room lookup, the live room, pending own messages and the read mark. */
-export function useChat({ targetUserId }: { targetUserId: string }) {
+export function useChat({
+  targetUserId,
+  onFailure,
+}: { targetUserId: string } & ChatFailureCallback) {
   const userId = useUserId();
   const partner = useChatPartner({ targetUserId });
 
@@ -43,11 +60,11 @@ export function useChat({ targetUserId }: { targetUserId: string }) {
     mutationKey: [MUTATION_KEY_CHAT_ROOM, targetUserId],
     mutationFn: async () =>
       (await http.chat.getChatRoomId({ targetUserId })).data as ChatRoomAnswer | undefined,
-    onError: errorHandler,
+    onError: onFailure,
   });
   const roomId = getChatRoomMutation.data?.chatRoomId || undefined;
 
-  const chatListSub = useChatListSub();
+  const chatListSub = useChatListSub({ onFailure });
   const room = useMemo(
     () => findRoom(chatListSub.data?.chat_rooms, roomId),
     [chatListSub.data, roomId],

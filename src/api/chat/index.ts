@@ -1,0 +1,3 @@
+export * from './outbox';
+export * from './useChat';
+export * from './useChatList';

@@ -1,0 +1,2 @@
+/** The shortest password an account may get. */
+export const PASSWORD_MIN_LENGTH = 8;

@@ -1,0 +1,5 @@
+// Plain TypeScript read as source by metro, Jest and tsx alike: no build step, no dependency.
+export * from './appLinks';
+export * from './chat';
+export * from './documents';
+export * from './accounts';
