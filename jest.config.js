@@ -2,9 +2,12 @@
 // app's HTTP operations against a freshly started local marketplace (node environment).
 // The contract suite lies beside the app's HTTP layer that it drives, and runs in its own project.
 const CONTRACT_SUITES = '<rootDir>/src/api/contract/';
+// `*.node.test.ts` belong to node:test, wherever they sit.
+const NODE_TESTS = '\\.node\\.test\\.';
 
 const shared = {
   preset: 'jest-expo',
+  testPathIgnorePatterns: ['/node_modules/', NODE_TESTS],
   // Reanimated picks its web build in Jest through its own resolver; without it, it throws.
   resolver: 'react-native-reanimated/jest/resolver',
   moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
@@ -13,7 +16,10 @@ const shared = {
   ],
 };
 
+const noDatabase = !process.env.TEST_DATABASE_URL;
+
 module.exports = {
+  ...(noDatabase ? { reporters: ['default', `${CONTRACT_SUITES}skipReport.js`] } : {}),
   // A guard against hangs, not a speed goal: a cold transform cache on a busy CI machine makes the
   // first render of a suite slow.
   testTimeout: 30_000,
@@ -23,8 +29,9 @@ module.exports = {
     app('app-android', 'jest-expo/android'),
     app('app-ios', 'jest-expo/ios'),
     contract('sqlite'),
-    // The same suite against a service on PostgreSQL, when a test database is named.
-    ...(process.env.TEST_DATABASE_URL ? [contract('postgres')] : []),
+    // The same suite against a service on PostgreSQL; without a test database its tests show as
+    // skipped.
+    contract('postgres'),
   ],
 };
 
@@ -48,7 +55,7 @@ function app(displayName, preset) {
           },
         }),
     testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-    testPathIgnorePatterns: ['/node_modules/', CONTRACT_SUITES],
+    testPathIgnorePatterns: ['/node_modules/', NODE_TESTS, CONTRACT_SUITES],
     setupFiles: ['<rootDir>/jest.setup.js'],
   };
 }
@@ -60,6 +67,9 @@ function contract(engine) {
     testEnvironment: 'node',
     testMatch: [`${CONTRACT_SUITES}**/*.test.ts`],
     setupFiles: ['<rootDir>/jest.setup.js'],
+    ...(engine === 'postgres' && noDatabase
+      ? { setupFilesAfterEnv: [`${CONTRACT_SUITES}skipWithoutDatabase.js`] }
+      : {}),
     globals: { CONTRACT_ENGINE: engine },
   };
 }

@@ -1,6 +1,7 @@
 import { type PropsWithChildren, useEffect } from 'react';
 
 import { graphqlTokenChanged } from './graphqlToken';
+import type * as Device from './GraphqlProvider';
 
 type Props = PropsWithChildren<{ token: string | undefined }>;
 
@@ -13,3 +14,5 @@ export function GraphqlProvider({ token, children }: Props) {
   useEffect(() => graphqlTokenChanged(token ?? ''), [token]);
   return <>{children}</>;
 }
+
+void ({ GraphqlProvider } satisfies typeof Device);

@@ -2,10 +2,10 @@
 import '#/api/testing/nodeWebSocket';
 
 import { useQuery } from '@tanstack/react-query';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { http, resetHttpService } from '#/api';
+import { http, httpService, resetHttpService } from '#/api';
 import { fakeJwt, startRecordingServer } from '#/api/testing/recordingServer';
 import { readCredential } from '#/platform/credentialStore';
 import { overrideSettings } from '#/platform/settings';
@@ -65,12 +65,6 @@ const renderStack = () =>
     </AuthProvider>,
   );
 
-const waitForRequest = async (predicate: (url: string) => boolean) => {
-  for (let i = 0; i < 100 && !server.requests.some((r) => predicate(r.url)); i += 1) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-  }
-};
-
 describe('start-up', () => {
   it('shows nothing until the stored token is read, then reads with that token', async () => {
     let release: (value: unknown) => void = () => undefined;
@@ -100,8 +94,7 @@ describe('start-up', () => {
       server.requests.find((r) => r.url === '/api/users/me')?.headers.authorization,
     ).toBeUndefined();
 
-    await waitForRequest((url) => url === '/api/v1');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => expect(httpService().csrfToken).toBe('csrf-42'));
     await http.cities.getCities();
     expect(server.last().headers['x-csrf-token']).toBe('csrf-42');
   });

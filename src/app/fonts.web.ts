@@ -2,6 +2,7 @@
 import { Asset } from 'expo-asset';
 
 import { Font } from '#/widgets/kit';
+import type * as Device from './fonts';
 
 // The web draws with woff2 Latin subsets (French included) instead of the native TTF files.
 // The page declares every face, and the browser downloads a face only when text uses it; the
@@ -93,3 +94,5 @@ export function useAppFonts(): boolean {
   declareFaces();
   return true;
 }
+
+void ({ useAppFonts } satisfies typeof Device);

@@ -133,10 +133,6 @@ export type PlacesAnswer = Listed<PlaceItem>;
 
 /** `getMe` and `getUser`: `data` is the user. */
 export type UserAnswer = Single<UserItem>;
-/** `getMe`. */
-export type MeAnswer = UserAnswer;
-/** `getUser` (another user's public record). */
-export type OpenUserAnswer = UserAnswer;
 
 /**
  * The transport answer around a body, as far as formatters that take the whole answer read it;

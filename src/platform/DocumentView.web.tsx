@@ -1,10 +1,10 @@
 import { createElement, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { DocumentViewProps } from './DocumentView';
+import type * as Device from './DocumentView';
 
 /** Browsers have no web view component: the page goes into an iframe. */
-export function DocumentView({ uri, hiddenTop, title }: DocumentViewProps) {
+export function DocumentView({ uri, hiddenTop, title }: Device.DocumentViewProps) {
   const [loaded, setLoaded] = useState(false);
   return (
     <View style={styles.frame}>
@@ -34,3 +34,5 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
   loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
+
+void ({ DocumentView } satisfies typeof Device);

@@ -11,3 +11,5 @@ export const showDialog: typeof Device.showDialog = (
 ) => {
   dialogQueue.push({ title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] });
 };
+
+void ({ showDialog } satisfies typeof Device);

@@ -1,3 +1,4 @@
+import type * as Device from './keptReads';
 // The browser's local storage holds the public reads of the last home seen on this phone.
 const STORAGE_KEY = 'kestoria.publicHome';
 
@@ -18,3 +19,5 @@ export const keptReadsStore = {
     }
   },
 };
+
+void ({ keptReadsStore } satisfies typeof Device);

@@ -46,7 +46,7 @@ export async function getLocation(): Promise<DevicePosition> {
 }
 
 /** The library's failure in the user's language, by its code; the original goes along as cause. */
-export function inFrench(failure: unknown): Error {
+function inFrench(failure: unknown): Error {
   const code = String((failure as { code?: unknown } | null)?.code ?? '');
   const message = failure instanceof Error ? failure.message : String(failure);
   const text = /UNAUTHORIZED|PERMISSION|not granted|denied/i.test(`${code} ${message}`)

@@ -1,5 +1,5 @@
-import type { DevicePosition } from './location';
 import { LOCATION_DENIED, LOCATION_TIMEOUT, LOCATION_UNAVAILABLE } from './locationTexts';
+import type * as Device from './location';
 
 export type { DevicePosition } from './location';
 
@@ -14,7 +14,7 @@ const TEXT_BY_CODE: Record<number, string> = {
 };
 
 /** The browser asks for the permission itself, then answers with the position or its error. */
-export function getLocation(): Promise<DevicePosition> {
+export function getLocation(): Promise<Device.DevicePosition> {
   return new Promise((resolve, reject) => {
     if (typeof navigator === 'undefined' || !navigator.geolocation) {
       reject(new Error('La géolocalisation n’est pas disponible sur cet appareil'));
@@ -32,3 +32,5 @@ export function getLocation(): Promise<DevicePosition> {
     );
   });
 }
+
+void ({ LOCATION_TIMEOUT_MS, LOCATION_MAX_AGE_MS, getLocation } satisfies typeof Device);

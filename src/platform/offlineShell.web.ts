@@ -1,3 +1,4 @@
+import type * as Device from './offlineShell';
 // The export's service worker keeps the start-up files on the phone for the next start.
 const WORKER = '/sw.js';
 // Its first fetches wait until the start has drawn and the link is free again.
@@ -15,3 +16,5 @@ export function keepShellOffline(): void {
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
+
+void ({ keepShellOffline } satisfies typeof Device);

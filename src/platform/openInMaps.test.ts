@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
 import { mapsUrls, openInMaps } from './openInMaps';
@@ -37,7 +38,8 @@ describe('openInMaps', () => {
       if (url.startsWith('comgooglemaps')) throw new Error('not installed');
     });
     openInMaps({ location: { lat: 1, lon: 2 } });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(opened).toEqual(['comgooglemaps://?q=1,2(1,2)', 'maps://0,0?q=1,2@1,2']);
+    await waitFor(() =>
+      expect(opened).toEqual(['comgooglemaps://?q=1,2(1,2)', 'maps://0,0?q=1,2@1,2']),
+    );
   });
 });

@@ -69,3 +69,5 @@ export const optimizeAsset: typeof Device.optimizeAsset = async (asset) => {
   canvas.height = 0;
   return base64ToDataUri(encoded.slice(encoded.indexOf(',') + 1), asset.type);
 };
+
+void ({ base64ToDataUri, checkPhoto, optimizeAsset } satisfies typeof Device);

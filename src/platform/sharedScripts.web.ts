@@ -1,3 +1,4 @@
+import type * as Device from './sharedScripts';
 // The export puts what two screens loaded on demand share into one script file, which the
 // page would load at start. The page names that file instead (see scripts/sharedScripts.ts), and
 // it comes with the first screen that needs it, so the home never waits for it.
@@ -34,3 +35,5 @@ export function loadSharedScriptsOnDemand(
   // The files only define modules: they may arrive in any order before the screen's runs.
   host.__loadBundleAsync = (path) => Promise.all([loadShared(), load(path)]).then(() => undefined);
 }
+
+void ({ loadSharedScriptsOnDemand } satisfies typeof Device);

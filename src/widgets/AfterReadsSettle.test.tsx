@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { AfterReadsSettle } from './AfterReadsSettle';
 
-const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 function Read({ answer }: { answer: Promise<string> }) {
   useQuery({ queryKey: ['slow'], queryFn: () => answer });
@@ -11,6 +11,9 @@ function Read({ answer }: { answer: Promise<string> }) {
 }
 
 describe('AfterReadsSettle', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('waits for the reads on the wire, then for a quiet spell, and calls once', async () => {
     let resolve: (text: string) => void = () => undefined;
     const answer = new Promise<string>((done) => (resolve = done));

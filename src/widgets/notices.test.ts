@@ -17,9 +17,9 @@ describe('errorHandler', () => {
     ],
     ['an exception shows its message', new Error('Réseau indisponible'), 'Réseau indisponible'],
     [
-      'the ignored text wrapped in an exception is shown',
-      new Error('Missing queryFn for queryKey ["x"]'),
-      'Missing queryFn for queryKey ["x"]',
+      "the request cache's own failure is shown too",
+      new Error(`Missing queryFn: '["x"]'`),
+      `Missing queryFn: '["x"]'`,
     ],
     ['an unreadable failure shows the fallback', {}, 'Unknown error'],
   ])('%s', (_name, failure, text) => {
@@ -28,9 +28,12 @@ describe('errorHandler', () => {
     expect(show).toHaveBeenCalledWith({ type: 'error', text1: text });
   });
 
-  it('says nothing for an ignored text', () => {
+  it('shows a bare text as it is: no failure is kept from the user', () => {
     errorHandler('Missing queryFn for queryKey ["wares"]');
-    expect(show).not.toHaveBeenCalled();
+    expect(show).toHaveBeenCalledWith({
+      type: 'error',
+      text1: 'Missing queryFn for queryKey ["wares"]',
+    });
   });
 });
 

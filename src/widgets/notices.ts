@@ -30,11 +30,8 @@ export const NoticeService = {
 /** A success notice with its text. */
 export const showSuccess = (text: string) => NoticeService.showInfo({ text, type: 'success' });
 
-const IGNORED_ERRORS = ['Missing queryFn for queryKey'];
-
 /** The one path by which failures reach the user. */
 export function errorHandler(error: unknown): void {
-  if (typeof error === 'string' && IGNORED_ERRORS.some((entry) => error.includes(entry))) return;
   NoticeService.showError({ text: failureText(error) });
 }
 

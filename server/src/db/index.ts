@@ -76,8 +76,6 @@ export const poolOf = (db: Db): pg.Pool | undefined => pools.get(db);
 
 export const isPostgres = (db: Kysely<any>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
-export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
-
 /** Write transactions take the write lock as they begin, not at their first write. */
 class ImmediateDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {

@@ -203,5 +203,4 @@ export interface DB {
 export type User = Selectable<UsersTable>;
 export type Ware = Selectable<WaresTable>;
 export type WareImage = Selectable<WareImagesTable>;
-export type NewWare = Insertable<WaresTable>;
 export type NewWareImage = Insertable<WareImagesTable>;

@@ -68,9 +68,8 @@ export class Operation {
     );
   }
 
-  /** Waits `ms` and tells whether any result arrived meanwhile (without consuming it). */
-  async quietFor(ms: number): Promise<boolean> {
-    await new Promise((resolve) => setTimeout(resolve, ms));
+  /** Whether no result has arrived that was not taken yet. */
+  heardNothing(): boolean {
     return !this.frames.some((frame) => frame.type === 'data' || frame.type === 'error');
   }
 

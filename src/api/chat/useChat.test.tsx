@@ -149,8 +149,8 @@ describe('chat view models', () => {
       .filter((body) => body.operationName === operation)
       .map((body) => body.variables);
   const marks = () => graphqlCalls('readLastChatMessage').map((v) => v.last_read_message_id);
-  /** Lets the pushes and answers in flight land. */
-  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+  /** Lets the requests already sent land: one sent now reaches the server after them. */
+  const settle = () => act(() => fetch(`${api.server.origin}/settled`).then(() => undefined));
 
   async function openConversation() {
     const view = await renderHook(() => useChat({ targetUserId: '12', onFailure: errorHandler }), {
@@ -163,7 +163,7 @@ describe('chat view models', () => {
   }
 
   it('moves the read mark once per newest message, never for a mark the room already carries', async () => {
-    await openConversation();
+    const view = await openConversation();
     const m1 = message('m1', 7, 0);
     const m2 = message('m2', 12, 1);
     const m3 = message('m3', 12, 2);
@@ -176,7 +176,10 @@ describe('chat view models', () => {
       ['its mark coming back', room([m3, m2, m1], 'm3'), ['m2', 'm3']],
     ];
     for (const [step, pushed, expected] of pushes) {
+      const before = view.result.current.messages;
       socket.push([pushed]);
+      // Drawn from the push, so its mark, if any, is on its way.
+      await waitFor(() => expect(view.result.current.messages).not.toBe(before));
       await settle();
       expect({ step, marks: marks() }).toEqual({ step, marks: expected });
     }

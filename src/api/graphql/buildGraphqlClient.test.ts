@@ -2,6 +2,7 @@
 import '../testing/nodeTransports';
 
 import type { ApolloClient } from '@apollo/client';
+import { waitFor } from '@testing-library/react-native';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
@@ -176,9 +177,7 @@ describe('buildGraphqlClient', () => {
     const subscription = client
       .subscribe({ query: CHAT_LIST_SUB, variables: { currentUserId: '7' } })
       .subscribe({ next: (result) => answers.push(result.data) });
-    for (let waited = 0; answers.length < 2 && waited < 10_000; waited += 50) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await waitFor(() => expect(answers).toHaveLength(2), { timeout: 10_000 });
     subscription.unsubscribe();
     expect(answers).toHaveLength(2);
     expect(socket.starts).toEqual(['chatRooms', 'chatRooms']);
@@ -191,11 +190,9 @@ describe('buildGraphqlClient', () => {
   it('closes the socket of a client it replaces', async () => {
     const client = build(TOKEN);
     await firstPush(client);
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(socket.clients()).toBe(1);
     disposeGraphqlClient(client);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(socket.clients()).toBe(0);
+    await waitFor(() => expect(socket.clients()).toBe(0));
   });
 });
 

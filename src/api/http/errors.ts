@@ -74,7 +74,3 @@ export function formatError(value: unknown, options?: FormatErrorOptions): strin
   if (text) return text;
   return options?.noFallbackMessage ? '' : fallbackError();
 }
-
-export function isErrorRecord(value: unknown): value is ErrorRecord {
-  return isRecord(value) && typeof value.error === 'string' && 'requestUrl' in value;
-}

@@ -30,8 +30,9 @@ describe('the ware read', () => {
   ])('reads nothing with %s', async (_name, userId, adId) => {
     mockUser.id = userId;
     const { result } = await renderHook(() => useMyAd({ adId, prepare }), { wrapper });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A read would start with the render: none is on the wire.
     expect(result.current.myAdQuery.fetchStatus).toBe('idle');
+    expect(client.isFetching()).toBe(0);
     expect(market.log).toEqual([]);
   });
 

@@ -7,14 +7,7 @@ import { optimizeAsset } from '#/platform/optimizeAsset';
 import { wareQueryKey } from '../queries/ware';
 import { QUERY_KEY_WARES } from '../queries/wares';
 import { http } from '../rest';
-import {
-  createBody,
-  createChain,
-  type CreateProgress,
-  readMyWare,
-  updateChain,
-  uploadNewPhotos,
-} from './chains';
+import { createChain, type CreateProgress, readMyWare, updateChain } from './chains';
 import { myAdQueryKey, myAdsQueryKey } from './keys';
 import type { AdFormValues } from '#/domain/adFields';
 import type { PreparePhoto } from './types';
@@ -112,25 +105,10 @@ export function useMyAd({
     },
   });
 
-  const createAdMutation = useMutation({
-    mutationFn: (values: AdFormValues) => http.wares.postWare(createBody(values)),
-    onSuccess: () => void invalidate(),
-    onError: onFailure,
-  });
-
-  const uploadPhotosMutation = useMutation({
-    mutationFn: ({ values, wareId }: { values: AdFormValues; wareId: string }) =>
-      uploadNewPhotos(wareId, values, prepare),
-    onSuccess: () => void invalidate(),
-    onError: onFailure,
-  });
-
   return {
     myAdQuery,
     onCreateAdFormSubmit,
     onUpdateAdFormSubmit,
     deleteWareMutation,
-    createAdMutation,
-    uploadPhotosMutation,
   };
 }

@@ -46,7 +46,3 @@ export async function getWithNextPage<T = unknown>(
   }
   return client.get<T>(address);
 }
-
-/** Page parameter for the request cache: the next address, or nothing on the last page. */
-export const nextPageParam = (page: AnswerRecord<PagedBody>): string | undefined =>
-  page.data?.links?.next || undefined;

@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { httpService, resetHttpService } from '#/api';
+import { http } from '#/api/rest';
 import { fakeJwt, startRecordingServer } from '#/api/testing/recordingServer';
 import { KEYCHAIN_KEY_AUTH_JWT } from '#/api/session/storage';
 import { overrideSettings } from '#/platform/settings';
@@ -163,14 +164,16 @@ describe('signing out on the service', () => {
     await gone.close();
     pointAt(gone.origin);
     const setToken = jest.fn();
+    const logout = jest.spyOn(http.auth, 'postSignOut');
     await expect(
       signOut({ queryClient: recordingClient(), setToken, token: alice }),
     ).resolves.toBeUndefined();
     expect(setToken).toHaveBeenCalledWith(undefined);
     expect(mockEntries.size).toBe(0);
     // The failed request settles quietly: nothing surfaces to the user.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await Promise.allSettled([logout.mock.results[0].value]);
     expect(notices()).toEqual([]);
+    logout.mockRestore();
   });
 });
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { useForm } from 'react-hook-form';
@@ -108,10 +108,10 @@ const bodyOf = (path: string) => {
   const request = server.requests.find((r) => r.url === path);
   return request && JSON.parse(request.body);
 };
-// The request cache tells the screen on a timer: let that land inside act.
+// The request cache tells the screen in batches: let the queued ones land inside act.
 const settle = async () => {
   await waitFor(() => expect(client.isMutating()).toBe(0));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  await act(() => new Promise<void>((resolve) => notifyManager.schedule(resolve)));
 };
 
 describe('sign-in screen', () => {

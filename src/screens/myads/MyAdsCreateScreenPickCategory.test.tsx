@@ -4,6 +4,7 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 
 import { setUpQueryTests } from '#/api/testing/queryHarness';
 import type { Recorded } from '#/api/testing/recordingServer';
+import { categoriesQueryKey } from '#/api/queries/categories';
 import type { Category } from '#/domain/reference';
 
 import { MyAdsCreateScreenHeader } from './MyAdsCreateScreenHeader';
@@ -37,6 +38,14 @@ const harness = setUpQueryTests(route);
 beforeEach(() => (childDelayMs = 0));
 
 const vehicles: Category = { id: '1', label: 'Véhicules' };
+
+/** Lets the sockets turn until `check` holds: under fake timers only they still move. */
+async function untilIo(check: () => boolean) {
+  for (let turns = 0; !check(); turns += 1) {
+    if (turns > 10_000) throw new Error('the request never got there');
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+  }
+}
 
 async function renderLevel(categories?: Category[]) {
   const navigation = { push: jest.fn() };
@@ -89,18 +98,31 @@ describe('category picking', () => {
   it('a 200 ms read keeps the spinner until 700 ms after the tap', async () => {
     childDelayMs = 200;
     await renderLevel();
-    // The top level's own read was a change of the flag too: tap after a quiet spell.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
-    const tappedAt = Date.now();
-    await fireEvent.press(screen.getByRole('button', { name: 'Maison' }));
-    await screen.findByLabelText('Chargement');
-    await waitFor(() => expect(screen.queryByLabelText('Chargement')).toBeNull(), {
-      timeout: 2000,
-      interval: 10,
-    });
-    const elapsed = Date.now() - tappedAt;
-    expect(elapsed).toBeGreaterThanOrEqual(690);
-    expect(elapsed).toBeLessThan(1200);
+    // From here the clock is the test's; the sockets still run on their own.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      // The top level's own read was a change of the flag too: tap after a quiet spell.
+      await act(() => jest.advanceTimersByTimeAsync(600));
+      const tappedAt = Date.now();
+      const afterTap = (ms: number) =>
+        act(() => jest.advanceTimersByTimeAsync(tappedAt + ms - Date.now()));
+      await fireEvent.press(screen.getByRole('button', { name: 'Maison' }));
+      expect(screen.getByLabelText('Chargement')).toBeTruthy();
+      // The service holds its answer 200 ms from when the read reaches it.
+      await untilIo(() => harness.server.requests.some(({ url }) => url.includes('parent_id=2')));
+      await afterTap(200);
+      await untilIo(
+        () => harness.client.getQueryState(categoriesQueryKey('2'))?.status === 'success',
+      );
+      // Drawn with the answer first: the cache tells the screen on a zero-delay timer.
+      await afterTap(200);
+      await afterTap(690);
+      expect(screen.getByLabelText('Chargement')).toBeTruthy();
+      await afterTap(710);
+      expect(screen.queryByLabelText('Chargement')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

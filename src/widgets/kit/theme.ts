@@ -144,8 +144,6 @@ export const Font = {
   Black: 'Montserrat-Black',
 } as const;
 
-export type FontFace = Exclude<keyof typeof Font, 'family'>;
-
 export const theme = {
   colors,
   fontSizes,

@@ -3,6 +3,7 @@ import { type ComponentType, lazy, Suspense, useCallback, useState } from 'react
 import { AfterReadsSettle } from '#/widgets/AfterReadsSettle';
 
 import type { FilterModalProps } from './FilterModal';
+import type * as Device from './loadFilterModal';
 
 // The filter form and its form library come in a script of their own, fetched once the home's
 // reads are in: the start does without them, and a first tap on "Filtre" finds them ready.
@@ -40,3 +41,5 @@ export function FilterModal(props: FilterModalProps) {
     </Suspense>
   );
 }
+
+void ({ FilterModal } satisfies typeof Device);

@@ -2,6 +2,7 @@ import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
 import type { PhotoCarouselProps } from './PhotoCarousel';
+import type * as Device from './loadPhotoCarousel';
 
 // Shares its script file with the home's banner (see carousels.ts).
 const LazyPhotoCarousel = lazy(async () => ({
@@ -18,3 +19,5 @@ export function PhotoCarousel(props: PhotoCarouselProps) {
     </Suspense>
   );
 }
+
+void ({ PhotoCarousel } satisfies typeof Device);

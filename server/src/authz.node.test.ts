@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 import { decodeJwt, SignJWT } from 'jose';
 import {
   DEMO,
@@ -8,8 +8,8 @@ import {
   sessionKey,
   startTestServer,
   type TestServer,
-  testEngines,
 } from './testing/harness';
+import { ENGINES, missingFor, suiteNeeding } from './testing/skips';
 
 type Call = { method: string; path: string; body?: unknown };
 type Actors = { owner: string; other: string };
@@ -354,6 +354,11 @@ const authorisation = (engine: Engine) => () => {
   });
 };
 
-for (const engine of testEngines()) {
-  describe(`authorisation of every write (${engine})`, authorisation(engine));
+for (const engine of ENGINES) {
+  suiteNeeding(
+    missingFor(engine),
+    `authorisation of every write (${engine})`,
+    {},
+    authorisation(engine),
+  );
 }

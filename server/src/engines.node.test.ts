@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 import { sql } from 'kysely';
 import {
   DEMO,
@@ -8,6 +8,7 @@ import {
   type TestServer,
   testEngines,
 } from './testing/harness';
+import { missingFor, suiteNeeding } from './testing/skips';
 
 /** `some`: the answer lists at least one item, so that the comparison means something. */
 type Case = {
@@ -80,7 +81,7 @@ const cases: Case[] = [
   },
 ];
 
-describe('the same answers on every engine', { skip: testEngines().length < 2 }, () => {
+suiteNeeding(missingFor('postgres'), 'the same answers on every engine', {}, () => {
   const servers = new Map<Engine, { server: TestServer; token: string }>();
   before(async () => {
     for (const engine of testEngines()) {
@@ -114,37 +115,31 @@ describe('the same answers on every engine', { skip: testEngines().length < 2 },
   }
 });
 
-describe(
-  'a PostgreSQL connection cut under the service',
-  { skip: !process.env.TEST_DATABASE_URL },
-  () => {
-    let server: TestServer;
-    before(async () => {
-      server = await startTestServer({ seed: 'none' }, 'postgres');
-    });
-    after(() => server.stop());
+suiteNeeding(missingFor('postgres'), 'a PostgreSQL connection cut under the service', {}, () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ seed: 'none' }, 'postgres');
+  });
+  after(() => server.stop());
 
-    it('costs at most the request that held it, then the service goes on', async () => {
-      const backend = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(server.db);
-      const pid = backend.rows[0].pid;
-      // Ended from another connection while it waits, idle, in the pool.
-      const other = await startTestServer({ seed: 'none' }, 'postgres');
-      try {
-        await sql`select pg_terminate_backend(${pid})`.execute(other.db);
-        for (;;) {
-          const gone = await sql`select 1 from pg_stat_activity where pid = ${pid}`.execute(
-            other.db,
-          );
-          if (!gone.rows.length) break;
-        }
-      } finally {
-        await other.stop();
+  it('costs at most the request that held it, then the service goes on', async () => {
+    const backend = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(server.db);
+    const pid = backend.rows[0].pid;
+    // Ended from another connection while it waits, idle, in the pool.
+    const other = await startTestServer({ seed: 'none' }, 'postgres');
+    try {
+      await sql`select pg_terminate_backend(${pid})`.execute(other.db);
+      for (;;) {
+        const gone = await sql`select 1 from pg_stat_activity where pid = ${pid}`.execute(other.db);
+        if (!gone.rows.length) break;
       }
-      const statuses: number[] = [];
-      for (let i = 0; i < 3; i++)
-        statuses.push((await server.request('GET', '/api/categories')).status);
-      assert.deepEqual(statuses.slice(1), [200, 200]);
-      assert.ok(statuses[0] === 200 || statuses[0] === 500, `first answer ${statuses[0]}`);
-    });
-  },
-);
+    } finally {
+      await other.stop();
+    }
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await server.request('GET', '/api/categories')).status);
+    assert.deepEqual(statuses.slice(1), [200, 200]);
+    assert.ok(statuses[0] === 200 || statuses[0] === 500, `first answer ${statuses[0]}`);
+  });
+});

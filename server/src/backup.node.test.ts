@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { after, describe, it } from 'node:test';
+import { after, it } from 'node:test';
 import { uploadsDir } from './app';
 import { postGraphql, SEND_MESSAGE_MUTATION } from './testing/chat';
 import {
@@ -13,9 +13,9 @@ import {
   dropTestSchema,
   pngDataUri,
   startTestServer,
-  testEngines,
   type TestServer,
 } from './testing/harness';
+import { ENGINES, missingFor, suiteNeeding } from './testing/skips';
 
 const execFileAsync = promisify(execFile);
 
@@ -46,8 +46,8 @@ async function run(server: TestServer, backupDir: string, ...args: string[]): Pr
   return stdout;
 }
 
-for (const engine of testEngines()) {
-  describe(`backup and restore on ${engine}`, () => {
+for (const engine of ENGINES) {
+  suiteNeeding(missingFor(engine), `backup and restore on ${engine}`, {}, () => {
     const backupDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-backups-'));
     const servers: TestServer[] = [];
     after(async () => {

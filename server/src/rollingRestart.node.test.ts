@@ -4,7 +4,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 import pg from 'pg';
 import {
   CHAT_LIST_SUB,
@@ -14,6 +14,7 @@ import {
   SEND_MESSAGE_MUTATION,
 } from './testing/chat';
 import { DEMO, DEMO_PASSWORD, dropTestSchema } from './testing/harness';
+import { HAPROXY, missingFor, NO_HAPROXY, suiteNeeding } from './testing/skips';
 import { freePort, until } from './testing/wait';
 
 // Three instances on one PostgreSQL schema behind HAProxy, which reads their readiness; under a
@@ -22,7 +23,6 @@ import { freePort, until } from './testing/wait';
 // reaches the live list of its reader, whose socket moves to another instance.
 
 const DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
-const HAPROXY = ['/usr/sbin/haproxy', '/usr/bin/haproxy'].find((file) => fs.existsSync(file));
 
 const ready = (port: number) =>
   fetch(`http://127.0.0.1:${port}/health/ready`).then(
@@ -30,9 +30,10 @@ const ready = (port: number) =>
     () => false,
   );
 
-describe(
+suiteNeeding(
+  missingFor('postgres') ?? (HAPROXY ? undefined : NO_HAPROXY),
   'a rolling restart behind a load balancer',
-  { skip: !DATABASE_URL || !HAPROXY ? 'needs TEST_DATABASE_URL and HAProxy' : undefined },
+  {},
   () => {
     const schema = `kestoria_rolling_${randomBytes(4).toString('hex')}`;
     const secret = randomBytes(32).toString('hex');

@@ -329,7 +329,14 @@ describe('chat endpoint', () => {
         );
         assert.deepEqual(room.chat_rooms_users__links, [{ userId: other.id }]);
       }
-      assert.ok(await lz.operation.quietFor(200), 'an outsider got a push');
+      // What Z hears next is a room of its own: nothing of the room X–Y came before it.
+      const s = await person('live-s@exemple.ml', 'Sira Live');
+      const roomSZ = await roomOf(s.token, z.id);
+      assert.deepEqual(
+        rooms(await lz.operation.next()).map((room) => room.id),
+        [roomSZ],
+        'an outsider got a push',
+      );
 
       // Y's read mark shows only in Y's own result; the same mark again changes nothing.
       const markIt = () =>
@@ -344,11 +351,20 @@ describe('chat endpoint', () => {
       assert.deepEqual(rooms(await ly.operation.next())[0].messages_reads, [
         { last_read_message_id: sent },
       ]);
-      assert.ok(await lx.operation.quietFor(200), 'the other member got a push for a hidden mark');
       assert.deepEqual((await markIt()).data, {
         insert_messages_read_one: { chat_room_id: roomXY },
       });
-      assert.ok(await ly.operation.quietFor(200), 'an unchanged mark pushed');
+      // What each member hears next is the next message: X nothing of Y's mark before it, Y
+      // nothing of the same mark again.
+      const later = await send(x.token, x.id, roomXY, 'Toujours là');
+      for (const [live, reads, what] of [
+        [lx, [], 'the other member got a push for a hidden mark'],
+        [ly, [{ last_read_message_id: sent }], 'an unchanged mark pushed'],
+      ] as const) {
+        const [room] = rooms(await live.operation.next());
+        assert.equal(room.chat_messages[0].id, later, what);
+        assert.deepEqual(room.messages_reads, reads, what);
+      }
 
       // Rooms come newest message first.
       const roomXZ = await roomOf(z.token, x.id);
@@ -358,8 +374,7 @@ describe('chat endpoint', () => {
         rooms(await lx.operation.next()).map((room) => room.id),
         [roomXZ, roomXY],
       );
-      // Y hears nothing of the room X–Z.
-      assert.ok(await ly.operation.quietFor(200));
+      // Y hears nothing of the room X–Z: what Y hears next is its own hiding.
 
       // Hiding takes the room out of the hider's list only…
       const hidden = await server.request('POST', '/api/v1/hide-chat', {
@@ -368,19 +383,24 @@ describe('chat endpoint', () => {
       });
       assert.equal(hidden.status, 200);
       assert.deepEqual(rooms(await ly.operation.next()), []);
-      assert.ok(await lx.operation.quietFor(200));
-      // …and a new message from the other member brings it back.
+      // …and a new message from the other member brings it back; X heard nothing before it.
       await send(x.token, x.id, roomXY, 'Tu es là ?');
       assert.deepEqual(
         rooms(await ly.operation.next()).map((room) => room.chat_messages.length),
-        [2],
+        [3],
       );
+      assert.equal(rooms(await lx.operation.next())[0].chat_messages[0].text, 'Tu es là ?');
 
       // Stopped, a subscription hears no more.
       ly.operation.stop();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await ly.operation.completed();
       await send(x.token, x.id, roomXY, 'Encore');
-      assert.ok(await ly.operation.quietFor(200));
+      assert.equal(rooms(await lx.operation.next())[0].chat_messages[0].text, 'Encore');
+      // A list started after it on the same socket already has it: the stopped one got nothing.
+      const again = y.socket.start(CHAT_LIST_SUB, { currentUserId: String(y.id) });
+      assert.equal(rooms(await again.next())[0].chat_messages[0].text, 'Encore');
+      assert.ok(ly.operation.heardNothing());
+      again.stop();
       lx.operation.stop();
       lz.operation.stop();
     });
@@ -412,7 +432,13 @@ describe('chat endpoint', () => {
       }
       const order = last.chat_messages.slice(0, 20).map((m) => m.id);
       assert.deepEqual(new Set(order), new Set(sent));
-      assert.ok(await live.operation.quietFor(200), 'a push after the last change');
+      // The next push is the next change, not the same result again.
+      const next = await send(y.token, y.id, room, 'après');
+      assert.equal(
+        rooms(await live.operation.next()).find((r) => r.id === room)!.chat_messages[0].id,
+        next,
+        'a push after the last change',
+      );
       live.operation.stop();
     });
 
