@@ -122,7 +122,7 @@ export type WareCreatedAnswer = Single<Partial<WareItem> & { id: Id }>;
 /** `postWareUploadImage`: `data` is the stored photo. */
 export type WareImageAnswer = Single<WareImage>;
 
-/** `getCategoriesTarvel`: one level of the category tree. */
+/** `getCategories`: one level of the category tree. */
 export type CategoriesAnswer = Listed<CategoryItem>;
 /** `getCategory`: readers take `data.name`. */
 export type CategoryAnswer = Single<CategoryItem>;

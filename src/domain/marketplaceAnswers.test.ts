@@ -1,11 +1,6 @@
 import answers from './testing/marketplaceAnswers.json';
 
-import {
-  categoryNameOf,
-  formatGetCategoriesTarvel,
-  formatGetCities,
-  formatGetPlaces,
-} from './reference';
+import { categoryNameOf, formatGetCategories, formatGetCities, formatGetPlaces } from './reference';
 import { formatGetFavorites, formatGetWare, formatGetWares } from './ware';
 
 // Answers as the local marketplace gives them, trimmed to a few entries.
@@ -43,7 +38,7 @@ describe('formatters on real marketplace answers', () => {
   );
 
   it('reads categories, one category, cities and places', () => {
-    expect(formatGetCategoriesTarvel(asAnswer(answers.subCategories))[0]).toEqual({
+    expect(formatGetCategories(asAnswer(answers.subCategories))[0]).toEqual({
       id: '10',
       label: 'Téléphones',
       image: answers.subCategories.data[0].avatar,

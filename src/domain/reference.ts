@@ -38,7 +38,7 @@ export const formatGetPlaces = (answer: Answered<PlacesAnswer>): Place[] => list
 const toCategory = ({ id, name, avatar }: CategoryItem): Category =>
   avatar ? { id: idToText(id), label: name, image: avatar } : { id: idToText(id), label: name };
 
-export const formatGetCategoriesTarvel = (answer: Answered<CategoriesAnswer>): Category[] =>
+export const formatGetCategories = (answer: Answered<CategoriesAnswer>): Category[] =>
   listIn(answer).map(toCategory);
 
 /** The name that the single-category read shows. */

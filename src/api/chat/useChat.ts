@@ -39,13 +39,13 @@ export function useChatPartner({
   onFailure,
 }: ChatPartnerArgs) {
   const { profileQuery: targetProfileQuery } = useProfile({ userId: targetUserId });
-  const { claimWareMutation } = useProfile({ onClaimSent });
-  const hideChatMutataion = useMutation({
+  const { reportUserMutation } = useProfile({ onClaimSent });
+  const hideChatMutation = useMutation({
     mutationFn: (body: { targetUserId: string }) => http.chat.hideChat(body),
     onSuccess: () => onHidden?.(),
     onError: onFailure,
   });
-  return { targetProfileQuery, claimWareMutation, hideChatMutataion };
+  return { targetProfileQuery, reportUserMutation, hideChatMutation };
 }
 
 /** One conversation: the room lookup, the live room, pending own messages and the read mark. */

@@ -246,7 +246,7 @@ describe('useFavorites', () => {
       ['5', true],
     ]);
     expect(result.current.isEndReached).toBe(true);
-    expect(result.current.getIsFavorived({ wareId: 5 })).toBe(true);
+    expect(result.current.getIsFavorited({ wareId: 5 })).toBe(true);
 
     // A later read does not touch the set.
     await act(() => result.current.ids.removeFavoriteId('5'));
@@ -287,6 +287,6 @@ describe('useFavorites', () => {
     signInAs('10', [2]);
     await rerender({});
     await waitFor(() => expect(result.current.favoriteIds).toEqual({ '2': '2' }));
-    expect(result.current.getIsFavorived({ wareId: 1 })).toBe(false);
+    expect(result.current.getIsFavorited({ wareId: 1 })).toBe(false);
   });
 });

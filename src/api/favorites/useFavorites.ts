@@ -171,7 +171,7 @@ export function useFavorites({ onFailure }: { onFailure?: (error: unknown) => vo
     [queryClient, toggle],
   );
 
-  const getIsFavorived = useCallback(
+  const getIsFavorited = useCallback(
     ({ wareId }: { wareId: Id | null | undefined }) => isFavoriteId(favoriteIds, wareId),
     [favoriteIds],
   );
@@ -190,7 +190,7 @@ export function useFavorites({ onFailure }: { onFailure?: (error: unknown) => vo
     favoritesList,
     favoriteIds,
     isEndReached,
-    getIsFavorived,
+    getIsFavorited,
     toggleFavorite,
   };
 }

@@ -98,7 +98,7 @@ export function useMyAd({
   });
 
   const deleteWareMutation = useMutation({
-    mutationFn: () => http.wares.deleteWare({ ware_id: adId }),
+    mutationFn: () => http.wares.deleteWare({ wareId: adId }),
     onSuccess: () => {
       void invalidate('afterDelete');
       onDeleted?.();

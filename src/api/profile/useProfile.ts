@@ -40,7 +40,7 @@ export type ProfileFormValues = {
 
 export type PasswordChange = { oldPassword: string; newPassword: string; confirmPassword: string };
 
-export type UserClaim = { bastard_id: Id; message: string };
+export type UserClaim = { userId: Id; message: string };
 
 const messageOf = (body: unknown) =>
   body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string'
@@ -152,7 +152,7 @@ export function useProfile({
     onError: onFailure,
   });
 
-  const claimWareMutation = useMutation({
+  const reportUserMutation = useMutation({
     mutationFn: (claim: UserClaim) => http.traders.postUserClaim(claim),
     onSuccess: () => onClaimSent?.(),
   });
@@ -171,7 +171,7 @@ export function useProfile({
     uploadAvatarMutation,
     updatePasswordMutation,
     voteMutation,
-    claimWareMutation,
+    reportUserMutation,
     deleteProfileMutation,
   };
 }

@@ -1,7 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import type { CategoriesAnswer, CategoryAnswer, Id } from '#/domain/answers';
-import { type Category, formatGetCategoriesTarvel } from '#/domain/reference';
+import { type Category, formatGetCategories } from '#/domain/reference';
 
 import type { AnswerRecord } from '../http';
 import { http } from '../rest';
@@ -26,8 +26,8 @@ export const categoriesQueryOptions = (parentCategoryId?: Id | null) =>
   queryOptions({
     queryKey: categoriesQueryKey(parentCategoryId),
     queryFn: (): Promise<AnswerRecord<CategoriesAnswer>> =>
-      http.categories.getCategoriesTarvel(
-        hasId(parentCategoryId) ? { parent_id: parentCategoryId } : undefined,
+      http.categories.getCategories(
+        hasId(parentCategoryId) ? { parentId: parentCategoryId } : undefined,
       ),
   });
 
@@ -35,8 +35,7 @@ export const categoriesQueryOptions = (parentCategoryId?: Id | null) =>
 export function useCategories(parentCategoryId?: Id | null) {
   const categoriesQuery = useQuery({
     ...categoriesQueryOptions(parentCategoryId),
-    select: (answer: AnswerRecord<CategoriesAnswer>): Category[] =>
-      formatGetCategoriesTarvel(answer),
+    select: (answer: AnswerRecord<CategoriesAnswer>): Category[] => formatGetCategories(answer),
   });
   return { categoriesQuery };
 }

@@ -32,7 +32,7 @@ export async function getWithNextPage<T = unknown>(
   path: string,
   params?: PageParams,
 ): Promise<AnswerRecord<T>> {
-  const client = httpService().proxyTarvelBackend;
+  const client = httpService().cmsProxyApi;
   const { nextPageUrl, ...query } = params ?? {};
   // axios appends the parameters to a query already written in the path ("/wares?is_my=true").
   if (!nextPageUrl) return client.get<T>(path, query);

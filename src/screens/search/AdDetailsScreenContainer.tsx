@@ -76,7 +76,7 @@ export function AdDetailsScreenContainer() {
   );
 
   const onClaimSubmit = useCallback(
-    (values: ClaimValues) => claimWare({ wares_id: wareId, message: claimText(values) }),
+    (values: ClaimValues) => claimWare({ wareId, message: claimText(values) }),
     [claimWare, wareId],
   );
 
