@@ -30,7 +30,7 @@ import type {
   SignInStackParamList,
 } from '#/screens/routes';
 
-import type { Preload } from './lazyScreen';
+import type { Preload } from '#/widgets/lazyScreen';
 
 // Every screen of the stacks, declared once: the browser tab's title, its address inside a tab
 // and, for the web, the script it comes in. The titles, the addresses and the web's lazy
