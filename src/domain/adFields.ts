@@ -10,7 +10,7 @@ import type { PhotoAsset } from './photo';
 export type AdWrite = 'create' | 'update';
 
 /** How the form takes a field: typed text, the location picker, the photo field, … */
-export type AdFieldInput = 'typed' | 'location' | 'photos' | 'status' | 'categories' | 'none';
+type AdFieldInput = 'typed' | 'location' | 'photos' | 'status' | 'categories' | 'none';
 
 /** A field the ware's record keeps under `key`: read from the answer, then put into the form. */
 type KeptField<Input extends AdFieldInput, Key extends string, Kept, Value> = {
@@ -40,7 +40,7 @@ const formOnly =
 const BOTH: readonly AdWrite[] = ['create', 'update'];
 
 /** In the order the bodies list them; the creation sends its categories first. */
-export const AD_FIELDS = {
+const AD_FIELDS = {
   category_ids: kept({
     sentIn: ['create'],
     input: 'categories',
@@ -166,7 +166,7 @@ type MayLack<T> = { [K in keyof T as undefined extends T[K] ? K : never]?: T[K] 
 /** The part of a ware's record that the ad form edits, under the record's own names. */
 export type AdRecord = Present<KeptOf> & MayLack<KeptOf>;
 
-export const AD_FIELD_NAMES = Object.keys(AD_FIELDS) as AdFieldName[];
+const AD_FIELD_NAMES = Object.keys(AD_FIELDS) as AdFieldName[];
 
 type KeptName = {
   [F in AdFieldName]: Fields[F] extends { key: string } ? F : never;

@@ -52,7 +52,7 @@ export const partnerIdOf = (room: ChatRoomNode): string =>
 
 const newestOf = (room: ChatRoomNode): ChatMessageNode | undefined => room.chat_messages[0];
 
-export const readMarkOf = (room: ChatRoomNode): string | undefined =>
+const readMarkOf = (room: ChatRoomNode): string | undefined =>
   room.messages_reads[0]?.last_read_message_id;
 
 /** Unread: there is a newest message and the user's read mark is not on it. */

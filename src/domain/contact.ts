@@ -71,7 +71,7 @@ export function adFirstMessage(
   return write(`${ad.title.slice(0, room).trimEnd()}…`);
 }
 
-export type MessagePart = { text: string; wareId?: string };
+type MessagePart = { text: string; wareId?: string };
 
 /**
  * A message cut into plain text and links to this app's own ads (an address on the site's

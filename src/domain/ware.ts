@@ -5,7 +5,7 @@ import { idToText, isBlankOrZero, listOf } from './ids';
 
 export type WareStatus = 'draft' | 'off' | 'on' | 'sold';
 
-export type WareThumbnail = {
+type WareThumbnail = {
   url?: string;
   width: number;
   height: number;
@@ -23,7 +23,7 @@ export type WareSummary = {
   is_favorite: boolean;
 };
 
-export type WareSeller = {
+type WareSeller = {
   id: string;
   name: string;
   avatar: string;
@@ -46,7 +46,7 @@ export type WareDetails = AdRecord & {
 /** Favourite ware ids: id text mapped to a present value. */
 export type FavoriteIdSet = Readonly<Record<string, unknown>>;
 
-export type FormatGetWaresOptions = {
+type FormatGetWaresOptions = {
   favoriteIds?: FavoriteIdSet;
   /** Every item of the page is a favourite (the favourites list itself). */
   isFavoriteList?: boolean;

@@ -9,7 +9,7 @@ import { LikeButton } from './LikeButton';
 import { pictureFor } from './pictures';
 
 export const AD_CARD_HEIGHT = 280;
-export const AD_PHOTO_HEIGHT = 200;
+const AD_PHOTO_HEIGHT = 200;
 const ADDRESS_MAX_CHARS = 25;
 
 /** The address as a card shows it: its first 25 characters, "..." when cut. */
@@ -25,7 +25,7 @@ export const NO_PHOTO_LABEL = 'Pas de photo';
 
 const hasPrice = (price: unknown): boolean => price !== undefined && price !== null && price !== '';
 
-export type AdListItemProps = Pick<
+type AdListItemProps = Pick<
   WareSummary,
   'id' | 'title' | 'price' | 'address' | 'photos' | 'is_favorite'
 > & {

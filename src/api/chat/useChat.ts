@@ -23,7 +23,7 @@ const MUTATION_KEY_CHAT_ROOM = 'chatRoom';
 
 type ChatRoomAnswer = { chatRoomId?: string | null };
 
-export type ChatPartnerArgs = {
+type ChatPartnerArgs = {
   targetUserId: string;
   onClaimSent?: () => void;
   onHidden?: () => void;

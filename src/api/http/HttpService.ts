@@ -23,7 +23,7 @@ export type AnswerRecord<T = unknown> = {
 };
 
 /** The four verbs each client offers; every failure rejects with an `ErrorRecord`. */
-export type RestClient = {
+type RestClient = {
   readonly baseURL: string;
   get<T = unknown>(url: string, params?: Params): Promise<AnswerRecord<T>>;
   /** `bearer` stands in for the client's own token on this one request. */
@@ -42,7 +42,7 @@ const plainHeaders = (headers: unknown): Record<string, unknown> | undefined => 
   return typeof toJSON === 'function' ? toJSON.call(headers) : { ...(headers as object) };
 };
 
-export function toErrorRecord(failure: unknown): ErrorRecord {
+function toErrorRecord(failure: unknown): ErrorRecord {
   const axiosFailure = isAxiosError(failure) ? (failure as AxiosError) : undefined;
   const config = axiosFailure?.config;
   return {

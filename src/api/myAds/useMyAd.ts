@@ -12,7 +12,7 @@ import { myAdQueryKey, myAdsQueryKey } from './keys';
 import type { AdFormValues } from '#/domain/adFields';
 import type { PreparePhoto } from './types';
 
-export type UseMyAdArgs = {
+type UseMyAdArgs = {
   adId?: string;
   /** After a saved update; `doNotRedirect` as the form asked. */
   onUpdated?: (input: { doNotRedirect?: boolean }) => void;
@@ -23,10 +23,10 @@ export type UseMyAdArgs = {
   prepare?: PreparePhoto;
 };
 
-export type CreateInput = { values: AdFormValues; progress?: CreateProgress };
-export type UpdateInput = { values: AdFormValues; doNotRedirect?: boolean };
+type CreateInput = { values: AdFormValues; progress?: CreateProgress };
+type UpdateInput = { values: AdFormValues; doNotRedirect?: boolean };
 
-export type InvalidationForm = 'general' | 'afterDelete';
+type InvalidationForm = 'general' | 'afterDelete';
 
 /**
  * Marks the reads a write of `adId` changes as stale. Search lists and the public details read

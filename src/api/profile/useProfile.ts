@@ -40,7 +40,7 @@ export type ProfileFormValues = {
 
 export type PasswordChange = { oldPassword: string; newPassword: string; confirmPassword: string };
 
-export type UserClaim = { userId: Id; message: string };
+type UserClaim = { userId: Id; message: string };
 
 const messageOf = (body: unknown) =>
   body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string'
@@ -74,7 +74,7 @@ const invalidateProfiles = (queryClient: QueryClient) =>
   queryClient.invalidateQueries({ queryKey: [QUERY_KEY_PROFILE] });
 
 /** What the caller is told when a write of `useProfile` ends. */
-export type ProfileCallbacks = {
+type ProfileCallbacks = {
   /** With the service's own message, when it says more (a new address waits for its mail). */
   onProfileSaved?: (serviceMessage: string | undefined) => void;
   onPasswordChanged?: () => void;

@@ -10,7 +10,7 @@ const QUERY_KEY_CATEGORIES = 'categories';
 const QUERY_KEY_CATEGORY = 'category';
 
 /** Stands for "no parent" in the key of the top level of the tree. */
-export const NO_PARENT_CATEGORY = null;
+const NO_PARENT_CATEGORY = null;
 
 const hasId = (id: Id | null | undefined): id is Id => id !== undefined && id !== null && id !== '';
 
@@ -18,7 +18,7 @@ const hasId = (id: Id | null | undefined): id is Id => id !== undefined && id !=
 export const categoriesQueryKey = (parentCategoryId?: Id | null) =>
   [QUERY_KEY_CATEGORIES, hasId(parentCategoryId) ? parentCategoryId : NO_PARENT_CATEGORY] as const;
 
-export const categoryQueryKey = (categoryId?: Id | null) =>
+const categoryQueryKey = (categoryId?: Id | null) =>
   [QUERY_KEY_CATEGORY, categoryId ?? ''] as const;
 
 // The raw answer is cached, so every reader of a level shares one request.

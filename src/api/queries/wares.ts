@@ -43,7 +43,7 @@ const toFixed7 = (value: Coordinate | null | undefined): string | undefined => {
  * `accuracy`: a city takes in its outer quarters (Bamako spans about 9 km from its centre, Kati
  * starts 13 km out), a quarter its close surroundings, the device's position a walk or a short ride.
  */
-export const SEARCH_RADIUS = { city: 0.09, place: 0.015, position: 0.045 } as const;
+const SEARCH_RADIUS = { city: 0.09, place: 0.015, position: 0.045 } as const;
 
 const searchRadius = (filters: WareFilters): number =>
   filters.cityId

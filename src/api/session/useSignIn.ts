@@ -22,7 +22,7 @@ export type SignUpBody = {
 
 type TokenAnswer = { token?: unknown } | null | undefined;
 
-export type UseSignInArgs = {
+type UseSignInArgs = {
   onSignUp?: () => void;
   /** After a new session is installed, by password or by a provider. */
   onSignedIn?: (installed: InstalledSession) => void;

@@ -24,7 +24,7 @@ import type { TabParamList } from '#/screens/routes';
 
 import { addressesOf, SCREENS, STACK_SCREENS } from './screenDeclarations';
 
-export const APP_TITLE = 'Kestoria';
+const APP_TITLE = 'Kestoria';
 
 /** What the browser tab says for each screen, after the app's name. */
 export const SCREEN_TITLES: Record<string, string> = {

@@ -13,7 +13,7 @@ export type SignInFormValues = {
   'password-confirm'?: string;
 };
 
-export type SignInField = {
+type SignInField = {
   name: keyof SignInFormValues;
   label: string;
   placeholder: string;
@@ -27,7 +27,7 @@ const both = ['signin', 'signup'] as const;
 const signUpOnly = ['signup'] as const;
 
 /** The fields, in the order they stand on screen. */
-export const SIGN_IN_FIELDS: readonly SignInField[] = [
+const SIGN_IN_FIELDS: readonly SignInField[] = [
   {
     name: 'email',
     label: 'Adresse Email',

@@ -16,7 +16,7 @@ import { errorHandler } from '#/widgets/notices';
 import { ChatScreenContent } from './ChatScreenContent';
 import { useBubbleExit } from './components/Message';
 
-export const CHAT_FAILED = 'Échec du chargement du chat';
+const CHAT_FAILED = 'Échec du chargement du chat';
 
 /** One conversation with the user named by the route. */
 export function ChatScreenContainer({

@@ -11,8 +11,8 @@ import { Claim } from '#/widgets/Claim';
 import { Actionsheet, ActionsheetItem, useTheme } from '#/widgets/kit';
 import { errorHandler, showSuccess } from '#/widgets/notices';
 
-export const CLAIM_ENTRY = 'Se plaindre';
-export const HIDE_ENTRY = 'Masquer la discussion';
+const CLAIM_ENTRY = 'Se plaindre';
+const HIDE_ENTRY = 'Masquer la discussion';
 const DONE = 'Succès';
 
 type Props = {

@@ -10,7 +10,7 @@ import { errorHandler, showSuccess } from '#/widgets/notices';
 
 import { AD_UPDATED } from './adNotices';
 
-export const DRAFT_SAVED_TEXT =
+const DRAFT_SAVED_TEXT =
   "L'annonce est enregistrée en tant que brouillon. Vous pouvez la rendre publique maintenant.";
 
 /** After the first save: the new draft can be published at once. */

@@ -14,7 +14,7 @@ import { Button, Text, useTheme } from '#/widgets/kit';
 import { Feedback } from './Feedback';
 import { MessageText } from './MessageText';
 
-export const NOT_SENT = 'Message non envoyé.';
+const NOT_SENT = 'Message non envoyé.';
 
 type Leaving = { addListener: (event: 'beforeRemove', listener: () => void) => () => void };
 

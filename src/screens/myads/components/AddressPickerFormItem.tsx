@@ -5,7 +5,7 @@ import type { City, Place } from '#/domain/reference';
 import { openInMaps } from '#/platform/openInMaps';
 import { type AddressChoice, AddressPicker } from '#/widgets/AddressPicker';
 
-export type AddressPickerFormItemProps = {
+type AddressPickerFormItemProps = {
   cities: readonly City[];
   places: readonly Place[];
   isDisabled?: boolean;

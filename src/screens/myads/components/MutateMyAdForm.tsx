@@ -22,9 +22,9 @@ import { AddressPickerFormItem } from './AddressPickerFormItem';
 import { FormDropzoneField } from './FormDropzoneField';
 import { StatusBadge } from './StatusBadge';
 
-export type FormButtonKey = 'draft' | 'status' | 'publish' | 'unpublish' | 'sold' | 'delete';
+type FormButtonKey = 'draft' | 'status' | 'publish' | 'unpublish' | 'sold' | 'delete';
 
-export type FormButton = {
+type FormButton = {
   key: FormButtonKey;
   label: string;
   variant: ButtonVariant;
