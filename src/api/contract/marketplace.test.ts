@@ -332,10 +332,8 @@ describe('an account from sign-up to deletion', () => {
     await http.user.postUser({
       email,
       password: 'motdepasse-1',
-      password_confirmation: 'motdepasse-1',
+      passwordConfirmation: 'motdepasse-1',
       name: 'Kadiatou Maïga',
-      email_is_public: false,
-      phone_is_public: false,
     });
     token = await signIn(email, 'motdepasse-1');
     const me = formatGetMe(asUser(await http.user.getMe()));
@@ -352,8 +350,8 @@ describe('an account from sign-up to deletion', () => {
       phone: '+223 70 00 00 01',
       email,
       name: 'Kadiatou M.',
-      email_is_public: true,
-      phone_is_public: false,
+      isEmailPublic: true,
+      isPhonePublic: false,
     });
     await http.user.postUserSetAvatar({ base64: pngDataUri(48, 48) });
     let me = formatGetMe(asUser(await http.user.getMe()));

@@ -61,8 +61,8 @@ export async function saveProfile(values: ProfileFormValues, steps: SaveSteps) {
     phone: values.phoneNumber,
     email: values.email,
     name: values.name,
-    email_is_public: !!values.isEmailPublic,
-    phone_is_public: !!values.isPhonePublic,
+    isEmailPublic: !!values.isEmailPublic,
+    isPhonePublic: !!values.isPhonePublic,
   });
   if (values.avatar) await steps.uploadAvatar(values.avatar);
   if (values.isShallClearAvatar) await http.user.userRemoveAvatar();

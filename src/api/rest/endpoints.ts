@@ -49,11 +49,36 @@ const auth = {
     mobileApi().post<{ message?: string }>('/confirm-email', { token }),
 };
 
+/** A sign-up; absent values are left out. */
+export type SignUpBody = {
+  email?: string;
+  password?: string;
+  passwordConfirmation?: string;
+  name?: string;
+  phone?: string;
+};
+
+/** What the settings form saves of the profile. */
+export type ProfileBody = {
+  phone?: string;
+  email?: string;
+  name?: string;
+  isEmailPublic: boolean;
+  isPhonePublic: boolean;
+};
+
 const user = {
   getUser: ({ userId }: { userId: Id }) =>
     cmsProxyApi().get<UserAnswer>(`/open-users/${seg(userId)}`),
   getMe: () => cmsProxyApi().get<UserAnswer>('/users/me'),
-  putMe: (form: object) => cmsProxyApi().put('/users/me', form),
+  putMe: ({ phone, email, name, isEmailPublic, isPhonePublic }: ProfileBody) =>
+    cmsProxyApi().put('/users/me', {
+      phone,
+      email,
+      name,
+      email_is_public: isEmailPublic,
+      phone_is_public: isPhonePublic,
+    }),
   postUserSetAvatar: ({ base64 }: { base64: string }) =>
     cmsProxyApi().post('/users/me/set-avatar', { avatar: base64 }),
   userRemoveAvatar: () => cmsProxyApi().get('/users/me/remove-avatar'),
@@ -71,7 +96,17 @@ const user = {
       new_password: newPassword,
       new_password_confirmation: newPasswordConfirmation,
     }),
-  postUser: (form: object) => mobileApi().post('/signup', form),
+  // A new account starts with its e-mail and phone hidden from others.
+  postUser: ({ email, password, passwordConfirmation, name, phone }: SignUpBody) =>
+    mobileApi().post('/signup', {
+      email,
+      password,
+      password_confirmation: passwordConfirmation,
+      name,
+      phone,
+      email_is_public: false,
+      phone_is_public: false,
+    }),
   postDeleteProfile: () => cmsProxyApi().delete('/users/me/remove'),
 };
 

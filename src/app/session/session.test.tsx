@@ -354,13 +354,15 @@ describe('password sign-in and sign-up against the mobile API', () => {
     const body = {
       email: 'a@b.ml',
       name: 'Awa',
-      email_is_public: false,
-      phone_is_public: false,
     } as const;
     await act(() => result.current.signUpMutation.mutateAsync(body));
     await waitFor(() => expect(result.current.signUpMutation.isSuccess).toBe(true));
     expect(onSignUp).toHaveBeenCalledTimes(1);
-    expect(JSON.parse(server.last().body)).toEqual(body);
+    expect(JSON.parse(server.last().body)).toEqual({
+      ...body,
+      email_is_public: false,
+      phone_is_public: false,
+    });
     expect(result.current.token).toBe('');
     expect(mockEntries.size).toBe(0);
   });

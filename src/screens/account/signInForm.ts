@@ -88,11 +88,9 @@ export const toSignUpBody = (values: SignInFormValues): SignUpBody =>
   present({
     email: values.email,
     password: values.password,
-    password_confirmation: values['password-confirm'],
+    passwordConfirmation: values['password-confirm'],
     name: values.name,
     phone: values.phone,
-    email_is_public: false as const,
-    phone_is_public: false as const,
   });
 
 export const SIGNED_UP_HEADING =
