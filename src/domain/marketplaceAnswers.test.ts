@@ -9,7 +9,7 @@ const asAnswer = <T>(data: T) => ({ data });
 describe('formatters on real marketplace answers', () => {
   it('turns an open-wares page into cards, with favourites from the set', () => {
     const wares = formatGetWares(answers.openWaresPage, { favoriteIds: { '2': '2' } });
-    expect(wares.map(({ id, price, is_favorite }) => [id, price, is_favorite])).toEqual([
+    expect(wares.map(({ id, price, isFavorite }) => [id, price, isFavorite])).toEqual([
       ['1', 9500, false],
       ['2', 445000, true],
       ['3', 106500, false],
@@ -19,7 +19,7 @@ describe('formatters on real marketplace answers', () => {
       address: 'Sikasso',
       photos: [{ url: answers.openWaresPage.data[0].avatar, width: 450, height: 300 }],
     });
-    expect(formatGetFavorites(answers.openWaresPage).every((ware) => ware.is_favorite)).toBe(true);
+    expect(formatGetFavorites(answers.openWaresPage).every((ware) => ware.isFavorite)).toBe(true);
   });
 
   it.each([

@@ -20,7 +20,7 @@ export type WareSummary = {
   /** Always exactly the main image. */
   photos: [WareThumbnail];
   status: string;
-  is_favorite: boolean;
+  isFavorite: boolean;
 };
 
 type WareSeller = {
@@ -90,7 +90,7 @@ function toSummary(item: WareListItem, isFavorite: (id: string) => boolean): War
       },
     ],
     status: item.status,
-    is_favorite: isFavorite(id),
+    isFavorite: isFavorite(id),
   };
 }
 

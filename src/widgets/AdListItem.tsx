@@ -27,7 +27,7 @@ const hasPrice = (price: unknown): boolean => price !== undefined && price !== n
 
 type AdListItemProps = Pick<
   WareSummary,
-  'id' | 'title' | 'price' | 'address' | 'photos' | 'is_favorite'
+  'id' | 'title' | 'price' | 'address' | 'photos' | 'isFavorite'
 > & {
   onPress: () => void;
   onFavoriteClick: () => void;
@@ -39,7 +39,7 @@ export function AdListItem({
   price,
   address,
   photos,
-  is_favorite,
+  isFavorite,
   onPress,
   onFavoriteClick,
 }: AdListItemProps) {
@@ -106,7 +106,7 @@ export function AdListItem({
             {cardAddress(address)}
           </Text>
         </Pressable>
-        <LikeButton isFavorited={is_favorite} onPress={onFavoriteClick} wareTitle={title} />
+        <LikeButton isFavorited={isFavorite} onPress={onFavoriteClick} wareTitle={title} />
       </View>
     </View>
   );

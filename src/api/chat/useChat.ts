@@ -139,7 +139,7 @@ export function useChat({
       const message: ChatMessage = {
         id: uuidV4(),
         text,
-        author_user_id: userId,
+        authorId: userId,
         status: 'loading',
         self: true,
       };

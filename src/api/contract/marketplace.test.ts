@@ -514,7 +514,7 @@ describe('an account from sign-up to deletion', () => {
     await http.wares.favoriteWare({ wareId: ware.id });
     const favorites = formatGetFavorites((await http.favorites.getFavorites()).data as WarePage);
     expect(favorites.map((w) => w.id)).toContain(ware.id);
-    expect(favorites.every((w) => w.is_favorite)).toBe(true);
+    expect(favorites.every((w) => w.isFavorite)).toBe(true);
     await http.wares.unfavoriteWare({ wareId: ware.id });
     expect(formatGetFavorites((await http.favorites.getFavorites()).data as WarePage)).toHaveLength(
       0,

@@ -241,7 +241,7 @@ describe('useFavorites', () => {
     };
     const { result } = await renderHook(useBoth, { wrapper });
     await waitFor(() => expect(result.current.favoriteIds).toEqual({ '1': '1', '5': '5' }));
-    expect(result.current.favoritesList.map((w) => [w.id, w.is_favorite])).toEqual([
+    expect(result.current.favoritesList.map((w) => [w.id, w.isFavorite])).toEqual([
       ['1', true],
       ['5', true],
     ]);

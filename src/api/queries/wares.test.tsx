@@ -84,7 +84,7 @@ describe('useWares', () => {
       { wrapper },
     );
     await waitFor(() => expect(result.current.waresList).toHaveLength(2));
-    expect(result.current.waresList.map((w) => [w.id, w.is_favorite])).toEqual([
+    expect(result.current.waresList.map((w) => [w.id, w.isFavorite])).toEqual([
       ['1', false],
       ['2', true],
     ]);

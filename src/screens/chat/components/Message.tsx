@@ -67,9 +67,9 @@ export const Message = memo(function Message({
       >
         <MessageText text={message.text} onAdLinkPress={onAdLinkPress} />
         <View style={[styles.foot, { gap: space['1'] }]}>
-          {message.created_at ? (
+          {message.createdAt ? (
             <Text size="2xs" color="trueGray600">
-              {message.created_at}
+              {message.createdAt}
             </Text>
           ) : null}
           {self ? <Feedback status={status} /> : null}
