@@ -1,4 +1,4 @@
-import { type AdRecord, adRecordOf } from './adFields';
+import { type EditableWare, editableWareOf } from './wareFields';
 import type { UserItem, WareAnswer, WareItem, WareListItem, WarePage } from './answers';
 import { localTime } from './chat';
 import { idToText, isBlankOrZero, listOf } from './ids';
@@ -34,7 +34,7 @@ type WareSeller = {
 };
 
 /** One ware in full, for the details screen and the ad editor; the editor's fields come first. */
-export type WareDetails = AdRecord & {
+export type WareDetails = EditableWare & {
   id: string;
   seller: WareSeller;
   /** The quarter and the city, as "Hamdallaye, Bamako"; empty when the ware has neither. */
@@ -135,7 +135,7 @@ export function formatGetWare(body: WareAnswer | null | undefined): WareDetails 
   if (!ware) throw new Error('Annonce absente de la réponse du serveur');
   return {
     id: idToText(ware.id),
-    ...adRecordOf(ware),
+    ...editableWareOf(ware),
     seller: toSeller(ware.trader),
     ...placeAndTime(ware),
   };

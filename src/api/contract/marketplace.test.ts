@@ -40,7 +40,7 @@ import {
   type UserAnswer,
   type WarePage,
 } from '#/domain';
-import { type AdFieldName, adFormValuesOf } from '#/domain/adFields';
+import { type WareFieldName, wareFormValuesOf } from '#/domain/wareFields';
 import { idToText } from '#/domain/ids';
 import type { PhotoAsset } from '#/domain/photo';
 import { overrideSettings } from '#/platform/settings';
@@ -449,7 +449,7 @@ describe('an account from sign-up to deletion', () => {
       height,
     });
     const prepare = async (photo: PhotoAsset) => photo.base64!;
-    const readBack = async (wareId: string) => adFormValuesOf(await readMyWare(wareId));
+    const readBack = async (wareId: string) => wareFormValuesOf(await readMyWare(wareId));
 
     // Every field of the form, each with a value the marketplace gives back as it is.
     const created = {
@@ -467,7 +467,7 @@ describe('an account from sign-up to deletion', () => {
       newPhotos: [asset('a', 60, 40), asset('b', 40, 60)],
       titlePhotoIndex: 1,
       id: undefined,
-    } satisfies Record<AdFieldName, unknown>;
+    } satisfies Record<WareFieldName, unknown>;
     const answer = await createChain(created, prepare);
     const wareId = idToText(answer.data?.data?.id);
     // A published ware left behind would be the next tests' first open ware.
@@ -492,7 +492,7 @@ describe('an account from sign-up to deletion', () => {
         newPhotos: [asset('c', 50, 50)],
         titlePhotoIndex: 1,
         id: Number(wareId),
-      } satisfies Record<AdFieldName, unknown>;
+      } satisfies Record<WareFieldName, unknown>;
       await updateChain(edited, { current: await readMyWare(wareId), prepare });
       const { category_ids: _notSent, newPhotos: _added, id: _same, ...changed } = edited;
       expect(await readBack(wareId)).toEqual({

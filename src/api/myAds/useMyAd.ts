@@ -9,7 +9,7 @@ import { QUERY_KEY_WARES } from '../queries/wares';
 import { http } from '../rest';
 import { createChain, type CreateProgress, readMyWare, updateChain } from './chains';
 import { myAdQueryKey, myAdsQueryKey } from './keys';
-import type { AdFormValues } from '#/domain/adFields';
+import type { WareFormValues } from '#/domain/wareFields';
 import type { PreparePhoto } from './types';
 
 type UseMyAdArgs = {
@@ -23,8 +23,8 @@ type UseMyAdArgs = {
   prepare?: PreparePhoto;
 };
 
-type CreateInput = { values: AdFormValues; progress?: CreateProgress };
-type UpdateInput = { values: AdFormValues; doNotRedirect?: boolean };
+type CreateInput = { values: WareFormValues; progress?: CreateProgress };
+type UpdateInput = { values: WareFormValues; doNotRedirect?: boolean };
 
 type InvalidationForm = 'general' | 'afterDelete';
 

@@ -37,14 +37,14 @@ export const Message = memo(function Message({
   message,
   exiting = SlideOutRight,
   onRetry,
-  onAdLinkPress,
+  onWareLinkPress,
 }: {
   message: ChatMessage;
   exiting?: BaseAnimationBuilder | typeof SlideOutRight;
   /** Sends a failed own message again. */
   onRetry?: (id: string) => void;
   /** Opens an ad of this app named in the message. */
-  onAdLinkPress?: (wareId: string) => void;
+  onWareLinkPress?: (wareId: string) => void;
 }) {
   const { colors, radii, space } = useTheme();
   const { self, status } = message;
@@ -65,7 +65,7 @@ export const Message = memo(function Message({
           self ? { borderBottomRightRadius: radii.xs } : { borderBottomLeftRadius: radii.xs },
         ]}
       >
-        <MessageText text={message.text} onAdLinkPress={onAdLinkPress} />
+        <MessageText text={message.text} onWareLinkPress={onWareLinkPress} />
         <View style={[styles.foot, { gap: space['1'] }]}>
           {message.createdAt ? (
             <Text size="2xs" color="trueGray600">
