@@ -3,14 +3,7 @@ import { render, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { STACK_SCREENS } from './screenDeclarations';
-import {
-  ChatsStackNavigator,
-  FavoritesStackNavigator,
-  MyAdsStackNavigator,
-  ProfileStackNavigator,
-  SearchStackNavigator,
-  SignInStackNavigator,
-} from './stacks';
+import * as stacks from './stacks';
 
 // Only the registrations matter here: every screen and header part draws nothing.
 jest.mock('./screens', () => {
@@ -26,12 +19,12 @@ jest.mock('./screens', () => {
 jest.mock('#/screens/favorites/HeaderLikeButton', () => ({ HeaderLikeButton: () => null }));
 
 const NAVIGATORS: [keyof typeof STACK_SCREENS, ComponentType][] = [
-  ['search', SearchStackNavigator],
-  ['favorites', FavoritesStackNavigator],
-  ['myAds', MyAdsStackNavigator],
-  ['chats', ChatsStackNavigator],
-  ['profile', ProfileStackNavigator],
-  ['signIn', SignInStackNavigator],
+  ['search', stacks.SearchStackNavigator],
+  ['favorites', stacks.FavoritesStackNavigator],
+  ['myAds', stacks.MyAdsStackNavigator],
+  ['chats', stacks.ChatsStackNavigator],
+  ['profile', stacks.ProfileStackNavigator],
+  ['signIn', stacks.SignInStackNavigator],
 ];
 
 describe('each stack registers every screen declared for it, and no other', () => {
