@@ -91,11 +91,14 @@ export function metricsRoutes(
     },
   });
 
+  const observe = (method: string, route: string, status: number, seconds: number) =>
+    durations.observe({ method, route, status_code: String(status) }, seconds);
   app.addHook('onResponse', async (request, reply) => {
     // Unknown addresses share one label, so scanners cannot grow the series without end.
-    const route = request.routeOptions.url ?? 'unmatched';
-    durations.observe(
-      { method: request.method, route, status_code: String(reply.statusCode) },
+    observe(
+      request.method,
+      request.routeOptions.url ?? 'unmatched',
+      reply.statusCode,
       reply.elapsedTime / 1000,
     );
   });
@@ -107,4 +110,6 @@ export function metricsRoutes(
     reply.header('content-type', registry.contentType).header('cache-control', 'no-store');
     return registry.metrics();
   });
+  // Answers given without fastify (kept in memory) are counted through this.
+  return observe;
 }
