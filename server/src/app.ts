@@ -297,6 +297,7 @@ export async function buildApp(
     db,
     sockets: () => ctx.sockets?.() ?? 0,
     decodeQueue: () => ctx.images.waiting(),
+    internal: (request) => fastLane.ownRequest(request),
     folders: { data: settings.dataDir, uploads: uploadsDir(settings) },
   });
   backupRoute(app, db, settings, uploadsDir(settings));

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { acceptsEncoding, matchesEtag } from './memoryFiles';
@@ -44,6 +44,8 @@ export type FastLane = {
   keep(url: string, options: { route: string; live: boolean }): void;
   /** Every live answer is stale: a write changed what they may show. */
   invalidate(): void;
+  /** Whether a request is the lane's own, making a kept copy: no client asked for it. */
+  ownRequest(request: FastifyRequest): boolean;
   /** Called for each answer the lane gives, for the request metrics. */
   observe?: (method: string, route: string, status: number, seconds: number) => void;
 };
@@ -59,6 +61,7 @@ const PER_REQUEST = new Set([
 ]);
 const WITHOUT_BODY = new Set(['content-length', 'content-encoding', 'content-type']);
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+const OWN_HEADER = 'x-kept-copy';
 
 // Browsers send a handful of distinct headers: each is read once.
 const encodings = new Map<string, Encoding>();
@@ -88,6 +91,8 @@ export function installFastLane(
 ): FastLane {
   const kept = new Map<string, Kept>();
   let generation = 0;
+  // Marks the lane's own requests; unknown outside this process.
+  const own = randomUUID();
 
   const fresh = (entry: Kept, answer: Answer | undefined): answer is Answer =>
     !!answer &&
@@ -98,7 +103,7 @@ export function installFastLane(
     if (entry.making[encoding]) return;
     const startedAt = generation;
     entry.making[encoding] = app
-      .inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+      .inject({ method: 'GET', url, headers: { 'accept-encoding': encoding, [OWN_HEADER]: own } })
       .then((made) => {
         // A write while it was made: what it read may be old already.
         if (made.statusCode !== 200 || startedAt !== generation) return;
@@ -185,6 +190,7 @@ export function installFastLane(
     invalidate() {
       generation += 1;
     },
+    ownRequest: (request) => request.headers[OWN_HEADER] === own,
   };
   return lane;
 }
