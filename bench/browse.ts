@@ -7,7 +7,15 @@ import path from 'node:path';
 
 import { type Page } from 'playwright-core';
 
-import { ensureWebExport, launchChromium, median, round, startServer, webDist } from './support';
+import {
+  ensureWebExport,
+  launchChromium,
+  median,
+  round,
+  scrollFrames,
+  startServer,
+  webDist,
+} from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GRID_WARES = 2000;
@@ -70,33 +78,6 @@ function bigPage(count: number, pictures: string[]) {
   };
 }
 
-/** Scrolls the grid one step a frame and reports the time between frames. */
-async function scrollFrames(page: Page) {
-  return page.evaluate(
-    ({ frames, step }) =>
-      new Promise<number[]>((resolve) => {
-        const card = document.querySelector('[role="link"][aria-label]');
-        let scroller = card?.parentElement ?? null;
-        while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) {
-          scroller = scroller.parentElement;
-        }
-        if (!scroller) throw new Error('no scrolling grid found');
-        const deltas: number[] = [];
-        let last = performance.now();
-        let left = frames;
-        const tick = (now: number) => {
-          deltas.push(now - last);
-          last = now;
-          scroller.scrollTop += step;
-          if (--left > 0) requestAnimationFrame(tick);
-          else resolve(deltas.slice(1));
-        };
-        requestAnimationFrame(tick);
-      }),
-    { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX },
-  );
-}
-
 async function main() {
   ensureWebExport(webDist);
   const server = await startServer('kestoria-bench-browse-', { WEB_DIST: webDist });
@@ -138,7 +119,7 @@ async function main() {
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const deltas = await scrollFrames(page);
+    const deltas = await scrollFrames(page, SCROLL_FRAMES, SCROLL_STEP_PX);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const lastShown = await page.evaluate(() =>
       Math.max(

@@ -169,3 +169,40 @@ export function makeCameraPhoto(page: Page, size: { width: number; height: numbe
     return { bytes: blob.size };
   }, size);
 }
+
+/**
+ * Scrolls the grid around the first ware card by `step` px a frame for at most `frames` frames
+ * (or, with `settle`, until it has stayed at the bottom that many frames: the end of a list that
+ * loads more as it nears its end); gives the time between frames.
+ */
+export async function scrollFrames(page: Page, frames: number, step: number, settle = 0) {
+  return page.evaluate(
+    ({ frames, step, settle }) =>
+      new Promise<number[]>((resolve) => {
+        const card = document.querySelector('[role="link"][aria-label]');
+        let scroller = card?.parentElement ?? null;
+        while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) {
+          scroller = scroller.parentElement;
+        }
+        if (!scroller) throw new Error('no scrolling grid found');
+        let atBottom = 0;
+        const finished = () => {
+          const bottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+          atBottom = bottom ? atBottom + 1 : 0;
+          return settle > 0 && atBottom >= settle;
+        };
+        const deltas: number[] = [];
+        let last = performance.now();
+        let left = frames;
+        const tick = (now: number) => {
+          deltas.push(now - last);
+          last = now;
+          scroller.scrollTop += step;
+          if (--left > 0 && !finished()) requestAnimationFrame(tick);
+          else resolve(deltas.slice(1));
+        };
+        requestAnimationFrame(tick);
+      }),
+    { frames, step, settle },
+  );
+}

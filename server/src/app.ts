@@ -48,6 +48,7 @@ import { type DemoLogin, demoLogins, seedDemo } from './seed';
 import { loadSettings, type Settings } from './settings';
 import { installAnswerCaching } from './web/caching';
 import { registerCompression } from './web/compression';
+import { installFastLane } from './web/fastLane';
 
 export const databaseFile = (settings: Settings) => path.join(settings.dataDir, 'kestoria.sqlite');
 export const uploadsDir = (settings: Settings) =>
@@ -100,6 +101,8 @@ function createLogger(settings: Settings): Logger {
 /** A request id sent by the balancer is kept when it is a plain token; otherwise one is made. */
 const REQUEST_ID = /^[\w.:-]{1,64}$/;
 const REQUEST_ID_HEADER = 'x-request-id';
+const requestIdOf = (sent: string | string[] | undefined) =>
+  typeof sent === 'string' && REQUEST_ID.test(sent) ? sent : randomUUID();
 
 /** Opens the data folder: migrates the database and, when it is new, seeds it. */
 export async function openData(
@@ -176,10 +179,7 @@ async function buildApp(
 ) {
   const app: FastifyInstance = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
-    genReqId: (request) => {
-      const sent = request.headers[REQUEST_ID_HEADER];
-      return typeof sent === 'string' && REQUEST_ID.test(sent) ? sent : randomUUID();
-    },
+    genReqId: (request) => requestIdOf(request.headers[REQUEST_ID_HEADER]),
     // Slow clients cannot hold a connection for good: the headers, then the whole request with
     // its body, must arrive in time.
     requestTimeout: settings.requestTimeoutMs,
@@ -203,6 +203,10 @@ async function buildApp(
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header(REQUEST_ID_HEADER, request.id);
+  });
+  const fastLane = installFastLane(app, {
+    requestId: requestIdOf,
+    stopping: () => lifecycle.stopping,
   });
   // A stopping instance answers what it is given, but keeps no connection for later requests:
   // the balancer opens its next one to another instance.
@@ -259,6 +263,7 @@ async function buildApp(
     limits: createLimits(app, settings),
     mailer: createMailer(settings),
     baseUrl,
+    fastLane,
   };
 
   app.addHook('onClose', () => ctx.images.close());
@@ -288,10 +293,11 @@ async function buildApp(
   installAnswerCaching(app);
 
   healthRoutes(app, db, lifecycle, settings.logLevel);
-  metricsRoutes(app, settings, {
+  fastLane.observe = metricsRoutes(app, settings, {
     db,
     sockets: () => ctx.sockets?.() ?? 0,
     decodeQueue: () => ctx.images.waiting(),
+    internal: (request) => fastLane.ownRequest(request),
     folders: { data: settings.dataDir, uploads: uploadsDir(settings) },
   });
   backupRoute(app, db, settings, uploadsDir(settings));

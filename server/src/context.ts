@@ -7,6 +7,7 @@ import type { Limits } from './http/limits';
 import type { ImageStore } from './images/uploads';
 import type { Mailer } from './mail/mailer';
 import type { Settings } from './settings';
+import type { FastLane } from './web/fastLane';
 
 /** What every route needs; built once per server. */
 export type Ctx = {
@@ -20,6 +21,8 @@ export type Ctx = {
   mailer: Mailer;
   /** The public origin; known once the server listens (the port may be chosen then). */
   baseUrl: () => string;
+  /** The public answers kept in memory, and what drops them. */
+  fastLane: FastLane;
   /** The chat's open sockets, known once its plugin is registered. */
   sockets?: () => number;
 };

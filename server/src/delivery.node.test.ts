@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
-import { startTestServer, type TestServer } from './testing/harness';
+import { DEMO, startTestServer, type TestServer } from './testing/harness';
 import { precompressDir } from './web/precompress';
 
 const SCRIPT = '_expo/static/js/web/index-0123abcd.js';
@@ -141,5 +141,65 @@ describe('web export delivery: encoded copies and cache rules', () => {
       const answer = await rawGet(`${server.url}${url}`, { 'accept-encoding': 'gzip' });
       assert.equal(answer.headers['cache-control'], 'no-store', url);
     }
+  });
+});
+
+describe('public answers kept in memory', () => {
+  let server: TestServer;
+  let token: string;
+
+  before(async () => {
+    server = await startTestServer();
+    token = await server.login(DEMO.awa);
+  });
+  after(() => server.stop());
+
+  /** Asks until the kept copy answers (it names an ETag): it is made beside the first ask. */
+  async function keptAnswer(url: string) {
+    for (;;) {
+      const answer = await server.request('GET', url);
+      if (answer.headers.get('etag')) return answer;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  it('answers the first page with its ETag, 304 when it is unchanged, never a token holder', async () => {
+    const kept = await keptAnswer('/api/open-wares');
+    const etag = kept.headers.get('etag')!;
+    assert.equal(kept.headers.get('cache-control'), 'no-store');
+    assert.match(kept.headers.get('vary') ?? '', /accept-encoding/i);
+    const again = await server.request('GET', '/api/open-wares', {
+      headers: { 'if-none-match': etag },
+    });
+    assert.equal(again.status, 304);
+    const signedIn = await server.request('GET', '/api/open-wares', {
+      token,
+      headers: { 'if-none-match': etag },
+    });
+    assert.equal(signedIn.status, 200);
+    assert.equal(signedIn.headers.get('etag'), null);
+  });
+
+  it('shows a ware at once after it is published, and no more once it is removed', async () => {
+    await keptAnswer('/api/open-wares');
+    const created = await server.request('POST', '/api/wares', {
+      token,
+      body: {
+        category_ids: [2],
+        name: 'Lampe tempête neuve',
+        price: '5000',
+        status: 'on',
+        place_id: 1,
+      },
+    });
+    assert.equal(created.status, 201, JSON.stringify(created.body));
+    const names = async () =>
+      ((await server.request('GET', '/api/open-wares')).body.data as { name: string }[]).map(
+        (ware) => ware.name,
+      );
+    assert.equal((await names())[0], 'Lampe tempête neuve');
+    await keptAnswer('/api/open-wares');
+    await server.request('DELETE', `/api/wares/${created.body.data.id}`, { token });
+    assert.ok(!(await names()).includes('Lampe tempête neuve'));
   });
 });

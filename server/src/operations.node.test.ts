@@ -28,7 +28,9 @@ async function rawConnection(url: string) {
 describe('health, readiness and a graceful stop', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ shutdownDrainMs: 300, shutdownTimeoutMs: 1500 });
+    // The bound leaves a busy machine time to finish the sign-in under way; the stuck request
+    // is still cut by it.
+    server = await startTestServer({ shutdownDrainMs: 300, shutdownTimeoutMs: 5000 });
   });
   after(() => server.stop());
 

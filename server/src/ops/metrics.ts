@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import client from 'prom-client';
 import { liveListCount } from '../chat/events';
 import { type Db, poolOf } from '../db';
@@ -13,6 +13,8 @@ type MetricsSources = {
   sockets: () => number;
   /** Pictures waiting for a decoder. */
   decodeQueue: () => number;
+  /** Requests the service makes to itself, not counted. */
+  internal?: (request: FastifyRequest) => boolean;
   /** Folders whose free space is watched, by name. */
   folders: Record<string, string>;
 };
@@ -91,11 +93,15 @@ export function metricsRoutes(
     },
   });
 
+  const observe = (method: string, route: string, status: number, seconds: number) =>
+    durations.observe({ method, route, status_code: String(status) }, seconds);
   app.addHook('onResponse', async (request, reply) => {
+    if (sources.internal?.(request)) return;
     // Unknown addresses share one label, so scanners cannot grow the series without end.
-    const route = request.routeOptions.url ?? 'unmatched';
-    durations.observe(
-      { method: request.method, route, status_code: String(reply.statusCode) },
+    observe(
+      request.method,
+      request.routeOptions.url ?? 'unmatched',
+      reply.statusCode,
       reply.elapsedTime / 1000,
     );
   });
@@ -107,4 +113,6 @@ export function metricsRoutes(
     reply.header('content-type', registry.contentType).header('cache-control', 'no-store');
     return registry.metrics();
   });
+  // Answers given without fastify (kept in memory) are counted through this.
+  return observe;
 }

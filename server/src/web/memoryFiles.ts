@@ -74,7 +74,8 @@ export function pickVariant(file: MemoryFile, acceptEncoding: string | undefined
   return file.identity;
 }
 
-function acceptsEncoding(header: string, name: string): boolean {
+/** Whether an `Accept-Encoding` header (lower case) takes `name`. */
+export function acceptsEncoding(header: string, name: string): boolean {
   for (const part of header.split(',')) {
     const [token, ...params] = part.trim().split(';');
     if (token.trim() !== name) continue;

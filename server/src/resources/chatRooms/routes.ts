@@ -20,7 +20,7 @@ export const chatRoomRoutes: ResourcePlugin = async (app, { ctx }) => {
     return targetUserId;
   }
 
-  app.get('/api/v1/get-chat-room', async (request) => {
+  app.get('/api/v1/get-chat-room', { config: { writes: true } }, async (request) => {
     const userId = await guards.sessionUser(request);
     const targetUserId = await target(userId, request.query);
     const chatRoomId = await openRoom(db, userId, targetUserId);

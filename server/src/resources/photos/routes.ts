@@ -44,17 +44,21 @@ export const photoRoutes: ResourcePlugin = async (app, { ctx }) => {
     return { data: await presentWareDetails(ctx, await findWare(db, id)) };
   });
 
-  app.get('/api/wares/:wareId/make-main-image/:imageId', async (request) => {
-    const userId = await guards.cmsUser(request);
-    const id = wareIdParam(request);
-    await chooseMainPhoto(db, userId, id, imageParam(request.params));
-    return { data: await presentWareDetails(ctx, await findWare(db, id)) };
-  });
+  app.get(
+    '/api/wares/:wareId/make-main-image/:imageId',
+    { config: { writes: true } },
+    async (request) => {
+      const userId = await guards.cmsUser(request);
+      const id = wareIdParam(request);
+      await chooseMainPhoto(db, userId, id, imageParam(request.params));
+      return { data: await presentWareDetails(ctx, await findWare(db, id)) };
+    },
+  );
 
   // The app asks with an empty image id when its title position holds no photo (the title
   // photo was removed): the choice is dropped and the first photo shows, rather than failing
   // a save whose every other step went through.
-  app.get('/api/wares/:wareId/make-main-image', async (request) => {
+  app.get('/api/wares/:wareId/make-main-image', { config: { writes: true } }, async (request) => {
     const userId = await guards.cmsUser(request);
     const id = wareIdParam(request);
     await chooseMainPhoto(db, userId, id);

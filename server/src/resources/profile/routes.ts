@@ -73,7 +73,7 @@ export const profileRoutes: ResourcePlugin = async (app, { ctx }) => {
     return me(userId);
   });
 
-  app.get('/api/users/me/remove-avatar', async (request) => {
+  app.get('/api/users/me/remove-avatar', { config: { writes: true } }, async (request) => {
     const userId = await guards.cmsUser(request);
     const previous = await replaceAvatar(db, userId, null);
     await images.remove(ownAvatarFile(previous));

@@ -117,8 +117,12 @@ export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
       return sendPage(request, reply, await recordPage(`${read}/${encodeURIComponent(id)}`, paint));
     });
 
+  // A visitor's home and its reads hold no one's own data: kept, and dropped by writes.
+  for (const url of Object.values(HOME_READS)) ctx.fastLane.keep(url, { route: url, live: true });
   if (hasWeb) {
     app.get('/', async (request, reply) => sendPage(request, reply, await homePage()));
+    ctx.fastLane.keep('/', { route: '/', live: true });
+    for (const file of files.keys()) ctx.fastLane.keep(file, { route: '/*', live: false });
     recordRoute('/annonce/:wareId', 'wareId', '/api/open-wares', wareFirstPaint);
     recordRoute('/vendeur/:traderId', 'traderId', '/api/open-users', traderFirstPaint);
   } else {

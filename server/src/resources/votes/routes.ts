@@ -11,7 +11,7 @@ const voteParams = z.object({
 export const voteRoutes: ResourcePlugin = async (app, { ctx }) => {
   const { db, guards } = ctx;
 
-  app.get('/api/traders/:traderId/vote/:vote', async (request) => {
+  app.get('/api/traders/:traderId/vote/:vote', { config: { writes: true } }, async (request) => {
     const voterId = await guards.cmsUser(request);
     const params = request.params as { traderId: string; vote: string };
     const traderId = pathId(params.traderId, () => notFound(texts.userNotFound));
