@@ -135,12 +135,12 @@ function perPush() {
     // whether the read mark moves.
     const roomId = rooms[0].id;
     const pending: ChatMessage[] = [
-      { id: randomUUID(), text: 'En route', status: 'loading', author_user_id: ME, self: true },
+      { id: randomUUID(), text: 'En route', status: 'loading', authorId: ME, self: true },
       {
         id: rooms[0].chat_messages[0].id,
         text: 'x',
         status: 'loading',
-        author_user_id: ME,
+        authorId: ME,
         self: true,
       },
     ];

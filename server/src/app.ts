@@ -55,7 +55,7 @@ export const uploadsDir = (settings: Settings) =>
   settings.uploadsDir || path.join(settings.dataDir, 'uploads');
 
 /** The SQLite file in the data folder, unless the settings name a PostgreSQL database. */
-export const databaseTarget = (settings: Settings, log?: Logger): DatabaseTarget =>
+const databaseTarget = (settings: Settings, log?: Logger): DatabaseTarget =>
   settings.databaseUrl
     ? {
         engine: 'postgres',
@@ -80,7 +80,7 @@ export const databaseTarget = (settings: Settings, log?: Logger): DatabaseTarget
  * The service's JSON log (pino): level from the settings, never a token, a password or a
  * cookie, whatever a line carries.
  */
-export function createLogger(settings: Settings): Logger {
+function createLogger(settings: Settings): Logger {
   return pino({
     level: settings.logLevel,
     redact: {
@@ -100,7 +100,7 @@ export function createLogger(settings: Settings): Logger {
 
 /** A request id sent by the balancer is kept when it is a plain token; otherwise one is made. */
 const REQUEST_ID = /^[\w.:-]{1,64}$/;
-export const REQUEST_ID_HEADER = 'x-request-id';
+const REQUEST_ID_HEADER = 'x-request-id';
 const requestIdOf = (sent: string | string[] | undefined) =>
   typeof sent === 'string' && REQUEST_ID.test(sent) ? sent : randomUUID();
 
@@ -156,7 +156,7 @@ export async function wipeData(settings: Settings) {
 }
 
 /** Drops every table of the marketplace's PostgreSQL schema (the schema itself stays). */
-export async function dropTables(db: Db, schema: string) {
+async function dropTables(db: Db, schema: string) {
   // The introspection lists the tables of every schema the role sees: only ours go.
   const tables = (await db.introspection.getTables({ withInternalKyselyTables: true })).filter(
     (table) => table.schema === schema,
@@ -170,7 +170,7 @@ export async function dropTables(db: Db, schema: string) {
 
 export { BODY_LIMIT } from './http/errors';
 
-export async function buildApp(
+async function buildApp(
   settings: Settings,
   db: Db,
   baseUrl: () => string,

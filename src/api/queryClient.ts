@@ -11,9 +11,9 @@ declare module '@tanstack/react-query' {
   }
 }
 
-export const STALE_TIME_MS = 60_000;
+const STALE_TIME_MS = 60_000;
 
-export type QueryClientOptions = {
+type QueryClientOptions = {
   /** Tells the user of a failed read; the shell gives it, as the api shows nothing itself. */
   onReadFailure?: (error: unknown) => void;
 };

@@ -8,7 +8,7 @@ export type Id = number | string;
 export type Coordinate = number | string;
 
 /** The body of one page of a paged list. */
-export type Paged<T> = {
+type Paged<T> = {
   /** Absent counts as an empty page. */
   data?: T[] | null;
   /** `next` is the full address of the next page; absent or empty on the last page. */
@@ -16,7 +16,7 @@ export type Paged<T> = {
 };
 
 /** A body whose `data` holds one record. */
-export type Single<T> = { data?: T | null };
+type Single<T> = { data?: T | null };
 
 /** A body whose `data` holds a whole list, read in one go. */
 export type Listed<T> = { data?: T[] | null };
@@ -122,7 +122,7 @@ export type WareCreatedAnswer = Single<Partial<WareItem> & { id: Id }>;
 /** `postWareUploadImage`: `data` is the stored photo. */
 export type WareImageAnswer = Single<WareImage>;
 
-/** `getCategoriesTarvel`: one level of the category tree. */
+/** `getCategories`: one level of the category tree. */
 export type CategoriesAnswer = Listed<CategoryItem>;
 /** `getCategory`: readers take `data.name`. */
 export type CategoryAnswer = Single<CategoryItem>;

@@ -61,7 +61,7 @@ const pending = (id: string, status: ChatMessage['status'] = 'loading'): ChatMes
   id,
   text: `en attente ${id}`,
   status,
-  author_user_id: ME,
+  authorId: ME,
   self: true,
 });
 
@@ -139,7 +139,7 @@ describe('conversation messages', () => {
       ['m2', false, 'success'],
       ['m1', true, 'success'],
     ]);
-    expect(messages[1].created_at).toBe(localTime('2026-01-05T10:00:00Z').format(CHAT_TIME_FORMAT));
+    expect(messages[1].createdAt).toBe(localTime('2026-01-05T10:00:00Z').format(CHAT_TIME_FORMAT));
   });
 
   it('hands back the same object for a message that did not change between pushes', () => {

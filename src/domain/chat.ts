@@ -52,7 +52,7 @@ export const partnerIdOf = (room: ChatRoomNode): string =>
 
 const newestOf = (room: ChatRoomNode): ChatMessageNode | undefined => room.chat_messages[0];
 
-export const readMarkOf = (room: ChatRoomNode): string | undefined =>
+const readMarkOf = (room: ChatRoomNode): string | undefined =>
   room.messages_reads[0]?.last_read_message_id;
 
 /** Unread: there is a newest message and the user's read mark is not on it. */
@@ -91,8 +91,9 @@ export type ChatMessage = {
   id: string;
   text: string;
   status: 'loading' | 'error' | 'success';
-  created_at?: string;
-  author_user_id: string;
+  /** When the message was stored, as the conversation shows it; absent until it is. */
+  createdAt?: string;
+  authorId: string;
   self: boolean;
 };
 
@@ -123,7 +124,7 @@ export function composeMessages(
       known &&
       known.stamp === node.created_at &&
       known.message.text === node.text &&
-      known.message.author_user_id === author &&
+      known.message.authorId === author &&
       known.message.self === self
     ) {
       return known.message;
@@ -132,8 +133,8 @@ export function composeMessages(
       id: node.id,
       text: node.text,
       status: 'success',
-      created_at: chatTime(node.created_at),
-      author_user_id: author,
+      createdAt: chatTime(node.created_at),
+      authorId: author,
       self,
     };
     memo?.set(node.id, { stamp: node.created_at, message });

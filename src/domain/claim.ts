@@ -4,7 +4,7 @@ export type ClaimReason = 'scam' | 'abuse' | 'other';
 export type ClaimValues = { reason?: ClaimReason; message?: string };
 
 /** Sent when the user submits without choosing a reason: the service still learns that much. */
-export const NO_REASON = 'unspecified';
+const NO_REASON = 'unspecified';
 
 /** The complaint text both report owners send: the reason's value, then the message if any. */
 export function claimText({ reason, message }: ClaimValues): string {

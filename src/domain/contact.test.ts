@@ -1,7 +1,7 @@
 import {
-  adFirstMessage,
+  wareFirstMessage,
   mailUrl,
-  splitAdLinks,
+  splitWareLinks,
   toPhoneContact,
   wareAddress,
   whatsAppText,
@@ -50,13 +50,13 @@ describe('mail and first message', () => {
   ])('mailUrl(%p)', (email, url) => expect(mailUrl(email)).toBe(url));
 
   it('asks whether the ad is still there, with or without a price', () => {
-    expect(adFirstMessage({ title: 'Frigo', price: 75000 }, 'https://k.ml/annonce/7')).toBe(
+    expect(wareFirstMessage({ title: 'Frigo', price: 75000 }, 'https://k.ml/annonce/7')).toBe(
       'Bonjour, votre annonce « Frigo » à 75000 CFA est-elle toujours disponible ? https://k.ml/annonce/7',
     );
-    expect(adFirstMessage({ title: 'Frigo', price: null }, 'https://k.ml/annonce/7')).toBe(
+    expect(wareFirstMessage({ title: 'Frigo', price: null }, 'https://k.ml/annonce/7')).toBe(
       'Bonjour, votre annonce « Frigo » est-elle toujours disponible ? https://k.ml/annonce/7',
     );
-    const long = adFirstMessage(
+    const long = wareFirstMessage(
       { title: 'x'.repeat(150), price: 5 },
       'https://k.ml/annonce/7',
       180,
@@ -84,9 +84,9 @@ describe('links to this app’s ads in a message', () => {
       `<a href="${site}/annonce/5">x</a>`,
       [{ text: '<a href="' }, { text: `${site}/annonce/5`, wareId: '5' }, { text: '">x</a>' }],
     ],
-  ])('splits %p', (text, parts) => expect(splitAdLinks(text, site)).toEqual(parts));
+  ])('splits %p', (text, parts) => expect(splitWareLinks(text, site)).toEqual(parts));
 
   it('does not take a longer origin for the site', () => {
-    expect(splitAdLinks(`${site}0/annonce/1`, site)).toEqual([{ text: `${site}0/annonce/1` }]);
+    expect(splitWareLinks(`${site}0/annonce/1`, site)).toEqual([{ text: `${site}0/annonce/1` }]);
   });
 });

@@ -57,7 +57,7 @@ export function whatsAppText(ad: { title: string; price: unknown }, address: str
  * The first message a chat opened from an ad puts ready in the input; a long title is cut so
  * that the whole text, address included, fits in `maxLength`.
  */
-export function adFirstMessage(
+export function wareFirstMessage(
   ad: { title: string; price: unknown },
   address: string,
   maxLength = Infinity,
@@ -71,13 +71,13 @@ export function adFirstMessage(
   return write(`${ad.title.slice(0, room).trimEnd()}…`);
 }
 
-export type MessagePart = { text: string; wareId?: string };
+type MessagePart = { text: string; wareId?: string };
 
 /**
  * A message cut into plain text and links to this app's own ads (an address on the site's
  * origin ending in /annonce/<id>); everything else stays text.
  */
-export function splitAdLinks(text: string, siteBaseUrl: string): MessagePart[] {
+export function splitWareLinks(text: string, siteBaseUrl: string): MessagePart[] {
   const origin = siteBaseUrl.replace(/\/+$/, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const pattern = new RegExp(`${origin}(?:/[a-z-]+)?/annonce/(\\d{1,16})(?![\\w/])`, 'gi');
   const parts: MessagePart[] = [];

@@ -1,4 +1,4 @@
-export * from './adFields';
+export * from './wareFields';
 export * from './answers';
 export { idToText } from './ids';
 export * from './reference';

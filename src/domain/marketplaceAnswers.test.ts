@@ -1,11 +1,6 @@
 import answers from './testing/marketplaceAnswers.json';
 
-import {
-  categoryNameOf,
-  formatGetCategoriesTarvel,
-  formatGetCities,
-  formatGetPlaces,
-} from './reference';
+import { categoryNameOf, formatGetCategories, formatGetCities, formatGetPlaces } from './reference';
 import { formatGetFavorites, formatGetWare, formatGetWares } from './ware';
 
 // Answers as the local marketplace gives them, trimmed to a few entries.
@@ -14,7 +9,7 @@ const asAnswer = <T>(data: T) => ({ data });
 describe('formatters on real marketplace answers', () => {
   it('turns an open-wares page into cards, with favourites from the set', () => {
     const wares = formatGetWares(answers.openWaresPage, { favoriteIds: { '2': '2' } });
-    expect(wares.map(({ id, price, is_favorite }) => [id, price, is_favorite])).toEqual([
+    expect(wares.map(({ id, price, isFavorite }) => [id, price, isFavorite])).toEqual([
       ['1', 9500, false],
       ['2', 445000, true],
       ['3', 106500, false],
@@ -24,7 +19,7 @@ describe('formatters on real marketplace answers', () => {
       address: 'Sikasso',
       photos: [{ url: answers.openWaresPage.data[0].avatar, width: 450, height: 300 }],
     });
-    expect(formatGetFavorites(answers.openWaresPage).every((ware) => ware.is_favorite)).toBe(true);
+    expect(formatGetFavorites(answers.openWaresPage).every((ware) => ware.isFavorite)).toBe(true);
   });
 
   it.each([
@@ -43,7 +38,7 @@ describe('formatters on real marketplace answers', () => {
   );
 
   it('reads categories, one category, cities and places', () => {
-    expect(formatGetCategoriesTarvel(asAnswer(answers.subCategories))[0]).toEqual({
+    expect(formatGetCategories(asAnswer(answers.subCategories))[0]).toEqual({
       id: '10',
       label: 'Téléphones',
       image: answers.subCategories.data[0].avatar,

@@ -11,7 +11,7 @@ export type PhotoAsset = {
   id?: string | null;
 };
 
-export const PHOTO_MAX_SIDE = 700;
+const PHOTO_MAX_SIDE = 700;
 /** Re-encoding quality on a scale of 0 to 100. */
 export const PHOTO_QUALITY = 30;
 

@@ -1,7 +1,7 @@
 import type { CitiesAnswer } from './answers';
 import {
   categoryNameOf,
-  formatGetCategoriesTarvel,
+  formatGetCategories,
   formatGetCities,
   formatGetPlaces,
   someIsFetching,
@@ -29,7 +29,7 @@ describe('formatGetCities and formatGetPlaces', () => {
   });
 });
 
-describe('formatGetCategoriesTarvel', () => {
+describe('formatGetCategories', () => {
   it.each([
     ['numeric id and no avatar', { id: 7, name: 'Mode' }, { id: '7', label: 'Mode' }],
     [
@@ -39,7 +39,7 @@ describe('formatGetCategoriesTarvel', () => {
     ],
     ['null avatar', { id: 3, name: 'Auto', avatar: null }, { id: '3', label: 'Auto' }],
   ])('%s', (_, category, record) => {
-    expect(formatGetCategoriesTarvel({ data: { data: [category] } })).toStrictEqual([record]);
+    expect(formatGetCategories({ data: { data: [category] } })).toStrictEqual([record]);
   });
 
   it('keeps the order, and gives [] without data', () => {
@@ -47,11 +47,8 @@ describe('formatGetCategoriesTarvel', () => {
       { id: 2, name: 'B' },
       { id: 1, name: 'A' },
     ];
-    expect(formatGetCategoriesTarvel({ data: { data: level } }).map((c) => c.id)).toEqual([
-      '2',
-      '1',
-    ]);
-    expect(formatGetCategoriesTarvel({ data: {} })).toEqual([]);
+    expect(formatGetCategories({ data: { data: level } }).map((c) => c.id)).toEqual(['2', '1']);
+    expect(formatGetCategories({ data: {} })).toEqual([]);
   });
 });
 

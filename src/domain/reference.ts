@@ -38,7 +38,7 @@ export const formatGetPlaces = (answer: Answered<PlacesAnswer>): Place[] => list
 const toCategory = ({ id, name, avatar }: CategoryItem): Category =>
   avatar ? { id: idToText(id), label: name, image: avatar } : { id: idToText(id), label: name };
 
-export const formatGetCategoriesTarvel = (answer: Answered<CategoriesAnswer>): Category[] =>
+export const formatGetCategories = (answer: Answered<CategoriesAnswer>): Category[] =>
   listIn(answer).map(toCategory);
 
 /** The name that the single-category read shows. */
@@ -47,11 +47,11 @@ export const categoryNameOf = (answer: Answered<CategoryAnswer>): string | undef
 
 // The request cache's read flags, by the names TanStack Query gives them.
 /** A request for the read is in flight, first or later. */
-export type FetchingFlag = { isFetching: boolean };
+type FetchingFlag = { isFetching: boolean };
 /** The read has no value yet and a request is in flight. */
-export type InitialLoadingFlag = { isLoading: boolean };
+type InitialLoadingFlag = { isLoading: boolean };
 /** The read has no value yet (also while it is not enabled). */
-export type NoValueFlag = { isPending: boolean };
+type NoValueFlag = { isPending: boolean };
 
 export const someIsFetching = (reads: readonly FetchingFlag[]): boolean =>
   reads.some((read) => read.isFetching);

@@ -36,7 +36,7 @@ describe('formatGetWares', () => {
         address: 'Bamako',
         photos: [{ url: 'https://cdn.test/5.jpg', width: 640, height: 480 }],
         status: 'on',
-        is_favorite: false,
+        isFavorite: false,
       },
       expect.objectContaining({ id: '6' }),
     ]);
@@ -67,7 +67,7 @@ describe('formatGetWares', () => {
     ],
   ])('favourite flags, %s', (_, options, flags) => {
     const wares = formatGetWares(page(item(), item({ id: 'constructor' })), options);
-    expect(wares.map((w) => w.is_favorite)).toEqual(flags);
+    expect(wares.map((w) => w.isFavorite)).toEqual(flags);
   });
 
   it.each([undefined, null, {}, { data: null }])('a page without data (%p) gives []', (body) => {
@@ -79,9 +79,9 @@ describe('formatGetFavorites and formatGetMyWares', () => {
   it.each([
     { name: 'formatGetFavorites', format: formatGetFavorites, flag: true },
     { name: 'formatGetMyWares', format: formatGetMyWares, flag: false },
-  ])('$name sets is_favorite to $flag on every item', ({ format, flag }) => {
+  ])('$name sets isFavorite to $flag on every item', ({ format, flag }) => {
     const wares = format(page(item(), item({ id: 6 })));
-    expect(wares.map((w) => [w.id, w.is_favorite])).toEqual([
+    expect(wares.map((w) => [w.id, w.isFavorite])).toEqual([
       ['5', flag],
       ['6', flag],
     ]);

@@ -1,11 +1,11 @@
-import { type AdRecord, adRecordOf } from './adFields';
+import { type EditableWare, editableWareOf } from './wareFields';
 import type { UserItem, WareAnswer, WareItem, WareListItem, WarePage } from './answers';
 import { localTime } from './chat';
 import { idToText, isBlankOrZero, listOf } from './ids';
 
 export type WareStatus = 'draft' | 'off' | 'on' | 'sold';
 
-export type WareThumbnail = {
+type WareThumbnail = {
   url?: string;
   width: number;
   height: number;
@@ -20,10 +20,10 @@ export type WareSummary = {
   /** Always exactly the main image. */
   photos: [WareThumbnail];
   status: string;
-  is_favorite: boolean;
+  isFavorite: boolean;
 };
 
-export type WareSeller = {
+type WareSeller = {
   id: string;
   name: string;
   avatar: string;
@@ -34,7 +34,7 @@ export type WareSeller = {
 };
 
 /** One ware in full, for the details screen and the ad editor; the editor's fields come first. */
-export type WareDetails = AdRecord & {
+export type WareDetails = EditableWare & {
   id: string;
   seller: WareSeller;
   /** The quarter and the city, as "Hamdallaye, Bamako"; empty when the ware has neither. */
@@ -46,7 +46,7 @@ export type WareDetails = AdRecord & {
 /** Favourite ware ids: id text mapped to a present value. */
 export type FavoriteIdSet = Readonly<Record<string, unknown>>;
 
-export type FormatGetWaresOptions = {
+type FormatGetWaresOptions = {
   favoriteIds?: FavoriteIdSet;
   /** Every item of the page is a favourite (the favourites list itself). */
   isFavoriteList?: boolean;
@@ -90,7 +90,7 @@ function toSummary(item: WareListItem, isFavorite: (id: string) => boolean): War
       },
     ],
     status: item.status,
-    is_favorite: isFavorite(id),
+    isFavorite: isFavorite(id),
   };
 }
 
@@ -135,7 +135,7 @@ export function formatGetWare(body: WareAnswer | null | undefined): WareDetails 
   if (!ware) throw new Error('Annonce absente de la réponse du serveur');
   return {
     id: idToText(ware.id),
-    ...adRecordOf(ware),
+    ...editableWareOf(ware),
     seller: toSeller(ware.trader),
     ...placeAndTime(ware),
   };

@@ -1,6 +1,6 @@
 import { Linking, Platform } from 'react-native';
 
-export type MapsPosition = {
+type MapsPosition = {
   location: { lat?: number | string | null; lon?: number | string | null };
   zoom?: number;
 };

@@ -18,7 +18,7 @@ type Extra = Partial<Settings> & { localMarketplaceUrl?: string };
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
 
 /** Fills empty deployment settings with the addresses of the local marketplace at `origin`. */
-export function resolveSettings(extra: Extra, origin: string): Settings {
+function resolveSettings(extra: Extra, origin: string): Settings {
   const base = trimSlash(origin);
   const site = trimSlash(extra.siteBaseUrl || base);
   return {

@@ -37,7 +37,7 @@ import type {
 } from '#/screens/names';
 
 /** A submitted ad form with the id of the ware it created. */
-export type CreatedAdForm = { id: string } & Record<string, unknown>;
+type CreatedAdForm = { id: string } & Record<string, unknown>;
 
 export type SearchStackParamList = {
   /** The search text and filters ride along in the address, so a reload or a link keeps them. */
@@ -69,7 +69,7 @@ export type ChatsStackParamList = {
 };
 
 /** The screens the mailed links open, signed in or not; the token comes in the address. */
-export type MailLinkParamList = {
+type MailLinkParamList = {
   [SCREEN_NEW_PASSWORD]: { token?: string } | undefined;
   [SCREEN_CONFIRM_EMAIL]: { token?: string } | undefined;
 };
@@ -109,16 +109,6 @@ type InTab<
   BottomTabScreenProps<TabParamList, Tab>
 >;
 
-export type SearchStackScreenProps<Name extends keyof SearchStackParamList> = InTab<
-  SearchStackParamList,
-  Name,
-  typeof TAB_SEARCH
->;
-export type FavoritesStackScreenProps<Name extends keyof FavoritesStackParamList> = InTab<
-  FavoritesStackParamList,
-  Name,
-  typeof TAB_FAVORITES
->;
 export type MyAdsStackScreenProps<Name extends keyof MyAdsStackParamList> = InTab<
   MyAdsStackParamList,
   Name,
@@ -129,13 +119,6 @@ export type ChatsStackScreenProps<Name extends keyof ChatsStackParamList> = InTa
   Name,
   typeof TAB_CHATS
 >;
-export type ProfileStackScreenProps<Name extends keyof ProfileStackParamList> = InTab<
-  ProfileStackParamList,
-  Name,
-  typeof TAB_PROFILE
->;
-export type SignInStackScreenProps<Name extends keyof SignInStackParamList> =
-  NativeStackScreenProps<SignInStackParamList, Name>;
 
 declare global {
   namespace ReactNavigation {

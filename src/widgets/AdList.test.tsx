@@ -13,7 +13,7 @@ const ware = (id: number, extra: Partial<WareSummary> = {}): WareSummary => ({
   address: 'Bamako',
   photos: [{ url: `http://img/${id}.jpg`, width: 300, height: 300 }],
   status: 'on',
-  is_favorite: false,
+  isFavorite: false,
   ...extra,
 });
 
@@ -296,7 +296,7 @@ describe('AdListItem', () => {
     const onFavoriteClick = jest.fn();
     await render(
       <AdListItem
-        {...ware(1, { is_favorite: true })}
+        {...ware(1, { isFavorite: true })}
         onPress={onPress}
         onFavoriteClick={onFavoriteClick}
       />,

@@ -23,12 +23,12 @@ import type { WareSummary } from '#/domain/ware';
 import { AdListItem } from './AdListItem';
 import { Button, Text, useTheme } from './kit';
 
-export const DEFAULT_ROW_HEIGHT = 300;
-export const DEFAULT_HEADER_HEIGHT = 115;
-export const DEFAULT_FOOTER_HEIGHT = 60;
+const DEFAULT_ROW_HEIGHT = 300;
+const DEFAULT_HEADER_HEIGHT = 115;
+const DEFAULT_FOOTER_HEIGHT = 60;
 export const END_LABEL = 'Aucun article trouvé';
 export const RETRY_LABEL = 'Réessayer';
-export const CLEAR_FILTERS_LABEL = 'Effacer les filtres';
+const CLEAR_FILTERS_LABEL = 'Effacer les filtres';
 
 const INITIAL_ROWS = 4;
 const ROWS_PER_BATCH = 4;
@@ -79,7 +79,7 @@ export const rowLayout = (rowHeight: number, headerHeight: number, index: number
   index,
 });
 
-export type AdListProps = {
+type AdListProps = {
   items: WareSummary[];
   itemHeight?: number;
   CategoriesComponent?: ReactElement | ComponentType | null;

@@ -9,7 +9,7 @@ import { LikeButton } from './LikeButton';
 import { pictureFor } from './pictures';
 
 export const AD_CARD_HEIGHT = 280;
-export const AD_PHOTO_HEIGHT = 200;
+const AD_PHOTO_HEIGHT = 200;
 const ADDRESS_MAX_CHARS = 25;
 
 /** The address as a card shows it: its first 25 characters, "..." when cut. */
@@ -25,9 +25,9 @@ export const NO_PHOTO_LABEL = 'Pas de photo';
 
 const hasPrice = (price: unknown): boolean => price !== undefined && price !== null && price !== '';
 
-export type AdListItemProps = Pick<
+type AdListItemProps = Pick<
   WareSummary,
-  'id' | 'title' | 'price' | 'address' | 'photos' | 'is_favorite'
+  'id' | 'title' | 'price' | 'address' | 'photos' | 'isFavorite'
 > & {
   onPress: () => void;
   onFavoriteClick: () => void;
@@ -39,7 +39,7 @@ export function AdListItem({
   price,
   address,
   photos,
-  is_favorite,
+  isFavorite,
   onPress,
   onFavoriteClick,
 }: AdListItemProps) {
@@ -106,7 +106,7 @@ export function AdListItem({
             {cardAddress(address)}
           </Text>
         </Pressable>
-        <LikeButton isFavorited={is_favorite} onPress={onFavoriteClick} wareTitle={title} />
+        <LikeButton isFavorited={isFavorite} onPress={onFavoriteClick} wareTitle={title} />
       </View>
     </View>
   );

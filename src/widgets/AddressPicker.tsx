@@ -10,16 +10,16 @@ import { getLocation } from '#/platform/location';
 import { Button, faceForWeight, Modal, Text, useTheme } from './kit';
 import { OpenInMapsButton } from './OpenInMapsButton';
 
-export type PickedCoordinates = { lat: Coordinate; lon: Coordinate };
+type PickedCoordinates = { lat: Coordinate; lon: Coordinate };
 
 /** What the picker hands back: the device's position, a city or a place. */
 export type AddressChoice =
   { location: { lat: number; lon: number } } | { city: City } | { place: Place };
 
-export type LocationEntry = { kind: 'city'; entry: City } | { kind: 'place'; entry: Place };
+type LocationEntry = { kind: 'city'; entry: City } | { kind: 'place'; entry: Place };
 
 export const NEAR_ME_LABEL = 'Près de moi';
-export const LOCATION_LABEL = 'Emplacement';
+const LOCATION_LABEL = 'Emplacement';
 
 /** Cities, then places, whose name holds `text` whatever the case; nameless ones never match. */
 export function searchLocations(
@@ -159,7 +159,7 @@ type LocationPickerModalProps = {
 };
 
 /** Full-screen list of cities and places to search, with the device's own position on top. */
-export function LocationPickerModal({
+function LocationPickerModal({
   isOpen,
   cities,
   places,

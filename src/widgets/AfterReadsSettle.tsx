@@ -2,7 +2,7 @@ import { useIsFetching } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 /** How long no read may be on the wire before the scripts fetched ahead start coming. */
-export const PRELOAD_AFTER_QUIET_MS = 1000;
+const PRELOAD_AFTER_QUIET_MS = 1000;
 
 /**
  * Calls `onSettled` once no read has been on the wire for `quietMs`: work that can wait (scripts

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, type FontSizeToken, useTheme } from './kit';
 import { pictureFor } from './pictures';
 
-export type AvatarSize = 'xs' | 'sm' | 'md' | 'lg' | 'xl' | '2xl';
+type AvatarSize = 'xs' | 'sm' | 'md' | 'lg' | 'xl' | '2xl';
 
 const SIDES: Record<AvatarSize, number> = { xs: 24, sm: 32, md: 48, lg: 64, xl: 96, '2xl': 128 };
 const LETTERS: Record<AvatarSize, FontSizeToken> = {
@@ -27,7 +27,7 @@ export function initialsOf(userName: string | null | undefined): string {
   return `${first}${last}`.toUpperCase();
 }
 
-export type AvatarProps = {
+type AvatarProps = {
   source?: string | null;
   userName?: string | null;
   size?: AvatarSize;

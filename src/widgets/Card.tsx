@@ -3,7 +3,7 @@ import { View, type ViewProps } from 'react-native';
 
 import { Heading, type FontSizeToken, useTheme } from './kit';
 
-export type CardProps = ViewProps;
+type CardProps = ViewProps;
 
 /** Its children one under the other with a small gap; given styles override the defaults. */
 export function Card({ style, ...rest }: CardProps) {
@@ -11,7 +11,7 @@ export function Card({ style, ...rest }: CardProps) {
   return <View style={[{ gap: space['2'] }, style]} {...rest} />;
 }
 
-export type CardHeadingProps = PropsWithChildren<{ size?: FontSizeToken }>;
+type CardHeadingProps = PropsWithChildren<{ size?: FontSizeToken }>;
 
 export function CardHeading({ size = 'lg', children }: CardHeadingProps) {
   return (
@@ -21,7 +21,7 @@ export function CardHeading({ size = 'lg', children }: CardHeadingProps) {
   );
 }
 
-export type CardContentProps = ViewProps;
+type CardContentProps = ViewProps;
 
 /** A framed box: thin light-grey border, rounded corners, padding and a small margin below. */
 export function CardContent({ style, ...rest }: CardContentProps) {

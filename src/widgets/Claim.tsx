@@ -8,7 +8,7 @@ import type { ClaimReason, ClaimValues } from '#/domain/claim';
 import { Button, Heading, Input, Modal, RadioGroup, type RadioOption, useTheme } from './kit';
 import { useIsScreenShown } from './useIsScreenShown';
 
-export const CLAIM_TITLE = "Signaler l'annonce";
+const CLAIM_TITLE = "Signaler l'annonce";
 export const CLAIM_MESSAGE_LABEL =
   "Veuillez nous dire ce qui ne va pas avec l'annonce (facultatif)";
 export const CLAIM_SUBMIT = 'Soumettre';
@@ -22,7 +22,7 @@ const REASONS: readonly RadioOption<ClaimReason>[] = [
   { value: 'other', label: 'Autre' },
 ];
 
-export type ClaimProps = {
+type ClaimProps = {
   variant: 'ware' | 'trader';
   title?: string;
   /** When given, the modal follows this value each time it changes. */

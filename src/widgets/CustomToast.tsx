@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, Font } from './kit';
 
-export const NOTICE_VISIBILITY_MS = 5000;
+const NOTICE_VISIBILITY_MS = 5000;
 
 // A notice is read out as it comes; it takes no press, so it is no stop for the keyboard
 // (the host keeps the last one in the page, out of sight).
@@ -26,7 +26,7 @@ const common = (props: BaseToastProps): BaseToastProps => ({
   text2Style: [styles.text, props.text2Style],
 });
 
-export const toastConfig: ToastConfig = {
+const toastConfig: ToastConfig = {
   error: (props) => (
     <ErrorToast
       {...common(props)}

@@ -3,16 +3,16 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { useTheme } from './kit';
 
-export const LIKE_ICON_SIZE = 28;
+const LIKE_ICON_SIZE = 28;
 
-export type LikeButtonProps = {
+type LikeButtonProps = {
   isFavorited: boolean;
   onPress: () => void;
   /** The ware's title, so that each heart of a grid says which ware it marks. */
   wareTitle?: string;
 };
 
-export const likeLabel = (isFavorited: boolean, wareTitle?: string): string => {
+const likeLabel = (isFavorited: boolean, wareTitle?: string): string => {
   const name = wareTitle?.trim();
   if (isFavorited) return name ? `Retirer ${name} des favoris` : 'Retirer des favoris';
   return name ? `Ajouter ${name} aux favoris` : 'Ajouter aux favoris';

@@ -20,7 +20,7 @@ export const CAMERA_REFUSED =
 export const GALLERY_REFUSED =
   "Accorder l'accès à la galerie de photos de l'application dans les paramètres système";
 
-export type PhotoPickerActionsheetProps = {
+type PhotoPickerActionsheetProps = {
   isOpen: boolean;
   /** Gets the picked photo; the host closes the sheet itself. */
   onChange: (asset: PhotoAsset) => void;

@@ -9,7 +9,7 @@ import { Card, CardContent, CardHeading } from './Card';
 import { Heading, Text, useTheme } from './kit';
 import { VoteIndicator } from './VoteIndicator';
 
-export type ProfileCardProps = {
+type ProfileCardProps = {
   userName?: string;
   userId: string;
   email?: string;

@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useTheme } from './kit';
 
-export const PROGRESS_LABEL = 'Recherche en cours';
+const PROGRESS_LABEL = 'Recherche en cours';
 const HEIGHT = 3;
 
 /** A thin bar that runs while something is on the wire; it keeps its height when idle. */

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { RETRY_LABEL } from './AdList';
 import { Button, Text, useTheme } from './kit';
 
-export type ReadFailedProps = {
+type ReadFailedProps = {
   text: string;
   actionLabel?: string;
   onAction: () => void;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text, useTheme } from './kit';
 
-export type VoteIndicatorProps = {
+type VoteIndicatorProps = {
   upVotes?: number | null;
   downVotes?: number | null;
 };

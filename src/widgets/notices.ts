@@ -4,13 +4,13 @@ import { formatError } from '#/api/http';
 import { InvalidSessionToken, PasswordsDiffer } from '#/api/failures';
 import { isOffline } from '#/platform/network';
 
-export type NoticeOptions = Omit<ToastShowParams, 'text1'> & { text: string };
+type NoticeOptions = Omit<ToastShowParams, 'text1'> & { text: string };
 
 export const PASSWORDS_DIFFER = 'Confirmation du mot de passe : les deux mots de passe diffèrent.';
 export const INVALID_SESSION_TOKEN = 'Le service a renvoyé une session invalide';
 
 /** The words for a failure: the app's own checks by their type, the rest by their message. */
-export function failureText(error: unknown): string {
+function failureText(error: unknown): string {
   if (error instanceof PasswordsDiffer) return PASSWORDS_DIFFER;
   if (error instanceof InvalidSessionToken) return INVALID_SESSION_TOKEN;
   return formatError(error);
@@ -35,7 +35,7 @@ export function errorHandler(error: unknown): void {
   NoticeService.showError({ text: failureText(error) });
 }
 
-export const OFFLINE_NOTICE = 'Vous êtes hors ligne : vérifiez votre connexion internet.';
+const OFFLINE_NOTICE = 'Vous êtes hors ligne : vérifiez votre connexion internet.';
 
 /** After a failed read: says so when the device itself is offline, which explains the rest. */
 export function noticeIfOffline(): void {

@@ -6,7 +6,7 @@ import type { MailPurpose } from '../db/schema';
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /** How long a mailed link serves. */
-export const MAIL_TOKEN_TTL_MS: Record<MailPurpose, number> = {
+const MAIL_TOKEN_TTL_MS: Record<MailPurpose, number> = {
   reset: 30 * 60 * 1000,
   email: 24 * 3600 * 1000,
 };

@@ -4,8 +4,8 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 // breaking existing accounts: "scrypt$N$r$p$salt$hash". N = 2^17, r = 8, p = 1 is OWASP's
 // current minimum for scrypt.
 export const SCRYPT_N = 2 ** 17;
-const R = 8;
-const P = 1;
+const SCRYPT_BLOCK_SIZE = 8;
+const SCRYPT_PARALLELISM = 1;
 const KEY_LENGTH = 32;
 
 // Each hash takes one of libuv's few threads (and 128 MiB): past this many at once the rest
@@ -49,16 +49,26 @@ function derive(password: string, salt: Buffer, n: number, r: number, p: number)
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, SCRYPT_N, R, P);
-  return ['scrypt', SCRYPT_N, R, P, salt.toString('base64url'), key.toString('base64url')].join(
-    '$',
-  );
+  const key = await derive(password, salt, SCRYPT_N, SCRYPT_BLOCK_SIZE, SCRYPT_PARALLELISM);
+  return [
+    'scrypt',
+    SCRYPT_N,
+    SCRYPT_BLOCK_SIZE,
+    SCRYPT_PARALLELISM,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
 }
 
 /** True when the stored hash was made at a lower cost than new hashes get. */
 export function needsRehash(stored: string): boolean {
   const [scheme, n, r, p] = stored.split('$');
-  return scheme !== 'scrypt' || Number(n) < SCRYPT_N || Number(r) < R || Number(p) < P;
+  return (
+    scheme !== 'scrypt' ||
+    Number(n) < SCRYPT_N ||
+    Number(r) < SCRYPT_BLOCK_SIZE ||
+    Number(p) < SCRYPT_PARALLELISM
+  );
 }
 
 // Checked against when the login is unknown, so both cases take the same time.

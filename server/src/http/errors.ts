@@ -74,7 +74,7 @@ export function isStorageFull(error: unknown): boolean {
 }
 
 /** A database that does not answer now (restarting, unreachable, too slow). */
-export function isDatabaseUnavailable(error: unknown): boolean {
+function isDatabaseUnavailable(error: unknown): boolean {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   if (
     typeof code === 'string' &&

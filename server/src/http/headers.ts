@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
  * data: and blob: (photos being picked), frames the rules and policy pages of the service,
  * talks to the service over HTTP and WebSocket, and may register a service worker of its own.
  */
-export function contentSecurityPolicy(publicOrigin: string): string {
+function contentSecurityPolicy(publicOrigin: string): string {
   const origin = publicOrigin ? new URL(publicOrigin).origin : '';
   const socket = origin ? origin.replace(/^http/, 'ws') : '';
   const sources = (...list: string[]) => list.filter(Boolean).join(' ');

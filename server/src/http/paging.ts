@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { parse, z } from './validate';
 
-export const PAGE_SIZE = 20;
+const PAGE_SIZE = 20;
 
 export type Page = { page: number; limit: number; offset: number };
 

@@ -112,7 +112,7 @@ export function decode(bytes: Buffer, kind: ImageKind): Bitmap {
 }
 
 /** The EXIF orientation (1 to 8) of a JPEG; 1, upright, when it says none. */
-export function jpegOrientation(bytes: Uint8Array): number {
+function jpegOrientation(bytes: Uint8Array): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 2;
   while (offset + 4 <= bytes.length && bytes[offset] === 0xff) {
@@ -237,7 +237,7 @@ export function encodePng(bitmap: Bitmap): Buffer {
 }
 
 /** The size that fits `max` on the longer side, keeping the proportions. */
-export function fitWithin(width: number, height: number, max: number) {
+function fitWithin(width: number, height: number, max: number) {
   const longer = Math.max(width, height);
   if (longer <= max) return { width, height };
   const scale = max / longer;

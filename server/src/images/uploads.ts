@@ -7,9 +7,9 @@ import type { ImagePool } from './pool';
 import { variantNames, writeVariants } from './variants';
 
 /** Longest side kept for the copy that lists and screens show. */
-export const DISPLAY_MAX = 1280;
+const DISPLAY_MAX = 1280;
 
-export type CheckedImage = { bytes: Buffer; kind: ImageKind; width: number; height: number };
+type CheckedImage = { bytes: Buffer; kind: ImageKind; width: number; height: number };
 
 // The declared type may be a bare "image" (the photo picker's asset type) or missing.
 const DATA_URI = /^data:([\w.+-]+(?:\/[\w.+-]+)?)?((?:;[\w.+-]+=[\w.+-]+)*);base64,/i;

@@ -7,7 +7,7 @@ import sharp from 'sharp';
  * banner across a phone, a seller's round picture. Each stored picture gets a WebP copy per box
  * and per density (1× and 2×), named after it, so the app asks for the one it draws.
  */
-export const PICTURE_BOXES = {
+const PICTURE_BOXES = {
   card: { width: 200, height: 200, fit: 'outside' },
   details: { width: 480, height: 480, fit: 'inside' },
   avatar: { width: 96, height: 96, fit: 'outside' },
@@ -22,7 +22,7 @@ const SOURCE = /\.(jpe?g|png)$/i;
 const WEBP_QUALITY = 72;
 
 /** `wares/a.jpg` → `wares/a-card.webp`, or `wares/a-card@2x.webp` for dense screens. */
-export function variantName(file: string, kind: PictureKind, density: 1 | 2 = 1): string | null {
+function variantName(file: string, kind: PictureKind, density: 1 | 2 = 1): string | null {
   if (!SOURCE.test(file)) return null;
   return file.replace(SOURCE, `-${kind}${density === 2 ? '@2x' : ''}.webp`);
 }

@@ -12,13 +12,13 @@ import { peerOf } from './metrics';
 // the schema) and a copy of the pictures, taken after the database, so every picture a row of
 // the copy names is in it (pictures are written before their rows).
 
-export const backupRoot = (settings: Settings) =>
+const backupRoot = (settings: Settings) =>
   settings.backupDir || path.join(settings.dataDir, 'backups');
 
 const stamp = () => new Date().toISOString().replace(/[:.]/g, '-');
 
 /** The newest PostgreSQL client tools installed (Debian keeps them per version). */
-export function postgresTool(name: 'pg_dump' | 'pg_restore'): string {
+function postgresTool(name: 'pg_dump' | 'pg_restore'): string {
   const root = '/usr/lib/postgresql';
   const versions = fs.existsSync(root)
     ? fs.readdirSync(root).sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))

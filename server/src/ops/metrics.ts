@@ -7,7 +7,7 @@ import { texts } from '../http/errors';
 import type { Settings } from '../settings';
 import { quieter } from './health';
 
-export type MetricsSources = {
+type MetricsSources = {
   db: Db;
   /** Open chat sockets on this instance. */
   sockets: () => number;

@@ -43,7 +43,7 @@ export const places: { name: string; lat: number; lon: number }[] = [
 ];
 
 /** What a leaf category sells: titles and a price range in CFA francs. */
-export type Goods = { titles: string[]; min: number; max: number; step: number };
+type Goods = { titles: string[]; min: number; max: number; step: number };
 
 export type CategorySeed = { name: string; children?: CategorySeed[]; goods?: Goods };
 

@@ -16,7 +16,7 @@ export const DEMO = {
 
 export type Answer = { status: number; body: any; headers: Headers };
 
-export type RequestOptions = {
+type RequestOptions = {
   token?: string;
   body?: unknown;
   /** Sent as is, for malformed bodies. */
@@ -46,7 +46,7 @@ export const testEngines = (): Engine[] =>
   process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
 /** The engine of the other suites: SQLite unless TEST_ENGINE says postgres. */
-export const defaultEngine = (): Engine =>
+const defaultEngine = (): Engine =>
   process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
 /** Settings putting a test service on a schema of its own in the test PostgreSQL database. */

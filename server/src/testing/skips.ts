@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Engine } from './harness';
 
-export const NO_DATABASE = 'no TEST_DATABASE_URL';
+const NO_DATABASE = 'no TEST_DATABASE_URL';
 export const NO_HAPROXY = 'no haproxy';
 
 export const HAPROXY = ['/usr/sbin/haproxy', '/usr/bin/haproxy'].find((file) =>

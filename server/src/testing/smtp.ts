@@ -56,5 +56,5 @@ export function linkIn(mail: ParsedMail, base: string): URL {
 }
 
 /** The one address a mail was sent to. */
-export const recipient = (mail: ParsedMail) =>
+const recipient = (mail: ParsedMail) =>
   mail.to && !Array.isArray(mail.to) ? mail.to.value[0]?.address : undefined;

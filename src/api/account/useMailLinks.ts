@@ -8,7 +8,7 @@ import { useAuthContext, useSignOut } from '../session';
 export type NewPassword = { newPassword: string; confirmPassword: string };
 
 /** What the caller is told when a mailed link's write ends. */
-export type MailLinkCallbacks = { onDone?: () => void; onFailure?: (error: unknown) => void };
+type MailLinkCallbacks = { onDone?: () => void; onFailure?: (error: unknown) => void };
 
 /** "Envoyer le lien": asks the service to mail a reset link to the address. */
 export function usePasswordResetRequest({ onFailure }: MailLinkCallbacks = {}) {

@@ -18,7 +18,7 @@ const subscribe = (listener: () => void) => {
   return () => void listeners.delete(listener);
 };
 
-export function updateOutbox(
+function updateOutbox(
   key: string,
   change: (messages: readonly ChatMessage[]) => readonly ChatMessage[],
 ): void {

@@ -211,7 +211,7 @@ describe('chat view models', () => {
     socket.push([room([message(sent.messageId, 7, 1), message('m1', 12, 0)], 'm1')]);
     await waitFor(() => expect(result.current.messages[0].status).toBe('success'));
     expect(result.current.messages.map(({ id }) => id)).toEqual([sent.messageId, 'm1']);
-    expect(result.current.messages[0].created_at).toBeDefined();
+    expect(result.current.messages[0].createdAt).toBeDefined();
   });
 
   it('keeps a failed message at the bottom, with no notice, below what arrives after it', async () => {

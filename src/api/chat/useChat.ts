@@ -23,7 +23,7 @@ const MUTATION_KEY_CHAT_ROOM = 'chatRoom';
 
 type ChatRoomAnswer = { chatRoomId?: string | null };
 
-export type ChatPartnerArgs = {
+type ChatPartnerArgs = {
   targetUserId: string;
   onClaimSent?: () => void;
   onHidden?: () => void;
@@ -39,13 +39,13 @@ export function useChatPartner({
   onFailure,
 }: ChatPartnerArgs) {
   const { profileQuery: targetProfileQuery } = useProfile({ userId: targetUserId });
-  const { claimWareMutation } = useProfile({ onClaimSent });
-  const hideChatMutataion = useMutation({
+  const { reportUserMutation } = useProfile({ onClaimSent });
+  const hideChatMutation = useMutation({
     mutationFn: (body: { targetUserId: string }) => http.chat.hideChat(body),
     onSuccess: () => onHidden?.(),
     onError: onFailure,
   });
-  return { targetProfileQuery, claimWareMutation, hideChatMutataion };
+  return { targetProfileQuery, reportUserMutation, hideChatMutation };
 }
 
 /** One conversation: the room lookup, the live room, pending own messages and the read mark. */
@@ -139,7 +139,7 @@ export function useChat({
       const message: ChatMessage = {
         id: uuidV4(),
         text,
-        author_user_id: userId,
+        authorId: userId,
         status: 'loading',
         self: true,
       };

@@ -15,7 +15,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { PNG } from 'pngjs';
 
-import { type ErrorRecord, resetHttpService, setCsrfToken, setNextjsToken } from '#/api/http';
+import { type ErrorRecord, resetHttpService, setCsrfToken, setSessionToken } from '#/api/http';
 import { createChain, readMyWare, updateChain } from '#/api/myAds/chains';
 import { type WareFilters, waresSearchParams } from '#/api/queries/wares';
 import {
@@ -27,7 +27,7 @@ import {
 } from '#/api/rest';
 import {
   categoryNameOf,
-  formatGetCategoriesTarvel,
+  formatGetCategories,
   formatGetCities,
   formatGetFavorites,
   formatGetMe,
@@ -40,7 +40,7 @@ import {
   type UserAnswer,
   type WarePage,
 } from '#/domain';
-import { type AdFieldName, adFormValuesOf } from '#/domain/adFields';
+import { type WareFieldName, wareFormValuesOf } from '#/domain/wareFields';
 import { idToText } from '#/domain/ids';
 import type { PhotoAsset } from '#/domain/photo';
 import { overrideSettings } from '#/platform/settings';
@@ -91,7 +91,7 @@ async function failureOf(promise: Promise<unknown>): Promise<ErrorRecord> {
 async function signIn(login: string, password = DEMO_PASSWORD) {
   const answer = await http.auth.postSignIn({ login, password });
   const token = (answer.data as { token: string }).token;
-  setNextjsToken(token);
+  setSessionToken(token);
   return token;
 }
 
@@ -149,7 +149,7 @@ beforeAll(async () => {
 }, 90_000);
 
 afterAll(async () => {
-  setNextjsToken(undefined);
+  setSessionToken(undefined);
   if (child && child.exitCode === null) {
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
@@ -170,7 +170,7 @@ async function dropSchema(url: string, name: string) {
 }
 
 describe('open reads', () => {
-  beforeAll(() => setNextjsToken(undefined));
+  beforeAll(() => setSessionToken(undefined));
 
   it('fetches the CSRF token from the mobile API base', async () => {
     const token = await http.csrf.getCsrf();
@@ -187,15 +187,15 @@ describe('open reads', () => {
       expect.objectContaining({ id: expect.anything(), name: expect.any(String) }),
     );
 
-    const top = formatGetCategoriesTarvel(await http.categories.getCategoriesTarvel());
+    const top = formatGetCategories(await http.categories.getCategories());
     expect(top.length).toBeGreaterThan(3);
     expect(top[0]).toEqual({
       id: expect.stringMatching(/^\d+$/),
       label: expect.any(String),
       image: expect.stringMatching(/^http/),
     });
-    const children = formatGetCategoriesTarvel(
-      await http.categories.getCategoriesTarvel({ parent_id: top[0].id }),
+    const children = formatGetCategories(
+      await http.categories.getCategories({ parentId: top[0].id }),
     );
     expect(children.length).toBeGreaterThan(0);
     const one = await http.categories.getCategory({ categoryId: children[0].id });
@@ -203,7 +203,7 @@ describe('open reads', () => {
   });
 
   it('pages open wares through links.next, with the search parameters on the first page', async () => {
-    const first = await http.wares.getWares({ price_from: 10000, price_to: 900000 });
+    const first = await http.wares.getWares({ priceFrom: 10000, priceTo: 900000 });
     const page = first.data as WarePage;
     const summaries = formatGetWares(page, { favoriteIds: {} });
     expect(summaries).toHaveLength(20);
@@ -222,12 +222,12 @@ describe('open reads', () => {
     expect(next.length).toBeGreaterThan(0);
     expect(next.map((w) => w.id)).not.toContain(summaries[0].id);
 
-    const top = formatGetCategoriesTarvel(await http.categories.getCategoriesTarvel());
-    const byCategory = await http.wares.getWares({ category_ids: [top[0].id] });
+    const top = formatGetCategories(await http.categories.getCategories());
+    const byCategory = await http.wares.getWares({ categoryIds: [top[0].id] });
     expect((byCategory.data as WarePage).data?.length).toBeGreaterThan(0);
     const nearBamako = await http.wares.getWares({
       lat: (12.6392).toFixed(7),
-      log: (-8.0029).toFixed(7),
+      lon: (-8.0029).toFixed(7),
       accuracy: 0.05,
     });
     expect((nearBamako.data as WarePage).data?.length).toBeGreaterThan(0);
@@ -332,10 +332,8 @@ describe('an account from sign-up to deletion', () => {
     await http.user.postUser({
       email,
       password: 'motdepasse-1',
-      password_confirmation: 'motdepasse-1',
+      passwordConfirmation: 'motdepasse-1',
       name: 'Kadiatou Maïga',
-      email_is_public: false,
-      phone_is_public: false,
     });
     token = await signIn(email, 'motdepasse-1');
     const me = formatGetMe(asUser(await http.user.getMe()));
@@ -352,8 +350,8 @@ describe('an account from sign-up to deletion', () => {
       phone: '+223 70 00 00 01',
       email,
       name: 'Kadiatou M.',
-      email_is_public: true,
-      phone_is_public: false,
+      isEmailPublic: true,
+      isPhonePublic: false,
     });
     await http.user.postUserSetAvatar({ base64: pngDataUri(48, 48) });
     let me = formatGetMe(asUser(await http.user.getMe()));
@@ -380,7 +378,7 @@ describe('an account from sign-up to deletion', () => {
   });
 
   it('runs the ad editor’s chain: create, photos, main photo, update, delete', async () => {
-    const top = formatGetCategoriesTarvel(await http.categories.getCategoriesTarvel());
+    const top = formatGetCategories(await http.categories.getCategories());
     const created = await http.wares.postWare({
       category_ids: [Number(top[0].id)],
       name: 'Djembé sculpté',
@@ -433,13 +431,13 @@ describe('an account from sign-up to deletion', () => {
     ware = formatGetWare((await http.wares.getMyWare({ wareId })).data as never);
     expect(ware.photos).toHaveLength(1);
 
-    await http.wares.deleteWare({ ware_id: wareId });
+    await http.wares.deleteWare({ wareId });
     const gone = await failureOf(http.wares.getMyWare({ wareId }));
     expect(gone.code).toBe(404);
   });
 
   it('keeps every field the ad form writes through the editor’s create and update chains', async () => {
-    const top = formatGetCategoriesTarvel(await http.categories.getCategoriesTarvel());
+    const top = formatGetCategories(await http.categories.getCategories());
     const [first, second] = top.map((category) => Number(category.id));
     const places = formatGetPlaces(await http.places.getPlaces());
     const place = places.find((entry) => String(entry.city_id) !== '3')!;
@@ -451,7 +449,7 @@ describe('an account from sign-up to deletion', () => {
       height,
     });
     const prepare = async (photo: PhotoAsset) => photo.base64!;
-    const readBack = async (wareId: string) => adFormValuesOf(await readMyWare(wareId));
+    const readBack = async (wareId: string) => wareFormValuesOf(await readMyWare(wareId));
 
     // Every field of the form, each with a value the marketplace gives back as it is.
     const created = {
@@ -469,7 +467,7 @@ describe('an account from sign-up to deletion', () => {
       newPhotos: [asset('a', 60, 40), asset('b', 40, 60)],
       titlePhotoIndex: 1,
       id: undefined,
-    } satisfies Record<AdFieldName, unknown>;
+    } satisfies Record<WareFieldName, unknown>;
     const answer = await createChain(created, prepare);
     const wareId = idToText(answer.data?.data?.id);
     // A published ware left behind would be the next tests' first open ware.
@@ -494,7 +492,7 @@ describe('an account from sign-up to deletion', () => {
         newPhotos: [asset('c', 50, 50)],
         titlePhotoIndex: 1,
         id: Number(wareId),
-      } satisfies Record<AdFieldName, unknown>;
+      } satisfies Record<WareFieldName, unknown>;
       await updateChain(edited, { current: await readMyWare(wareId), prepare });
       const { category_ids: _notSent, newPhotos: _added, id: _same, ...changed } = edited;
       expect(await readBack(wareId)).toEqual({
@@ -505,7 +503,7 @@ describe('an account from sign-up to deletion', () => {
         photos: [afterCreate.photos![1], expect.any(String)],
       });
     } finally {
-      await http.wares.deleteWare({ ware_id: wareId });
+      await http.wares.deleteWare({ wareId });
     }
   });
 
@@ -516,7 +514,7 @@ describe('an account from sign-up to deletion', () => {
     await http.wares.favoriteWare({ wareId: ware.id });
     const favorites = formatGetFavorites((await http.favorites.getFavorites()).data as WarePage);
     expect(favorites.map((w) => w.id)).toContain(ware.id);
-    expect(favorites.every((w) => w.is_favorite)).toBe(true);
+    expect(favorites.every((w) => w.isFavorite)).toBe(true);
     await http.wares.unfavoriteWare({ wareId: ware.id });
     expect(formatGetFavorites((await http.favorites.getFavorites()).data as WarePage)).toHaveLength(
       0,
@@ -528,10 +526,10 @@ describe('an account from sign-up to deletion', () => {
     expect(after.traderRateDown).toBe((before.traderRateDown ?? 0) + 1);
 
     await http.wares.postWareClaim({
-      wares_id: ware.id,
+      wareId: ware.id,
       message: 'Reason: scam. Message: Prix trop bas',
     });
-    await http.traders.postUserClaim({ bastard_id: ware.seller.id, message: 'Reason: abuse' });
+    await http.traders.postUserClaim({ userId: ware.seller.id, message: 'Reason: abuse' });
 
     const room = await http.chat.getChatRoomId({ targetUserId: ware.seller.id });
     expect((room.data as { chatRoomId: string }).chatRoomId).toMatch(/^[0-9a-f-]{36}$/);
@@ -555,12 +553,12 @@ describe('an account from sign-up to deletion', () => {
     const refused = await failureOf(http.user.getMe());
     expect(refused.code).toBe(401);
     expect(refused.error).toMatch(/session/);
-    setNextjsToken(undefined);
+    setSessionToken(undefined);
   });
 });
 
 describe('provider sign-in', () => {
-  afterEach(() => setNextjsToken(undefined));
+  afterEach(() => setSessionToken(undefined));
 
   it('signs in with the Google sign-in result, whole', async () => {
     const idToken = identityToken({
@@ -575,7 +573,7 @@ describe('provider sign-in', () => {
       type: 'success',
       data: { idToken, user: { name: 'Hawa' } },
     })) as { token: string };
-    setNextjsToken(answer.token);
+    setSessionToken(answer.token);
     expect(formatGetMe(asUser(await http.user.getMe()))).toMatchObject({
       email: 'hawa.sidibe@gmail.com',
       userName: 'Hawa Sidibé',
@@ -593,7 +591,7 @@ describe('provider sign-in', () => {
       nonce: createHash('sha256').update(nonce).digest('hex'),
     });
     const answer = (await verifyAppleIdSignIn({ idToken, nonce })) as { token: string };
-    setNextjsToken(answer.token);
+    setSessionToken(answer.token);
     expect(formatGetMe(asUser(await http.user.getMe())).email).toBe(
       'bakary.diallo@privaterelay.appleid.com',
     );
@@ -615,6 +613,6 @@ describe('demo accounts', () => {
   it('sign in with the demo password from the settings', async () => {
     const token = await signIn('awa.traore@kestoria.ml');
     expect(formatGetMe(asUser(await http.user.getMe())).userId).toBe(sub(token));
-    setNextjsToken(undefined);
+    setSessionToken(undefined);
   });
 });

@@ -13,7 +13,7 @@ import { idToText } from '#/domain/ids';
 import { useUserId } from '../session';
 
 /** Favourite ware ids, each id text mapped to itself, shared by every heart of the app. */
-export type FavoritesIds = Readonly<Record<string, string>>;
+type FavoritesIds = Readonly<Record<string, string>>;
 
 export type FavoritesIdsContextValue = {
   favoritedIds: FavoritesIds;
@@ -34,13 +34,13 @@ const FavoritesIdsContext = createContext<FavoritesIdsContextValue>({
 });
 
 /** Adds `id`; a new map every time, so that everything showing the set sees the change. */
-export function withFavoriteId(ids: FavoritesIds, id: Id | null | undefined): FavoritesIds {
+function withFavoriteId(ids: FavoritesIds, id: Id | null | undefined): FavoritesIds {
   const key = idToText(id);
   if (!key || ids[key] === key) return ids;
   return { ...ids, [key]: key };
 }
 
-export function withoutFavoriteId(ids: FavoritesIds, id: Id | null | undefined): FavoritesIds {
+function withoutFavoriteId(ids: FavoritesIds, id: Id | null | undefined): FavoritesIds {
   const key = idToText(id);
   if (!key || !Object.prototype.hasOwnProperty.call(ids, key)) return ids;
   const { [key]: _removed, ...rest } = ids;

@@ -241,12 +241,12 @@ describe('useFavorites', () => {
     };
     const { result } = await renderHook(useBoth, { wrapper });
     await waitFor(() => expect(result.current.favoriteIds).toEqual({ '1': '1', '5': '5' }));
-    expect(result.current.favoritesList.map((w) => [w.id, w.is_favorite])).toEqual([
+    expect(result.current.favoritesList.map((w) => [w.id, w.isFavorite])).toEqual([
       ['1', true],
       ['5', true],
     ]);
     expect(result.current.isEndReached).toBe(true);
-    expect(result.current.getIsFavorived({ wareId: 5 })).toBe(true);
+    expect(result.current.getIsFavorited({ wareId: 5 })).toBe(true);
 
     // A later read does not touch the set.
     await act(() => result.current.ids.removeFavoriteId('5'));
@@ -287,6 +287,6 @@ describe('useFavorites', () => {
     signInAs('10', [2]);
     await rerender({});
     await waitFor(() => expect(result.current.favoriteIds).toEqual({ '2': '2' }));
-    expect(result.current.getIsFavorived({ wareId: 1 })).toBe(false);
+    expect(result.current.getIsFavorited({ wareId: 1 })).toBe(false);
   });
 });

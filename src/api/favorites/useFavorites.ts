@@ -22,7 +22,7 @@ export const favoritesQueryKey = () => [QUERY_KEY_FAVORITES] as const;
 export type FavoritesPages = InfiniteData<WarePage, string | undefined>;
 
 /** Toggles of one ware share a scope, so their requests go out one after another. */
-export const favoriteToggleScope = (wareId: Id) => ({
+const favoriteToggleScope = (wareId: Id) => ({
   id: `${QUERY_KEY_FAVORITES}:${idToText(wareId)}`,
 });
 
@@ -32,7 +32,7 @@ const drawsNothing = (page: WarePage | undefined) =>
 type WareRef = { wareId: Id };
 
 /** The favourites pages without the ware `wareId`; order and next-page links stay. */
-export const withoutWare = (pages: FavoritesPages, wareId: Id): FavoritesPages => {
+const withoutWare = (pages: FavoritesPages, wareId: Id): FavoritesPages => {
   const key = idToText(wareId);
   return {
     ...pages,
@@ -171,7 +171,7 @@ export function useFavorites({ onFailure }: { onFailure?: (error: unknown) => vo
     [queryClient, toggle],
   );
 
-  const getIsFavorived = useCallback(
+  const getIsFavorited = useCallback(
     ({ wareId }: { wareId: Id | null | undefined }) => isFavoriteId(favoriteIds, wareId),
     [favoriteIds],
   );
@@ -190,7 +190,7 @@ export function useFavorites({ onFailure }: { onFailure?: (error: unknown) => vo
     favoritesList,
     favoriteIds,
     isEndReached,
-    getIsFavorived,
+    getIsFavorited,
     toggleFavorite,
   };
 }

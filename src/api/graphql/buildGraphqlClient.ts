@@ -14,7 +14,7 @@ export type GraphqlClientContext = {
 };
 
 /** The operation context flag set on an operation whose failure shows a stale token. */
-export type StaleTokenContext = { isStaleToken?: boolean };
+type StaleTokenContext = { isStaleToken?: boolean };
 
 const mentionsJwt = (message: unknown) =>
   typeof message === 'string' && message.toLowerCase().includes('jwt');
@@ -25,13 +25,13 @@ const statusOf = (error: unknown): number | undefined => {
 };
 
 /** Passes every operation on unchanged: the transports carry the token themselves. */
-export function authorizationLink(ctx: Pick<GraphqlClientContext, 'getAuthJwt'>): ApolloLink {
+function authorizationLink(ctx: Pick<GraphqlClientContext, 'getAuthJwt'>): ApolloLink {
   if (!ctx.getAuthJwt) throw new Error('!ctx.getAuthJwt');
   return new ApolloLink((operation, forward) => forward(operation));
 }
 
 /** Logs every failure and marks the operation when it shows a stale token; retries nothing. */
-export function errorLink(ctx: Pick<GraphqlClientContext, 'onTokenExpired'>): ApolloLink {
+function errorLink(ctx: Pick<GraphqlClientContext, 'onTokenExpired'>): ApolloLink {
   return new ErrorLink(({ error, operation }) => {
     let isStale = false;
     if (CombinedGraphQLErrors.is(error)) {

@@ -5,15 +5,15 @@ import type { ChatRoomNode } from '#/domain/chat';
 
 // The chat's documents, typed with the records the app reads from them.
 
-export type ChatListSubData = { chat_rooms: ChatRoomNode[] };
-export type ChatListSubVariables = { currentUserId: string };
+type ChatListSubData = { chat_rooms: ChatRoomNode[] };
+type ChatListSubVariables = { currentUserId: string };
 
 export const CHAT_LIST_SUB: TypedDocumentNode<ChatListSubData, ChatListSubVariables> = gql(
   wire.CHAT_LIST_SUB,
 );
 
-export type SendMessageData = { insert_chat_message_one: { id: string } | null };
-export type SendMessageVariables = {
+type SendMessageData = { insert_chat_message_one: { id: string } | null };
+type SendMessageVariables = {
   messageId: string;
   author_user_id: string;
   chat_room_id?: string;
@@ -24,8 +24,8 @@ export const SEND_MESSAGE_MUTATION: TypedDocumentNode<SendMessageData, SendMessa
   wire.SEND_MESSAGE_MUTATION,
 );
 
-export type ReadLastMessageData = { insert_messages_read_one: { chat_room_id: string } | null };
-export type ReadLastMessageVariables = {
+type ReadLastMessageData = { insert_messages_read_one: { chat_room_id: string } | null };
+type ReadLastMessageVariables = {
   last_read_message_id: string;
   chat_room_id: string;
   user_id: string;

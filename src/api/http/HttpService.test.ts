@@ -9,7 +9,7 @@ import {
   httpService,
   resetHttpService,
   setCsrfToken,
-  setNextjsToken,
+  setSessionToken,
 } from '.';
 
 type Server = Awaited<ReturnType<typeof startRecordingServer>>;
@@ -52,12 +52,12 @@ describe('request decoration', () => {
     ['without backendToken', withoutCms, 'mobile', `Bearer ${withoutCms}`, 'csrf-1'],
   ] as const)('token %s on the %s client', async (_name, token, client, bearer, csrf) => {
     setCsrfToken('csrf-1');
-    setNextjsToken(token);
+    setSessionToken(token);
     const service = httpService();
     const clients = {
-      proxy: service.proxyTarvelBackend,
-      plain: service.tarvelBackend,
-      mobile: service.nextjsBackend,
+      proxy: service.cmsProxyApi,
+      plain: service.cmsApi,
+      mobile: service.mobileApi,
     };
     await clients[client].get('/probe');
     const { headers } = server.last();
@@ -68,11 +68,11 @@ describe('request decoration', () => {
   });
 
   it('follows a token change for every later request and drops both tokens on sign-out', async () => {
-    setNextjsToken(fakeJwt({ sub: '1', backendToken: 'first' }));
+    setSessionToken(fakeJwt({ sub: '1', backendToken: 'first' }));
     await http.user.getMe();
-    setNextjsToken(fakeJwt({ sub: '1', backendToken: 'second' }));
+    setSessionToken(fakeJwt({ sub: '1', backendToken: 'second' }));
     await http.user.getMe();
-    setNextjsToken('');
+    setSessionToken('');
     await http.user.getMe();
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([
       'Bearer first',
@@ -102,7 +102,7 @@ describe('query parameters', () => {
     ],
   ] as const)('%s', async (_name, client, expected) => {
     const service = httpService();
-    const target = client === 'proxy' ? service.proxyTarvelBackend : service.nextjsBackend;
+    const target = client === 'proxy' ? service.cmsProxyApi : service.mobileApi;
     await target.get('/open-wares', { category_ids: [4, 9], name: 'vélo', lat: undefined });
     expect(server.last().url).toBe(expected);
   });
@@ -113,15 +113,15 @@ describe('paged reads', () => {
     ['first favourites page', () => http.favorites.getFavorites(), '/favorites'],
     [
       'first search page with filters',
-      () => http.wares.getWares({ category_ids: [3], price_to: 500 }),
-      '/open-wares?category_ids=3&price_to=500',
+      () => http.wares.getWares({ categoryIds: [3], priceTo: 500 }),
+      '/open-wares?price_to=500&category_ids=3',
     ],
     ['my wares without parameters', () => http.wares.getMyCreatedWares(), '/wares?is_my=true'],
     [
       'a later page ignores the other parameters',
       () =>
         http.wares.getWares({
-          category_ids: [3],
+          categoryIds: [3],
           nextPageUrl: `${server.origin}/api/open-wares?page=2&category_ids=3`,
         }),
       '/api/open-wares?page=2&category_ids=3',
@@ -132,7 +132,7 @@ describe('paged reads', () => {
   });
 
   it('refuses a next page on another origin and sends nothing', async () => {
-    setNextjsToken(fakeJwt({ sub: '1', backendToken: 'secret' }));
+    setSessionToken(fakeJwt({ sub: '1', backendToken: 'secret' }));
     const failure = await failureOf(
       getWithNextPage('/favorites', { nextPageUrl: 'http://127.0.0.2:9/steal?page=2' }),
     );
@@ -141,7 +141,7 @@ describe('paged reads', () => {
   });
 
   it('follows a next page that names the service by another host, on our own origin', async () => {
-    setNextjsToken(fakeJwt({ sub: '1', backendToken: 'secret' }));
+    setSessionToken(fakeJwt({ sub: '1', backendToken: 'secret' }));
     await http.favorites.getFavorites({
       nextPageUrl: 'http://192.168.1.20:8787/api/favorites?page=2',
     });

@@ -23,7 +23,7 @@ export type AnswerRecord<T = unknown> = {
 };
 
 /** The four verbs each client offers; every failure rejects with an `ErrorRecord`. */
-export type RestClient = {
+type RestClient = {
   readonly baseURL: string;
   get<T = unknown>(url: string, params?: Params): Promise<AnswerRecord<T>>;
   /** `bearer` stands in for the client's own token on this one request. */
@@ -42,7 +42,7 @@ const plainHeaders = (headers: unknown): Record<string, unknown> | undefined => 
   return typeof toJSON === 'function' ? toJSON.call(headers) : { ...(headers as object) };
 };
 
-export function toErrorRecord(failure: unknown): ErrorRecord {
+function toErrorRecord(failure: unknown): ErrorRecord {
   const axiosFailure = isAxiosError(failure) ? (failure as AxiosError) : undefined;
   const config = axiosFailure?.config;
   return {
@@ -62,22 +62,22 @@ const toAnswer = <T>(response: AxiosResponse<T>): AnswerRecord<T> => ({
 
 export class HttpService {
   readonly baseURL: string;
-  readonly proxyTarvelBackend: RestClient;
-  readonly tarvelBackend: RestClient;
-  readonly nextjsBackend: RestClient;
+  readonly cmsProxyApi: RestClient;
+  readonly cmsApi: RestClient;
+  readonly mobileApi: RestClient;
 
   csrfToken?: string;
-  nextjsToken?: string;
-  tarvelToken?: string;
+  sessionToken?: string;
+  cmsToken?: string;
 
   constructor(siteBaseUrl: string, mobileApiBaseUrl: string) {
     this.baseURL = `${siteBaseUrl}/api`;
-    this.proxyTarvelBackend = this.createClient(this.baseURL, 'comma', {
+    this.cmsProxyApi = this.createClient(this.baseURL, 'comma', {
       csrf: true,
       bearer: 'cms',
     });
-    this.tarvelBackend = this.createClient(this.baseURL, 'comma', { csrf: false, bearer: 'none' });
-    this.nextjsBackend = this.createClient(mobileApiBaseUrl, 'indexed', {
+    this.cmsApi = this.createClient(this.baseURL, 'comma', { csrf: false, bearer: 'none' });
+    this.mobileApi = this.createClient(mobileApiBaseUrl, 'indexed', {
       csrf: true,
       bearer: 'session',
     });
@@ -87,19 +87,19 @@ export class HttpService {
     this.csrfToken = csrfToken || undefined;
   }
 
-  setNextjsToken(nextjsToken: string | undefined): void {
-    if (!nextjsToken) {
-      this.nextjsToken = undefined;
-      this.tarvelToken = undefined;
+  setSessionToken(sessionToken: string | undefined): void {
+    if (!sessionToken) {
+      this.sessionToken = undefined;
+      this.cmsToken = undefined;
       return;
     }
-    this.nextjsToken = nextjsToken;
-    this.tarvelToken = readBackendToken(nextjsToken);
+    this.sessionToken = sessionToken;
+    this.cmsToken = readBackendToken(sessionToken);
   }
 
   private bearerFor(kind: Decoration['bearer']): string | undefined {
-    if (kind === 'cms') return this.tarvelToken || this.nextjsToken;
-    if (kind === 'session') return this.nextjsToken;
+    if (kind === 'cms') return this.cmsToken || this.sessionToken;
+    if (kind === 'session') return this.sessionToken;
     return undefined;
   }
 
@@ -181,7 +181,7 @@ export function resetHttpService(): void {
 }
 
 export const setCsrfToken = (token: string | undefined) => httpService().setCsrfToken(token);
-export const setNextjsToken = (token: string | undefined) => httpService().setNextjsToken(token);
+export const setSessionToken = (token: string | undefined) => httpService().setSessionToken(token);
 
 /** Fetches the CSRF token from the mobile API's base address; never fails. */
 export async function getCsrf(): Promise<string> {

@@ -9,19 +9,19 @@ export type ErrorRecord = {
   reqHeaders?: Record<string, unknown>;
 };
 
-export type FormatErrorOptions = { noFallbackMessage?: boolean };
+type FormatErrorOptions = { noFallbackMessage?: boolean };
 
 const FALLBACK_ERROR = 'Unknown error';
 
 // Any HTML page (a proxy's error page starts with a doctype, in any case, often after blanks).
 const HTML_PAGE = /^\s*<(!doctype\s+html|html)[\s>]/i;
 
-export const fallbackError = (): string => FALLBACK_ERROR;
+const fallbackError = (): string => FALLBACK_ERROR;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
 
-export function formatPlainError(value: unknown): string {
+function formatPlainError(value: unknown): string {
   if (value === undefined || value === null || value === '' || value === 0 || value === false) {
     return '';
   }
@@ -41,7 +41,7 @@ export function formatPlainError(value: unknown): string {
 }
 
 /** The HTTP client's own message for a failure, in the app's language. */
-export function clientMessage(failure: AxiosError): string {
+function clientMessage(failure: AxiosError): string {
   const status = failure.response?.status;
   if (status) return `La requête a échoué (code ${status}).`;
   if (failure.code === 'ECONNABORTED' || failure.code === 'ETIMEDOUT') {
@@ -54,7 +54,7 @@ export function clientMessage(failure: AxiosError): string {
   return failure.message;
 }
 
-export function formatHttpError(value: unknown): string {
+function formatHttpError(value: unknown): string {
   if (!isAxiosError(value)) {
     return formatPlainError(value);
   }

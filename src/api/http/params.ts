@@ -1,4 +1,4 @@
-export type ParamValue = string | number | boolean | null | undefined;
+type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue | readonly ParamValue[]>;
 
 /** How a client writes array parameters: the CMS wants `a=1,2`, the mobile API `a[0]=1&a[1]=2`. */

@@ -5,7 +5,7 @@ import { overrideSettings } from '#/platform/settings';
 import { resetHttpService } from '../http';
 import { createChain, newCreateProgress, readMyWare, updateChain } from './chains';
 import { startFakeMarketplace } from './testing/fakeMarketplace';
-import type { AdFormValues } from '#/domain/adFields';
+import type { WareFormValues } from '#/domain/wareFields';
 
 type Market = Awaited<ReturnType<typeof startFakeMarketplace>>;
 let market: Market;
@@ -133,7 +133,7 @@ describe('chain orders', () => {
     const { id, photos } = market.addWare(2);
     const current = await readWare(id);
     market.reset();
-    const values: AdFormValues = {
+    const values: WareFormValues = {
       name: 'Vélo rouge',
       status: 'on',
       category_ids: [3],
@@ -193,7 +193,7 @@ describe('a failed step stops the chain', () => {
 
 describe('a creation that failed after the ware was made', () => {
   it('goes on with the same ware: the photos not yet sent, then the main picture', async () => {
-    const values: AdFormValues = {
+    const values: WareFormValues = {
       name: 'Vélo',
       newPhotos: [photo('a'), photo('b'), photo('c')],
       titlePhotoIndex: 2,
@@ -219,7 +219,11 @@ describe('a creation that failed after the ware was made', () => {
   });
 
   it('sends the fields edited since the failure before going on, and only then', async () => {
-    const values: AdFormValues = { name: 'Vélo', price: 100, newPhotos: [photo('a'), photo('b')] };
+    const values: WareFormValues = {
+      name: 'Vélo',
+      price: 100,
+      newPhotos: [photo('a'), photo('b')],
+    };
     const progress = newCreateProgress();
     market.failAt(3);
     await expect(createChain(values, prepare, progress)).rejects.toMatchObject({ code: 500 });

@@ -1,4 +1,4 @@
-import { type AdFormValues, type AdWrite, adFieldsSentIn } from '#/domain/adFields';
+import { type WareFormValues, type WareWrite, wareFieldsSentIn } from '#/domain/wareFields';
 import type { WareCreatedAnswer, WareImage, WareImageAnswer } from '#/domain/answers';
 import { idToText } from '#/domain/ids';
 import type { PhotoAsset } from '#/domain/photo';
@@ -13,24 +13,24 @@ import type { PreparePhoto } from './types';
 
 type Body = Record<string, unknown>;
 
-const bodyOf = (values: AdFormValues, write: AdWrite): Body => {
+const bodyOf = (values: WareFormValues, write: WareWrite): Body => {
   const body: Body = {};
-  for (const field of adFieldsSentIn(write)) {
+  for (const field of wareFieldsSentIn(write)) {
     if (values[field] !== undefined) body[field] = values[field];
   }
   return body;
 };
 
 /** The create body: the categories first, then every other value that is set. */
-export const createBody = (values: AdFormValues): Body => bodyOf(values, 'create');
+export const createBody = (values: WareFormValues): Body => bodyOf(values, 'create');
 
 /** The update body: every value that is set but the photos and the categories. */
-export const updateBody = (values: AdFormValues): Body => bodyOf(values, 'update');
+export const updateBody = (values: WareFormValues): Body => bodyOf(values, 'update');
 
-export const newPhotosOf = (values: AdFormValues): PhotoAsset[] =>
+const newPhotosOf = (values: WareFormValues): PhotoAsset[] =>
   Array.isArray(values.newPhotos) ? values.newPhotos : [];
 
-export type UploadHooks = {
+type UploadHooks = {
   /** Files of photos already on the ware, one entry per photo: left out of this run. */
   alreadySent?: readonly string[];
   onSent?: (photo: PhotoAsset, image: WareImage | undefined) => void;
@@ -40,9 +40,9 @@ export type UploadHooks = {
 const fileOf = (photo: PhotoAsset): string => photo.uri;
 
 /** Prepares and sends each new photo in turn; the next is prepared only after an answer. */
-export async function uploadNewPhotos(
+async function uploadNewPhotos(
   wareId: string,
-  values: AdFormValues,
+  values: WareFormValues,
   prepare: PreparePhoto,
   hooks: UploadHooks = {},
 ): Promise<WareImage[]> {
@@ -66,7 +66,7 @@ export async function uploadNewPhotos(
   return uploaded;
 }
 
-export async function deletePhotos(wareId: string, imageIds: readonly string[]): Promise<void> {
+async function deletePhotos(wareId: string, imageIds: readonly string[]): Promise<void> {
   for (const imageId of imageIds) await http.wares.deleteWareImage({ wareId, imageId });
 }
 
@@ -78,7 +78,7 @@ export async function readMyWare(wareId: string): Promise<WareDetails> {
  * Makes the photo at `index` the main picture. With no photo nothing is sent; with none at
  * that position the request still goes, with an empty image id.
  */
-export async function makeMainImage(
+async function makeMainImage(
   wareId: string,
   photos: readonly WareImage[],
   index: number,
@@ -89,7 +89,7 @@ export async function makeMainImage(
 }
 
 /** The photos of `current` that the values no longer keep; all of them without a list. */
-export function removedPhotoIds(current: WareDetails | undefined, values: AdFormValues): string[] {
+function removedPhotoIds(current: WareDetails | undefined, values: WareFormValues): string[] {
   const kept = values.photos;
   return (current?.photos ?? [])
     .filter((photo) => !kept || !kept.includes(photo.image ?? ''))
@@ -112,7 +112,7 @@ export type CreateProgress = {
 export const newCreateProgress = (): CreateProgress => ({ sent: [] });
 
 export async function createChain(
-  values: AdFormValues,
+  values: WareFormValues,
   prepare: PreparePhoto,
   progress: CreateProgress = newCreateProgress(),
 ): Promise<AnswerRecord<WareCreatedAnswer>> {
@@ -142,7 +142,7 @@ export async function createChain(
 }
 
 export async function updateChain(
-  values: AdFormValues,
+  values: WareFormValues,
   {
     adId,
     current,

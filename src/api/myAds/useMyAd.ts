@@ -9,10 +9,10 @@ import { QUERY_KEY_WARES } from '../queries/wares';
 import { http } from '../rest';
 import { createChain, type CreateProgress, readMyWare, updateChain } from './chains';
 import { myAdQueryKey, myAdsQueryKey } from './keys';
-import type { AdFormValues } from '#/domain/adFields';
+import type { WareFormValues } from '#/domain/wareFields';
 import type { PreparePhoto } from './types';
 
-export type UseMyAdArgs = {
+type UseMyAdArgs = {
   adId?: string;
   /** After a saved update; `doNotRedirect` as the form asked. */
   onUpdated?: (input: { doNotRedirect?: boolean }) => void;
@@ -23,10 +23,10 @@ export type UseMyAdArgs = {
   prepare?: PreparePhoto;
 };
 
-export type CreateInput = { values: AdFormValues; progress?: CreateProgress };
-export type UpdateInput = { values: AdFormValues; doNotRedirect?: boolean };
+type CreateInput = { values: WareFormValues; progress?: CreateProgress };
+type UpdateInput = { values: WareFormValues; doNotRedirect?: boolean };
 
-export type InvalidationForm = 'general' | 'afterDelete';
+type InvalidationForm = 'general' | 'afterDelete';
 
 /**
  * Marks the reads a write of `adId` changes as stale. Search lists and the public details read
@@ -98,7 +98,7 @@ export function useMyAd({
   });
 
   const deleteWareMutation = useMutation({
-    mutationFn: () => http.wares.deleteWare({ ware_id: adId }),
+    mutationFn: () => http.wares.deleteWare({ wareId: adId }),
     onSuccess: () => {
       void invalidate('afterDelete');
       onDeleted?.();

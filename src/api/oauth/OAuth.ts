@@ -12,8 +12,8 @@ export type ProviderAnswer = { token?: string } & Record<string, unknown>;
 
 export type OAuthProvider = 'google' | 'appleid';
 
-export const APPLE_ID_UNAVAILABLE = 'Apple ID не поддерживается на устройства';
-export const NO_IDENTITY_TOKEN = 'No identityToken in response';
+const APPLE_ID_UNAVAILABLE = 'Apple ID не поддерживается на устройства';
+const NO_IDENTITY_TOKEN = 'No identityToken in response';
 export const NOT_IMPLEMENTED = 'NOT_IMPLEMENTED';
 
 // Once, when this module is first loaded.
@@ -32,7 +32,7 @@ export async function googleSignIn(): Promise<ProviderAnswer> {
   return answer;
 }
 
-export async function appleIdSignIn(): Promise<ProviderAnswer> {
+async function appleIdSignIn(): Promise<ProviderAnswer> {
   if (!(await isAppleSignInAvailable())) throw new Error(APPLE_ID_UNAVAILABLE);
   const { identityToken, nonce } = await requestAppleSignIn();
   if (!identityToken) throw new Error(NO_IDENTITY_TOKEN);

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 
 import { OAuth, type OAuthProvider, type ProviderAnswer } from './OAuth';
 
-export type UseOAuthArgs = {
+type UseOAuthArgs = {
   onSignIn: (answer: ProviderAnswer) => Promise<unknown>;
   onFailure?: (error: unknown) => void;
 };

@@ -246,7 +246,7 @@ describe('useProfile', () => {
       wrapper: api.wrapper,
     });
     await act(() =>
-      result.current.claimWareMutation.mutateAsync({ bastard_id: '9', message: 'Spam' }),
+      result.current.reportUserMutation.mutateAsync({ userId: '9', message: 'Spam' }),
     );
     expect(JSON.parse(api.server.last().body)).toEqual({ bastard_id: '9', message: 'Spam' });
     expect(told.claimSent).toHaveBeenCalledTimes(1);

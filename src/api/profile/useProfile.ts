@@ -40,7 +40,7 @@ export type ProfileFormValues = {
 
 export type PasswordChange = { oldPassword: string; newPassword: string; confirmPassword: string };
 
-export type UserClaim = { bastard_id: Id; message: string };
+type UserClaim = { userId: Id; message: string };
 
 const messageOf = (body: unknown) =>
   body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string'
@@ -61,8 +61,8 @@ export async function saveProfile(values: ProfileFormValues, steps: SaveSteps) {
     phone: values.phoneNumber,
     email: values.email,
     name: values.name,
-    email_is_public: !!values.isEmailPublic,
-    phone_is_public: !!values.isPhonePublic,
+    isEmailPublic: !!values.isEmailPublic,
+    isPhonePublic: !!values.isPhonePublic,
   });
   if (values.avatar) await steps.uploadAvatar(values.avatar);
   if (values.isShallClearAvatar) await http.user.userRemoveAvatar();
@@ -74,7 +74,7 @@ const invalidateProfiles = (queryClient: QueryClient) =>
   queryClient.invalidateQueries({ queryKey: [QUERY_KEY_PROFILE] });
 
 /** What the caller is told when a write of `useProfile` ends. */
-export type ProfileCallbacks = {
+type ProfileCallbacks = {
   /** With the service's own message, when it says more (a new address waits for its mail). */
   onProfileSaved?: (serviceMessage: string | undefined) => void;
   onPasswordChanged?: () => void;
@@ -152,7 +152,7 @@ export function useProfile({
     onError: onFailure,
   });
 
-  const claimWareMutation = useMutation({
+  const reportUserMutation = useMutation({
     mutationFn: (claim: UserClaim) => http.traders.postUserClaim(claim),
     onSuccess: () => onClaimSent?.(),
   });
@@ -171,7 +171,7 @@ export function useProfile({
     uploadAvatarMutation,
     updatePasswordMutation,
     voteMutation,
-    claimWareMutation,
+    reportUserMutation,
     deleteProfileMutation,
   };
 }

@@ -1,7 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import type { CategoriesAnswer, CategoryAnswer, Id } from '#/domain/answers';
-import { type Category, formatGetCategoriesTarvel } from '#/domain/reference';
+import { type Category, formatGetCategories } from '#/domain/reference';
 
 import type { AnswerRecord } from '../http';
 import { http } from '../rest';
@@ -10,7 +10,7 @@ const QUERY_KEY_CATEGORIES = 'categories';
 const QUERY_KEY_CATEGORY = 'category';
 
 /** Stands for "no parent" in the key of the top level of the tree. */
-export const NO_PARENT_CATEGORY = null;
+const NO_PARENT_CATEGORY = null;
 
 const hasId = (id: Id | null | undefined): id is Id => id !== undefined && id !== null && id !== '';
 
@@ -18,7 +18,7 @@ const hasId = (id: Id | null | undefined): id is Id => id !== undefined && id !=
 export const categoriesQueryKey = (parentCategoryId?: Id | null) =>
   [QUERY_KEY_CATEGORIES, hasId(parentCategoryId) ? parentCategoryId : NO_PARENT_CATEGORY] as const;
 
-export const categoryQueryKey = (categoryId?: Id | null) =>
+const categoryQueryKey = (categoryId?: Id | null) =>
   [QUERY_KEY_CATEGORY, categoryId ?? ''] as const;
 
 // The raw answer is cached, so every reader of a level shares one request.
@@ -26,8 +26,8 @@ export const categoriesQueryOptions = (parentCategoryId?: Id | null) =>
   queryOptions({
     queryKey: categoriesQueryKey(parentCategoryId),
     queryFn: (): Promise<AnswerRecord<CategoriesAnswer>> =>
-      http.categories.getCategoriesTarvel(
-        hasId(parentCategoryId) ? { parent_id: parentCategoryId } : undefined,
+      http.categories.getCategories(
+        hasId(parentCategoryId) ? { parentId: parentCategoryId } : undefined,
       ),
   });
 
@@ -35,8 +35,7 @@ export const categoriesQueryOptions = (parentCategoryId?: Id | null) =>
 export function useCategories(parentCategoryId?: Id | null) {
   const categoriesQuery = useQuery({
     ...categoriesQueryOptions(parentCategoryId),
-    select: (answer: AnswerRecord<CategoriesAnswer>): Category[] =>
-      formatGetCategoriesTarvel(answer),
+    select: (answer: AnswerRecord<CategoriesAnswer>): Category[] => formatGetCategories(answer),
   });
   return { categoriesQuery };
 }

@@ -8,8 +8,7 @@ import { nextPageOf } from './wares';
 
 const QUERY_KEY_TRADER_WARES = 'trader-wares';
 
-export const traderWaresQueryKey = (traderId: string) =>
-  [QUERY_KEY_TRADER_WARES, traderId] as const;
+const traderWaresQueryKey = (traderId: string) => [QUERY_KEY_TRADER_WARES, traderId] as const;
 
 /** A seller's published wares, page by page, for their page under the votes. */
 export function useTraderWares({

@@ -52,7 +52,7 @@ describe('useWare', () => {
   it('sends the complaint it is given', async () => {
     const { result } = await renderHook(() => useWare({ wareId: '' }), { wrapper: api.wrapper });
     await act(() =>
-      result.current.claimWareMutation.mutateAsync({ wares_id: '9', message: 'Reason: scam' }),
+      result.current.claimWareMutation.mutateAsync({ wareId: '9', message: 'Reason: scam' }),
     );
     expect(JSON.parse(api.server.last().body)).toEqual({ wares_id: '9', message: 'Reason: scam' });
   });

@@ -10,7 +10,7 @@ const QUERY_KEY_WARE = 'ware';
 
 export const wareQueryKey = (wareId: string) => [QUERY_KEY_WARE, wareId] as const;
 
-export type WareClaim = { wares_id: string; message: string };
+type WareClaim = { wareId: string; message: string };
 
 /** The marketplace's answer for a ware unpublished, sold or deleted: it is not found. */
 export const isWareGone = (error: unknown): boolean =>

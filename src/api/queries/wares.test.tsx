@@ -3,6 +3,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { writeParams } from '../http';
 import { setUpQueryTests } from '../testing/queryHarness';
+import { wareSearchQuery } from '../rest';
+
 import { useWares, type WareFilters, waresSearchParams } from './wares';
 
 describe('search parameters of the first page', () => {
@@ -50,9 +52,12 @@ describe('search parameters of the first page', () => {
       'name=v%C3%A9lo&lat=12.6500000&log=-8.0000000&accuracy=0.09&price_from=10&price_to=20&category_ids=7',
     ],
   ])('%s', (_case, filters, searchStr, parentCategoryId, query) => {
-    expect(writeParams(waresSearchParams({ filters, searchStr, parentCategoryId }), 'comma')).toBe(
-      query,
-    );
+    expect(
+      writeParams(
+        wareSearchQuery(waresSearchParams({ filters, searchStr, parentCategoryId })),
+        'comma',
+      ),
+    ).toBe(query);
   });
 });
 
@@ -79,7 +84,7 @@ describe('useWares', () => {
       { wrapper },
     );
     await waitFor(() => expect(result.current.waresList).toHaveLength(2));
-    expect(result.current.waresList.map((w) => [w.id, w.is_favorite])).toEqual([
+    expect(result.current.waresList.map((w) => [w.id, w.isFavorite])).toEqual([
       ['1', false],
       ['2', true],
     ]);

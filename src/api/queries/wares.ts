@@ -43,7 +43,7 @@ const toFixed7 = (value: Coordinate | null | undefined): string | undefined => {
  * `accuracy`: a city takes in its outer quarters (Bamako spans about 9 km from its centre, Kati
  * starts 13 km out), a quarter its close surroundings, the device's position a walk or a short ride.
  */
-export const SEARCH_RADIUS = { city: 0.09, place: 0.015, position: 0.045 } as const;
+const SEARCH_RADIUS = { city: 0.09, place: 0.015, position: 0.045 } as const;
 
 const searchRadius = (filters: WareFilters): number =>
   filters.cityId
@@ -61,16 +61,16 @@ export function waresSearchParams({
   const params: WareSearchParams = {};
   if (searchStr !== '') params.name = searchStr;
   const lat = filters.coordinates && toFixed7(filters.coordinates.lat);
-  const log = filters.coordinates && toFixed7(filters.coordinates.lon);
+  const lon = filters.coordinates && toFixed7(filters.coordinates.lon);
   // A position with a coordinate that is no number cannot narrow anything.
-  if (lat !== undefined && log !== undefined) {
+  if (lat !== undefined && lon !== undefined) {
     params.lat = lat;
-    params.log = log;
+    params.lon = lon;
     params.accuracy = searchRadius(filters);
   }
-  if (isBound(filters.priceFrom)) params.price_from = filters.priceFrom;
-  if (isBound(filters.priceTo)) params.price_to = filters.priceTo;
-  if (parentCategoryId) params.category_ids = [parentCategoryId as Id];
+  if (isBound(filters.priceFrom)) params.priceFrom = filters.priceFrom;
+  if (isBound(filters.priceTo)) params.priceTo = filters.priceTo;
+  if (parentCategoryId) params.categoryIds = [parentCategoryId as Id];
   return params;
 }
 

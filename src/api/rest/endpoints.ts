@@ -17,20 +17,20 @@ import { getWithNextPage, type PageParams } from './paging';
 // turn into another request.
 const seg = (id: string | number) => encodeURIComponent(String(id));
 
-const P = () => httpService().proxyTarvelBackend;
-const T = () => httpService().tarvelBackend;
-const M = () => httpService().nextjsBackend;
+const cmsProxyApi = () => httpService().cmsProxyApi;
+const cmsApi = () => httpService().cmsApi;
+const mobileApi = () => httpService().mobileApi;
 
 export type Id = string | number;
 
 const auth = {
   postSignIn: ({ login, password }: { login: string; password: string }) =>
-    M().post('/login', { login, password }),
+    mobileApi().post('/login', { login, password }),
   /** Ends the session of `token` on the service; sent once the app has already forgotten it. */
-  postSignOut: ({ token }: { token: string }) => M().post('/logout', undefined, token),
+  postSignOut: ({ token }: { token: string }) => mobileApi().post('/logout', undefined, token),
   /** Mails a reset link when an account has this address; the answer is the same either way. */
   postPasswordResetRequest: ({ email }: { email: string }) =>
-    M().post<{ message?: string }>('/password-reset-request', { email }),
+    mobileApi().post<{ message?: string }>('/password-reset-request', { email }),
   postPasswordReset: ({
     token,
     password,
@@ -40,22 +40,48 @@ const auth = {
     password: string;
     passwordConfirmation: string;
   }) =>
-    M().post<{ message?: string }>('/password-reset', {
+    mobileApi().post<{ message?: string }>('/password-reset', {
       token,
       password,
       password_confirmation: passwordConfirmation,
     }),
   postConfirmEmail: ({ token }: { token: string }) =>
-    M().post<{ message?: string }>('/confirm-email', { token }),
+    mobileApi().post<{ message?: string }>('/confirm-email', { token }),
+};
+
+/** A sign-up; absent values are left out. */
+export type SignUpBody = {
+  email?: string;
+  password?: string;
+  passwordConfirmation?: string;
+  name?: string;
+  phone?: string;
+};
+
+/** What the settings form saves of the profile. */
+export type ProfileBody = {
+  phone?: string;
+  email?: string;
+  name?: string;
+  isEmailPublic: boolean;
+  isPhonePublic: boolean;
 };
 
 const user = {
-  getUser: ({ userId }: { userId: Id }) => P().get<UserAnswer>(`/open-users/${seg(userId)}`),
-  getMe: () => P().get<UserAnswer>('/users/me'),
-  putMe: (form: object) => P().put('/users/me', form),
+  getUser: ({ userId }: { userId: Id }) =>
+    cmsProxyApi().get<UserAnswer>(`/open-users/${seg(userId)}`),
+  getMe: () => cmsProxyApi().get<UserAnswer>('/users/me'),
+  putMe: ({ phone, email, name, isEmailPublic, isPhonePublic }: ProfileBody) =>
+    cmsProxyApi().put('/users/me', {
+      phone,
+      email,
+      name,
+      email_is_public: isEmailPublic,
+      phone_is_public: isPhonePublic,
+    }),
   postUserSetAvatar: ({ base64 }: { base64: string }) =>
-    P().post('/users/me/set-avatar', { avatar: base64 }),
-  userRemoveAvatar: () => P().get('/users/me/remove-avatar'),
+    cmsProxyApi().post('/users/me/set-avatar', { avatar: base64 }),
+  userRemoveAvatar: () => cmsProxyApi().get('/users/me/remove-avatar'),
   putUserSetPassword: ({
     oldPassword,
     newPassword,
@@ -65,57 +91,92 @@ const user = {
     newPassword: string;
     newPasswordConfirmation: string;
   }) =>
-    P().put('/users/me/set-password', {
+    cmsProxyApi().put('/users/me/set-password', {
       password: oldPassword,
       new_password: newPassword,
       new_password_confirmation: newPasswordConfirmation,
     }),
-  postUser: (form: object) => M().post('/signup', form),
-  postDeleteProfile: () => P().delete('/users/me/remove'),
+  // A new account starts with its e-mail and phone hidden from others.
+  postUser: ({ email, password, passwordConfirmation, name, phone }: SignUpBody) =>
+    mobileApi().post('/signup', {
+      email,
+      password,
+      password_confirmation: passwordConfirmation,
+      name,
+      phone,
+      email_is_public: false,
+      phone_is_public: false,
+    }),
+  postDeleteProfile: () => cmsProxyApi().delete('/users/me/remove'),
 };
 
 const cities = {
-  getCities: (params?: Params) => P().get<CitiesAnswer>('/cities', params),
+  getCities: (params?: Params) => cmsProxyApi().get<CitiesAnswer>('/cities', params),
 };
 
 const places = {
-  getPlaces: (params?: Params) => P().get<PlacesAnswer>('/places', params),
+  getPlaces: (params?: Params) => cmsProxyApi().get<PlacesAnswer>('/places', params),
 };
 
 const categories = {
-  getCategoriesTarvel: (params?: { parent_id?: Id }) =>
-    T().get<CategoriesAnswer>('/categories', params),
+  getCategories: (params?: { parentId?: Id }) =>
+    cmsApi().get<CategoriesAnswer>('/categories', params && { parent_id: params.parentId }),
   getCategory: ({ categoryId }: { categoryId: Id }) =>
-    T().get<CategoryAnswer>(`/categories/${seg(categoryId)}`),
+    cmsApi().get<CategoryAnswer>(`/categories/${seg(categoryId)}`),
 };
 
 const favorites = {
   getFavorites: (params?: PageParams) => getWithNextPage<WarePage>('/favorites', params),
 };
 
-export type WareSearchParams = PageParams & {
-  category_ids?: Id[];
+export type WareSearchParams = {
+  nextPageUrl?: PageParams['nextPageUrl'];
   name?: string;
   lat?: string;
-  log?: string;
+  lon?: string;
   accuracy?: string | number;
-  price_from?: number;
-  price_to?: number;
+  priceFrom?: number;
+  priceTo?: number;
+  categoryIds?: Id[];
 };
 
+/** A search under the marketplace's names, in the order it documents them. */
+export const wareSearchQuery = ({
+  nextPageUrl,
+  name,
+  lat,
+  lon,
+  accuracy,
+  priceFrom,
+  priceTo,
+  categoryIds,
+}: WareSearchParams): PageParams => ({
+  nextPageUrl,
+  name,
+  lat,
+  log: lon,
+  accuracy,
+  price_from: priceFrom,
+  price_to: priceTo,
+  category_ids: categoryIds,
+});
+
 const wares = {
-  getWares: (params?: WareSearchParams) => getWithNextPage<WarePage>('/open-wares', params),
+  getWares: (params?: WareSearchParams) =>
+    getWithNextPage<WarePage>('/open-wares', params && wareSearchQuery(params)),
   /** One seller's published wares, for their page. */
   getTraderWares: ({ traderId, ...params }: PageParams & { traderId: Id }) =>
     getWithNextPage<WarePage>(`/open-users/${seg(traderId)}/wares`, params),
   getMyCreatedWares: (params?: PageParams) =>
     getWithNextPage<WarePage>('/wares?is_my=true', params),
-  getWare: ({ wareId }: { wareId: Id }) => P().get<WareAnswer>(`/open-wares/${seg(wareId)}`),
-  getMyWare: ({ wareId }: { wareId: Id }) => P().get<MyWareAnswer>(`/wares/${seg(wareId)}`),
-  postWare: (form: object) => P().post('/wares', form),
+  getWare: ({ wareId }: { wareId: Id }) =>
+    cmsProxyApi().get<WareAnswer>(`/open-wares/${seg(wareId)}`),
+  getMyWare: ({ wareId }: { wareId: Id }) =>
+    cmsProxyApi().get<MyWareAnswer>(`/wares/${seg(wareId)}`),
+  postWare: (form: object) => cmsProxyApi().post('/wares', form),
   putWare: ({ wareId, form }: { wareId: Id; form: object }) =>
-    P().put(`/wares/${seg(wareId)}`, form),
-  deleteWare: ({ ware_id }: { ware_id: Id }) => P().delete(`/wares/${seg(ware_id)}`),
+    cmsProxyApi().put(`/wares/${seg(wareId)}`, form),
+  deleteWare: ({ wareId }: { wareId: Id }) => cmsProxyApi().delete(`/wares/${seg(wareId)}`),
   postWareUploadImage: ({
     wareId,
     title,
@@ -124,28 +185,34 @@ const wares = {
     wareId: Id;
     title?: string;
     base64: string;
-  }) => P().post(`/wares/${seg(wareId)}/upload-image`, { name: title, image: base64 }),
+  }) => cmsProxyApi().post(`/wares/${seg(wareId)}/upload-image`, { name: title, image: base64 }),
   deleteWareImage: ({ wareId, imageId }: { wareId: Id; imageId: Id }) =>
-    P().delete(`/wares/${seg(wareId)}/remove-image/${seg(imageId)}`),
+    cmsProxyApi().delete(`/wares/${seg(wareId)}/remove-image/${seg(imageId)}`),
   getWareMakeMainImage: ({ wareId, imageId }: { wareId: Id; imageId: Id }) =>
-    P().get(`/wares/${seg(wareId)}/make-main-image/${seg(imageId)}`),
-  favoriteWare: ({ wareId }: { wareId: Id }) => P().get(`/wares/${seg(wareId)}/favorites/add`),
-  unfavoriteWare: ({ wareId }: { wareId: Id }) => P().get(`/wares/${seg(wareId)}/favorites/remove`),
-  postWareClaim: (form: { wares_id: Id; message: string }) => P().post('/complaints/ware', form),
+    cmsProxyApi().get(`/wares/${seg(wareId)}/make-main-image/${seg(imageId)}`),
+  favoriteWare: ({ wareId }: { wareId: Id }) =>
+    cmsProxyApi().get(`/wares/${seg(wareId)}/favorites/add`),
+  unfavoriteWare: ({ wareId }: { wareId: Id }) =>
+    cmsProxyApi().get(`/wares/${seg(wareId)}/favorites/remove`),
+  postWareClaim: ({ wareId, message }: { wareId: Id; message: string }) =>
+    cmsProxyApi().post('/complaints/ware', { wares_id: wareId, message }),
 };
 
 const traders = {
   voteTrader: ({ traderId, vote }: { traderId: Id; vote: 'up' | 'down' }) =>
-    P().get(`/traders/${seg(traderId)}/vote/${seg(vote)}`),
-  postUserClaim: (form: { bastard_id: Id; message: string }) => P().post('/complaints/user', form),
+    cmsProxyApi().get(`/traders/${seg(traderId)}/vote/${seg(vote)}`),
+  /** A complaint about a user; the service calls the reported user `bastard_id`. */
+  postUserClaim: ({ userId, message }: { userId: Id; message: string }) =>
+    cmsProxyApi().post('/complaints/user', { bastard_id: userId, message }),
 };
 
 const csrf = { getCsrf };
 
 const chat = {
   getChatRoomId: ({ targetUserId }: { targetUserId: Id }) =>
-    M().get('/get-chat-room', { targetUserId }),
-  hideChat: ({ targetUserId }: { targetUserId: Id }) => M().post('/hide-chat', { targetUserId }),
+    mobileApi().get('/get-chat-room', { targetUserId }),
+  hideChat: ({ targetUserId }: { targetUserId: Id }) =>
+    mobileApi().post('/hide-chat', { targetUserId }),
 };
 
 /** Every REST operation of the app, by subject. */
@@ -164,7 +231,7 @@ export const http = {
 
 /** Google's sign-in result goes to the mobile API whole. */
 export const googleSignInFinish = (result: unknown) =>
-  M()
+  mobileApi()
     .post('/auth/provider?provider=google', result)
     .then((answer) => answer.data);
 
@@ -175,9 +242,9 @@ export const verifyAppleIdSignIn = ({
   idToken: string;
   nonce?: string | null;
 }) =>
-  M()
+  mobileApi()
     .post('/auth/provider?provider=apple', { idToken, nonce })
     .then((answer) => answer.data);
 
 /** The banner images: a list of image URLs. */
-export const getCarouselBanner = () => M().get<unknown[]>('/carousel');
+export const getCarouselBanner = () => mobileApi().get<unknown[]>('/carousel');

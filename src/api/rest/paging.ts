@@ -2,16 +2,13 @@ import { type AnswerRecord, type ErrorRecord, httpService, type Params } from '.
 
 export type PageParams = Params & { nextPageUrl?: string | null };
 
-/** The body of every paged list: its items plus the address of the next page. */
-export type PagedBody = { links?: { next?: string | null } };
-
 /**
  * Where a next-page link is read from. The service names its pages by its public address,
  * which need not be the name the app reached it by (localhost, a LAN address): a link on
  * another host is followed only when its path lies under our own API, and then on our own
  * origin, so the user's tokens never leave for another host.
  */
-export function ownPageAddress(nextPageUrl: string, baseURL: string): string | undefined {
+function ownPageAddress(nextPageUrl: string, baseURL: string): string | undefined {
   try {
     const base = new URL(baseURL);
     const next = new URL(nextPageUrl);
@@ -32,7 +29,7 @@ export async function getWithNextPage<T = unknown>(
   path: string,
   params?: PageParams,
 ): Promise<AnswerRecord<T>> {
-  const client = httpService().proxyTarvelBackend;
+  const client = httpService().cmsProxyApi;
   const { nextPageUrl, ...query } = params ?? {};
   // axios appends the parameters to a query already written in the path ("/wares?is_my=true").
   if (!nextPageUrl) return client.get<T>(path, query);

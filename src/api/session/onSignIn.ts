@@ -10,7 +10,7 @@ import type { AuthContextValue } from './AuthProvider';
 import { isJwt } from './jwtToUserId';
 import { storage } from './storage';
 
-export type SessionChange = {
+type SessionChange = {
   queryClient: Pick<QueryClient, 'clear'>;
   setToken: AuthContextValue['setToken'];
 };

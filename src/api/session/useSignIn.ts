@@ -1,28 +1,19 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { http } from '../rest';
+import { http, type SignUpBody } from '../rest';
 import { type ProviderAnswer, useOAuth } from '../oauth';
 
 import { useAuthContext } from './AuthProvider';
 import { type InstalledSession, onSignIn as installToken } from './onSignIn';
 
-export type SignInInput = { login?: string; password?: string };
+export type { SignUpBody };
 
-/** The body of the sign-up request; absent values are left out. */
-export type SignUpBody = {
-  email?: string;
-  password?: string;
-  password_confirmation?: string;
-  name?: string;
-  phone?: string;
-  email_is_public: false;
-  phone_is_public: false;
-};
+export type SignInInput = { login?: string; password?: string };
 
 type TokenAnswer = { token?: unknown } | null | undefined;
 
-export type UseSignInArgs = {
+type UseSignInArgs = {
   onSignUp?: () => void;
   /** After a new session is installed, by password or by a provider. */
   onSignedIn?: (installed: InstalledSession) => void;

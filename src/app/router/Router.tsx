@@ -16,7 +16,7 @@ import { AfterReadsSettle } from '#/widgets/AfterReadsSettle';
 import { colors, Font, Text } from '#/widgets/kit';
 
 import { ADS_ICON_SIZE, AdsTabIcon } from './AdsTabIcon';
-import { preloadScreens } from './lazyScreen';
+import { preloadScreens } from '#/widgets/lazyScreen';
 import { UnreadChatsWatcher } from './screens';
 import {
   ChatsStackNavigator,

@@ -1,25 +1,17 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import {
-  SCREEN_CHAT,
   SCREEN_CHATS_LIST,
   SCREEN_CONFIRM_EMAIL,
   SCREEN_FORGOT_PASSWORD,
   SCREEN_NEW_PASSWORD,
-  SCREEN_DETAILS,
   SCREEN_FAVORITES,
-  SCREEN_MY_ADS_CREATE_DONE,
-  SCREEN_MY_ADS_CREATE_FORM,
-  SCREEN_MY_ADS_CREATE_PICK_CATEGORY,
-  SCREEN_MY_ADS_DETAILS,
   SCREEN_MY_ADS_LIST,
   SCREEN_POLICY,
   SCREEN_PROFILE,
   SCREEN_RULES,
   SCREEN_SEARCH,
-  SCREEN_SETTINGS,
   SCREEN_SIGNIN,
-  SCREEN_TRADER,
   TAB_ADS,
   TAB_CHATS,
   TAB_FAVORITES,
@@ -28,19 +20,11 @@ import {
 } from '#/screens/names';
 import { linkPrefixes } from '#/domain/appLinks';
 import { getSettings } from '#/platform/settings';
-import type {
-  ChatsStackParamList,
-  FavoritesStackParamList,
-  MyAdsStackParamList,
-  ProfileStackParamList,
-  SearchStackParamList,
-  SignInStackParamList,
-  TabParamList,
-} from '#/screens/routes';
+import type { TabParamList } from '#/screens/routes';
 
-import { addressesOf, SCREENS } from './screenDeclarations';
+import { addressesOf, SCREENS, STACK_SCREENS } from './screenDeclarations';
 
-export const APP_TITLE = 'Kestoria';
+const APP_TITLE = 'Kestoria';
 
 /** What the browser tab says for each screen, after the app's name. */
 export const SCREEN_TITLES: Record<string, string> = {
@@ -64,14 +48,7 @@ export function documentTitle(
 }
 
 // A guarded tab shows the sign-in stack to a visitor: its screens get addresses in every such tab.
-const signIn = addressesOf<SignInStackParamList>()(
-  SCREEN_SIGNIN,
-  SCREEN_RULES,
-  SCREEN_POLICY,
-  SCREEN_FORGOT_PASSWORD,
-  SCREEN_NEW_PASSWORD,
-  SCREEN_CONFIRM_EMAIL,
-);
+const signIn = addressesOf(STACK_SCREENS.signIn);
 
 type PathState = ReturnType<typeof getStateFromPath>;
 type PathRoute = NonNullable<PathState>['routes'][number];
@@ -127,18 +104,14 @@ export const linking: LinkingOptions<TabParamList> = {
     screens: {
       [TAB_SEARCH]: {
         initialRouteName: SCREEN_SEARCH,
-        screens: addressesOf<SearchStackParamList>()(SCREEN_SEARCH, SCREEN_DETAILS, SCREEN_TRADER),
+        screens: addressesOf(STACK_SCREENS.search),
       },
       [TAB_FAVORITES]: {
         path: 'favoris',
         initialRouteName: SCREEN_FAVORITES,
         // A favourite's seller opens in this tab too.
         screens: {
-          ...addressesOf<FavoritesStackParamList>()(
-            SCREEN_FAVORITES,
-            SCREEN_DETAILS,
-            SCREEN_TRADER,
-          ),
+          ...addressesOf(STACK_SCREENS.favorites),
           ...signIn,
         },
       },
@@ -146,13 +119,7 @@ export const linking: LinkingOptions<TabParamList> = {
         path: 'mes-annonces',
         initialRouteName: SCREEN_MY_ADS_LIST,
         screens: {
-          ...addressesOf<MyAdsStackParamList>()(
-            SCREEN_MY_ADS_LIST,
-            SCREEN_MY_ADS_DETAILS,
-            SCREEN_MY_ADS_CREATE_PICK_CATEGORY,
-            SCREEN_MY_ADS_CREATE_FORM,
-            SCREEN_MY_ADS_CREATE_DONE,
-          ),
+          ...addressesOf(STACK_SCREENS.myAds),
           ...signIn,
         },
       },
@@ -160,7 +127,7 @@ export const linking: LinkingOptions<TabParamList> = {
         path: 'chat',
         initialRouteName: SCREEN_CHATS_LIST,
         screens: {
-          ...addressesOf<ChatsStackParamList>()(SCREEN_CHATS_LIST, SCREEN_CHAT, SCREEN_TRADER),
+          ...addressesOf(STACK_SCREENS.chats),
           ...signIn,
         },
       },
@@ -168,14 +135,7 @@ export const linking: LinkingOptions<TabParamList> = {
         path: 'profil',
         initialRouteName: SCREEN_PROFILE,
         screens: {
-          ...addressesOf<ProfileStackParamList>()(
-            SCREEN_PROFILE,
-            SCREEN_SETTINGS,
-            SCREEN_RULES,
-            SCREEN_POLICY,
-            SCREEN_NEW_PASSWORD,
-            SCREEN_CONFIRM_EMAIL,
-          ),
+          ...addressesOf(STACK_SCREENS.profile),
           ...signIn,
         },
       },

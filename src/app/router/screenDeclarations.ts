@@ -30,7 +30,7 @@ import type {
   SignInStackParamList,
 } from '#/screens/routes';
 
-import type { Preload } from './lazyScreen';
+import type { Preload } from '#/widgets/lazyScreen';
 
 // Every screen of the stacks, declared once: the browser tab's title, its address inside a tab
 // and, for the web, the script it comes in. The titles, the addresses and the web's lazy
@@ -213,13 +213,47 @@ export type LazyScreenName = {
 export type LazyScreenOf<S extends LazyScreenName> =
   Screens[S]['web'] extends WebScript<infer M, infer K> ? M[K] : never;
 
-/** The addresses of a tab's screens; each screen of `List` must be named, or the types fail. */
-export const addressesOf =
+/** The screens of one stack; each screen of `List` must be named, or the types fail. */
+const stackOf =
   <List extends object>() =>
   <const Names extends readonly (keyof List & ScreenName)[]>(
     ...names: Names & (Exclude<keyof List, Names[number]> extends never ? unknown : never)
-  ) =>
-    Object.fromEntries(names.map((name) => [name, SCREENS[name].path])) as Record<
-      Names[number],
-      string | PathConfig<object>
-    >;
+  ): Names =>
+    names;
+
+/** Each stack's screens: its navigator registers exactly these (a test holds it to them). */
+export const STACK_SCREENS = {
+  search: stackOf<SearchStackParamList>()(SCREEN_SEARCH, SCREEN_DETAILS, SCREEN_TRADER),
+  favorites: stackOf<FavoritesStackParamList>()(SCREEN_FAVORITES, SCREEN_DETAILS, SCREEN_TRADER),
+  myAds: stackOf<MyAdsStackParamList>()(
+    SCREEN_MY_ADS_LIST,
+    SCREEN_MY_ADS_DETAILS,
+    SCREEN_MY_ADS_CREATE_PICK_CATEGORY,
+    SCREEN_MY_ADS_CREATE_FORM,
+    SCREEN_MY_ADS_CREATE_DONE,
+  ),
+  chats: stackOf<ChatsStackParamList>()(SCREEN_CHATS_LIST, SCREEN_CHAT, SCREEN_TRADER),
+  profile: stackOf<ProfileStackParamList>()(
+    SCREEN_PROFILE,
+    SCREEN_SETTINGS,
+    SCREEN_RULES,
+    SCREEN_POLICY,
+    SCREEN_NEW_PASSWORD,
+    SCREEN_CONFIRM_EMAIL,
+  ),
+  signIn: stackOf<SignInStackParamList>()(
+    SCREEN_SIGNIN,
+    SCREEN_RULES,
+    SCREEN_POLICY,
+    SCREEN_FORGOT_PASSWORD,
+    SCREEN_NEW_PASSWORD,
+    SCREEN_CONFIRM_EMAIL,
+  ),
+};
+
+/** The addresses of a stack's screens. */
+export const addressesOf = <const Names extends readonly ScreenName[]>(names: Names) =>
+  Object.fromEntries(names.map((name) => [name, SCREENS[name].path])) as Record<
+    Names[number],
+    string | PathConfig<object>
+  >;

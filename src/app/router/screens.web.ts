@@ -1,6 +1,6 @@
 // On web the first start draws the home only: every other screen, with the libraries that it
 // alone uses, comes in its own script file when it is first opened, as its declaration says.
-import { lazyPart, lazyScreen, type Preload } from './lazyScreen';
+import { lazyPart, lazyScreen, type Preload } from '#/widgets/lazyScreen';
 import {
   chatScreens,
   FOR_MEMBERS,

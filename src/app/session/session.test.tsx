@@ -139,10 +139,10 @@ describe('signing out on the service', () => {
   it('ends the session last, with the token it had, once the device has forgotten it', async () => {
     server.requests.length = 0;
     pointAt(server.origin);
-    httpService().setNextjsToken(alice);
+    httpService().setSessionToken(alice);
     const setToken = (t: string | undefined) => {
       log.push(`token ${t}`);
-      httpService().setNextjsToken(t);
+      httpService().setSessionToken(t);
     };
     await signOut({ queryClient: recordingClient(), setToken, token: alice });
     await waitFor(() => expect(server.requests).toHaveLength(1));
@@ -190,7 +190,7 @@ describe('start-up', () => {
     const { result } = await setup();
     await waitFor(() => expect(result.current.isAuthSetup).toBe(true));
     expect(result.current.token).toBe(token);
-    expect(httpService().nextjsToken).toBe(token || undefined);
+    expect(httpService().sessionToken).toBe(token || undefined);
     // The entry itself is never touched at start-up.
     expect(mockEntries.get(KEYCHAIN_KEY_AUTH_JWT)).toBe(stored);
   });
@@ -202,12 +202,12 @@ describe('start-up', () => {
     'tells when the session is known (%s), with the HTTP service holding it, before the screens',
     async (_case, stored) => {
       if (stored) mockEntries.set(KEYCHAIN_KEY_AUTH_JWT, stored);
-      const seen: { nextjsToken?: string; isAuthSetup: boolean }[] = [];
+      const seen: { sessionToken?: string; isAuthSetup: boolean }[] = [];
       let isAuthSetup = false;
       const { result } = await renderHook(
         () => {
           const setup = useAuthSetup(() =>
-            seen.push({ nextjsToken: httpService().nextjsToken, isAuthSetup }),
+            seen.push({ sessionToken: httpService().sessionToken, isAuthSetup }),
           );
           isAuthSetup = setup.isAuthSetup;
           return setup;
@@ -215,7 +215,7 @@ describe('start-up', () => {
         { wrapper: AuthProvider },
       );
       await waitFor(() => expect(result.current.isAuthSetup).toBe(true));
-      expect(seen).toEqual([{ nextjsToken: stored || undefined, isAuthSetup: false }]);
+      expect(seen).toEqual([{ sessionToken: stored || undefined, isAuthSetup: false }]);
     },
   );
 
@@ -263,7 +263,7 @@ describe('password sign-in and sign-up against the mobile API', () => {
   const seenBySignedInScreen: (string | undefined)[] = [];
   function SignedInScreen() {
     useEffect(() => {
-      seenBySignedInScreen.push(httpService().nextjsToken);
+      seenBySignedInScreen.push(httpService().sessionToken);
     }, []);
     return <Text>connecté</Text>;
   }
@@ -354,13 +354,15 @@ describe('password sign-in and sign-up against the mobile API', () => {
     const body = {
       email: 'a@b.ml',
       name: 'Awa',
-      email_is_public: false,
-      phone_is_public: false,
     } as const;
     await act(() => result.current.signUpMutation.mutateAsync(body));
     await waitFor(() => expect(result.current.signUpMutation.isSuccess).toBe(true));
     expect(onSignUp).toHaveBeenCalledTimes(1);
-    expect(JSON.parse(server.last().body)).toEqual(body);
+    expect(JSON.parse(server.last().body)).toEqual({
+      ...body,
+      email_is_public: false,
+      phone_is_public: false,
+    });
     expect(result.current.token).toBe('');
     expect(mockEntries.size).toBe(0);
   });

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { setNextjsToken } from '#/api';
+import { setSessionToken } from '#/api';
 import { isJwt, storage, useAuthContext } from '#/api/session';
 
 async function readStoredToken(): Promise<string> {
@@ -29,7 +29,7 @@ export function useAuthSetup(onSessionKnown?: () => void): { isAuthSetup: boolea
     let live = true;
     void readStoredToken().then((stored) => {
       if (!live) return;
-      setNextjsToken(stored);
+      setSessionToken(stored);
       onSessionKnownRef.current?.();
       if (stored) setToken(stored);
       setIsAuthSetup(true);
@@ -42,7 +42,7 @@ export function useAuthSetup(onSessionKnown?: () => void): { isAuthSetup: boolea
   // A layout effect runs in the commit that shows a new token, before the passive effects in
   // which the screens of that commit start their reads: the HTTP service already holds it.
   useLayoutEffect(() => {
-    setNextjsToken(token);
+    setSessionToken(token);
   }, [token]);
 
   return { isAuthSetup };

@@ -11,7 +11,7 @@ import { errorHandler, showSuccess } from '#/widgets/notices';
 
 import { AccountFormLayout } from './AccountFormLayout';
 
-export const EMAIL_CONFIRMED = 'Adresse e-mail confirmée.';
+const EMAIL_CONFIRMED = 'Adresse e-mail confirmée.';
 
 /** Opened by the mailed link: the new address becomes the account's once confirmed here. */
 export function ConfirmEmailScreenContainer() {

@@ -5,7 +5,7 @@ import { Button } from '#/widgets/kit';
 import { AccountFormLayout } from './AccountFormLayout';
 import { TextField } from './components/FormFields';
 
-export type ForgotPasswordScreenContentProps = {
+type ForgotPasswordScreenContentProps = {
   isSending: boolean;
   /** The service's answer once a request went through. */
   notice: string | null;

@@ -10,8 +10,7 @@ import { errorHandler, showSuccess } from '#/widgets/notices';
 
 import { NewPasswordScreenContent } from './NewPasswordScreenContent';
 
-export const PASSWORD_RESET_DONE =
-  'Mot de passe modifié. Connectez-vous avec votre nouveau mot de passe.';
+const PASSWORD_RESET_DONE = 'Mot de passe modifié. Connectez-vous avec votre nouveau mot de passe.';
 
 /** Opened by the mailed link: sets the new password, then leads to the sign-in. */
 export function NewPasswordScreenContainer() {

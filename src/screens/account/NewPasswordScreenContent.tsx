@@ -7,7 +7,7 @@ import { Button } from '#/widgets/kit';
 import { AccountFormLayout } from './AccountFormLayout';
 import { TextField } from './components/FormFields';
 
-export type NewPasswordScreenContentProps = {
+type NewPasswordScreenContentProps = {
   /** False when the address lost its token: nothing can be sent. */
   hasToken: boolean;
   isSaving: boolean;

@@ -9,7 +9,7 @@ import { ProfileCard } from '#/widgets/ProfileCard';
 import { ProfileFooter } from './ProfileFooter';
 import type { ProfileFooterRecord } from './useProfileFooter';
 
-export type ProfileScreenContentProps = {
+type ProfileScreenContentProps = {
   topInset: number;
   isLoading: boolean;
   profile?: Profile;

@@ -38,7 +38,7 @@ export type SettingsScreenContentProps = {
 };
 
 /** The form's starting values, taken once from the profile. */
-export const settingsFormDefaults = (profile: Profile): ProfileFormValues => ({
+const settingsFormDefaults = (profile: Profile): ProfileFormValues => ({
   name: profile.userName ?? '',
   email: profile.email ?? '',
   phoneNumber: profile.phone ?? '',

@@ -19,7 +19,7 @@ import { SignInHeading } from './SignInHeading';
 import type { SignInFormValues, SignInVariant } from './signInForm';
 import type { ProfileFooterRecord } from './useProfileFooter';
 
-export type SignInScreenContentProps = {
+type SignInScreenContentProps = {
   topInset: number;
   variant: SignInVariant;
   heading: string[];

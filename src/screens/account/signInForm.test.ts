@@ -8,10 +8,8 @@ import {
 } from './signInForm';
 
 describe('sign-up body', () => {
-  const flags = { email_is_public: false, phone_is_public: false };
-
   it.each([
-    ['nothing typed', {}, { ...flags }],
+    ['nothing typed', {}, {}],
     [
       'every field',
       { email: 'a@b.ml', name: 'Awa', phone: '+223', password: 'p1', 'password-confirm': 'p2' },
@@ -20,16 +18,15 @@ describe('sign-up body', () => {
         name: 'Awa',
         phone: '+223',
         password: 'p1',
-        password_confirmation: 'p2',
-        ...flags,
+        passwordConfirmation: 'p2',
       },
     ],
     [
       'phone never typed in',
       { email: 'a@b.ml', name: 'Awa', password: 'p', 'password-confirm': 'p' },
-      { email: 'a@b.ml', name: 'Awa', password: 'p', password_confirmation: 'p', ...flags },
+      { email: 'a@b.ml', name: 'Awa', password: 'p', passwordConfirmation: 'p' },
     ],
-    ['phone typed in and emptied again', { phone: '' }, { phone: '', ...flags }],
+    ['phone typed in and emptied again', { phone: '' }, { phone: '' }],
   ])('%s', (_case, values, body) => {
     const sent = toSignUpBody(values);
     expect(sent).toEqual(body);

@@ -13,7 +13,7 @@ export type SignInFormValues = {
   'password-confirm'?: string;
 };
 
-export type SignInField = {
+type SignInField = {
   name: keyof SignInFormValues;
   label: string;
   placeholder: string;
@@ -27,7 +27,7 @@ const both = ['signin', 'signup'] as const;
 const signUpOnly = ['signup'] as const;
 
 /** The fields, in the order they stand on screen. */
-export const SIGN_IN_FIELDS: readonly SignInField[] = [
+const SIGN_IN_FIELDS: readonly SignInField[] = [
   {
     name: 'email',
     label: 'Adresse Email',
@@ -88,11 +88,9 @@ export const toSignUpBody = (values: SignInFormValues): SignUpBody =>
   present({
     email: values.email,
     password: values.password,
-    password_confirmation: values['password-confirm'],
+    passwordConfirmation: values['password-confirm'],
     name: values.name,
     phone: values.phone,
-    email_is_public: false as const,
-    phone_is_public: false as const,
   });
 
 export const SIGNED_UP_HEADING =

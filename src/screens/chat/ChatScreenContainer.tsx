@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useChat } from '#/api/chat';
 import { useWare } from '#/api/queries/ware';
 import { useUserId } from '#/api/session';
-import { adFirstMessage, wareAddress } from '#/domain/contact';
+import { wareFirstMessage, wareAddress } from '#/domain/contact';
 import type { SCREEN_CHAT } from '#/screens/names';
 import { getSettings } from '#/platform/settings';
 import { openWare } from '#/screens/openWare';
@@ -16,7 +16,7 @@ import { errorHandler } from '#/widgets/notices';
 import { ChatScreenContent } from './ChatScreenContent';
 import { useBubbleExit } from './components/Message';
 
-export const CHAT_FAILED = 'Échec du chargement du chat';
+const CHAT_FAILED = 'Échec du chargement du chat';
 
 /** One conversation with the user named by the route. */
 export function ChatScreenContainer({
@@ -30,22 +30,26 @@ export function ChatScreenContainer({
     useChat({ targetUserId, onFailure: errorHandler });
 
   // Opened from an ad: the ad above the conversation and a first message ready, not sent.
-  const { ad: fromAd } = useWare({ wareId: wareId ?? '' });
+  const { ad: aboutWare } = useWare({ wareId: wareId ?? '' });
   const [hasSent, setHasSent] = useState(false);
   const chatAd = useMemo(
     () =>
-      wareId && fromAd && !hasSent
+      wareId && aboutWare && !hasSent
         ? {
-            title: fromAd.title,
-            price: fromAd.price,
-            photoUrl: fromAd.photos[0]?.avatar ?? undefined,
+            title: aboutWare.title,
+            price: aboutWare.price,
+            photoUrl: aboutWare.photos[0]?.avatar ?? undefined,
           }
         : undefined,
-    [wareId, fromAd, hasSent],
+    [wareId, aboutWare, hasSent],
   );
   const initialText =
-    wareId && fromAd
-      ? adFirstMessage(fromAd, wareAddress(getSettings().siteBaseUrl, wareId), MESSAGE_MAX_LENGTH)
+    wareId && aboutWare
+      ? wareFirstMessage(
+          aboutWare,
+          wareAddress(getSettings().siteBaseUrl, wareId),
+          MESSAGE_MAX_LENGTH,
+        )
       : undefined;
   const onSend = useCallback(
     (text: string) => {
@@ -57,10 +61,10 @@ export function ChatScreenContainer({
     },
     [sendMessage, wareId, navigation],
   );
-  const onAdPress = useCallback(() => {
+  const onWarePress = useCallback(() => {
     if (wareId) openWare(navigation, wareId);
   }, [navigation, wareId]);
-  const onAdLinkPress = useCallback((id: string) => openWare(navigation, id), [navigation]);
+  const onWareLinkPress = useCallback((id: string) => openWare(navigation, id), [navigation]);
 
   // Only the body asks for the room, and only once.
   const { mutate: lookUpRoom } = getChatRoomMutation;
@@ -96,8 +100,8 @@ export function ChatScreenContainer({
       onRetry={retryMessage}
       bubbleExit={bubbleExit}
       ad={chatAd}
-      onAdPress={onAdPress}
-      onAdLinkPress={onAdLinkPress}
+      onWarePress={onWarePress}
+      onWareLinkPress={onWareLinkPress}
       draftKey={`chat:${userId}:${targetUserId}`}
       initialText={hasSent ? undefined : initialText}
     />

@@ -4,7 +4,7 @@ import type { BaseAnimationBuilder } from 'react-native-reanimated';
 
 import type { ChatMessage } from '#/domain/chat';
 
-import { type ChatAd, ChatAdCard } from './components/ChatAdCard';
+import { type ChatWare, ChatWareCard } from './components/ChatWareCard';
 import { Message } from './components/Message';
 import { SendInput } from './components/SendInput';
 
@@ -16,9 +16,9 @@ type Props = {
   /** How own bubbles leave the list. */
   bubbleExit?: BaseAnimationBuilder;
   /** The ad the conversation was opened from, until the first message goes. */
-  ad?: ChatAd;
-  onAdPress?: () => void;
-  onAdLinkPress?: (wareId: string) => void;
+  ad?: ChatWare;
+  onWarePress?: () => void;
+  onWareLinkPress?: (wareId: string) => void;
   draftKey?: string;
   initialText?: string;
 };
@@ -33,8 +33,8 @@ export function ChatScreenContent({
   onRetry,
   bubbleExit,
   ad,
-  onAdPress,
-  onAdLinkPress,
+  onWarePress,
+  onWareLinkPress,
   draftKey,
   initialText,
 }: Props) {
@@ -44,10 +44,10 @@ export function ChatScreenContent({
         message={item}
         exiting={bubbleExit}
         onRetry={onRetry}
-        onAdLinkPress={onAdLinkPress}
+        onWareLinkPress={onWareLinkPress}
       />
     ),
-    [bubbleExit, onRetry, onAdLinkPress],
+    [bubbleExit, onRetry, onWareLinkPress],
   );
   return (
     <KeyboardAvoidingView
@@ -55,7 +55,7 @@ export function ChatScreenContent({
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       keyboardVerticalOffset={Platform.OS === 'ios' ? 103 : 0}
     >
-      {ad && onAdPress ? <ChatAdCard ad={ad} onPress={onAdPress} /> : null}
+      {ad && onWarePress ? <ChatWareCard ad={ad} onPress={onWarePress} /> : null}
       <FlatList
         style={styles.list}
         data={messages}

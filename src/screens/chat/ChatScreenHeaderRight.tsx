@@ -11,8 +11,8 @@ import { Claim } from '#/widgets/Claim';
 import { Actionsheet, ActionsheetItem, useTheme } from '#/widgets/kit';
 import { errorHandler, showSuccess } from '#/widgets/notices';
 
-export const CLAIM_ENTRY = 'Se plaindre';
-export const HIDE_ENTRY = 'Masquer la discussion';
+const CLAIM_ENTRY = 'Se plaindre';
+const HIDE_ENTRY = 'Masquer la discussion';
 const DONE = 'Succès';
 
 type Props = {
@@ -24,7 +24,7 @@ type Props = {
 export function ChatScreenHeaderRight({ targetUserId, navigation }: Props) {
   const { colors, space } = useTheme();
   const [isMenuOpen, setIsMenuOpen] = useState(false);
-  const { targetProfileQuery, claimWareMutation, hideChatMutataion } = useChatPartner({
+  const { targetProfileQuery, reportUserMutation, hideChatMutation } = useChatPartner({
     targetUserId,
     onClaimSent: () => showSuccess(DONE),
     onHidden: () => showSuccess(DONE),
@@ -34,8 +34,8 @@ export function ChatScreenHeaderRight({ targetUserId, navigation }: Props) {
 
   const onClaimSubmit = useCallback(
     (values: ClaimValues) =>
-      claimWareMutation.mutateAsync({ bastard_id: targetUserId, message: claimText(values) }),
-    [claimWareMutation, targetUserId],
+      reportUserMutation.mutateAsync({ userId: targetUserId, message: claimText(values) }),
+    [reportUserMutation, targetUserId],
   );
   const onClaimHide = useCallback(() => setIsClaimOpen(false), []);
 
@@ -47,9 +47,9 @@ export function ChatScreenHeaderRight({ targetUserId, navigation }: Props) {
   }, []);
   const onHideEntry = useCallback(() => {
     setIsMenuOpen(false);
-    hideChatMutataion.mutate({ targetUserId });
+    hideChatMutation.mutate({ targetUserId });
     navigation.popToTop();
-  }, [hideChatMutataion, navigation, targetUserId]);
+  }, [hideChatMutation, navigation, targetUserId]);
 
   if (!targetProfileQuery.data?.userId) return null;
   return (

@@ -5,9 +5,9 @@ import type { WareSummary } from '#/domain/ware';
 import { AdList } from '#/widgets/AdList';
 import { Heading, useTheme } from '#/widgets/kit';
 
-export const FAVORITES_EMPTY_TITLE = 'Voici les articles favoris';
+const FAVORITES_EMPTY_TITLE = 'Voici les articles favoris';
 
-export type FavoritesScreenContentProps = {
+type FavoritesScreenContentProps = {
   favorites: WareSummary[];
   isEndReached: boolean;
   isRefreshing: boolean;

@@ -6,11 +6,11 @@ import { useFavoriteClick } from './useFavoriteClick';
 
 /** The heart in the ad details header, for one ware. */
 export function HeaderLikeButton({ wareId }: { wareId: string }) {
-  const { getIsFavorived, toggleFavorite } = useFavorites({ onFailure: errorHandler });
+  const { getIsFavorited, toggleFavorite } = useFavorites({ onFailure: errorHandler });
   const onFavoriteClick = useFavoriteClick(toggleFavorite);
   return (
     <LikeButton
-      isFavorited={getIsFavorived({ wareId })}
+      isFavorited={getIsFavorited({ wareId })}
       onPress={() => void onFavoriteClick({ id: wareId })}
     />
   );

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useMyAd } from '#/api/myAds';
-import type { AdFormValues } from '#/domain/adFields';
+import type { WareFormValues } from '#/domain/wareFields';
 import { SCREEN_MY_ADS_LIST, type SCREEN_MY_ADS_CREATE_DONE } from '#/screens/names';
 import type { MyAdsStackScreenProps } from '#/screens/routes';
 import { Button, Heading, Text, useTheme } from '#/widgets/kit';
@@ -10,7 +10,7 @@ import { errorHandler, showSuccess } from '#/widgets/notices';
 
 import { AD_UPDATED } from './adNotices';
 
-export const DRAFT_SAVED_TEXT =
+const DRAFT_SAVED_TEXT =
   "L'annonce est enregistrée en tant que brouillon. Vous pouvez la rendre publique maintenant.";
 
 /** After the first save: the new draft can be published at once. */
@@ -26,7 +26,7 @@ export function MyAdsCreateScreenDone({
   const isPublishing = onUpdateAdFormSubmit.isPending;
 
   const onPublish = async () => {
-    const { newPhotos: _uploaded, ...values } = route.params.form as AdFormValues;
+    const { newPhotos: _uploaded, ...values } = route.params.form as WareFormValues;
     try {
       await onUpdateAdFormSubmit.mutateAsync({ values: { ...values, status: 'on' } });
       navigation.popToTop();

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef } from 'react';
 
 import { newCreateProgress, useMyAd } from '#/api/myAds';
-import type { AdFormValues } from '#/domain/adFields';
+import type { WareFormValues } from '#/domain/wareFields';
 import { useCities } from '#/api/queries/cities';
 import { usePlaces } from '#/api/queries/places';
 import { SCREEN_MY_ADS_CREATE_DONE, type SCREEN_MY_ADS_CREATE_FORM } from '#/screens/names';
@@ -9,7 +9,7 @@ import { idToText } from '#/domain/ids';
 import type { MyAdsStackScreenProps } from '#/screens/routes';
 import { errorHandler } from '#/widgets/notices';
 
-import { clearAdDraft, MutateMyAdForm } from './components/MutateMyAdForm';
+import { clearWareDraft, MutateMyAdForm } from './components/MutateMyAdForm';
 
 /** The form of a new ad, in the category picked on the screens before. */
 export function MyAdsCreateScreenForm({
@@ -28,14 +28,14 @@ export function MyAdsCreateScreenForm({
   const draftKey = `ad-new:${categoryIds.join(',')}`;
 
   const onSubmit = useCallback(
-    async (values: AdFormValues) => {
+    async (values: WareFormValues) => {
       const withCategories = { ...values, category_ids: categoryIds };
       try {
         const answer = await onCreateAdFormSubmit.mutateAsync({
           values: withCategories,
           progress: progress.current,
         });
-        clearAdDraft(draftKey);
+        clearWareDraft(draftKey);
         // The photos are on the ware now: the next screen needs none of their content.
         const { newPhotos: _sent, ...form } = withCategories;
         navigation.replace(SCREEN_MY_ADS_CREATE_DONE, {

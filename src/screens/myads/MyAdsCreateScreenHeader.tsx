@@ -6,7 +6,7 @@ import { categoryNameOf } from '#/domain/reference';
 import type { MyAdsStackParamList } from '#/screens/routes';
 import { Heading } from '#/widgets/kit';
 
-export const TOP_LEVEL_TITLE = 'Catégorie';
+const TOP_LEVEL_TITLE = 'Catégorie';
 
 /** The title of category picking: the name of the category whose children are listed. */
 export function MyAdsCreateScreenHeader({

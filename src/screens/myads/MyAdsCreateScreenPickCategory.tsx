@@ -12,7 +12,7 @@ import { PickCategory } from './components/PickCategory';
 import { useLeadingDebounce } from './useLeadingDebounce';
 
 /** Keeps the spinner up while the next screen opens after a quick read. */
-export const DELAYED_FETCHING_MS = 500;
+const DELAYED_FETCHING_MS = 500;
 
 /** One level of the category tree for a new ad; a leaf opens the ad form. */
 export function MyAdsCreateScreenPickCategory({

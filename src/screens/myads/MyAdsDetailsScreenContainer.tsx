@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useMyAd } from '#/api/myAds';
 import { useCities } from '#/api/queries/cities';
 import { usePlaces } from '#/api/queries/places';
-import { adFormValuesOf } from '#/domain/adFields';
+import { wareFormValuesOf } from '#/domain/wareFields';
 import type { SCREEN_MY_ADS_DETAILS } from '#/screens/names';
 import type { MyAdsStackScreenProps } from '#/screens/routes';
 import { DefaultSkeleton } from '#/widgets/DefaultSkeleton';
@@ -12,7 +12,7 @@ import { Button, Text, useTheme } from '#/widgets/kit';
 import { errorHandler, showSuccess } from '#/widgets/notices';
 
 import { AD_DELETED, AD_UPDATED } from './adNotices';
-import { clearAdDraft, MutateMyAdForm } from './components/MutateMyAdForm';
+import { clearWareDraft, MutateMyAdForm } from './components/MutateMyAdForm';
 
 /** One of the user's own wares in the ad form. */
 export function MyAdsDetailsScreenContainer({
@@ -42,7 +42,7 @@ export function MyAdsDetailsScreenContainer({
 
   const ware = myAdQuery.data;
   const draftKey = `ad-edit:${route.params.wareId}`;
-  const form = useMemo(() => (ware ? adFormValuesOf(ware) : undefined), [ware]);
+  const form = useMemo(() => (ware ? wareFormValuesOf(ware) : undefined), [ware]);
   const categories = useMemo(
     () => (ware?.categories ?? []).map((category) => ({ name: category.name })),
     [ware],
@@ -73,7 +73,7 @@ export function MyAdsDetailsScreenContainer({
       onSubmit={(values, doNotRedirect) =>
         onUpdateAdFormSubmit.mutate(
           { values, doNotRedirect },
-          { onSuccess: () => clearAdDraft(draftKey) },
+          { onSuccess: () => clearWareDraft(draftKey) },
         )
       }
       draftKey={draftKey}

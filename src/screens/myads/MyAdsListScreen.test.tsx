@@ -17,7 +17,7 @@ const summary = (id: number, extra: Partial<WareSummary> = {}): WareSummary => (
   address: '',
   photos: [{ url: `http://img/${id}.jpg`, width: 300, height: 300 }],
   status: 'on',
-  is_favorite: false,
+  isFavorite: false,
   ...extra,
 });
 
@@ -27,7 +27,7 @@ describe('which wares are listed', () => {
       { data: [item(1, 'on'), item(2, 'archived'), item(3, 'draft')] },
       { data: [item(4, undefined), item(5, 'sold'), item(6, 'off')] },
     ];
-    expect(listedMyAds(pages).map((ad) => [ad.id, ad.status, ad.is_favorite])).toEqual([
+    expect(listedMyAds(pages).map((ad) => [ad.id, ad.status, ad.isFavorite])).toEqual([
       ['1', 'on', false],
       ['3', 'draft', false],
       ['5', 'sold', false],

@@ -17,7 +17,7 @@ const keyOf = (row: AdRow) => row.key;
 const layoutOf = (_rows: ArrayLike<AdRow> | null | undefined, index: number) =>
   rowLayout(MY_AD_ROW_HEIGHT, EDGE_HEIGHT, index);
 
-export type MyAdsListScreenContentProps = {
+type MyAdsListScreenContentProps = {
   isLoading: boolean;
   myAds: WareSummary[];
   onItemPress: (item: WareSummary) => void;

@@ -91,7 +91,7 @@ describe('AdDetailsScreenContainer', () => {
     mockClaim.mockResolvedValue({ status: 201 });
     await render(<AdDetailsScreenContainer />);
     await report('Abus');
-    expect(mockClaim).toHaveBeenCalledWith({ wares_id: '9', message: 'Reason: abuse' });
+    expect(mockClaim).toHaveBeenCalledWith({ wareId: '9', message: 'Reason: abuse' });
     expect(errorHandler).not.toHaveBeenCalled();
     expect(NoticeService.showInfo).toHaveBeenCalledWith({ text: CLAIM_SENT, type: 'success' });
     expect(screen.queryByRole('radio', { name: 'Abus' })).toBeNull();

@@ -20,8 +20,8 @@ import { useReleaseFirstPaint } from '#/widgets/useReleaseFirstPaint';
 
 import { AdDetailsScreenContent } from './AdDetailsScreenContent';
 
-export const LINK_COPIED = 'Lien copié';
-export const SHARE_FAILED = 'Le lien n’a pas pu être partagé.';
+const LINK_COPIED = 'Lien copié';
+const SHARE_FAILED = 'Le lien n’a pas pu être partagé.';
 
 type Route = RouteProp<SearchStackParamList, typeof SCREEN_DETAILS>;
 type Navigation = NativeStackNavigationProp<SearchStackParamList, typeof SCREEN_DETAILS>;
@@ -76,7 +76,7 @@ export function AdDetailsScreenContainer() {
   );
 
   const onClaimSubmit = useCallback(
-    (values: ClaimValues) => claimWare({ wares_id: wareId, message: claimText(values) }),
+    (values: ClaimValues) => claimWare({ wareId, message: claimText(values) }),
     [claimWare, wareId],
   );
 

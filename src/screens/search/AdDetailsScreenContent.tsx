@@ -25,7 +25,7 @@ import { VoteIndicator } from '#/widgets/VoteIndicator';
 import { PhotoCarousel } from './components/loadPhotoCarousel';
 import { PhotoViewer } from './components/PhotoViewer';
 
-export const CHAT_WITH_TRADER = 'Discuter avec le commerçant';
+const CHAT_WITH_TRADER = 'Discuter avec le commerçant';
 export const SHARE = 'Partager';
 export const AD_GONE = 'Cette annonce n’est plus disponible.';
 export const AD_GONE_BACK = 'Retour aux annonces';

@@ -51,7 +51,7 @@ describe('SearchScreenContent', () => {
     address: 'Sikasso',
     photos: [{ url: 'http://img/1.jpg', width: 450, height: 300 }],
     status: 'on',
-    is_favorite: false,
+    isFavorite: false,
   };
   const props = (extra: Partial<SearchScreenContentProps> = {}): SearchScreenContentProps => ({
     isInitiallyLoading: false,

@@ -27,7 +27,7 @@ import { TraderScreenContent } from './TraderScreenContent';
 type Route = RouteProp<SearchStackParamList, typeof SCREEN_TRADER>;
 
 /** What a WhatsApp message from the seller's page starts with. */
-export const traderWhatsAppText = (traderId: string) =>
+const traderWhatsAppText = (traderId: string) =>
   `Bonjour, je vous contacte au sujet de vos annonces sur Kestoria : ${getSettings().siteBaseUrl}/vendeur/${encodeURIComponent(traderId)}`;
 
 /** A seller's page, in the search and the chats stacks. */

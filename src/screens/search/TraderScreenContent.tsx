@@ -19,7 +19,7 @@ export const TRADER_WARES_EMPTY = 'Aucune annonce en ligne pour le moment.';
 export const TRADER_WARES_MORE = 'Voir plus d’annonces';
 export const TRADER_FAILED = 'La page du commerçant n’a pas pu être chargée.';
 
-export type TraderScreenContentProps = {
+type TraderScreenContentProps = {
   isLoading: boolean;
   trader: Trader;
   /** The read failed and nothing of the trader is known: offer to read again. */

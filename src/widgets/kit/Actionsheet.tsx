@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from './Text';
 import { useNoticeHost, useTheme } from './ThemeProvider';
 
-export type ActionsheetProps = PropsWithChildren<{
+type ActionsheetProps = PropsWithChildren<{
   isOpen: boolean;
   onClose: () => void;
   /** The sheet's accessible name. */
@@ -52,7 +52,7 @@ export function Actionsheet({ isOpen, onClose, label, children }: ActionsheetPro
   );
 }
 
-export type ActionsheetItemProps = {
+type ActionsheetItemProps = {
   title: string;
   icon?: ComponentProps<typeof Ionicons>['name'];
   onPress: () => void;

@@ -12,7 +12,7 @@ import { Text } from './Text';
 import { useTheme } from './ThemeProvider';
 
 export type ButtonVariant = 'solid' | 'outline' | 'link';
-export type ButtonAction = 'primary' | 'secondary' | 'negative';
+type ButtonAction = 'primary' | 'secondary' | 'negative';
 
 export type ButtonProps = Omit<PressableProps, 'children' | 'style'> & {
   title?: string;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from './Text';
 import { useTheme } from './ThemeProvider';
 
-export type CheckboxProps = {
+type CheckboxProps = {
   label: string;
   value: boolean;
   onChange: (value: boolean) => void;

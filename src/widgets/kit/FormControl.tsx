@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { Text } from './Text';
 import { useTheme } from './ThemeProvider';
 
-export type FormControlProps = PropsWithChildren<{
+type FormControlProps = PropsWithChildren<{
   label?: string;
   /** Shows the required marker; nothing is checked. */
   isRequired?: boolean;

@@ -4,9 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNoticeHost, useTheme } from './ThemeProvider';
 
-export type ModalSize = 'lg' | 'full';
+type ModalSize = 'lg' | 'full';
 
-export type ModalProps = PropsWithChildren<{
+type ModalProps = PropsWithChildren<{
   isOpen: boolean;
   onClose: () => void;
   /** "lg": a box over a backdrop; "full": the whole screen within the safe area. */

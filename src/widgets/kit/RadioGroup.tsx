@@ -5,7 +5,7 @@ import { useTheme } from './ThemeProvider';
 
 export type RadioOption<T extends string> = { value: T; label: string };
 
-export type RadioGroupProps<T extends string> = {
+type RadioGroupProps<T extends string> = {
   /** The group's accessible name. */
   label: string;
   options: readonly RadioOption<T>[];

@@ -8,8 +8,7 @@ import { resetMail } from '../../mail/texts';
 import { emailSchema, newPasswordSchema } from '../users/fields';
 import { confirmEmail, issueResetLink, LINK_SPENT, resetPassword } from './data';
 
-export const RESET_REQUESTED =
-  'Si un compte existe pour cette adresse, un e-mail vous a été envoyé.';
+const RESET_REQUESTED = 'Si un compte existe pour cette adresse, un e-mail vous a été envoyé.';
 
 const tokenText = z
   .string('Lien : le jeton est obligatoire.')

@@ -56,7 +56,7 @@ export function addPhoto(
 }
 
 /** The photo `raw` names among the ware's; 404 otherwise. */
-export async function photoOf(executor: Db, wareId: number, raw: unknown) {
+async function photoOf(executor: Db, wareId: number, raw: unknown) {
   const imageId = pathId(raw, () => notFound(texts.imageNotFound));
   const image = await executor
     .selectFrom('ware_images')

@@ -1,7 +1,7 @@
 import { type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
 import type { DB } from '../../db/schema';
 
-export type Around = { lat: number; lon: number; radius: number };
+type Around = { lat: number; lon: number; radius: number };
 
 /**
  * Keeps the wares within `radius` degrees of latitude (1° ≈ 111 km) of the point. A degree of

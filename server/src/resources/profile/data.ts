@@ -10,7 +10,7 @@ import { EMAIL_TAKEN, findUser, userWithEmail } from '../users/data';
 export const ownAvatarFile = (file: string | null) =>
   file && !file.startsWith('seed/') ? file : null;
 
-export type ProfileChange = {
+type ProfileChange = {
   name?: string;
   phone?: string | null;
   email_is_public?: boolean;

@@ -25,7 +25,7 @@ export const rehash = (db: Db, userId: number, previous: string, hash: string) =
     .where('password_hash', '=', previous)
     .execute();
 
-export type NewAccount = Pick<
+type NewAccount = Pick<
   Insertable<UsersTable>,
   'email' | 'name' | 'phone' | 'email_is_public' | 'phone_is_public' | 'password_hash'
 >;

@@ -23,7 +23,7 @@ export const wareListColumns = [
   'wares.updated_at',
 ] as const;
 
-export type WareListRow = Pick<
+type WareListRow = Pick<
   Ware,
   | 'id'
   | 'name'
@@ -37,7 +37,7 @@ export type WareListRow = Pick<
   | 'updated_at'
 >;
 
-export function presentWareSummary(ctx: Ctx, ware: WareListRow, main: MainImage) {
+function presentWareSummary(ctx: Ctx, ware: WareListRow, main: MainImage) {
   return {
     id: ware.id,
     name: ware.name,
@@ -60,7 +60,7 @@ type MainImageRow = Pick<
   'id' | 'ware_id' | 'display_file' | 'display_width' | 'display_height'
 >;
 
-export async function mainImages(db: Db, wares: WareListRow[]): Promise<Map<number, MainImageRow>> {
+async function mainImages(db: Db, wares: WareListRow[]): Promise<Map<number, MainImageRow>> {
   const result = new Map<number, MainImageRow>();
   if (wares.length === 0) return result;
   const images = await db

@@ -7,7 +7,7 @@ import { Heading, Text, useTheme } from '#/widgets/kit';
 
 import { StatusBadge } from './StatusBadge';
 
-export const SUBTITLE_LENGTH = 50;
+const SUBTITLE_LENGTH = 50;
 
 type Props = { item: ChatListItem; onPress: (item: ChatListItem) => void };
 

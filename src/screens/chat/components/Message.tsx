@@ -14,7 +14,7 @@ import { Button, Text, useTheme } from '#/widgets/kit';
 import { Feedback } from './Feedback';
 import { MessageText } from './MessageText';
 
-export const NOT_SENT = 'Message non envoyé.';
+const NOT_SENT = 'Message non envoyé.';
 
 type Leaving = { addListener: (event: 'beforeRemove', listener: () => void) => () => void };
 
@@ -37,14 +37,14 @@ export const Message = memo(function Message({
   message,
   exiting = SlideOutRight,
   onRetry,
-  onAdLinkPress,
+  onWareLinkPress,
 }: {
   message: ChatMessage;
   exiting?: BaseAnimationBuilder | typeof SlideOutRight;
   /** Sends a failed own message again. */
   onRetry?: (id: string) => void;
   /** Opens an ad of this app named in the message. */
-  onAdLinkPress?: (wareId: string) => void;
+  onWareLinkPress?: (wareId: string) => void;
 }) {
   const { colors, radii, space } = useTheme();
   const { self, status } = message;
@@ -65,11 +65,11 @@ export const Message = memo(function Message({
           self ? { borderBottomRightRadius: radii.xs } : { borderBottomLeftRadius: radii.xs },
         ]}
       >
-        <MessageText text={message.text} onAdLinkPress={onAdLinkPress} />
+        <MessageText text={message.text} onWareLinkPress={onWareLinkPress} />
         <View style={[styles.foot, { gap: space['1'] }]}>
-          {message.created_at ? (
+          {message.createdAt ? (
             <Text size="2xs" color="trueGray600">
-              {message.created_at}
+              {message.createdAt}
             </Text>
           ) : null}
           {self ? <Feedback status={status} /> : null}

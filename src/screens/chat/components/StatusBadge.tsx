@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { type ColorToken, type FontSizeToken, Text, useTheme } from '#/widgets/kit';
 
-export type StatusBadgeProps = PropsWithChildren<{
+type StatusBadgeProps = PropsWithChildren<{
   size?: number;
   color?: ColorToken;
   fontSize?: FontSizeToken;

@@ -1,11 +1,11 @@
 import { useFormContext, useWatch } from 'react-hook-form';
 
-import { type AdFormValues, adFieldsTakenBy } from '#/domain/adFields';
+import { type WareFormValues, wareFieldsTakenBy } from '#/domain/wareFields';
 import type { City, Place } from '#/domain/reference';
 import { openInMaps } from '#/platform/openInMaps';
 import { type AddressChoice, AddressPicker } from '#/widgets/AddressPicker';
 
-export type AddressPickerFormItemProps = {
+type AddressPickerFormItemProps = {
   cities: readonly City[];
   places: readonly Place[];
   isDisabled?: boolean;
@@ -46,18 +46,18 @@ export function locationValuesOf(
 }
 
 // What a location choice does not give is cleared: every location field is written.
-const LOCATION_FIELDS = adFieldsTakenBy('location');
+const LOCATION_FIELDS = wareFieldsTakenBy('location');
 
 /** The ad form's location: a position, a city or a place, bound to the form's values. */
 export function AddressPickerFormItem({ cities, places, isDisabled }: AddressPickerFormItemProps) {
-  const { control, getValues, setValue } = useFormContext<AdFormValues>();
+  const { control, getValues, setValue } = useFormContext<WareFormValues>();
   const [lat, lon, cityId, placeId] = useWatch({
     control,
     name: ['lat', 'lon', 'city_id', 'place_id'],
   });
   const hasCoordinates = lat !== undefined && lat !== null && lon !== undefined && lon !== null;
 
-  const write = (values: Partial<AdFormValues>) => {
+  const write = (values: Partial<WareFormValues>) => {
     for (const key of LOCATION_FIELDS) setValue(key, values[key] as never, { shouldDirty: true });
   };
 

@@ -12,7 +12,7 @@ import { PhotoPickerActionsheet } from '#/widgets/PhotoPickerActionsheet';
 export const TITLE_BADGE = 'image titre';
 const THUMB_SIZE = 90;
 
-export type FormDropzoneFieldProps = {
+type FormDropzoneFieldProps = {
   /** The form field that receives the new photos. */
   name: string;
   existPhotos?: string[];
@@ -39,7 +39,7 @@ const thumbnailOf = (asset: PhotoAsset): string => {
  * The ad form's photos: the ware's existing ones, then the newly picked ones, in one row.
  * Positions count the existing photos first; a removal leaves the title position as it is.
  */
-export const PHOTO_CAP_REACHED = `Une annonce a ${WARE_PHOTO_CAP} photos au plus.`;
+const PHOTO_CAP_REACHED = `Une annonce a ${WARE_PHOTO_CAP} photos au plus.`;
 
 export function FormDropzoneField({
   name,

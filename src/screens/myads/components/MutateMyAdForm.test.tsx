@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { AdFormValues } from '#/domain/adFields';
+import type { WareFormValues } from '#/domain/wareFields';
 import type { PhotoAsset } from '#/domain/photo';
 import type { DialogButton } from '#/platform/dialog';
 import { showDialog } from '#/platform/dialog';
@@ -11,7 +11,7 @@ import { resetFakePhotos } from '../testing/FakePhotoPicker';
 import { locationValuesOf } from './AddressPickerFormItem';
 import { TITLE_BADGE } from './FormDropzoneField';
 import {
-  clearAdDraft,
+  clearWareDraft,
   formButtons,
   MutateMyAdForm,
   type MutateMyAdFormProps,
@@ -234,7 +234,7 @@ describe('the price field', () => {
 });
 
 describe('location rules', () => {
-  it.each<[string, Parameters<typeof locationValuesOf>[0], AdFormValues]>([
+  it.each<[string, Parameters<typeof locationValuesOf>[0], WareFormValues]>([
     [
       'the position',
       { location: { lat: 1.5, lon: 2.5 } },
@@ -368,7 +368,7 @@ describe('texts kept until the ad is saved', () => {
       name: 'Lampe de bureau',
       price: '2500',
     });
-    clearAdDraft('ad-new:3');
+    clearWareDraft('ad-new:3');
     await second.view.unmount();
 
     await renderForm({ draftKey: 'ad-new:3' });
@@ -376,7 +376,7 @@ describe('texts kept until the ad is saved', () => {
   });
 
   it('keeps an edit over the saved texts, and no draft while nothing changed', async () => {
-    const form: AdFormValues = { name: 'Vélo', description: 'Rouge', price: 15000, status: 'on' };
+    const form: WareFormValues = { name: 'Vélo', description: 'Rouge', price: 15000, status: 'on' };
     const first = await renderForm({ form, draftKey: 'ad-edit:9' });
     expect(draftStore.read('ad-edit:9')).toBeNull();
     await fireEvent.changeText(field('Description'), 'Rouge, freins neufs');

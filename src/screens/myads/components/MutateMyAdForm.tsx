@@ -5,7 +5,7 @@ import { FormProvider, useController, useForm, useWatch } from 'react-hook-form'
 import { draftStore } from '#/platform/drafts';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { type AdFieldTakenBy, type AdFormValues, adFieldsTakenBy } from '#/domain/adFields';
+import { type WareFieldTakenBy, type WareFormValues, wareFieldsTakenBy } from '#/domain/wareFields';
 import type { City, Place } from '#/domain/reference';
 import { showDialog } from '#/platform/dialog';
 import {
@@ -22,9 +22,9 @@ import { AddressPickerFormItem } from './AddressPickerFormItem';
 import { FormDropzoneField } from './FormDropzoneField';
 import { StatusBadge } from './StatusBadge';
 
-export type FormButtonKey = 'draft' | 'status' | 'publish' | 'unpublish' | 'sold' | 'delete';
+type FormButtonKey = 'draft' | 'status' | 'publish' | 'unpublish' | 'sold' | 'delete';
 
-export type FormButton = {
+type FormButton = {
   key: FormButtonKey;
   label: string;
   variant: ButtonVariant;
@@ -66,19 +66,19 @@ export function formButtons(status: string | undefined, isEdit: boolean): FormBu
 
 export type MutateMyAdFormProps = {
   /** Initial values; absent for a new ad. */
-  form?: AdFormValues;
+  form?: WareFormValues;
   categories: { name: string }[];
   AddressPickerProps: { cities: readonly City[]; places: readonly Place[] };
   isSubmitting: boolean;
-  onSubmit: (values: AdFormValues, doNotRedirect: boolean) => void;
+  onSubmit: (values: WareFormValues, doNotRedirect: boolean) => void;
   onDeleteClick?: () => void;
   /** Where the typed texts are kept until the ad is saved: a reload or leaving loses nothing. */
   draftKey?: string;
 };
 
-type TextField = AdFieldTakenBy<'typed'>;
+type TextField = WareFieldTakenBy<'typed'>;
 /** The typed fields, in their order; they are also what a draft keeps. */
-const TEXT_FIELDS = adFieldsTakenBy('typed');
+const TEXT_FIELDS = wareFieldsTakenBy('typed');
 const DRAFT_FIELDS = TEXT_FIELDS;
 
 // Each typed field's input: one missing here fails the type check.
@@ -101,7 +101,7 @@ const TEXT_INPUTS: Readonly<Record<TextField, InputProps & { digitsOnly?: boolea
 };
 
 /** Forgets what was typed in the ad form under `key`, once it is saved. */
-export const clearAdDraft = (key: string): void => draftStore.remove(key);
+export const clearWareDraft = (key: string): void => draftStore.remove(key);
 
 function readAdDraft(key: string): Partial<Record<TextField, string>> {
   try {
@@ -125,7 +125,7 @@ function FormInput({
   digitsOnly,
   ...rest
 }: InputProps & { name: TextField; digitsOnly?: boolean }) {
-  const { field } = useController<AdFormValues, TextField>({ name });
+  const { field } = useController<WareFormValues, TextField>({ name });
   return (
     <Input
       {...rest}
@@ -149,7 +149,7 @@ export function MutateMyAdForm({
 }: MutateMyAdFormProps) {
   const { colors, space } = useTheme();
   const isEdit = form !== undefined;
-  const methods = useForm<AdFormValues>({ defaultValues: { ...form, newPhotos: '' } });
+  const methods = useForm<WareFormValues>({ defaultValues: { ...form, newPhotos: '' } });
   const { control, handleSubmit, setValue, getValues } = methods;
 
   // The texts typed and not saved yet come back first; then each change is kept, and a text

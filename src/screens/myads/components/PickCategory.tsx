@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet } from 'react-native';
 import type { Category } from '#/domain/reference';
 import { Text, useTheme } from '#/widgets/kit';
 
-export type PickCategoryProps = {
+type PickCategoryProps = {
   categories: Category[];
   onPick: (category: Category) => void;
 };

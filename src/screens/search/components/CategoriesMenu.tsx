@@ -8,8 +8,8 @@ import type { Category } from '#/domain/reference';
 import { Button, Text, useTheme } from '#/widgets/kit';
 import { pictureFor } from '#/widgets/pictures';
 
-export const MENU_BAR_HEIGHT = 65;
-export const MENU_ROW_HEIGHT = 115;
+const MENU_BAR_HEIGHT = 65;
+const MENU_ROW_HEIGHT = 115;
 /** The whole menu as the grid's header declares it. */
 export const menuHeight = (hasSubCategories: boolean) => (hasSubCategories ? 190 : MENU_BAR_HEIGHT);
 
@@ -32,7 +32,7 @@ export const menuTitleOf = (
   (pickedIds.length ? items.find((item) => item.id === pickedIds[0])?.title : undefined) ||
   ALL_CATEGORIES_TITLE;
 
-export type CategoriesMenuProps = {
+type CategoriesMenuProps = {
   title: string;
   items: CategoryMenuItem[];
   pickedIds: string[];

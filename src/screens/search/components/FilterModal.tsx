@@ -32,7 +32,7 @@ export function locationFiltersOf(choice: AddressChoice): LocationFilters {
 }
 
 /** A price field's text as the form holds it: 0 when empty, NaN when it is no number. */
-export const priceOf = (text: string): number => Number(text);
+const priceOf = (text: string): number => Number(text);
 
 /** What a price field shows for an applied bound: nothing for none, zero or no number. */
 export const priceText = (value: number | undefined): string =>

@@ -5,10 +5,9 @@ import { useTheme } from '#/widgets/kit';
 const DOT = 10;
 const TARGET = 44;
 
-export const pageDotLabel = (index: number, count: number): string =>
-  `Photo ${index + 1} sur ${count}`;
+const pageDotLabel = (index: number, count: number): string => `Photo ${index + 1} sur ${count}`;
 
-export type PageDotsProps = {
+type PageDotsProps = {
   count: number;
   current: number;
   onPick: (index: number) => void;

@@ -11,7 +11,7 @@ import { pictureFor } from '#/widgets/pictures';
 
 import { PageDots } from './PageDots';
 
-export const PHOTO_CAROUSEL_HEIGHT = 300;
+const PHOTO_CAROUSEL_HEIGHT = 300;
 
 export type PhotoCarouselProps = {
   photos: WareImage[];
@@ -22,7 +22,7 @@ export type PhotoCarouselProps = {
   onPhotoPress?: (index: number) => void;
 };
 
-export const ENLARGE_PHOTO = 'Agrandir la photo';
+const ENLARGE_PHOTO = 'Agrandir la photo';
 
 /** The ware's photos, one page each, whole and uncropped, turned only by the user. */
 export function PhotoCarousel({ photos, width, fallbackAlt, onPhotoPress }: PhotoCarouselProps) {

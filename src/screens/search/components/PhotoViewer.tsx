@@ -9,11 +9,11 @@ import type { WareImage } from '#/domain/answers';
 import { listenToKeys } from '#/platform/keys';
 import { Button, colors, Text, useTheme } from '#/widgets/kit';
 
-export const CLOSE_VIEWER = 'Fermer';
-export const PREVIOUS_PHOTO = 'Photo précédente';
-export const NEXT_PHOTO = 'Photo suivante';
+const CLOSE_VIEWER = 'Fermer';
+const PREVIOUS_PHOTO = 'Photo précédente';
+const NEXT_PHOTO = 'Photo suivante';
 
-export type PhotoViewerProps = {
+type PhotoViewerProps = {
   photos: WareImage[];
   /** The photo it opens on; nothing shows while it is absent. */
   openIndex?: number;

@@ -4,9 +4,9 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { faceForWeight, useTheme } from '#/widgets/kit';
 
-export const SEARCH_HEADER_HEIGHT = 50;
+const SEARCH_HEADER_HEIGHT = 50;
 
-export type SearchHeaderProps = {
+type SearchHeaderProps = {
   value: string;
   isDisabled?: boolean;
   onChangeText: (text: string) => void;

@@ -1,13 +1,13 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { View } from 'react-native';
+
+import { lazyExport } from '#/widgets/lazyScreen';
 
 import type { PhotoCarouselProps } from './PhotoCarousel';
 import type * as Device from './loadPhotoCarousel';
 
 // Shares its script file with the home's banner (see carousels.ts).
-const LazyPhotoCarousel = lazy(async () => ({
-  default: (await import('./carousels')).PhotoCarousel,
-}));
+const LazyPhotoCarousel = lazyExport(() => import('./carousels'), 'PhotoCarousel');
 
 // The carousel's own height, kept free while its script is on the wire.
 const PLACE_HEIGHT = 300;

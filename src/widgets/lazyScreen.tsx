@@ -1,7 +1,7 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '#/widgets/kit';
+import { colors } from './kit';
 
 type Module = Record<string, unknown>;
 
@@ -14,11 +14,15 @@ const preloads: { when: Preload; run: () => Promise<unknown> }[] = [];
 // them has brought it.
 const loadedModules = new Map<() => Promise<Module>, Module>();
 
-function lazyExport<M extends Module, K extends keyof M & string>(
+/**
+ * The export `name` of the script `load` brings, as a component that loads it when first drawn
+ * or, by `preload`, when the app is idle. Meanwhile it shows `fallback`; without one, the
+ * caller's nearest `Suspense` shows its own.
+ */
+export function lazyExport<M extends Module, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
-  fallback: ReactNode,
-  preload: Preload,
+  { fallback, preload = 'never' }: { fallback?: ReactNode; preload?: Preload } = {},
 ): M[K] {
   const take = (module: M) => {
     loadedModules.set(load, module);
@@ -31,6 +35,7 @@ function lazyExport<M extends Module, K extends keyof M & string>(
     // spinner first and no second pass; the choice is made once, so the screen never remounts.
     const [Ready] = useState(() => loadedModules.get(load)?.[name] as ComponentType<object>);
     if (Ready) return <Ready {...props} />;
+    if (fallback === undefined) return <Lazy {...props} />;
     return (
       <Suspense fallback={fallback}>
         <Lazy {...props} />
@@ -39,6 +44,14 @@ function lazyExport<M extends Module, K extends keyof M & string>(
   }
   LazyExport.displayName = `Lazy(${name})`;
   return LazyExport as M[K];
+}
+
+/** Whether the script `load` brings is in already. */
+export const isLoaded = (load: () => Promise<Module>): boolean => loadedModules.has(load);
+
+/** Brings the script of lazy exports ahead of their first drawing; fails as `load` does. */
+export async function loadAhead(load: () => Promise<Module>): Promise<void> {
+  loadedModules.set(load, await load());
 }
 
 const whenIdle = (run: () => void): (() => void) => {
@@ -91,14 +104,14 @@ export const lazyScreen = <M extends Module, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
   { preload = 'always' }: { preload?: Preload } = {},
-) => lazyExport(load, name, <ScreenLoading />, preload);
+) => lazyExport(load, name, { fallback: <ScreenLoading />, preload });
 
 /** A header part that loads with its screen and shows nothing meanwhile. */
 export const lazyPart = <M extends Module, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
   { preload = 'always' }: { preload?: Preload } = {},
-) => lazyExport(load, name, null, preload);
+) => lazyExport(load, name, { fallback: null, preload });
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },

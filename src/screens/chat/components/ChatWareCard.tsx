@@ -4,12 +4,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { priceText } from '#/domain/contact';
 import { Text, useTheme } from '#/widgets/kit';
 
-export type ChatAd = { title: string; price: unknown; photoUrl?: string };
+export type ChatWare = { title: string; price: unknown; photoUrl?: string };
 
-type Props = { ad: ChatAd; onPress: () => void };
+type Props = { ad: ChatWare; onPress: () => void };
 
 /** The ad a conversation opened from, above the messages, so the seller knows which one. */
-export function ChatAdCard({ ad, onPress }: Props) {
+export function ChatWareCard({ ad, onPress }: Props) {
   const { colors, radii, space } = useTheme();
   const price = priceText(ad.price);
   return (

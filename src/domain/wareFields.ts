@@ -7,14 +7,14 @@ import type { PhotoAsset } from './photo';
 // table, so a field cannot go missing from one of them alone.
 
 /** A write of the ad editor whose body carries a field. */
-export type AdWrite = 'create' | 'update';
+export type WareWrite = 'create' | 'update';
 
 /** How the form takes a field: typed text, the location picker, the photo field, … */
-export type AdFieldInput = 'typed' | 'location' | 'photos' | 'status' | 'categories' | 'none';
+type WareFieldInput = 'typed' | 'location' | 'photos' | 'status' | 'categories' | 'none';
 
 /** A field the ware's record keeps under `key`: read from the answer, then put into the form. */
-type KeptField<Input extends AdFieldInput, Key extends string, Kept, Value> = {
-  sentIn: readonly AdWrite[];
+type KeptField<Input extends WareFieldInput, Key extends string, Kept, Value> = {
+  sentIn: readonly WareWrite[];
   input: Input;
   key: Key;
   fromAnswer: (ware: WareItem) => Kept;
@@ -22,25 +22,25 @@ type KeptField<Input extends AdFieldInput, Key extends string, Kept, Value> = {
 };
 
 /** A field only the form holds; `value` is there for its type. */
-type FormOnlyField<Input extends AdFieldInput, Value> = {
-  sentIn: readonly AdWrite[];
+type FormOnlyField<Input extends WareFieldInput, Value> = {
+  sentIn: readonly WareWrite[];
   input: Input;
   value?: Value;
 };
 
-const kept = <Input extends AdFieldInput, Key extends string, Kept, Value>(
+const kept = <Input extends WareFieldInput, Key extends string, Kept, Value>(
   field: KeptField<Input, Key, Kept, Value>,
 ) => field;
 
 const formOnly =
   <Value>() =>
-  <Input extends AdFieldInput>(field: FormOnlyField<Input, Value>) =>
+  <Input extends WareFieldInput>(field: FormOnlyField<Input, Value>) =>
     field;
 
-const BOTH: readonly AdWrite[] = ['create', 'update'];
+const BOTH: readonly WareWrite[] = ['create', 'update'];
 
 /** In the order the bodies list them; the creation sends its categories first. */
-export const AD_FIELDS = {
+const WARE_FIELDS = {
   category_ids: kept({
     sentIn: ['create'],
     input: 'categories',
@@ -138,21 +138,21 @@ export const AD_FIELDS = {
   id: formOnly<Id>()({ sentIn: ['update'], input: 'none' }),
 };
 
-type Fields = typeof AD_FIELDS;
-export type AdFieldName = keyof Fields;
+type Fields = typeof WARE_FIELDS;
+export type WareFieldName = keyof Fields;
 
 type ValueOf<F> = F extends { toForm: (kept: never) => infer Value }
   ? Value
-  : F extends FormOnlyField<AdFieldInput, infer Value>
+  : F extends FormOnlyField<WareFieldInput, infer Value>
     ? Value
     : never;
 
 /** What the ad form produces and the editor's create and update consume. */
-export type AdFormValues = { [F in AdFieldName]?: ValueOf<Fields[F]> };
+export type WareFormValues = { [F in WareFieldName]?: ValueOf<Fields[F]> };
 
 type KeptOf = {
   [
-    F in AdFieldName as Fields[F] extends { key: infer Key extends string } ? Key : never
+    F in WareFieldName as Fields[F] extends { key: infer Key extends string } ? Key : never
   ]: Fields[F] extends {
     fromAnswer: (ware: WareItem) => infer Kept;
   }
@@ -164,44 +164,46 @@ type Present<T> = { [K in keyof T as undefined extends T[K] ? never : K]: T[K] }
 type MayLack<T> = { [K in keyof T as undefined extends T[K] ? K : never]?: T[K] };
 
 /** The part of a ware's record that the ad form edits, under the record's own names. */
-export type AdRecord = Present<KeptOf> & MayLack<KeptOf>;
+export type EditableWare = Present<KeptOf> & MayLack<KeptOf>;
 
-export const AD_FIELD_NAMES = Object.keys(AD_FIELDS) as AdFieldName[];
+const WARE_FIELD_NAMES = Object.keys(WARE_FIELDS) as WareFieldName[];
 
 type KeptName = {
-  [F in AdFieldName]: Fields[F] extends { key: string } ? F : never;
-}[AdFieldName];
-const isKept = (name: AdFieldName): name is KeptName => 'key' in AD_FIELDS[name];
-const KEPT_NAMES = AD_FIELD_NAMES.filter(isKept);
+  [F in WareFieldName]: Fields[F] extends { key: string } ? F : never;
+}[WareFieldName];
+const isKept = (name: WareFieldName): name is KeptName => 'key' in WARE_FIELDS[name];
+const KEPT_NAMES = WARE_FIELD_NAMES.filter(isKept);
 
 /** The fields a write's body carries, in the order it lists them. */
-export const adFieldsSentIn = (write: AdWrite): readonly AdFieldName[] =>
-  AD_FIELD_NAMES.filter((name) => AD_FIELDS[name].sentIn.includes(write));
+export const wareFieldsSentIn = (write: WareWrite): readonly WareFieldName[] =>
+  WARE_FIELD_NAMES.filter((name) => WARE_FIELDS[name].sentIn.includes(write));
 
-export type AdFieldTakenBy<Input extends AdFieldInput> = {
-  [F in AdFieldName]: Fields[F]['input'] extends Input ? F : never;
-}[AdFieldName];
+export type WareFieldTakenBy<Input extends WareFieldInput> = {
+  [F in WareFieldName]: Fields[F]['input'] extends Input ? F : never;
+}[WareFieldName];
 
 /** The fields the form takes one way (typed, say), in the table's order. */
-export const adFieldsTakenBy = <Input extends AdFieldInput>(input: Input) =>
-  AD_FIELD_NAMES.filter((name): name is AdFieldTakenBy<Input> => AD_FIELDS[name].input === input);
+export const wareFieldsTakenBy = <Input extends WareFieldInput>(input: Input) =>
+  WARE_FIELD_NAMES.filter(
+    (name): name is WareFieldTakenBy<Input> => WARE_FIELDS[name].input === input,
+  );
 
 /** The record's part that the ad form edits, from the marketplace's answer. */
-export function adRecordOf(ware: WareItem): AdRecord {
+export function editableWareOf(ware: WareItem): EditableWare {
   const record: Record<string, unknown> = {};
   for (const name of KEPT_NAMES) {
-    const field = AD_FIELDS[name] as KeptField<AdFieldInput, string, unknown, unknown>;
+    const field = WARE_FIELDS[name] as KeptField<WareFieldInput, string, unknown, unknown>;
     record[field.key] = field.fromAnswer(ware);
   }
-  return record as AdRecord;
+  return record as EditableWare;
 }
 
 /** The ad form's initial values for a ware the user edits. */
-export function adFormValuesOf(ware: AdRecord): AdFormValues {
+export function wareFormValuesOf(ware: EditableWare): WareFormValues {
   const values: Record<string, unknown> = {};
   for (const name of KEPT_NAMES) {
-    const field = AD_FIELDS[name] as KeptField<AdFieldInput, string, unknown, unknown>;
+    const field = WARE_FIELDS[name] as KeptField<WareFieldInput, string, unknown, unknown>;
     values[name] = field.toForm((ware as Record<string, unknown>)[field.key]);
   }
-  return values as AdFormValues;
+  return values as WareFormValues;
 }

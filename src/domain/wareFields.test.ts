@@ -1,4 +1,4 @@
-import { adFormValuesOf } from './adFields';
+import { wareFormValuesOf } from './wareFields';
 import type { WareDetails } from './ware';
 
 const ware = (extra: Partial<WareDetails> = {}): WareDetails => ({
@@ -27,7 +27,7 @@ const ware = (extra: Partial<WareDetails> = {}): WareDetails => ({
 
 describe('the edit form starts from the ware', () => {
   it('takes each value from its field', () => {
-    expect(adFormValuesOf(ware())).toEqual({
+    expect(wareFormValuesOf(ware())).toEqual({
       category_ids: [3, 31],
       description: 'En bois',
       name: 'Table',
@@ -44,7 +44,7 @@ describe('the edit form starts from the ware', () => {
   });
 
   it('fills what the ware lacks: no categories, description, title or price', () => {
-    const values = adFormValuesOf(
+    const values = wareFormValuesOf(
       ware({
         categories: [],
         description: null,
