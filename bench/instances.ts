@@ -198,6 +198,8 @@ async function main() {
   const balancer = new Balancer();
   try {
     const sqlite = await startServer('kestoria-bench-sqlite-', signIns);
+    // Stopped again below (a no-op) when a measure fails before its stop.
+    instances.push(sqlite);
     rows.push(
       await home('1 instance, SQLite', sqlite.url),
       await chat('1 instance, SQLite', sqlite.url),
