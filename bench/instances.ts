@@ -174,6 +174,7 @@ class Balancer {
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     await exited;
+    fs.rmSync(this.config, { force: true });
   }
 }
 
