@@ -21,7 +21,9 @@ const DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
 const HAPROXY = ['/usr/sbin/haproxy', '/usr/bin/haproxy'].find((file) => fs.existsSync(file));
 const DURATION_SECONDS = Number(process.env.BENCH_DURATION ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 30);
-const PAIRS = Number(process.env.BENCH_CHAT_PAIRS ?? 12);
+// Each pair waits for its push before sending again: 12 pairs left three instances idle between
+// round trips (the figure measured the pairs' latency, not the instances), 24 keep them busy.
+const PAIRS = Number(process.env.BENCH_CHAT_PAIRS ?? 24);
 const BALANCER_PORT = Number(process.env.BENCH_BALANCER_PORT ?? 8807);
 const INSTANCE_PORTS = (process.env.BENCH_INSTANCE_PORTS ?? '8806,8808,8809')
   .split(',')
@@ -172,6 +174,7 @@ class Balancer {
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     await exited;
+    fs.rmSync(this.config, { force: true });
   }
 }
 
@@ -182,19 +185,22 @@ async function main() {
   }
   const schema = `kestoria_bench_${process.pid}`;
   const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-bench-uploads-'));
+  // The bench signs many people in from one address.
+  const signIns = { LOGIN_FAILURES_PER_ADDRESS: '100000' };
   const shared = {
+    ...signIns,
     DATABASE_URL,
     DATABASE_SCHEMA: schema,
     JWT_SECRET: randomBytes(32).toString('hex'),
     UPLOADS_DIR: uploads,
-    // The bench signs many people in from one address.
-    LOGIN_FAILURES_PER_ADDRESS: '100000',
   };
   const rows: Row[] = [];
   const instances: RunningServer[] = [];
   const balancer = new Balancer();
   try {
-    const sqlite = await startServer('kestoria-bench-sqlite-');
+    const sqlite = await startServer('kestoria-bench-sqlite-', signIns);
+    // Stopped again below (a no-op) when a measure fails before its stop.
+    instances.push(sqlite);
     rows.push(
       await home('1 instance, SQLite', sqlite.url),
       await chat('1 instance, SQLite', sqlite.url),

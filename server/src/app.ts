@@ -14,7 +14,7 @@ import { createTokens, loadJwtKey } from './auth/tokens';
 import { chatGraphql, GRAPHQL_PATH } from './chat/plugin';
 import type { Ctx } from './context';
 import { startRoomsRelay } from './chat/pgRelay';
-import { type DatabaseTarget, type Db, isPostgres, openDatabase } from './db';
+import { analyzeTables, type DatabaseTarget, type Db, isPostgres, openDatabase } from './db';
 import { poolLog, withStartLock } from './db/postgres';
 import { BODY_LIMIT, HttpError, installErrorHandling, texts, unprocessable } from './http/errors';
 import { holdsNul } from './http/validate';
@@ -134,6 +134,7 @@ async function seedIfNew(db: Db, settings: Settings): Promise<boolean> {
     .executeTakeFirst();
   if (seeded || settings.seed !== 'demo') return false;
   await seedDemo(db, uploadsDir(settings), settings.demoPassword);
+  await analyzeTables(db);
   return true;
 }
 

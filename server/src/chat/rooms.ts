@@ -1,7 +1,7 @@
 import { MESSAGE_MAX_LENGTH } from '@kestoria/wire';
 import { type Selectable, sql } from 'kysely';
 import mercurius from 'mercurius';
-import { type Db, keyedTransaction, nowIso } from '../db';
+import { type Db, isPostgres, keyedTransaction, nowIso } from '../db';
 import type { ChatMessagesTable, MessagesReadTable } from '../db/schema';
 import { roomsChanged } from './events';
 import { isPlainText, plainTextError } from '../http/validate';
@@ -177,14 +177,31 @@ export const chatTexts = {
 
 type Trx = Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0];
 
-/** The room when the caller is one of its two members and it is still open. */
-async function openRoomOf(trx: Trx, userId: number, roomId: string | null | undefined) {
+/**
+ * The room when the caller is one of its two members and it is still open. `held`: its row
+ * stays locked to the commit (on PostgreSQL; SQLite has one writer anyway), so that what the
+ * transaction read of it (whether it is hidden) is still true when it commits.
+ */
+async function openRoomOf(
+  trx: Trx,
+  userId: number,
+  roomId: string | null | undefined,
+  held = false,
+) {
   const room = roomId
     ? await trx
         .selectFrom('chat_rooms')
-        .select(['id', 'status', 'user_low_id', 'user_high_id'])
+        .select([
+          'id',
+          'status',
+          'user_low_id',
+          'user_high_id',
+          'hidden_for_low',
+          'hidden_for_high',
+        ])
         .where('id', '=', roomId)
         .where((eb) => eb.or([eb('user_low_id', '=', userId), eb('user_high_id', '=', userId)]))
+        .$if(held && isPostgres(trx), (query) => query.forNoKeyUpdate())
         .executeTakeFirst()
     : undefined;
   // A stranger's room reads as missing: its existence is not theirs to learn.
@@ -223,20 +240,7 @@ export async function insertMessage(
 
   const roomKey = `room:${input.chat_room_id ?? ''}`;
   const { message, room, created } = await keyedTransaction(db, [roomKey], async (trx) => {
-    const room = await openRoomOf(trx, userId, input.chat_room_id);
-    const existing = await trx
-      .selectFrom('chat_messages')
-      .select(['id', 'chat_room_id', 'author_user_id', 'text', 'variant', 'created_at'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (existing) {
-      const same =
-        existing.chat_room_id === room.id &&
-        existing.author_user_id === userId &&
-        existing.text === text;
-      if (!same) throw refuse(chatTexts.messageTaken, 'constraint-violation');
-      return { message: existing, room, created: false };
-    }
+    const room = await openRoomOf(trx, userId, input.chat_room_id, true);
     const message: MessageNode = {
       id,
       chat_room_id: room.id,
@@ -245,13 +249,35 @@ export async function insertMessage(
       variant: 'text',
       created_at: messageTime(),
     };
-    await trx.insertInto('chat_messages').values(message).execute();
-    // A new message brings a hidden conversation back to both members' lists.
-    await trx
-      .updateTable('chat_rooms')
-      .set({ hidden_for_low: 0, hidden_for_high: 0 })
-      .where('id', '=', room.id)
-      .execute();
+    // The usual case, a new id, takes one statement; a taken one is looked at afterwards.
+    const inserted = await trx
+      .insertInto('chat_messages')
+      .values(message)
+      .onConflict((conflict) => conflict.column('id').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) {
+      const existing = await trx
+        .selectFrom('chat_messages')
+        .select(['id', 'chat_room_id', 'author_user_id', 'text', 'variant', 'created_at'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      const same =
+        existing.chat_room_id === room.id &&
+        existing.author_user_id === userId &&
+        existing.text === text;
+      if (!same) throw refuse(chatTexts.messageTaken, 'constraint-violation');
+      return { message: existing, room, created: false };
+    }
+    // A new message brings a hidden conversation back to both members' lists; a room shown to
+    // both is left as it is (the row held above: a hiding waits for this commit).
+    if (room.hidden_for_low || room.hidden_for_high) {
+      await trx
+        .updateTable('chat_rooms')
+        .set({ hidden_for_low: 0, hidden_for_high: 0 })
+        .where('id', '=', room.id)
+        .execute();
+    }
     return { message, room, created: true };
   });
   if (created) roomsChanged(db, [room.user_low_id, room.user_high_id]);

@@ -199,6 +199,20 @@ async function migrate(db: Db, schema?: string): Promise<Db> {
 export const nowIso = () => new Date().toISOString();
 
 /**
+ * Gathers PostgreSQL's statistics of the schema's tables after a bulk load (the seed): until
+ * autovacuum comes by, the planner would take the freshly filled tables for nearly empty ones
+ * and sort whole tables where an index answers. SQLite plans without them.
+ */
+export async function analyzeTables(db: Db) {
+  if (!isPostgres(db)) return;
+  const { rows } = await sql<{ name: string }>`
+    select quote_ident(tablename) as name from pg_tables where schemaname = current_schema()`.execute(
+    db,
+  );
+  if (rows.length) await sql.raw(`analyze ${rows.map((row) => row.name).join(', ')}`).execute(db);
+}
+
+/**
  * Moves what the write-ahead log holds into the SQLite file and empties the log, so removed
  * rows live on in neither (PostgreSQL keeps its own files).
  */
