@@ -3,3 +3,4 @@ export * from './appLinks';
 export * from './chat';
 export * from './documents';
 export * from './accounts';
+export type * from './answers';

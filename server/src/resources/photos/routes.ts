@@ -1,3 +1,4 @@
+import type * as wire from '@kestoria/wire';
 import { pictureRoute, type ResourcePlugin } from '../../context';
 import { nullableText, parse, z } from '../../http/validate';
 import { checkDataUri } from '../../images/uploads';
@@ -29,7 +30,7 @@ export const photoRoutes: ResourcePlugin = async (app, { ctx }) => {
     try {
       const image = await addPhoto(db, userId, id, body.name ?? null, stored);
       reply.status(201);
-      return { data: presentImage(ctx, image) };
+      return { data: presentImage(ctx, image) } satisfies wire.WareImageAnswer;
     } catch (error) {
       await images.remove(stored.file, stored.displayFile);
       throw error;

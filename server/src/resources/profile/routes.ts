@@ -1,3 +1,4 @@
+import type * as wire from '@kestoria/wire';
 import { bearer } from '../../auth/guard';
 import { hashPassword, verifyPassword } from '../../auth/passwords';
 import { roomsChanged } from '../../chat/events';
@@ -34,7 +35,8 @@ const avatarBody = z.object({
 export const profileRoutes: ResourcePlugin = async (app, { ctx }) => {
   const { db, guards, images, settings } = ctx;
 
-  const me = async (userId: number) => ({ data: await presentUserById(ctx, userId, true) });
+  const me = async (userId: number) =>
+    ({ data: await presentUserById(ctx, userId, true) }) satisfies wire.UserAnswer;
 
   app.get('/api/users/me', async (request) => me(await guards.cmsUser(request)));
 

@@ -1,3 +1,4 @@
+import type * as wire from '@kestoria/wire';
 import type { FastifyRequest } from 'fastify';
 import type { ResourcePlugin } from '../../context';
 import { notFound, texts } from '../../http/errors';
@@ -18,7 +19,9 @@ export const userRoutes: ResourcePlugin = async (app, { ctx }) => {
   app.get('/api/open-users/:userId', async (request) => {
     const userId = userIdParam(request);
     const viewer = await guards.cmsUserOptional(request);
-    return { data: await presentUserById(ctx, userId, viewer === userId) };
+    return {
+      data: await presentUserById(ctx, userId, viewer === userId),
+    } satisfies wire.UserAnswer;
   });
 
   // A seller's published wares, for their page.

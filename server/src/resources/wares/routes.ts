@@ -1,3 +1,4 @@
+import type * as wire from '@kestoria/wire';
 import type { ResourcePlugin } from '../../context';
 import { readPage } from '../../http/paging';
 import { parse } from '../../http/validate';
@@ -23,7 +24,7 @@ export const wareRoutes: ResourcePlugin = async (app, { ctx }) => {
     const viewer = await guards.cmsUserOptional(request);
     // Only published wares are public; owners still see their own.
     const ware = await visibleWare(db, viewer, id);
-    return { data: await presentWareDetails(ctx, ware) };
+    return { data: await presentWareDetails(ctx, ware) } satisfies wire.WareAnswer;
   });
 
   // The caller's own wares.
@@ -37,7 +38,7 @@ export const wareRoutes: ResourcePlugin = async (app, { ctx }) => {
   app.get('/api/wares/:wareId', async (request) => {
     const userId = await guards.cmsUser(request);
     const ware = await ownWare(db, userId, wareIdParam(request));
-    return { data: await presentWareDetails(ctx, ware) };
+    return { data: await presentWareDetails(ctx, ware) } satisfies wire.MyWareAnswer;
   });
 
   app.post('/api/wares', async (request, reply) => {
@@ -45,7 +46,9 @@ export const wareRoutes: ResourcePlugin = async (app, { ctx }) => {
     const input = parse(createBody, request.body ?? {});
     const id = await db.transaction().execute((trx) => writeWare(trx, userId, input));
     reply.status(201);
-    return { data: await presentWareDetails(ctx, await findWare(db, id)) };
+    return {
+      data: await presentWareDetails(ctx, await findWare(db, id)),
+    } satisfies wire.WareCreatedAnswer;
   });
 
   app.put('/api/wares/:wareId', async (request) => {
@@ -57,7 +60,9 @@ export const wareRoutes: ResourcePlugin = async (app, { ctx }) => {
       const ware = await ownWare(trx, userId, id);
       await writeWare(trx, userId, input, ware);
     });
-    return { data: await presentWareDetails(ctx, await findWare(db, id)) };
+    return {
+      data: await presentWareDetails(ctx, await findWare(db, id)),
+    } satisfies wire.MyWareAnswer;
   });
 
   app.delete('/api/wares/:wareId', async (request) => {
