@@ -1,3 +1,4 @@
+import { CMS_API_PATH } from '@kestoria/wire';
 import { type Ctx, type ResourcePlugin, uploadsUrl } from '../../context';
 import { notFound, texts } from '../../http/errors';
 import { id, parse, pathId, z } from '../../http/validate';
@@ -24,7 +25,7 @@ const presentCategory = (ctx: Ctx, row: CategoryRow) => {
 export const categoryRoutes: ResourcePlugin = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/api/categories', async (request) => {
+  app.get(`${CMS_API_PATH}/categories`, async (request) => {
     const { parent_id } = parse(levelQuery, request.query);
     if (parent_id !== undefined && !(await findCategory(db, parent_id))) {
       throw notFound(texts.categoryNotFound);
@@ -33,7 +34,7 @@ export const categoryRoutes: ResourcePlugin = async (app, { ctx }) => {
     return { data: rows.map((row) => presentCategory(ctx, row)) } satisfies wire.CategoriesAnswer;
   });
 
-  app.get('/api/categories/:categoryId', async (request) => {
+  app.get(`${CMS_API_PATH}/categories/:categoryId`, async (request) => {
     const { categoryId: raw } = request.params as { categoryId: string };
     const categoryId = pathId(raw, () => notFound(texts.categoryNotFound));
     const row = await findCategory(db, categoryId);

@@ -1,3 +1,4 @@
+import { CMS_API_PATH } from '@kestoria/wire';
 import type * as wire from '@kestoria/wire';
 import type { FastifyRequest } from 'fastify';
 import type { ResourcePlugin } from '../../context';
@@ -16,7 +17,7 @@ const userIdParam = (request: FastifyRequest) =>
 export const userRoutes: ResourcePlugin = async (app, { ctx }) => {
   const { db, guards } = ctx;
 
-  app.get('/api/open-users/:userId', async (request) => {
+  app.get(`${CMS_API_PATH}/open-users/:userId`, async (request) => {
     const userId = userIdParam(request);
     const viewer = await guards.cmsUserOptional(request);
     return {
@@ -25,7 +26,7 @@ export const userRoutes: ResourcePlugin = async (app, { ctx }) => {
   });
 
   // A seller's published wares, for their page.
-  app.get('/api/open-users/:userId/wares', async (request) => {
+  app.get(`${CMS_API_PATH}/open-users/:userId/wares`, async (request) => {
     const userId = userIdParam(request);
     const page = readPage(request.query);
     await findUser(db, userId);

@@ -1,3 +1,4 @@
+import { CMS_API_PATH } from '@kestoria/wire';
 import type * as wire from '@kestoria/wire';
 import type { ResourcePlugin } from '../../context';
 import { readPage } from '../../http/paging';
@@ -13,13 +14,13 @@ export const wareRoutes: ResourcePlugin = async (app, { ctx }) => {
 
   // Open reads.
 
-  app.get('/api/open-wares', async (request) => {
+  app.get(`${CMS_API_PATH}/open-wares`, async (request) => {
     const query = parse(searchQuery, request.query);
     const page = readPage(request.query);
     return warePage(ctx, request, page, await openWares(db, query), 'wares.created_at');
   });
 
-  app.get('/api/open-wares/:wareId', async (request) => {
+  app.get(`${CMS_API_PATH}/open-wares/:wareId`, async (request) => {
     const id = wareIdParam(request);
     const viewer = await guards.cmsUserOptional(request);
     // Only published wares are public; owners still see their own.
@@ -29,19 +30,19 @@ export const wareRoutes: ResourcePlugin = async (app, { ctx }) => {
 
   // The caller's own wares.
 
-  app.get('/api/wares', async (request) => {
+  app.get(`${CMS_API_PATH}/wares`, async (request) => {
     const userId = await guards.cmsUser(request);
     const page = readPage(request.query);
     return warePage(ctx, request, page, waresOf(db, userId), 'wares.created_at');
   });
 
-  app.get('/api/wares/:wareId', async (request) => {
+  app.get(`${CMS_API_PATH}/wares/:wareId`, async (request) => {
     const userId = await guards.cmsUser(request);
     const ware = await ownWare(db, userId, wareIdParam(request));
     return { data: await presentWareDetails(ctx, ware) } satisfies wire.MyWareAnswer;
   });
 
-  app.post('/api/wares', async (request, reply) => {
+  app.post(`${CMS_API_PATH}/wares`, async (request, reply) => {
     const userId = await guards.cmsUser(request);
     const input = parse(createBody, request.body ?? {});
     const id = await db.transaction().execute((trx) => writeWare(trx, userId, input));
@@ -51,7 +52,7 @@ export const wareRoutes: ResourcePlugin = async (app, { ctx }) => {
     } satisfies wire.WareCreatedAnswer;
   });
 
-  app.put('/api/wares/:wareId', async (request) => {
+  app.put(`${CMS_API_PATH}/wares/:wareId`, async (request) => {
     const userId = await guards.cmsUser(request);
     const id = wareIdParam(request);
     await ownWare(db, userId, id);
@@ -65,7 +66,7 @@ export const wareRoutes: ResourcePlugin = async (app, { ctx }) => {
     } satisfies wire.MyWareAnswer;
   });
 
-  app.delete('/api/wares/:wareId', async (request) => {
+  app.delete(`${CMS_API_PATH}/wares/:wareId`, async (request) => {
     const userId = await guards.cmsUser(request);
     const id = wareIdParam(request);
     const removed = await db.transaction().execute((trx) => removeWare(trx, userId, id));
