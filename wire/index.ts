@@ -1,5 +1,7 @@
 // Plain TypeScript read as source by metro, Jest and tsx alike: no build step, no dependency.
+export * from './api';
 export * from './appLinks';
 export * from './chat';
 export * from './documents';
 export * from './accounts';
+export type * from './answers';

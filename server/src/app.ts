@@ -6,12 +6,13 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
+import { CSRF_HEADER, GRAPHQL_PATH } from '@kestoria/wire';
 import pino, { type Logger } from 'pino';
 import { createGuards } from './auth/guard';
 import { setHashConcurrency } from './auth/passwords';
 import { createProviderVerifier } from './auth/providers';
 import { createTokens, loadJwtKey } from './auth/tokens';
-import { chatGraphql, GRAPHQL_PATH } from './chat/plugin';
+import { chatGraphql } from './chat/plugin';
 import type { Ctx } from './context';
 import { startRoomsRelay } from './chat/pgRelay';
 import { analyzeTables, type DatabaseTarget, type Db, isPostgres, openDatabase } from './db';
@@ -284,8 +285,8 @@ async function buildApp(
     origin: settings.corsOrigins,
     credentials: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'x-csrf-token'],
-    exposedHeaders: ['x-csrf-token'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', CSRF_HEADER],
+    exposedHeaders: [CSRF_HEADER],
     maxAge: 600,
   });
 

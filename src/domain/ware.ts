@@ -15,7 +15,7 @@ type WareThumbnail = {
 export type WareSummary = {
   id: string;
   title: string;
-  price: number | string;
+  price: number | string | null;
   address: string;
   /** Always exactly the main image. */
   photos: [WareThumbnail];

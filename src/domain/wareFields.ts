@@ -66,7 +66,7 @@ const WARE_FIELDS = {
     sentIn: BOTH,
     input: 'typed',
     key: 'price',
-    fromAnswer: (ware): number | string => ware.price,
+    fromAnswer: (ware): number | string | null => ware.price,
     toForm: (price): number | string => price ?? 0,
   }),
   status: kept({

@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import { DOCUMENT_PATHS, GRAPHQL_PATH, MOBILE_API_PATH } from '@kestoria/wire';
+
 export type Settings = {
   siteBaseUrl: string;
   mobileApiBaseUrl: string;
@@ -23,11 +25,11 @@ function resolveSettings(extra: Extra, origin: string): Settings {
   const site = trimSlash(extra.siteBaseUrl || base);
   return {
     siteBaseUrl: site,
-    mobileApiBaseUrl: trimSlash(extra.mobileApiBaseUrl || `${site}/api/v1`),
-    gqlHttpUri: extra.gqlHttpUri || `${site}/v1/graphql`,
-    gqlWsUri: extra.gqlWsUri || `${site.replace(/^http/, 'ws')}/v1/graphql`,
-    rulesDocumentUrl: extra.rulesDocumentUrl || `${site}/documents/rules`,
-    policyDocumentUrl: extra.policyDocumentUrl || `${site}/documents/policy`,
+    mobileApiBaseUrl: trimSlash(extra.mobileApiBaseUrl || `${site}${MOBILE_API_PATH}`),
+    gqlHttpUri: extra.gqlHttpUri || `${site}${GRAPHQL_PATH}`,
+    gqlWsUri: extra.gqlWsUri || `${site.replace(/^http/, 'ws')}${GRAPHQL_PATH}`,
+    rulesDocumentUrl: extra.rulesDocumentUrl || `${site}${DOCUMENT_PATHS.rules}`,
+    policyDocumentUrl: extra.policyDocumentUrl || `${site}${DOCUMENT_PATHS.policy}`,
     supportEmail: extra.supportEmail || 'support@kestoria.ml',
     googleWebClientId: extra.googleWebClientId ?? '',
     googleIosClientId: extra.googleIosClientId ?? '',

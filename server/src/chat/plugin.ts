@@ -1,4 +1,5 @@
 import websocket from '@fastify/websocket';
+import { GRAPHQL_PATH } from '@kestoria/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   type DocumentNode,
@@ -36,8 +37,6 @@ import { socketGate, socketTexts } from './sockets';
 import { scalars, typeDefs } from './typeDefs';
 import { BODY_LIMIT, HttpError } from '../http/errors';
 import { graphqlError } from './errors';
-
-export const GRAPHQL_PATH = '/v1/graphql';
 
 /** Who calls, from the session token alone; never from an operation's variables. */
 type Caller = { userId: number } | { userId: null; message: string };

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { GRAPHQL_PATH } from '@kestoria/wire';
 import WebSocket from 'ws';
 import type { TestServer } from './harness';
 
@@ -91,7 +92,7 @@ export class GqlSocket {
 
   /** Opens a socket and sends `connection_init`, with the token in the parameters when given. */
   static async open(serverUrl: string, token?: string | null): Promise<GqlSocket> {
-    const ws = new WebSocket(`${serverUrl.replace(/^http/, 'ws')}/v1/graphql`, 'graphql-ws');
+    const ws = new WebSocket(`${serverUrl.replace(/^http/, 'ws')}${GRAPHQL_PATH}`, 'graphql-ws');
     await new Promise<void>((resolve, reject) => {
       ws.once('open', resolve);
       ws.once('error', reject);
@@ -154,7 +155,7 @@ export async function postGraphql(
   query: string,
   variables: Record<string, unknown> = {},
 ): Promise<GqlResult & { status: number }> {
-  const answer = await server.request('POST', '/v1/graphql', {
+  const answer = await server.request('POST', GRAPHQL_PATH, {
     token: token ?? undefined,
     body: { query, variables },
   });

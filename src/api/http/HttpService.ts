@@ -7,13 +7,13 @@ import axios, {
 } from 'axios';
 import { jwtDecode } from 'jwt-decode';
 
+import { CMS_API_PATH, CSRF_HEADER } from '@kestoria/wire';
+
 import { takeInlinedAnswer } from '#/platform/firstPaint';
 import { getSettings } from '#/platform/settings';
 
 import { type ErrorRecord, formatError } from './errors';
 import { type ArrayStyle, type Params, writeParams } from './params';
-
-const X_CSRF_TOKEN = 'x-csrf-token';
 
 /** What a successful request yields. */
 export type AnswerRecord<T = unknown> = {
@@ -71,7 +71,7 @@ export class HttpService {
   cmsToken?: string;
 
   constructor(siteBaseUrl: string, mobileApiBaseUrl: string) {
-    this.baseURL = `${siteBaseUrl}/api`;
+    this.baseURL = `${siteBaseUrl}${CMS_API_PATH}`;
     this.cmsProxyApi = this.createClient(this.baseURL, 'comma', {
       csrf: true,
       bearer: 'cms',
@@ -115,7 +115,7 @@ export class HttpService {
     // Read the tokens as each request leaves, so a sign-in affects every later request.
     instance.interceptors.request.use((config: InternalAxiosRequestConfig) => {
       if (decoration.csrf && this.csrfToken) {
-        config.headers.set(X_CSRF_TOKEN, this.csrfToken);
+        config.headers.set(CSRF_HEADER, this.csrfToken);
       }
       const bearer = this.bearerFor(decoration.bearer);
       if (bearer && !config.headers.has('Authorization')) {
@@ -190,11 +190,11 @@ export async function getCsrf(): Promise<string> {
       validateStatus: () => true,
       withCredentials: true,
     });
-    const value: unknown = response.headers[X_CSRF_TOKEN];
+    const value: unknown = response.headers[CSRF_HEADER];
     return typeof value === 'string' ? value : '';
   } catch (failure) {
     const value: unknown = isAxiosError(failure)
-      ? failure.response?.headers?.[X_CSRF_TOKEN]
+      ? failure.response?.headers?.[CSRF_HEADER]
       : undefined;
     return typeof value === 'string' ? value : '';
   }

@@ -1,3 +1,4 @@
+import { MOBILE_API_PATH } from '@kestoria/wire';
 import { roomsChanged } from '../../chat/events';
 import type { ResourcePlugin } from '../../context';
 import { notFound, texts, unprocessable } from '../../http/errors';
@@ -20,7 +21,7 @@ export const chatRoomRoutes: ResourcePlugin = async (app, { ctx }) => {
     return targetUserId;
   }
 
-  app.get('/api/v1/get-chat-room', { config: { writes: true } }, async (request) => {
+  app.get(`${MOBILE_API_PATH}/get-chat-room`, { config: { writes: true } }, async (request) => {
     const userId = await guards.sessionUser(request);
     const targetUserId = await target(userId, request.query);
     const chatRoomId = await openRoom(db, userId, targetUserId);
@@ -29,7 +30,7 @@ export const chatRoomRoutes: ResourcePlugin = async (app, { ctx }) => {
     return { chatRoomId };
   });
 
-  app.post('/api/v1/hide-chat', async (request) => {
+  app.post(`${MOBILE_API_PATH}/hide-chat`, async (request) => {
     const userId = await guards.sessionUser(request);
     const targetUserId = await target(userId, request.body);
     const chatRoomId = await hideRoom(db, userId, targetUserId);

@@ -1,3 +1,4 @@
+import { CMS_API_PATH } from '@kestoria/wire';
 import type { FastifyReply } from 'fastify';
 import type { ResourcePlugin } from '../../context';
 import { unprocessable } from '../../http/errors';
@@ -31,7 +32,7 @@ export const complaintRoutes: ResourcePlugin = async (app, { ctx }) => {
     return { data: { id: complaintId }, message: 'Signalement enregistré.' };
   };
 
-  app.post('/api/complaints/ware', async (request, reply) => {
+  app.post(`${CMS_API_PATH}/complaints/ware`, async (request, reply) => {
     const authorId = await guards.cmsUser(request);
     const input = parse(wareComplaint, request.body ?? {});
     // Others' drafts and withdrawn wares do not exist for the caller: no hint that the id is used.
@@ -39,7 +40,7 @@ export const complaintRoutes: ResourcePlugin = async (app, { ctx }) => {
     return filed(reply, authorId, { ware_id: ware.id, target_user_id: null }, input.message);
   });
 
-  app.post('/api/complaints/user', async (request, reply) => {
+  app.post(`${CMS_API_PATH}/complaints/user`, async (request, reply) => {
     const authorId = await guards.cmsUser(request);
     const input = parse(userComplaint, request.body ?? {});
     await findUser(db, input.bastard_id);

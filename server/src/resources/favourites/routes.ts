@@ -1,3 +1,4 @@
+import { CMS_API_PATH } from '@kestoria/wire';
 import type { ResourcePlugin } from '../../context';
 import type { Db } from '../../db';
 import { readPage } from '../../http/paging';
@@ -23,10 +24,10 @@ export const favouriteRoutes: ResourcePlugin = async (app, { ctx }) => {
       return { data: { ware_id: id, is_favorite: isFavorite } };
     });
 
-  toggle('/api/wares/:wareId/favorites/add', addFavourite, true);
-  toggle('/api/wares/:wareId/favorites/remove', removeFavourite, false);
+  toggle(`${CMS_API_PATH}/wares/:wareId/favorites/add`, addFavourite, true);
+  toggle(`${CMS_API_PATH}/wares/:wareId/favorites/remove`, removeFavourite, false);
 
-  app.get('/api/favorites', async (request) => {
+  app.get(`${CMS_API_PATH}/favorites`, async (request) => {
     const userId = await guards.cmsUser(request);
     const page = readPage(request.query);
     return warePage(ctx, request, page, favouritesOf(db, userId), 'favorites.created_at');

@@ -1,3 +1,4 @@
+import { MOBILE_API_PATH } from '@kestoria/wire';
 import { peekMailToken } from '../../auth/mailTokens';
 import { hashPassword } from '../../auth/passwords';
 import type { ResourcePlugin } from '../../context';
@@ -38,7 +39,7 @@ export const mailedLinkRoutes: ResourcePlugin = async (app, { ctx }) => {
 
   // Whether the account exists shows neither in the answer nor in its time: the lookup, the
   // link and the mail all happen after the answer.
-  app.post('/api/v1/password-reset-request', async (request, reply) => {
+  app.post(`${MOBILE_API_PATH}/password-reset-request`, async (request, reply) => {
     const { email } = parse(resetRequestBody, request.body ?? {});
     await ctx.limits.resetRequest(request, reply, email);
     mailer.later(async () => {
@@ -49,7 +50,7 @@ export const mailedLinkRoutes: ResourcePlugin = async (app, { ctx }) => {
     return { message: RESET_REQUESTED };
   });
 
-  app.post('/api/v1/password-reset', async (request) => {
+  app.post(`${MOBILE_API_PATH}/password-reset`, async (request) => {
     const input = parse(resetBody, request.body ?? {});
     // Strangers must not make the service hash: the link is looked at first.
     if (!(await peekMailToken(db, input.token, 'reset'))) throw unprocessable([LINK_SPENT]);
@@ -61,7 +62,7 @@ export const mailedLinkRoutes: ResourcePlugin = async (app, { ctx }) => {
     };
   });
 
-  app.post('/api/v1/confirm-email', async (request) => {
+  app.post(`${MOBILE_API_PATH}/confirm-email`, async (request) => {
     const { token } = parse(confirmBody, request.body ?? {});
     const email = await confirmEmail(db, token);
     return { data: { email }, message: 'Adresse e-mail confirmée.' };

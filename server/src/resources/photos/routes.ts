@@ -1,3 +1,5 @@
+import { CMS_API_PATH } from '@kestoria/wire';
+import type * as wire from '@kestoria/wire';
 import { pictureRoute, type ResourcePlugin } from '../../context';
 import { nullableText, parse, z } from '../../http/validate';
 import { checkDataUri } from '../../images/uploads';
@@ -17,26 +19,30 @@ export const photoRoutes: ResourcePlugin = async (app, { ctx }) => {
   const { db, guards, images, settings } = ctx;
   const imageParam = (params: unknown) => (params as { imageId: string }).imageId;
 
-  app.post('/api/wares/:wareId/upload-image', pictureRoute(ctx), async (request, reply) => {
-    const userId = guards.earlyUser(request);
-    const id = wareIdParam(request);
-    await ownWare(db, userId, id);
-    const body = parse(uploadBody, request.body ?? {});
-    const checked = checkDataUri(body.image, settings.uploadMaxBytes, 'Image');
-    // Counted first to spare a full ware the decoding, and again where the row goes in.
-    await checkRoom(db, id);
-    const stored = await images.save('wares', checked);
-    try {
-      const image = await addPhoto(db, userId, id, body.name ?? null, stored);
-      reply.status(201);
-      return { data: presentImage(ctx, image) };
-    } catch (error) {
-      await images.remove(stored.file, stored.displayFile);
-      throw error;
-    }
-  });
+  app.post(
+    `${CMS_API_PATH}/wares/:wareId/upload-image`,
+    pictureRoute(ctx),
+    async (request, reply) => {
+      const userId = guards.earlyUser(request);
+      const id = wareIdParam(request);
+      await ownWare(db, userId, id);
+      const body = parse(uploadBody, request.body ?? {});
+      const checked = checkDataUri(body.image, settings.uploadMaxBytes, 'Image');
+      // Counted first to spare a full ware the decoding, and again where the row goes in.
+      await checkRoom(db, id);
+      const stored = await images.save('wares', checked);
+      try {
+        const image = await addPhoto(db, userId, id, body.name ?? null, stored);
+        reply.status(201);
+        return { data: presentImage(ctx, image) } satisfies wire.WareImageAnswer;
+      } catch (error) {
+        await images.remove(stored.file, stored.displayFile);
+        throw error;
+      }
+    },
+  );
 
-  app.delete('/api/wares/:wareId/remove-image/:imageId', async (request) => {
+  app.delete(`${CMS_API_PATH}/wares/:wareId/remove-image/:imageId`, async (request) => {
     const userId = await guards.cmsUser(request);
     const id = wareIdParam(request);
     const image = await removePhoto(db, userId, id, imageParam(request.params));
@@ -45,7 +51,7 @@ export const photoRoutes: ResourcePlugin = async (app, { ctx }) => {
   });
 
   app.get(
-    '/api/wares/:wareId/make-main-image/:imageId',
+    `${CMS_API_PATH}/wares/:wareId/make-main-image/:imageId`,
     { config: { writes: true } },
     async (request) => {
       const userId = await guards.cmsUser(request);
@@ -58,10 +64,14 @@ export const photoRoutes: ResourcePlugin = async (app, { ctx }) => {
   // The app asks with an empty image id when its title position holds no photo (the title
   // photo was removed): the choice is dropped and the first photo shows, rather than failing
   // a save whose every other step went through.
-  app.get('/api/wares/:wareId/make-main-image', { config: { writes: true } }, async (request) => {
-    const userId = await guards.cmsUser(request);
-    const id = wareIdParam(request);
-    await chooseMainPhoto(db, userId, id);
-    return { data: await presentWareDetails(ctx, await findWare(db, id)) };
-  });
+  app.get(
+    `${CMS_API_PATH}/wares/:wareId/make-main-image`,
+    { config: { writes: true } },
+    async (request) => {
+      const userId = await guards.cmsUser(request);
+      const id = wareIdParam(request);
+      await chooseMainPhoto(db, userId, id);
+      return { data: await presentWareDetails(ctx, await findWare(db, id)) };
+    },
+  );
 };

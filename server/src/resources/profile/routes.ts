@@ -1,3 +1,5 @@
+import { CMS_API_PATH } from '@kestoria/wire';
+import type * as wire from '@kestoria/wire';
 import { bearer } from '../../auth/guard';
 import { hashPassword, verifyPassword } from '../../auth/passwords';
 import { roomsChanged } from '../../chat/events';
@@ -34,11 +36,12 @@ const avatarBody = z.object({
 export const profileRoutes: ResourcePlugin = async (app, { ctx }) => {
   const { db, guards, images, settings } = ctx;
 
-  const me = async (userId: number) => ({ data: await presentUserById(ctx, userId, true) });
+  const me = async (userId: number) =>
+    ({ data: await presentUserById(ctx, userId, true) }) satisfies wire.UserAnswer;
 
-  app.get('/api/users/me', async (request) => me(await guards.cmsUser(request)));
+  app.get(`${CMS_API_PATH}/users/me`, async (request) => me(await guards.cmsUser(request)));
 
-  app.put('/api/users/me', async (request) => {
+  app.put(`${CMS_API_PATH}/users/me`, async (request) => {
     const userId = await guards.cmsUser(request);
     const input = parse(profileBody, request.body ?? {});
     const current = await findUser(db, userId);
@@ -55,7 +58,7 @@ export const profileRoutes: ResourcePlugin = async (app, { ctx }) => {
     };
   });
 
-  app.post('/api/users/me/set-avatar', pictureRoute(ctx), async (request) => {
+  app.post(`${CMS_API_PATH}/users/me/set-avatar`, pictureRoute(ctx), async (request) => {
     const userId = guards.earlyUser(request);
     const body = parse(avatarBody, request.body ?? {});
     const checked = checkDataUri(body.avatar, settings.uploadMaxBytes, 'Avatar');
@@ -73,14 +76,18 @@ export const profileRoutes: ResourcePlugin = async (app, { ctx }) => {
     return me(userId);
   });
 
-  app.get('/api/users/me/remove-avatar', { config: { writes: true } }, async (request) => {
-    const userId = await guards.cmsUser(request);
-    const previous = await replaceAvatar(db, userId, null);
-    await images.remove(ownAvatarFile(previous));
-    return me(userId);
-  });
+  app.get(
+    `${CMS_API_PATH}/users/me/remove-avatar`,
+    { config: { writes: true } },
+    async (request) => {
+      const userId = await guards.cmsUser(request);
+      const previous = await replaceAvatar(db, userId, null);
+      await images.remove(ownAvatarFile(previous));
+      return me(userId);
+    },
+  );
 
-  app.put('/api/users/me/set-password', async (request, reply) => {
+  app.put(`${CMS_API_PATH}/users/me/set-password`, async (request, reply) => {
     const userId = await guards.cmsUser(request);
     const input = parse(passwordBody, request.body ?? {});
     if (
@@ -109,7 +116,7 @@ export const profileRoutes: ResourcePlugin = async (app, { ctx }) => {
     return { data: { id: userId }, message: 'Mot de passe mis à jour.' };
   });
 
-  app.delete('/api/users/me/remove', async (request) => {
+  app.delete(`${CMS_API_PATH}/users/me/remove`, async (request) => {
     const userId = await guards.cmsUser(request);
     const { files, partners } = await removeAccount(db, userId);
     await flushRemovals(db);

@@ -1,3 +1,4 @@
+import { CSRF_HEADER, MOBILE_API_PATH } from '@kestoria/wire';
 import { randomBytes } from 'node:crypto';
 import { bearer } from '../../auth/guard';
 import { hashPassword, needsRehash, verifyPassword } from '../../auth/passwords';
@@ -62,13 +63,13 @@ export const sessionRoutes: ResourcePlugin = async (app, { ctx }) => {
 
   // Auth is by bearer token only and no cookie is ever set, so a forged cross-site request
   // carries no credentials: the token is issued because the app asks for it, not checked.
-  app.get('/api/v1', async (_request, reply) => {
-    reply.header('x-csrf-token', randomBytes(24).toString('base64url'));
+  app.get(MOBILE_API_PATH, async (_request, reply) => {
+    reply.header(CSRF_HEADER, randomBytes(24).toString('base64url'));
     reply.header('cache-control', 'no-store');
     return { data: { service: 'Kestoria', api: 'mobile' } };
   });
 
-  app.post('/api/v1/login', async (request, reply) => {
+  app.post(`${MOBILE_API_PATH}/login`, async (request, reply) => {
     const { login, password } = parse(loginBody, request.body ?? {});
     const user = await credentialsOf(db, login);
     const succeeded = await ctx.limits.signIn(request, reply, login, user?.password_hash);
@@ -83,13 +84,13 @@ export const sessionRoutes: ResourcePlugin = async (app, { ctx }) => {
   });
 
   // Ends the caller's own session on the service; the app forgets its token either way.
-  app.post('/api/v1/logout', async (request) => {
+  app.post(`${MOBILE_API_PATH}/logout`, async (request) => {
     await guards.sessionUser(request);
     await tokens.revoke(bearer(request) ?? '');
     return { data: { signedOut: true }, message: 'Vous êtes déconnecté.' };
   });
 
-  app.post('/api/v1/signup', async (request, reply) => {
+  app.post(`${MOBILE_API_PATH}/signup`, async (request, reply) => {
     const input = parse(signupBody, request.body ?? {});
     await ctx.limits.signUp(request, reply, input.email);
     // A taken address is answered before the costly hash; the transaction checks again.
@@ -106,7 +107,7 @@ export const sessionRoutes: ResourcePlugin = async (app, { ctx }) => {
     return { data: presentUser(ctx, user, { up: 0, down: 0 }, true) };
   });
 
-  app.post('/api/v1/auth/provider', async (request) => {
+  app.post(`${MOBILE_API_PATH}/auth/provider`, async (request) => {
     const { provider } = parse(providerQuery, request.query);
     let userId: number;
     if (provider === 'google') {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { CMS_API_PATH, MOBILE_API_PATH } from '@kestoria/wire';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ResourcePlugin } from '../../context';
 import { texts } from '../../http/errors';
@@ -24,11 +25,11 @@ const serviceAreas = ['/api', '/v1', '/uploads', '/documents'];
 
 // The reads of the home's first screen, at the addresses the app asks them at.
 const HOME_READS = {
-  wares: '/api/open-wares',
-  categories: '/api/categories',
-  cities: '/api/cities',
-  places: '/api/places',
-  banners: '/api/v1/carousel',
+  wares: `${CMS_API_PATH}/open-wares`,
+  categories: `${CMS_API_PATH}/categories`,
+  cities: `${CMS_API_PATH}/cities`,
+  places: `${CMS_API_PATH}/places`,
+  banners: `${MOBILE_API_PATH}/carousel`,
 };
 
 type Page = Omit<PageParts, 'headTags'>;
@@ -123,7 +124,7 @@ export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
     app.get('/', async (request, reply) => sendPage(request, reply, await homePage()));
     ctx.fastLane.keep('/', { route: '/', live: true });
     for (const file of files.keys()) ctx.fastLane.keep(file, { route: '/*', live: false });
-    recordRoute('/annonce/:wareId', 'wareId', '/api/open-wares', wareFirstPaint);
+    recordRoute('/annonce/:wareId', 'wareId', `${CMS_API_PATH}/open-wares`, wareFirstPaint);
     recordRoute('/vendeur/:traderId', 'traderId', '/api/open-users', traderFirstPaint);
   } else {
     app.get('/', async (_request, reply) =>

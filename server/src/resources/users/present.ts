@@ -2,6 +2,7 @@ import { type Ctx, uploadsUrl } from '../../context';
 import type { User } from '../../db/schema';
 import { type VoteCounts, voteCounts } from '../votes/data';
 import { findUser } from './data';
+import type * as wire from '@kestoria/wire';
 
 /** A 0–5 score from the up and down votes; null before the first vote. */
 const rating = ({ up, down }: VoteCounts) =>
@@ -14,7 +15,7 @@ const rating = ({ up, down }: VoteCounts) =>
 export function presentUser(ctx: Ctx, user: User, votes: VoteCounts, self: boolean) {
   const emailPublic = user.email_is_public === 1;
   const phonePublic = user.phone_is_public === 1;
-  return {
+  const presented = {
     id: user.id,
     name: user.name,
     avatar: uploadsUrl(ctx, user.avatar_file),
@@ -30,6 +31,8 @@ export function presentUser(ctx: Ctx, user: User, votes: VoteCounts, self: boole
     trader_vote_up: votes.up,
     created_at: user.created_at,
   };
+  // Every field the app reads, under its wire name; `created_at` is the service's own.
+  return presented satisfies Required<wire.UserItem>;
 }
 
 /** The user `userId` as answered to them (`self`) or to others, with their votes; 404 if none. */

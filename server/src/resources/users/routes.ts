@@ -1,3 +1,5 @@
+import { CMS_API_PATH } from '@kestoria/wire';
+import type * as wire from '@kestoria/wire';
 import type { FastifyRequest } from 'fastify';
 import type { ResourcePlugin } from '../../context';
 import { notFound, texts } from '../../http/errors';
@@ -15,14 +17,16 @@ const userIdParam = (request: FastifyRequest) =>
 export const userRoutes: ResourcePlugin = async (app, { ctx }) => {
   const { db, guards } = ctx;
 
-  app.get('/api/open-users/:userId', async (request) => {
+  app.get(`${CMS_API_PATH}/open-users/:userId`, async (request) => {
     const userId = userIdParam(request);
     const viewer = await guards.cmsUserOptional(request);
-    return { data: await presentUserById(ctx, userId, viewer === userId) };
+    return {
+      data: await presentUserById(ctx, userId, viewer === userId),
+    } satisfies wire.UserAnswer;
   });
 
   // A seller's published wares, for their page.
-  app.get('/api/open-users/:userId/wares', async (request) => {
+  app.get(`${CMS_API_PATH}/open-users/:userId/wares`, async (request) => {
     const userId = userIdParam(request);
     const page = readPage(request.query);
     await findUser(db, userId);

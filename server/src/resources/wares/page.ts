@@ -1,3 +1,4 @@
+import type * as wire from '@kestoria/wire';
 import type { FastifyRequest } from 'fastify';
 import type { SelectQueryBuilder } from 'kysely';
 import type { Ctx } from '../../context';
@@ -26,5 +27,12 @@ export async function warePage(
       .offset(page.offset)
       .execute(),
   ]);
-  return pagedBody(request, ctx.baseUrl(), page, await presentWareList(ctx, rows), Number(total));
+  const body = pagedBody(
+    request,
+    ctx.baseUrl(),
+    page,
+    await presentWareList(ctx, rows),
+    Number(total),
+  );
+  return body satisfies wire.WarePage;
 }

@@ -3,9 +3,11 @@ import type { Db } from '../../db';
 import type { Ware, WareImage } from '../../db/schema';
 import { presentImage } from '../photos/present';
 import { voteCounts } from '../votes/data';
+import type * as wire from '@kestoria/wire';
 
 // Wares as the answers carry them. Lists and single records are built from the same rows
-// so a ware's `avatar` always equals the `avatar` of its main image.
+// so a ware's `avatar` always equals the `avatar` of its main image. Each carries every field
+// the app reads under its wire name (checked below); the extra ones are the service's own.
 
 type MainImage = Pick<WareImage, 'display_file' | 'display_width' | 'display_height'> | undefined;
 
@@ -38,7 +40,7 @@ type WareListRow = Pick<
 >;
 
 function presentWareSummary(ctx: Ctx, ware: WareListRow, main: MainImage) {
-  return {
+  const summary = {
     id: ware.id,
     name: ware.name,
     price: ware.price,
@@ -52,6 +54,7 @@ function presentWareSummary(ctx: Ctx, ware: WareListRow, main: MainImage) {
     created_at: ware.created_at,
     updated_at: ware.updated_at,
   };
+  return summary satisfies Required<wire.WareListItem>;
 }
 
 /** The main picture of each ware: the chosen one, else its first photo. */
@@ -118,7 +121,7 @@ export async function presentWareDetails(ctx: Ctx, ware: Ware) {
   ]);
   const main = images.find((image) => image.id === ware.main_image_id) ?? images[0];
   const traderVotes = votes.get(ware.user_id)!;
-  return {
+  const details = {
     ...presentWareSummary(ctx, ware, main),
     description: ware.description,
     lat: ware.lat,
@@ -137,6 +140,7 @@ export async function presentWareDetails(ctx: Ctx, ware: Ware) {
       phone: trader.phone_is_public === 1 ? trader.phone : null,
       trader_vote_up: traderVotes.up,
       trader_vote_down: traderVotes.down,
-    },
+    } satisfies wire.UserItem,
   };
+  return details satisfies Required<wire.WareItem>;
 }

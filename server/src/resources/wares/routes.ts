@@ -1,3 +1,5 @@
+import { CMS_API_PATH } from '@kestoria/wire';
+import type * as wire from '@kestoria/wire';
 import type { ResourcePlugin } from '../../context';
 import { readPage } from '../../http/paging';
 import { parse } from '../../http/validate';
@@ -12,43 +14,45 @@ export const wareRoutes: ResourcePlugin = async (app, { ctx }) => {
 
   // Open reads.
 
-  app.get('/api/open-wares', async (request) => {
+  app.get(`${CMS_API_PATH}/open-wares`, async (request) => {
     const query = parse(searchQuery, request.query);
     const page = readPage(request.query);
     return warePage(ctx, request, page, await openWares(db, query), 'wares.created_at');
   });
 
-  app.get('/api/open-wares/:wareId', async (request) => {
+  app.get(`${CMS_API_PATH}/open-wares/:wareId`, async (request) => {
     const id = wareIdParam(request);
     const viewer = await guards.cmsUserOptional(request);
     // Only published wares are public; owners still see their own.
     const ware = await visibleWare(db, viewer, id);
-    return { data: await presentWareDetails(ctx, ware) };
+    return { data: await presentWareDetails(ctx, ware) } satisfies wire.WareAnswer;
   });
 
   // The caller's own wares.
 
-  app.get('/api/wares', async (request) => {
+  app.get(`${CMS_API_PATH}/wares`, async (request) => {
     const userId = await guards.cmsUser(request);
     const page = readPage(request.query);
     return warePage(ctx, request, page, waresOf(db, userId), 'wares.created_at');
   });
 
-  app.get('/api/wares/:wareId', async (request) => {
+  app.get(`${CMS_API_PATH}/wares/:wareId`, async (request) => {
     const userId = await guards.cmsUser(request);
     const ware = await ownWare(db, userId, wareIdParam(request));
-    return { data: await presentWareDetails(ctx, ware) };
+    return { data: await presentWareDetails(ctx, ware) } satisfies wire.MyWareAnswer;
   });
 
-  app.post('/api/wares', async (request, reply) => {
+  app.post(`${CMS_API_PATH}/wares`, async (request, reply) => {
     const userId = await guards.cmsUser(request);
     const input = parse(createBody, request.body ?? {});
     const id = await db.transaction().execute((trx) => writeWare(trx, userId, input));
     reply.status(201);
-    return { data: await presentWareDetails(ctx, await findWare(db, id)) };
+    return {
+      data: await presentWareDetails(ctx, await findWare(db, id)),
+    } satisfies wire.WareCreatedAnswer;
   });
 
-  app.put('/api/wares/:wareId', async (request) => {
+  app.put(`${CMS_API_PATH}/wares/:wareId`, async (request) => {
     const userId = await guards.cmsUser(request);
     const id = wareIdParam(request);
     await ownWare(db, userId, id);
@@ -57,10 +61,12 @@ export const wareRoutes: ResourcePlugin = async (app, { ctx }) => {
       const ware = await ownWare(trx, userId, id);
       await writeWare(trx, userId, input, ware);
     });
-    return { data: await presentWareDetails(ctx, await findWare(db, id)) };
+    return {
+      data: await presentWareDetails(ctx, await findWare(db, id)),
+    } satisfies wire.MyWareAnswer;
   });
 
-  app.delete('/api/wares/:wareId', async (request) => {
+  app.delete(`${CMS_API_PATH}/wares/:wareId`, async (request) => {
     const userId = await guards.cmsUser(request);
     const id = wareIdParam(request);
     const removed = await db.transaction().execute((trx) => removeWare(trx, userId, id));
