@@ -1,16 +1,28 @@
-import { registerRootComponent } from 'expo';
-import { AppRegistry, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
-import App from '#/app/App';
 import { appNames } from '#/app/appNames';
+import { evaluateInSlices } from '#/app/startSlices';
 import { keepShellOffline } from '#/platform/offlineShell';
 import { loadSharedScriptsOnDemand } from '#/platform/sharedScripts';
 
+// The app's modules are required, not imported: on the web their evaluation is spread over
+// short tasks after the first view (drawn by the service) has painted.
+/* eslint-disable @typescript-eslint/no-require-imports -- evaluated when the start asks */
+const app = () => (require('#/app/App') as typeof import('#/app/App')).default;
+
 if (Platform.OS === 'web') {
+  // `expo` first: its runtime defines the loader of on-demand scripts, which is wrapped before
+  // any module could ask for one.
+  const { registerRootComponent } = require('expo') as typeof import('expo');
   loadSharedScriptsOnDemand();
-  registerRootComponent(App);
-  keepShellOffline();
+  void evaluateInSlices().then(() => {
+    registerRootComponent(app());
+    keepShellOffline();
+  });
 } else {
+  require('expo');
+  const App = app();
+  const { AppRegistry } = require('react-native') as typeof import('react-native');
   AppRegistry.registerComponent(
     Platform.OS === 'ios' ? appNames.iosname : appNames.name,
     () => App,

@@ -36,12 +36,33 @@ describe('shared scripts loaded with the first screen that needs them', () => {
     expect(asked).toEqual([SHARED, '/profile.js', '/chat.js']);
   });
 
+  it('runs a screen’s file only once the shared file is in', async () => {
+    const asked: string[] = [];
+    let arrive = () => {};
+    const host = {
+      __loadBundleAsync: (path: string) => {
+        asked.push(path);
+        return path === SHARED
+          ? new Promise<void>((resolve) => (arrive = resolve))
+          : Promise.resolve();
+      },
+    };
+    loadSharedScriptsOnDemand([SHARED], host);
+    const screen = host.__loadBundleAsync('/profile.js');
+    await Promise.resolve();
+    expect(asked).toEqual([SHARED]);
+    arrive();
+    await screen;
+    expect(asked).toEqual([SHARED, '/profile.js']);
+  });
+
   it('asks for the shared file again after it failed', async () => {
     const { asked, host } = recordingHost([SHARED]);
     loadSharedScriptsOnDemand([SHARED], host);
     await expect(host.__loadBundleAsync('/profile.js')).rejects.toThrow(`no ${SHARED}`);
     await host.__loadBundleAsync('/profile.js');
-    expect(asked).toEqual([SHARED, '/profile.js', SHARED, '/profile.js']);
+    // The screen's file waits for the shared one: it is asked for once that is in.
+    expect(asked).toEqual([SHARED, SHARED, '/profile.js']);
   });
 
   it('leaves the loader alone when the page names no shared file', () => {

@@ -32,8 +32,22 @@ export function loadSharedScriptsOnDemand(
     );
     return shared;
   };
-  // The files only define modules: they may arrive in any order before the screen's runs.
-  host.__loadBundleAsync = (path) => Promise.all([loadShared(), load(path)]).then(() => undefined);
+  // A screen's file comes after the shared ones: once its modules are defined the runtime may
+  // run them at once (it tries before it loads), and they need the shared modules. Its bytes
+  // are asked for meanwhile, so the wait costs no extra trip.
+  host.__loadBundleAsync = (path) => {
+    if (!shared) preload(path);
+    return loadShared().then(() => load(path));
+  };
+}
+
+function preload(path: string): void {
+  if (typeof document === 'undefined') return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = path;
+  document.head.appendChild(link);
 }
 
 void ({ loadSharedScriptsOnDemand } satisfies typeof Device);
