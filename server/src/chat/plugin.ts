@@ -37,6 +37,7 @@ import { socketGate, socketTexts } from './sockets';
 import { scalars, typeDefs } from './typeDefs';
 import { BODY_LIMIT, HttpError } from '../http/errors';
 import { graphqlError } from './errors';
+import { leavesPublicReads } from '../web/fastLane';
 
 /** Who calls, from the session token alone; never from an operation's variables. */
 type Caller = { userId: number } | { userId: null; message: string };
@@ -78,6 +79,7 @@ function connectionHeader(payload: unknown): unknown {
  * error shape stay inside it.
  */
 export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  leavesPublicReads(app);
   const { db, tokens } = ctx;
 
   async function authenticate(header: unknown): Promise<Caller> {

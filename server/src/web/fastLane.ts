@@ -5,7 +5,11 @@ import { acceptsEncoding, matchesEtag } from './memoryFiles';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** A GET that changes data: kept public answers are stale once it has run. */
+    /**
+     * Whether the route may change what kept public answers show: a GET that writes says true,
+     * a route whose writes touch no public read says false; by default, whether its method
+     * writes.
+     */
     writes?: boolean;
   }
 }
@@ -78,6 +82,16 @@ const encodingFor = (header: string | undefined): Encoding => {
   if (encodings.size < 64) encodings.set(sent, encoding);
   return encoding;
 };
+
+/**
+ * Marks the routes of a plugin as leaving the kept public answers as they are (sign-in, chat,
+ * complaints, mailed links): their writes, however many, need not drop them.
+ */
+export function leavesPublicReads(app: FastifyInstance) {
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, writes: route.config?.writes ?? false };
+  });
+}
 
 /**
  * Answers the GETs of a few public addresses (the export's files, the home page and its reads)
@@ -178,7 +192,7 @@ export function installFastLane(
 
   // A request that may have written drops the live answers once its own work is done.
   app.addHook('onSend', async (request: FastifyRequest) => {
-    if (!SAFE_METHODS.has(request.method) || request.routeOptions.config?.writes) {
+    if (request.routeOptions.config?.writes ?? !SAFE_METHODS.has(request.method)) {
       generation += 1;
     }
   });

@@ -5,11 +5,13 @@ import { notFound, texts, unprocessable } from '../../http/errors';
 import { id, parse, z } from '../../http/validate';
 import { findUser } from '../users/data';
 import { hideRoom, openRoom } from './data';
+import { leavesPublicReads } from '../../web/fastLane';
 
 const targetQuery = z.object({ targetUserId: id('Utilisateur : identifiant invalide.') });
 
 /** The rooms of the chat, opened and hidden through the mobile API; messages go by GraphQL. */
 export const chatRoomRoutes: ResourcePlugin = async (app, { ctx }) => {
+  leavesPublicReads(app);
   const { db, guards } = ctx;
 
   async function target(userId: number, input: unknown) {
@@ -21,7 +23,7 @@ export const chatRoomRoutes: ResourcePlugin = async (app, { ctx }) => {
     return targetUserId;
   }
 
-  app.get(`${MOBILE_API_PATH}/get-chat-room`, { config: { writes: true } }, async (request) => {
+  app.get(`${MOBILE_API_PATH}/get-chat-room`, async (request) => {
     const userId = await guards.sessionUser(request);
     const targetUserId = await target(userId, request.query);
     const chatRoomId = await openRoom(db, userId, targetUserId);

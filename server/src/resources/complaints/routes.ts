@@ -6,6 +6,7 @@ import { id, isPlainText, parse, plainTextError, z } from '../../http/validate';
 import { findUser } from '../users/data';
 import { visibleWare } from '../wares/data';
 import { type ComplaintTarget, fileComplaint } from './data';
+import { leavesPublicReads } from '../../web/fastLane';
 
 const message = z
   .string('Le message doit être un texte.')
@@ -19,6 +20,7 @@ const userComplaint = z.object({ bastard_id: id('Utilisateur : identifiant inval
 
 /** Complaints about a ware or a user, sent to the moderators. */
 export const complaintRoutes: ResourcePlugin = async (app, { ctx }) => {
+  leavesPublicReads(app);
   const { db, guards } = ctx;
 
   const filed = async (

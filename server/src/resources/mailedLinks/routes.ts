@@ -8,6 +8,7 @@ import { link, RESET_PATH } from '../../mail/links';
 import { resetMail } from '../../mail/texts';
 import { emailSchema, newPasswordSchema } from '../users/fields';
 import { confirmEmail, issueResetLink, LINK_SPENT, resetPassword } from './data';
+import { leavesPublicReads } from '../../web/fastLane';
 
 const RESET_REQUESTED = 'Si un compte existe pour cette adresse, un e-mail vous a été envoyé.';
 
@@ -35,6 +36,7 @@ const confirmBody = z.object({ token: tokenText });
 
 /** The routes a mailed link leads to: a password reset and an address confirmation. */
 export const mailedLinkRoutes: ResourcePlugin = async (app, { ctx }) => {
+  leavesPublicReads(app);
   const { db, mailer } = ctx;
 
   // Whether the account exists shows neither in the answer nor in its time: the lookup, the

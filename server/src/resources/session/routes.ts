@@ -9,6 +9,7 @@ import { userWithEmail } from '../users/data';
 import { emailSchema, nameSchema, newPasswordSchema, phoneSchema } from '../users/fields';
 import { presentUser } from '../users/present';
 import { ACCOUNT_EXISTS, createAccount, credentialsOf, providerAccount, rehash } from './data';
+import { leavesPublicReads } from '../../web/fastLane';
 
 const loginBody = z.object({
   login: z
@@ -59,6 +60,7 @@ const appleBody = z.object({
 
 /** Signing in and out of the mobile API, and making an account. */
 export const sessionRoutes: ResourcePlugin = async (app, { ctx }) => {
+  leavesPublicReads(app);
   const { db, guards, tokens, providers } = ctx;
 
   // Auth is by bearer token only and no cookie is ever set, so a forged cross-site request
