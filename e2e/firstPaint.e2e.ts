@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { FIRST_PAINT_ID } from '@kestoria/wire';
+
 import { expect, test } from './fixtures';
 import { expectAccessible } from './support/axe';
 import { homeWares } from './support/home';
@@ -11,7 +13,7 @@ type WarePageBody = {
   data: { id: number; name: string; price: number | string; avatar?: string | null }[];
 };
 
-const firstView = (page: Page) => page.locator('#kestoria-first-paint');
+const firstView = (page: Page) => page.locator(`#${FIRST_PAINT_ID}`);
 
 /** A seeded ware with a photo and a price, from the home's first page. */
 async function pricedWare(page: Page) {

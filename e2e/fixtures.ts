@@ -1,8 +1,12 @@
 import { expect, type Page, test as base } from '@playwright/test';
 
+import { FIRST_PAINT_ID } from '@kestoria/wire';
+
+import { watchInlinedReads } from './support/home';
+
 export { expect };
 
-type Fixtures = { pageErrors: string[] };
+type Fixtures = { pageErrors: string[]; inlinedReads: void };
 
 /** Every journey fails on an uncaught page error, whatever else it checks. */
 export const test = base.extend<Fixtures>({
@@ -15,6 +19,13 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
+  inlinedReads: [
+    async ({ page }, use) => {
+      watchInlinedReads(page);
+      await use();
+    },
+    { auto: true },
+  ],
 });
 
 /** Opens the app and waits until the shell (the tab bar) is on screen. */
@@ -23,7 +34,7 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await expect(page.getByRole('tab').first()).toBeVisible();
   // The service's drawn view of the address stays over the app until the app's own screen has
   // its data: until then a journey would read the drawn copy and race the app's reads.
-  await expect(page.locator('#kestoria-first-paint')).toHaveCount(0);
+  await expect(page.locator(`#${FIRST_PAINT_ID}`)).toHaveCount(0);
 }
 
 let counter = 0;

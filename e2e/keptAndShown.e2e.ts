@@ -23,7 +23,7 @@ const waresRead = (page: Page, test: (params: URLSearchParams) => boolean) =>
       path(response.url()) === '/api/open-wares' && test(new URL(response.url()).searchParams),
   );
 
-// The home's first page comes inlined in the page itself: it is read from the service.
+// The home's first page comes inlined in the page itself: the journey reads the one it carried.
 async function openHome(page: Page): Promise<WarePageBody> {
   await openApp(page);
   return homeWares<WarePageBody>(page);

@@ -14,6 +14,17 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   await expect(
     page.locator('[aria-modal="true"]:not([role]):not([aria-hidden="true"])'),
   ).toHaveCount(0);
+  // Text under a modal still fading or sliding reads at part of its contrast: check once the
+  // page's finite animations have ended (a looping progress bar never does).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .analyze();

@@ -1,10 +1,35 @@
-import type { Page } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
+
+import { INLINED_READS_ID } from '@kestoria/wire';
+
+const HOME_WARES = '/api/open-wares';
+const inlined = new WeakMap<Page, Promise<Record<string, unknown>>>();
+
+const readsOf = async (document: Response): Promise<Record<string, unknown>> => {
+  const html = await document.text().catch(() => '');
+  const start = html.indexOf(`id="${INLINED_READS_ID}">`);
+  if (start < 0) return {};
+  const from = html.indexOf('>', start) + 1;
+  return JSON.parse(html.slice(from, html.indexOf('</script>', from))) as Record<string, unknown>;
+};
+
+/** Keeps the answers each page the tab opens carries inlined, for `homeWares`. */
+export function watchInlinedReads(page: Page): void {
+  page.on('response', (response) => {
+    const request = response.request();
+    if (request.resourceType() === 'document' && request.frame() === page.mainFrame()) {
+      inlined.set(page, readsOf(response));
+    }
+  });
+}
 
 /**
- * The home's first page of wares as the service gives it. The page carries it inlined, so the
- * app does not ask for it again: journeys read it from the service beside the app.
+ * The home's first page of wares as the app shows it: the one the page came with (so a ware
+ * another journey adds meanwhile does not count), else the service's.
  */
 export async function homeWares<T>(page: Page): Promise<T> {
-  const answer = await page.request.get('/api/open-wares');
+  const carried = (await inlined.get(page))?.[HOME_WARES];
+  if (carried) return carried as T;
+  const answer = await page.request.get(HOME_WARES);
   return (await answer.json()) as T;
 }

@@ -1,9 +1,8 @@
 // The service answers the home, a ware's and a seller's addresses with the screen already drawn
 // in the page (a light view over the app) and the reads behind it inlined as JSON.
-import type * as device from './firstPaint';
+import { FIRST_PAINT_ID, INLINED_READS_ID } from '@kestoria/wire';
 
-const INLINED_READS_ID = 'kestoria-reads';
-const FIRST_PAINT_ID = 'kestoria-first-paint';
+import type * as device from './firstPaint';
 
 let inlined: Map<string, unknown> | undefined;
 

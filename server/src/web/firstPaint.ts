@@ -2,7 +2,8 @@
 // They lie over the app (fixed, full screen) until its own screen has drawn, so the swap moves
 // nothing; without scripts they are the page: every card is a plain link.
 import { type PictureKind, pictureVariant } from '../images/variants';
-import { FIRST_PAINT_ID, html, type SizedPicture } from './page';
+import { FIRST_PAINT_ID } from '@kestoria/wire';
+import { html, type SizedPicture } from './page';
 
 type Painted = { markup: string; largestPicture: SizedPicture | null };
 

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { homeFirstPaint, wareFirstPaint } from './firstPaint';
-import { assemblePage, FIRST_PAINT_ID, INLINED_READS_ID } from './page';
+import { FIRST_PAINT_ID, INLINED_READS_ID } from '@kestoria/wire';
+import { assemblePage } from './page';
 
 const shell =
   '<!doctype html><html><head><title>Kestoria</title></head><body><div id="root"></div></body></html>';

@@ -2,10 +2,7 @@
 // tags of the address, a light view of the screen drawn from the same answers the app reads,
 // and those answers inlined so the app's start takes them instead of asking again.
 
-/** The id of the element holding the inlined answers; the app reads it by this id. */
-export const INLINED_READS_ID = 'kestoria-reads';
-/** The id of the light view; the app removes it once its own screen has drawn. */
-export const FIRST_PAINT_ID = 'kestoria-first-paint';
+import { INLINED_READS_ID } from '@kestoria/wire';
 
 /** Answer bodies by the address the app asks them at (path and query, from the origin). */
 export type InlinedReads = Record<string, unknown>;
