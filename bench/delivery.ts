@@ -1,5 +1,6 @@
 // The service's static files and first API page under wrk, beside Debian's nginx (one worker,
-// gzip_static) serving the same bytes from disk: ratios from the same run. Needs nginx and wrk
+// gzip_static) serving the same bytes from disk, and the API page beside the same bytes as a
+// file of the service's own export: ratios from the same run. Needs nginx and wrk
 // on PATH (Debian packages); stops by itself.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -57,6 +58,7 @@ async function main() {
   const service = await startServer('kestoria-bench-delivery-');
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-nginx-'));
   let nginx: ReturnType<typeof spawn> | undefined;
+  let staticTwin: Awaited<ReturnType<typeof startServer>> | undefined;
   try {
     // The API's first page as the same bytes in a static file, with its gzip copy.
     const api = path.join(work, 'api');
@@ -64,6 +66,13 @@ async function main() {
     const page = Buffer.from(await (await fetch(`${service.url}/api/open-wares`)).arrayBuffer());
     fs.writeFileSync(path.join(api, 'open-wares.json'), page);
     fs.writeFileSync(path.join(api, 'open-wares.json.gz'), zlib.gzipSync(page));
+
+    // The same bytes again as a file of the service's own export, served by a second instance.
+    const ownDist = path.join(work, 'dist');
+    fs.cpSync(webDist, ownDist, { recursive: true });
+    fs.copyFileSync(path.join(api, 'open-wares.json'), path.join(ownDist, 'open-wares.json'));
+    fs.copyFileSync(path.join(api, 'open-wares.json.gz'), path.join(ownDist, 'open-wares.json.gz'));
+    staticTwin = await startServer('kestoria-bench-delivery-static-', { WEB_DIST: ownDist });
 
     const port = await freePort();
     fs.writeFileSync(
@@ -105,9 +114,14 @@ http {
       { what: 'main script', ours: `${service.url}${main}`, theirs: `${nginxUrl}${main}` },
       { what: 'index.html', ours: `${service.url}/index.html`, theirs: `${nginxUrl}/index.html` },
       {
-        what: 'API first page (vs static file)',
+        what: 'API first page (vs nginx static file)',
         ours: `${service.url}/api/open-wares`,
         theirs: `${nginxUrl}/api/open-wares.json`,
+      },
+      {
+        what: "API first page (vs the service's static file)",
+        ours: `${service.url}/api/open-wares`,
+        theirs: `${staticTwin.url}/open-wares.json`,
       },
     ].map((row) => {
       const ours = wrk(row.ours);
@@ -115,7 +129,7 @@ http {
       return {
         target: row.what,
         service: round(ours, 0),
-        nginx: round(theirs, 0),
+        yardstick: round(theirs, 0),
         ratio: round(ours / theirs, 2),
       };
     });
@@ -128,13 +142,14 @@ http {
       rows.push({
         target: `page ${address}`,
         service: round(wrk(`${service.url}${address}`), 0),
-        nginx: NaN,
+        yardstick: NaN,
         ratio: NaN,
       });
     }
     console.table(rows);
   } finally {
     nginx?.kill('SIGTERM');
+    await staticTwin?.stop();
     await service.stop();
     fs.rmSync(work, { recursive: true, force: true });
   }
