@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { startScripts } from '../scripts/webShell';
 import { ensureWebExport, round, startServer, webDist } from './support';
 
 const DURATION = process.env.BENCH_DURATION ?? '5s';
@@ -107,7 +108,7 @@ http {
     const nginxUrl = `http://127.0.0.1:${port}`;
 
     const html = fs.readFileSync(path.join(webDist, 'index.html'), 'utf8');
-    const main = /src="(\/_expo\/static\/js\/web\/index-[^"]+\.js)"/.exec(html)?.[1];
+    const main = startScripts(html).find((script) => /\/index-[^/]+\.js$/.test(script));
     if (!main) throw new Error('no main script in index.html');
 
     const rows = [

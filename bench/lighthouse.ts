@@ -5,7 +5,8 @@ import { ensureWebExport, median, round, startServer, webDist } from './support'
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CHROME_FLAGS = [
   '--headless=new',
-  '--no-sandbox',
+  // Chromium refuses to start sandboxed as root; any other user keeps its sandbox.
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',

@@ -72,3 +72,30 @@ test('with scripts, the app takes over the drawn ware without reading it again',
 });
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+test("the app's scripts are asked for once the drawn view's largest picture is in", async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') asked.push(new URL(request.url()).pathname);
+  });
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/uploads/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  // The loader runs before the page's content has loaded: by then it has asked for nothing.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await expect(firstView(page)).toBeVisible();
+  const isStarter = (script: string) => /\/start-[0-9a-f]+\.js$/.test(script);
+  expect(asked.filter(isStarter)).toHaveLength(1);
+  expect(asked.filter((script) => !isStarter(script))).toEqual([]);
+
+  release();
+  await expect(page.getByRole('tab').first()).toBeVisible();
+  expect(asked.some((script) => /\/index-[^/]+\.js$/.test(script))).toBe(true);
+  await expect(firstView(page)).toHaveCount(0);
+});

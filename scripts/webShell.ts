@@ -4,6 +4,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { FIRST_PAINT_ID } from '@kestoria/wire';
+
 import { decode, downscale, encodePng } from '../server/src/images/codec';
 import { deferSharedScripts, namedSharedScripts } from './sharedScripts';
 
@@ -11,9 +13,68 @@ export const MANIFEST_FILE = 'manifest.webmanifest';
 export const SERVICE_WORKER_FILE = 'sw.js';
 const ICON_SIZES = [192, 512];
 
-/** The scripts the page loads at start, in its order. */
+/** The scripts the page loads at start, in its order: the loader, then the scripts it starts. */
 export function startScripts(html: string): string[] {
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  return [...html.matchAll(/<script([^>]*)\ssrc="([^"]+)"([^>]*)>/g)].flatMap((match) => {
+    const started = /\sdata-start="([^"]*)"/.exec(`${match[1]} ${match[3]}`)?.[1];
+    return [match[2], ...(started ? started.split(' ').filter(Boolean) : [])];
+  });
+}
+
+const START_SCRIPT = /<script src="(\/_expo\/static\/js\/[^"]+\.js)" defer><\/script>/g;
+
+/**
+ * Asks for the start scripts once the service's first view has painted its largest picture
+ * (or at once on a page without that view): on a slow link the picture does not share it with
+ * the app's scripts, which draw nothing before the view has gone. The scripts keep their order.
+ */
+export const START_LOADER_SOURCE = `// Generated at export time.
+(function () {
+  var sources = document.currentScript.getAttribute('data-start').split(' ');
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    for (var i = 0; i < sources.length; i++) {
+      var script = document.createElement('script');
+      script.src = sources[i];
+      script.async = false;
+      document.head.appendChild(script);
+    }
+  }
+  var view = document.getElementById(${JSON.stringify(FIRST_PAINT_ID)});
+  if (!view) return start();
+  // A picture that never comes must not keep the app away.
+  setTimeout(start, 3000);
+  function afterPaint() {
+    if (document.hidden) return start();
+    requestAnimationFrame(function () {
+      setTimeout(start, 0);
+    });
+  }
+  var picture = view.querySelector('img[fetchpriority="high"]');
+  if (!picture || picture.complete) return afterPaint();
+  picture.addEventListener('load', afterPaint);
+  picture.addEventListener('error', start);
+})();
+`;
+
+/**
+ * The page with its start scripts behind the loader, written beside them under a name of its
+ * content (so the worker keeps it as it keeps them). A page already so is left as it is.
+ */
+export function startAfterFirstView(html: string, dist: string): string {
+  const sources = [...html.matchAll(START_SCRIPT)].map((match) => match[1]);
+  if (sources.length === 0) return html;
+  const name = `start-${crypto.createHash('md5').update(START_LOADER_SOURCE).digest('hex')}.js`;
+  const folder = path.dirname(sources[sources.length - 1]);
+  fs.writeFileSync(path.join(dist, folder, name), START_LOADER_SOURCE);
+  let first = true;
+  return html.replace(START_SCRIPT, () => {
+    if (!first) return '';
+    first = false;
+    return `<script src="${folder}/${name}" data-start="${sources.join(' ')}" defer></script>`;
+  });
 }
 
 /**
@@ -139,7 +200,10 @@ export function withShellLinks(html: string): string {
 /** Writes the manifest, its icons and the worker into the export `dist`. */
 export function writeWebShell(dist: string, iconFile: string) {
   const indexFile = path.join(dist, 'index.html');
-  const { html } = deferSharedScripts(withShellLinks(fs.readFileSync(indexFile, 'utf8')));
+  const html = startAfterFirstView(
+    deferSharedScripts(withShellLinks(fs.readFileSync(indexFile, 'utf8'))).html,
+    dist,
+  );
   fs.writeFileSync(indexFile, html);
 
   const icon = decode(fs.readFileSync(iconFile), 'png');
