@@ -43,7 +43,6 @@ module.exports = defineConfig([
   {
     // Three packages: the app, the marketplace, and the wire they share, which needs neither.
     files: ['server/**/*.ts', 'wire/**/*.ts'],
-    ignores: ['server/contract/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
