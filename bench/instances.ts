@@ -1,8 +1,8 @@
-// The marketplace beyond one machine: the home's first page and a chat push, on one instance
-// on SQLite, one instance on PostgreSQL and three instances on PostgreSQL, the last two behind
-// the same HAProxy, in one run. Needs TEST_DATABASE_URL (`.ci/postgres start` gives one) and
+// The marketplace beyond one machine: the home's first page, its second and a chat push, on one
+// instance on SQLite, one instance on PostgreSQL and three instances on PostgreSQL, the last two
+// behind the same HAProxy, in one run. Needs TEST_DATABASE_URL (`.ci/postgres start` gives one) and
 // HAProxy; without them it says so and stops. Stops by itself.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -36,21 +36,60 @@ const quantile = (values: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
 
-async function home(setup: string, url: string): Promise<Row> {
+// wrk where installed: one load process of several threads, which three instances cannot
+// outrun as they outrun autocannon's one thread.
+const WRK_THREADS = 4;
+const hasWrk = spawnSync('which', ['wrk']).status === 0;
+
+/** Reads of one address, the way a browser asks: JSON, compressed. */
+async function reads(setup: string, url: string, address: string, measure: string): Promise<Row> {
+  const headers = { accept: 'application/json', 'accept-encoding': 'gzip' };
+  if (hasWrk) {
+    const run = spawnSync(
+      'wrk',
+      [
+        `-t${WRK_THREADS}`,
+        `-c${CONNECTIONS}`,
+        `-d${DURATION_SECONDS}s`,
+        '--latency',
+        ...Object.entries(headers).flatMap(([name, value]) => ['-H', `${name}: ${value}`]),
+        `${url}${address}`,
+      ],
+      { encoding: 'utf8' },
+    );
+    const rps = /Requests\/sec:\s+([\d.]+)/.exec(run.stdout)?.[1];
+    if (!rps) throw new Error(`wrk gave no figure for ${address}: ${run.stderr}`);
+    const [, p99, unit] = /\s99%\s+([\d.]+)(us|ms|s)/.exec(run.stdout) ?? [];
+    const toMs = { us: 0.001, ms: 1, s: 1000 }[unit as 'us' | 'ms' | 's'] ?? NaN;
+    return {
+      setup,
+      measure,
+      rps: Math.round(Number(rps)),
+      p99: Math.round(Number(p99) * toMs),
+      failures: Number(/Non-2xx or 3xx responses:\s+(\d+)/.exec(run.stdout)?.[1] ?? 0),
+    };
+  }
   const result = await autocannon({
-    url: `${url}/api/open-wares`,
+    url: `${url}${address}`,
     connections: CONNECTIONS,
     duration: DURATION_SECONDS,
-    headers: { accept: 'application/json' },
+    headers,
   });
   return {
     setup,
-    measure: 'home, first page',
+    measure,
     rps: Math.round(result.requests.average),
     p99: result.latency.p99,
     failures: result.non2xx,
   };
 }
+
+// The home's first page is kept in each instance's memory; the second is read from the
+// database on every request.
+const home = (setup: string, url: string) =>
+  reads(setup, url, '/api/open-wares', 'home, first page (kept in memory)');
+const secondPage = (setup: string, url: string) =>
+  reads(setup, url, '/api/open-wares?page=2', 'wares, second page (from the database)');
 
 const post = postJson;
 
@@ -203,6 +242,7 @@ async function main() {
     instances.push(sqlite);
     rows.push(
       await home('1 instance, SQLite', sqlite.url),
+      await secondPage('1 instance, SQLite', sqlite.url),
       await chat('1 instance, SQLite', sqlite.url),
     );
     await sqlite.stop();
@@ -214,11 +254,16 @@ async function main() {
     await balancer.route(INSTANCE_PORTS.slice(0, 1));
     rows.push(
       await home('1 instance, PostgreSQL', balancer.url),
+      await secondPage('1 instance, PostgreSQL', balancer.url),
       await chat('1 instance, PostgreSQL', balancer.url),
     );
     await balancer.route(INSTANCE_PORTS);
     const many = `${INSTANCE_PORTS.length} instances, PostgreSQL`;
-    rows.push(await home(many, balancer.url), await chat(many, balancer.url));
+    rows.push(
+      await home(many, balancer.url),
+      await secondPage(many, balancer.url),
+      await chat(many, balancer.url),
+    );
   } finally {
     await balancer.stop();
     for (const instance of instances) await instance.stop();
@@ -230,7 +275,7 @@ async function main() {
   }
 
   console.log(
-    `\n${CONNECTIONS} connections for the home, ${PAIRS} chat pairs, ${DURATION_SECONDS} s each, Node ${process.version}, ${os.cpus().length} CPUs; PostgreSQL runs behind HAProxy`,
+    `\n${CONNECTIONS} connections for the reads (${hasWrk ? `wrk, ${WRK_THREADS} threads` : 'autocannon'}), ${PAIRS} chat pairs, ${DURATION_SECONDS} s each, Node ${process.version}, ${os.cpus().length} CPUs; PostgreSQL runs behind HAProxy`,
   );
   console.table(
     rows.map((r) => ({
