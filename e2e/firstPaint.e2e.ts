@@ -99,3 +99,27 @@ test("the app's scripts are asked for once the drawn view's largest picture is i
   expect(asked.some((script) => /\/index-[^/]+\.js$/.test(script))).toBe(true);
   await expect(firstView(page)).toHaveCount(0);
 });
+
+test("a seller's address shows their wares, and the app takes them over without reading them again", async ({
+  page,
+}) => {
+  const ware = await pricedWare(page);
+  const answer = await page.request.get(`/api/open-wares/${ware.id}`);
+  const { trader } = ((await answer.json()) as { data: { trader: { id: number; name: string } } })
+    .data;
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith(`/api/open-users/${trader.id}`)) reads.push(pathname);
+  });
+  await page.goto(`/vendeur/${trader.id}`, { waitUntil: 'domcontentloaded' });
+  await expect(firstView(page).getByRole('heading', { name: 'Ses annonces' })).toBeVisible();
+  await expect(firstView(page).getByRole('link', { name: ware.name }).first()).toBeVisible();
+
+  await expect(firstView(page)).toHaveCount(0);
+  await expect(
+    page.getByRole('link', { name: ware.name }).filter({ visible: true }).first(),
+  ).toBeVisible();
+  expect(reads).toEqual([]);
+  await expectAccessible(page, 'vendeur');
+});

@@ -46,16 +46,32 @@ export const START_LOADER_SOURCE = `// Generated at export time.
   if (!view) return start();
   // A picture that never comes must not keep the app away.
   setTimeout(start, 3000);
+  // The frame after the one that draws the picture: by then it is on the screen.
   function afterPaint() {
     if (document.hidden) return start();
     requestAnimationFrame(function () {
-      setTimeout(start, 0);
+      requestAnimationFrame(start);
     });
   }
   var picture = view.querySelector('img[fetchpriority="high"]');
-  if (!picture || picture.complete) return afterPaint();
-  picture.addEventListener('load', afterPaint);
+  if (!picture) return afterPaint();
   picture.addEventListener('error', start);
+  var observer = window.PerformanceObserver;
+  if (observer && (observer.supportedEntryTypes || []).indexOf('largest-contentful-paint') >= 0) {
+    // Where the browser tells when the picture is on the screen, that is the moment; a larger
+    // paint before it means it never will, hence a bound once it is in.
+    new observer(function (list) {
+      var entries = list.getEntries();
+      for (var i = 0; i < entries.length; i++) if (entries[i].element === picture) start();
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    if (picture.complete) setTimeout(start, 500);
+    else picture.addEventListener('load', function () {
+      setTimeout(start, 500);
+    });
+    return;
+  }
+  if (picture.complete) return afterPaint();
+  picture.addEventListener('load', afterPaint);
 })();
 `;
 

@@ -1,8 +1,8 @@
 // Light views of the three screens a visitor lands on, drawn from the answers the app reads.
 // They lie over the app (fixed, full screen) until its own screen has drawn, so the swap moves
 // nothing; without scripts they are the page: every card is a plain link.
-import { type PictureKind, pictureVariant } from '../images/variants';
 import { FIRST_PAINT_ID } from '@kestoria/wire';
+import { type PictureKind, pictureVariant } from '../images/variants';
 import { html, type SizedPicture } from './page';
 
 type Painted = { markup: string; largestPicture: SizedPicture | null };
@@ -55,6 +55,7 @@ const STYLE = `<style>
 #${FIRST_PAINT_ID} .fp-muted{color:#737373}
 #${FIRST_PAINT_ID} .fp-photo{display:block;width:100%;height:65vh;object-fit:cover;background:#f5f5f5}
 #${FIRST_PAINT_ID} h1{font-size:20px;margin:12px 0 4px}
+#${FIRST_PAINT_ID} h2{font-size:16px;margin:16px 0 8px}
 #${FIRST_PAINT_ID} .fp-big{font-size:24px;font-weight:700;color:#000;margin:8px 0}
 #${FIRST_PAINT_ID} .fp-avatar{width:96px;height:96px;border-radius:48px;object-fit:cover;background:#f5f5f5}
 </style>`;
@@ -124,16 +125,20 @@ export function wareFirstPaint(ware: Details): Painted {
   };
 }
 
-/** A seller: picture, name and votes. */
-export function traderFirstPaint(trader: Trader): Painted {
+/** A seller: picture, name, votes and the first page of their published wares. */
+export function traderFirstPaint(trader: Trader, wares: Summary[] = []): Painted {
   const avatar = sized(trader.avatar, 'avatar');
   const picture = avatar ? img(avatar, `class="fp-avatar" alt="" width="96" height="96"`) : '';
+  // Their wares' photos are the largest pictures of the screen: the first two come first.
+  const cards = wares.map((ware, index) => cardOf(ware, index < 2)).join('');
+  const list = cards ? `<h2>Ses annonces</h2><ul class="fp-grid">${cards}</ul>` : '';
   return {
     markup: frame(
       'Vendeur',
       `${picture}<h1>${html(trader.name)}</h1>` +
-        `<p class="fp-muted">${html(`${trader.trader_vote_up} avis positifs · ${trader.trader_vote_down} avis négatifs`)}</p>`,
+        `<p class="fp-muted">${html(`${trader.trader_vote_up} avis positifs · ${trader.trader_vote_down} avis négatifs`)}</p>` +
+        list,
     ),
-    largestPicture: avatar,
+    largestPicture: sized(wares.find((ware) => ware.avatar)?.avatar, 'card') ?? avatar,
   };
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { homeFirstPaint, wareFirstPaint } from './firstPaint';
+import { homeFirstPaint, traderFirstPaint, wareFirstPaint } from './firstPaint';
 import { FIRST_PAINT_ID, INLINED_READS_ID } from '@kestoria/wire';
 import { assemblePage } from './page';
 
@@ -65,5 +65,27 @@ describe('the page with its first screen', () => {
     assert.match(painted.markup, /<a href="\/annonce\/3">/);
     assert.match(painted.markup, /1000 Fcfa/);
     assert.match(painted.markup, /a-card\.webp/);
+  });
+
+  it('draws a seller with their wares, whose first photo is the largest picture', () => {
+    const trader = { id: 7, name: 'Awa', avatar: null, trader_vote_up: 2, trader_vote_down: 0 };
+    const painted = traderFirstPaint(trader, [
+      { id: 4, name: 'Sans photo', price: null, address: 'Kati', avatar: null },
+      {
+        id: 5,
+        name: 'Pagne <b>',
+        price: 500,
+        address: 'Bamako',
+        avatar: 'http://x/uploads/w/p.jpg',
+      },
+    ]);
+    assert.equal(painted.largestPicture?.src, 'http://x/uploads/w/p-card.webp');
+    assert.match(painted.markup, /<h2>Ses annonces<\/h2>/);
+    assert.match(painted.markup, /<a href="\/annonce\/5">.*fetchpriority="high"/);
+    assert.match(painted.markup, /Pagne &lt;b&gt;/);
+    // Without wares, the seller's picture, and no empty list.
+    const alone = traderFirstPaint(trader);
+    assert.equal(alone.largestPicture, null);
+    assert.doesNotMatch(alone.markup, /Ses annonces/);
   });
 });

@@ -98,6 +98,21 @@ export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
     };
   }
 
+  /** A seller's page: their record and the first page of their wares, as the app reads them. */
+  async function traderPage(id: string): Promise<Page> {
+    const traderUrl = `${CMS_API_PATH}/open-users/${id}`;
+    const waresUrl = `${traderUrl}/wares`;
+    const [trader, wares] = (await Promise.all([read(traderUrl), read(waresUrl)])) as [
+      { data?: Parameters<typeof traderFirstPaint>[0] } | undefined,
+      { data?: Parameters<typeof traderFirstPaint>[1] } | undefined,
+    ];
+    if (!trader?.data) return {};
+    const painted = traderFirstPaint(trader.data, wares?.data ?? []);
+    const reads: InlinedReads = { [traderUrl]: trader };
+    if (wares?.data) reads[waresUrl] = wares;
+    return { firstPaint: painted.markup, preloadImage: painted.largestPicture, reads };
+  }
+
   const sendPage = async (request: FastifyRequest, reply: FastifyReply, parts: Page) => {
     const headTags = [await shareTagsFor(ctx, request.url.split('?')[0])];
     return reply
@@ -125,7 +140,10 @@ export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
     ctx.fastLane.keep('/', { route: '/', live: true });
     for (const file of files.keys()) ctx.fastLane.keep(file, { route: '/*', live: false });
     recordRoute('/annonce/:wareId', 'wareId', `${CMS_API_PATH}/open-wares`, wareFirstPaint);
-    recordRoute('/vendeur/:traderId', 'traderId', '/api/open-users', traderFirstPaint);
+    app.get('/vendeur/:traderId', async (request, reply) => {
+      const { traderId } = request.params as { traderId: string };
+      return sendPage(request, reply, await traderPage(encodeURIComponent(traderId)));
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(notBuiltHtml),
