@@ -73,9 +73,7 @@ test('with scripts, the app takes over the drawn ware without reading it again',
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-test("the app's scripts are asked for once the drawn view's largest picture is in", async ({
-  page,
-}) => {
+test("the app's scripts are asked for once the drawn view's pictures are in", async ({ page }) => {
   const asked: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') asked.push(new URL(request.url()).pathname);

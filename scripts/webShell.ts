@@ -24,9 +24,10 @@ export function startScripts(html: string): string[] {
 const START_SCRIPT = /<script src="(\/_expo\/static\/js\/[^"]+\.js)" defer><\/script>/g;
 
 /**
- * Asks for the start scripts once the service's first view has painted its largest picture
- * (or at once on a page without that view): on a slow link the picture does not share it with
- * the app's scripts, which draw nothing before the view has gone. The scripts keep their order.
+ * Asks for the start scripts once the service's first view has painted its pictures (at once
+ * on a page without that view, or in a hidden tab): on a slow link the pictures do not share it
+ * with the app's scripts, which draw nothing before the view has gone. The scripts keep their
+ * order. Pictures outside the screen are lazy and keep nobody waiting.
  */
 export const START_LOADER_SOURCE = `// Generated at export time.
 (function () {
@@ -43,35 +44,15 @@ export const START_LOADER_SOURCE = `// Generated at export time.
     }
   }
   var view = document.getElementById(${JSON.stringify(FIRST_PAINT_ID)});
-  if (!view) return start();
+  if (!view || document.hidden) return start();
   // A picture that never comes must not keep the app away.
   setTimeout(start, 3000);
-  // The frame after the one that draws the picture: by then it is on the screen.
-  function afterPaint() {
-    if (document.hidden) return start();
-    requestAnimationFrame(function () {
-      requestAnimationFrame(start);
-    });
+  // Once the view's pictures are in, a few frames later they are on the screen.
+  function afterPictures() {
+    setTimeout(start, 100);
   }
-  var picture = view.querySelector('img[fetchpriority="high"]');
-  if (!picture) return afterPaint();
-  picture.addEventListener('error', start);
-  var observer = window.PerformanceObserver;
-  if (observer && (observer.supportedEntryTypes || []).indexOf('largest-contentful-paint') >= 0) {
-    // Where the browser tells when the picture is on the screen, that is the moment; a larger
-    // paint before it means it never will, hence a bound once it is in.
-    new observer(function (list) {
-      var entries = list.getEntries();
-      for (var i = 0; i < entries.length; i++) if (entries[i].element === picture) start();
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-    if (picture.complete) setTimeout(start, 500);
-    else picture.addEventListener('load', function () {
-      setTimeout(start, 500);
-    });
-    return;
-  }
-  if (picture.complete) return afterPaint();
-  picture.addEventListener('load', afterPaint);
+  if (document.readyState === 'complete') afterPictures();
+  else window.addEventListener('load', afterPictures);
 })();
 `;
 
