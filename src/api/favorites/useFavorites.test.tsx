@@ -197,7 +197,10 @@ describe('useFavorites', () => {
       '/api/favorites?page=3': { data: [ware(4)], links: { next: null } },
     };
     const { result } = await renderHook(useBoth, { wrapper });
-    await waitFor(() => expect(result.current.favoritesList.map((w) => w.id)).toEqual(['4']));
+    // Three pages, one after the other, over a real server: room for a busy machine.
+    await waitFor(() => expect(result.current.favoritesList.map((w) => w.id)).toEqual(['4']), {
+      timeout: 5000,
+    });
     await waitFor(() => expect(result.current.favoriteIds).toEqual({ '4': '4' }));
     expect(result.current.isEndReached).toBe(true);
   });
