@@ -11,7 +11,7 @@ import { expectAccessible } from './support/axe';
 import { pressWareCard } from './support/cards';
 import { PORTS, startMarketplace, stopChild, urlOf, waitFor } from './support/services';
 import { signIn, signOut, signUpAndSignIn } from './support/session';
-import { homeWares } from './support/home';
+import { homeWares, oldestWare } from './support/home';
 
 // Two people on two devices talking through the chat: live delivery, unread marks, a lost
 // service, what a stranger cannot reach, and the conversation's menu.
@@ -47,9 +47,7 @@ async function newDevice(browser: Browser, baseURL = E2E_URL): Promise<Page> {
 async function openFirstWare(page: Page, at = '/'): Promise<WareBody> {
   await openApp(page, at);
   const home = await homeWares<WarePageBody>(page);
-  // The oldest ware on the page: a seeded one, which no other journey running beside this one
-  // creates, edits or deletes.
-  const oldest = home.data.reduce((a, b) => (a.id < b.id ? a : b));
+  const oldest = oldestWare(home);
   return openWare(page, oldest);
 }
 

@@ -6,7 +6,7 @@ import { expect, openApp, test } from './fixtures';
 import { expectAccessible } from './support/axe';
 import { continueButton, signIn, signOut, signUpAndSignIn } from './support/session';
 import { pressWareCard } from './support/cards';
-import { homeWares } from './support/home';
+import { homeWares, oldestWare } from './support/home';
 
 // A ware from the home grid in full, its seller's page and votes, and reporting it.
 
@@ -67,9 +67,8 @@ test.describe('ad details', () => {
     page,
   }) => {
     const home = await openHome(page);
-    // The oldest ware on the page is a seeded one, with photos: journeys running beside this one
-    // publish wares of their own, some without any.
-    const seeded = home.data.reduce((a, b) => (a.id < b.id ? a : b));
+    // Seeded wares have photos; journeys running beside this one publish some without any.
+    const seeded = oldestWare(home);
     const ware = await openWare(page, seeded);
     const { data } = ware;
 
@@ -122,7 +121,7 @@ test.describe('ad details', () => {
       if (isVote(request)) voteRequests.push(request.url());
     });
     const home = await openHome(page);
-    const { data } = await openWare(page, home.data[0]);
+    const { data } = await openWare(page, oldestWare(home));
 
     await button(page, CHAT).click();
     await expect(continueButton(page)).toBeVisible();
@@ -155,7 +154,7 @@ test.describe('ad details', () => {
     test.setTimeout(90_000);
     const home = await openHome(page);
     await signUpAndSignIn(page, { name: 'Votante E2E' });
-    const { data } = await openWare(page, home.data[0]);
+    const { data } = await openWare(page, oldestWare(home));
 
     // The conversation reads the seller's profile under the key the trader page uses, so the
     // trader page may show it from the cache: the first read of it gives the counts before.
@@ -224,7 +223,7 @@ test.describe('ad details', () => {
   }) => {
     const home = await openHome(page);
     await signUpAndSignIn(page, { name: 'Signalante E2E' });
-    const { data } = await openWare(page, home.data[0]);
+    const { data } = await openWare(page, oldestWare(home));
 
     await button(page, REPORT).click();
     await visible(page.getByRole('radio', { name: 'Autre' })).click();

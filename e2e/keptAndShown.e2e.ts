@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { expectAccessible } from './support/axe';
 import { pressWareCard } from './support/cards';
-import { homeWares } from './support/home';
+import { homeWares, oldestWare } from './support/home';
 import { signUpAndSignIn } from './support/session';
 
 // What a reload keeps (a filtered search, a half-typed ad) and the photos full screen.
@@ -34,7 +34,7 @@ test.describe('kept across a reload, and photos full screen', () => {
     page,
   }) => {
     const home = await openHome(page);
-    const word = home.data[0].name.split(' ')[0];
+    const word = oldestWare(home).name.split(' ')[0];
 
     await searchField(page).fill(word);
     const searched = waresRead(page, (params) => params.get('name') === word);

@@ -12,7 +12,7 @@ import {
   signUpAndSignIn,
 } from './support/session';
 import { wareCardName } from './support/cards';
-import { homeWares } from './support/home';
+import { homeWares, oldestWare } from './support/home';
 
 // What a person meets on the web: addresses and history, feedback, and a screen reader's view.
 
@@ -106,7 +106,7 @@ test.describe('addresses and history', () => {
   }) => {
     const home = await openHome(page);
     await expect(page).toHaveTitle('Kestoria – Liste');
-    const ware = home.data[0];
+    const ware = oldestWare(home);
     await visible(page.getByRole('link', { name: wareCardName(ware.name) }))
       .first()
       .click();

@@ -5,7 +5,7 @@ import { demoUsers } from '../server/src/seed/data';
 import { expect, openApp, test } from './fixtures';
 import { expectAccessible } from './support/axe';
 import { pressWareCard } from './support/cards';
-import { homeWares } from './support/home';
+import { homeWares, oldestWare } from './support/home';
 import { signOut, signUpAndSignIn } from './support/session';
 
 // What a buyer meets when things go wrong: a city picked in the filter, a ware that goes while
@@ -180,7 +180,7 @@ test.describe('a network blip', () => {
   }) => {
     await openApp(page);
     const home = await homeWares<Page1>(page);
-    const ware = home.data.reduce((a, b) => (a.id < b.id ? a : b));
+    const ware = oldestWare(home);
 
     const wareAddress = `**/api/open-wares/${ware.id}`;
     await page.route(wareAddress, (route) => route.abort('internetdisconnected'));
@@ -213,7 +213,7 @@ test.describe('a network blip', () => {
     await signUpAndSignIn(page, { name: 'Plaignante E2E' });
     await openApp(page);
     const home = await homeWares<Page1>(page);
-    await pressWareCard(page, home.data[0]);
+    await pressWareCard(page, oldestWare(home));
     await page.route('**/api/complaints/ware', (route) =>
       route.fulfill({
         status: 503,

@@ -23,6 +23,10 @@ export function watchInlinedReads(page: Page): void {
   });
 }
 
+/** The oldest ware of a page: a seeded one, which no journey running beside this one edits or removes. */
+export const oldestWare = <T extends { id: number }>(page: { data: T[] }): T =>
+  page.data.reduce((a, b) => (a.id < b.id ? a : b));
+
 /**
  * The home's first page of wares as the app shows it: the one the page came with (so a ware
  * another journey adds meanwhile does not count), else the service's.
