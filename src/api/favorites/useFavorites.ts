@@ -141,9 +141,11 @@ export function useFavorites({ onFailure }: { onFailure?: (error: unknown) => vo
     addFavoriteId,
   ]);
 
+  // A page read quickly enough comes and goes between two renders, leaving both flags as they
+  // were: the last page itself tells the effect to look again.
   useEffect(() => {
     if (needsNextPage && !isFetching) void fetchNextPage();
-  }, [needsNextPage, isFetching, fetchNextPage]);
+  }, [needsNextPage, isFetching, fetchNextPage, lastPage]);
 
   const toggle = useMemo(
     () => favoriteToggleOptions(queryClient, { addFavoriteId, removeFavoriteId }, onFailure),
