@@ -10,10 +10,11 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { startScripts } from '../scripts/webShell';
-import { ensureWebExport, round, startServer, webDist } from './support';
+import { ensureWebExport, round, startServer, webDist, wrk } from './support';
 
-const DURATION = process.env.BENCH_DURATION ?? '5s';
-const CONNECTIONS = process.env.BENCH_CONNECTIONS ?? '10';
+// `wrk`'s own form (`5s`) is taken too.
+const DURATION_SECONDS = parseInt(process.env.BENCH_DURATION ?? '5', 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
 const freePort = () =>
   new Promise<number>((resolve, reject) => {
@@ -25,16 +26,16 @@ const freePort = () =>
     server.once('error', reject);
   });
 
-function wrk(url: string): number {
-  const run = spawnSync(
-    'wrk',
-    ['-t1', `-c${CONNECTIONS}`, `-d${DURATION}`, '-H', 'Accept-Encoding: gzip', url],
-    { encoding: 'utf8' },
-  );
-  const match = /Requests\/sec:\s+([\d.]+)/.exec(run.stdout ?? '');
-  if (!match) throw new Error(`wrk gave no figure for ${url}: ${run.stderr}`);
-  if (/Non-2xx/.test(run.stdout)) throw new Error(`errors answering ${url}`);
-  return Number(match[1]);
+/** Requests a second one wrk thread gets from `url`; any failed answer stops the bench. */
+function rate(url: string): number {
+  const run = wrk(url, {
+    threads: 1,
+    connections: CONNECTIONS,
+    seconds: DURATION_SECONDS,
+    headers: { 'accept-encoding': 'gzip' },
+  });
+  if (run.failures > 0) throw new Error(`errors answering ${url}`);
+  return run.rps;
 }
 
 async function waitForPort(port: number) {
@@ -125,8 +126,8 @@ http {
         theirs: `${staticTwin.url}/open-wares.json`,
       },
     ].map((row) => {
-      const ours = wrk(row.ours);
-      const theirs = wrk(row.theirs);
+      const ours = rate(row.ours);
+      const theirs = rate(row.theirs);
       return {
         target: row.what,
         service: round(ours, 0),
@@ -142,7 +143,7 @@ http {
     for (const address of pages) {
       rows.push({
         target: `page ${address}`,
-        service: round(wrk(`${service.url}${address}`), 0),
+        service: round(rate(`${service.url}${address}`), 0),
         yardstick: NaN,
         ratio: NaN,
       });

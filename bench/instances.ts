@@ -2,7 +2,7 @@
 // instance on SQLite, one instance on PostgreSQL and three instances on PostgreSQL, the last two
 // behind the same HAProxy, in one run. Needs TEST_DATABASE_URL (`.ci/postgres start` gives one) and
 // HAProxy; without them it says so and stops. Stops by itself.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 
 import { CHAT_LIST_SUB, GqlSocket, SEND_MESSAGE_MUTATION } from '../server/src/testing/chat';
-import { logIn, postJson, type RunningServer, signUp, startServer } from './support';
+import { hasWrk, logIn, postJson, type RunningServer, signUp, startServer, wrk } from './support';
 
 type Result = { requests: { average: number }; latency: { p99: number }; non2xx: number };
 const autocannon = createRequire(__filename)('autocannon') as (options: object) => Promise<Result>;
@@ -39,35 +39,19 @@ const quantile = (values: number[], q: number) => {
 // wrk where installed: one load process of several threads, which three instances cannot
 // outrun as they outrun autocannon's one thread.
 const WRK_THREADS = 4;
-const hasWrk = spawnSync('which', ['wrk']).status === 0;
+const usesWrk = hasWrk();
 
 /** Reads of one address, the way a browser asks: JSON, compressed. */
 async function reads(setup: string, url: string, address: string, measure: string): Promise<Row> {
   const headers = { accept: 'application/json', 'accept-encoding': 'gzip' };
-  if (hasWrk) {
-    const run = spawnSync(
-      'wrk',
-      [
-        `-t${WRK_THREADS}`,
-        `-c${CONNECTIONS}`,
-        `-d${DURATION_SECONDS}s`,
-        '--latency',
-        ...Object.entries(headers).flatMap(([name, value]) => ['-H', `${name}: ${value}`]),
-        `${url}${address}`,
-      ],
-      { encoding: 'utf8' },
-    );
-    const rps = /Requests\/sec:\s+([\d.]+)/.exec(run.stdout)?.[1];
-    if (!rps) throw new Error(`wrk gave no figure for ${address}: ${run.stderr}`);
-    const [, p99, unit] = /\s99%\s+([\d.]+)(us|ms|s)/.exec(run.stdout) ?? [];
-    const toMs = { us: 0.001, ms: 1, s: 1000 }[unit as 'us' | 'ms' | 's'] ?? NaN;
-    return {
-      setup,
-      measure,
-      rps: Math.round(Number(rps)),
-      p99: Math.round(Number(p99) * toMs),
-      failures: Number(/Non-2xx or 3xx responses:\s+(\d+)/.exec(run.stdout)?.[1] ?? 0),
-    };
+  if (usesWrk) {
+    const run = wrk(`${url}${address}`, {
+      threads: WRK_THREADS,
+      connections: CONNECTIONS,
+      seconds: DURATION_SECONDS,
+      headers,
+    });
+    return { setup, measure, ...run, rps: Math.round(run.rps) };
   }
   const result = await autocannon({
     url: `${url}${address}`,
@@ -275,7 +259,7 @@ async function main() {
   }
 
   console.log(
-    `\n${CONNECTIONS} connections for the reads (${hasWrk ? `wrk, ${WRK_THREADS} threads` : 'autocannon'}), ${PAIRS} chat pairs, ${DURATION_SECONDS} s each, Node ${process.version}, ${os.cpus().length} CPUs; PostgreSQL runs behind HAProxy`,
+    `\n${CONNECTIONS} connections for the reads (${usesWrk ? `wrk, ${WRK_THREADS} threads` : 'autocannon'}), ${PAIRS} chat pairs, ${DURATION_SECONDS} s each, Node ${process.version}, ${os.cpus().length} CPUs; PostgreSQL runs behind HAProxy`,
   );
   console.table(
     rows.map((r) => ({

@@ -206,3 +206,37 @@ export async function scrollFrames(page: Page, frames: number, step: number, set
     { frames, step, settle },
   );
 }
+
+/** Whether Debian's wrk is on the path. */
+export const hasWrk = () => spawnSync('which', ['wrk']).status === 0;
+
+/**
+ * `wrk` against `url` for `seconds`: requests a second, the 99th percentile in ms and the
+ * answers that were not 2xx or 3xx.
+ */
+export function wrk(
+  url: string,
+  load: { threads: number; connections: number; seconds: number; headers: Record<string, string> },
+): { rps: number; p99: number; failures: number } {
+  const run = spawnSync(
+    'wrk',
+    [
+      `-t${load.threads}`,
+      `-c${load.connections}`,
+      `-d${load.seconds}s`,
+      '--latency',
+      ...Object.entries(load.headers).flatMap(([name, value]) => ['-H', `${name}: ${value}`]),
+      url,
+    ],
+    { encoding: 'utf8' },
+  );
+  const rps = /Requests\/sec:\s+([\d.]+)/.exec(run.stdout ?? '')?.[1];
+  if (!rps) throw new Error(`wrk gave no figure for ${url}: ${run.stderr}`);
+  const [, p99, unit] = /\s99%\s+([\d.]+)(us|ms|s)/.exec(run.stdout) ?? [];
+  const toMs = { us: 0.001, ms: 1, s: 1000 }[unit as 'us' | 'ms' | 's'] ?? NaN;
+  return {
+    rps: Number(rps),
+    p99: Math.round(Number(p99) * toMs),
+    failures: Number(/Non-2xx or 3xx responses:\s+(\d+)/.exec(run.stdout)?.[1] ?? 0),
+  };
+}

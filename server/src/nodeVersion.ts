@@ -6,11 +6,12 @@ import path from 'node:path';
  * or null when it can.
  */
 export function tooOldNode(wanted: string, running: string): string | null {
+  const version = running.replace(/^v/, '');
   const [wantMajor, wantMinor] = (wanted.match(/\d+/g) ?? []).map(Number);
-  const [major, minor] = running.replace(/^v/, '').split('.').map(Number);
+  const [major, minor] = version.split('.').map(Number);
   if (major > wantMajor || (major === wantMajor && minor >= wantMinor)) return null;
   return (
-    `Kestoria demande Node ${wanted}, et tourne ici sous v${running.replace(/^v/, '')} : ` +
+    `Kestoria demande Node ${wanted}, et tourne ici sous v${version} : ` +
     'lancez-le par npm (npm start, npm run server), qui prend le Node installé avec le projet.'
   );
 }

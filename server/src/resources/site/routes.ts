@@ -84,32 +84,24 @@ export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
     return { firstPaint: painted.markup, preloadImage: painted.largestPicture, reads };
   }
 
-  async function recordPage<T>(
+  /**
+   * The page of one record, drawn from the app's own reads of it: `url`, and `beside` (an
+   * address under it, the seller's wares say) when the screen shows that too.
+   */
+  async function recordPage<T, B = undefined>(
     url: string,
-    paint: (record: T) => ReturnType<typeof wareFirstPaint>,
+    paint: (record: T, beside?: B) => ReturnType<typeof wareFirstPaint>,
+    beside?: string,
   ): Promise<Page> {
-    const body = (await read(url)) as { data?: T } | undefined;
+    const besideUrl = beside && `${url}${beside}`;
+    const [body, besideBody] = (await Promise.all([
+      read(url),
+      besideUrl ? read(besideUrl) : undefined,
+    ])) as [{ data?: T } | undefined, { data?: B } | undefined];
     if (!body?.data) return {};
-    const painted = paint(body.data);
-    return {
-      firstPaint: painted.markup,
-      preloadImage: painted.largestPicture,
-      reads: { [url]: body },
-    };
-  }
-
-  /** A seller's page: their record and the first page of their wares, as the app reads them. */
-  async function traderPage(id: string): Promise<Page> {
-    const traderUrl = `${CMS_API_PATH}/open-users/${id}`;
-    const waresUrl = `${traderUrl}/wares`;
-    const [trader, wares] = (await Promise.all([read(traderUrl), read(waresUrl)])) as [
-      { data?: Parameters<typeof traderFirstPaint>[0] } | undefined,
-      { data?: Parameters<typeof traderFirstPaint>[1] } | undefined,
-    ];
-    if (!trader?.data) return {};
-    const painted = traderFirstPaint(trader.data, wares?.data ?? []);
-    const reads: InlinedReads = { [traderUrl]: trader };
-    if (wares?.data) reads[waresUrl] = wares;
+    const painted = paint(body.data, besideBody?.data);
+    const reads: InlinedReads = { [url]: body };
+    if (besideUrl && besideBody?.data) reads[besideUrl] = besideBody;
     return { firstPaint: painted.markup, preloadImage: painted.largestPicture, reads };
   }
 
@@ -121,16 +113,18 @@ export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
       .send(assemblePage(shell, { ...parts, headTags }));
   };
 
-  /** The page of one record, drawn from the app's own read of it: `read`/its id. */
-  const recordRoute = <T>(
+  /** The page of one record at `url`, its id read from `param`: `read`/its id. */
+  const recordRoute = <T, B = undefined>(
     url: string,
     param: string,
     read: string,
-    paint: (record: T) => ReturnType<typeof wareFirstPaint>,
+    paint: (record: T, beside?: B) => ReturnType<typeof wareFirstPaint>,
+    beside?: string,
   ) =>
     app.get(url, async (request, reply) => {
       const id = (request.params as Record<string, string>)[param];
-      return sendPage(request, reply, await recordPage(`${read}/${encodeURIComponent(id)}`, paint));
+      const page = await recordPage(`${read}/${encodeURIComponent(id)}`, paint, beside);
+      return sendPage(request, reply, page);
     });
 
   // A visitor's home and its reads hold no one's own data: kept, and dropped by writes.
@@ -140,10 +134,13 @@ export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
     ctx.fastLane.keep('/', { route: '/', live: true });
     for (const file of files.keys()) ctx.fastLane.keep(file, { route: '/*', live: false });
     recordRoute('/annonce/:wareId', 'wareId', `${CMS_API_PATH}/open-wares`, wareFirstPaint);
-    app.get('/vendeur/:traderId', async (request, reply) => {
-      const { traderId } = request.params as { traderId: string };
-      return sendPage(request, reply, await traderPage(encodeURIComponent(traderId)));
-    });
+    recordRoute(
+      '/vendeur/:traderId',
+      'traderId',
+      `${CMS_API_PATH}/open-users`,
+      traderFirstPaint,
+      '/wares',
+    );
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(notBuiltHtml),
