@@ -1,8 +1,8 @@
-import { SCREENS, STACK_SCREENS } from './screenDeclarations';
+import { SCREENS, STACKS } from './screenDeclarations';
 // The web project resolves this to the web's registry.
 import { screens } from './screens';
 
-const names = [...new Set(Object.values(STACK_SCREENS).flat())];
+const names = [...new Set(Object.values(STACKS).flatMap((stack) => stack.screens))];
 
 describe('the web draws every screen of the stacks', () => {
   it.each(names)('%s', async (name) => {
