@@ -16,6 +16,10 @@ export type BuildSettings = {
   linkHost: string;
   /** The reversed iOS client id Google's sign-in calls back on; empty when there is none. */
   googleIosUrlScheme: string;
+  /** The EAS project the build and its updates belong to; empty in a development build without one. */
+  easProjectId: string;
+  /** The Expo account or organisation owning the project; empty for the signed-in account's own. */
+  owner: string;
 };
 
 type Env = Record<string, string | undefined>;
@@ -31,6 +35,8 @@ const ADDRESSES = [
 ] as const;
 
 const GOOGLE_CLIENT_SUFFIX = '.apps.googleusercontent.com';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 // Play's largest versionCode.
 export const MAX_BUILD_NUMBER = 2_100_000_000;
@@ -112,6 +118,11 @@ export function releaseProblems(env: Env): string[] {
   }
   const site = value('SITE_BASE_URL') ? siteProblem(value('SITE_BASE_URL')) : undefined;
   if (site) problems.push(site);
+  if (!UUID.test(value('EAS_PROJECT_ID'))) {
+    problems.push(
+      `EAS_PROJECT_ID must be the EAS project's id (a UUID, "eas project:info" shows it), got "${value('EAS_PROJECT_ID')}": EAS builds and updates need it`,
+    );
+  }
   if (!value('GOOGLE_WEB_CLIENT_ID')) {
     problems.push('GOOGLE_WEB_CLIENT_ID is empty: Google sign-in gives no ID token without it');
   }
@@ -182,5 +193,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     // Android's intent filter takes a bare host (a release build's site has no port).
     linkHost: site.startsWith('https://') ? new URL(site).hostname.replace(/\.$/, '') : '',
     googleIosUrlScheme: googleUrlScheme(value('GOOGLE_IOS_CLIENT_ID')),
+    easProjectId: value('EAS_PROJECT_ID'),
+    owner: value('EXPO_OWNER'),
   };
 }
