@@ -32,7 +32,6 @@ export function Providers({ children }: PropsWithChildren) {
     csrfStarted.current = true;
     // Nothing waits for it: requests sent before it completes simply go without the header.
     void getCsrf().then((csrfToken) => setCsrfToken(csrfToken || ''));
-    hideSplash();
   }, []);
 
   const ready = isAuthSetup && fontsReady;
@@ -42,6 +41,13 @@ export function Providers({ children }: PropsWithChildren) {
     // the page (and the first view the service drew in it) stays responsive meanwhile.
     if (ready) startTransition(() => setShown(true));
   }, [ready]);
+  // The splash stays until the first screen is in the tree and a frame has gone by: hidden
+  // earlier, the phone shows an empty white frame while the session and the faces load.
+  useEffect(() => {
+    if (!shown) return;
+    const frame = requestAnimationFrame(hideSplash);
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
 
   if (!shown) return null;
 
