@@ -112,6 +112,15 @@ const app = (config: ConfigContext['config']): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
+    // --- Store builds: updates and crash reports (their settings: README, "Phone builds") ---
+    'expo-updates',
+    // Crash reports go to the DSN of SENTRY_DSN (off without it); the debug files upload at build
+    // time with SENTRY_AUTH_TOKEN, SENTRY_ORG and SENTRY_PROJECT.
+    [
+      '@sentry/react-native/expo',
+      { organization: process.env.SENTRY_ORG, project: process.env.SENTRY_PROJECT },
+    ] as [string, unknown],
+    // --- end of store builds ---
     // Google calls the app back on the reversed iOS client id; without one (a development build
     // with no Google settings) the iOS sign-in stays off instead of crashing.
     ...(build.googleIosUrlScheme
@@ -124,6 +133,13 @@ const app = (config: ConfigContext['config']): ExpoConfig => ({
       : []),
   ],
   // --- Store builds (EAS) ---
+  // Over-the-air updates from the EAS project, on the build's channel (eas.json); the native
+  // code's fingerprint is the runtime version, so an update never reaches a build whose native
+  // side differs. Without a project (a development build), updates stay off.
+  runtimeVersion: { policy: 'fingerprint' },
+  updates: build.easProjectId
+    ? { url: `https://u.expo.dev/${build.easProjectId}`, checkAutomatically: 'ON_LOAD' }
+    : { enabled: false },
   // EAS cannot write its project id into a dynamic config: it is a setting, merged into the
   // `extra` the context brings rather than replacing it.
   ...(build.owner ? { owner: build.owner } : {}),

@@ -7,6 +7,7 @@ import { VARIANTS, addressProblem, googleUrlScheme, readBuildSettings } from './
 const RELEASE = {
   SITE_BASE_URL: 'https://kestoria.example',
   EAS_PROJECT_ID: '0b7c2c4e-5d7a-4f55-9a51-6c1c0b6f4e21',
+  SENTRY_DSN: 'https://public@o1.ingest.sentry.io/42',
   GOOGLE_WEB_CLIENT_ID: '1-web.apps.googleusercontent.com',
   GOOGLE_IOS_CLIENT_ID: '1-ios.apps.googleusercontent.com',
 };
@@ -86,6 +87,8 @@ describe('build settings', () => {
     ['no web client id', { GOOGLE_WEB_CLIENT_ID: '' }, /GOOGLE_WEB_CLIENT_ID is empty/],
     ['no EAS project', { EAS_PROJECT_ID: '' }, /EAS_PROJECT_ID must be the EAS project's id/],
     ['a project name for its id', { EAS_PROJECT_ID: 'kestoria' }, /EAS_PROJECT_ID must be/],
+    ['no crash reporting', { SENTRY_DSN: '' }, /SENTRY_DSN is empty/],
+    ['a DSN over http', { SENTRY_DSN: 'http://k@sentry.example/1' }, /SENTRY_DSN must be/],
     ['a web id for iOS', { GOOGLE_IOS_CLIENT_ID: 'ios-client' }, /GOOGLE_IOS_CLIENT_ID must be/],
   ] as const) {
     it(`refuses a preview or production build with ${label}, naming the setting`, () => {

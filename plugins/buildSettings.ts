@@ -99,6 +99,18 @@ export function siteProblem(value: string): string | undefined {
   return undefined;
 }
 
+/** Why a crash-reporting DSN cannot be used (`https://key@host/project`), or undefined. */
+export function dsnProblem(dsn: string): string | undefined {
+  if (!dsn) return 'SENTRY_DSN is empty: a release build reports its crashes';
+  try {
+    const url = new URL(dsn);
+    if (url.protocol === 'https:' && url.username && /^\/\d+$/.test(url.pathname)) return undefined;
+  } catch {
+    // Told below.
+  }
+  return `SENTRY_DSN must be the project's DSN (https://key@host/123), got "${dsn}"`;
+}
+
 /** `com.googleusercontent.apps.…` for an iOS client id, or empty for anything else. */
 export const googleUrlScheme = (iosClientId: string): string =>
   iosClientId.endsWith(GOOGLE_CLIENT_SUFFIX)
@@ -123,6 +135,8 @@ export function releaseProblems(env: Env): string[] {
       `EAS_PROJECT_ID must be the EAS project's id (a UUID, "eas project:info" shows it), got "${value('EAS_PROJECT_ID')}": EAS builds and updates need it`,
     );
   }
+  const dsn = dsnProblem(value('SENTRY_DSN'));
+  if (dsn) problems.push(dsn);
   if (!value('GOOGLE_WEB_CLIENT_ID')) {
     problems.push('GOOGLE_WEB_CLIENT_ID is empty: Google sign-in gives no ID token without it');
   }
@@ -189,6 +203,9 @@ export function readBuildSettings(env: Env): BuildSettings {
       supportEmail: value('SUPPORT_EMAIL') || 'support@kestoria.ml',
       googleWebClientId: value('GOOGLE_WEB_CLIENT_ID'),
       googleIosClientId: value('GOOGLE_IOS_CLIENT_ID'),
+      // Empty: crash reporting stays off (a development build without the setting).
+      crashReportsDsn: value('SENTRY_DSN'),
+      appVariant: variant,
     },
     // Android's intent filter takes a bare host (a release build's site has no port).
     linkHost: site.startsWith('https://') ? new URL(site).hostname.replace(/\.$/, '') : '',

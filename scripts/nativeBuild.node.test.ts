@@ -53,6 +53,10 @@ const DEPLOYMENT = [
   'LOCAL_MARKETPLACE_URL',
   'EAS_PROJECT_ID',
   'EXPO_OWNER',
+  'SENTRY_DSN',
+  'SENTRY_ORG',
+  'SENTRY_PROJECT',
+  'SENTRY_AUTH_TOKEN',
 ];
 
 const PRODUCTION = {
@@ -62,6 +66,7 @@ const PRODUCTION = {
   GOOGLE_WEB_CLIENT_ID: '1234-web.apps.googleusercontent.com',
   GOOGLE_IOS_CLIENT_ID: '1234-ios.apps.googleusercontent.com',
   EAS_PROJECT_ID: '0b7c2c4e-5d7a-4f55-9a51-6c1c0b6f4e21',
+  SENTRY_DSN: 'https://public@o1.ingest.sentry.io/42',
 };
 
 function buildEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
@@ -514,6 +519,47 @@ describe('store builds', () => {
     }
   });
 
+  it('take over-the-air updates for their own native code only, on their profile’s channel', () => {
+    const meta = (shells: Shells) =>
+      Object.fromEntries(
+        (application(shells)['meta-data'] ?? []).map((entry) => [
+          entry.$['android:name'],
+          entry.$['android:value'],
+        ]),
+      );
+    const updateUrl = `https://u.expo.dev/${PRODUCTION.EAS_PROJECT_ID}`;
+    assert.equal(meta(production)['expo.modules.updates.EXPO_UPDATE_URL'], updateUrl);
+    assert.equal(meta(production)['expo.modules.updates.ENABLED'], 'true');
+    const expoPlist = plist.parse(
+      read(path.join(production.iosDir, 'Supporting', 'Expo.plist')),
+    ) as Plist;
+    assert.equal(expoPlist.EXUpdatesURL, updateUrl);
+    // The runtime version is the native code's fingerprint, on both platforms.
+    assert.equal(expoPlist.EXUpdatesRuntimeVersion, 'file:fingerprint');
+    assert.match(production.strings, /name="expo_runtime_version"[^>]*>file:fingerprint</);
+    // Without an EAS project (a development build with no settings), no update is looked for.
+    assert.equal(meta(development)['expo.modules.updates.ENABLED'], 'false');
+    for (const [name, profile] of Object.entries(EAS.build)) assert.equal(profile.channel, name);
+  });
+
+  it('report crashes through Sentry’s SDK: its plugin in both shells, its start in both bundles', () => {
+    assert.match(production.appGradle, /@sentry\/react-native[^\n]*sentry\.gradle/);
+    const project = fs
+      .readdirSync(path.dirname(production.iosDir))
+      .find((entry) => entry.endsWith('.xcodeproj'));
+    assert.ok(project);
+    const pbxproj = read(path.join(path.dirname(production.iosDir), project, 'project.pbxproj'));
+    assert.match(pbxproj, /Upload Debug Symbols to Sentry/);
+    for (const platform of ['android', 'ios']) {
+      const dir = path.join(scratch, 'export', '_expo', 'static', 'js', platform);
+      const map = fs.readdirSync(dir).find((file) => file.endsWith('.map'));
+      assert.ok(map, `no ${platform} bundle`);
+      const sources = (JSON.parse(read(path.join(dir, map))) as { sources: string[] }).sources;
+      assert.ok(sources.some((source) => source.endsWith('src/platform/crashReports.ts')));
+      assert.ok(sources.some((source) => source.includes('node_modules/@sentry/react-native/')));
+    }
+  });
+
   it('tell App Store Connect the app uses no encryption beyond HTTPS', () => {
     assert.equal(production.info.ITSAppUsesNonExemptEncryption, false);
   });
@@ -531,6 +577,7 @@ describe('store builds', () => {
           [{ SITE_BASE_URL: 'https://kestoria.example:8443' }, /SITE_BASE_URL must not carry/],
           [{ BUILD_NUMBER: '3000000000' }, /BUILD_NUMBER must be a whole number from 1 to/],
           [{ BUILD_NUMBER: '0x2A' }, /BUILD_NUMBER must be/],
+          [{ SENTRY_DSN: '' }, /SENTRY_DSN is empty/],
         ] as const
       ).map(async ([settings, reason]) => ({
         reason,
