@@ -120,6 +120,11 @@ const app = (config: ConfigContext['config']): ExpoConfig => ({
       '@sentry/react-native/expo',
       { organization: process.env.SENTRY_ORG, project: process.env.SENTRY_PROJECT },
     ] as [string, unknown],
+    // Phones in use run ARM: the emulators' x86 builds would double the APK for nobody.
+    ['expo-build-properties', { android: { buildArchs: ['armeabi-v7a', 'arm64-v8a'] } }] as [
+      string,
+      unknown,
+    ],
     // --- end of store builds ---
     // Google calls the app back on the reversed iOS client id; without one (a development build
     // with no Google settings) the iOS sign-in stays off instead of crashing.

@@ -14,6 +14,7 @@ import { promisify } from 'node:util';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { googleUrlScheme } from '../plugins/buildSettings';
+import { PHONE_FONTS, phoneFonts } from './phoneFonts';
 import { iosComponentName } from '../plugins/withMainComponentName';
 import { appNames } from '../src/app/appNames';
 import { APP_LINK_PATHS, APP_SCHEME } from '../src/domain/appLinks';
@@ -402,21 +403,22 @@ describe('native bundles from expo export', () => {
         );
       });
       assert.deepEqual(webTwins, [], `${platform} bundle holds web modules`);
-      // The export names each asset file by the MD5 of its content.
+      // The export names each asset file by the MD5 of its content: the faces and the icon
+      // font a phone gets are the cut ones (scripts/phoneFonts.ts), never the packages' own.
       const shipped = new Set(
         metadata.fileMetadata[platform].assets.map((asset) => path.basename(asset.path)),
       );
-      const faces = montserratFaces().filter((face) => shipped.has(md5(face)));
-      assert.deepEqual(faces.map((face) => path.basename(face, '.ttf')).sort(), [
-        'Montserrat_200ExtraLight',
-        'Montserrat_300Light',
-        'Montserrat_400Regular',
-        'Montserrat_500Medium',
-        'Montserrat_600SemiBold',
-        'Montserrat_700Bold',
-        'Montserrat_800ExtraBold',
-        'Montserrat_900Black',
-      ]);
+      const cut = fs.readdirSync(PHONE_FONTS).map((file) => path.join(PHONE_FONTS, file));
+      assert.deepEqual(
+        cut.filter((file) => !shipped.has(md5(file))).map((file) => path.basename(file)),
+        [],
+      );
+      assert.deepEqual(
+        montserratFaces().filter((face) => shipped.has(md5(face))),
+        [],
+        `${platform} ships whole faces`,
+      );
+      assert.equal(cut.length, 9, 'the eight faces the app draws and the icon font');
     }
   });
 });
@@ -558,6 +560,15 @@ describe('store builds', () => {
       assert.ok(sources.some((source) => source.endsWith('src/platform/crashReports.ts')));
       assert.ok(sources.some((source) => source.includes('node_modules/@sentry/react-native/')));
     }
+  });
+
+  it('cut the phone faces and icons from the sources as they are, and build ARM only', async () => {
+    // What the generator makes now is what is committed: a new glyph in the app is in the font.
+    for (const [name, body] of await phoneFonts()) {
+      assert.ok(fs.readFileSync(path.join(PHONE_FONTS, name)).equals(body), `${name} is stale`);
+    }
+    const gradleProperties = read(path.join(scratch, 'production', 'android', 'gradle.properties'));
+    assert.match(gradleProperties, /^reactNativeArchitectures=armeabi-v7a,arm64-v8a$/m);
   });
 
   it('tell App Store Connect the app uses no encryption beyond HTTPS', () => {
