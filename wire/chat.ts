@@ -105,13 +105,14 @@ const LIST_ROOM_FIELDS = `
 `;
 
 /**
- * The chat list, live: the first result holds the newest `$limit` rooms with messages; each
- * later one only the rooms that changed since (with the messages they did not carry yet), the
- * ids of rooms gone from the list, and always the count of unread rooms.
+ * The chat list, live: the first result (`reset`) holds the newest `$limit` rooms with
+ * messages; each later one only the rooms that changed since (with the messages they did not
+ * carry yet) and the ids of rooms gone from the list; every one the count of unread rooms.
  */
 export const CHAT_LIST_CHANGES_SUB = /* GraphQL */ `
   subscription chatRoomChanges($currentUserId: bigint, $limit: Int) {
     chat_room_changes(limit: $limit) {
+      reset
       unread_rooms
       removed
       rooms {${LIST_ROOM_FIELDS}}
@@ -144,6 +145,7 @@ export const CHAT_ROOMS_PAGE_QUERY = /* GraphQL */ `
 export const CHAT_ROOM_SUB = /* GraphQL */ `
   subscription chatRoom($currentUserId: bigint, $roomId: uuid, $limit: Int) {
     chat_room_changes(room_id: $roomId) {
+      reset
       removed
       rooms {
         id

@@ -145,6 +145,7 @@ for (const engine of ENGINES) {
           [rooms[4], rooms[3]],
         );
         assert.equal(first.unread_rooms, 5);
+        assert.equal(first.reset, true);
 
         // A message in a room far down the list: that room and that message alone.
         const messageId = await sent(others[0], rooms[0], 'Toujours disponible ?');
@@ -156,6 +157,7 @@ for (const engine of ENGINES) {
         );
         assert.deepEqual(pushed.removed, []);
         assert.equal(pushed.unread_rooms, 5);
+        assert.equal(pushed.reset, false);
         assert.ok(JSON.stringify(frame).length < 5_000);
 
         // Reading it moves the mark: the room again, with no message it did not carry yet.

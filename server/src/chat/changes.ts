@@ -16,7 +16,12 @@ import {
 // only the rooms that moved; one conversation, then only its new messages. Each list keeps what
 // it sent, so that a push after one message carries that room and that message alone.
 
-export type Changes = { rooms: RoomNode[]; removed: string[]; unread_rooms: number };
+export type Changes = {
+  rooms: RoomNode[];
+  removed: string[];
+  unread_rooms: number;
+  reset: boolean;
+};
 
 const valueOf = (node: ValueNode | undefined, variables: Record<string, unknown>): unknown => {
   if (!node) return undefined;
@@ -98,7 +103,7 @@ export function changesRenderer(
     const summaries = (await roomSummaries(db, userId, options.roomId ?? undefined)).filter(
       (room) => options.roomId || room.newest_id !== null,
     );
-    const unread = summaries.filter(isUnread).length;
+    const unread = summaries.filter((room) => isUnread(room, userId)).length;
     const now = new Map(summaries.map((room) => [room.id, signature(room)]));
     if (known === null) {
       known = now;
@@ -107,7 +112,7 @@ export function changesRenderer(
         : summaries.slice(0, pageLimit(options.limit, CHAT_ROOMS_PAGE_SIZE));
       const rooms = await roomsByIds(db, first, options.perRoom);
       note(rooms);
-      return { rooms, removed: [], unread_rooms: unread };
+      return { rooms, removed: [], unread_rooms: unread, reset: true };
     }
     const before = known;
     known = now;
@@ -117,6 +122,6 @@ export function changesRenderer(
     if (!changed.length && !removed.length) return null;
     const rooms = await roomsByIds(db, changed, options.perRoom, sentNewest);
     note(rooms);
-    return { rooms, removed, unread_rooms: unread };
+    return { rooms, removed, unread_rooms: unread, reset: false };
   };
 }

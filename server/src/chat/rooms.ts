@@ -161,6 +161,7 @@ export type RoomSummary = {
   user_high_id: number;
   newest_id: string | null;
   newest_at: string | null;
+  newest_author: number | null;
   /** The user's own read mark. */
   mark: string | null;
 };
@@ -176,29 +177,31 @@ export async function roomSummaries(
   roomId?: string,
 ): Promise<RoomSummary[]> {
   const rooms = await visibleRooms(db, userId)
-    .$if(roomId !== undefined, (query) => query.where('id', '=', roomId!))
+    .$if(roomId !== undefined, (query) => query.where('chat_rooms.id', '=', roomId!))
+    .leftJoin('chat_messages as n', (join) =>
+      join.on((eb) =>
+        eb(
+          'n.id',
+          '=',
+          eb
+            .selectFrom('chat_messages as m')
+            .select('m.id')
+            .whereRef('m.chat_room_id', '=', 'chat_rooms.id')
+            .orderBy('m.created_at', 'desc')
+            .orderBy('m.id', 'desc')
+            .limit(1),
+        ),
+      ),
+    )
     .select((eb) => [
-      'id',
-      'status',
-      'created_at',
-      'user_low_id',
-      'user_high_id',
-      eb
-        .selectFrom('chat_messages as m')
-        .select('m.id')
-        .whereRef('m.chat_room_id', '=', 'chat_rooms.id')
-        .orderBy('m.created_at', 'desc')
-        .orderBy('m.id', 'desc')
-        .limit(1)
-        .as('newest_id'),
-      eb
-        .selectFrom('chat_messages as m')
-        .select('m.created_at')
-        .whereRef('m.chat_room_id', '=', 'chat_rooms.id')
-        .orderBy('m.created_at', 'desc')
-        .orderBy('m.id', 'desc')
-        .limit(1)
-        .as('newest_at'),
+      'chat_rooms.id',
+      'chat_rooms.status',
+      'chat_rooms.created_at',
+      'chat_rooms.user_low_id',
+      'chat_rooms.user_high_id',
+      'n.id as newest_id',
+      'n.created_at as newest_at',
+      'n.author_user_id as newest_author',
       eb
         .selectFrom('messages_read as r')
         .select('r.last_read_message_id')
@@ -214,9 +217,9 @@ export async function roomSummaries(
   );
 }
 
-/** Whether the room shows as unread to the user: a newest message past their mark. */
-export const isUnread = (room: RoomSummary) =>
-  room.newest_id !== null && room.mark !== room.newest_id;
+/** Whether the room waits for the user: its newest message is the partner's, past their mark. */
+export const isUnread = (room: RoomSummary, userId: number) =>
+  room.newest_id !== null && room.mark !== room.newest_id && room.newest_author !== userId;
 
 /**
  * The rooms named, in that order, each with its newest `perRoom` messages, or only those past

@@ -66,8 +66,10 @@ export const typeDefs = /* GraphQL */ `
     rooms: [chat_rooms!]!
     "Rooms the list showed that it no longer holds (hidden, or closed to the user)."
     removed: [uuid!]!
-    "Rooms of the user whose newest message is past the user's read mark."
+    "Rooms of the user whose newest message is the partner's and past the user's read mark."
     unread_rooms: Int!
+    "True on a list's first result: it replaces what the reader held (as after a reconnect)."
+    reset: Boolean!
   }
 
   type messages_read {
