@@ -53,7 +53,9 @@ async function startScriptedSocket() {
   return {
     uri: `ws://127.0.0.1:${(server.address() as AddressInfo).port}/v1/graphql`,
     running,
-    push: (rooms: ChatRoomNode[]) => send({ data: { chat_rooms: rooms } }),
+    /** The rooms as a live list of changes brings them. */
+    push: (rooms: ChatRoomNode[], reset = false) =>
+      send({ data: { chat_room_changes: { reset, rooms, removed: [], unread_rooms: 0 } } }),
     fail: (message: string) => send({ errors: [{ message }] }),
     /** Cuts every connection, as a lost network does; clients come back by themselves. */
     drop: () => {
