@@ -95,6 +95,10 @@ export function ChatScreenContent({
       {ad && onWarePress ? <ChatWareCard ad={ad} onPress={onWarePress} /> : null}
       <FlatList
         style={styles.list}
+        // A log of messages, reachable from the keyboard to scroll back through it.
+        role="log"
+        aria-label="Messages de la discussion"
+        focusable
         data={messages}
         inverted={messages.length > 0}
         keyExtractor={(message) => message.id}
