@@ -3,7 +3,7 @@ import type { ChatMessage } from '#/domain/chat';
 import { clearOutboxes } from './outbox';
 import { createSender, RETRY_DELAYS_MS, SEND_TIMEOUT_MS } from './sender';
 
-type Outcome = 'ok' | 'fail' | 'hang';
+type Outcome = 'ok' | 'fail' | 'hang' | 'refuse';
 
 /** An outbox of messages written in order (newest first, as held) and a scripted link. */
 function setUp() {
@@ -23,11 +23,13 @@ function setUp() {
       const outcome = outcomes.shift() ?? 'ok';
       if (outcome === 'ok') return Promise.resolve();
       if (outcome === 'fail') return Promise.reject(new Error('Panne'));
+      if (outcome === 'refuse') return Promise.reject(new Error('Refusé'));
       // A link that dies without a word: only the time limit ends it.
       return new Promise((_, reject) =>
         signal.addEventListener('abort', () => reject(signal.reason)),
       );
     },
+    isRefusal: (error) => (error as Error).message === 'Refusé',
   });
   const statuses = () => [...box].reverse().map((message) => `${message.text}:${message.status}`);
   const deliver = (...ids: string[]) => {
@@ -105,6 +107,20 @@ describe('sending own chat messages', () => {
     // The wait of the failure is over: nothing more goes when it would have run out.
     await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1]);
     expect(sent).toEqual(['1', '1', '2']);
+  });
+
+  it('lets a refused message wait for a tap without holding those written after it', async () => {
+    const { sender, outcomes, sent, write, statuses } = setUp();
+    outcomes.push('refuse');
+    write('1');
+    write('2');
+    await sender.kick();
+    expect(sent).toEqual(['1', '2']);
+    expect(statuses()).toEqual(['1:error', '2:loading']);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(sent).toEqual(['1', '2']);
+    await sender.kick();
+    expect(sent).toEqual(['1', '2', '1']);
   });
 
   it('stops trying once the conversation is left', async () => {

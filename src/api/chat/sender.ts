@@ -17,6 +17,11 @@ type SenderOptions = {
   setStatus: (id: string, status: ChatMessage['status']) => void;
   /** Sends one message; fails on a refusal or once `signal` aborts. */
   send: (message: ChatMessage, signal: AbortSignal) => Promise<unknown>;
+  /**
+   * Whether a failure is the marketplace's refusal of that message (it will never take it):
+   * such a message waits for "Réessayer" and does not hold those written after it.
+   */
+  isRefusal?: (error: unknown) => boolean;
   timeoutMs?: number;
   delaysMs?: readonly number[];
 };
@@ -34,18 +39,24 @@ export function createSender({
   send,
   timeoutMs = SEND_TIMEOUT_MS,
   delaysMs = RETRY_DELAYS_MS,
+  isRefusal = () => false,
 }: SenderOptions): Sender {
   // Sent and answered, waiting for the live list to bring them: never sent again from here.
   const answered = new Set<string>();
+  // Refused: tried again only on a tap.
+  const refused = new Set<string>();
   let failures = 0;
   let retry: ReturnType<typeof setTimeout> | null = null;
   let running: Promise<void> | null = null;
   let again = false;
   let disposed = false;
 
-  const waiting = () => [...pending()].reverse().filter((message) => !answered.has(message.id));
+  const waiting = () =>
+    [...pending()]
+      .reverse()
+      .filter((message) => !answered.has(message.id) && !refused.has(message.id));
 
-  async function sendOne(message: ChatMessage): Promise<boolean> {
+  async function sendOne(message: ChatMessage): Promise<'sent' | 'failed' | 'refused'> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
@@ -55,9 +66,9 @@ export function createSender({
           abort.signal.addEventListener('abort', () => reject(new Error('timeout'))),
         ),
       ]);
-      return true;
-    } catch {
-      return false;
+      return 'sent';
+    } catch (error) {
+      return !abort.signal.aborted && isRefusal(error) ? 'refused' : 'failed';
     } finally {
       clearTimeout(timer);
     }
@@ -71,16 +82,21 @@ export function createSender({
       // Another copy of this conversation sends it: that one carries the queue.
       if (!claimSend(head.id)) return;
       setStatus(head.id, 'loading');
-      let delivered: boolean;
+      let outcome: Awaited<ReturnType<typeof sendOne>>;
       try {
-        delivered = await sendOne(head);
+        outcome = await sendOne(head);
       } finally {
         releaseSend(head.id);
       }
       if (disposed) return;
-      if (delivered) {
+      if (outcome === 'sent') {
         answered.add(head.id);
         failures = 0;
+        continue;
+      }
+      if (outcome === 'refused') {
+        refused.add(head.id);
+        setStatus(head.id, 'error');
         continue;
       }
       for (const message of waiting()) setStatus(message.id, 'error');
@@ -118,7 +134,11 @@ export function createSender({
   }
 
   return {
-    kick,
+    // A tap, a new message or the link back: refused messages get another chance too.
+    kick: () => {
+      refused.clear();
+      return kick();
+    },
     dispose() {
       disposed = true;
       if (retry) clearTimeout(retry);

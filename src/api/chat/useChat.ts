@@ -1,3 +1,4 @@
+import { CombinedGraphQLErrors } from '@apollo/client/errors';
 import { useApolloClient, useMutation as useGraphqlMutation } from '@apollo/client/react';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -60,6 +61,11 @@ export function useChatPartner({
   });
   return { targetProfileQuery, reportUserMutation, hideChatMutation };
 }
+
+/** The marketplace answered and refused the message; a pace refusal passes with time. */
+const isRefusal = (error: unknown) =>
+  CombinedGraphQLErrors.is(error) &&
+  !error.errors.some((entry) => entry.extensions?.code === 'too-many-requests');
 
 /** One conversation: the room lookup, the live room, pending own messages and the read mark. */
 export function useChat({
@@ -189,6 +195,7 @@ export function useChat({
       pending: () => readOutbox(box),
       setStatus,
       send: (message, signal) => sendRef.current(message, signal),
+      isRefusal,
     });
     setSender(created);
     void created.kick();
