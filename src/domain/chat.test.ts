@@ -291,6 +291,25 @@ describe('rooms held from a live list of changes', () => {
     expect(shape(applyRoomChanges(held, changes, pageSize))).toEqual(expected);
   });
 
+  it('in a paged list, leaves a changed room older than the last held to its page', () => {
+    const older = { ...roomWith('z', [1]), messages_reads: [{ last_read_message_id: 'z-1' }] };
+    const newer = roomWith('y', [20]);
+    const changes = { reset: false, rooms: [older, newer], removed: [] };
+    expect(shape(applyRoomChanges(held, changes, 1, true)).map(([id]) => id)).toEqual([
+      'y',
+      'a',
+      'b',
+      'c',
+    ]);
+    expect(shape(applyRoomChanges(held, changes, 1)).map(([id]) => id)).toEqual([
+      'y',
+      'a',
+      'b',
+      'c',
+      'z',
+    ]);
+  });
+
   it('keeps the partner a conversation’s own list does not carry', () => {
     const { chat_rooms_users__links: _links, ...bare } = roomWith('a', [10]);
     const [merged] = applyRoomChanges(held, { reset: false, rooms: [bare], removed: [] }, 30);

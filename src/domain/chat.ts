@@ -230,8 +230,14 @@ export function applyRoomChanges(
   rooms: readonly ChatRoomNode[],
   changes: ChatRoomChanges,
   pageSize: number,
+  /**
+   * A list read in pages: a changed room not held yet joins only when it comes before the last
+   * one held, so that the next page, read from the count held, skips none.
+   */
+  paged = false,
 ): ChatRoomNode[] {
   const held = new Map(rooms.map((room) => [room.id, room]));
+  const last = rooms[rooms.length - 1];
   const removed = new Set(changes.removed);
   const next = new Map<string, ChatRoomNode>();
   if (!changes.reset) {
@@ -239,6 +245,7 @@ export function applyRoomChanges(
   }
   for (const room of changes.rooms) {
     const old = held.get(room.id);
+    if (paged && !changes.reset && !old && last && byNewestRoom(room, last) > 0) continue;
     const joins =
       !changes.reset ||
       room.chat_messages.length < pageSize ||

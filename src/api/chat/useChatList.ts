@@ -28,6 +28,7 @@ export function useChatListSub({
     key: `${userId}:${limit}`,
     skip: !userId,
     pageSize: 1,
+    paged: true,
     onFailure,
   });
 }

@@ -18,6 +18,8 @@ type Options = {
   skip: boolean;
   /** Messages per room of a first result: fewer mean the room holds no more. */
   pageSize: number;
+  /** The rooms are read in pages beside the list. */
+  paged?: boolean;
   onFailure?: (error: unknown) => void;
 };
 
@@ -28,7 +30,7 @@ type Options = {
 export function useRoomChanges<V extends Record<string, unknown>>(
   document: TypedDocumentNode<{ chat_room_changes: ChatRoomChanges }, V>,
   variables: V,
-  { key, skip, pageSize, onFailure }: Options,
+  { key, skip, pageSize, paged = false, onFailure }: Options,
 ) {
   const [held, setHeld] = useState<Held>({ key, rooms: [], unread: 0, started: false });
   const current = held.key === key ? held : { key, rooms: [], unread: 0, started: false };
@@ -54,7 +56,7 @@ export function useRoomChanges<V extends Record<string, unknown>>(
         const base = state.key === key ? state : { key, rooms: [], unread: 0, started: false };
         return {
           key,
-          rooms: applyRoomChanges(base.rooms, changes, pageSize),
+          rooms: applyRoomChanges(base.rooms, changes, pageSize, paged),
           unread: changes.unread_rooms ?? base.unread,
           started: true,
         };
