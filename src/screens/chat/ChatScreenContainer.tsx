@@ -111,7 +111,8 @@ export function ChatScreenContainer({
       </View>
     );
   }
-  if (roomSub.loading && messages.length === 0) {
+  // The room's list starts once the lookup has answered: until its first result, a spinner.
+  if ((!lookupEnded || roomSub.loading) && messages.length === 0) {
     if (isOffline) return <OfflineState text={CHAT_OFFLINE} />;
     return (
       <View style={styles.center}>
