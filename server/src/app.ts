@@ -26,6 +26,10 @@ import { createImagePool } from './images/pool';
 import { sweepOrphanPictures } from './images/sweep';
 import { createImageStore } from './images/uploads';
 import { createMailer } from './mail/mailer';
+import { createSmsCodes } from './auth/smsCodes';
+import { phoneCodeRoutes } from './resources/phoneCodes/routes';
+import { createSmsLimits } from './sms/limits';
+import { createSmsSender } from './sms/sender';
 import { backupRoute } from './ops/backup';
 import { healthRoutes, type Lifecycle } from './ops/health';
 import { metricsRoutes } from './ops/metrics';
@@ -247,11 +251,8 @@ async function buildApp(
   });
   setHashConcurrency(settings.hashConcurrency);
 
-  const tokens = createTokens(
-    db,
-    loadJwtKey(settings.jwtSecret, settings.dataDir),
-    settings.sessionTtlSeconds,
-  );
+  const jwtKey = loadJwtKey(settings.jwtSecret, settings.dataDir);
+  const tokens = createTokens(db, jwtKey, settings.sessionTtlSeconds);
   const ctx: Ctx = {
     db,
     settings,
@@ -264,6 +265,9 @@ async function buildApp(
     providers: createProviderVerifier(settings),
     limits: createLimits(app, settings),
     mailer: createMailer(settings),
+    sms: createSmsSender(settings, app.log),
+    smsCodes: createSmsCodes(jwtKey),
+    smsLimits: createSmsLimits(app, settings),
     baseUrl,
     fastLane,
   };
@@ -273,6 +277,10 @@ async function buildApp(
   app.addHook('onClose', async () => {
     await ctx.mailer.idle();
     ctx.mailer.close();
+  });
+  app.addHook('onClose', async () => {
+    await ctx.sms.idle();
+    await ctx.sms.close();
   });
   installErrorHandling(app, settings.uploadMaxBytes, BODY_LIMIT);
   // PostgreSQL cannot compare with a NUL character: a search holding one is refused on every
@@ -317,6 +325,7 @@ async function buildApp(
     profileRoutes,
     sessionRoutes,
     mailedLinkRoutes,
+    phoneCodeRoutes,
     chatRoomRoutes,
     appLinkRoutes,
     documentRoutes,

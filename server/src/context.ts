@@ -6,6 +6,9 @@ import type { Db } from './db';
 import type { Limits } from './http/limits';
 import type { ImageStore } from './images/uploads';
 import type { Mailer } from './mail/mailer';
+import type { SmsCodes } from './auth/smsCodes';
+import type { SmsLimits } from './sms/limits';
+import type { SmsSender } from './sms/sender';
 import type { Settings } from './settings';
 import type { FastLane } from './web/fastLane';
 
@@ -19,6 +22,9 @@ export type Ctx = {
   providers: ProviderVerifier;
   limits: Limits;
   mailer: Mailer;
+  sms: SmsSender;
+  smsCodes: SmsCodes;
+  smsLimits: SmsLimits;
   /** The public origin; known once the server listens (the port may be chosen then). */
   baseUrl: () => string;
   /** The public answers kept in memory, and what drops them. */

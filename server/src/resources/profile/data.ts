@@ -30,7 +30,11 @@ export function updateProfile(
       .updateTable('users')
       .set({
         ...(input.name !== undefined && { name: input.name }),
-        ...(input.phone !== undefined && { phone: input.phone }),
+        // Removing the number removes its proof; keeping it keeps both.
+        ...(input.phone !== undefined && {
+          phone: input.phone,
+          ...(input.phone === null && { phone_verified: 0 }),
+        }),
         ...(input.email_is_public !== undefined && {
           email_is_public: input.email_is_public ? 1 : 0,
         }),

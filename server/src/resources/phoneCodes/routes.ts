@@ -1,0 +1,125 @@
+import { CMS_API_PATH, MOBILE_API_PATH } from '@kestoria/wire';
+import { provenPhoneForm } from '../../auth/phones';
+import { CODE_REFUSED } from '../../auth/smsCodes';
+import { hashPassword } from '../../auth/passwords';
+import type { ResourcePlugin } from '../../context';
+import { unprocessable } from '../../http/errors';
+import { parse, z } from '../../http/validate';
+import { codeSms } from '../../sms/texts';
+import { newPasswordSchema } from '../users/fields';
+import { presentUserById } from '../users/present';
+import { leavesPublicReads } from '../../web/fastLane';
+import { provenAccountOf, proveNumber, resetPasswordBySms } from './data';
+
+export const CODE_SENT =
+  'Si ce numéro peut recevoir un code, il arrive par SMS. Il expire dans 10 minutes.';
+
+export const phoneText = z
+  .string('Numéro de téléphone : le numéro est obligatoire.')
+  .trim()
+  .min(1, 'Numéro de téléphone : le numéro est obligatoire.')
+  .max(30, 'Numéro de téléphone : le numéro dépasse 30 caractères.');
+
+export const codeText = z
+  .string('Code : le code reçu par SMS est obligatoire.')
+  .trim()
+  .min(1, 'Code : le code reçu par SMS est obligatoire.')
+  .max(12, CODE_REFUSED);
+
+const codeRequestBody = z.object({
+  phone: phoneText,
+  purpose: z.enum(
+    ['signup', 'signin', 'reset'],
+    'Motif : « signup », « signin » ou « reset » est attendu.',
+  ),
+});
+
+const codeSignInBody = z.object({ phone: phoneText, code: codeText });
+
+const smsResetBody = z
+  .object({
+    phone: phoneText,
+    code: codeText,
+    password: newPasswordSchema('Nouveau mot de passe'),
+    password_confirmation: z.string(
+      'Confirmation du mot de passe : veuillez confirmer le mot de passe.',
+    ),
+  })
+  .refine((body) => body.password === body.password_confirmation, {
+    message: 'Confirmation du mot de passe : les deux mots de passe diffèrent.',
+    path: ['password_confirmation'],
+  });
+
+const numberChangeBody = z.object({ phone: phoneText });
+const numberProofBody = z.object({ phone: phoneText, code: codeText });
+
+/** Codes by SMS: asking for one, signing in with one, a reset and a number change through one. */
+export const phoneCodeRoutes: ResourcePlugin = async (app, { ctx }) => {
+  leavesPublicReads(app);
+  const { db, settings, sms, smsCodes, guards, tokens } = ctx;
+  const e164 = (text: string) => provenPhoneForm(text, settings.smsCountries);
+
+  // Whether an account holds the number shows neither in the answer nor in its time: the
+  // lookup and the code happen after the answer, and every request counts alike.
+  app.post(`${MOBILE_API_PATH}/phone-codes`, async (request, reply) => {
+    const body = parse(codeRequestBody, request.body ?? {});
+    const phone = e164(body.phone);
+    await ctx.smsLimits.take(request, reply, phone);
+    sms.later(async () => {
+      // A sign-up code goes to any number: only its holder learns whether it has an account.
+      if (body.purpose !== 'signup' && !(await provenAccountOf(db, phone))) return null;
+      return codeSms(phone, await smsCodes.issue(db, phone, body.purpose));
+    });
+    reply.status(202);
+    return { message: CODE_SENT };
+  });
+
+  app.post(`${MOBILE_API_PATH}/login-code`, async (request, reply) => {
+    const body = parse(codeSignInBody, request.body ?? {});
+    const phone = e164(body.phone);
+    // Wrong codes count as failed sign-ins from the address and on the number.
+    const succeeded = await ctx.limits.signIn(request, reply, phone);
+    const taken = await smsCodes.take(db, phone, 'signin', body.code);
+    const account = taken && (await provenAccountOf(db, phone));
+    if (!account) throw unprocessable([CODE_REFUSED]);
+    await succeeded();
+    return { token: await tokens.issue(account.id) };
+  });
+
+  app.post(`${MOBILE_API_PATH}/password-reset-sms`, async (request) => {
+    const body = parse(smsResetBody, request.body ?? {});
+    const phone = e164(body.phone);
+    // Strangers must not make the service hash: the code is looked at first.
+    const taken = await smsCodes.take(db, phone, 'reset', body.code);
+    const account = taken && (await provenAccountOf(db, phone));
+    if (!account) throw unprocessable([CODE_REFUSED]);
+    await resetPasswordBySms(db, account.id, await hashPassword(body.password));
+    return {
+      data: { phone },
+      message: 'Mot de passe modifié. Connectez-vous avec votre nouveau mot de passe.',
+    };
+  });
+
+  app.post(`${CMS_API_PATH}/users/me/phone-code`, async (request, reply) => {
+    const userId = await guards.cmsUser(request);
+    const phone = e164(parse(numberChangeBody, request.body ?? {}).phone);
+    await ctx.smsLimits.take(request, reply, phone, userId);
+    sms.later(async () => codeSms(phone, await smsCodes.issue(db, phone, 'change', userId)));
+    reply.status(202);
+    return { message: `Un code a été envoyé par SMS au ${phone}. Il expire dans 10 minutes.` };
+  });
+
+  app.put(`${CMS_API_PATH}/users/me/phone`, async (request) => {
+    const userId = await guards.cmsUser(request);
+    const body = parse(numberProofBody, request.body ?? {});
+    const phone = e164(body.phone);
+    // The code is spent (or its wrong try counted) whatever follows.
+    const taken = await smsCodes.take(db, phone, 'change', body.code);
+    if (!taken || taken.userId !== userId) throw unprocessable([CODE_REFUSED]);
+    await db.transaction().execute((trx) => proveNumber(trx, userId, phone));
+    return {
+      data: await presentUserById(ctx, userId, true),
+      message: 'Numéro de téléphone vérifié.',
+    };
+  });
+};
