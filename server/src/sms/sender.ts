@@ -1,3 +1,4 @@
+/// <reference path="./smpp.d.ts" />
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';

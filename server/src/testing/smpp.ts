@@ -1,3 +1,4 @@
+/// <reference path="../sms/smpp.d.ts" />
 import type { AddressInfo } from 'node:net';
 import * as smpp from 'smpp';
 
