@@ -25,14 +25,15 @@ import { sharedLimitStore } from './http/sharedLimits';
 import { createImagePool } from './images/pool';
 import { sweepOrphanPictures } from './images/sweep';
 import { createImageStore } from './images/uploads';
-import { createMailer } from './mail/mailer';
 import { createSmsCodes } from './auth/smsCodes';
 import { phoneCodeRoutes } from './resources/phoneCodes/routes';
 import { createSmsLimits } from './sms/limits';
-import { createSmsSender } from './sms/sender';
+import { createSmsChannel } from './sms/sender';
+import { createMailChannel } from './mail/mailer';
 import { backupRoute } from './ops/backup';
 import { healthRoutes, type Lifecycle } from './ops/health';
 import { metricsRoutes } from './ops/metrics';
+import { createOutgoing } from './outgoing/queue';
 import { appLinkRoutes } from './resources/appLinks/routes';
 import { bannerRoutes } from './resources/banners/routes';
 import { categoryRoutes } from './resources/categories/routes';
@@ -253,6 +254,11 @@ async function buildApp(
 
   const jwtKey = loadJwtKey(settings.jwtSecret, settings.dataDir);
   const tokens = createTokens(db, jwtKey, settings.sessionTtlSeconds);
+  const outgoing = createOutgoing(db, logger, { retrySeconds: settings.outgoingRetrySeconds });
+  const mail = createMailChannel(settings);
+  outgoing.channel('mail', mail);
+  const sms = createSmsChannel(settings, logger);
+  outgoing.channel('sms', sms);
   const ctx: Ctx = {
     db,
     settings,
@@ -263,9 +269,10 @@ async function buildApp(
       createImagePool(settings.imageWorkers, settings.imageDecodeMs),
     ),
     providers: createProviderVerifier(settings),
-    limits: createLimits(app, settings),
-    mailer: createMailer(settings),
-    sms: createSmsSender(settings, app.log),
+    limits: createLimits(app, settings, outgoing),
+    outgoing,
+    mail,
+    sms,
     smsCodes: createSmsCodes(jwtKey),
     smsLimits: createSmsLimits(app, settings),
     baseUrl,
@@ -273,15 +280,14 @@ async function buildApp(
   };
 
   app.addHook('onClose', () => ctx.images.close());
-  // Mails already queued still leave before the service stops.
+  // Messages are sent once every route has registered what composes them; those still waiting
+  // when the service stops stay in the database for the next start (or another instance).
+  app.addHook('onReady', async () => outgoing.start());
   app.addHook('onClose', async () => {
-    await ctx.mailer.idle();
-    ctx.mailer.close();
+    await outgoing.stop();
+    mail.close();
   });
-  app.addHook('onClose', async () => {
-    await ctx.sms.idle();
-    await ctx.sms.close();
-  });
+  app.addHook('onClose', async () => sms.close());
   installErrorHandling(app, settings.uploadMaxBytes, BODY_LIMIT);
   // PostgreSQL cannot compare with a NUL character: a search holding one is refused on every
   // engine alike. Stored texts refuse it field by field, with the field's name.

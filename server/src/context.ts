@@ -5,10 +5,11 @@ import type { Tokens } from './auth/tokens';
 import type { Db } from './db';
 import type { Limits } from './http/limits';
 import type { ImageStore } from './images/uploads';
-import type { Mailer } from './mail/mailer';
 import type { SmsCodes } from './auth/smsCodes';
 import type { SmsLimits } from './sms/limits';
-import type { SmsSender } from './sms/sender';
+import type { SmsChannel } from './sms/sender';
+import type { MailChannel } from './mail/mailer';
+import type { Outgoing } from './outgoing/queue';
 import type { Settings } from './settings';
 import type { FastLane } from './web/fastLane';
 
@@ -21,10 +22,13 @@ export type Ctx = {
   images: ImageStore;
   providers: ProviderVerifier;
   limits: Limits;
-  mailer: Mailer;
-  sms: SmsSender;
+  /** Codes by SMS: where they go, their digests, and how many may go. */
+  sms: SmsChannel;
   smsCodes: SmsCodes;
   smsLimits: SmsLimits;
+  /** The messages to send (mails…), kept in the database until they leave. */
+  outgoing: Outgoing;
+  mail: MailChannel;
   /** The public origin; known once the server listens (the port may be chosen then). */
   baseUrl: () => string;
   /** The public answers kept in memory, and what drops them. */

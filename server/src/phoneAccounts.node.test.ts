@@ -66,7 +66,7 @@ for (const engine of ENGINES) {
         };
       };
       const smsCount = () => smsc.received.length;
-      const settle = () => server.ctx.sms.idle();
+      const settle = () => server.ctx.outgoing.idle();
       const post = (url: string, body: unknown, headers = newCaller(), token?: string) =>
         server.request('POST', url, { body, headers, token });
       const askCode = (phone: string, purpose: string, headers = newCaller()) =>
@@ -149,14 +149,21 @@ for (const engine of ENGINES) {
         assert.equal(shown.phone_verified, true);
       });
 
-      it('tries a refused submit again, and the code still arrives', async () => {
+      it('tries a refused submit again through the outgoing queue, and the code still arrives', async () => {
         smsc.refuseNext(1);
         const number = newNumber();
         const before = smsCount();
         assert.equal((await askCode(number.local, 'signup')).status, 202);
-        await settle();
-        assert.equal(smsCount(), before + 1);
+        await until(() => smsCount() === before + 1, 'the SMS submitted again');
         assert.equal(smsc.received.at(-1)!.to, number.e164);
+        const row = await server.db
+          .selectFrom('outgoing')
+          .select(['state', 'attempts', 'content'])
+          .where('recipient', '=', number.e164)
+          .executeTakeFirstOrThrow();
+        // Two tries; the queue kept no code, only what composes it.
+        assert.equal(row.attempts, 2);
+        assert.doesNotMatch(JSON.stringify(row), /\d{6}/);
       });
 
       it('signs in by a code; a wrong code counts, the fifth ends it, and a code serves once', async () => {
@@ -372,7 +379,7 @@ suiteNeeding(
       try {
         assert.equal((await ask('76 00 00 01')).status, 202);
         assert.equal((await ask('76 00 00 02')).status, 202);
-        await server.ctx.sms.idle();
+        await server.ctx.outgoing.idle();
       } finally {
         console.log = log;
       }

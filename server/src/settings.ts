@@ -99,6 +99,8 @@ export type Settings = {
   smsWindowSeconds: number;
   /** SMS codes the whole service sends in an hour; past it, 503. */
   smsHourlyBudget: number;
+  /** How long an outgoing message (a mail…) is tried again before it is given up. */
+  outgoingRetrySeconds: number;
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -224,6 +226,7 @@ export function loadSettings(
     smsCodesPerAccount: integer('SMS_CODES_PER_ACCOUNT', env.SMS_CODES_PER_ACCOUNT, 3),
     smsWindowSeconds: integer('SMS_WINDOW_SECONDS', env.SMS_WINDOW_SECONDS, 3600),
     smsHourlyBudget: integer('SMS_HOURLY_BUDGET', env.SMS_HOURLY_BUDGET, 300),
+    outgoingRetrySeconds: integer('OUTGOING_RETRY_SECONDS', env.OUTGOING_RETRY_SECONDS, 21_600),
     ...overrides,
   };
   if (settings.databaseUrl && !/^postgres(ql)?:\/\//i.test(settings.databaseUrl)) {

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import * as smpp from 'smpp';
+import type { Channel } from '../outgoing/queue';
 import type { Settings } from '../settings';
 import type { Sms } from './texts';
 
@@ -12,22 +13,13 @@ export type SmsLog = {
   error(details: object, message: string): void;
 };
 
-export type SmsSender = {
-  /**
-   * Runs work after what was queued before it, off the request's path, and sends the SMS it
-   * gives; a failed submit is tried again a few times, then logged.
-   */
-  later(work: () => Promise<Sms | null>): void;
-  /** Settles once every queued SMS and piece of work is done. */
-  idle(): Promise<void>;
+/** The SMS way out of the outgoing queue, which keeps each SMS and tries it again. */
+export type SmsChannel = Channel & {
   /** Where SMS go, for the start-up lines. */
   describe(): string;
   close(): Promise<void>;
 };
 
-/** Tries of one submit, and the wait before the second (each later wait is four times longer). */
-export const SMS_TRIES = 3;
-const FIRST_RETRY_MS = 500;
 const SMPP_WAIT_MS = 10_000;
 
 export const smsOutboxDir = (settings: Settings) => path.join(settings.dataDir, 'outbox');
@@ -143,15 +135,16 @@ function smppTransport(url: string, senderId: string, log: SmsLog) {
 
 /**
  * SMS through the SMS centre of `SMPP_URL`; without one, each SMS becomes a file in the outbox
- * folder and is printed, as mails are, so that a lone `npm start` still works.
+ * folder and is printed, as mails are, so that a lone `npm start` still works. A submit the
+ * centre refuses throws: the outgoing queue tries it again with backoff, then logs it given up.
  */
-export function createSmsSender(settings: Settings, log: SmsLog): SmsSender {
+export function createSmsChannel(settings: Settings, log: SmsLog): SmsChannel {
   const outbox = smsOutboxDir(settings);
   const transport = settings.smppUrl
     ? smppTransport(settings.smppUrl, settings.smsSenderId, log)
     : null;
 
-  async function writeToOutbox(sms: Sms) {
+  function writeToOutbox(sms: Sms) {
     fs.mkdirSync(outbox, { recursive: true, mode: 0o700 });
     const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.sms.txt`;
     const file = `To: ${sms.to}\nFrom: ${settings.smsSenderId}\n\n${sms.text}\n`;
@@ -159,40 +152,14 @@ export function createSmsSender(settings: Settings, log: SmsLog): SmsSender {
     console.log(`SMS to ${sms.to}: ${sms.text} (outbox/${name})`);
   }
 
-  async function deliver(sms: Sms) {
-    if (!transport) return writeToOutbox(sms);
-    for (let attempt = 1; ; attempt++) {
-      try {
-        const messageId = await transport.submit(sms);
-        log.info({ to: sms.to, messageId, attempt }, 'SMS submitted');
-        return;
-      } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
-        if (attempt >= SMS_TRIES) {
-          log.error({ to: sms.to, attempts: attempt, reason }, 'SMS not sent');
-          return;
-        }
-        log.warn({ to: sms.to, attempt, reason }, 'SMS submit failed, trying again');
-        await new Promise((wake) => setTimeout(wake, FIRST_RETRY_MS * 4 ** (attempt - 1)));
-      }
-    }
-  }
-
-  let queue: Promise<void> = Promise.resolve();
-  const later = (work: () => Promise<Sms | null>) => {
-    queue = queue
-      .then(async () => {
-        const sms = await work();
-        if (sms) await deliver(sms);
-      })
-      .catch((error: unknown) => {
-        log.error({ reason: error instanceof Error ? error.message : error }, 'SMS not sent');
-      });
-  };
-
   return {
-    later,
-    idle: () => queue,
+    async send(to, content) {
+      const text = (content as { text?: unknown } | null)?.text;
+      if (typeof text !== 'string') throw new Error('SMS: no text to send');
+      if (!transport) return writeToOutbox({ to, text });
+      const messageId = await transport.submit({ to, text });
+      log.info({ to, messageId }, 'SMS submitted');
+    },
     describe: () =>
       settings.smppUrl
         ? `SMS: SMPP ${new URL(settings.smppUrl).host}, sender ${settings.smsSenderId}`

@@ -4,7 +4,7 @@ import type { TestServer } from './harness';
 
 /** The code of the latest SMS to `phone` (E.164) that a service without SMS centre wrote. */
 export async function outboxCode(server: TestServer, phone: string): Promise<string> {
-  await server.ctx.sms.idle();
+  await server.ctx.outgoing.idle();
   const outbox = path.join(server.dataDir, 'outbox');
   const found = fs
     .readdirSync(outbox)

@@ -5,6 +5,7 @@ import { hashPassword } from '../../auth/passwords';
 import type { ResourcePlugin } from '../../context';
 import { unprocessable } from '../../http/errors';
 import { parse, z } from '../../http/validate';
+import type { SmsPurpose } from '../../db/schema';
 import { codeSms } from '../../sms/texts';
 import { newPasswordSchema } from '../users/fields';
 import { presentUserById } from '../users/present';
@@ -56,20 +57,39 @@ const numberProofBody = z.object({ phone: phoneText, code: codeText });
 /** Codes by SMS: asking for one, signing in with one, a reset and a number change through one. */
 export const phoneCodeRoutes: ResourcePlugin = async (app, { ctx }) => {
   leavesPublicReads(app);
-  const { db, settings, sms, smsCodes, guards, tokens } = ctx;
+  const { db, settings, outgoing, smsCodes, guards, tokens } = ctx;
   const e164 = (text: string) => provenPhoneForm(text, settings.smsCountries);
 
+  // Codes are made as their SMS leave (each try makes a new one, voiding the last): they are
+  // never stored but as digests. A sign-up code goes to any number: only its holder learns
+  // whether an account has it; sign-in and reset codes only to a proven account's number.
+  for (const purpose of ['signup', 'signin', 'reset'] as const) {
+    outgoing.composer(`sms-code-${purpose}`, async (phone) => {
+      if (purpose !== 'signup' && !(await provenAccountOf(db, phone))) return null;
+      return codeSms(await smsCodes.issue(db, phone, purpose));
+    });
+  }
+  outgoing.composer('sms-code-change', async (phone, data) => {
+    const { userId } = data as { userId: number };
+    return codeSms(await smsCodes.issue(db, phone, 'change', userId));
+  });
+  const sendCode = (phone: string, purpose: SmsPurpose, requestId: string, userId?: number) =>
+    outgoing.enqueue({
+      channel: 'sms',
+      kind: `sms-code-${purpose}`,
+      to: phone,
+      content: userId === undefined ? {} : { userId },
+      requestId,
+    });
+
   // Whether an account holds the number shows neither in the answer nor in its time: the
-  // lookup and the code happen after the answer, and every request counts alike.
+  // request only queues the SMS, the lookup and the code happen as it leaves, and every
+  // request counts alike.
   app.post(`${MOBILE_API_PATH}/phone-codes`, async (request, reply) => {
     const body = parse(codeRequestBody, request.body ?? {});
     const phone = e164(body.phone);
     await ctx.smsLimits.take(request, reply, phone);
-    sms.later(async () => {
-      // A sign-up code goes to any number: only its holder learns whether it has an account.
-      if (body.purpose !== 'signup' && !(await provenAccountOf(db, phone))) return null;
-      return codeSms(phone, await smsCodes.issue(db, phone, body.purpose));
-    });
+    await sendCode(phone, body.purpose, request.id);
     reply.status(202);
     return { message: CODE_SENT };
   });
@@ -104,7 +124,7 @@ export const phoneCodeRoutes: ResourcePlugin = async (app, { ctx }) => {
     const userId = await guards.cmsUser(request);
     const phone = e164(parse(numberChangeBody, request.body ?? {}).phone);
     await ctx.smsLimits.take(request, reply, phone, userId);
-    sms.later(async () => codeSms(phone, await smsCodes.issue(db, phone, 'change', userId)));
+    await sendCode(phone, 'change', request.id, userId);
     reply.status(202);
     return { message: `Un code a été envoyé par SMS au ${phone}. Il expire dans 10 minutes.` };
   });

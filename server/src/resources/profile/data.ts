@@ -111,6 +111,11 @@ export function removeAccount(db: Db, userId: number) {
         ]),
       )
       .execute();
+    // What was sent to the account's address or number names it too: it goes with it.
+    const recipients = [user.email, user.phone].filter((to): to is string => !!to);
+    if (recipients.length) {
+      await trx.deleteFrom('outgoing').where('recipient', 'in', recipients).execute();
+    }
     // Cascades take the user's tokens, wares, photos, favourites, votes and rooms with them.
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return { files: [...unsharedFiles(photos), ownAvatarFile(user.avatar_file)], partners };
