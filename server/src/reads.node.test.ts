@@ -161,6 +161,7 @@ describe('reads, paging and answer shapes', () => {
       'id',
       'name',
       'phone',
+      'phone_verified',
       'trader_vote_down',
       'trader_vote_up',
     ]);
