@@ -6,6 +6,8 @@ import Database from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { migrationProvider } from './db/migrations';
 import type { DB } from './db/schema';
+import type { Settings } from './settings';
+import { createSmsChannel } from './sms/sender';
 import { after, before, it } from 'node:test';
 import { CODE_SENT } from './resources/phoneCodes/routes';
 import { fakeProviders } from './testing/providers';
@@ -439,6 +441,53 @@ suiteNeeding(undefined, 'the phone accounts step of an SQLite database in use', 
     } finally {
       await db.destroy();
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+suiteNeeding(undefined, 'the SMPP channel on its own', { timeout: 30_000 }, () => {
+  let smsc: SmppPeer;
+  before(async () => {
+    smsc = await startSmppPeer();
+  });
+  after(() => smsc?.close());
+
+  const channelFor = (smppUrl: string) => {
+    const lines: { level: string; details: object; message: string }[] = [];
+    const log = {
+      info: (details: object, message: string) => lines.push({ level: 'info', details, message }),
+      warn: (details: object, message: string) => lines.push({ level: 'warn', details, message }),
+      error: (details: object, message: string) => lines.push({ level: 'error', details, message }),
+    };
+    const settings = { smppUrl, smsSenderId: 'Kestoria', dataDir: os.tmpdir() } as Settings;
+    return { channel: createSmsChannel(settings, log), lines };
+  };
+
+  it('logs the delivery receipt with its message id and state, never the text', async () => {
+    const { channel, lines } = channelFor(smsc.url);
+    try {
+      await channel.send('+22376999001', { text: 'Votre code Kestoria : 246810. Il expire…' });
+      await until(() => lines.some((line) => line.message === 'SMS delivery receipt'), 'receipt');
+      const receipt = lines.find((line) => line.message === 'SMS delivery receipt')!;
+      const submitted = smsc.received.at(-1)!;
+      assert.deepEqual(receipt.details, {
+        messageId: submitted.messageId,
+        state: 'DELIVRD',
+        error: '000',
+        to: '22376999001',
+      });
+      assert.doesNotMatch(JSON.stringify(lines), /246810/);
+    } finally {
+      await channel.close();
+    }
+  });
+
+  it('fails a send the centre refuses to bind, for the queue to try again', async () => {
+    const { channel } = channelFor(smsc.url.replace(':secret12@', ':mauvais@'));
+    try {
+      await assert.rejects(channel.send('+22376999002', { text: 'x' }), /bind refused/);
+    } finally {
+      await channel.close();
     }
   });
 });
