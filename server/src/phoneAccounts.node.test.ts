@@ -168,6 +168,25 @@ for (const engine of ENGINES) {
         assert.doesNotMatch(JSON.stringify(row), /\d{6}/);
       });
 
+      it('drops a code whose SMS could not leave within the code’s lifetime', async () => {
+        const number = newNumber();
+        const before = smsCount();
+        await server.ctx.outgoing.enqueue({
+          channel: 'sms',
+          kind: 'sms-code-signup',
+          to: number.e164,
+          content: { askedAt: Date.now() - 11 * 60 * 1000 },
+        });
+        await settle();
+        assert.equal(smsCount(), before);
+        const row = await server.db
+          .selectFrom('outgoing')
+          .select('state')
+          .where('recipient', '=', number.e164)
+          .executeTakeFirstOrThrow();
+        assert.equal(row.state, 'dropped');
+      });
+
       it('signs in by a code; a wrong code counts, the fifth ends it, and a code serves once', async () => {
         const account = await phoneAccount();
         let code = await smsCode(account.local, 'signin');

@@ -1,6 +1,6 @@
 import { CMS_API_PATH, MOBILE_API_PATH } from '@kestoria/wire';
 import { provenPhoneForm } from '../../auth/phones';
-import { CODE_REFUSED } from '../../auth/smsCodes';
+import { CODE_REFUSED, SMS_CODE_TTL_MS } from '../../auth/smsCodes';
 import { hashPassword } from '../../auth/passwords';
 import type { ResourcePlugin } from '../../context';
 import { unprocessable } from '../../http/errors';
@@ -63,22 +63,27 @@ export const phoneCodeRoutes: ResourcePlugin = async (app, { ctx }) => {
   // Codes are made as their SMS leave (each try makes a new one, voiding the last): they are
   // never stored but as digests. A sign-up code goes to any number: only its holder learns
   // whether an account has it; sign-in and reset codes only to a proven account's number.
-  for (const purpose of ['signup', 'signin', 'reset'] as const) {
-    outgoing.composer(`sms-code-${purpose}`, async (phone) => {
-      if (purpose !== 'signup' && !(await provenAccountOf(db, phone))) return null;
-      return codeSms(await smsCodes.issue(db, phone, purpose));
-    });
+  // Past a code's lifetime the person has given up waiting: the SMS is dropped, not sent late.
+  const compose = (purpose: SmsPurpose) => async (phone: string, data: unknown) => {
+    const { askedAt, userId } = data as { askedAt: number; userId?: number };
+    if (Date.now() - askedAt > SMS_CODE_TTL_MS) {
+      app.log.warn({ to: phone, purpose }, 'SMS code not sent in time: given up');
+      return null;
+    }
+    if (purpose === 'signin' || purpose === 'reset') {
+      if (!(await provenAccountOf(db, phone))) return null;
+    }
+    return codeSms(await smsCodes.issue(db, phone, purpose, userId ?? null));
+  };
+  for (const purpose of ['signup', 'signin', 'reset', 'change'] as const) {
+    outgoing.composer(`sms-code-${purpose}`, compose(purpose));
   }
-  outgoing.composer('sms-code-change', async (phone, data) => {
-    const { userId } = data as { userId: number };
-    return codeSms(await smsCodes.issue(db, phone, 'change', userId));
-  });
   const sendCode = (phone: string, purpose: SmsPurpose, requestId: string, userId?: number) =>
     outgoing.enqueue({
       channel: 'sms',
       kind: `sms-code-${purpose}`,
       to: phone,
-      content: userId === undefined ? {} : { userId },
+      content: userId === undefined ? { askedAt: Date.now() } : { askedAt: Date.now(), userId },
       requestId,
     });
 
