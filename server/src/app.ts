@@ -215,6 +215,8 @@ async function buildApp(
   // the balancer opens its next one to another instance.
   app.addHook('onSend', async (_request, reply) => {
     if (lifecycle.stopping) reply.header('connection', 'close');
+    // Every 503 says when to come back, the GraphQL endpoint's too.
+    if (reply.statusCode === 503 && !reply.hasHeader('retry-after')) reply.header('retry-after', 5);
   });
 
   // A loop lagging past the bound answers 503 at once rather than queueing without end.

@@ -123,15 +123,33 @@ describe('riding out the database', { skip: clusterUnavailable() }, () => {
   });
 
   it('reports not ready while the database is down, answers 503 in French, and comes back', async () => {
+    const session = await login(instances[0], DEMO.awa);
     cluster.stop();
     for (const instance of instances) {
       assert.equal((await instance.get('/health/live')).status, 200);
       const ready = await instance.get('/health/ready');
       assert.equal(ready.status, 503);
-      const read = await instance.get('/api/open-wares');
-      assert.equal(read.status, 503);
-      assert.ok(read.headers.get('retry-after'));
-      assert.match(((await read.json()) as { message: string }).message, /indisponible/);
+      // A signed-in person's reads are unavailable, never a session that expired: on REST and
+      // on GraphQL alike.
+      const graphql = (token: string) =>
+        fetch(`${instance.url}/v1/graphql`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ query: '{ chat_rooms { id } }' }),
+        });
+      for (const read of [
+        await instance.get('/api/open-wares'),
+        await instance.get('/api/users/me', session),
+        await instance.get('/api/v1/get-chat-room?targetUserId=2', session),
+        await graphql(session),
+      ]) {
+        assert.equal(read.status, 503, read.url);
+        assert.ok(Number(read.headers.get('retry-after')) > 0, read.url);
+        const body = (await read.json()) as { message?: string; errors?: { message: string }[] };
+        assert.match(body.message ?? body.errors?.[0].message ?? '', /indisponible/, read.url);
+      }
+      // A token that fails its checks is still no session.
+      assert.equal((await instance.get('/api/users/me', `${session}x`)).status, 401);
     }
     cluster.start();
     for (const instance of instances) {
