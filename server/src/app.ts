@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 import { CSRF_HEADER, GRAPHQL_PATH } from '@kestoria/wire';
 import pino, { type Logger } from 'pino';
@@ -17,18 +16,21 @@ import type { Ctx } from './context';
 import { startRoomsRelay } from './chat/pgRelay';
 import { analyzeTables, type DatabaseTarget, type Db, isPostgres, openDatabase } from './db';
 import { poolLog, withStartLock } from './db/postgres';
-import { BODY_LIMIT, HttpError, installErrorHandling, texts, unprocessable } from './http/errors';
+import { BODY_LIMIT, installErrorHandling, texts, unprocessable } from './http/errors';
 import { holdsNul } from './http/validate';
 import { installSecurityHeaders } from './http/headers';
+import { installLoadShedding } from './http/pressure';
 import { createLimits } from './http/limits';
 import { sharedLimitStore } from './http/sharedLimits';
 import { createImagePool } from './images/pool';
 import { sweepOrphanPictures } from './images/sweep';
 import { createImageStore } from './images/uploads';
 import { createMailChannel } from './mail/mailer';
-import { backupRoute } from './ops/backup';
+import { createBackups } from './ops/backup';
+import { limitConnections } from './ops/connections';
 import { healthRoutes, type Lifecycle } from './ops/health';
-import { metricsRoutes } from './ops/metrics';
+import { installMetrics } from './ops/metrics';
+import { type OperatorServer, startOperatorServer } from './ops/operator';
 import { createOutgoing } from './outgoing/queue';
 import { appLinkRoutes } from './resources/appLinks/routes';
 import { bannerRoutes } from './resources/banners/routes';
@@ -219,18 +221,9 @@ async function buildApp(
     if (reply.statusCode === 503 && !reply.hasHeader('retry-after')) reply.header('retry-after', 5);
   });
 
-  // A loop lagging past the bound answers 503 at once rather than queueing without end.
-  if (settings.maxEventLoopDelayMs > 0) {
-    await app.register(underPressure, {
-      maxEventLoopDelay: settings.maxEventLoopDelayMs,
-      retryAfter: 5,
-      customError: class Overloaded extends HttpError {
-        constructor() {
-          super(503, texts.overloaded);
-        }
-      },
-    });
-  }
+  // Overload answers 503 at once rather than queueing without end.
+  const pressure = installLoadShedding(app, settings);
+  app.addHook('onClose', async () => pressure.close());
 
   // The API speaks JSON only.
   app.removeContentTypeParser('text/plain');
@@ -303,15 +296,17 @@ async function buildApp(
   await registerCompression(app);
   installAnswerCaching(app);
 
-  healthRoutes(app, db, lifecycle, settings.logLevel);
-  fastLane.observe = metricsRoutes(app, settings, {
+  healthRoutes(app, () => db, lifecycle, settings.logLevel);
+  const metrics = installMetrics(app, {
     db,
     sockets: () => ctx.sockets?.() ?? 0,
     decodeQueue: () => ctx.images.waiting(),
     internal: (request) => fastLane.ownRequest(request),
     folders: { data: settings.dataDir, uploads: uploadsDir(settings) },
+    pressure: pressure.state,
   });
-  backupRoute(app, db, settings, uploadsDir(settings));
+  fastLane.observe = metrics.observe;
+  const backup = createBackups(db, settings, uploadsDir(settings));
   // One plugin per resource; the site comes last, as it answers whatever no other route does.
   for (const resource of [
     placeRoutes,
@@ -334,11 +329,13 @@ async function buildApp(
   }
   await app.register(chatGraphql, { ctx });
   await app.register(siteRoutes, { ctx });
-  return { app, ctx };
+  return { app, ctx, operator: { db, metrics, backup } };
 }
 
 export type RunningServer = {
   url: string;
+  /** The operator's port: probes, metrics, backups. */
+  operatorUrl: string;
   ctx: Ctx;
   settings: Settings;
   app: FastifyInstance;
@@ -359,7 +356,17 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const settings = loadSettings(process.env, overrides);
   const logger = createLogger(settings);
   poolLog.warn = (details, message) => logger.warn(details, message);
-  const { db } = await openData(settings, logger);
+  const lifecycle: Lifecycle = { stopping: false };
+  // The probes answer first: live while the database is awaited, ready once it answers.
+  const operator: OperatorServer = await startOperatorServer(settings, logger, lifecycle);
+  let opened: Awaited<ReturnType<typeof openData>>;
+  try {
+    opened = await openData(settings, logger);
+  } catch (error) {
+    await operator.close();
+    throw error;
+  }
+  const { db } = opened;
   const relay = settings.databaseUrl
     ? await startRoomsRelay(db, settings.databaseUrl, settings.databaseSchema, logger)
     : null;
@@ -367,15 +374,18 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   if (swept.length)
     logger.warn({ count: swept.length }, 'removed pictures left by an unfinished upload');
   let publicUrl = settings.publicBaseUrl;
-  const lifecycle: Lifecycle = { stopping: false };
-  const { app, ctx } = await buildApp(settings, db, () => publicUrl, lifecycle, logger);
+  const built = await buildApp(settings, db, () => publicUrl, lifecycle, logger);
+  const { app, ctx } = built;
   try {
+    limitConnections(app.server, settings, logger);
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     await relay?.close();
     await db.destroy();
+    await operator.close();
     throw error;
   }
+  operator.serve(built.operator);
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `http://${host}:${port}`;
@@ -385,9 +395,11 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     await app.close();
     await relay?.close();
     await db.destroy();
+    await operator.close();
   };
   return {
     url,
+    operatorUrl: operator.url,
     ctx,
     settings,
     app,
@@ -413,6 +425,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
         clearTimeout(cut);
         await relay?.close();
         await db.destroy();
+        await operator.close();
         logger.info('stopped');
       })();
       return stopped;

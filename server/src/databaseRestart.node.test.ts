@@ -16,7 +16,7 @@ import {
 } from './testing/chat';
 import { DEMO, DEMO_PASSWORD } from './testing/harness';
 import { clusterUnavailable, PostgresCluster } from './testing/postgresCluster';
-import { until } from './testing/wait';
+import { freePort, until } from './testing/wait';
 
 // Two instances on a PostgreSQL server of the test's own: started before the database is up,
 // then through a stop, a restart under load and killed connections. They wait, answer 503 in
@@ -55,9 +55,10 @@ describe('riding out the database', { skip: clusterUnavailable() }, () => {
     logLevel: 'silent' as const,
     databaseWaitSeconds: 60,
   };
-  const start = async (name: string): Promise<Instance> => {
+  const start = async (name: string, operatorPort = 0): Promise<Instance> => {
     const server = await startServer({
       ...settings,
+      operatorPort,
       databaseUrl: cluster.url,
       dataDir: path.join(dataDir, name),
       uploadsDir: path.join(dataDir, 'uploads'),
@@ -106,7 +107,8 @@ describe('riding out the database', { skip: clusterUnavailable() }, () => {
       connection.destroy();
     });
     await new Promise<void>((resolve) => hangUp.listen(cluster.port, '127.0.0.1', resolve));
-    const starting = Promise.all([start('a'), start('b')]);
+    const operatorPort = await freePort();
+    const starting = Promise.all([start('a', operatorPort), start('b')]);
     let started = false;
     void starting.then(
       () => (started = true),
@@ -114,6 +116,12 @@ describe('riding out the database', { skip: clusterUnavailable() }, () => {
     );
     await until(() => attempts >= 6, 'several attempts');
     assert.equal(started, false);
+    // Live while it waits, so that a supervisor leaves it be; not ready.
+    const probe = (what: string) => fetch(`http://127.0.0.1:${operatorPort}/health/${what}`);
+    assert.equal((await probe('live')).status, 200);
+    const ready = await probe('ready');
+    assert.equal(ready.status, 503);
+    assert.equal(((await ready.json()) as { status: string }).status, 'starting');
     await new Promise((resolve) => hangUp.close(resolve));
     cluster.start();
     instances.push(...(await starting));
