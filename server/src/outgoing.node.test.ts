@@ -126,6 +126,18 @@ for (const engine of ENGINES) {
         await smtp.close();
         for (let i = 5; i < 10; i++)
           assert.equal(await ask(url, people[i % 3], `coupure-${i}`), 202);
+        // Killed once each has failed its first try: a send under way at the kill would hold
+        // its lease for minutes before another start may take it.
+        await until(
+          () =>
+            first
+              .records()
+              .filter(
+                (r) =>
+                  r.msg === 'outgoing message not sent: will retry' && /^coupure/.test(r.reqId),
+              ).length >= 5,
+          'the first tries while away again',
+        );
         await first.kill();
 
         // Started again with the mail server back: the five answered ones leave.
