@@ -370,7 +370,16 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const relay = settings.databaseUrl
     ? await startRoomsRelay(db, settings.databaseUrl, settings.databaseSchema, logger)
     : null;
-  const swept = await sweepOrphanPictures(db, uploadsDir(settings));
+  // Alone on its SQLite file, the instance owns its pictures: whatever a crash left goes now.
+  // Instances sharing them spare what may be another's upload under way (it cannot outlast
+  // the request time limit).
+  const swept = await sweepOrphanPictures(
+    db,
+    uploadsDir(settings),
+    settings.databaseUrl
+      ? { orphanMs: 10 * 60_000, partialMs: settings.requestTimeoutMs }
+      : { orphanMs: 0, partialMs: 0 },
+  );
   if (swept.length)
     logger.warn({ count: swept.length }, 'removed pictures left by an unfinished upload');
   let publicUrl = settings.publicBaseUrl;
