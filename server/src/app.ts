@@ -209,6 +209,10 @@ async function buildApp(
   app.addHook('onRequest', async (request, reply) => {
     reply.header(REQUEST_ID_HEADER, request.id);
   });
+  // Overload answers 503 at once rather than queueing without end; kept answers, as cheap as
+  // a refusal, still go out first.
+  const pressure = installLoadShedding(app, settings);
+  app.addHook('onClose', async () => pressure.close());
   const fastLane = installFastLane(app, {
     requestId: requestIdOf,
     stopping: () => lifecycle.stopping,
@@ -220,10 +224,6 @@ async function buildApp(
     // Every 503 says when to come back, the GraphQL endpoint's too.
     if (reply.statusCode === 503 && !reply.hasHeader('retry-after')) reply.header('retry-after', 5);
   });
-
-  // Overload answers 503 at once rather than queueing without end.
-  const pressure = installLoadShedding(app, settings);
-  app.addHook('onClose', async () => pressure.close());
 
   // The API speaks JSON only.
   app.removeContentTypeParser('text/plain');

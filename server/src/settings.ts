@@ -207,7 +207,7 @@ export function loadSettings(
     maxEventLoopUtilization: fraction(
       'MAX_EVENT_LOOP_UTILIZATION',
       env.MAX_EVENT_LOOP_UTILIZATION,
-      0.98,
+      0.9,
     ),
     maxRequestsInFlight: integer('MAX_REQUESTS_IN_FLIGHT', env.MAX_REQUESTS_IN_FLIGHT, 256),
     maxConnections: integer('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 0),

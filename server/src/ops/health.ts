@@ -70,7 +70,7 @@ export function healthRoutes(
   lifecycle: Lifecycle,
   logLevel: Settings['logLevel'],
 ) {
-  const probe = { logLevel: quieter(logLevel), config: { probe: true } };
+  const probe = { logLevel: quieter(logLevel) };
   // Liveness never depends on load nor on the database: a busy instance is not a dead one.
   app.get('/health/live', probe, async (_request, reply) => {
     reply.header('cache-control', 'no-store');

@@ -69,6 +69,11 @@ export function installMetrics(app: FastifyInstance, sources: MetricsSources): M
       'Share of the last sample the event loop was busy',
       () => sources.pressure().eventLoopUtilization,
     ],
+    [
+      'kestoria_requests_admitted_ratio',
+      'Share of requests let in while the event loop is saturated',
+      () => sources.pressure().admitted,
+    ],
   ];
   for (const [name, help, read] of gauges) {
     new client.Gauge({
