@@ -83,7 +83,7 @@ function isDatabaseUnavailable(error: unknown): boolean {
     return true;
   return (
     typeof message === 'string' &&
-    /timeout exceeded when trying to connect|Connection terminated|connection to the server/i.test(
+    /timeout exceeded when trying to connect|Connection terminated|connection to the server|Query read timeout/i.test(
       message,
     )
   );
