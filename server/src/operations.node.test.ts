@@ -197,6 +197,33 @@ describe('connections', () => {
   });
 });
 
+describe('a client that never reads its answers', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ idleTimeoutMs: 500 });
+  });
+  after(() => server.stop());
+
+  it('loses its connection once the answers stop leaving', async () => {
+    const { port } = new URL(server.url);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.on('error', () => {});
+    // Megabytes of pictures asked for at once, none of them read.
+    socket.pause();
+    const ask = 'GET /uploads/seed/wares/photo-1.jpg HTTP/1.1\r\nHost: x\r\n\r\n';
+    socket.write(ask.repeat(300));
+    // A paused client sees no end: the service's side is looked at.
+    const open = () =>
+      new Promise<number>((resolve) =>
+        server.app.server.getConnections((_error, count) => resolve(count)),
+      );
+    assert.equal(await open(), 1);
+    await until(async () => (await open()) === 0, 'the connection closed by the service', 400);
+    socket.destroy();
+  });
+});
+
 describe('running out of files', () => {
   let child: ChildProcess | undefined;
   let dataDir = '';
