@@ -90,7 +90,10 @@ async function sample(url: string, everyMs: number, until: Promise<unknown>) {
 
 async function round1(shedding: boolean) {
   const server = await startServer('kestoria-bench-overload-', {
-    ...(shedding ? {} : { MAX_REQUESTS_IN_FLIGHT: '0', MAX_EVENT_LOOP_UTILIZATION: '0' }),
+    // The service's defaults, or none of its bounds.
+    ...(shedding
+      ? { MAX_REQUESTS_IN_FLIGHT: '256', MAX_EVENT_LOOP_UTILIZATION: '0.9' }
+      : { MAX_REQUESTS_IN_FLIGHT: '0', MAX_EVENT_LOOP_UTILIZATION: '0' }),
     MAX_EVENT_LOOP_DELAY_MS: shedding ? '1000' : '0',
     OPERATOR_PORT: '0',
   });

@@ -40,6 +40,9 @@ export function startServer(
       SHUTDOWN_DRAIN_MS: '0',
       // A bench sender writes far more chat messages than a person would.
       CHAT_MESSAGES_PER_MINUTE: '100000',
+      // The benches measure what an instance serves at full load, not what it refuses past it
+      // (overload.ts turns the shedding on itself).
+      MAX_EVENT_LOOP_UTILIZATION: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
