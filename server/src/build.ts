@@ -18,6 +18,10 @@ import { createLimits } from './http/limits';
 import { sharedLimitStore } from './http/sharedLimits';
 import { createImagePool } from './images/pool';
 import { createImageStore } from './images/uploads';
+import { createSmsCodes } from './auth/smsCodes';
+import { phoneCodeRoutes } from './resources/phoneCodes/routes';
+import { createSmsLimits } from './sms/limits';
+import { createSmsChannel } from './sms/sender';
 import { createMailChannel } from './mail/mailer';
 import { createBackups } from './ops/backup';
 import { healthRoutes, type Lifecycle } from './ops/health';
@@ -119,14 +123,13 @@ export async function buildApp(
   });
   setHashConcurrency(settings.hashConcurrency);
 
-  const tokens = createTokens(
-    db,
-    loadJwtKey(settings.jwtSecret, settings.dataDir),
-    settings.sessionTtlSeconds,
-  );
+  const jwtKey = loadJwtKey(settings.jwtSecret, settings.dataDir);
+  const tokens = createTokens(db, jwtKey, settings.sessionTtlSeconds);
   const outgoing = createOutgoing(db, logger, { retrySeconds: settings.outgoingRetrySeconds });
   const mail = createMailChannel(settings);
   outgoing.channel('mail', mail);
+  const sms = createSmsChannel(settings, logger);
+  outgoing.channel('sms', sms);
   const ctx: Ctx = {
     db,
     settings,
@@ -140,6 +143,9 @@ export async function buildApp(
     limits: createLimits(app, settings, outgoing),
     outgoing,
     mail,
+    sms,
+    smsCodes: createSmsCodes(jwtKey),
+    smsLimits: createSmsLimits(app, settings),
     baseUrl,
     fastLane,
   };
@@ -152,6 +158,7 @@ export async function buildApp(
     await outgoing.stop();
     mail.close();
   });
+  app.addHook('onClose', async () => sms.close());
   installErrorHandling(app, settings.uploadMaxBytes, BODY_LIMIT);
   // PostgreSQL cannot compare with a NUL character: a search holding one is refused on every
   // engine alike. Stored texts refuse it field by field, with the field's name.
@@ -197,6 +204,7 @@ export async function buildApp(
     profileRoutes,
     sessionRoutes,
     mailedLinkRoutes,
+    phoneCodeRoutes,
     chatRoomRoutes,
     appLinkRoutes,
     documentRoutes,
