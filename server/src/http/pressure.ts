@@ -32,6 +32,11 @@ const RETRY_AFTER_SECONDS = 5;
 /** Lag past which a saturated loop lets fewer requests in: what its readers wait per turn. */
 export const TARGET_LAG_MS = 25;
 const MIN_ADMITTED = 1 / 64;
+/**
+ * Requests a sample must bring for the loop's load to be theirs: a loop kept busy by other work
+ * (or by a machine short of CPU) with few requests is not relieved by refusing them.
+ */
+const MIN_ARRIVALS_PER_SAMPLE = 50;
 
 /**
  * Sheds load before it queues: a request that comes while the loop lags past its bound, or while
@@ -51,6 +56,7 @@ export function installLoadShedding(app: FastifyInstance, limits: PressureLimits
   let delayMs = 0;
   let utilization = 0;
   let inFlight = 0;
+  let arrivals = 0;
   // The share of requests let in: halved at each sample the loop was saturated and lagging (the
   // requests it reads at once wait on each other), given back step by step once it is not.
   let admitted = 1;
@@ -65,7 +71,9 @@ export function installLoadShedding(app: FastifyInstance, limits: PressureLimits
     const saturated =
       maxEventLoopUtilization > 0 &&
       utilization > maxEventLoopUtilization &&
-      delayMs > TARGET_LAG_MS;
+      delayMs > TARGET_LAG_MS &&
+      arrivals >= MIN_ARRIVALS_PER_SAMPLE;
+    arrivals = 0;
     admitted = saturated ? Math.max(MIN_ADMITTED, admitted / 2) : Math.min(1, admitted + 0.1);
   }, sampleMs);
   timer.unref();
@@ -83,6 +91,7 @@ export function installLoadShedding(app: FastifyInstance, limits: PressureLimits
   server.removeAllListeners('request');
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     if (!request.url?.startsWith(PROBES)) {
+      arrivals += 1;
       if (overloaded()) {
         response.writeHead(503, {
           'content-type': 'application/json; charset=utf-8',
