@@ -83,10 +83,11 @@ function app(platform) {
     testEnvironmentOptions: { customExportConditions: ['node', 'node-addons'] },
     moduleNameMapper: {
       ...shared.moduleNameMapper,
-      // Reanimated's native hooks need worklets from a native runtime; its own mock stands in.
+      // On the web, react-native-svg asks for the registry by its old name, which Expo's Metro
+      // resolver gives React Native's own; on a phone, Reanimated's native hooks need worklets
+      // from a native runtime, and its own mock stands in.
       ...(platform === 'web'
-        ? // Expo's Metro resolver gives this old name React Native's own registry.
-          { '^@react-native/assets-registry/registry$': ASSET_REGISTRY }
+        ? { '^@react-native/assets-registry/registry$': ASSET_REGISTRY }
         : { '^react-native-reanimated$': 'react-native-reanimated/mock' }),
     },
     testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],

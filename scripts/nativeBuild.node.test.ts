@@ -565,7 +565,10 @@ describe('store builds', () => {
   it('cut the phone faces and icons from the sources as they are, and build ARM only', async () => {
     // What the generator makes now is what is committed: a new glyph in the app is in the font.
     for (const [name, body] of await phoneFonts()) {
-      assert.ok(fs.readFileSync(path.join(PHONE_FONTS, name)).equals(body), `${name} is stale`);
+      assert.ok(
+        fs.readFileSync(path.join(PHONE_FONTS, name)).equals(body),
+        `${name} is stale: run npx tsx scripts/phoneFonts.ts`,
+      );
     }
     const gradleProperties = read(path.join(scratch, 'production', 'android', 'gradle.properties'));
     assert.match(gradleProperties, /^reactNativeArchitectures=armeabi-v7a,arm64-v8a$/m);
