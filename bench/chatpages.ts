@@ -158,15 +158,19 @@ async function bench(engine: Engine) {
     const nextPage = await http(CHAT_ROOMS_PAGE_QUERY, {
       currentUserId: me,
       limit: CHAT_ROOMS_PAGE_SIZE,
-      offset: CHAT_ROOMS_PAGE_SIZE * 5,
+      offset: Math.min(CHAT_ROOMS_PAGE_SIZE * 5, Math.max(0, ROOMS - CHAT_ROOMS_PAGE_SIZE)),
     });
     const roomFirst = await first(
       CHAT_ROOM_SUB,
-      { currentUserId: me, roomId: rooms[150], limit: CHAT_MESSAGES_PAGE_SIZE },
+      {
+        currentUserId: me,
+        roomId: rooms[Math.floor(rooms.length / 2)],
+        limit: CHAT_MESSAGES_PAGE_SIZE,
+      },
       RUNS,
     );
     const olderPage = await http(OLDER_MESSAGES_QUERY, {
-      roomId: rooms[150],
+      roomId: rooms[Math.floor(rooms.length / 2)],
       before: new Date().toISOString(),
       limit: CHAT_MESSAGES_PAGE_SIZE,
     });
