@@ -171,7 +171,7 @@ test.describe('contact, share and new messages', () => {
     expect(head).not.toContain('<script>alert');
     expect(head).toContain('&lt;script&gt;alert(&#39;x&#39;)&lt;/script&gt;');
     expect(head).toMatch(/<meta property="og:title" content="Télé &quot;42&quot; &lt;script&gt;/);
-    expect(head).toContain('125 000 CFA');
+    expect(head).toContain('125000 CFA');
     expect(head).toContain(`<meta property="og:url" content="${E2E_URL}/annonce/${id}" />`);
     expect(head.match(/<title>/g)).toHaveLength(1);
     const home = await (await request.get('/')).text();

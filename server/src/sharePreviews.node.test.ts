@@ -78,9 +78,9 @@ describe('share previews and a seller’s published wares', () => {
 
     for (const url of [`/annonce/${id}`, `/favoris/annonce/${id}`]) {
       const { tags, titles } = await page(url);
-      assert.deepEqual(titles, ['Moto Jakarta 2019 — 450 000 CFA | Kestoria'], url);
+      assert.deepEqual(titles, ['Moto Jakarta 2019 — 450000 CFA | Kestoria'], url);
       assert.equal(tags.get('og:title'), titles[0]);
-      assert.match(tags.get('description')!, /^450 000 CFA · /);
+      assert.match(tags.get('description')!, /^450000 CFA · /);
       assert.ok(tags.get('description')!.includes(`${place.name}, ${city.name}`));
       assert.equal(tags.get('og:url'), `${server.url}${url}`);
       assert.ok(tags.get('og:image')!.startsWith(`${server.url}/uploads/`), 'absolute image');

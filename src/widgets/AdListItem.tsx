@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { formatPrice, hasPrice } from '#/domain/price';
 import type { WareSummary } from '#/domain/ware';
 
 import { Text, useTheme } from './kit';
@@ -22,8 +23,6 @@ export function cardAddress(address: string): string {
 }
 
 export const NO_PHOTO_LABEL = 'Pas de photo';
-
-const hasPrice = (price: unknown): boolean => price !== undefined && price !== null && price !== '';
 
 type AdListItemProps = Pick<
   WareSummary,
@@ -99,7 +98,7 @@ export function AdListItem({
           </Text>
           {hasPrice(price) ? (
             <Text numberOfLines={1} weight="700" color="black" style={styles.price}>
-              {`${price} Fcfa`}
+              {formatPrice(price, 'card')}
             </Text>
           ) : null}
           <Text numberOfLines={1} color="trueGray500" style={styles.address}>

@@ -18,7 +18,7 @@ import {
   TAB_PROFILE,
   TAB_SEARCH,
 } from '#/screens/names';
-import { linkPrefixes } from '#/domain/appLinks';
+import { linkPrefixes, SITE_SEGMENTS } from '#/domain/appLinks';
 import { getSettings } from '#/platform/settings';
 import type { TabParamList } from '#/screens/routes';
 
@@ -107,7 +107,7 @@ export const linking: LinkingOptions<TabParamList> = {
         screens: addressesOf(STACK_SCREENS.search),
       },
       [TAB_FAVORITES]: {
-        path: 'favoris',
+        path: SITE_SEGMENTS.favorites,
         initialRouteName: SCREEN_FAVORITES,
         // A favourite's seller opens in this tab too.
         screens: {
@@ -116,7 +116,7 @@ export const linking: LinkingOptions<TabParamList> = {
         },
       },
       [TAB_ADS]: {
-        path: 'mes-annonces',
+        path: SITE_SEGMENTS.myAds,
         initialRouteName: SCREEN_MY_ADS_LIST,
         screens: {
           ...addressesOf(STACK_SCREENS.myAds),
@@ -124,7 +124,7 @@ export const linking: LinkingOptions<TabParamList> = {
         },
       },
       [TAB_CHATS]: {
-        path: 'chat',
+        path: SITE_SEGMENTS.chats,
         initialRouteName: SCREEN_CHATS_LIST,
         screens: {
           ...addressesOf(STACK_SCREENS.chats),
@@ -132,7 +132,7 @@ export const linking: LinkingOptions<TabParamList> = {
         },
       },
       [TAB_PROFILE]: {
-        path: 'profil',
+        path: SITE_SEGMENTS.profile,
         initialRouteName: SCREEN_PROFILE,
         screens: {
           ...addressesOf(STACK_SCREENS.profile),

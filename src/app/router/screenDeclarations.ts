@@ -30,6 +30,7 @@ import type {
   SignInStackParamList,
 } from '#/screens/routes';
 
+import { SITE_PATTERNS } from '#/domain/appLinks';
 import type { Preload } from '#/widgets/lazyScreen';
 
 // Every screen of the stacks, declared once: the browser tab's title, its address inside a tab
@@ -173,7 +174,7 @@ export const SCREENS = {
   },
   [SCREEN_MY_ADS_DETAILS]: {
     title: 'Mon annonce',
-    path: 'annonce/:wareId',
+    path: SITE_PATTERNS.ware,
     web: script(
       () => import('#/screens/myads/MyAdsDetailsScreenContainer'),
       'MyAdsDetailsScreenContainer',
@@ -189,7 +190,7 @@ export const SCREENS = {
   },
   [SCREEN_DETAILS]: {
     title: 'Annonce',
-    path: 'annonce/:wareId',
+    path: SITE_PATTERNS.ware,
     web: script(
       () => import('#/screens/search/AdDetailsScreenContainer'),
       'AdDetailsScreenContainer',
@@ -197,7 +198,7 @@ export const SCREENS = {
   },
   [SCREEN_TRADER]: {
     title: 'Vendeur',
-    path: 'vendeur/:traderId',
+    path: SITE_PATTERNS.trader,
     web: script(() => import('#/screens/search/TraderScreenContainer'), 'TraderScreenContainer'),
   },
 } satisfies Record<ScreenName, Declaration>;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import { CMS_API_PATH, MOBILE_API_PATH } from '@kestoria/wire';
+import { CMS_API_PATH, MOBILE_API_PATH, SITE_PATTERNS } from '@kestoria/wire';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ResourcePlugin } from '../../context';
 import { texts } from '../../http/errors';
@@ -133,9 +133,9 @@ export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
     app.get('/', async (request, reply) => sendPage(request, reply, await homePage()));
     ctx.fastLane.keep('/', { route: '/', live: true });
     for (const file of files.keys()) ctx.fastLane.keep(file, { route: '/*', live: false });
-    recordRoute('/annonce/:wareId', 'wareId', `${CMS_API_PATH}/open-wares`, wareFirstPaint);
+    recordRoute(`/${SITE_PATTERNS.ware}`, 'wareId', `${CMS_API_PATH}/open-wares`, wareFirstPaint);
     recordRoute(
-      '/vendeur/:traderId',
+      `/${SITE_PATTERNS.trader}`,
       'traderId',
       `${CMS_API_PATH}/open-users`,
       traderFirstPaint,
