@@ -191,6 +191,15 @@ test.describe('my ads', () => {
     await expect(button(page, 'Enregistrer les modifications')).toBeVisible();
     const updated = sequential(log);
 
+    // Saved again from the same form, the photo added before goes up no second time.
+    log.length = 0;
+    await button(page, 'Enregistrer les modifications').click();
+    await expect(notice(page, 'Article mis à jour').first()).toBeVisible();
+    await expect.poll(() => log.filter((entry) => entry.phase === 'end').length).toBeGreaterThan(2);
+    const savedAgain = sequential(log);
+    expect(savedAgain.filter((request) => /upload-image|remove-image/.test(request))).toEqual([]);
+    await expect(button(page, /^Photo 3/)).toHaveCount(0);
+
     // 5. Each chain went out exactly in its order, one request at a time.
     expect(created).toEqual([
       'POST /api/wares',
@@ -275,15 +284,52 @@ test.describe('my ads', () => {
     await expect(notice(page, 'Créons une nouvelle annonce !')).toBeVisible();
   });
 
-  test('the price keeps digits only, and a document renamed .jpg is refused as soon as it is picked', async ({
+  test('a price or a description the marketplace would refuse is said at once, and no photo goes up for it', async ({
     page,
   }) => {
+    test.setTimeout(120_000);
+    const title = `Moto test ${Date.now()}`;
     await openApp(page);
     await signUpAndSignIn(page);
     await openMyAds(page);
     await pickCategories(page);
-    await visible(page.getByPlaceholder('Prix')).fill('25 000 F');
-    await expect(visible(page.getByPlaceholder('Prix'))).toHaveValue('25000');
+    await fillAd(page, title);
+    const price = visible(page.getByPlaceholder('Prix'));
+    const priceRefused =
+      'Prix : des chiffres seulement, sans virgule ni point (les francs CFA n’ont pas de centimes).';
+    await price.fill('25000.50');
+    await expect(price).toHaveValue('25000.50');
+    await expect(notice(page, priceRefused)).toBeVisible();
+    await price.fill('25 000');
+    await expect(notice(page, priceRefused)).toHaveCount(0);
+
+    const description = visible(page.getByPlaceholder('Description'));
+    await description.fill('x'.repeat(5001));
+    await expect(notice(page, '5001/5000')).toBeVisible();
+    await addPhoto(page, photoFile('rouge.jpg', [200, 30, 30]));
+    await addPhoto(page, photoFile('bleue.jpg', [30, 30, 200]));
+    const log = recordWareRequests(page);
+    await button(page, 'Sauvegarder le brouillon').click();
+    const tooLong = 'Description : 5\u202f000 caractères au plus (5\u202f001 maintenant).';
+    await expect(notice(page, tooLong).first()).toBeVisible();
+    await expectAccessible(page, 'ad form with a refused description');
+    expect(log).toEqual([]);
+
+    // Shortened, it goes out once, with each photo once.
+    await description.fill('Bon état.');
+    await expect(notice(page, '9/5000')).toBeVisible();
+    await button(page, 'Sauvegarder le brouillon').click();
+    await expect(visible(page.getByText('Annonce créée!'))).toBeVisible();
+    const sent = sequential(log);
+    expect(sent.filter((request) => request.endsWith('/upload-image'))).toHaveLength(2);
+    expect(sent[0]).toBe('POST /api/wares');
+  });
+
+  test('a document renamed .jpg is refused as soon as it is picked', async ({ page }) => {
+    await openApp(page);
+    await signUpAndSignIn(page);
+    await openMyAds(page);
+    await pickCategories(page);
 
     const document = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\n%%EOF\n');
     await addPhoto(page, { name: 'facture.jpg', mimeType: 'image/jpeg', buffer: document });

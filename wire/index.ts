@@ -7,3 +7,4 @@ export * from './page';
 export * from './accounts';
 export type * from './answers';
 export * from './prices';
+export * from './wares';

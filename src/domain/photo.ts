@@ -1,3 +1,5 @@
+import { WARE_PHOTOS_MAX } from '@kestoria/wire';
+
 /** A picked photo, with the fields the app reads from the image picker's answer. */
 export type PhotoAsset = {
   uri: string;
@@ -49,4 +51,4 @@ export const photoAltText = (index: number, count: number, title: string): strin
   `Photo ${index + 1} sur ${count} de ${title}`;
 
 /** The most photos one ware holds; the marketplace refuses more. */
-export const WARE_PHOTO_CAP = 20;
+export const WARE_PHOTO_CAP = WARE_PHOTOS_MAX;

@@ -1,7 +1,7 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useMyAd } from '#/api/myAds';
+import { newUpdateProgress, useMyAd } from '#/api/myAds';
 import { useCities } from '#/api/queries/cities';
 import { usePlaces } from '#/api/queries/places';
 import { wareFormValuesOf } from '#/domain/wareFields';
@@ -37,6 +37,8 @@ export function MyAdsDetailsScreenContainer({
     onDeleted,
     onFailure: errorHandler,
   });
+  // What the saves of this screen have sent: a retry or a second save sends no photo again.
+  const progress = useRef(newUpdateProgress());
   const { citiesQuery } = useCities();
   const { placesQuery } = usePlaces();
 
@@ -72,7 +74,7 @@ export function MyAdsDetailsScreenContainer({
       isSubmitting={onUpdateAdFormSubmit.isPending || deleteWareMutation.isPending}
       onSubmit={(values, doNotRedirect) =>
         onUpdateAdFormSubmit.mutate(
-          { values, doNotRedirect },
+          { values, doNotRedirect, progress: progress.current },
           { onSuccess: () => clearWareDraft(draftKey) },
         )
       }

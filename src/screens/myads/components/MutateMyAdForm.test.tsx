@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { WARE_CHECK_TEXTS } from '#/domain/wareChecks';
 import type { WareFormValues } from '#/domain/wareFields';
 import type { PhotoAsset } from '#/domain/photo';
 import type { DialogButton } from '#/platform/dialog';
@@ -110,11 +111,12 @@ describe('buttons by status', () => {
     );
   });
 
-  it('a new ad with nothing filled in still submits, as a draft', async () => {
+  it('a new ad with only its title submits, as a draft', async () => {
     const { onSubmit } = await renderForm();
     expect(screen.queryByText(/^Statut/)).toBeNull();
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Titre'), 'Vélo'));
     await press('Sauvegarder le brouillon');
-    expect(onSubmit).toHaveBeenCalledWith({ newPhotos: '', status: 'draft' }, true);
+    expect(onSubmit).toHaveBeenCalledWith({ name: 'Vélo', newPhotos: '', status: 'draft' }, true);
   });
 
   it('while submitting, inputs and buttons are disabled and only the pressed one spins', async () => {
@@ -223,13 +225,48 @@ describe('the spinning button', () => {
   });
 });
 
-describe('the price field', () => {
-  it('keeps digits only, whatever is typed or pasted', async () => {
+describe('what the marketplace would refuse', () => {
+  const type = async (label: string, text: string) =>
+    act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
+
+  it.each(['25000.50', '25 000,50', '12 5OO'])(
+    'says at once that the price %p is refused, keeps it as typed, and submits nothing',
+    async (typed) => {
+      const { onSubmit } = await renderForm();
+      await type('Titre', 'Vélo');
+      await type('Prix (CFA)', typed);
+      expect(screen.getByLabelText('Prix (CFA)')).toHaveProp('value', typed);
+      expect(screen.getByText(WARE_CHECK_TEXTS.priceNotWhole)).toBeOnTheScreen();
+      await press('Sauvegarder le brouillon');
+      expect(onSubmit).not.toHaveBeenCalled();
+    },
+  );
+
+  it('takes digits with spaces between thousands', async () => {
     const { onSubmit } = await renderForm();
-    await act(async () => fireEvent.changeText(screen.getByLabelText('Prix (CFA)'), '12 5OO fr75'));
-    expect(screen.getByLabelText('Prix (CFA)')).toHaveProp('value', '12575');
+    await type('Titre', 'Vélo');
+    await type('Prix (CFA)', '25 000');
+    expect(screen.queryByText(WARE_CHECK_TEXTS.priceNotWhole)).toBeNull();
     await press('Sauvegarder le brouillon');
-    expect(onSubmit.mock.calls[0][0]).toMatchObject({ price: '12575' });
+    expect(onSubmit.mock.calls[0][0]).toMatchObject({ price: '25 000' });
+  });
+
+  it('counts the description against its 5000 characters and refuses one longer', async () => {
+    const { onSubmit } = await renderForm();
+    await type('Titre', 'Vélo');
+    expect(screen.getByText('0/5000')).toBeOnTheScreen();
+    await type('Description', 'x'.repeat(5001));
+    expect(screen.getByText('5001/5000')).toBeOnTheScreen();
+    expect(screen.getByText(WARE_CHECK_TEXTS.descriptionTooLong(5001))).toBeOnTheScreen();
+    await press('Sauvegarder le brouillon');
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it('names the missing title under its field at submit', async () => {
+    const { onSubmit } = await renderForm();
+    await press('Sauvegarder le brouillon');
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(screen.getByText(WARE_CHECK_TEXTS.titleMissing)).toBeOnTheScreen();
   });
 });
 
@@ -326,6 +363,7 @@ describe('photos', () => {
     await addPhoto();
     expect(screen.getByRole('button', { name: `Photo 1, ${TITLE_BADGE}` })).toBeOnTheScreen();
     await press('Photo 2');
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Titre'), 'Vélo'));
     await press('Sauvegarder le brouillon');
     expect(onSubmit.mock.calls[0][0].titlePhotoIndex).toBe(1);
     expect(onSubmit.mock.calls[0][0].newPhotos.map((p: PhotoAsset) => p.base64)).toEqual([

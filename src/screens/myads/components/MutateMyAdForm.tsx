@@ -5,6 +5,14 @@ import { FormProvider, useController, useForm, useWatch } from 'react-hook-form'
 import { draftStore } from '#/platform/drafts';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
+import { WARE_DESCRIPTION_MAX_LENGTH } from '@kestoria/wire';
+
+import {
+  type CheckedField,
+  descriptionRefusal,
+  priceRefusal,
+  wareRefusals,
+} from '#/domain/wareChecks';
 import { type WareFieldTakenBy, type WareFormValues, wareFieldsTakenBy } from '#/domain/wareFields';
 import type { City, Place } from '#/domain/reference';
 import { showDialog } from '#/platform/dialog';
@@ -17,6 +25,8 @@ import {
   Text,
   useTheme,
 } from '#/widgets/kit';
+
+import { NoticeService } from '#/widgets/notices';
 
 import { AddressPickerFormItem } from './AddressPickerFormItem';
 import { FormDropzoneField } from './FormDropzoneField';
@@ -81,8 +91,15 @@ type TextField = WareFieldTakenBy<'typed'>;
 const TEXT_FIELDS = wareFieldsTakenBy('typed');
 const DRAFT_FIELDS = TEXT_FIELDS;
 
+type TextInputSpec = InputProps & {
+  /** What is wrong with the text as it is typed, said under the field at once. */
+  refusal?: (text: string) => string | undefined;
+  /** The most characters the field takes, shown as "n/max" under it. */
+  counter?: number;
+};
+
 // Each typed field's input: one missing here fails the type check.
-const TEXT_INPUTS: Readonly<Record<TextField, InputProps & { digitsOnly?: boolean }>> = {
+const TEXT_INPUTS: Readonly<Record<TextField, TextInputSpec>> = {
   name: { label: 'Titre', placeholder: 'Titre' },
   description: {
     label: 'Description',
@@ -90,13 +107,16 @@ const TEXT_INPUTS: Readonly<Record<TextField, InputProps & { digitsOnly?: boolea
     multiline: true,
     numberOfLines: 4,
     textAlignVertical: 'top',
+    refusal: descriptionRefusal,
+    counter: WARE_DESCRIPTION_MAX_LENGTH,
   },
   price: {
     label: 'Prix (CFA)',
     placeholder: 'Prix',
     keyboardType: 'number-pad',
     inputMode: 'numeric',
-    digitsOnly: true,
+    // A separator is not dropped silently: "25000.50" would become a price 100 times too high.
+    refusal: priceRefusal,
   },
 };
 
@@ -119,21 +139,35 @@ function readAdDraft(key: string): Partial<Record<TextField, string>> {
   }
 }
 
-/** A labelled input bound to a text field of the form; the value becomes the text typed. */
-function FormInput({
-  name,
-  digitsOnly,
-  ...rest
-}: InputProps & { name: TextField; digitsOnly?: boolean }) {
-  const { field } = useController<WareFormValues, TextField>({ name });
+/**
+ * A labelled input bound to a text field of the form; the value becomes the text typed. What
+ * the marketplace would refuse is said under it as it is typed, or at the submit that found it.
+ */
+function FormInput({ name, refusal, counter, ...rest }: TextInputSpec & { name: TextField }) {
+  const { field, fieldState } = useController<WareFormValues, TextField>({ name });
+  const text = field.value === undefined || field.value === null ? '' : String(field.value);
+  const errorText = refusal?.(text) ?? fieldState.error?.message;
   return (
-    <Input
-      {...rest}
-      value={field.value === undefined || field.value === null ? '' : String(field.value)}
-      // A price is a whole number of francs: anything else typed or pasted is dropped.
-      onChangeText={digitsOnly ? (text) => field.onChange(text.replace(/\D/g, '')) : field.onChange}
-      onBlur={field.onBlur}
-    />
+    <View>
+      <Input
+        {...rest}
+        value={text}
+        errorText={errorText}
+        onChangeText={field.onChange}
+        onBlur={field.onBlur}
+      />
+      {counter !== undefined ? (
+        <Text
+          size="2xs"
+          align="right"
+          color={text.length > counter ? 'error700' : 'trueGray600'}
+          accessibilityLabel={`${text.length} caractères sur ${counter}`}
+          style={styles.counter}
+        >
+          {`${text.length}/${counter}`}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -150,7 +184,7 @@ export function MutateMyAdForm({
   const { colors, space } = useTheme();
   const isEdit = form !== undefined;
   const methods = useForm<WareFormValues>({ defaultValues: { ...form, newPhotos: '' } });
-  const { control, handleSubmit, setValue, getValues } = methods;
+  const { control, handleSubmit, setValue, getValues, setError, clearErrors } = methods;
 
   // The texts typed and not saved yet come back first; then each change is kept, and a text
   // back at its saved value is no draft.
@@ -187,9 +221,21 @@ export function MutateMyAdForm({
     if (initialStatus !== undefined) setValue('status', initialStatus);
   }, [initialStatus, setValue]);
 
+  // What the marketplace would refuse stops the submit here, each reason under its field, so
+  // no photo is sent for a save that cannot succeed.
   const submit = (key: FormButtonKey, nextStatus: string | undefined, doNotRedirect: boolean) => {
-    setRunning(key);
-    void handleSubmit((values) => onSubmit({ ...values, status: nextStatus }, doNotRedirect))();
+    void handleSubmit((values) => {
+      clearErrors();
+      const refusals = wareRefusals(values, isEdit ? 'update' : 'create');
+      const fields = Object.keys(refusals) as CheckedField[];
+      if (fields.length > 0) {
+        for (const field of fields) setError(field, { message: refusals[field] });
+        NoticeService.showError({ text: refusals[fields[0]]! });
+        return;
+      }
+      setRunning(key);
+      onSubmit({ ...values, status: nextStatus }, doNotRedirect);
+    })();
   };
 
   const onPress = (button: FormButton) => {
@@ -308,4 +354,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   multiline: { minHeight: 96, paddingTop: 10 },
+  counter: { marginTop: 2 },
 });
