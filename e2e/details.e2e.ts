@@ -218,7 +218,7 @@ test.describe('ad details', () => {
     await expectAccessible(page, 'own ware details');
   });
 
-  test('"Signaler l\'annonce", "Autre" and a message: the complaint is filed, the form closes and thanks', async ({
+  test('"Signaler l\'annonce" asks for a reason first, then files it with a few words and thanks', async ({
     page,
   }) => {
     const home = await openHome(page);
@@ -226,11 +226,21 @@ test.describe('ad details', () => {
     const { data } = await openWare(page, oldestWare(home));
 
     await button(page, REPORT).click();
-    await visible(page.getByRole('radio', { name: 'Autre' })).click();
     const field = visible(
       page.getByLabel("Veuillez nous dire ce qui ne va pas avec l'annonce (facultatif)"),
     );
     await field.fill('Photos prises ailleurs');
+    const complaints: string[] = [];
+    page.on('request', (request) => {
+      if (path(request.url()) === '/api/complaints/ware') complaints.push(request.url());
+    });
+    await button(page, 'Soumettre').click();
+    await expect(texts(page, 'Motif : choisissez ce qui ne va pas avant d’envoyer.')).toBeVisible();
+    await expectAccessible(page, 'complaint form without a reason');
+    expect(complaints).toEqual([]);
+
+    // Words go with any reason, not only "Autre".
+    await visible(page.getByRole('radio', { name: 'Abus' })).click();
     await expectAccessible(page, 'complaint form');
 
     const filed = page.waitForResponse(
@@ -240,12 +250,12 @@ test.describe('ad details', () => {
     const answer = await filed;
     expect(answer.request().postDataJSON()).toEqual({
       wares_id: String(data.id),
-      message: 'Reason: other. Message: Photos prises ailleurs',
+      message: 'Reason: abuse. Message: Photos prises ailleurs',
     });
     expect(answer.status()).toBe(201);
     expect(((await answer.json()) as { data: { id: number } }).data.id).toBeGreaterThan(0);
 
-    await expect(visible(page.getByRole('radio', { name: 'Autre' }))).toHaveCount(0);
+    await expect(visible(page.getByRole('radio', { name: 'Abus' }))).toHaveCount(0);
     await expect(texts(page, `${data.price} CFA`)).toBeVisible();
     await expect(notice(page, 'Merci : votre signalement a été envoyé.')).toBeVisible();
   });
