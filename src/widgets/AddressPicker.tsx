@@ -168,7 +168,7 @@ function LocationPickerModal({
   onSubmit,
 }: LocationPickerModalProps) {
   return (
-    <Modal isOpen={isOpen} onClose={onClose} size="full">
+    <Modal isOpen={isOpen} label="Choisir l’emplacement" onClose={onClose} size="full">
       {/* Mounted only while open, so each opening starts from an empty search. */}
       {isOpen ? (
         <PickerBody

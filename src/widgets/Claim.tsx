@@ -141,7 +141,7 @@ export function Claim({
           style={styles.reportButton}
         />
       ) : null}
-      <Modal isOpen={open && isScreenShown} onClose={dismiss}>
+      <Modal isOpen={open && isScreenShown} label={title} onClose={dismiss}>
         <View style={{ gap: space['3'] }}>
           <View style={styles.header}>
             <Heading size="xl" color="trueGray800" style={styles.title}>
