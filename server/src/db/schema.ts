@@ -179,6 +179,12 @@ export interface RateLimitsTable {
   expires_at: number;
 }
 
+/** The id of a ware its seller deleted, so that its address answers "gone" rather than "unknown". */
+export interface RemovedWaresTable {
+  ware_id: number;
+  removed_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   api_tokens: ApiTokensTable;
@@ -198,6 +204,7 @@ export interface DB {
   messages_read: MessagesReadTable;
   meta: MetaTable;
   rate_limits: RateLimitsTable;
+  removed_wares: RemovedWaresTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -160,3 +160,18 @@ export async function shareTagsFor(ctx: Ctx, pathname: string): Promise<string> 
   if (id !== null && kind === SITE_SEGMENTS.trader) tags = await traderTags(ctx, id, url);
   return renderShareTags(tags ?? homeTags(origin));
 }
+
+/**
+ * The tags of an ad's address that shows nothing any more: no title, price or photo of it, and
+ * not to be indexed.
+ */
+export function goneWareTags(ctx: Ctx, pathname: string, removed: boolean): string {
+  const tags = renderShareTags({
+    title: `Annonce introuvable | ${SITE_NAME}`,
+    description: removed
+      ? 'Cette annonce a été supprimée par son vendeur.'
+      : 'Cette annonce n’est plus disponible.',
+    url: `${ctx.baseUrl()}${pathname}`,
+  });
+  return `${tags}\n    <meta name="robots" content="noindex" />`;
+}
