@@ -159,7 +159,19 @@ test.describe('contact, share and new messages', () => {
     const id = await publish(request, seller, { name: hostile, price: 125000 });
     await openAd(page, id, hostile);
     await visible(page.getByRole('button', { name: 'Partager' })).click();
-    await expect(page.getByText('Lien copié', { exact: true })).toBeVisible();
+    const copied = page.getByText('Lien copié', { exact: true });
+    await expect(copied).toBeVisible();
+    // The notice leaves the header's back arrow and heart to the thumb.
+    for (const control of [
+      visible(page.getByRole('button', { name: 'Retour', exact: true })).first(),
+      visible(page.getByRole('button', { name: /favoris$/ })).first(),
+    ]) {
+      const box = (await control.boundingBox())!;
+      // Once it has slid in, the notice's top lies below the control's bottom.
+      await expect
+        .poll(async () => (await copied.boundingBox())?.y ?? -1)
+        .toBeGreaterThanOrEqual(box.y + box.height);
+    }
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       `${E2E_URL}/annonce/${id}`,
     );
