@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatPrice, hasPrice } from '#/domain/price';
-import type { WareSummary } from '#/domain/ware';
+import { SOLD_CARD_LABEL, type WareSummary } from '#/domain/ware';
 
 import { Text, useTheme } from './kit';
 import { LikeButton } from './LikeButton';
@@ -27,10 +27,11 @@ export const NO_PHOTO_LABEL = 'Pas de photo';
 type AdListItemProps = Pick<
   WareSummary,
   'id' | 'title' | 'price' | 'address' | 'photos' | 'isFavorite'
-> & {
-  onPress: () => void;
-  onFavoriteClick: () => void;
-};
+> &
+  Partial<Pick<WareSummary, 'status'>> & {
+    onPress: () => void;
+    onFavoriteClick: () => void;
+  };
 
 /** One ware of the grid: its photo, title, price and address, with a heart. */
 export function AdListItem({
@@ -39,15 +40,18 @@ export function AdListItem({
   address,
   photos,
   isFavorite,
+  status,
   onPress,
   onFavoriteClick,
 }: AdListItemProps) {
   const { colors, radii, space } = useTheme();
   const photo = photos[0];
+  const isSold = status === 'sold';
+  const linkName = isSold ? `${title}, ${SOLD_CARD_LABEL.toLowerCase()}` : title;
   const frame = { borderRadius: radii.xl, backgroundColor: colors.trueGray100 };
   return (
     <View style={styles.card}>
-      <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={title}>
+      <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={linkName}>
         {photo?.url ? (
           <Image
             source={{
@@ -83,6 +87,21 @@ export function AdListItem({
           </Text>
         </View>
       )}
+      {isSold ? (
+        // Said on the photo, where the eye lands; the link's name says it too.
+        <View
+          pointerEvents="none"
+          style={[
+            styles.soldBadge,
+            { backgroundColor: colors.trueGray800, borderRadius: radii.md },
+          ]}
+          aria-hidden
+        >
+          <Text size="xs" weight="700" color="white">
+            {SOLD_CARD_LABEL}
+          </Text>
+        </View>
+      ) : null}
       <View style={[styles.row, { marginTop: space['1'] }]}>
         {/* The photo above is the card's one stop for the keyboard; this is the same link.
             The browser reads tabIndex only: focusable alone leaves it a nameless stop. */}
@@ -112,6 +131,7 @@ export function AdListItem({
 }
 
 const styles = StyleSheet.create({
+  soldBadge: { position: 'absolute', top: 8, left: 8, paddingHorizontal: 8, paddingVertical: 4 },
   card: { flex: 1, height: AD_CARD_HEIGHT, overflow: 'hidden' },
   photo: { width: '100%', height: AD_PHOTO_HEIGHT },
   noPhoto: {

@@ -16,5 +16,8 @@ export const favouritesOf = (db: Db, userId: number) =>
     .selectFrom('favorites')
     .innerJoin('wares', 'wares.id', 'favorites.ware_id')
     .where('favorites.user_id', '=', userId)
-    // A ware taken off the market shows nothing of its current text to those who liked it.
-    .where((eb) => eb.or([eb('wares.status', '=', 'on'), eb('wares.user_id', '=', userId)]));
+    // A ware taken off the market shows nothing of its current text to those who liked it; a
+    // sold one stays, as it was when sold, so its card can say so until they remove it.
+    .where((eb) =>
+      eb.or([eb('wares.status', 'in', ['on', 'sold']), eb('wares.user_id', '=', userId)]),
+    );
