@@ -24,7 +24,10 @@ function photoFile(name: string, rgb: [number, number, number]) {
   return { name, mimeType: 'image/jpeg', buffer: jpeg.encode({ data, width, height }, 90).data };
 }
 
-async function addPhoto(page: Page, file: ReturnType<typeof photoFile>) {
+async function addPhoto(
+  page: Page,
+  file: ReturnType<typeof photoFile> | ReturnType<typeof photoFile>[],
+) {
   await button(page, /Ajouter une photo$/).click();
   const chooser = page.waitForEvent('filechooser');
   await button(page, /Sélectionner dans la galerie$/).click();
@@ -325,19 +328,61 @@ test.describe('my ads', () => {
     expect(sent[0]).toBe('POST /api/wares');
   });
 
-  test('a document renamed .jpg is refused as soon as it is picked', async ({ page }) => {
+  test('places in French order in a field a thumb high; a document renamed .jpg is refused when picked', async ({
+    page,
+  }) => {
     await openApp(page);
     await signUpAndSignIn(page);
     await openMyAds(page);
     await pickCategories(page);
+    await button(page, /Emplacement$/).click();
+    const search = visible(page.getByPlaceholder('Rechercher...'));
+    expect((await search.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await search.fill('S');
+    const cities = await visible(page.getByRole('button', { name: /Ville$/ })).allInnerTexts();
+    const names = cities.map((name) => name.replace(/\s*Ville$/, '').trim());
+    expect(names.indexOf('Ségou')).toBeGreaterThanOrEqual(0);
+    expect(names.indexOf('Ségou')).toBeLessThan(names.indexOf('Sikasso'));
+    await expectAccessible(page, 'location picker');
+    await visible(page.getByRole('button', { name: 'Fermer', exact: true }))
+      .last()
+      .click();
 
+    // A document among photos is named, and the photos beside it stay.
     const document = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\n%%EOF\n');
-    await addPhoto(page, { name: 'facture.jpg', mimeType: 'image/jpeg', buffer: document });
+    await visible(page.getByPlaceholder('Titre')).fill('Lot de pagnes');
+    await addPhoto(page, [
+      photoFile('rouge.jpg', [200, 30, 30]),
+      { name: 'facture.jpg', mimeType: 'image/jpeg', buffer: document },
+    ]);
     await expect(
-      notice(page, 'Ce fichier n’est pas une photo lisible : choisissez une image JPEG ou PNG.'),
+      notice(
+        page,
+        '« facture.jpg » n’est pas une photo lisible : choisissez une image JPEG ou PNG.',
+      ),
     ).toBeVisible();
-    await expect(button(page, /^Photo 1/)).toHaveCount(0);
+    await expect(button(page, /^Photo 1/)).toHaveCount(1);
+    await expect(button(page, /^Photo 2/)).toHaveCount(0);
     await expectAccessible(page, 'ad form after a refused file');
+
+    // More than there is room for: the form says how many it kept, and why.
+    const many = Array.from({ length: 21 }, (_, i) => photoFile(`p${i}.jpg`, [i * 10, 90, 90]));
+    await addPhoto(page, many);
+    await expect(
+      notice(page, '19 photos gardées sur 21 : une annonce a 20 photos au plus.'),
+    ).toBeVisible();
+    await expect(button(page, /^Photo 20/)).toHaveCount(1);
+
+    // A reload keeps the texts; the photos must be picked again, and the form says so.
+    await page.reload();
+    await expect(visible(page.getByPlaceholder('Titre'))).toHaveValue('Lot de pagnes');
+    await expect(
+      notice(
+        page,
+        'Les 20 photos choisies avant n’ont pas été gardées : choisissez-les de nouveau.',
+      ),
+    ).toBeVisible();
+    await expectAccessible(page, 'ad form back from a reload');
   });
 
   test('a seller with more than a page of ads sees every one of them', async ({ page }) => {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { WARE_CHECK_TEXTS } from '#/domain/wareChecks';
 import type { WareFormValues } from '#/domain/wareFields';
-import type { PhotoAsset } from '#/domain/photo';
+import { type PhotoAsset, photosToPickAgainText } from '#/domain/photo';
 import type { DialogButton } from '#/platform/dialog';
 import { showDialog } from '#/platform/dialog';
 import { draftStore } from '#/platform/drafts';
@@ -411,6 +411,27 @@ describe('texts kept until the ad is saved', () => {
 
     await renderForm({ draftKey: 'ad-new:3' });
     expect(field('Titre')).toHaveProp('value', '');
+  });
+
+  it('says how many photos must be picked again, until one is picked', async () => {
+    const first = await renderForm({ draftKey: 'ad-new:3' });
+    await fireEvent.changeText(field('Titre'), 'Lampe de bureau');
+    await press('Ajouter une photo');
+    await press('Choisir la photo');
+    await press('Ajouter une photo');
+    await press('Choisir la photo');
+    await first.view.unmount();
+
+    const second = await renderForm({ draftKey: 'ad-new:3' });
+    expect(field('Titre')).toHaveProp('value', 'Lampe de bureau');
+    expect(screen.getByText(photosToPickAgainText(2))).toBeOnTheScreen();
+    // Left again before picking, the form still knows.
+    await second.view.unmount();
+    await renderForm({ draftKey: 'ad-new:3' });
+    expect(screen.getByText(photosToPickAgainText(2))).toBeOnTheScreen();
+    await press('Ajouter une photo');
+    await press('Choisir la photo');
+    expect(screen.queryByText(photosToPickAgainText(2))).toBeNull();
   });
 
   it('keeps an edit over the saved texts, and no draft while nothing changed', async () => {

@@ -14,6 +14,7 @@ import {
   wareRefusals,
 } from '#/domain/wareChecks';
 import { type WareFieldTakenBy, type WareFormValues, wareFieldsTakenBy } from '#/domain/wareFields';
+import { photosToPickAgainText } from '#/domain/photo';
 import type { City, Place } from '#/domain/reference';
 import { showDialog } from '#/platform/dialog';
 import {
@@ -123,19 +124,30 @@ const TEXT_INPUTS: Readonly<Record<TextField, TextInputSpec>> = {
 /** Forgets what was typed in the ad form under `key`, once it is saved. */
 export const clearWareDraft = (key: string): void => draftStore.remove(key);
 
-function readAdDraft(key: string): Partial<Record<TextField, string>> {
+// A draft keeps the texts, and only the count of the photos picked: their content is megabytes,
+// more than a browser's storage holds, so the form says they must be picked again.
+const DRAFT_PHOTO_COUNT = 'photoCount';
+
+function readAdDraft(key: string): {
+  texts: Partial<Record<TextField, string>>;
+  photoCount: number;
+} {
   try {
     const kept: unknown = JSON.parse(draftStore.read(key) ?? '{}');
-    if (!kept || typeof kept !== 'object') return {};
+    if (!kept || typeof kept !== 'object') return { texts: {}, photoCount: 0 };
     const fields = kept as Record<string, unknown>;
-    return Object.fromEntries(
-      DRAFT_FIELDS.filter((field) => typeof fields[field] === 'string').map((field) => [
-        field,
-        fields[field] as string,
-      ]),
-    );
+    const count = fields[DRAFT_PHOTO_COUNT];
+    return {
+      texts: Object.fromEntries(
+        DRAFT_FIELDS.filter((field) => typeof fields[field] === 'string').map((field) => [
+          field,
+          fields[field] as string,
+        ]),
+      ),
+      photoCount: typeof count === 'number' && count > 0 ? Math.floor(count) : 0,
+    };
   } catch {
-    return {};
+    return { texts: {}, photoCount: 0 };
   }
 }
 
@@ -189,18 +201,27 @@ export function MutateMyAdForm({
   // The texts typed and not saved yet come back first; then each change is kept, and a text
   // back at its saved value is no draft.
   // Read before the first write below, which runs after this in the same pass.
+  const [photosToPickAgain, setPhotosToPickAgain] = useState(0);
   useEffect(() => {
     if (!draftKey) return;
-    for (const [field, value] of Object.entries(readAdDraft(draftKey))) {
+    const { texts, photoCount } = readAdDraft(draftKey);
+    for (const [field, value] of Object.entries(texts)) {
       setValue(field as TextField, value, { shouldDirty: true });
     }
+    setPhotosToPickAgain(photoCount);
   }, [draftKey, setValue]);
   const typed = useWatch({ control, name: DRAFT_FIELDS });
-  const typedText = JSON.stringify(
-    Object.fromEntries(
+  const newPhotos = useWatch({ control, name: 'newPhotos' });
+  const pickedCount = Array.isArray(newPhotos) ? newPhotos.length : 0;
+  const typedText = JSON.stringify({
+    ...Object.fromEntries(
       DRAFT_FIELDS.map((field, i) => [field, typed[i] == null ? '' : String(typed[i])]),
     ),
-  );
+    // The photos still to pick again count until some are picked.
+    ...(pickedCount > 0 || photosToPickAgain > 0
+      ? { [DRAFT_PHOTO_COUNT]: pickedCount || photosToPickAgain }
+      : {}),
+  });
   const savedText = JSON.stringify(
     Object.fromEntries(
       DRAFT_FIELDS.map((field) => [field, form?.[field] == null ? '' : String(form[field])]),
@@ -294,6 +315,11 @@ export function MutateMyAdForm({
           ))}
           <AddressPickerFormItem {...AddressPickerProps} isDisabled={isSubmitting} />
           <FormControl label="Photos">
+            {photosToPickAgain > 0 && pickedCount === 0 ? (
+              <Text size="sm" color="error700" accessibilityLiveRegion="polite" role="status">
+                {photosToPickAgainText(photosToPickAgain)}
+              </Text>
+            ) : null}
             <FormDropzoneField
               name="newPhotos"
               existPhotos={form?.photos}
