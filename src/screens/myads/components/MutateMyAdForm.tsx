@@ -201,14 +201,13 @@ export function MutateMyAdForm({
   // The texts typed and not saved yet come back first; then each change is kept, and a text
   // back at its saved value is no draft.
   // Read before the first write below, which runs after this in the same pass.
-  const [photosToPickAgain, setPhotosToPickAgain] = useState(0);
+  // Read as the form first draws, before the draft is written again below.
+  const [photosToPickAgain] = useState(() => (draftKey ? readAdDraft(draftKey).photoCount : 0));
   useEffect(() => {
     if (!draftKey) return;
-    const { texts, photoCount } = readAdDraft(draftKey);
-    for (const [field, value] of Object.entries(texts)) {
+    for (const [field, value] of Object.entries(readAdDraft(draftKey).texts)) {
       setValue(field as TextField, value, { shouldDirty: true });
     }
-    setPhotosToPickAgain(photoCount);
   }, [draftKey, setValue]);
   const typed = useWatch({ control, name: DRAFT_FIELDS });
   const newPhotos = useWatch({ control, name: 'newPhotos' });
