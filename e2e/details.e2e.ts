@@ -218,6 +218,36 @@ test.describe('ad details', () => {
     await expectAccessible(page, 'own ware details');
   });
 
+  test('a visitor who signs in from a heart comes back to the ad and finds it a favourite', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const home = await openHome(page);
+    const { data } = await openWare(page, oldestWare(home));
+    const heart = (name: RegExp) => visible(page.getByRole('button', { name })).first();
+    await heart(/aux favoris$/).click();
+    await expect(continueButton(page)).toBeVisible();
+    await signUpAndSignIn(page, { name: 'Revenante E2E' });
+    await expect(tab(page, 'Liste')).toHaveAttribute('aria-selected', 'true');
+    await expect(texts(page, `${data.price} CFA`)).toBeVisible();
+    await expect(heart(/des favoris$/)).toBeVisible();
+    await expectAccessible(page, 'ad after signing in from its heart');
+  });
+
+  test('a visitor who signs in from "Discuter" lands in the conversation with the seller', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const home = await openHome(page);
+    await openWare(page, oldestWare(home));
+    await button(page, CHAT).click();
+    await expect(continueButton(page)).toBeVisible();
+    await signUpAndSignIn(page, { name: 'Acheteuse Pressée' });
+    await expect(tab(page, 'Chat')).toHaveAttribute('aria-selected', 'true');
+    await expect(visible(page.getByPlaceholder('Saisir un message'))).toBeVisible();
+    await expectAccessible(page, 'conversation after signing in from the ad');
+  });
+
   test('"Signaler l\'annonce" asks for a reason first, then files it with a few words and thanks', async ({
     page,
   }) => {
