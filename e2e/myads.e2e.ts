@@ -385,6 +385,41 @@ test.describe('my ads', () => {
     await expectAccessible(page, 'ad form back from a reload');
   });
 
+  test('publishing a first ad asks, in plain words, whether to show the number; the choice is kept', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const title = `Frigo test ${Date.now()}`;
+    await openApp(page);
+    const { email, password } = await signUpAndSignIn(page, { phone: '76 55 44 33' });
+    await openMyAds(page);
+    await pickCategories(page);
+    await fillAd(page, title);
+    await button(page, 'Sauvegarder le brouillon').click();
+    await button(page, "Publier l'annonce").click();
+    const ask = visible(
+      page.getByRole('alertdialog', { name: 'Afficher mon numéro sur mes annonces' }),
+    );
+    await expect(ask).toBeVisible();
+    await expect(ask.getByText(/Les acheteurs verront le numéro \+223 76 55 44 33/)).toBeVisible();
+    await dialogShown(page);
+    await expectAccessible(page, 'question about the phone');
+    await ask.getByRole('button', { name: 'Afficher mon numéro' }).click();
+    await expect(notice(page, 'Votre numéro est affiché sur vos annonces.')).toBeVisible();
+
+    const login = await page.request.post('/api/v1/login', { data: { login: email, password } });
+    const { token } = (await login.json()) as { token: string };
+    const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as {
+      backendToken: string;
+    };
+    const me = await page.request.get('/api/users/me', {
+      headers: { authorization: `Bearer ${claims.backendToken}` },
+    });
+    expect(((await me.json()) as { data: { phone_is_public: boolean } }).data.phone_is_public).toBe(
+      true,
+    );
+  });
+
   test('a seller with more than a page of ads sees every one of them', async ({ page }) => {
     test.setTimeout(120_000);
     await openApp(page);

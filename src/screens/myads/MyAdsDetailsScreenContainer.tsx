@@ -12,6 +12,7 @@ import { Button, Text, useTheme } from '#/widgets/kit';
 import { errorHandler, showSuccess } from '#/widgets/notices';
 
 import { AD_DELETED, AD_UPDATED } from './adNotices';
+import { usePhonePrompt } from './usePhonePrompt';
 import { clearWareDraft, MutateMyAdForm } from './components/MutateMyAdForm';
 
 /** One of the user's own wares in the ad form. */
@@ -39,6 +40,7 @@ export function MyAdsDetailsScreenContainer({
   });
   // What the saves of this screen have sent: a retry or a second save sends no photo again.
   const progress = useRef(newUpdateProgress());
+  const askToShowPhone = usePhonePrompt();
   const { citiesQuery } = useCities();
   const { placesQuery } = usePlaces();
 
@@ -75,7 +77,13 @@ export function MyAdsDetailsScreenContainer({
       onSubmit={(values, doNotRedirect) =>
         onUpdateAdFormSubmit.mutate(
           { values, doNotRedirect, progress: progress.current },
-          { onSuccess: () => clearWareDraft(draftKey) },
+          {
+            onSuccess: () => {
+              clearWareDraft(draftKey);
+              // Published now, and not before: the seller may want buyers to call.
+              if (values.status === 'on' && form.status !== 'on') askToShowPhone();
+            },
+          },
         )
       }
       draftKey={draftKey}
