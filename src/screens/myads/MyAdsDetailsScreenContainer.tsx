@@ -13,7 +13,8 @@ import { errorHandler, showSuccess } from '#/widgets/notices';
 
 import { AD_DELETED, AD_UPDATED } from './adNotices';
 import { usePhonePrompt } from './usePhonePrompt';
-import { clearWareDraft, MutateMyAdForm } from './components/MutateMyAdForm';
+import { MutateMyAdForm } from './components/MutateMyAdForm';
+import { clearWareDraft } from './components/useAdDraft';
 
 /** One of the user's own wares in the ad form. */
 export function MyAdsDetailsScreenContainer({

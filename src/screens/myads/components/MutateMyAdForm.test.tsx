@@ -11,12 +11,9 @@ import { openInMaps } from '#/platform/openInMaps';
 import { resetFakePhotos } from '../testing/FakePhotoPicker';
 import { locationValuesOf } from './AddressPickerFormItem';
 import { TITLE_BADGE } from './FormDropzoneField';
-import {
-  clearWareDraft,
-  formButtons,
-  MutateMyAdForm,
-  type MutateMyAdFormProps,
-} from './MutateMyAdForm';
+import { formButtons } from './formButtons';
+import { MutateMyAdForm, type MutateMyAdFormProps } from './MutateMyAdForm';
+import { clearWareDraft } from './useAdDraft';
 
 jest.mock('#/platform/dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('#/platform/openInMaps', () => ({ openInMaps: jest.fn() }));
