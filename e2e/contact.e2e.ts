@@ -233,8 +233,12 @@ test.describe('contact, share and new messages', () => {
     await expect(tab(sellerPage, 'Chat')).toBeVisible();
     await expect(sellerPage).not.toHaveTitle(/^\(\d+\) /);
 
-    // The address in the message opens the ad in the app.
-    await link(sellerPage, address).click();
+    // The address in the message is a thumb high, and opens the ad in the app.
+    const adLink = link(sellerPage, address);
+    await expect(adLink).toBeVisible();
+    expect((await adLink.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await expectAccessible(sellerPage, 'a message with an ad link');
+    await adLink.click();
     await expect(
       visible(sellerPage.getByRole('heading', { name: title, exact: true })),
     ).toBeVisible();
