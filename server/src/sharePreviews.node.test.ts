@@ -127,6 +127,18 @@ describe('share previews and a seller’s published wares', () => {
     const deleted = await newWare({ name: 'Secret supprimé', price: 5, status: 'on' });
     const removal = await server.request('DELETE', `/api/wares/${deleted}`, { token: awa });
     assert.equal(removal.status, 200);
+    // A seller who removes their account takes their ads with them: gone as well.
+    const leaving = await server.signUp(`parti-${Date.now()}@exemple.ml`, 'Vendeur Parti');
+    const orphan = (
+      await server.request('POST', '/api/wares', {
+        token: leaving,
+        body: { name: 'Secret orphelin', price: 5, status: 'on' },
+      })
+    ).body.data.id as number;
+    assert.equal(
+      (await server.request('DELETE', '/api/users/me/remove', { token: leaving })).status < 300,
+      true,
+    );
     const cases: [string, number][] = [
       [`/annonce/${draft}`, 404],
       [`/annonce/${withdrawn}`, 404],
@@ -134,6 +146,7 @@ describe('share previews and a seller’s published wares', () => {
       ['/annonce/999999', 404],
       ['/annonce/abc', 404],
       [`/annonce/${deleted}`, 410],
+      [`/annonce/${orphan}`, 410],
     ];
     for (const [url, status] of cases) {
       const answer = await fetch(`${server.url}${url}`, {

@@ -163,13 +163,15 @@ export async function removeWare(executor: Db, userId: number, id: number) {
 
 /** Remembers deleted wares' ids, so that their shared addresses answer 410 Gone. */
 export async function markWaresRemoved(executor: Db, ids: readonly number[]): Promise<void> {
-  if (ids.length === 0) return;
   const removed_at = nowIso();
-  await executor
-    .insertInto('removed_wares')
-    .values(ids.map((ware_id) => ({ ware_id, removed_at })))
-    .onConflict((conflict) => conflict.column('ware_id').doNothing())
-    .execute();
+  // In slices: a seller with thousands of wares would pass the engines' bound parameters.
+  for (let start = 0; start < ids.length; start += 500) {
+    await executor
+      .insertInto('removed_wares')
+      .values(ids.slice(start, start + 500).map((ware_id) => ({ ware_id, removed_at })))
+      .onConflict((conflict) => conflict.column('ware_id').doNothing())
+      .execute();
+  }
 }
 
 /** Whether a ware of this id existed and was deleted. */
