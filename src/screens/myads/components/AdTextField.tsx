@@ -1,5 +1,5 @@
 import { WARE_DESCRIPTION_MAX_LENGTH } from '@kestoria/wire';
-import { useController } from 'react-hook-form';
+import { useController, useFormContext } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
 import { descriptionRefusal, priceRefusal } from '#/domain/wareChecks';
@@ -52,6 +52,7 @@ export function AdTextField({
   ...rest
 }: TextInputSpec & { name: TextField }) {
   const { field, fieldState } = useController<WareFormValues, TextField>({ name });
+  const { clearErrors } = useFormContext<WareFormValues>();
   const text = field.value === undefined || field.value === null ? '' : String(field.value);
   const errorText = refusal?.(text) ?? fieldState.error?.message;
   return (
@@ -60,7 +61,11 @@ export function AdTextField({
         {...rest}
         value={text}
         errorText={errorText}
-        onChangeText={field.onChange}
+        // A reason given at submit goes once the field is typed in again.
+        onChangeText={(typed) => {
+          if (fieldState.error) clearErrors(name);
+          field.onChange(typed);
+        }}
         onBlur={field.onBlur}
       />
       {counter !== undefined ? (

@@ -264,6 +264,8 @@ describe('what the marketplace would refuse', () => {
     await press('Sauvegarder le brouillon');
     expect(onSubmit).not.toHaveBeenCalled();
     expect(screen.getByText(WARE_CHECK_TEXTS.titleMissing)).toBeOnTheScreen();
+    await type('Titre', 'Vélo');
+    expect(screen.queryByText(WARE_CHECK_TEXTS.titleMissing)).toBeNull();
   });
 });
 
