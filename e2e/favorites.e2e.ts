@@ -79,6 +79,12 @@ test('a favourite that sells stays in Favoris as "Vendue" until its heart is und
   await expect(visible(page.getByText('Vendue', { exact: true })).first()).toBeVisible();
   await expectAccessible(page, 'favourites with a sold ware');
 
+  const removed = page.waitForResponse((r) => r.url().endsWith(`/wares/${id}/favorites/remove`));
   await visible(page.getByRole('button', { name: `Retirer ${name} des favoris` })).click();
+  expect((await removed).ok()).toBe(true);
   await expect(card).toHaveCount(0);
+  // Read again later, it is gone for good.
+  await openApp(page);
+  await tab(page, 'Favoris').click();
+  await expect(visible(page.getByText('Voici les articles favoris'))).toBeVisible();
 });

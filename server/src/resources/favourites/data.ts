@@ -10,6 +10,15 @@ export const addFavourite = (db: Db, userId: number, wareId: number) =>
 export const removeFavourite = (db: Db, userId: number, wareId: number) =>
   db.deleteFrom('favorites').where('user_id', '=', userId).where('ware_id', '=', wareId).execute();
 
+/** Whether the user liked this ware (by the table's key). */
+export const isFavourite = async (db: Db, userId: number, wareId: number): Promise<boolean> =>
+  (await db
+    .selectFrom('favorites')
+    .select('ware_id')
+    .where('user_id', '=', userId)
+    .where('ware_id', '=', wareId)
+    .executeTakeFirst()) !== undefined;
+
 /** The wares the user liked, before paging. */
 export const favouritesOf = (db: Db, userId: number) =>
   db
