@@ -1,9 +1,10 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, test, uniqueEmail } from './fixtures';
 import { expectAccessible } from './support/axe';
-import { signUpAndSignIn } from './support/session';
+import { E2E_PASSWORD, signIn, signUpAndSignIn } from './support/session';
+import { outboxCode } from './support/sms';
 
 // A seller's ads: creating one with photos, publishing, editing, unpublishing, selling and
 // deleting it, and the order in which the editor's writes reach the marketplace.
@@ -390,8 +391,25 @@ test.describe('my ads', () => {
   }) => {
     test.setTimeout(120_000);
     const title = `Frigo test ${Date.now()}`;
+    // A seller whose proven number was left private at sign-up.
+    const email = uniqueEmail('numero');
+    const password = E2E_PASSWORD;
+    const phone = '79 31 42 07';
+    await page.request.post('/api/v1/phone-codes', { data: { phone, purpose: 'signup' } });
+    const signUp = await page.request.post('/api/v1/signup', {
+      data: {
+        email,
+        name: 'Vendeuse Discrète',
+        password,
+        password_confirmation: password,
+        phone,
+        phone_is_public: false,
+        phone_code: await outboxCode('+22379314207'),
+      },
+    });
+    expect(signUp.ok(), await signUp.text()).toBe(true);
     await openApp(page);
-    const { email, password } = await signUpAndSignIn(page, { phone: '76 55 44 33' });
+    await signIn(page, email, password);
     await openMyAds(page);
     await pickCategories(page);
     await fillAd(page, title);
@@ -401,7 +419,7 @@ test.describe('my ads', () => {
       page.getByRole('alertdialog', { name: 'Afficher mon numéro sur mes annonces' }),
     );
     await expect(ask).toBeVisible();
-    await expect(ask.getByText(/Les acheteurs verront le numéro \+223 76 55 44 33/)).toBeVisible();
+    await expect(ask.getByText(/Les acheteurs verront le numéro \+223 79 31 42 07/)).toBeVisible();
     await dialogShown(page);
     await expectAccessible(page, 'question about the phone');
     await ask.getByRole('button', { name: 'Afficher mon numéro' }).click();

@@ -31,7 +31,11 @@ export function updateProfile(
       .updateTable('users')
       .set({
         ...(input.name !== undefined && { name: input.name }),
-        ...(input.phone !== undefined && { phone: input.phone }),
+        // Removing the number removes its proof; keeping it keeps both.
+        ...(input.phone !== undefined && {
+          phone: input.phone,
+          ...(input.phone === null && { phone_verified: 0 }),
+        }),
         ...(input.email_is_public !== undefined && {
           email_is_public: input.email_is_public ? 1 : 0,
         }),
@@ -108,6 +112,11 @@ export function removeAccount(db: Db, userId: number) {
         ]),
       )
       .execute();
+    // What was sent to the account's address or number names it too: it goes with it.
+    const recipients = [user.email, user.phone].filter((to): to is string => !!to);
+    if (recipients.length) {
+      await trx.deleteFrom('outgoing').where('recipient', 'in', recipients).execute();
+    }
     const wareIds = await trx
       .selectFrom('wares')
       .select('id')
