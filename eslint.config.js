@@ -56,6 +56,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // Site paths come from the one builder in wire/appLinks.ts: a path typed by hand drifts.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/src/**/*.ts', 'wire/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'wire/appLinks.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value=/%s/]', 'TemplateElement[value.raw=/%s/]'].map((selector) => ({
+          selector: selector.replace(
+            '%s',
+            String.raw`(^|\/)(annonce|vendeur)\/|^\/?(favoris|mes-annonces)$`,
+          ),
+          message: 'Build site paths with wire/appLinks.ts (warePath, traderPath, SITE_SEGMENTS).',
+        })),
+      ],
+    },
+  },
+  {
     files: ['src/api/**/*.ts', 'src/api/**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },

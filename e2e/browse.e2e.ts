@@ -199,12 +199,12 @@ test.describe('browsing the marketplace', () => {
     expect(await shownTitles(page)).toContain(home.data[1].name);
   });
 
-  test('hearts: a visitor is sent to sign in; signed in, a heart fills at once, lists, unlists and rolls back', async ({
+  test('hearts: a visitor is sent to sign in and comes back to it filled; a heart fills at once, lists, unlists and rolls back', async ({
     page,
   }) => {
     test.setTimeout(90_000);
     const home = await openHome(page);
-    const [first, second] = home.data;
+    const [first, second, third] = home.data;
     const firstCard = page.getByRole('link', { name: wareCardName(first.name) });
     const heartsOf = (title: string) =>
       visible(page.locator('div', { has: page.getByRole('link', { name: wareCardName(title) }) }))
@@ -219,38 +219,47 @@ test.describe('browsing the marketplace', () => {
     await tab(page, 'Liste').click();
     await expect(visible(heartOn(page))).toHaveCount(0);
 
+    // Signed in, the home is back with the heart pressed before filled.
+    const finished = page.waitForResponse((r) =>
+      r.url().endsWith(`/wares/${first.id}/favorites/add`),
+    );
     await signUpAndSignIn(page);
-    await tab(page, 'Liste').click();
+    await expect(tab(page, 'Liste')).toHaveAttribute('aria-selected', 'true');
+    expect((await finished).ok()).toBe(true);
     await expect(card(page, first.name)).toBeVisible();
+    await expect(heartsOf(first.name)).toHaveAccessibleName(/^Retirer .+ des favoris$/);
 
     // The heart fills before the answer is in.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(`**/api/wares/${first.id}/favorites/add`, async (route) => {
+    await page.route(`**/api/wares/${second.id}/favorites/add`, async (route) => {
       await held;
       await route.continue();
     });
-    await heartsOf(first.name).click();
-    await expect(heartsOf(first.name)).toHaveAccessibleName(/^Retirer .+ des favoris$/);
-    const added = page.waitForResponse((r) => r.url().endsWith(`/wares/${first.id}/favorites/add`));
+    await heartsOf(second.name).click();
+    await expect(heartsOf(second.name)).toHaveAccessibleName(/^Retirer .+ des favoris$/);
+    const added = page.waitForResponse((r) =>
+      r.url().endsWith(`/wares/${second.id}/favorites/add`),
+    );
     release();
     expect((await added).ok()).toBe(true);
-    await page.unroute(`**/api/wares/${first.id}/favorites/add`);
+    await page.unroute(`**/api/wares/${second.id}/favorites/add`);
 
     // A failed mark rolls back with a notice.
-    await page.route(`**/api/wares/${second.id}/favorites/add`, (route) => route.abort(), {
+    await page.route(`**/api/wares/${third.id}/favorites/add`, (route) => route.abort(), {
       times: 1,
     });
-    await heartsOf(second.name).click();
+    await heartsOf(third.name).click();
     await expect(
       page.getByText('Le service est injoignable. Vérifiez votre connexion.'),
     ).toBeVisible();
-    await expect(heartsOf(second.name)).toHaveAccessibleName(/^Ajouter .+ aux favoris$/);
+    await expect(heartsOf(third.name)).toHaveAccessibleName(/^Ajouter .+ aux favoris$/);
 
     // Listed in "Favoris"; unhearting there drops the card at once.
     await tab(page, 'Favoris').click();
     await expect(card(page, first.name)).toBeVisible();
-    await expect(cardsNamed(page, second.name)).toHaveCount(0);
+    await expect(card(page, second.name)).toBeVisible();
+    await expect(cardsNamed(page, third.name)).toHaveCount(0);
 
     await page.route(`**/api/wares/${first.id}/favorites/remove`, (route) => route.abort(), {
       times: 1,
@@ -263,12 +272,14 @@ test.describe('browsing the marketplace', () => {
     await expect(card(page, first.name)).toBeVisible();
     await expect(heartsOf(first.name)).toHaveAccessibleName(/^Retirer .+ des favoris$/);
 
-    const removed = page.waitForResponse((r) =>
-      r.url().endsWith(`/wares/${first.id}/favorites/remove`),
-    );
-    await heartsOf(first.name).click();
-    await expect(cardsNamed(page, first.name)).toHaveCount(0);
-    expect((await removed).ok()).toBe(true);
+    for (const ware of [first, second]) {
+      const removed = page.waitForResponse((r) =>
+        r.url().endsWith(`/wares/${ware.id}/favorites/remove`),
+      );
+      await heartsOf(ware.name).click();
+      await expect(cardsNamed(page, ware.name)).toHaveCount(0);
+      expect((await removed).ok()).toBe(true);
+    }
     await expect(visible(page.getByText('Voici les articles favoris'))).toBeVisible();
 
     // Every heart of that ware follows.

@@ -177,7 +177,19 @@ test.describe('contact, share and new messages', () => {
     const id = await publish(request, seller, { name: hostile, price: 125000 });
     await openAd(page, id, hostile);
     await visible(page.getByRole('button', { name: 'Partager' })).click();
-    await expect(page.getByText('Lien copié', { exact: true })).toBeVisible();
+    const copied = page.getByText('Lien copié', { exact: true });
+    await expect(copied).toBeVisible();
+    // The notice leaves the header's back arrow and heart to the thumb.
+    for (const control of [
+      visible(page.getByRole('button', { name: 'Retour', exact: true })).first(),
+      visible(page.getByRole('button', { name: /favoris$/ })).first(),
+    ]) {
+      const box = (await control.boundingBox())!;
+      // Once it has slid in, the notice's top lies below the control's bottom.
+      await expect
+        .poll(async () => (await copied.boundingBox())?.y ?? -1)
+        .toBeGreaterThanOrEqual(box.y + box.height);
+    }
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       `${E2E_URL}/annonce/${id}`,
     );
@@ -189,7 +201,7 @@ test.describe('contact, share and new messages', () => {
     expect(head).not.toContain('<script>alert');
     expect(head).toContain('&lt;script&gt;alert(&#39;x&#39;)&lt;/script&gt;');
     expect(head).toMatch(/<meta property="og:title" content="Télé &quot;42&quot; &lt;script&gt;/);
-    expect(head).toContain('125 000 CFA');
+    expect(head).toContain('125000 CFA');
     expect(head).toContain(`<meta property="og:url" content="${E2E_URL}/annonce/${id}" />`);
     expect(head.match(/<title>/g)).toHaveLength(1);
     const home = await (await request.get('/')).text();
@@ -242,8 +254,12 @@ test.describe('contact, share and new messages', () => {
     // The seller's bubble names the ad too.
     await expect(link(sellerPage, new RegExp(`^${title}\\s*45000 CFA$`))).toBeVisible();
 
-    // The address in the message opens the ad in the app.
-    await link(sellerPage, address).click();
+    // The address in the message is a thumb high, and opens the ad in the app.
+    const adLink = link(sellerPage, address);
+    await expect(adLink).toBeVisible();
+    expect((await adLink.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await expectAccessible(sellerPage, 'a message with an ad link');
+    await adLink.click();
     await expect(
       visible(sellerPage.getByRole('heading', { name: title, exact: true })),
     ).toBeVisible();

@@ -218,7 +218,37 @@ test.describe('ad details', () => {
     await expectAccessible(page, 'own ware details');
   });
 
-  test('"Signaler l\'annonce", "Autre" and a message: the complaint is filed, the form closes and thanks', async ({
+  test('a visitor who signs in from a heart comes back to the ad and finds it a favourite', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const home = await openHome(page);
+    const { data } = await openWare(page, oldestWare(home));
+    const heart = (name: RegExp) => visible(page.getByRole('button', { name })).first();
+    await heart(/aux favoris$/).click();
+    await expect(continueButton(page)).toBeVisible();
+    await signUpAndSignIn(page, { name: 'Revenante E2E' });
+    await expect(tab(page, 'Liste')).toHaveAttribute('aria-selected', 'true');
+    await expect(texts(page, `${data.price} CFA`)).toBeVisible();
+    await expect(heart(/des favoris$/)).toBeVisible();
+    await expectAccessible(page, 'ad after signing in from its heart');
+  });
+
+  test('a visitor who signs in from "Discuter" lands in the conversation with the seller', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const home = await openHome(page);
+    await openWare(page, oldestWare(home));
+    await button(page, CHAT).click();
+    await expect(continueButton(page)).toBeVisible();
+    await signUpAndSignIn(page, { name: 'Acheteuse Pressée' });
+    await expect(tab(page, 'Chat')).toHaveAttribute('aria-selected', 'true');
+    await expect(visible(page.getByPlaceholder('Saisir un message'))).toBeVisible();
+    await expectAccessible(page, 'conversation after signing in from the ad');
+  });
+
+  test('"Signaler l\'annonce" asks for a reason first, then files it with a few words and thanks', async ({
     page,
   }) => {
     const home = await openHome(page);
@@ -226,11 +256,21 @@ test.describe('ad details', () => {
     const { data } = await openWare(page, oldestWare(home));
 
     await button(page, REPORT).click();
-    await visible(page.getByRole('radio', { name: 'Autre' })).click();
     const field = visible(
       page.getByLabel("Veuillez nous dire ce qui ne va pas avec l'annonce (facultatif)"),
     );
     await field.fill('Photos prises ailleurs');
+    const complaints: string[] = [];
+    page.on('request', (request) => {
+      if (path(request.url()) === '/api/complaints/ware') complaints.push(request.url());
+    });
+    await button(page, 'Soumettre').click();
+    await expect(texts(page, 'Motif : choisissez ce qui ne va pas avant d’envoyer.')).toBeVisible();
+    await expectAccessible(page, 'complaint form without a reason');
+    expect(complaints).toEqual([]);
+
+    // Words go with any reason, not only "Autre".
+    await visible(page.getByRole('radio', { name: 'Abus' })).click();
     await expectAccessible(page, 'complaint form');
 
     const filed = page.waitForResponse(
@@ -240,12 +280,12 @@ test.describe('ad details', () => {
     const answer = await filed;
     expect(answer.request().postDataJSON()).toEqual({
       wares_id: String(data.id),
-      message: 'Reason: other. Message: Photos prises ailleurs',
+      message: 'Reason: abuse. Message: Photos prises ailleurs',
     });
     expect(answer.status()).toBe(201);
     expect(((await answer.json()) as { data: { id: number } }).data.id).toBeGreaterThan(0);
 
-    await expect(visible(page.getByRole('radio', { name: 'Autre' }))).toHaveCount(0);
+    await expect(visible(page.getByRole('radio', { name: 'Abus' }))).toHaveCount(0);
     await expect(texts(page, `${data.price} CFA`)).toBeVisible();
     await expect(notice(page, 'Merci : votre signalement a été envoyé.')).toBeVisible();
   });

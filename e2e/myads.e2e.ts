@@ -1,9 +1,10 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, test, uniqueEmail } from './fixtures';
 import { expectAccessible } from './support/axe';
-import { signUpAndSignIn } from './support/session';
+import { E2E_PASSWORD, signIn, signUpAndSignIn } from './support/session';
+import { outboxCode } from './support/sms';
 
 // A seller's ads: creating one with photos, publishing, editing, unpublishing, selling and
 // deleting it, and the order in which the editor's writes reach the marketplace.
@@ -24,7 +25,10 @@ function photoFile(name: string, rgb: [number, number, number]) {
   return { name, mimeType: 'image/jpeg', buffer: jpeg.encode({ data, width, height }, 90).data };
 }
 
-async function addPhoto(page: Page, file: ReturnType<typeof photoFile>) {
+async function addPhoto(
+  page: Page,
+  file: ReturnType<typeof photoFile> | ReturnType<typeof photoFile>[],
+) {
   await button(page, /Ajouter une photo$/).click();
   const chooser = page.waitForEvent('filechooser');
   await button(page, /Sélectionner dans la galerie$/).click();
@@ -191,6 +195,15 @@ test.describe('my ads', () => {
     await expect(button(page, 'Enregistrer les modifications')).toBeVisible();
     const updated = sequential(log);
 
+    // Saved again from the same form, the photo added before goes up no second time.
+    log.length = 0;
+    await button(page, 'Enregistrer les modifications').click();
+    await expect(notice(page, 'Article mis à jour').first()).toBeVisible();
+    await expect.poll(() => log.filter((entry) => entry.phase === 'end').length).toBeGreaterThan(2);
+    const savedAgain = sequential(log);
+    expect(savedAgain.filter((request) => /upload-image|remove-image/.test(request))).toEqual([]);
+    await expect(button(page, /^Photo 3/)).toHaveCount(0);
+
     // 5. Each chain went out exactly in its order, one request at a time.
     expect(created).toEqual([
       'POST /api/wares',
@@ -275,23 +288,154 @@ test.describe('my ads', () => {
     await expect(notice(page, 'Créons une nouvelle annonce !')).toBeVisible();
   });
 
-  test('the price keeps digits only, and a document renamed .jpg is refused as soon as it is picked', async ({
+  test('a price or a description the marketplace would refuse is said at once, and no photo goes up for it', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const title = `Moto test ${Date.now()}`;
+    await openApp(page);
+    await signUpAndSignIn(page);
+    await openMyAds(page);
+    await pickCategories(page);
+    await fillAd(page, title);
+    const price = visible(page.getByPlaceholder('Prix'));
+    const priceRefused =
+      'Prix : des chiffres seulement, sans virgule ni point (les francs CFA n’ont pas de centimes).';
+    await price.fill('25000.50');
+    await expect(price).toHaveValue('25000.50');
+    await expect(notice(page, priceRefused)).toBeVisible();
+    await price.fill('25 000');
+    await expect(notice(page, priceRefused)).toHaveCount(0);
+
+    const description = visible(page.getByPlaceholder('Description'));
+    await description.fill('x'.repeat(5001));
+    await expect(notice(page, '5001/5000')).toBeVisible();
+    await addPhoto(page, photoFile('rouge.jpg', [200, 30, 30]));
+    await addPhoto(page, photoFile('bleue.jpg', [30, 30, 200]));
+    const log = recordWareRequests(page);
+    await button(page, 'Sauvegarder le brouillon').click();
+    const tooLong = 'Description : 5\u202f000 caractères au plus (5\u202f001 maintenant).';
+    await expect(notice(page, tooLong).first()).toBeVisible();
+    await expectAccessible(page, 'ad form with a refused description');
+    expect(log).toEqual([]);
+
+    // Shortened, it goes out once, with each photo once.
+    await description.fill('Bon état.');
+    await expect(notice(page, '9/5000')).toBeVisible();
+    await button(page, 'Sauvegarder le brouillon').click();
+    await expect(visible(page.getByText('Annonce créée!'))).toBeVisible();
+    const sent = sequential(log);
+    expect(sent.filter((request) => request.endsWith('/upload-image'))).toHaveLength(2);
+    expect(sent[0]).toBe('POST /api/wares');
+  });
+
+  test('places in French order in a field a thumb high; a document renamed .jpg is refused when picked', async ({
     page,
   }) => {
     await openApp(page);
     await signUpAndSignIn(page);
     await openMyAds(page);
     await pickCategories(page);
-    await visible(page.getByPlaceholder('Prix')).fill('25 000 F');
-    await expect(visible(page.getByPlaceholder('Prix'))).toHaveValue('25000');
+    await button(page, /Emplacement$/).click();
+    const search = visible(page.getByPlaceholder('Rechercher...'));
+    expect((await search.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await search.fill('S');
+    const cities = await visible(page.getByRole('button', { name: /Ville$/ })).allInnerTexts();
+    const names = cities.map((name) => name.replace(/\s*Ville$/, '').trim());
+    expect(names.indexOf('Ségou')).toBeGreaterThanOrEqual(0);
+    expect(names.indexOf('Ségou')).toBeLessThan(names.indexOf('Sikasso'));
+    await expectAccessible(page, 'location picker');
+    await visible(page.getByRole('button', { name: 'Fermer', exact: true }))
+      .last()
+      .click();
 
+    // A document among photos is named, and the photos beside it stay.
     const document = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\n%%EOF\n');
-    await addPhoto(page, { name: 'facture.jpg', mimeType: 'image/jpeg', buffer: document });
+    await visible(page.getByPlaceholder('Titre')).fill('Lot de pagnes');
+    await addPhoto(page, [
+      photoFile('rouge.jpg', [200, 30, 30]),
+      { name: 'facture.jpg', mimeType: 'image/jpeg', buffer: document },
+    ]);
     await expect(
-      notice(page, 'Ce fichier n’est pas une photo lisible : choisissez une image JPEG ou PNG.'),
+      notice(
+        page,
+        '« facture.jpg » n’est pas une photo lisible : choisissez une image JPEG ou PNG.',
+      ),
     ).toBeVisible();
-    await expect(button(page, /^Photo 1/)).toHaveCount(0);
+    await expect(button(page, /^Photo 1/)).toHaveCount(1);
+    await expect(button(page, /^Photo 2/)).toHaveCount(0);
     await expectAccessible(page, 'ad form after a refused file');
+
+    // More than there is room for: the form says how many it kept, and why.
+    const many = Array.from({ length: 21 }, (_, i) => photoFile(`p${i}.jpg`, [i * 10, 90, 90]));
+    await addPhoto(page, many);
+    await expect(
+      notice(page, '19 photos gardées sur 21 : une annonce a 20 photos au plus.'),
+    ).toBeVisible();
+    await expect(button(page, /^Photo 20/)).toHaveCount(1);
+
+    // A reload keeps the texts; the photos must be picked again, and the form says so.
+    await page.reload();
+    await expect(visible(page.getByPlaceholder('Titre'))).toHaveValue('Lot de pagnes');
+    await expect(
+      notice(
+        page,
+        'Les 20 photos choisies avant n’ont pas été gardées : choisissez-les de nouveau.',
+      ),
+    ).toBeVisible();
+    await expectAccessible(page, 'ad form back from a reload');
+  });
+
+  test('publishing a first ad asks, in plain words, whether to show the number; the choice is kept', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const title = `Frigo test ${Date.now()}`;
+    // A seller whose proven number was left private at sign-up.
+    const email = uniqueEmail('numero');
+    const password = E2E_PASSWORD;
+    const phone = '79 31 42 07';
+    await page.request.post('/api/v1/phone-codes', { data: { phone, purpose: 'signup' } });
+    const signUp = await page.request.post('/api/v1/signup', {
+      data: {
+        email,
+        name: 'Vendeuse Discrète',
+        password,
+        password_confirmation: password,
+        phone,
+        phone_is_public: false,
+        phone_code: await outboxCode('+22379314207'),
+      },
+    });
+    expect(signUp.ok(), await signUp.text()).toBe(true);
+    await openApp(page);
+    await signIn(page, email, password);
+    await openMyAds(page);
+    await pickCategories(page);
+    await fillAd(page, title);
+    await button(page, 'Sauvegarder le brouillon').click();
+    await button(page, "Publier l'annonce").click();
+    const ask = visible(
+      page.getByRole('alertdialog', { name: 'Afficher mon numéro sur mes annonces' }),
+    );
+    await expect(ask).toBeVisible();
+    await expect(ask.getByText(/Les acheteurs verront le numéro \+223 79 31 42 07/)).toBeVisible();
+    await dialogShown(page);
+    await expectAccessible(page, 'question about the phone');
+    await ask.getByRole('button', { name: 'Afficher mon numéro' }).click();
+    await expect(notice(page, 'Votre numéro est affiché sur vos annonces.')).toBeVisible();
+
+    const login = await page.request.post('/api/v1/login', { data: { login: email, password } });
+    const { token } = (await login.json()) as { token: string };
+    const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as {
+      backendToken: string;
+    };
+    const me = await page.request.get('/api/users/me', {
+      headers: { authorization: `Bearer ${claims.backendToken}` },
+    });
+    expect(((await me.json()) as { data: { phone_is_public: boolean } }).data.phone_is_public).toBe(
+      true,
+    );
   });
 
   test('a seller with more than a page of ads sees every one of them', async ({ page }) => {

@@ -68,6 +68,8 @@ async function publishWare(request: APIRequestContext, name: string) {
       expect(
         (await request.put(`/api/wares/${id}`, { headers, data: { status: 'off' } })).ok(),
       ).toBe(true),
+    remove: async () =>
+      expect((await request.delete(`/api/wares/${id}`, { headers })).ok()).toBe(true),
   };
 }
 
@@ -141,10 +143,16 @@ test.describe('finding and losing wares', () => {
     await expect(visible(page.getByRole('heading', { name }))).toBeVisible();
 
     await ware.unpublish();
-    await page.reload();
+    // The address itself answers 404 now, for a link preview's robot as for the browser.
+    expect((await page.reload())?.status()).toBe(404);
     await expect(texts(page, GONE)).toBeVisible();
     await expect(page.getByText(/code 404|Article introuvable/)).toHaveCount(0);
     await expectAccessible(page, 'a ware that is gone');
+    // Deleted, it answers 410 Gone, and the app says the same.
+    await ware.remove();
+    expect((await page.reload())?.status()).toBe(410);
+    await expect(texts(page, GONE)).toBeVisible();
+    await expectAccessible(page, 'a ware that was deleted');
     await button(page, 'Retour aux annonces').click();
     await expect(page).toHaveURL(/\/$/);
     await expect(visible(page.getByRole('button', { name: 'Filtre' }))).toBeVisible();

@@ -6,3 +6,5 @@ export * from './documents';
 export * from './page';
 export * from './accounts';
 export type * from './answers';
+export * from './prices';
+export * from './wares';

@@ -39,11 +39,11 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   expect(blocking, `accessibility violations on ${screen}`).toEqual([]);
 
   // A keyboard stop without a control's role is read without a name: one wasted, silent stop;
-  // an empty heading is a silent landmark. axe counts both minor best practices; here they fail
-  // the screen like the rest. The browser modal's two empty edge stops only hand the focus back
-  // inside it.
+  // an empty heading is a silent landmark; a dialog without a name opens in silence. axe counts
+  // these as best practices; here they fail the screen like the rest. The browser modal's two
+  // empty edge stops only hand the focus back inside it.
   const silent = await new AxeBuilder({ page })
-    .withRules(['focus-order-semantics', 'empty-heading'])
+    .withRules(['focus-order-semantics', 'empty-heading', 'aria-dialog-name'])
     .exclude('[role="presentation"][tabindex="0"]:empty')
     .analyze();
   const found = silent.violations.flatMap((violation) =>

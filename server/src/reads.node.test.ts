@@ -102,6 +102,17 @@ describe('reads, paging and answer shapes', () => {
     assert.equal(last.body.links.next, '');
   });
 
+  it('lists cities and places in French order: Ségou before Sikasso', async () => {
+    const names = async (path: string) =>
+      ((await server.request('GET', path)).body.data as { name: string }[]).map((row) => row.name);
+    const cities = await names('/api/cities');
+    assert.ok(cities.indexOf('Ségou') < cities.indexOf('Sikasso'), cities.join(', '));
+    const collator = new Intl.Collator('fr', { sensitivity: 'base', numeric: true });
+    for (const list of [cities, await names('/api/places')]) {
+      assert.deepEqual(list, [...list].sort(collator.compare));
+    }
+  });
+
   it('filters published wares', async () => {
     const everything = (await allPages('/api/open-wares')).items;
     const details = async (id: number) =>

@@ -231,6 +231,33 @@ describe('what others may reach of a draft', () => {
     assert.equal(list.body.meta.total ?? 0, 0);
   });
 
+  it('keeps a sold favourite listed for whoever liked it, until they remove it', async () => {
+    const id = await ware('on');
+    const like = await server.request('GET', `/api/wares/${id}/favorites/add`, { token: other });
+    assert.equal(like.status, 200);
+    const sold = await server.request('PUT', `/api/wares/${id}`, {
+      token: owner,
+      body: { status: 'sold' },
+    });
+    assert.equal(sold.status, 200);
+    const listed = async () =>
+      (await server.request('GET', '/api/favorites', { token: other })).body.data.map(
+        (w: { id: number; status: string }) => [w.id, w.status],
+      );
+    assert.deepEqual(await listed(), [[id, 'sold']]);
+    // A sold ware is no longer to be liked, only unliked.
+    const third = await server.signUp(`tiers-${stamp()}@exemple.ml`);
+    assert.equal(
+      (await server.request('GET', `/api/wares/${id}/favorites/add`, { token: third })).status,
+      404,
+    );
+    const removal = await server.request('GET', `/api/wares/${id}/favorites/remove`, {
+      token: other,
+    });
+    assert.equal(removal.status, 200);
+    assert.deepEqual(await listed(), []);
+  });
+
   it('answers 404 for complaints and favourite removal on another user’s draft', async () => {
     const id = await ware('draft');
     const complaint = await server.request('POST', '/api/complaints/ware', {

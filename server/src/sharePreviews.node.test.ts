@@ -78,9 +78,9 @@ describe('share previews and a seller’s published wares', () => {
 
     for (const url of [`/annonce/${id}`, `/favoris/annonce/${id}`]) {
       const { tags, titles } = await page(url);
-      assert.deepEqual(titles, ['Moto Jakarta 2019 — 450 000 CFA | Kestoria'], url);
+      assert.deepEqual(titles, ['Moto Jakarta 2019 — 450000 CFA | Kestoria'], url);
       assert.equal(tags.get('og:title'), titles[0]);
-      assert.match(tags.get('description')!, /^450 000 CFA · /);
+      assert.match(tags.get('description')!, /^450000 CFA · /);
       assert.ok(tags.get('description')!.includes(`${place.name}, ${city.name}`));
       assert.equal(tags.get('og:url'), `${server.url}${url}`);
       assert.ok(tags.get('og:image')!.startsWith(`${server.url}/uploads/`), 'absolute image');
@@ -111,15 +111,56 @@ describe('share previews and a seller’s published wares', () => {
     assert.ok(assembled.includes("<p>$' $`</p>"));
   });
 
-  it('gives the generic tags to what is not public, and a description to the home', async () => {
-    const draft = await newWare({ name: 'Secret brouillon', price: 5, status: 'draft' });
-    const cases = ['/', `/annonce/${draft}`, '/annonce/999999', '/annonce/abc', '/chat'];
-    for (const url of cases) {
-      const { tags, titles, head } = await page(url);
+  it('gives the generic tags to the home and the tabs, with a description', async () => {
+    for (const url of ['/', '/chat']) {
+      const { tags, titles } = await page(url);
       assert.deepEqual(titles, ['Kestoria — petites annonces au Mali'], url);
       assert.match(tags.get('description')!, /Mali/);
+    }
+  });
+
+  it('answers an ad nobody can see 404, and 410 once deleted, in French and not to index', async () => {
+    const draft = await newWare({ name: 'Secret brouillon', price: 5, status: 'draft' });
+    const withdrawn = await newWare({ name: 'Secret retiré', price: 5, status: 'off' });
+    const sold = await newWare({ name: 'Secret vendu', price: 5, status: 'on' });
+    await server.request('PUT', `/api/wares/${sold}`, { token: awa, body: { status: 'sold' } });
+    const deleted = await newWare({ name: 'Secret supprimé', price: 5, status: 'on' });
+    const removal = await server.request('DELETE', `/api/wares/${deleted}`, { token: awa });
+    assert.equal(removal.status, 200);
+    // A seller who removes their account takes their ads with them: gone as well.
+    const leaving = await server.signUp(`parti-${Date.now()}@exemple.ml`, 'Vendeur Parti');
+    const orphan = (
+      await server.request('POST', '/api/wares', {
+        token: leaving,
+        body: { name: 'Secret orphelin', price: 5, status: 'on' },
+      })
+    ).body.data.id as number;
+    assert.equal(
+      (await server.request('DELETE', '/api/users/me/remove', { token: leaving })).status < 300,
+      true,
+    );
+    const cases: [string, number][] = [
+      [`/annonce/${draft}`, 404],
+      [`/annonce/${withdrawn}`, 404],
+      [`/annonce/${sold}`, 404],
+      ['/annonce/999999', 404],
+      ['/annonce/abc', 404],
+      [`/annonce/${deleted}`, 410],
+      [`/annonce/${orphan}`, 410],
+    ];
+    for (const [url, status] of cases) {
+      const answer = await fetch(`${server.url}${url}`, {
+        headers: { 'user-agent': 'WhatsApp/2' },
+      });
+      assert.equal(answer.status, status, url);
+      assert.match(answer.headers.get('content-type') ?? '', /html/);
+      const { tags, titles, head } = headTags(await answer.text());
+      assert.deepEqual(titles, ['Annonce introuvable | Kestoria'], url);
+      assert.equal(tags.get('robots'), 'noindex', url);
       assert.ok(!head.includes('Secret'), url);
     }
+    const body = await (await fetch(`${server.url}/annonce/${deleted}`)).text();
+    assert.match(body, /<noscript>[\s\S]*Cette annonce n’est plus disponible\.[\s\S]*<\/noscript>/);
   });
 
   it('describes a seller by name and count of published ads', async () => {

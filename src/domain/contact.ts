@@ -1,4 +1,7 @@
+import { SITE_SEGMENTS, siteAddress, traderPath, warePath } from '@kestoria/wire';
 import { parsePhoneNumberFromString } from 'libphonenumber-js/min';
+
+import { formatPrice } from './price';
 
 /** Local numbers without a country code are Malian. */
 const HOME_COUNTRY = 'ML';
@@ -39,11 +42,14 @@ export function mailUrl(email: string | null | undefined): string | undefined {
 
 /** The public web address of an ad, which the marketplace answers with a preview. */
 export const wareAddress = (siteBaseUrl: string, wareId: string): string =>
-  `${siteBaseUrl.replace(/\/+$/, '')}/annonce/${encodeURIComponent(wareId)}`;
+  siteAddress(siteBaseUrl, warePath(wareId));
 
-/** The ad's price as the details screen writes it, or nothing when it has none. */
-export const priceText = (price: unknown): string | undefined =>
-  price === undefined || price === null || price === '' ? undefined : `${String(price)} CFA`;
+/** The public web address of a seller's page. */
+export const traderAddress = (siteBaseUrl: string, traderId: string): string =>
+  siteAddress(siteBaseUrl, traderPath(traderId));
+
+/** The ad's price as messages about it write it (as its own page does), or nothing. */
+export const priceText = (price: unknown): string | undefined => formatPrice(price, 'details');
 
 /** What a WhatsApp message to the seller starts with. */
 export function whatsAppText(ad: { title: string; price: unknown }, address: string): string {
@@ -79,7 +85,10 @@ type MessagePart = { text: string; wareId?: string };
  */
 export function splitWareLinks(text: string, siteBaseUrl: string): MessagePart[] {
   const origin = siteBaseUrl.replace(/\/+$/, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const pattern = new RegExp(`${origin}(?:/[a-z-]+)?/annonce/(\\d{1,16})(?![\\w/])`, 'gi');
+  const pattern = new RegExp(
+    `${origin}(?:/[a-z-]+)?/${SITE_SEGMENTS.ware}/(\\d{1,16})(?![\\w/])`,
+    'gi',
+  );
   const parts: MessagePart[] = [];
   let last = 0;
   for (const match of text.matchAll(pattern)) {

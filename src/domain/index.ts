@@ -8,3 +8,4 @@ export * from './trader';
 export * from './claim';
 export * from './photo';
 export * from './chat';
+export * from './wareChecks';

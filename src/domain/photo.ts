@@ -1,3 +1,5 @@
+import { WARE_PHOTOS_MAX } from '@kestoria/wire';
+
 /** A picked photo, with the fields the app reads from the image picker's answer. */
 export type PhotoAsset = {
   uri: string;
@@ -49,4 +51,28 @@ export const photoAltText = (index: number, count: number, title: string): strin
   `Photo ${index + 1} sur ${count} de ${title}`;
 
 /** The most photos one ware holds; the marketplace refuses more. */
-export const WARE_PHOTO_CAP = 20;
+export const WARE_PHOTO_CAP = WARE_PHOTOS_MAX;
+
+const quoted = (names: readonly string[]) => names.map((name) => `« ${name} »`).join(', ');
+
+/** What a pick says of the files that are no picture, each by its name. */
+export const refusedPhotosText = (names: readonly string[]): string =>
+  names.length === 1
+    ? `${quoted(names)} n’est pas une photo lisible : choisissez une image JPEG ou PNG.`
+    : `${quoted(names)} ne sont pas des photos lisibles : choisissez des images JPEG ou PNG.`;
+
+/** What a pick says when there was room for some of its photos only. */
+export const keptPhotosText = (kept: number, picked: number): string =>
+  kept === 0
+    ? `Aucune photo ajoutée : une annonce a ${WARE_PHOTO_CAP} photos au plus.`
+    : `${kept} photo${kept > 1 ? 's' : ''} gardée${kept > 1 ? 's' : ''} sur ${picked} : une annonce a ${WARE_PHOTO_CAP} photos au plus.`;
+
+/** What the ad form says when it comes back from a draft whose photos could not be kept. */
+export const photosToPickAgainText = (count: number): string =>
+  count === 1
+    ? 'La photo choisie avant n’a pas été gardée : choisissez-la de nouveau.'
+    : `Les ${count} photos choisies avant n’ont pas été gardées : choisissez-les de nouveau.`;
+
+/** A picked file's name as the user knows it, or what stands for it. */
+export const photoNameOf = (asset: PhotoAsset): string =>
+  asset.fileName || asset.uri.split('/').pop() || 'un fichier';

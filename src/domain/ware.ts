@@ -178,3 +178,10 @@ export function publishedLabel(timestamp: string | undefined): string | undefine
   const at = localTime(timestamp);
   return at.isValid() ? `Publiée le ${at.format('DD.MM.YYYY')}` : undefined;
 }
+
+/** What a sold ware's card says, in the favourites of those who liked it, until they remove it. */
+export const SOLD_CARD_LABEL = 'Vendue';
+
+/** A favourite stays listed while on sale, and once sold (marked so) until its heart is undone. */
+export const isListedFavorite = (ware: { status: string }): boolean =>
+  ware.status === 'on' || ware.status === 'sold';

@@ -71,9 +71,12 @@ export const pickPhoto = async () =>
     }),
   );
 
-/** Several photos from the gallery at once, up to `limit`; in a browser, the file chooser. */
+/**
+ * Several photos from the gallery at once, up to `limit`; in a browser, the file chooser, which
+ * knows no limit: every file picked comes back, and the host says how many it kept.
+ */
 export async function pickPhotos(limit: number): Promise<PickResult> {
-  const result = toPickResult(
+  return toPickResult(
     await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       base64: true,
@@ -81,6 +84,4 @@ export async function pickPhotos(limit: number): Promise<PickResult> {
       selectionLimit: Math.max(1, limit),
     }),
   );
-  // A browser's chooser knows no limit: the extra ones are left out.
-  return { ...result, assets: result.assets.slice(0, Math.max(0, limit)) };
 }

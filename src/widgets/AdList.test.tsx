@@ -3,7 +3,8 @@ import { StyleSheet, Text, type ViewStyle, VirtualizedList } from 'react-native'
 
 import type { WareSummary } from '#/domain/ware';
 
-import { AdList, END_LABEL, pairRows, RETRY_LABEL, rowLayout, useStableRows } from './AdList';
+import { AdList, END_LABEL, RETRY_LABEL } from './AdList';
+import { pairRows, rowLayout, useStableRows } from './adListRows';
 import { AdListItem, cardAddress, NO_PHOTO_LABEL } from './AdListItem';
 
 const ware = (id: number, extra: Partial<WareSummary> = {}): WareSummary => ({

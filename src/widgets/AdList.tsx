@@ -1,27 +1,12 @@
-import {
-  type ComponentType,
-  isValidElement,
-  memo,
-  type ReactElement,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
-import {
-  FlatList,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { type ComponentType, isValidElement, memo, type ReactElement, useCallback } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import type { WareSummary } from '#/domain/ware';
 
+import { type AdRow, rowLayout, useStableRows } from './adListRows';
 import { AdListItem } from './AdListItem';
 import { Button, Text, useTheme } from './kit';
+import { useEndReached } from './useEndReached';
 
 const DEFAULT_ROW_HEIGHT = 300;
 const DEFAULT_HEADER_HEIGHT = 115;
@@ -34,50 +19,6 @@ const INITIAL_ROWS = 4;
 const ROWS_PER_BATCH = 4;
 const WINDOW_SCREENS = 7;
 const BATCH_PERIOD_MS = 30;
-
-/** Two wares per row; the last row of an odd list holds one. */
-export type AdRow = { key: string; items: [WareSummary] | [WareSummary, WareSummary] };
-
-export function pairRows(items: readonly WareSummary[]): AdRow[] {
-  const rows: AdRow[] = [];
-  for (let index = 0; index < items.length; index += 2) {
-    const first = items[index];
-    const second = items[index + 1];
-    rows.push({
-      key: `${index}:${first.id}`,
-      items: second ? [first, second] : [first],
-    });
-  }
-  return rows;
-}
-
-/**
- * Rows as `pairRows` makes them, each one the previous render's object when it holds the same
- * wares: a new page then draws only its own rows, the memoised ones above stay as they are.
- */
-export function useStableRows(items: readonly WareSummary[]): AdRow[] {
-  const [shown, setShown] = useState(() => ({ items, rows: pairRows(items) }));
-  if (shown.items === items) return shown.rows;
-  // Set during render, as React allows for state that follows a prop: no extra commit.
-  const kept = new Map(shown.rows.map((row) => [row.key, row]));
-  const rows = pairRows(items).map((row) => {
-    const before = kept.get(row.key);
-    const same =
-      before &&
-      before.items.length === row.items.length &&
-      before.items.every((ware, index) => ware === row.items[index]);
-    return same ? before : row;
-  });
-  setShown({ items, rows });
-  return rows;
-}
-
-/** Where row `index` sits: every row is declared in advance, below a header of known height. */
-export const rowLayout = (rowHeight: number, headerHeight: number, index: number) => ({
-  length: rowHeight,
-  offset: headerHeight + rowHeight * index,
-  index,
-});
 
 type AdListProps = {
   items: WareSummary[];
@@ -97,69 +38,6 @@ type AdListProps = {
   /** Given while filters are on: the empty view offers to take them off. */
   onClearFilters?: () => void;
 };
-
-type EndWatch = { onEndReached?: () => void; threshold: number; isEndReached: boolean };
-
-/**
- * Asks for more once per content length when the scroll position comes within `threshold`
- * visible lengths of the end, never once the end is reached. The web list checks only on its
- * scroll, layout and size events and only once its last row is drawn, so rows drawn after the
- * last scroll event left paging stalled; every height is declared, so the end is known at once.
- */
-function useEndReached(watch: EndWatch) {
-  const latest = useRef(watch);
-  // Set at commit, before any size event of that render can reach the check.
-  useLayoutEffect(() => {
-    latest.current = watch;
-  });
-  const metrics = useRef({ offset: 0, visibleLength: 0, contentLength: 0 });
-  // The content length last asked for; 0 until then, so an unmeasured list never asks.
-  const askedFor = useRef(0);
-
-  const ask = useCallback(() => {
-    const { onEndReached, isEndReached } = latest.current;
-    const { contentLength } = metrics.current;
-    // Scroll events and size changes round the same length differently.
-    if (!onEndReached || isEndReached || Math.abs(contentLength - askedFor.current) < 1) return;
-    askedFor.current = contentLength;
-    onEndReached();
-  }, []);
-
-  const check = useCallback(() => {
-    const { offset, visibleLength, contentLength } = metrics.current;
-    if (contentLength - visibleLength - offset <= latest.current.threshold * visibleLength) ask();
-    // Leaving the end lets a return to it ask again, as the list itself does.
-    else askedFor.current = 0;
-  }, [ask]);
-
-  const onScroll = useCallback(
-    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      metrics.current = {
-        offset: nativeEvent.contentOffset.y,
-        visibleLength: nativeEvent.layoutMeasurement.height,
-        contentLength: nativeEvent.contentSize.height,
-      };
-      check();
-    },
-    [check],
-  );
-  const onLayout = useCallback(
-    ({ nativeEvent }: LayoutChangeEvent) => {
-      metrics.current.visibleLength = nativeEvent.layout.height;
-      check();
-    },
-    [check],
-  );
-  const onContentSizeChange = useCallback(
-    (_width: number, height: number) => {
-      metrics.current.contentLength = height;
-      check();
-    },
-    [check],
-  );
-
-  return { ask, onScroll, onLayout, onContentSizeChange };
-}
 
 /**
  * The grid of ware cards, two per row, virtualised on declared heights; drawn again only when

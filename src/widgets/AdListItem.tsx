@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { WareSummary } from '#/domain/ware';
+import { formatPrice, hasPrice } from '#/domain/price';
+import { SOLD_CARD_LABEL, type WareSummary } from '#/domain/ware';
 
 import { Text, useTheme } from './kit';
 import { LikeButton } from './LikeButton';
@@ -23,15 +24,14 @@ export function cardAddress(address: string): string {
 
 export const NO_PHOTO_LABEL = 'Pas de photo';
 
-const hasPrice = (price: unknown): boolean => price !== undefined && price !== null && price !== '';
-
 type AdListItemProps = Pick<
   WareSummary,
   'id' | 'title' | 'price' | 'address' | 'photos' | 'isFavorite'
-> & {
-  onPress: () => void;
-  onFavoriteClick: () => void;
-};
+> &
+  Partial<Pick<WareSummary, 'status'>> & {
+    onPress: () => void;
+    onFavoriteClick: () => void;
+  };
 
 /** One ware of the grid: its photo, title, price and address, with a heart. */
 export function AdListItem({
@@ -40,15 +40,18 @@ export function AdListItem({
   address,
   photos,
   isFavorite,
+  status,
   onPress,
   onFavoriteClick,
 }: AdListItemProps) {
   const { colors, radii, space } = useTheme();
   const photo = photos[0];
+  const isSold = status === 'sold';
+  const linkName = isSold ? `${title}, ${SOLD_CARD_LABEL.toLowerCase()}` : title;
   const frame = { borderRadius: radii.xl, backgroundColor: colors.trueGray100 };
   return (
     <View style={styles.card}>
-      <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={title}>
+      <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={linkName}>
         {photo?.url ? (
           <Image
             source={{
@@ -84,6 +87,21 @@ export function AdListItem({
           </Text>
         </View>
       )}
+      {isSold ? (
+        // Said on the photo, where the eye lands; the link's name says it too.
+        <View
+          pointerEvents="none"
+          style={[
+            styles.soldBadge,
+            { backgroundColor: colors.trueGray800, borderRadius: radii.md },
+          ]}
+          aria-hidden
+        >
+          <Text size="xs" weight="700" color="white">
+            {SOLD_CARD_LABEL}
+          </Text>
+        </View>
+      ) : null}
       <View style={[styles.row, { marginTop: space['1'] }]}>
         {/* The photo above is the card's one stop for the keyboard; this is the same link.
             The browser reads tabIndex only: focusable alone leaves it a nameless stop. */}
@@ -99,7 +117,7 @@ export function AdListItem({
           </Text>
           {hasPrice(price) ? (
             <Text numberOfLines={1} weight="700" color="black" style={styles.price}>
-              {`${price} Fcfa`}
+              {formatPrice(price, 'card')}
             </Text>
           ) : null}
           <Text numberOfLines={1} color="trueGray500" style={styles.address}>
@@ -113,6 +131,7 @@ export function AdListItem({
 }
 
 const styles = StyleSheet.create({
+  soldBadge: { position: 'absolute', top: 8, left: 8, paddingHorizontal: 8, paddingVertical: 4 },
   card: { flex: 1, height: AD_CARD_HEIGHT, overflow: 'hidden' },
   photo: { width: '100%', height: AD_PHOTO_HEIGHT },
   noPhoto: {

@@ -168,7 +168,7 @@ function LocationPickerModal({
   onSubmit,
 }: LocationPickerModalProps) {
   return (
-    <Modal isOpen={isOpen} onClose={onClose} size="full">
+    <Modal isOpen={isOpen} label="Choisir l’emplacement" onClose={onClose} size="full">
       {/* Mounted only while open, so each opening starts from an empty search. */}
       {isOpen ? (
         <PickerBody
@@ -308,6 +308,7 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   target: { minWidth: 44, minHeight: 44 },
   entry: { borderWidth: 1 },
-  search: { borderWidth: 1, height: 44, gap: 8 },
-  searchInput: { height: 42 },
+  // The field itself, not only its frame, is a full thumb high.
+  search: { borderWidth: 1, minHeight: 48, gap: 8 },
+  searchInput: { height: 46 },
 });

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import Toast from 'react-native-toast-message';
 
+import { CLAIM_REASON_MISSING } from '#/domain/claim';
+
 import { Claim, CLAIM_MESSAGE_LABEL, CLAIM_SUBMIT } from './Claim';
 import { CustomToast } from './CustomToast';
 import { KitProvider } from './kit';
@@ -38,18 +40,34 @@ describe('Claim', () => {
     expect(screen.getByRole('header', { name: "Signaler l'annonce" })).toBeOnTheScreen();
   });
 
-  it('shows the message only for "Autre" but keeps a typed message for another reason', async () => {
+  it.each(['Arnaque', 'Abus', 'Autre'])(
+    'takes a few words with the reason "%s"',
+    async (reason) => {
+      const onClaimSubmit = jest.fn();
+      await render(<Claim variant="ware" onClaimSubmit={onClaimSubmit} />);
+      await fireEvent.press(screen.getByRole('button', { name: "Signaler l'annonce" }));
+      await fireEvent.press(radio(reason));
+      await fireEvent.changeText(screen.getByLabelText(CLAIM_MESSAGE_LABEL), 'Photos volées');
+      await fireEvent.press(submit());
+      expect(onClaimSubmit).toHaveBeenCalledWith({
+        reason: { Arnaque: 'scam', Abus: 'abuse', Autre: 'other' }[reason],
+        message: 'Photos volées',
+      });
+    },
+  );
+
+  it('asks for a reason and sends nothing without one', async () => {
     const onClaimSubmit = jest.fn();
     await render(<Claim variant="ware" onClaimSubmit={onClaimSubmit} />);
     await fireEvent.press(screen.getByRole('button', { name: "Signaler l'annonce" }));
-    expect(screen.queryByLabelText(CLAIM_MESSAGE_LABEL)).toBeNull();
-    await fireEvent.press(radio('Autre'));
-    expect(radio('Autre')).toBeChecked();
-    await fireEvent.changeText(screen.getByLabelText(CLAIM_MESSAGE_LABEL), 'Photos volées');
-    await fireEvent.press(radio('Arnaque'));
-    expect(screen.queryByLabelText(CLAIM_MESSAGE_LABEL)).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText(CLAIM_MESSAGE_LABEL), 'Rien ne va');
     await fireEvent.press(submit());
-    expect(onClaimSubmit).toHaveBeenCalledWith({ reason: 'scam', message: 'Photos volées' });
+    expect(onClaimSubmit).not.toHaveBeenCalled();
+    expect(screen.getByText(CLAIM_REASON_MISSING)).toBeOnTheScreen();
+    await fireEvent.press(radio('Abus'));
+    expect(screen.queryByText(CLAIM_REASON_MISSING)).toBeNull();
+    await fireEvent.press(submit());
+    expect(onClaimSubmit).toHaveBeenCalledWith({ reason: 'abuse', message: 'Rien ne va' });
   });
 
   it.each([

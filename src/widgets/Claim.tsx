@@ -3,14 +3,18 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { errorHandler, NoticeService } from '#/widgets/notices';
-import type { ClaimReason, ClaimValues } from '#/domain/claim';
+import { CLAIM_REASON_MISSING, type ClaimReason, type ClaimValues } from '#/domain/claim';
 
-import { Button, Heading, Input, Modal, RadioGroup, type RadioOption, useTheme } from './kit';
+import { Button, Heading, Input, Modal, RadioGroup, type RadioOption, Text, useTheme } from './kit';
 import { useIsScreenShown } from './useIsScreenShown';
 
 const CLAIM_TITLE = "Signaler l'annonce";
-export const CLAIM_MESSAGE_LABEL =
-  "Veuillez nous dire ce qui ne va pas avec l'annonce (facultatif)";
+/** The few words a user may add, whatever the reason. */
+export const CLAIM_MESSAGE_LABELS = {
+  ware: "Veuillez nous dire ce qui ne va pas avec l'annonce (facultatif)",
+  trader: 'Veuillez nous dire ce qui ne va pas avec ce commerçant (facultatif)',
+} as const;
+export const CLAIM_MESSAGE_LABEL = CLAIM_MESSAGE_LABELS.ware;
 export const CLAIM_SUBMIT = 'Soumettre';
 export const CLAIM_SENT = 'Merci : votre signalement a été envoyé.';
 
@@ -37,7 +41,10 @@ type ClaimProps = {
 
 type Outcome = { failed: false } | { failed: true; error: unknown };
 
-const EMPTY: ClaimValues = {};
+/** The form's values while it is filled in: no reason until one is chosen. */
+type ClaimDraft = Partial<ClaimValues>;
+
+const EMPTY: ClaimDraft = {};
 
 /** The complaint form: a reason, an optional message, and its own report button. */
 export function Claim({
@@ -52,7 +59,8 @@ export function Claim({
 }: ClaimProps) {
   const { colors, space } = useTheme();
   const [open, setOpen] = useState(false);
-  const [values, setValues] = useState<ClaimValues>(EMPTY);
+  const [values, setValues] = useState<ClaimDraft>(EMPTY);
+  const [reasonMissing, setReasonMissing] = useState(false);
   const [isSubmitting, setIsSubmitting] = useState(false);
   // A form left open stays behind the screen a visitor is sent to, instead of covering it.
   const isScreenShown = useIsScreenShown();
@@ -60,6 +68,7 @@ export function Claim({
   const close = useCallback(() => {
     setOpen(false);
     setValues(EMPTY);
+    setReasonMissing(false);
   }, []);
 
   // An owner that opens the form itself moves it with each change of `isOpen`.
@@ -100,9 +109,15 @@ export function Claim({
   }, [open, successText]);
 
   const onSubmit = async () => {
+    const { reason, message } = values;
+    // A report without a reason tells the service nothing: ask for one, send nothing.
+    if (!reason) {
+      setReasonMissing(true);
+      return;
+    }
     setIsSubmitting(true);
     try {
-      await onClaimSubmit(values);
+      await onClaimSubmit(message ? { reason, message } : { reason });
       outcome.current = { failed: false };
     } catch (error) {
       outcome.current = { failed: true, error };
@@ -126,7 +141,7 @@ export function Claim({
           style={styles.reportButton}
         />
       ) : null}
-      <Modal isOpen={open && isScreenShown} onClose={dismiss}>
+      <Modal isOpen={open && isScreenShown} label={title} onClose={dismiss}>
         <View style={{ gap: space['3'] }}>
           <View style={styles.header}>
             <Heading size="xl" color="trueGray800" style={styles.title}>
@@ -147,20 +162,26 @@ export function Claim({
             options={REASONS}
             value={values.reason}
             isDisabled={isSubmitting}
-            onChange={(reason) => setValues((current) => ({ ...current, reason }))}
+            onChange={(reason) => {
+              setReasonMissing(false);
+              setValues((current) => ({ ...current, reason }));
+            }}
           />
-          {values.reason === 'other' ? (
-            <Input
-              label={CLAIM_MESSAGE_LABEL}
-              multiline
-              numberOfLines={4}
-              textAlignVertical="top"
-              isDisabled={isSubmitting}
-              value={values.message ?? ''}
-              onChangeText={(message) => setValues((current) => ({ ...current, message }))}
-              style={styles.message}
-            />
+          {reasonMissing ? (
+            <Text size="sm" color="error600" accessibilityLiveRegion="polite" role="alert">
+              {CLAIM_REASON_MISSING}
+            </Text>
           ) : null}
+          <Input
+            label={CLAIM_MESSAGE_LABELS[variant]}
+            multiline
+            numberOfLines={4}
+            textAlignVertical="top"
+            isDisabled={isSubmitting}
+            value={values.message ?? ''}
+            onChangeText={(message) => setValues((current) => ({ ...current, message }))}
+            style={styles.message}
+          />
           <Button title={CLAIM_SUBMIT} isLoading={isSubmitting} onPress={() => void onSubmit()} />
         </View>
       </Modal>

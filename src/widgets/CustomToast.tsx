@@ -11,6 +11,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fontSizes, Font } from './kit';
 
 const NOTICE_VISIBILITY_MS = 5000;
+/**
+ * A screen's header (56 high, its back arrow and heart at its ends) stays reachable under a
+ * notice: the notice comes down past it.
+ */
+export const NOTICE_HEADER_CLEARANCE = 64;
 
 // A notice is read out as it comes; it takes no press, so it is no stop for the keyboard
 // (the host keeps the last one in the page, out of sight).
@@ -52,10 +57,16 @@ const toastConfig: ToastConfig = {
   ),
 };
 
-/** The notice host: one notice at a time, just below the top inset. */
+/** The notice host: one notice at a time, below the top inset and a screen's header. */
 export function CustomToast() {
   const { top } = useSafeAreaInsets();
-  return <Toast config={toastConfig} topOffset={top} visibilityTime={NOTICE_VISIBILITY_MS} />;
+  return (
+    <Toast
+      config={toastConfig}
+      topOffset={top + NOTICE_HEADER_CLEARANCE}
+      visibilityTime={NOTICE_VISIBILITY_MS}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -25,6 +25,8 @@ export function DialogHost() {
     <Modal
       visible
       transparent
+      // The browser's modal is a dialog of its own: it takes the alert's title too.
+      {...({ 'aria-label': dialog.title } as object)}
       animationType="fade"
       onRequestClose={() => {
         const dismissal = dismissalOf(dialog);

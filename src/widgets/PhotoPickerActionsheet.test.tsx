@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { errorHandler } from '#/widgets/notices';
-import { UNREADABLE_PHOTO } from '#/domain/photo';
+import { refusedPhotosText } from '#/domain/photo';
 import { showDialog } from '#/platform/dialog';
 import { pickPhoto, pickPhotos, requestCameraPermission, takePhoto } from '#/platform/imagePicker';
 
@@ -52,14 +52,17 @@ describe('PhotoPickerActionsheet', () => {
     expect(requestCameraPermission).toHaveBeenCalledWith(asked);
   });
 
-  it('refuses at once a picked file that is no picture, and says so in French', async () => {
+  it('refuses at once a picked file that is no picture, and names it in French', async () => {
     jest.mocked(pickPhoto).mockResolvedValueOnce({
       canceled: false,
-      assets: [{ ...photo('pdf'), width: 0, height: 0 }],
+      assets: [{ ...photo('pdf'), fileName: 'facture.jpg', width: 0, height: 0 }],
     });
     const { onChange } = await press('Sélectionner dans la galerie');
     expect(onChange).not.toHaveBeenCalled();
-    expect(errorHandler).toHaveBeenCalledWith(new Error(UNREADABLE_PHOTO));
+    expect(errorHandler).toHaveBeenCalledWith(new Error(refusedPhotosText(['facture.jpg'])));
+    expect(refusedPhotosText(['facture.jpg'])).toBe(
+      '« facture.jpg » n’est pas une photo lisible : choisissez une image JPEG ou PNG.',
+    );
   });
 
   it.each([
@@ -131,18 +134,18 @@ describe('PhotoPickerActionsheet with room for several photos', () => {
     jest.mocked(pickPhotos).mockResolvedValueOnce(picked);
     const { onChange, onChangeMany } = await pressGallery(5);
     expect(pickPhotos).toHaveBeenCalledWith(5);
-    expect(onChangeMany).toHaveBeenCalledWith(picked.assets);
+    expect(onChangeMany).toHaveBeenCalledWith(picked.assets, []);
     expect(onChange).not.toHaveBeenCalled();
   });
 
-  it('refuses the whole pick when one of them is no picture', async () => {
+  it('keeps the photos of a pick and names each file that is no picture', async () => {
     jest.mocked(pickPhotos).mockResolvedValueOnce({
       canceled: false,
-      assets: [photo('a'), { ...photo('pdf'), width: 0, height: 0 }],
+      assets: [photo('a'), { ...photo('pdf'), fileName: 'facture.jpg', width: 0, height: 0 }],
     });
     const { onChangeMany } = await pressGallery(5);
-    expect(onChangeMany).not.toHaveBeenCalled();
-    expect(errorHandler).toHaveBeenCalledWith(new Error(UNREADABLE_PHOTO));
+    expect(onChangeMany).toHaveBeenCalledWith([photo('a')], ['facture.jpg']);
+    expect(errorHandler).not.toHaveBeenCalled();
   });
 
   it('keeps to one photo when there is room for one only', async () => {

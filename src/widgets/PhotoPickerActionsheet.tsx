@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback } from 'react';
 
 import { errorHandler } from '#/widgets/notices';
-import type { PhotoAsset } from '#/domain/photo';
+import { type PhotoAsset, photoNameOf, refusedPhotosText } from '#/domain/photo';
 import { showDialog } from '#/platform/dialog';
 import { checkPhoto } from '#/platform/optimizeAsset';
 import {
@@ -34,7 +34,8 @@ type PhotoPickerActionsheetProps = {
   children?: ReactNode;
   /** With room for more than one: the gallery hands over up to that many photos at once. */
   galleryLimit?: number;
-  onChangeMany?: (assets: PhotoAsset[]) => void;
+  /** Gets the photos that decode, and the names of the picked files that do not. */
+  onChangeMany?: (assets: PhotoAsset[], refusedNames: string[]) => void;
 };
 
 /**
@@ -43,8 +44,13 @@ type PhotoPickerActionsheetProps = {
  */
 async function settle(result: PickResult, onChange: (asset: PhotoAsset) => void, refused: string) {
   if (result.assets.length > 0) {
-    await checkPhoto(result.assets[0]);
-    onChange(result.assets[0]);
+    const [asset] = result.assets;
+    try {
+      await checkPhoto(asset);
+    } catch {
+      throw new Error(refusedPhotosText([photoNameOf(asset)]));
+    }
+    onChange(asset);
   } else if (!result.canceled) showDialog(refused);
 }
 
@@ -76,9 +82,18 @@ export function PhotoPickerActionsheet({
       if (onChangeMany && galleryLimit > 1) {
         const result = await pickPhotos(galleryLimit);
         if (result.assets.length > 0) {
-          // Every one must decode before any goes into the form.
-          for (const asset of result.assets) await checkPhoto(asset);
-          onChangeMany(result.assets);
+          // One file that is no picture leaves the others in, and is named.
+          const kept: PhotoAsset[] = [];
+          const refusedNames: string[] = [];
+          for (const asset of result.assets) {
+            try {
+              await checkPhoto(asset);
+              kept.push(asset);
+            } catch {
+              refusedNames.push(photoNameOf(asset));
+            }
+          }
+          onChangeMany(kept, refusedNames);
         } else if (!result.canceled) showDialog(GALLERY_REFUSED);
         return;
       }

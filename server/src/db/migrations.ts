@@ -429,6 +429,18 @@ const chatMessageWare: Migration = {
   },
 };
 
+// The ids of deleted wares: a shared link to one answers 410 Gone. An id is all it keeps.
+const removedWares: Migration = {
+  async up(db: Kysely<unknown>) {
+    const t = typesOf(db);
+    await db.schema
+      .createTable('removed_wares')
+      .addColumn('ware_id', t.int, (c) => c.primaryKey())
+      .addColumn('removed_at', t.text, (c) => c.notNull())
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_chat': chat,
@@ -437,6 +449,7 @@ export const migrations: Record<string, Migration> = {
   '0006_outgoing': outgoing,
   '0008_chat_message_ware': chatMessageWare,
   '0010_phone_accounts': phoneAccounts,
+  '0011_removed_wares': removedWares,
 };
 
 export const migrationProvider: MigrationProvider = {

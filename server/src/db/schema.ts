@@ -222,6 +222,12 @@ export interface OutgoingTable {
   done_at: string | null;
 }
 
+/** The id of a ware its seller deleted, so that its address answers "gone" rather than "unknown". */
+export interface RemovedWaresTable {
+  ware_id: number;
+  removed_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   api_tokens: ApiTokensTable;
@@ -243,6 +249,7 @@ export interface DB {
   meta: MetaTable;
   rate_limits: RateLimitsTable;
   outgoing: OutgoingTable;
+  removed_wares: RemovedWaresTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,7 +1,7 @@
 // Light views of the three screens a visitor lands on, drawn from the answers the app reads.
 // They lie over the app (fixed, full screen) until its own screen has drawn, so the swap moves
 // nothing; without scripts they are the page: every card is a plain link.
-import { FIRST_PAINT_ID } from '@kestoria/wire';
+import { FIRST_PAINT_ID, formatPrice, traderPath, warePath } from '@kestoria/wire';
 import { type PictureKind, pictureVariant } from '../images/variants';
 import { html, type SizedPicture } from './page';
 
@@ -38,8 +38,6 @@ type Trader = {
   trader_vote_down: number;
 };
 
-const hasPrice = (price: unknown) => price !== undefined && price !== null && price !== '';
-
 const STYLE = `<style>
 #${FIRST_PAINT_ID}{position:fixed;inset:0;z-index:10;overflow:auto;background:#fff;color:#262626;font:14px/1.4 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
 #${FIRST_PAINT_ID} a{color:inherit;text-decoration:none}
@@ -72,11 +70,10 @@ const cardOf = (ware: Summary, eager: boolean) => {
         `alt="${html(ware.name)}" width="200" height="200"${eager ? ' fetchpriority="high"' : ' loading="lazy"'}`,
       )
     : `<span class="fp-none"></span>`;
-  const price = hasPrice(ware.price)
-    ? `<span class="fp-line fp-price">${html(`${ware.price} Fcfa`)}</span>`
-    : '';
+  const priceLine = formatPrice(ware.price, 'card');
+  const price = priceLine ? `<span class="fp-line fp-price">${html(priceLine)}</span>` : '';
   return (
-    `<li class="fp-card"><a href="/annonce/${html(ware.id)}">${picture}` +
+    `<li class="fp-card"><a href="${html(warePath(ware.id))}">${picture}` +
     `<span class="fp-line">${html(ware.name)}</span>${price}` +
     `<span class="fp-line fp-muted">${html(ware.address)}</span></a></li>`
   );
@@ -110,10 +107,11 @@ export function wareFirstPaint(ware: Details): Painted {
   const picture = photo
     ? img(photo, `class="fp-photo" alt="${html(ware.name)}" fetchpriority="high"`)
     : '';
-  const price = hasPrice(ware.price) ? `<p class="fp-big">${html(`${ware.price} CFA`)}</p>` : '';
+  const priceLine = formatPrice(ware.price, 'details');
+  const price = priceLine ? `<p class="fp-big">${html(priceLine)}</p>` : '';
   const description = ware.description ? `<p>${html(ware.description)}</p>` : '';
   const trader = ware.trader
-    ? `<p><a href="/vendeur/${html(ware.trader.id)}">Vendeur : ${html(ware.trader.name)}</a></p>`
+    ? `<p><a href="${html(traderPath(ware.trader.id))}">Vendeur : ${html(ware.trader.name)}</a></p>`
     : '';
   return {
     markup: frame(

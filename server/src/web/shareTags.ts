@@ -1,3 +1,4 @@
+import { formatPrice, SITE_SEGMENTS } from '@kestoria/wire';
 import type { Ctx } from '../context';
 import { uploadsUrl } from '../context';
 import { html } from './page';
@@ -22,9 +23,6 @@ const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 const clip = (text: string, max: number) =>
   text.length <= max ? text : `${text.slice(0, max - 1).trimEnd()}…`;
-
-/** Thousands apart with a thin space, as French prices are written. */
-export const cfa = (price: number) => `${price.toLocaleString('fr-FR').replace(/\s/g, ' ')} CFA`;
 
 /** The head tags of one page, every value escaped. */
 export function renderShareTags(tags: ShareTags): string {
@@ -111,7 +109,7 @@ async function wareTags(ctx: Ctx, id: number, url: string): Promise<ShareTags | 
         )?.name
       : undefined);
   const where = [place?.name, cityName].filter(Boolean).join(', ') || ware.address || '';
-  const price = ware.price === null ? '' : cfa(ware.price);
+  const price = formatPrice(ware.price, 'details') ?? '';
   const summary = [price, where].filter(Boolean).join(' · ');
   return {
     title: `${ware.name}${price ? ` — ${price}` : ''} | ${SITE_NAME}`,
@@ -158,7 +156,22 @@ export async function shareTagsFor(ctx: Ctx, pathname: string): Promise<string> 
   const id = pathId(last);
   const url = `${origin}/${segments.map(encodeURIComponent).join('/')}`;
   let tags: ShareTags | null = null;
-  if (id !== null && kind === 'annonce') tags = await wareTags(ctx, id, url);
-  if (id !== null && kind === 'vendeur') tags = await traderTags(ctx, id, url);
+  if (id !== null && kind === SITE_SEGMENTS.ware) tags = await wareTags(ctx, id, url);
+  if (id !== null && kind === SITE_SEGMENTS.trader) tags = await traderTags(ctx, id, url);
   return renderShareTags(tags ?? homeTags(origin));
+}
+
+/**
+ * The tags of an ad's address that shows nothing any more: no title, price or photo of it, and
+ * not to be indexed.
+ */
+export function goneWareTags(ctx: Ctx, pathname: string, removed: boolean): string {
+  const tags = renderShareTags({
+    title: `Annonce introuvable | ${SITE_NAME}`,
+    description: removed
+      ? 'Cette annonce a été supprimée par son vendeur.'
+      : 'Cette annonce n’est plus disponible.',
+    url: `${ctx.baseUrl()}${pathname}`,
+  });
+  return `${tags}\n    <meta name="robots" content="noindex" />`;
 }

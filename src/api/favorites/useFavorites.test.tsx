@@ -176,7 +176,7 @@ describe('useFavorites', () => {
   it('reads on past first pages that hold only wares no longer on sale', async () => {
     signedIn();
     favoritesBody = {
-      data: [ware(1, 'sold'), ware(2, 'off')],
+      data: [ware(1, 'draft'), ware(2, 'off')],
       links: { next: `${server.origin}/api/favorites?page=2` },
     };
     laterPages = {
@@ -224,7 +224,7 @@ describe('useFavorites', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('fills the set once from the first read, with wares on sale only, and lists only those', async () => {
+  it('fills the set once from the first read, with wares on sale or sold, and lists only those', async () => {
     mockAuth.token = 'session';
     mockAuth.userId = '9';
     mockAuth.withRedirectOnUnauthorized.mockImplementation(async (action) => action?.());
@@ -233,10 +233,13 @@ describe('useFavorites', () => {
       links: { next: null },
     };
     const { result } = await renderHook(useBoth, { wrapper });
-    await waitFor(() => expect(result.current.favoriteIds).toEqual({ '1': '1', '5': '5' }));
-    expect(result.current.favoritesList.map((w) => [w.id, w.isFavorite])).toEqual([
-      ['1', true],
-      ['5', true],
+    await waitFor(() =>
+      expect(result.current.favoriteIds).toEqual({ '1': '1', '2': '2', '5': '5' }),
+    );
+    expect(result.current.favoritesList.map((w) => [w.id, w.status, w.isFavorite])).toEqual([
+      ['1', 'on', true],
+      ['2', 'sold', true],
+      ['5', 'on', true],
     ]);
     expect(result.current.isEndReached).toBe(true);
     expect(result.current.getIsFavorited({ wareId: 5 })).toBe(true);
@@ -244,12 +247,12 @@ describe('useFavorites', () => {
     // A later read does not touch the set.
     await act(() => result.current.ids.removeFavoriteId('5'));
     await act(() => result.current.favoritesInfiniteQuery.refetch());
-    expect(result.current.favoriteIds).toEqual({ '1': '1' });
+    expect(result.current.favoriteIds).toEqual({ '1': '1', '2': '2' });
 
     // The press decides from the set: 1 is unmarked, 5 is marked again.
     await act(() => result.current.onFavoriteClick({ id: '1' }));
     await act(() => result.current.onFavoriteClick({ id: '5' }));
-    await waitFor(() => expect(result.current.favoriteIds).toEqual({ '5': '5' }));
+    await waitFor(() => expect(result.current.favoriteIds).toEqual({ '2': '2', '5': '5' }));
     expect(server.requests.map((r) => r.url)).toEqual(
       expect.arrayContaining(['/api/wares/1/favorites/remove', '/api/wares/5/favorites/add']),
     );

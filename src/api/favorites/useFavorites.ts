@@ -10,7 +10,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useAuth } from '#/api/session';
 import type { Id, WarePage } from '#/domain/answers';
 import { idToText } from '#/domain/ids';
-import { formatGetFavorites, type WareSummary } from '#/domain/ware';
+import { formatGetFavorites, isListedFavorite, type WareSummary } from '#/domain/ware';
 
 import { http } from '../rest';
 import { type FavoritesIdsContextValue, isFavoriteId, useFavoritesIds } from './FavoritesProvider';
@@ -27,7 +27,7 @@ const favoriteToggleScope = (wareId: Id) => ({
 });
 
 const drawsNothing = (page: WarePage | undefined) =>
-  !formatGetFavorites(page).some((ware) => ware.status === 'on');
+  !formatGetFavorites(page).some(isListedFavorite);
 
 type WareRef = { wareId: Id };
 
@@ -109,8 +109,7 @@ export function useFavorites({ onFailure }: { onFailure?: (error: unknown) => vo
 
   const pages = favoritesInfiniteQuery.data?.pages;
   const favoritesList = useMemo<WareSummary[]>(
-    () =>
-      (pages ?? []).flatMap((page) => formatGetFavorites(page)).filter((w) => w.status === 'on'),
+    () => (pages ?? []).flatMap((page) => formatGetFavorites(page)).filter(isListedFavorite),
     [pages],
   );
   const isEndReached = !favoritesInfiniteQuery.hasNextPage && favoritesList.length > 0;

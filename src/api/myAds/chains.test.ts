@@ -3,7 +3,15 @@ import type { PhotoAsset } from '#/domain/photo';
 import { overrideSettings } from '#/platform/settings';
 
 import { resetHttpService } from '../http';
-import { createChain, newCreateProgress, readMyWare, updateChain } from './chains';
+import { WareRefusedError } from '#/domain/wareChecks';
+
+import {
+  createChain,
+  newCreateProgress,
+  newUpdateProgress,
+  readMyWare,
+  updateChain,
+} from './chains';
 import { startFakeMarketplace } from './testing/fakeMarketplace';
 import type { WareFormValues } from '#/domain/wareFields';
 
@@ -248,5 +256,113 @@ describe('a creation that failed after the ware was made', () => {
     market.reset();
     await createChain({ name: 'Vélo' }, prepare, progress);
     expect(market.events[0]).toBe('POST /api/wares');
+  });
+});
+
+describe('what the marketplace would refuse', () => {
+  const refused: [string, WareFormValues][] = [
+    ['a description over 5000 characters', { name: 'Vélo', description: 'x'.repeat(5001) }],
+    ['a price with a decimal point', { name: 'Vélo', price: '25000.50' }],
+    ['a price with a decimal comma', { name: 'Vélo', price: '25 000,50' }],
+    ['an empty title', { name: '  ' }],
+    ['a title over 150 characters', { name: 't'.repeat(151) }],
+  ];
+
+  it.each(refused)('%s: a creation sends nothing, photos included', async (_case, fields) => {
+    const values = { ...fields, newPhotos: [photo('a'), photo('b')] };
+    await expect(createChain(values, prepare)).rejects.toBeInstanceOf(WareRefusedError);
+    expect(market.events).toEqual([]);
+  });
+
+  it.each(refused)('%s: an update sends nothing, photos included', async (_case, fields) => {
+    const { id } = market.addWare(1);
+    const current = await readWare(id);
+    market.reset();
+    const values = { ...fields, newPhotos: [photo('a'), photo('b')] };
+    await expect(
+      updateChain(values, { adId: String(id), current, prepare }),
+    ).rejects.toBeInstanceOf(WareRefusedError);
+    expect(market.events).toEqual([]);
+  });
+
+  it('takes a price written with spaces between thousands, and sends its digits', async () => {
+    await createChain({ name: 'Vélo', price: '25 000' }, prepare);
+    expect(market.log[0].body).toMatchObject({ price: '25000' });
+  });
+});
+
+describe('an update tried again, or saved twice', () => {
+  const fourNew = () => [photo('a'), photo('b'), photo('c'), photo('d')];
+
+  it('sends no photo twice when the save failed after the uploads', async () => {
+    const { id, photos } = market.addWare(1);
+    const current = await readWare(id);
+    market.reset();
+    const values: WareFormValues = {
+      name: 'Vélo',
+      status: 'on',
+      photos: [photos[0].image],
+      newPhotos: fourNew(),
+    };
+    const progress = newUpdateProgress();
+    market.failAt(5); // the update itself, after four uploads
+    await expect(
+      updateChain(values, { adId: String(id), current, prepare, progress }),
+    ).rejects.toMatchObject({ code: 500 });
+    expect(market.photosOf(id)).toHaveLength(5);
+
+    market.reset();
+    await updateChain(structuredClone(values), { adId: String(id), current, prepare, progress });
+    expect(market.events.filter((event) => event.includes('upload-image'))).toEqual([]);
+    expect(market.events.filter((event) => event.includes('remove-image'))).toEqual([]);
+    expect(market.photosOf(id)).toHaveLength(5);
+  });
+
+  it('sends nothing again on a second save, and keeps the photos the first one sent', async () => {
+    const { id, photos } = market.addWare(1);
+    const values: WareFormValues = {
+      name: 'Vélo',
+      photos: [photos[0].image],
+      newPhotos: fourNew(),
+    };
+    const progress = newUpdateProgress();
+    await updateChain(values, { adId: String(id), current: await readWare(id), prepare, progress });
+    // The screen reads the ware again after a save; the form keeps both of its lists.
+    const reread = await readWare(id);
+    market.reset();
+    await updateChain(structuredClone(values), {
+      adId: String(id),
+      current: reread,
+      prepare,
+      progress,
+    });
+    expect(market.events).toEqual([
+      `PUT /api/wares/${id}`,
+      `GET /api/wares/${id}`,
+      `GET /api/wares/${id}/make-main-image/${photos[0].id}`,
+    ]);
+    expect(market.photosOf(id)).toHaveLength(5);
+  });
+
+  it('deletes a sent photo the user has taken out of the form since', async () => {
+    const { id } = market.addWare(0);
+    const values: WareFormValues = {
+      name: 'Vélo',
+      photos: [],
+      newPhotos: [photo('a'), photo('b')],
+    };
+    const progress = newUpdateProgress();
+    await updateChain(values, { adId: String(id), current: await readWare(id), prepare, progress });
+    const [, second] = market.photosOf(id);
+    const reread = await readWare(id);
+    market.reset();
+    await updateChain(
+      { ...values, newPhotos: [photo('a')] },
+      { adId: String(id), current: reread, prepare, progress },
+    );
+    expect(market.events.filter((event) => event.startsWith('DELETE'))).toEqual([
+      `DELETE /api/wares/${id}/remove-image/${second.id}`,
+    ]);
+    expect(market.photosOf(id)).toHaveLength(1);
   });
 });

@@ -1,3 +1,4 @@
+import { assertWareAcceptable, priceToSend } from '#/domain/wareChecks';
 import { type WareFormValues, type WareWrite, wareFieldsSentIn } from '#/domain/wareFields';
 import type { WareCreatedAnswer, WareImage, WareImageAnswer } from '#/domain/answers';
 import { idToText } from '#/domain/ids';
@@ -18,6 +19,7 @@ const bodyOf = (values: WareFormValues, write: WareWrite): Body => {
   for (const field of wareFieldsSentIn(write)) {
     if (values[field] !== undefined) body[field] = values[field];
   }
+  if (body.price !== undefined) body.price = priceToSend(values.price);
   return body;
 };
 
@@ -116,6 +118,7 @@ export async function createChain(
   prepare: PreparePhoto,
   progress: CreateProgress = newCreateProgress(),
 ): Promise<AnswerRecord<WareCreatedAnswer>> {
+  assertWareAcceptable(values, 'create');
   if (!progress.answer || !progress.wareId) {
     const answer = (await http.wares.postWare(
       createBody(values),
@@ -141,17 +144,58 @@ export async function createChain(
   return answer;
 }
 
+/**
+ * What the updates of one ware have sent, kept by the edit screen across tries and saves: a
+ * photo already on the ware is not sent again, and is not taken for one the user removed.
+ */
+export type UpdateProgress = {
+  /** Each new photo sent, by its file, with the photo the marketplace made of it. */
+  sent: { file: string; image?: WareImage }[];
+};
+
+export const newUpdateProgress = (): UpdateProgress => ({ sent: [] });
+
+/**
+ * The photos to delete: those of `current` the values no longer keep (all of them without a
+ * list), except the ones this screen sent for new photos still in the form; and the ones it
+ * sent for new photos the user has taken out since.
+ */
+function photosToDelete(
+  current: WareDetails | undefined,
+  values: WareFormValues,
+  progress: UpdateProgress,
+): string[] {
+  const files = newPhotosOf(values).map(fileOf);
+  const stillPicked = progress.sent.filter((entry) => files.includes(entry.file));
+  const dropped = progress.sent.filter((entry) => !files.includes(entry.file));
+  const keptIds = new Set(stillPicked.map((entry) => idToText(entry.image?.id)));
+  const droppedIds = dropped.map((entry) => idToText(entry.image?.id)).filter(Boolean);
+  progress.sent = stillPicked;
+  const removed = removedPhotoIds(current, values).filter((id) => !keptIds.has(id));
+  return [...new Set([...removed, ...droppedIds])];
+}
+
 export async function updateChain(
   values: WareFormValues,
   {
     adId,
     current,
     prepare,
-  }: { adId?: string; current: WareDetails | undefined; prepare: PreparePhoto },
+    progress = newUpdateProgress(),
+  }: {
+    adId?: string;
+    current: WareDetails | undefined;
+    prepare: PreparePhoto;
+    progress?: UpdateProgress;
+  },
 ): Promise<AnswerRecord> {
+  assertWareAcceptable(values, 'update');
   const wareId = adId || idToText(values.id);
-  await uploadNewPhotos(wareId, values, prepare);
-  await deletePhotos(wareId, removedPhotoIds(current, values));
+  await uploadNewPhotos(wareId, values, prepare, {
+    alreadySent: progress.sent.map((entry) => entry.file),
+    onSent: (photo, image) => progress.sent.push({ file: fileOf(photo), image }),
+  });
+  await deletePhotos(wareId, photosToDelete(current, values, progress));
   const answer = await http.wares.putWare({ wareId, form: updateBody(values) });
   const ware = await readMyWare(wareId);
   await makeMainImage(wareId, ware.photos, values.titlePhotoIndex ?? 0);

@@ -7,7 +7,13 @@ import { optimizeAsset } from '#/platform/optimizeAsset';
 import { wareQueryKey } from '../queries/ware';
 import { QUERY_KEY_WARES } from '../queries/wares';
 import { http } from '../rest';
-import { createChain, type CreateProgress, readMyWare, updateChain } from './chains';
+import {
+  createChain,
+  type CreateProgress,
+  readMyWare,
+  updateChain,
+  type UpdateProgress,
+} from './chains';
 import { myAdQueryKey, myAdsQueryKey } from './keys';
 import type { WareFormValues } from '#/domain/wareFields';
 import type { PreparePhoto } from './types';
@@ -24,7 +30,12 @@ type UseMyAdArgs = {
 };
 
 type CreateInput = { values: WareFormValues; progress?: CreateProgress };
-type UpdateInput = { values: WareFormValues; doNotRedirect?: boolean };
+type UpdateInput = {
+  values: WareFormValues;
+  doNotRedirect?: boolean;
+  /** Kept by the screen across tries, so a retry sends no photo twice. */
+  progress?: UpdateProgress;
+};
 
 type InvalidationForm = 'general' | 'afterDelete';
 
@@ -84,11 +95,12 @@ export function useMyAd({
   });
 
   const onUpdateAdFormSubmit = useMutation({
-    mutationFn: ({ values }: UpdateInput) =>
+    mutationFn: ({ values, progress }: UpdateInput) =>
       updateChain(values, {
         adId,
         current: adId ? queryClient.getQueryData(myAdQueryKey(adId)) : undefined,
         prepare,
+        progress,
       }),
     onSuccess: (_answer, { doNotRedirect }) => {
       void invalidate();

@@ -1,2 +1,3 @@
 export * from './useProfile';
 export * from './usePhoneChange';
+export * from './usePhoneVisibility';

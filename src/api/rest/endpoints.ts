@@ -109,6 +109,9 @@ const user = {
       email_is_public: isEmailPublic,
       phone_is_public: isPhonePublic,
     }),
+  /** Only the phone's visibility: the rest of the profile stays as it is. */
+  putPhoneVisibility: ({ isPhonePublic }: { isPhonePublic: boolean }) =>
+    cmsProxyApi().put('/users/me', { phone_is_public: isPhonePublic }),
   postUserSetAvatar: ({ base64 }: { base64: string }) =>
     cmsProxyApi().post('/users/me/set-avatar', { avatar: base64 }),
   userRemoveAvatar: () => cmsProxyApi().get('/users/me/remove-avatar'),

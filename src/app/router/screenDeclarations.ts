@@ -36,6 +36,7 @@ import type {
   TabParamList,
 } from '#/screens/routes';
 
+import { SITE_PATTERNS, SITE_SEGMENTS } from '#/domain/appLinks';
 import type { Preload } from '#/widgets/lazyScreen';
 
 // Every screen, declared once: the browser tab's title, its address inside a tab, its header and,
@@ -192,7 +193,7 @@ export const SCREENS = {
   },
   [SCREEN_MY_ADS_DETAILS]: {
     title: 'Mon annonce',
-    path: 'annonce/:wareId',
+    path: SITE_PATTERNS.ware,
     web: script(
       () => import('#/screens/myads/MyAdsDetailsScreenContainer'),
       'MyAdsDetailsScreenContainer',
@@ -208,7 +209,7 @@ export const SCREENS = {
   },
   [SCREEN_DETAILS]: {
     title: 'Annonce',
-    path: 'annonce/:wareId',
+    path: SITE_PATTERNS.ware,
     web: script(
       () => import('#/screens/search/AdDetailsScreenContainer'),
       'AdDetailsScreenContainer',
@@ -216,7 +217,7 @@ export const SCREENS = {
   },
   [SCREEN_TRADER]: {
     title: 'Vendeur',
-    path: 'vendeur/:traderId',
+    path: SITE_PATTERNS.trader,
     web: script(() => import('#/screens/search/TraderScreenContainer'), 'TraderScreenContainer'),
   },
 } satisfies Record<ScreenName, ScreenDeclaration>;
@@ -262,13 +263,13 @@ export const STACKS = {
   // A favourite's seller opens in this tab too.
   favorites: stack<FavoritesStackParamList>()({
     tab: TAB_FAVORITES,
-    path: 'favoris',
+    path: SITE_SEGMENTS.favorites,
     guarded: true,
     screens: [SCREEN_FAVORITES, SCREEN_DETAILS, SCREEN_TRADER],
   }),
   myAds: stack<MyAdsStackParamList>()({
     tab: TAB_ADS,
-    path: 'mes-annonces',
+    path: SITE_SEGMENTS.myAds,
     guarded: true,
     screens: [
       SCREEN_MY_ADS_LIST,
@@ -280,13 +281,13 @@ export const STACKS = {
   }),
   chats: stack<ChatsStackParamList>()({
     tab: TAB_CHATS,
-    path: 'chat',
+    path: SITE_SEGMENTS.chats,
     guarded: true,
     screens: [SCREEN_CHATS_LIST, SCREEN_CHAT, SCREEN_TRADER],
   }),
   profile: stack<ProfileStackParamList>()({
     tab: TAB_PROFILE,
-    path: 'profil',
+    path: SITE_SEGMENTS.profile,
     guarded: true,
     // A mailed link may be opened while signed in.
     screens: [

@@ -9,6 +9,7 @@ import { Button, Heading, Text, useTheme } from '#/widgets/kit';
 import { errorHandler, showSuccess } from '#/widgets/notices';
 
 import { AD_UPDATED } from './adNotices';
+import { usePhonePrompt } from './usePhonePrompt';
 
 const DRAFT_SAVED_TEXT =
   "L'annonce est enregistrée en tant que brouillon. Vous pouvez la rendre publique maintenant.";
@@ -24,12 +25,14 @@ export function MyAdsCreateScreenDone({
     onFailure: errorHandler,
   });
   const isPublishing = onUpdateAdFormSubmit.isPending;
+  const askToShowPhone = usePhonePrompt();
 
   const onPublish = async () => {
     const { newPhotos: _uploaded, ...values } = route.params.form as WareFormValues;
     try {
       await onUpdateAdFormSubmit.mutateAsync({ values: { ...values, status: 'on' } });
       navigation.popToTop();
+      askToShowPhone();
     } catch {
       // The editor has shown the failure; the user stays here.
     }

@@ -9,7 +9,8 @@ import { idToText } from '#/domain/ids';
 import type { MyAdsStackScreenProps } from '#/screens/routes';
 import { errorHandler } from '#/widgets/notices';
 
-import { clearWareDraft, MutateMyAdForm } from './components/MutateMyAdForm';
+import { MutateMyAdForm } from './components/MutateMyAdForm';
+import { clearWareDraft } from './components/useAdDraft';
 
 /** The form of a new ad, in the category picked on the screens before. */
 export function MyAdsCreateScreenForm({

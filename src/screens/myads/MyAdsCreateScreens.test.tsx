@@ -15,6 +15,8 @@ jest.mock('#/widgets/notices', () => ({
   showSuccess: jest.fn(),
 }));
 jest.mock('#/api/session', () => ({ useUserId: () => '5' }));
+// The question about the phone after a publish has its own journey.
+jest.mock('./usePhonePrompt', () => ({ usePhonePrompt: () => () => undefined }));
 jest.mock('#/platform/optimizeAsset', () => ({
   optimizeAsset: async (asset: { base64: string }) => `data:image/jpg;base64,${asset.base64}`,
 }));

@@ -1,7 +1,7 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useMyAd } from '#/api/myAds';
+import { newUpdateProgress, useMyAd } from '#/api/myAds';
 import { useCities } from '#/api/queries/cities';
 import { usePlaces } from '#/api/queries/places';
 import { wareFormValuesOf } from '#/domain/wareFields';
@@ -12,7 +12,9 @@ import { Button, Text, useTheme } from '#/widgets/kit';
 import { errorHandler, showSuccess } from '#/widgets/notices';
 
 import { AD_DELETED, AD_UPDATED } from './adNotices';
-import { clearWareDraft, MutateMyAdForm } from './components/MutateMyAdForm';
+import { usePhonePrompt } from './usePhonePrompt';
+import { MutateMyAdForm } from './components/MutateMyAdForm';
+import { clearWareDraft } from './components/useAdDraft';
 
 /** One of the user's own wares in the ad form. */
 export function MyAdsDetailsScreenContainer({
@@ -37,6 +39,9 @@ export function MyAdsDetailsScreenContainer({
     onDeleted,
     onFailure: errorHandler,
   });
+  // What the saves of this screen have sent: a retry or a second save sends no photo again.
+  const progress = useRef(newUpdateProgress());
+  const askToShowPhone = usePhonePrompt();
   const { citiesQuery } = useCities();
   const { placesQuery } = usePlaces();
 
@@ -72,8 +77,14 @@ export function MyAdsDetailsScreenContainer({
       isSubmitting={onUpdateAdFormSubmit.isPending || deleteWareMutation.isPending}
       onSubmit={(values, doNotRedirect) =>
         onUpdateAdFormSubmit.mutate(
-          { values, doNotRedirect },
-          { onSuccess: () => clearWareDraft(draftKey) },
+          { values, doNotRedirect, progress: progress.current },
+          {
+            onSuccess: () => {
+              clearWareDraft(draftKey);
+              // Published now, and not before: the seller may want buyers to call.
+              if (values.status === 'on' && form.status !== 'on') askToShowPhone();
+            },
+          },
         )
       }
       draftKey={draftKey}

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import type { WareSummary } from '#/domain/ware';
-import { type AdRow, rowLayout, useStableRows } from '#/widgets/AdList';
+import { type AdRow, rowLayout, useStableRows } from '#/widgets/adListRows';
 import { DefaultSkeleton } from '#/widgets/DefaultSkeleton';
 import { Heading, useTheme } from '#/widgets/kit';
 

@@ -11,6 +11,7 @@ import {
 
 import type { ClaimValues } from '#/domain/claim';
 import type { PhoneContact } from '#/domain/contact';
+import { formatPrice } from '#/domain/price';
 import { publishedLabel, type WareDetails } from '#/domain/ware';
 import { Avatar, NO_NAME } from '#/widgets/Avatar';
 import { Card, CardContent, CardHeading } from '#/widgets/Card';
@@ -34,8 +35,6 @@ export const AD_FAILED = 'Cette annonce n’a pas pu être chargée.';
 export const AD_OFFLINE = 'L’annonce s’affichera dès le retour du réseau.';
 export const NO_PRICE = 'Prix non indiqué';
 const SIDE_MARGIN = 16;
-
-const hasPrice = (price: unknown): boolean => price !== undefined && price !== null && price !== '';
 
 export type AdDetailsScreenContentProps = {
   /** Nothing shows until the ware is there, or its read has failed. */
@@ -119,7 +118,7 @@ export function AdDetailsScreenContent({
       ) : null}
       <View style={{ gap: space['1'] }}>
         <Heading size="2xl" color="black">
-          {hasPrice(ad.price) ? `${ad.price} CFA` : NO_PRICE}
+          {formatPrice(ad.price, 'details') ?? NO_PRICE}
         </Heading>
         <Heading size="lg" weight="600" color="trueGray800">
           {ad.title}

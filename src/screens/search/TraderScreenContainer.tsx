@@ -10,7 +10,7 @@ import { useCallback, useMemo } from 'react';
 import { useFavorites } from '#/api/favorites';
 import { useProfile } from '#/api/profile';
 import { useTraderWares } from '#/api/queries/traderWares';
-import { toPhoneContact } from '#/domain/contact';
+import { toPhoneContact, traderAddress } from '#/domain/contact';
 import type { SCREEN_TRADER } from '#/screens/names';
 import { toTrader } from '#/domain/trader';
 import type { WareSummary } from '#/domain/ware';
@@ -28,7 +28,7 @@ type Route = RouteProp<SearchStackParamList, typeof SCREEN_TRADER>;
 
 /** What a WhatsApp message from the seller's page starts with. */
 const traderWhatsAppText = (traderId: string) =>
-  `Bonjour, je vous contacte au sujet de vos annonces sur Kestoria : ${getSettings().siteBaseUrl}/vendeur/${encodeURIComponent(traderId)}`;
+  `Bonjour, je vous contacte au sujet de vos annonces sur Kestoria : ${traderAddress(getSettings().siteBaseUrl, traderId)}`;
 
 /** A seller's page, in the search and the chats stacks. */
 export function TraderScreenContainer() {

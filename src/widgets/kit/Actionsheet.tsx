@@ -21,7 +21,14 @@ export function Actionsheet({ isOpen, onClose, label, children }: ActionsheetPro
   const renderNotices = useNoticeHost();
   const notices = isOpen && renderNotices ? renderNotices() : null;
   return (
-    <Modal visible={isOpen} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={isOpen}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      // The browser's modal is a dialog of its own: it takes the sheet's name too.
+      {...({ 'aria-label': label } as object)}
+    >
       <View style={styles.end}>
         <Pressable
           accessibilityLabel="Fermer"

@@ -21,7 +21,7 @@ describe('Modal', () => {
     await render(
       <KitProvider noticeHost={() => <CustomToast />}>
         <CustomToast />
-        <Modal isOpen size={size} onClose={jest.fn()}>
+        <Modal isOpen label="Essai" size={size} onClose={jest.fn()}>
           <Text>Filtres</Text>
         </Modal>
       </KitProvider>,

@@ -8,6 +8,8 @@ type ModalSize = 'lg' | 'full';
 
 type ModalProps = PropsWithChildren<{
   isOpen: boolean;
+  /** The dialog's accessible name: what a screen reader says as it opens. */
+  label: string;
   onClose: () => void;
   /** "lg": a box over a backdrop; "full": the whole screen within the safe area. */
   size?: ModalSize;
@@ -42,17 +44,18 @@ function useIsCovered(isOpen: boolean): boolean {
 }
 
 /** A dialog over the screen; the backdrop and the system back gesture close it. */
-export function Modal({ isOpen, onClose, size = 'lg', children }: ModalProps) {
+export function Modal({ isOpen, label, onClose, size = 'lg', children }: ModalProps) {
   const { colors, radii, space } = useTheme();
   // The latest notice host drawn is the one that shows notices: this one, while open.
   const renderNotices = useNoticeHost();
   const notices = isOpen && renderNotices ? renderNotices() : null;
   // Only the browser's modal takes it: a native modal is its own window already.
   const isCovered = useIsCovered(isOpen) && Platform.OS === 'web';
-  const covered = isCovered ? ({ 'aria-hidden': true } as object) : {};
+  // The browser's modal is the dialog itself: its name goes there (react-native-web passes it on).
+  const named = { ...(isCovered ? { 'aria-hidden': true } : {}), 'aria-label': label } as object;
   if (size === 'full') {
     return (
-      <RNModal visible={isOpen} onRequestClose={onClose} animationType="slide" {...covered}>
+      <RNModal visible={isOpen} onRequestClose={onClose} animationType="slide" {...named}>
         <SafeAreaView style={[styles.full, { backgroundColor: colors.white }]}>
           {children}
         </SafeAreaView>
@@ -61,13 +64,7 @@ export function Modal({ isOpen, onClose, size = 'lg', children }: ModalProps) {
     );
   }
   return (
-    <RNModal
-      visible={isOpen}
-      onRequestClose={onClose}
-      transparent
-      animationType="fade"
-      {...covered}
-    >
+    <RNModal visible={isOpen} onRequestClose={onClose} transparent animationType="fade" {...named}>
       <View style={styles.center}>
         {/* A tap beside the box; keyboards and screen readers have the dialog's own close. */}
         <Pressable
@@ -80,6 +77,7 @@ export function Modal({ isOpen, onClose, size = 'lg', children }: ModalProps) {
         <View
           // The browser's modal is already a dialog of its own; a second would be read twice.
           accessibilityViewIsModal={Platform.OS !== 'web'}
+          accessibilityLabel={Platform.OS === 'web' ? undefined : label}
           style={[
             styles.box,
             { backgroundColor: colors.white, borderRadius: radii.xl, padding: space['4'] },

@@ -1,10 +1,11 @@
+import { WARE_PHOTOS_MAX } from '@kestoria/wire';
 import { type Db, keyedTransaction, nowIso } from '../../db';
 import { notFound, texts, unprocessable } from '../../http/errors';
 import { pathId } from '../../http/validate';
 import type { StoredImage } from '../../images/uploads';
 import { ownWare } from '../wares/data';
 
-const MAX_IMAGES_PER_WARE = 20;
+const MAX_IMAGES_PER_WARE = WARE_PHOTOS_MAX;
 
 type PhotoFiles = { file: string; display_file: string; shared: number };
 

@@ -1,8 +1,19 @@
 import type { Db } from '../../db';
 
-export const listCities = (db: Db) => db.selectFrom('cities').selectAll().orderBy('name').execute();
+// Names in the order a French reader looks for them (Ségou before Sikasso), the same on both
+// engines: a database sorts by its own collation, SQLite's by byte. The lists are a few hundred
+// names, read once and kept.
+const french = new Intl.Collator('fr', { sensitivity: 'base', numeric: true });
 
-export const listPlaces = (db: Db) => db.selectFrom('places').selectAll().orderBy('name').execute();
+/** Rows in French alphabetical order of their names. */
+export const byFrenchName = <T extends { name: string }>(rows: T[]): T[] =>
+  rows.sort((a, b) => french.compare(a.name, b.name));
+
+export const listCities = async (db: Db) =>
+  byFrenchName(await db.selectFrom('cities').selectAll().execute());
+
+export const listPlaces = async (db: Db) =>
+  byFrenchName(await db.selectFrom('places').selectAll().execute());
 
 export type Location = {
   lat?: number | null;

@@ -4,6 +4,7 @@ import { roomPartners } from '../../chat/rooms';
 import { type Db, nowIso } from '../../db';
 import { conflict } from '../../http/errors';
 import { unsharedFiles } from '../photos/data';
+import { markWaresRemoved } from '../wares/data';
 import { EMAIL_TAKEN, findUser, userWithEmail } from '../users/data';
 
 /** An avatar file the account owns alone (seeded avatars are shared), or null. */
@@ -116,8 +117,17 @@ export function removeAccount(db: Db, userId: number) {
     if (recipients.length) {
       await trx.deleteFrom('outgoing').where('recipient', 'in', recipients).execute();
     }
+    const wareIds = await trx
+      .selectFrom('wares')
+      .select('id')
+      .where('user_id', '=', userId)
+      .execute();
     // Cascades take the user's tokens, wares, photos, favourites, votes and rooms with them.
     await trx.deleteFrom('users').where('id', '=', userId).execute();
+    await markWaresRemoved(
+      trx,
+      wareIds.map((ware) => ware.id),
+    );
     return { files: [...unsharedFiles(photos), ownAvatarFile(user.avatar_file)], partners };
   });
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import { CMS_API_PATH, MOBILE_API_PATH } from '@kestoria/wire';
+import { CMS_API_PATH, MOBILE_API_PATH, SITE_PATTERNS } from '@kestoria/wire';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ResourcePlugin } from '../../context';
 import { texts } from '../../http/errors';
@@ -10,7 +10,8 @@ import { REVALIDATE, webFileCacheControl } from '../../web/caching';
 import { homeFirstPaint, traderFirstPaint, wareFirstPaint } from '../../web/firstPaint';
 import { loadMemoryFiles, matchesEtag, pickVariant } from '../../web/memoryFiles';
 import { assemblePage, type InlinedReads, type PageParts } from '../../web/page';
-import { shareTagsFor, withoutTitle } from '../../web/shareTags';
+import { goneWareTags, shareTagsFor, withoutTitle } from '../../web/shareTags';
+import { wasWareRemoved } from '../wares/data';
 
 const notBuiltHtml = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>Kestoria</title></head>
@@ -22,6 +23,13 @@ const notBuiltHtml = `<!doctype html>
 `;
 
 const serviceAreas = ['/api', '/v1', '/uploads', '/documents'];
+
+// What a browser without scripts shows at a gone ad's address; the app says it in its own screen.
+const GONE_WARE_NOSCRIPT = `<noscript><main style="font-family: system-ui, sans-serif; max-width: 640px; margin: 40px auto; padding: 0 16px">
+<h1>Cette annonce n’est plus disponible.</h1>
+<p>Le vendeur l’a retirée ou supprimée.</p>
+<p><a href="/">Voir les autres annonces</a></p>
+</main></noscript>`;
 
 // The reads of the home's first screen, at the addresses the app asks them at.
 const HOME_READS = {
@@ -113,17 +121,41 @@ export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
       .send(assemblePage(shell, { ...parts, headTags }));
   };
 
-  /** The page of one record at `url`, its id read from `param`: `read`/its id. */
+  /**
+   * The page of an ad nobody can see: 410 once its seller deleted it, 404 while it is not
+   * published (or never was), so that a shared link dies cleanly for robots and browsers. The
+   * app drawn over it says the same in its own screen.
+   */
+  const sendMissingWare = async (request: FastifyRequest, reply: FastifyReply, id: string) => {
+    const number = /^[1-9]\d{0,15}$/.test(id) ? Number(id) : null;
+    const gone = number !== null && (await wasWareRemoved(ctx.db, number));
+    return reply
+      .status(gone ? 410 : 404)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', REVALIDATE)
+      .send(
+        assemblePage(shell, {
+          headTags: [goneWareTags(ctx, request.url.split('?')[0], gone)],
+          firstPaint: GONE_WARE_NOSCRIPT,
+        }),
+      );
+  };
+
+  /**
+   * The page of one record at `url`, its id read from `param`: `read`/its id; `missing`
+   * answers when the record cannot be read.
+   */
   const recordRoute = <T, B = undefined>(
     url: string,
     param: string,
     read: string,
     paint: (record: T, beside?: B) => ReturnType<typeof wareFirstPaint>,
-    beside?: string,
+    { beside, missing }: { beside?: string; missing?: typeof sendMissingWare } = {},
   ) =>
     app.get(url, async (request, reply) => {
       const id = (request.params as Record<string, string>)[param];
       const page = await recordPage(`${read}/${encodeURIComponent(id)}`, paint, beside);
+      if (!page.reads && missing) return missing(request, reply, id);
       return sendPage(request, reply, page);
     });
 
@@ -133,13 +165,15 @@ export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
     app.get('/', async (request, reply) => sendPage(request, reply, await homePage()));
     ctx.fastLane.keep('/', { route: '/', live: true });
     for (const file of files.keys()) ctx.fastLane.keep(file, { route: '/*', live: false });
-    recordRoute('/annonce/:wareId', 'wareId', `${CMS_API_PATH}/open-wares`, wareFirstPaint);
+    recordRoute(`/${SITE_PATTERNS.ware}`, 'wareId', `${CMS_API_PATH}/open-wares`, wareFirstPaint, {
+      missing: sendMissingWare,
+    });
     recordRoute(
-      '/vendeur/:traderId',
+      `/${SITE_PATTERNS.trader}`,
       'traderId',
       `${CMS_API_PATH}/open-users`,
       traderFirstPaint,
-      '/wares',
+      { beside: '/wares' },
     );
   } else {
     app.get('/', async (_request, reply) =>

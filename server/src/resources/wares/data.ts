@@ -157,5 +157,29 @@ export async function removeWare(executor: Db, userId: number, id: number) {
     .where('ware_id', '=', id)
     .execute();
   await executor.deleteFrom('wares').where('id', '=', id).execute();
+  await markWaresRemoved(executor, [id]);
   return files;
+}
+
+/** Remembers deleted wares' ids, so that their shared addresses answer 410 Gone. */
+export async function markWaresRemoved(executor: Db, ids: readonly number[]): Promise<void> {
+  const removed_at = nowIso();
+  // In slices: a seller with thousands of wares would pass the engines' bound parameters.
+  for (let start = 0; start < ids.length; start += 500) {
+    await executor
+      .insertInto('removed_wares')
+      .values(ids.slice(start, start + 500).map((ware_id) => ({ ware_id, removed_at })))
+      .onConflict((conflict) => conflict.column('ware_id').doNothing())
+      .execute();
+  }
+}
+
+/** Whether a ware of this id existed and was deleted. */
+export async function wasWareRemoved(executor: Db, id: number): Promise<boolean> {
+  const row = await executor
+    .selectFrom('removed_wares')
+    .select('ware_id')
+    .where('ware_id', '=', id)
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -1,3 +1,9 @@
+import {
+  WARE_ADDRESS_MAX_LENGTH,
+  WARE_DESCRIPTION_MAX_LENGTH,
+  WARE_PRICE_MAX,
+  WARE_TITLE_MAX_LENGTH,
+} from '@kestoria/wire';
 import type { FastifyRequest } from 'fastify';
 import { WARE_STATUSES } from '../../db/schema';
 import { notFound, texts } from '../../http/errors';
@@ -53,7 +59,7 @@ const price = z.preprocess((v) => {
   if (typeof v !== 'string') return v;
   const digits = v.replace(/\s/g, '');
   return digits === '' ? null : /^\d+$/.test(digits) ? Number(digits) : v;
-}, z.number(WHOLE_PRICE).int(WHOLE_PRICE).min(0, 'Le prix ne peut pas être négatif.').max(1e12, 'Le prix est trop élevé.').nullable());
+}, z.number(WHOLE_PRICE).int(WHOLE_PRICE).min(0, 'Le prix ne peut pas être négatif.').max(WARE_PRICE_MAX, 'Le prix est trop élevé.').nullable());
 
 const nullableId = (label: string) =>
   z.preprocess(
@@ -66,11 +72,11 @@ const wareFields = z.object({
     .string('Le titre doit être un texte.')
     .trim()
     .min(1, 'Le titre est obligatoire.')
-    .max(150, 'Le titre dépasse 150 caractères.')
+    .max(WARE_TITLE_MAX_LENGTH, `Le titre dépasse ${WARE_TITLE_MAX_LENGTH} caractères.`)
     .refine((text) => isPlainText(text), plainTextError('Titre')),
-  description: nullableText(5000, 'Description', true),
+  description: nullableText(WARE_DESCRIPTION_MAX_LENGTH, 'Description', true),
   price,
-  address: nullableText(255, 'Adresse'),
+  address: nullableText(WARE_ADDRESS_MAX_LENGTH, 'Adresse'),
   lat: nullableNumber(z.number().min(-90).max(90)),
   lon: nullableNumber(z.number().min(-180).max(180)),
   city_id: nullableId('Ville'),

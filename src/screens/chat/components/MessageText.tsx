@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 
 import { splitWareLinks } from '#/domain/contact';
 import { getSettings } from '#/platform/settings';
@@ -23,7 +24,7 @@ export function MessageText({ text, onWareLinkPress }: Props) {
             accessibilityRole="link"
             accessibilityHint="Ouvre l’annonce"
             onPress={() => onWareLinkPress(part.wareId!)}
-            style={{ textDecorationLine: 'underline' }}
+            style={styles.link}
           >
             {part.text}
           </Text>
@@ -34,3 +35,12 @@ export function MessageText({ text, onWareLinkPress }: Props) {
     </Text>
   );
 }
+
+const styles = StyleSheet.create({
+  // A thumb's height for the link where it lies among words: in the browser the padding of
+  // the inline box is part of its target without moving the lines around it.
+  link: {
+    textDecorationLine: 'underline',
+    ...(Platform.OS === 'web' ? { paddingVertical: 12 } : {}),
+  },
+});

@@ -4,7 +4,13 @@ import { useCallback, useState } from 'react';
 import { useController } from 'react-hook-form';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { base64ToDataUri, type PhotoAsset, WARE_PHOTO_CAP } from '#/domain/photo';
+import {
+  base64ToDataUri,
+  keptPhotosText,
+  type PhotoAsset,
+  refusedPhotosText,
+  WARE_PHOTO_CAP,
+} from '#/domain/photo';
 import { showDialog } from '#/platform/dialog';
 import { Button, Text, useTheme } from '#/widgets/kit';
 import { PhotoPickerActionsheet } from '#/widgets/PhotoPickerActionsheet';
@@ -66,14 +72,22 @@ export function FormDropzoneField({
   );
 
   const room = WARE_PHOTO_CAP - exist.length - added.length;
+  // What the last pick left out, said beside the photos until the next pick.
+  const [pickNote, setPickNote] = useState<string>();
   const onPickedMany = useCallback(
-    (assets: PhotoAsset[]) => {
+    (assets: PhotoAsset[], refusedNames: readonly string[] = []) => {
       setIsPickerOpen(false);
       if (room <= 0) {
         showDialog(PHOTO_CAP_REACHED);
         return;
       }
-      writeAdded([...added, ...assets.slice(0, room)]);
+      const kept = assets.slice(0, room);
+      const notes = [
+        refusedNames.length > 0 ? refusedPhotosText(refusedNames) : '',
+        kept.length < assets.length ? keptPhotosText(kept.length, assets.length) : '',
+      ].filter(Boolean);
+      setPickNote(notes.length > 0 ? notes.join(' ') : undefined);
+      if (kept.length > 0) writeAdded([...added, ...kept]);
     },
     [added, writeAdded, room],
   );
@@ -103,6 +117,11 @@ export function FormDropzoneField({
           Ajouter une photo
         </Text>
       </Button>
+      {pickNote ? (
+        <Text size="sm" color="error700" accessibilityLiveRegion="polite" role="status">
+          {pickNote}
+        </Text>
+      ) : null}
       {thumbs.length > 0 ? (
         <ScrollView
           horizontal

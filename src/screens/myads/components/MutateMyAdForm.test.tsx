@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { WARE_CHECK_TEXTS } from '#/domain/wareChecks';
 import type { WareFormValues } from '#/domain/wareFields';
-import type { PhotoAsset } from '#/domain/photo';
+import { type PhotoAsset, photosToPickAgainText } from '#/domain/photo';
 import type { DialogButton } from '#/platform/dialog';
 import { showDialog } from '#/platform/dialog';
 import { draftStore } from '#/platform/drafts';
@@ -10,12 +11,9 @@ import { openInMaps } from '#/platform/openInMaps';
 import { resetFakePhotos } from '../testing/FakePhotoPicker';
 import { locationValuesOf } from './AddressPickerFormItem';
 import { TITLE_BADGE } from './FormDropzoneField';
-import {
-  clearWareDraft,
-  formButtons,
-  MutateMyAdForm,
-  type MutateMyAdFormProps,
-} from './MutateMyAdForm';
+import { formButtons } from './formButtons';
+import { MutateMyAdForm, type MutateMyAdFormProps } from './MutateMyAdForm';
+import { clearWareDraft } from './useAdDraft';
 
 jest.mock('#/platform/dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('#/platform/openInMaps', () => ({ openInMaps: jest.fn() }));
@@ -110,11 +108,12 @@ describe('buttons by status', () => {
     );
   });
 
-  it('a new ad with nothing filled in still submits, as a draft', async () => {
+  it('a new ad with only its title submits, as a draft', async () => {
     const { onSubmit } = await renderForm();
     expect(screen.queryByText(/^Statut/)).toBeNull();
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Titre'), 'Vélo'));
     await press('Sauvegarder le brouillon');
-    expect(onSubmit).toHaveBeenCalledWith({ newPhotos: '', status: 'draft' }, true);
+    expect(onSubmit).toHaveBeenCalledWith({ name: 'Vélo', newPhotos: '', status: 'draft' }, true);
   });
 
   it('while submitting, inputs and buttons are disabled and only the pressed one spins', async () => {
@@ -223,13 +222,50 @@ describe('the spinning button', () => {
   });
 });
 
-describe('the price field', () => {
-  it('keeps digits only, whatever is typed or pasted', async () => {
+describe('what the marketplace would refuse', () => {
+  const type = async (label: string, text: string) =>
+    act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
+
+  it.each(['25000.50', '25 000,50', '12 5OO'])(
+    'says at once that the price %p is refused, keeps it as typed, and submits nothing',
+    async (typed) => {
+      const { onSubmit } = await renderForm();
+      await type('Titre', 'Vélo');
+      await type('Prix (CFA)', typed);
+      expect(screen.getByLabelText('Prix (CFA)')).toHaveProp('value', typed);
+      expect(screen.getByText(WARE_CHECK_TEXTS.priceNotWhole)).toBeOnTheScreen();
+      await press('Sauvegarder le brouillon');
+      expect(onSubmit).not.toHaveBeenCalled();
+    },
+  );
+
+  it('takes digits with spaces between thousands', async () => {
     const { onSubmit } = await renderForm();
-    await act(async () => fireEvent.changeText(screen.getByLabelText('Prix (CFA)'), '12 5OO fr75'));
-    expect(screen.getByLabelText('Prix (CFA)')).toHaveProp('value', '12575');
+    await type('Titre', 'Vélo');
+    await type('Prix (CFA)', '25 000');
+    expect(screen.queryByText(WARE_CHECK_TEXTS.priceNotWhole)).toBeNull();
     await press('Sauvegarder le brouillon');
-    expect(onSubmit.mock.calls[0][0]).toMatchObject({ price: '12575' });
+    expect(onSubmit.mock.calls[0][0]).toMatchObject({ price: '25 000' });
+  });
+
+  it('counts the description against its 5000 characters and refuses one longer', async () => {
+    const { onSubmit } = await renderForm();
+    await type('Titre', 'Vélo');
+    expect(screen.getByText('0/5000')).toBeOnTheScreen();
+    await type('Description', 'x'.repeat(5001));
+    expect(screen.getByText('5001/5000')).toBeOnTheScreen();
+    expect(screen.getByText(WARE_CHECK_TEXTS.descriptionTooLong(5001))).toBeOnTheScreen();
+    await press('Sauvegarder le brouillon');
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it('names the missing title under its field at submit', async () => {
+    const { onSubmit } = await renderForm();
+    await press('Sauvegarder le brouillon');
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(screen.getByText(WARE_CHECK_TEXTS.titleMissing)).toBeOnTheScreen();
+    await type('Titre', 'Vélo');
+    expect(screen.queryByText(WARE_CHECK_TEXTS.titleMissing)).toBeNull();
   });
 });
 
@@ -326,6 +362,7 @@ describe('photos', () => {
     await addPhoto();
     expect(screen.getByRole('button', { name: `Photo 1, ${TITLE_BADGE}` })).toBeOnTheScreen();
     await press('Photo 2');
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Titre'), 'Vélo'));
     await press('Sauvegarder le brouillon');
     expect(onSubmit.mock.calls[0][0].titlePhotoIndex).toBe(1);
     expect(onSubmit.mock.calls[0][0].newPhotos.map((p: PhotoAsset) => p.base64)).toEqual([
@@ -373,6 +410,27 @@ describe('texts kept until the ad is saved', () => {
 
     await renderForm({ draftKey: 'ad-new:3' });
     expect(field('Titre')).toHaveProp('value', '');
+  });
+
+  it('says how many photos must be picked again, until one is picked', async () => {
+    const first = await renderForm({ draftKey: 'ad-new:3' });
+    await fireEvent.changeText(field('Titre'), 'Lampe de bureau');
+    await press('Ajouter une photo');
+    await press('Choisir la photo');
+    await press('Ajouter une photo');
+    await press('Choisir la photo');
+    await first.view.unmount();
+
+    const second = await renderForm({ draftKey: 'ad-new:3' });
+    expect(field('Titre')).toHaveProp('value', 'Lampe de bureau');
+    expect(screen.getByText(photosToPickAgainText(2))).toBeOnTheScreen();
+    // Left again before picking, the form still knows.
+    await second.view.unmount();
+    await renderForm({ draftKey: 'ad-new:3' });
+    expect(screen.getByText(photosToPickAgainText(2))).toBeOnTheScreen();
+    await press('Ajouter une photo');
+    await press('Choisir la photo');
+    expect(screen.queryByText(photosToPickAgainText(2))).toBeNull();
   });
 
   it('keeps an edit over the saved texts, and no draft while nothing changed', async () => {

@@ -1,68 +1,25 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { FormProvider, useController, useForm, useWatch } from 'react-hook-form';
-
-import { draftStore } from '#/platform/drafts';
+import { FormProvider, useForm, useWatch } from 'react-hook-form';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { type WareFieldTakenBy, type WareFormValues, wareFieldsTakenBy } from '#/domain/wareFields';
+import { photosToPickAgainText } from '#/domain/photo';
 import type { City, Place } from '#/domain/reference';
+import { type CheckedField, wareRefusals } from '#/domain/wareChecks';
+import type { WareFormValues } from '#/domain/wareFields';
 import { showDialog } from '#/platform/dialog';
-import {
-  Button,
-  type ButtonVariant,
-  FormControl,
-  Input,
-  type InputProps,
-  Text,
-  useTheme,
-} from '#/widgets/kit';
+import { Button, FormControl, Text, useTheme } from '#/widgets/kit';
+import { NoticeService } from '#/widgets/notices';
 
 import { AddressPickerFormItem } from './AddressPickerFormItem';
+import { AdTextField, TEXT_FIELDS, TEXT_INPUTS } from './AdTextField';
+import { type FormButton, type FormButtonKey, formButtons } from './formButtons';
 import { FormDropzoneField } from './FormDropzoneField';
 import { StatusBadge } from './StatusBadge';
+import { useAdDraft } from './useAdDraft';
 
-type FormButtonKey = 'draft' | 'status' | 'publish' | 'unpublish' | 'sold' | 'delete';
-
-type FormButton = {
-  key: FormButtonKey;
-  label: string;
-  variant: ButtonVariant;
-  destructive?: boolean;
-};
-
-/** The buttons a ware's status allows, in their order; `isEdit` for an existing ware. */
-export function formButtons(status: string | undefined, isEdit: boolean): FormButton[] {
-  const buttons: FormButton[] = [];
-  const isOnOrOff = status === 'on' || status === 'off';
-  if (!status || status === 'draft') {
-    buttons.push({
-      key: 'draft',
-      label: 'Sauvegarder le brouillon',
-      variant: status ? 'outline' : 'solid',
-    });
-  }
-  if (isOnOrOff) {
-    buttons.push({
-      key: 'status',
-      label: status === 'on' ? 'Enregistrer et publier' : 'Enregistrer les modifications',
-      variant: status === 'on' ? 'solid' : 'outline',
-    });
-  }
-  if (status === 'draft' || status === 'off') {
-    buttons.push({ key: 'publish', label: 'Publier', variant: 'solid' });
-  }
-  if (status === 'on') {
-    buttons.push({ key: 'unpublish', label: 'Retirer de la publication', variant: 'outline' });
-  }
-  if (isEdit && isOnOrOff) {
-    buttons.push({ key: 'sold', label: 'Article vendu', variant: 'outline' });
-  }
-  if (isEdit) {
-    buttons.push({ key: 'delete', label: 'Supprimer', variant: 'outline', destructive: true });
-  }
-  return buttons;
-}
+// The ad form: its layout, its submit and dialogs. The buttons a status allows are in
+// formButtons.ts, the typed fields in AdTextField.tsx, the draft in useAdDraft.ts.
 
 export type MutateMyAdFormProps = {
   /** Initial values; absent for a new ad. */
@@ -75,67 +32,6 @@ export type MutateMyAdFormProps = {
   /** Where the typed texts are kept until the ad is saved: a reload or leaving loses nothing. */
   draftKey?: string;
 };
-
-type TextField = WareFieldTakenBy<'typed'>;
-/** The typed fields, in their order; they are also what a draft keeps. */
-const TEXT_FIELDS = wareFieldsTakenBy('typed');
-const DRAFT_FIELDS = TEXT_FIELDS;
-
-// Each typed field's input: one missing here fails the type check.
-const TEXT_INPUTS: Readonly<Record<TextField, InputProps & { digitsOnly?: boolean }>> = {
-  name: { label: 'Titre', placeholder: 'Titre' },
-  description: {
-    label: 'Description',
-    placeholder: 'Description',
-    multiline: true,
-    numberOfLines: 4,
-    textAlignVertical: 'top',
-  },
-  price: {
-    label: 'Prix (CFA)',
-    placeholder: 'Prix',
-    keyboardType: 'number-pad',
-    inputMode: 'numeric',
-    digitsOnly: true,
-  },
-};
-
-/** Forgets what was typed in the ad form under `key`, once it is saved. */
-export const clearWareDraft = (key: string): void => draftStore.remove(key);
-
-function readAdDraft(key: string): Partial<Record<TextField, string>> {
-  try {
-    const kept: unknown = JSON.parse(draftStore.read(key) ?? '{}');
-    if (!kept || typeof kept !== 'object') return {};
-    const fields = kept as Record<string, unknown>;
-    return Object.fromEntries(
-      DRAFT_FIELDS.filter((field) => typeof fields[field] === 'string').map((field) => [
-        field,
-        fields[field] as string,
-      ]),
-    );
-  } catch {
-    return {};
-  }
-}
-
-/** A labelled input bound to a text field of the form; the value becomes the text typed. */
-function FormInput({
-  name,
-  digitsOnly,
-  ...rest
-}: InputProps & { name: TextField; digitsOnly?: boolean }) {
-  const { field } = useController<WareFormValues, TextField>({ name });
-  return (
-    <Input
-      {...rest}
-      value={field.value === undefined || field.value === null ? '' : String(field.value)}
-      // A price is a whole number of francs: anything else typed or pasted is dropped.
-      onChangeText={digitsOnly ? (text) => field.onChange(text.replace(/\D/g, '')) : field.onChange}
-      onBlur={field.onBlur}
-    />
-  );
-}
 
 /** The ad form for a new ad and for an existing ware, with the buttons its status allows. */
 export function MutateMyAdForm({
@@ -150,33 +46,9 @@ export function MutateMyAdForm({
   const { colors, space } = useTheme();
   const isEdit = form !== undefined;
   const methods = useForm<WareFormValues>({ defaultValues: { ...form, newPhotos: '' } });
-  const { control, handleSubmit, setValue, getValues } = methods;
+  const { control, handleSubmit, setValue, getValues, setError, clearErrors } = methods;
 
-  // The texts typed and not saved yet come back first; then each change is kept, and a text
-  // back at its saved value is no draft.
-  // Read before the first write below, which runs after this in the same pass.
-  useEffect(() => {
-    if (!draftKey) return;
-    for (const [field, value] of Object.entries(readAdDraft(draftKey))) {
-      setValue(field as TextField, value, { shouldDirty: true });
-    }
-  }, [draftKey, setValue]);
-  const typed = useWatch({ control, name: DRAFT_FIELDS });
-  const typedText = JSON.stringify(
-    Object.fromEntries(
-      DRAFT_FIELDS.map((field, i) => [field, typed[i] == null ? '' : String(typed[i])]),
-    ),
-  );
-  const savedText = JSON.stringify(
-    Object.fromEntries(
-      DRAFT_FIELDS.map((field) => [field, form?.[field] == null ? '' : String(form[field])]),
-    ),
-  );
-  useEffect(() => {
-    if (!draftKey) return;
-    if (typedText === savedText) draftStore.remove(draftKey);
-    else draftStore.write(draftKey, typedText);
-  }, [draftKey, typedText, savedText]);
+  const { photosToPickAgain, pickedCount } = useAdDraft({ draftKey, form, control, setValue });
   const status = useWatch({ control, name: 'status' });
   const titlePhotoIndex = useWatch({ control, name: 'titlePhotoIndex' });
   const [running, setRunning] = useState<FormButtonKey>();
@@ -187,9 +59,21 @@ export function MutateMyAdForm({
     if (initialStatus !== undefined) setValue('status', initialStatus);
   }, [initialStatus, setValue]);
 
+  // What the marketplace would refuse stops the submit here, each reason under its field, so
+  // no photo is sent for a save that cannot succeed.
   const submit = (key: FormButtonKey, nextStatus: string | undefined, doNotRedirect: boolean) => {
-    setRunning(key);
-    void handleSubmit((values) => onSubmit({ ...values, status: nextStatus }, doNotRedirect))();
+    void handleSubmit((values) => {
+      clearErrors();
+      const refusals = wareRefusals(values, isEdit ? 'update' : 'create');
+      const fields = Object.keys(refusals) as CheckedField[];
+      if (fields.length > 0) {
+        for (const field of fields) setError(field, { message: refusals[field] });
+        NoticeService.showError({ text: refusals[fields[0]]! });
+        return;
+      }
+      setRunning(key);
+      onSubmit({ ...values, status: nextStatus }, doNotRedirect);
+    })();
   };
 
   const onPress = (button: FormButton) => {
@@ -238,7 +122,7 @@ export function MutateMyAdForm({
             </Text>
           ) : null}
           {TEXT_FIELDS.map((name) => (
-            <FormInput
+            <AdTextField
               key={name}
               name={name}
               {...TEXT_INPUTS[name]}
@@ -248,6 +132,11 @@ export function MutateMyAdForm({
           ))}
           <AddressPickerFormItem {...AddressPickerProps} isDisabled={isSubmitting} />
           <FormControl label="Photos">
+            {photosToPickAgain > 0 && pickedCount === 0 ? (
+              <Text size="sm" color="error700" accessibilityLiveRegion="polite" role="status">
+                {photosToPickAgainText(photosToPickAgain)}
+              </Text>
+            ) : null}
             <FormDropzoneField
               name="newPhotos"
               existPhotos={form?.photos}

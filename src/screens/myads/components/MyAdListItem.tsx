@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { formatPrice, hasPrice } from '#/domain/price';
 import type { WareSummary } from '#/domain/ware';
 import { cardAddress } from '#/widgets/AdListItem';
 import { Heading, Text, useTheme } from '#/widgets/kit';
@@ -10,8 +11,6 @@ import { StatusBadge } from './StatusBadge';
 
 export const MY_AD_ROW_HEIGHT = 300;
 const PHOTO_HEIGHT = 200;
-
-const hasPrice = (price: unknown): boolean => price !== undefined && price !== null && price !== '';
 
 /** One of the seller's wares: its photo with the status, then title, price and address. */
 export function MyAdListItem({ item, onPress }: { item: WareSummary; onPress: () => void }) {
@@ -57,7 +56,8 @@ export function MyAdListItem({ item, onPress }: { item: WareSummary; onPress: ()
         </Heading>
         {hasPrice(item.price) ? (
           <Text size="sm" weight="700" color="black" numberOfLines={1}>
-            {`${item.price} CFA`}
+            {/* The seller's own list writes the unit in full, as the ware's page does. */}
+            {formatPrice(item.price, 'details')}
           </Text>
         ) : null}
         <Text size="xs" color="trueGray600" numberOfLines={1}>

@@ -78,7 +78,7 @@ export function FilterModal({
   };
 
   return (
-    <Modal isOpen={isShown} onClose={onClose} size="lg">
+    <Modal isOpen={isShown} label="Filtres" onClose={onClose} size="lg">
       <View style={{ gap: space['4'] }}>
         <View style={styles.header}>
           <Heading size="lg">Filtres</Heading>

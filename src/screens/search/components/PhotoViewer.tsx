@@ -12,6 +12,7 @@ import { Button, colors, Text, useTheme } from '#/widgets/kit';
 const CLOSE_VIEWER = 'Fermer';
 const PREVIOUS_PHOTO = 'Photo précédente';
 const NEXT_PHOTO = 'Photo suivante';
+const PHOTO_VIEWER_LABEL = 'Photos de l’annonce';
 
 type PhotoViewerProps = {
   photos: WareImage[];
@@ -89,7 +90,13 @@ export function PhotoViewer({ photos, openIndex, fallbackAlt, onClose }: PhotoVi
   );
 
   return (
-    <Modal visible={isOpen} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={isOpen}
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      {...({ 'aria-label': PHOTO_VIEWER_LABEL } as object)}
+    >
       <GestureHandlerRootView style={styles.screen}>
         {isOpen ? (
           <Gallery
