@@ -31,6 +31,7 @@ import { healthRoutes, type Lifecycle } from './ops/health';
 import { metricsRoutes } from './ops/metrics';
 import { appLinkRoutes } from './resources/appLinks/routes';
 import { bannerRoutes } from './resources/banners/routes';
+import { blockRoutes } from './resources/blocks/routes';
 import { categoryRoutes } from './resources/categories/routes';
 import { chatRoomRoutes } from './resources/chatRooms/routes';
 import { complaintRoutes } from './resources/complaints/routes';
@@ -318,6 +319,7 @@ async function buildApp(
     sessionRoutes,
     mailedLinkRoutes,
     chatRoomRoutes,
+    blockRoutes,
     appLinkRoutes,
     documentRoutes,
   ]) {

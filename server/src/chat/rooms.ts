@@ -3,6 +3,7 @@ import { type Selectable, sql } from 'kysely';
 import mercurius from 'mercurius';
 import { type Db, isPostgres, keyedTransaction, nowIso } from '../db';
 import type { ChatMessagesTable, MessagesReadTable } from '../db/schema';
+import { roomBlocked } from './blocks';
 import { roomsChanged } from './events';
 import { isPlainText, plainTextError } from '../http/validate';
 
@@ -21,7 +22,7 @@ export type RoomNode = {
   chat_rooms_users__links: LinkNode[];
 };
 
-/** Rooms the user belongs to and has not hidden. */
+/** Rooms the user belongs to and has not hidden, whose members no block keeps apart. */
 function visibleRooms(db: Db, userId: number) {
   return db
     .selectFrom('chat_rooms')
@@ -30,7 +31,8 @@ function visibleRooms(db: Db, userId: number) {
         eb.and([eb('user_low_id', '=', userId), eb('hidden_for_low', '=', 0)]),
         eb.and([eb('user_high_id', '=', userId), eb('hidden_for_high', '=', 0)]),
       ]),
-    );
+    )
+    .where((eb) => eb.not(roomBlocked(eb)));
 }
 
 /** A live list's copy of each room's messages, with what tells it is still current. */
@@ -173,6 +175,8 @@ export const chatTexts = {
   markNotInRoom: 'Ce message n’appartient pas à cette discussion.',
   markExists: 'Une marque de lecture existe déjà pour cette discussion.',
   needsWebSocket: 'Les abonnements passent par une connexion WebSocket.',
+  // Said the same to both sides of a block, which it does not name.
+  notDelivered: 'Ce message n’a pas pu être remis à son destinataire.',
 } as const;
 
 type Trx = Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0];
@@ -198,6 +202,7 @@ async function openRoomOf(
           'user_high_id',
           'hidden_for_low',
           'hidden_for_high',
+          (eb) => roomBlocked(eb).as('blocked'),
         ])
         .where('id', '=', roomId)
         .where((eb) => eb.or([eb('user_low_id', '=', userId), eb('user_high_id', '=', userId)]))
@@ -207,6 +212,7 @@ async function openRoomOf(
   // A stranger's room reads as missing: its existence is not theirs to learn.
   if (!room) throw refuse(chatTexts.roomNotFound, 'not-found');
   if (room.status !== 'open') throw refuse(chatTexts.roomClosed, 'permission-error');
+  if (room.blocked) throw refuse(chatTexts.notDelivered, 'permission-error');
   return room;
 }
 

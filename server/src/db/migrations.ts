@@ -304,11 +304,77 @@ const mailLinks: Migration = {
   },
 };
 
+// Who blocked whom, the devices and browsers a new message is pushed to, each account's choice
+// of mail notices, and what was last sent per room and member (so a busy room notifies once).
+const notifications: Migration = {
+  async up(db: Kysely<unknown>) {
+    const t = typesOf(db);
+    await db.schema
+      .createTable('user_blocks')
+      .addColumn('blocker_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('blocked_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', t.text, (c) => c.notNull())
+      .addPrimaryKeyConstraint('user_blocks_pkey', ['blocker_id', 'blocked_id'])
+      .execute();
+    await db.schema
+      .createIndex('user_blocks_blocked')
+      .on('user_blocks')
+      .columns(['blocked_id', 'blocker_id'])
+      .execute();
+
+    await db.schema
+      .createTable('push_channels')
+      .addColumn('id', t.int, t.id)
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      // 'web' (an endpoint with its keys) or 'expo' (a device's push token in `endpoint`).
+      .addColumn('kind', t.text, (c) => c.notNull())
+      .addColumn('endpoint', t.text, (c) => c.notNull().unique())
+      .addColumn('p256dh', t.text)
+      .addColumn('auth', t.text)
+      .addColumn('created_at', t.text, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('push_channels_user')
+      .on('push_channels')
+      .column('user_id')
+      .execute();
+
+    await db.schema
+      .createTable('notice_settings')
+      .addColumn('user_id', t.int, (c) =>
+        c.primaryKey().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('email_enabled', t.int, (c) => c.notNull().defaultTo(1))
+      .addColumn('last_mail_at', t.text)
+      .execute();
+
+    await db.schema
+      .createTable('room_notices')
+      .addColumn('chat_room_id', t.text, (c) =>
+        c.notNull().references('chat_rooms.id').onDelete('cascade'),
+      )
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('sent_at', t.text, (c) => c.notNull())
+      .addPrimaryKeyConstraint('room_notices_pkey', ['chat_room_id', 'user_id'])
+      .execute();
+
+    // Members with a live chat list, per instance, refreshed while the instance runs.
+    await db.schema
+      .createTable('chat_presence')
+      .addColumn('instance_id', t.text, (c) => c.notNull())
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('seen_at', t.int, (c) => c.notNull())
+      .addPrimaryKeyConstraint('chat_presence_pkey', ['user_id', 'instance_id'])
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_chat': chat,
   '0003_rate_limits': rateLimits,
   '0004_mail_links': mailLinks,
+  '0009_notifications': notifications,
 };
 
 export const migrationProvider: MigrationProvider = {
