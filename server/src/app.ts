@@ -33,6 +33,7 @@ import { appLinkRoutes } from './resources/appLinks/routes';
 import { bannerRoutes } from './resources/banners/routes';
 import { blockRoutes } from './resources/blocks/routes';
 import { categoryRoutes } from './resources/categories/routes';
+import { noticeRoutes } from './resources/notices/routes';
 import { chatRoomRoutes } from './resources/chatRooms/routes';
 import { complaintRoutes } from './resources/complaints/routes';
 import { documentRoutes } from './resources/documents/routes';
@@ -152,6 +153,7 @@ export async function wipeData(settings: Settings) {
     'kestoria.sqlite-wal',
     'kestoria.sqlite-shm',
     'jwt-secret',
+    'vapid-keys.json',
   ]) {
     fs.rmSync(path.join(settings.dataDir, name), { force: true });
   }
@@ -320,6 +322,7 @@ async function buildApp(
     mailedLinkRoutes,
     chatRoomRoutes,
     blockRoutes,
+    noticeRoutes,
     appLinkRoutes,
     documentRoutes,
   ]) {

@@ -25,6 +25,8 @@ export type Ctx = {
   fastLane: FastLane;
   /** The chat's open sockets, known once its plugin is registered. */
   sockets?: () => number;
+  /** The new-message notices, once their plugin is registered. */
+  notices?: { idle(): Promise<void>; presence: { settled(): Promise<unknown> } };
 };
 
 export const uploadsUrl = (ctx: Ctx, file: string | null | undefined): string | null =>

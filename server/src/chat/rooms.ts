@@ -4,7 +4,7 @@ import mercurius from 'mercurius';
 import { type Db, isPostgres, keyedTransaction, nowIso } from '../db';
 import type { ChatMessagesTable, MessagesReadTable } from '../db/schema';
 import { roomBlocked } from './blocks';
-import { roomsChanged } from './events';
+import { messageStored, roomsChanged } from './events';
 import { isPlainText, plainTextError } from '../http/validate';
 
 // The caller's rooms as the GraphQL types read them, and the two writes. Every check that
@@ -286,7 +286,18 @@ export async function insertMessage(
     }
     return { message, room, created: true };
   });
-  if (created) roomsChanged(db, [room.user_low_id, room.user_high_id]);
+  if (created) {
+    roomsChanged(db, [room.user_low_id, room.user_high_id]);
+    const recipientIsLow = room.user_high_id === userId;
+    messageStored(db, {
+      roomId: room.id,
+      messageId: message.id,
+      authorId: userId,
+      recipientId: recipientIsLow ? room.user_low_id : room.user_high_id,
+      text: message.text,
+      hiddenForRecipient: Boolean(recipientIsLow ? room.hidden_for_low : room.hidden_for_high),
+    });
+  }
   return message;
 }
 

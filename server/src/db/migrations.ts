@@ -341,11 +341,16 @@ const notifications: Migration = {
 
     await db.schema
       .createTable('notice_settings')
-      .addColumn('user_id', t.int, (c) =>
-        c.primaryKey().references('users.id').onDelete('cascade'),
-      )
+      .addColumn('user_id', t.int, (c) => c.primaryKey().references('users.id').onDelete('cascade'))
       .addColumn('email_enabled', t.int, (c) => c.notNull().defaultTo(1))
+      // Set by the first unread message of an account without push, cleared once mailed.
+      .addColumn('mail_due_at', t.text)
       .addColumn('last_mail_at', t.text)
+      .execute();
+    await db.schema
+      .createIndex('notice_settings_mail_due')
+      .on('notice_settings')
+      .column('mail_due_at')
       .execute();
 
     await db.schema

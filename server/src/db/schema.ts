@@ -200,6 +200,7 @@ export interface PushChannelsTable {
 export interface NoticeSettingsTable {
   user_id: number;
   email_enabled: ColumnType<number, number | undefined, number>;
+  mail_due_at: string | null;
   last_mail_at: string | null;
 }
 

@@ -11,6 +11,7 @@ export type Mail = {
   html: string;
   /** The link the mail carries, printed on the console when mails only go to the outbox. */
   link: string;
+  headers?: Record<string, string>;
 };
 
 export type Mailer = {
@@ -45,6 +46,7 @@ export function createMailer(settings: Settings): Mailer {
       subject: mail.subject,
       text: mail.text,
       html: mail.html,
+      headers: mail.headers,
     });
     if (settings.smtpUrl) return;
     fs.mkdirSync(outbox, { recursive: true, mode: 0o700 });
