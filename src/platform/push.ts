@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 import { Linking, Platform } from 'react-native';
 
@@ -49,7 +50,7 @@ export async function subscribePush(_webKey?: string | null): Promise<PushChanne
   if (Platform.OS === 'android') {
     await Notifications.setNotificationChannelAsync(MESSAGES_CHANNEL.id, {
       name: MESSAGES_CHANNEL.name,
-      importance: Notifications.AndroidImportance.HIGH,
+      importance: AndroidImportance.HIGH,
     });
   }
   let { status } = await Notifications.getPermissionsAsync();
