@@ -7,8 +7,10 @@ export const NOTICE_PATHS = {
   blocked: '/blocked-users',
   /** The service's VAPID public key, for a browser's push subscription. */
   webPushKey: '/push/web-key',
-  /** POST adds this browser or phone, DELETE removes it (body: its endpoint or token). */
+  /** POST adds this browser or phone. */
   pushChannels: '/push/channels',
+  /** POST removes it (body: its endpoint or its token). */
+  removePushChannel: '/push/channels/remove',
   /** GET and PUT the account's choice of mail notices. */
   noticeSettings: '/notice-settings',
   /** The one-click stop of mail notices, opened from the mail (a signed token in `t`). */

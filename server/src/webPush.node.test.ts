@@ -210,7 +210,7 @@ describe('web push of new messages', { skip: hasOpenssl ? false : 'no openssl' }
       .executeTakeFirstOrThrow();
     assert.equal(owner.user_id, id.moussa);
     // Another account cannot remove it; its own can.
-    await server.request('DELETE', api('pushChannels'), {
+    await server.request('POST', api('removePushChannel'), {
       token: token.awa,
       body: { endpoint: shared.endpoint },
     });
@@ -221,7 +221,7 @@ describe('web push of new messages', { skip: hasOpenssl ? false : 'no openssl' }
         .where('endpoint', '=', shared.endpoint)
         .executeTakeFirst(),
     );
-    await server.request('DELETE', api('pushChannels'), {
+    await server.request('POST', api('removePushChannel'), {
       token: token.moussa,
       body: { endpoint: shared.endpoint },
     });

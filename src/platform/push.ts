@@ -26,6 +26,11 @@ export async function writePushChoice(choice: 'yes' | 'no'): Promise<void> {
   await SecureStore.setItemAsync(CHOICE_KEY, choice).catch(() => undefined);
 }
 
+/** At sign-out: the next person on this device is asked again. */
+export async function clearPushChoice(): Promise<void> {
+  await SecureStore.deleteItemAsync(CHOICE_KEY).catch(() => undefined);
+}
+
 /** Whether the system already refuses notices to the app (the person said no there). */
 export async function pushRefused(): Promise<boolean> {
   const { status, canAskAgain } = await Notifications.getPermissionsAsync();
@@ -33,20 +38,26 @@ export async function pushRefused(): Promise<boolean> {
 }
 
 // Messages that arrive while the app is open show too: the chat may be on another screen.
-Notifications.setNotificationHandler({
-  handleNotification: async () => ({
-    shouldShowBanner: true,
-    shouldShowList: true,
-    shouldPlaySound: true,
-    shouldSetBadge: false,
-  }),
-});
+let handling = false;
+function showWhileOpen() {
+  if (handling) return;
+  handling = true;
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    }),
+  });
+}
 
 /**
  * Asks the system for notices (once it says yes), makes the Android channel and gives the
  * device's Expo push token; null when refused or when the build has no Expo project.
  */
 export async function subscribePush(_webKey?: string | null): Promise<PushChannel | null> {
+  showWhileOpen();
   if (Platform.OS === 'android') {
     await Notifications.setNotificationChannelAsync(MESSAGES_CHANNEL.id, {
       name: MESSAGES_CHANNEL.name,
@@ -110,6 +121,7 @@ export const noticeLinking: NoticeLinking = {
     );
   },
   subscribe(listener: (url: string) => void): () => void {
+    showWhileOpen();
     const links = Linking.addEventListener('url', ({ url }) => listener(url));
     const notices = Notifications.addNotificationResponseReceivedListener((response) => {
       const url = urlOf(response);

@@ -32,6 +32,14 @@ export async function writePushChoice(choice: 'yes' | 'no'): Promise<void> {
   }
 }
 
+export async function clearPushChoice(): Promise<void> {
+  try {
+    localStorage.removeItem(CHOICE_KEY);
+  } catch {
+    // Nothing could be kept there either.
+  }
+}
+
 export async function pushRefused(): Promise<boolean> {
   return canPush() && Notification.permission === 'denied';
 }
@@ -83,6 +91,7 @@ void ({
   canPush,
   readPushChoice,
   writePushChoice,
+  clearPushChoice,
   pushRefused,
   subscribePush,
   unsubscribePush,

@@ -48,6 +48,12 @@ export function useChatPartner({
   return { targetProfileQuery, reportUserMutation, hideChatMutation };
 }
 
+/** The service refused the message (not a lost connection): sending again changes nothing. */
+const isRefusal = (error: unknown) =>
+  (error as { errors?: { extensions?: { code?: unknown } }[] } | null)?.errors?.some(
+    (entry) => entry.extensions?.code === 'permission-error',
+  ) ?? false;
+
 /** One conversation: the room lookup, the live room, pending own messages and the read mark. */
 export function useChat({
   targetUserId,
@@ -119,14 +125,15 @@ export function useChat({
         await sendMutation({
           variables: { messageId: id, author_user_id: userId, chat_room_id: roomId, text },
         });
-      } catch {
-        // No notice: the bubble shows the failure and offers to send again.
+      } catch (error) {
+        // No notice for a failure the bubble shows and may send again; a refusal says why.
         setStatus(id, 'error');
+        if (isRefusal(error)) onFailure?.(error);
       } finally {
         releaseSend(id);
       }
     },
-    [roomId, sendMutation, userId, setStatus],
+    [roomId, sendMutation, userId, setStatus, onFailure],
   );
 
   const [isSubmitting, setIsSubmitting] = useState(false);

@@ -8,6 +8,7 @@ import { DefaultSkeleton } from '#/widgets/DefaultSkeleton';
 import { colors, space } from '#/widgets/kit';
 import { errorHandler, showSuccess } from '#/widgets/notices';
 
+import { NoticesSettings } from './components/NoticesSettings';
 import { SettingsScreenContent } from './SettingsScreenContent';
 
 const NO_PROFILE: Profile = { userId: '', isEmailPublic: false, isPhonePublic: false };
@@ -71,6 +72,7 @@ export function SettingsScreenContainer() {
       onSaveProfile={onSaveProfile}
       onUpdatePassword={onUpdatePassword}
       onDeleteProfilePress={onDeleteProfilePress}
+      notices={<NoticesSettings />}
     />
   );
 }

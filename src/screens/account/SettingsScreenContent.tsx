@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
 import {
   KeyboardAvoidingView,
@@ -35,6 +35,8 @@ export type SettingsScreenContentProps = {
   /** Settles once the change is done: the fields empty on success only. */
   onUpdatePassword: (values: PasswordChange) => Promise<unknown> | void;
   onDeleteProfilePress: () => void;
+  /** Where notices go and the people blocked, between the password and the deletion. */
+  notices?: ReactNode;
 };
 
 /** The form's starting values, taken once from the profile. */
@@ -61,6 +63,7 @@ export function SettingsScreenContent({
   onSaveProfile,
   onUpdatePassword,
   onDeleteProfilePress,
+  notices,
 }: SettingsScreenContentProps) {
   const profileForm = useForm<ProfileFormValues>({ defaultValues: settingsFormDefaults(profile) });
   const passwordForm = useForm<PasswordChange>({ defaultValues: NO_PASSWORDS });
@@ -228,6 +231,8 @@ export function SettingsScreenContent({
             onPress={() => void passwordForm.handleSubmit(onPasswordSubmit)()}
           />
         </CardContent>
+
+        {notices}
 
         <Button variant="link" style={styles.deleteLink} onPress={onDeleteProfilePress}>
           <Heading size="sm" weight="400" color="error700" accessibilityRole="text">

@@ -9,6 +9,7 @@ import { useCallback, useMemo } from 'react';
 
 import { useFavorites } from '#/api/favorites';
 import { useProfile } from '#/api/profile';
+import { useUserId } from '#/api/session';
 import { useTraderWares } from '#/api/queries/traderWares';
 import { toPhoneContact } from '#/domain/contact';
 import type { SCREEN_TRADER } from '#/screens/names';
@@ -17,6 +18,7 @@ import type { WareSummary } from '#/domain/ware';
 import { getSettings } from '#/platform/settings';
 import { openWare } from '#/screens/openWare';
 import { useFavoriteClick } from '#/screens/favorites/useFavoriteClick';
+import { useBlockConfirm } from '#/screens/useBlockConfirm';
 import { useSignInGuard } from '#/screens/useSignInGuard';
 import type { SearchStackParamList } from '#/screens/routes';
 import { errorHandler, showSuccess } from '#/widgets/notices';
@@ -62,6 +64,12 @@ export function TraderScreenContainer() {
   const onMoreWares = useCallback(() => void fetchNextPage(), [fetchNextPage]);
   const { refetch } = profileQuery;
   const onRetry = useCallback(() => void refetch(), [refetch]);
+  const viewerId = useUserId();
+  const confirmBlock = useBlockConfirm();
+  const onBlock = useCallback(
+    () => confirmBlock(traderId, trader.userName),
+    [confirmBlock, traderId, trader.userName],
+  );
 
   return (
     <TraderScreenContent
@@ -72,6 +80,7 @@ export function TraderScreenContainer() {
       onVoteDown={() => onVote('down')}
       phone={phone}
       whatsAppText={traderWhatsAppText(traderId)}
+      onBlock={viewerId && viewerId !== traderId && trader.userId ? onBlock : undefined}
       wares={
         traderWaresQuery.data
           ? {

@@ -11,6 +11,7 @@ import { DefaultSkeleton } from '#/widgets/DefaultSkeleton';
 import { Button, Text, useTheme } from '#/widgets/kit';
 import { ProfileCard } from '#/widgets/ProfileCard';
 import { ReadFailed } from '#/widgets/ReadFailed';
+import { BLOCK_TEXTS } from '#/screens/blockTexts';
 
 export const VOTE_UP = 'Voter pour';
 export const VOTE_DOWN = 'Voter contre';
@@ -31,6 +32,8 @@ type TraderScreenContentProps = {
   whatsAppText?: string;
   /** The seller's published wares; absent until the first page is in. */
   wares?: TraderWaresProps;
+  /** Blocking this seller, for a signed-in member other than them. */
+  onBlock?: () => void;
 };
 
 export type TraderWaresProps = {
@@ -109,6 +112,7 @@ export function TraderScreenContent({
   phone,
   whatsAppText = '',
   wares,
+  onBlock,
 }: TraderScreenContentProps) {
   const { colors, space } = useTheme();
   if (onRetry) return <ReadFailed text={TRADER_FAILED} onAction={onRetry} />;
@@ -135,6 +139,9 @@ export function TraderScreenContent({
         <VoteButton title={VOTE_DOWN} icon="thumbs-down-outline" onPress={onVoteDown} />
       </View>
       {wares ? <TraderWares {...wares} /> : null}
+      {onBlock ? (
+        <Button variant="outline" action="negative" title={BLOCK_TEXTS.entry} onPress={onBlock} />
+      ) : null}
     </ScrollView>
   );
 }

@@ -135,7 +135,7 @@ export const noticeRoutes: ResourcePlugin = async (app, { ctx }) => {
     return reply.status(201).send({ subscribed: true });
   });
 
-  app.delete(`${MOBILE_API_PATH}${NOTICE_PATHS.pushChannels}`, async (request) => {
+  app.post(`${MOBILE_API_PATH}${NOTICE_PATHS.removePushChannel}`, async (request) => {
     const userId = await guards.sessionUser(request);
     const body = parse(channelRemoval, request.body ?? {});
     const endpoint = 'endpoint' in body ? body.endpoint : body.token;
