@@ -86,6 +86,8 @@ export type Settings = {
   resetRequestsPerAddress: number;
   resetRequestsPerEmail: number;
   resetWindowSeconds: number;
+  /** How long an outgoing message (a mail…) is tried again before it is given up. */
+  outgoingRetrySeconds: number;
   /** Where new-message notices go: browsers, phones, mail. */
   notices: NoticeSettings;
 };
@@ -235,6 +237,7 @@ export function loadSettings(
     ),
     resetRequestsPerEmail: integer('RESET_REQUESTS_PER_EMAIL', env.RESET_REQUESTS_PER_EMAIL, 3),
     resetWindowSeconds: integer('RESET_WINDOW_SECONDS', env.RESET_WINDOW_SECONDS, 3600),
+    outgoingRetrySeconds: integer('OUTGOING_RETRY_SECONDS', env.OUTGOING_RETRY_SECONDS, 21_600),
     notices: {
       vapidPublicKey: env.VAPID_PUBLIC_KEY || '',
       vapidPrivateKey: env.VAPID_PRIVATE_KEY || '',

@@ -20,6 +20,9 @@ type Log = {
 export const conversationPath = (targetUserId: number) => `/chat/conversation/${targetUserId}`;
 export const CHAT_LIST_PATH = '/chat';
 
+/** The kind of the notice mails, as the outgoing queue names them. */
+export const NOTICE_MAIL = 'chat-notice';
+
 const EXCERPT_CHARS = 60;
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -58,14 +61,13 @@ export function userOfStopToken(key: Uint8Array, token: string): number | null {
     : null;
 }
 
-function noticeMail(to: string, name: string, count: number, chats: string, stop: string): Mail {
+function noticeMail(name: string, count: number, chats: string, stop: string): Mail {
   const subject = noticeTexts.mailSubject(count);
   const lines = [
     `Bonjour ${name},`,
     `${subject.replace('Vous avez', 'vous avez')} : on vous a écrit pendant votre absence.`,
   ];
   return {
-    to,
     subject,
     link: chats,
     text: [
@@ -144,11 +146,9 @@ export function startNotifier(
       .insertInto('notice_settings')
       .values({ user_id: userId, mail_due_at: nowIso() })
       .onConflict((conflict) =>
-        conflict
-          .column('user_id')
-          .doUpdateSet({
-            mail_due_at: sql`coalesce(notice_settings.mail_due_at, excluded.mail_due_at)`,
-          }),
+        conflict.column('user_id').doUpdateSet({
+          mail_due_at: sql`coalesce(notice_settings.mail_due_at, excluded.mail_due_at)`,
+        }),
       )
       .execute();
   }
@@ -270,15 +270,6 @@ export function startNotifier(
       .executeTakeFirst();
     const count = pushed || (await presence.watching(userId)) ? 0 : await unreadCount(userId);
     if (!count) return void (await clear());
-    // Whichever instance sets the time first sends the mail.
-    const claimed = await db
-      .updateTable('notice_settings')
-      .set({ mail_due_at: null, last_mail_at: nowIso() })
-      .where('user_id', '=', userId)
-      .where('mail_due_at', '=', row.mail_due_at)
-      .returning('user_id')
-      .executeTakeFirst();
-    if (!claimed) return;
     const user = await db
       .selectFrom('users')
       .select(['email', 'name'])
@@ -287,9 +278,23 @@ export function startNotifier(
     if (!user) return;
     const base = ctx.baseUrl();
     const stop = `${base}${MOBILE_API_PATH}${NOTICE_PATHS.stopMails}?t=${stopToken(key, userId)}`;
-    ctx.mailer.later(async () =>
-      noticeMail(user.email, user.name, count, `${base}${CHAT_LIST_PATH}`, stop),
-    );
+    const mail = noticeMail(user.name, count, `${base}${CHAT_LIST_PATH}`, stop);
+    // Whichever instance sets the time first sends the mail, kept in the outgoing queue with
+    // that time: both happen, or neither.
+    await db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .updateTable('notice_settings')
+        .set({ mail_due_at: null, last_mail_at: nowIso() })
+        .where('user_id', '=', userId)
+        .where('mail_due_at', '=', row.mail_due_at)
+        .returning('user_id')
+        .executeTakeFirst();
+      if (!claimed) return;
+      await ctx.outgoing.enqueue(
+        { channel: 'mail', kind: NOTICE_MAIL, to: user.email, content: mail },
+        trx,
+      );
+    });
   }
 
   async function sweep() {
