@@ -210,3 +210,76 @@ test.describe('web push', () => {
     await expectAccessible(page, 'conversation opened from a notice');
   });
 });
+
+test.describe('notice settings', () => {
+  test('the question’s yes gives the service this browser; Paramètres shows it and turns it off, and keeps the mail choice over a reload', async ({
+    page,
+  }) => {
+    await page.context().grantPermissions(['notifications'], { origin: E2E_URL });
+    // No push service answers here: the browser's subscription is one to Chrome's service,
+    // made up on the spot (the service only keeps it).
+    await page.addInitScript(() => {
+      let current: unknown = null;
+      const subscription = {
+        endpoint: `https://fcm.googleapis.com/fcm/send/e2e-${Math.random().toString(36).slice(2)}`,
+        toJSON() {
+          return {
+            endpoint: this.endpoint,
+            keys: { p256dh: `BA${'A'.repeat(85)}`, auth: 'A'.repeat(22) },
+          };
+        },
+        unsubscribe: async () => {
+          current = null;
+          return true;
+        },
+      };
+      PushManager.prototype.subscribe = async function () {
+        current = subscription;
+        return subscription as unknown as PushSubscription;
+      };
+      PushManager.prototype.getSubscription = async function () {
+        return current as PushSubscription | null;
+      };
+    });
+    await writeToSeller(page, 'Abonnée Notices', 'Bonjour');
+    const subscribed = page.waitForResponse(
+      (response) =>
+        new URL(response.url()).pathname === '/api/v1/push/channels' &&
+        response.request().method() === 'POST',
+    );
+    await button(page, 'Oui, me prévenir').click();
+    expect((await subscribed).status()).toBe(201);
+    await expect(visible(page.getByRole('region', { name: ASK }))).toHaveCount(0);
+
+    await tab(page, 'Profil').click();
+    await button(page, 'Modifier le profil').click();
+    const device = visible(page.getByRole('checkbox', { name: 'Sur cet appareil' }));
+    const email = visible(
+      page.getByRole('checkbox', { name: 'Par e-mail quand je n’ai pas de notification' }),
+    );
+    await device.scrollIntoViewIfNeeded();
+    await expect(device).toBeChecked();
+    await expect(email).toBeChecked();
+    await expectAccessible(page, 'notice settings');
+
+    const removed = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/api/v1/push/channels/remove',
+    );
+    await device.click();
+    expect((await removed).status()).toBe(200);
+    await expect(device).not.toBeChecked();
+    const saved = page.waitForResponse(
+      (response) =>
+        new URL(response.url()).pathname === '/api/v1/notice-settings' &&
+        response.request().method() === 'PUT',
+    );
+    await email.click();
+    expect((await saved).status()).toBe(200);
+    await expect(email).not.toBeChecked();
+
+    await page.reload();
+    await expect(email).toBeVisible();
+    await expect(email).not.toBeChecked();
+    await expect(device).not.toBeChecked();
+  });
+});
