@@ -62,6 +62,8 @@ async function writeToSeller(page: Page, buyer: string, text: string) {
   await tab(page, 'Liste').click();
   await visible(page.getByRole('button', { name: CHAT })).click();
   await expect(composer(page)).toBeVisible();
+  // Nothing is asked before there is a conversation to be told about.
+  await expect(visible(page.getByRole('region', { name: ASK }))).toHaveCount(0);
   await send(page, text);
   await expect(visible(page.getByLabel('Distribué', { exact: true }))).toBeVisible();
   return ware;
