@@ -362,6 +362,12 @@ const notifications: Migration = {
       .addColumn('sent_at', t.text, (c) => c.notNull())
       .addPrimaryKeyConstraint('room_notices_pkey', ['chat_room_id', 'user_id'])
       .execute();
+    // An account's removal finds its rows without reading the others.
+    await db.schema
+      .createIndex('room_notices_user')
+      .on('room_notices')
+      .column('user_id')
+      .execute();
 
     // Members with a live chat list, per instance, refreshed while the instance runs.
     await db.schema
@@ -370,6 +376,12 @@ const notifications: Migration = {
       .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('seen_at', t.int, (c) => c.notNull())
       .addPrimaryKeyConstraint('chat_presence_pkey', ['user_id', 'instance_id'])
+      .execute();
+    // Each instance refreshes and at its stop removes its own rows.
+    await db.schema
+      .createIndex('chat_presence_instance')
+      .on('chat_presence')
+      .column('instance_id')
       .execute();
   },
 };
