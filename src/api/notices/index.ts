@@ -78,7 +78,11 @@ export function useNoticeSettings({ onFailure }: Failure = {}) {
 /** Gives this browser or phone to the service; false when the person or the system said no. */
 export async function enablePush(): Promise<boolean> {
   const key = canPush() ? (await http.notices.getWebPushKey()).data.publicKey : null;
-  const channel = await subscribePush(key);
+  // A browser without a push service, or a phone build without an Expo project, gives none.
+  const channel = await subscribePush(key).catch((error: unknown) => {
+    console.warn('no push subscription', error);
+    return null;
+  });
   if (!channel) {
     await writePushChoice('no');
     return false;
