@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 import { MOBILE_API_PATH, NOTICE_PATHS } from '@kestoria/wire';
 import { noticeErrors } from './resources/notices/routes';
 import { VAPID_FILE } from './notify/vapid';
@@ -16,10 +16,11 @@ import {
 import { startTestServer, type TestServer } from './testing/harness';
 import { type Browser, hasOpenssl, startWebPushReceiver } from './testing/pushPeers';
 import { loadSettings } from './settings';
+import { suiteNeeding } from './testing/skips';
 
 const api = (name: keyof typeof NOTICE_PATHS) => `${MOBILE_API_PATH}${NOTICE_PATHS[name]}`;
 
-describe('web push of new messages', { skip: hasOpenssl ? false : 'no openssl' }, () => {
+suiteNeeding(hasOpenssl ? undefined : 'no openssl', 'web push of new messages', {}, () => {
   let server: TestServer;
   let push: Awaited<ReturnType<typeof startWebPushReceiver>>;
   const token = { awa: '', moussa: '' };
