@@ -25,6 +25,8 @@ export const NOTICE_MAIL = 'chat-notice';
 
 const EXCERPT_CHARS = 60;
 const DAY_MS = 24 * 3600 * 1000;
+/** Messages whose notices are worked on at once. */
+const AT_ONCE = 8;
 
 /** The message's first words, cut between words, on one line. */
 export function excerpt(text: string): string {
@@ -108,7 +110,9 @@ export function startNotifier(
   const { db, settings } = ctx;
   const { presence, webPush, expoPush, key, log } = parts;
   const interval = settings.notices.roomIntervalSeconds * 1000;
-  let work: Promise<void> = Promise.resolve();
+  // A few messages are handled at once: one slow push service holds up only its own.
+  const waiting: StoredMessage[] = [];
+  const running = new Set<Promise<void>>();
 
   /** Takes the room's notice slot; false while a notice sent lately is still unread. */
   async function claimRoom(roomId: string, userId: number): Promise<boolean> {
@@ -203,11 +207,25 @@ export function startNotifier(
     );
   }
 
+  function next() {
+    while (running.size < AT_ONCE && waiting.length) {
+      const message = waiting.shift()!;
+      const run = handle(message)
+        .catch((error: unknown) => log.error({ err: error }, 'new-message notice failed'))
+        .finally(() => {
+          running.delete(run);
+          next();
+        });
+      running.add(run);
+    }
+  }
   const stopListening = onMessageStored(db, (message) => {
-    work = work
-      .then(() => handle(message))
-      .catch((error: unknown) => log.error({ err: error }, 'new-message notice failed'));
+    waiting.push(message);
+    next();
   });
+  async function settled() {
+    while (running.size) await Promise.all(running);
+  }
 
   /** Unread messages from others in the member's rooms that no block keeps apart. */
   async function unreadCount(userId: number): Promise<number> {
@@ -328,11 +346,11 @@ export function startNotifier(
 
   return {
     /** Settles once the notices of every message stored so far are handled (tests). */
-    idle: () => work,
+    idle: settled,
     close() {
       stopListening();
       clearInterval(timer);
-      return work;
+      return settled();
     },
   };
 }
