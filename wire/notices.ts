@@ -47,3 +47,9 @@ export type MessageNotice = {
   /** The app's address of the conversation. */
   url: string;
 };
+
+/**
+ * The Android notification channel of new messages: the app makes it, the native build names
+ * it the default one, the service pushes into it by its id.
+ */
+export const MESSAGES_CHANNEL = { id: 'messages', name: 'Messages' } as const;

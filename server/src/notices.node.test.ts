@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { MOBILE_API_PATH, NOTICE_PATHS } from '@kestoria/wire';
+import { MESSAGES_CHANNEL, MOBILE_API_PATH, NOTICE_PATHS } from '@kestoria/wire';
 import { simpleParser } from 'mailparser';
 import { outboxDir } from './mail/mailer';
 import { createExpoPush } from './notify/expoPush';
@@ -192,7 +192,7 @@ describe('phone push through Expo', () => {
     assert.equal(expo.requests[0].authorization, 'Bearer jeton-expo-de-test');
     const toKept = expo.sent.find((message) => message.to === kept)!;
     assert.equal(toKept.body, 'Nouveau message de Awa : « Le vélo est-il vendu ? »');
-    assert.equal(toKept.channelId, 'messages');
+    assert.equal(toKept.channelId, MESSAGES_CHANNEL.id);
     assert.deepEqual(toKept.data, {
       url: `${server.url}/chat/conversation/${first.id.awa}`,
       targetUserId: first.id.awa,

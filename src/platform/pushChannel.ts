@@ -1,3 +1,2 @@
-// The Android notification channel of new messages: the app makes it, the native build names it
-// the default one (app.config.ts), the service pushes into it by its id.
-export const MESSAGES_CHANNEL = { id: 'messages', name: 'Messages' } as const;
+// Read by app.config.ts and the native check as well as the app.
+export { MESSAGES_CHANNEL } from '@kestoria/wire';

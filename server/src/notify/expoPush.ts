@@ -1,3 +1,4 @@
+import { MESSAGES_CHANNEL } from '@kestoria/wire';
 import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
 import type { NoticeSettings } from '../settings';
 
@@ -101,7 +102,7 @@ export async function createExpoPush(
         data: notice.data,
         sound: 'default',
         priority: 'high',
-        channelId: 'messages',
+        channelId: MESSAGES_CHANNEL.id,
       });
       timer ??= setTimeout(() => {
         work = work.then(flush).catch((error: unknown) => log.warn({ err: error }, 'phone push'));
