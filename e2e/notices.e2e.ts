@@ -139,8 +139,17 @@ test.describe('blocking', () => {
     await expectAccessible(page, 'block confirmation on the seller page');
     await confirm.getByRole('button', { name: 'Bloquer', exact: true }).click();
     await expect(page.getByText('Utilisateur bloqué', { exact: true })).toBeVisible();
+    // The page now offers to lift it.
+    const unblock = button(page, 'Débloquer cet utilisateur');
+    await expect(unblock).toBeVisible();
     await tab(page, 'Chat').click();
     await expect(chatRow(page, ware.data.trader.name)).toHaveCount(0);
+    await page.goBack();
+    await unblock.click();
+    await expect(page.getByText('Utilisateur débloqué', { exact: true })).toBeVisible();
+    await expect(button(page, 'Bloquer cet utilisateur')).toBeVisible();
+    await tab(page, 'Chat').click();
+    await expect(chatRow(page, ware.data.trader.name)).toBeVisible();
   });
 });
 

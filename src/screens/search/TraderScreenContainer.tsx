@@ -8,6 +8,7 @@ import {
 import { useCallback, useMemo } from 'react';
 
 import { useFavorites } from '#/api/favorites';
+import { useBlockedUsers, useBlocking } from '#/api/notices';
 import { useProfile } from '#/api/profile';
 import { useUserId } from '#/api/session';
 import { useTraderWares } from '#/api/queries/traderWares';
@@ -18,7 +19,7 @@ import type { WareSummary } from '#/domain/ware';
 import { getSettings } from '#/platform/settings';
 import { openWare } from '#/screens/openWare';
 import { useFavoriteClick } from '#/screens/favorites/useFavoriteClick';
-import { useBlockConfirm } from '#/screens/useBlockConfirm';
+import { BLOCK_TEXTS, useBlockConfirm } from '#/screens/useBlockConfirm';
 import { useSignInGuard } from '#/screens/useSignInGuard';
 import type { SearchStackParamList } from '#/screens/routes';
 import { errorHandler, showSuccess } from '#/widgets/notices';
@@ -66,9 +67,16 @@ export function TraderScreenContainer() {
   const onRetry = useCallback(() => void refetch(), [refetch]);
   const viewerId = useUserId();
   const confirmBlock = useBlockConfirm();
+  const blockedQuery = useBlockedUsers();
+  const isBlocked = Boolean(blockedQuery.data?.some((user) => String(user.id) === traderId));
+  const { unblockMutation } = useBlocking({
+    onUnblocked: () => showSuccess(BLOCK_TEXTS.unblocked),
+    onFailure: errorHandler,
+  });
+  const { mutate: unblock } = unblockMutation;
   const onBlock = useCallback(
-    () => confirmBlock(traderId, trader.userName),
-    [confirmBlock, traderId, trader.userName],
+    () => (isBlocked ? unblock(traderId) : confirmBlock(traderId, trader.userName)),
+    [isBlocked, unblock, confirmBlock, traderId, trader.userName],
   );
 
   return (
@@ -81,6 +89,7 @@ export function TraderScreenContainer() {
       phone={phone}
       whatsAppText={traderWhatsAppText(traderId)}
       onBlock={viewerId && viewerId !== traderId && trader.userId ? onBlock : undefined}
+      isBlocked={isBlocked}
       wares={
         traderWaresQuery.data
           ? {

@@ -34,6 +34,8 @@ type TraderScreenContentProps = {
   wares?: TraderWaresProps;
   /** Blocking this seller, for a signed-in member other than them. */
   onBlock?: () => void;
+  /** Already blocked: the button lifts the block instead. */
+  isBlocked?: boolean;
 };
 
 export type TraderWaresProps = {
@@ -113,6 +115,7 @@ export function TraderScreenContent({
   whatsAppText = '',
   wares,
   onBlock,
+  isBlocked = false,
 }: TraderScreenContentProps) {
   const { colors, space } = useTheme();
   if (onRetry) return <ReadFailed text={TRADER_FAILED} onAction={onRetry} />;
@@ -140,7 +143,12 @@ export function TraderScreenContent({
       </View>
       {wares ? <TraderWares {...wares} /> : null}
       {onBlock ? (
-        <Button variant="outline" action="negative" title={BLOCK_TEXTS.entry} onPress={onBlock} />
+        <Button
+          variant="outline"
+          action={isBlocked ? 'secondary' : 'negative'}
+          title={isBlocked ? BLOCK_TEXTS.unblockEntry : BLOCK_TEXTS.entry}
+          onPress={onBlock}
+        />
       ) : null}
     </ScrollView>
   );

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useBlockedUsers, useBlocking, useNoticeSettings, usePushChoice } from '#/api/notices';
 import { CardContent } from '#/widgets/Card';
 import { Button, Checkbox, Heading, space, Text } from '#/widgets/kit';
+import { BLOCK_TEXTS } from '#/screens/blockTexts';
 import { errorHandler, showSuccess } from '#/widgets/notices';
 
 export const NOTICES_TEXTS = {
@@ -13,7 +14,6 @@ export const NOTICES_TEXTS = {
   blockedHeading: 'Utilisateurs bloqués',
   noneBlocked: 'Vous n’avez bloqué personne.',
   unblock: 'Débloquer',
-  unblocked: 'Utilisateur débloqué',
 } as const;
 
 /** Profil › Paramètres: where new-message notices go, and the people one blocked. */
@@ -22,7 +22,7 @@ export function NoticesSettings() {
   const { settingsQuery, emailMutation } = useNoticeSettings({ onFailure: errorHandler });
   const blockedQuery = useBlockedUsers();
   const { unblockMutation } = useBlocking({
-    onUnblocked: () => showSuccess(NOTICES_TEXTS.unblocked),
+    onUnblocked: () => showSuccess(BLOCK_TEXTS.unblocked),
     onFailure: errorHandler,
   });
   const blocked = blockedQuery.data ?? [];
