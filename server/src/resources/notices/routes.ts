@@ -81,7 +81,18 @@ export const noticeRoutes: ResourcePlugin = async (app, { ctx }) => {
     key: signingKey,
     log: app.log,
   });
-  ctx.notices = { idle: async () => (await notifier.idle(), await expoPush.idle()), presence };
+  const { notices } = settings;
+  ctx.notices = {
+    idle: async () => (await notifier.idle(), await expoPush.idle()),
+    presence,
+    describe: () =>
+      [
+        `Web push: VAPID key ${notices.vapidPublicKey ? 'from VAPID_PUBLIC_KEY' : 'generated and kept'}, to ${notices.webPushOrigins.length} push services`,
+        notices.expoAccessToken || notices.expoPushUrl
+          ? `Phone push: Expo${notices.expoPushUrl ? ` at ${notices.expoPushUrl}` : ''}`
+          : 'Phone push: no EXPO_ACCESS_TOKEN, written to the log',
+      ].join('\n'),
+  };
   app.addHook('onClose', async () => {
     await notifier.close();
     expoPush.close();
