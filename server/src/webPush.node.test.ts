@@ -151,6 +151,17 @@ suiteNeeding(hasOpenssl ? undefined : 'no openssl', 'web push of new messages', 
     assert.equal(moussaBrowser.received.length, 2);
     socket.close();
     await socket.closed();
+    // The list has ended once its presence row is gone: then only the hiding keeps it quiet.
+    for (let tries = 0; ; tries++) {
+      const row = await server.db
+        .selectFrom('chat_presence')
+        .select('user_id')
+        .where('user_id', '=', id.moussa)
+        .executeTakeFirst();
+      if (!row) break;
+      assert.ok(tries < 200, 'the presence row stayed');
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
 
     await readAll();
     const hidden = await server.request('POST', `${MOBILE_API_PATH}/hide-chat`, {
