@@ -43,6 +43,10 @@ if (typeof window !== 'undefined' && typeof window.matchMedia !== 'function') {
     dispatchEvent: () => false,
   });
 }
+// React Native's AsyncStorage ships its own in-memory stand-in for its native module.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 // expo-notifications has no native side under Jest: a device that never grants notices.
 jest.mock('expo-notifications', () => ({
