@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, it } from 'node:test';
 import { MOBILE_API_PATH, NOTICE_PATHS } from '@kestoria/wire';
 import { chatTexts } from './chat/rooms';
+import { OLDER_MESSAGES_QUERY } from '@kestoria/wire';
 import {
   CHAT_LIST_SUB,
   type GqlResult,
@@ -109,6 +110,15 @@ const blocking = (engine: Engine) => () => {
         const result = await row.run();
         assert.equal(result.errors?.[0]?.message, chatTexts.notDelivered, row.who);
         assert.doesNotMatch(chatTexts.notDelivered, /bloqu/i);
+      }
+      // Nor do the room's pages of messages read, either side.
+      for (const who of ['awa', 'moussa'] as const) {
+        const older = await postGraphql(server, token[who], OLDER_MESSAGES_QUERY, {
+          roomId: room,
+          before: new Date(Date.now() + 60_000).toISOString(),
+          limit: 10,
+        });
+        assert.deepEqual(older.data?.chat_messages, [], `${who}: ${JSON.stringify(older)}`);
       }
       // Nothing of it reached the blocked one's live list.
       assert.ok(live.heardNothing());

@@ -303,8 +303,10 @@ export async function roomMessages(
     .select('id')
     .where('id', '=', roomId)
     .where((eb) => eb.or([eb('user_low_id', '=', userId), eb('user_high_id', '=', userId)]))
+    .where((eb) => eb.not(roomBlocked(eb)))
     .executeTakeFirst();
-  // A stranger's room reads as empty, like a room they cannot see.
+  // A stranger's room reads as empty, like a room they cannot see; so does a room a block
+  // keeps apart.
   if (!room) return [];
   const entries = (Array.isArray(args.order_by) ? args.order_by : [args.order_by]) as (
     { created_at?: string } | null | undefined
