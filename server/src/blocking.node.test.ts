@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, it } from 'node:test';
-import { MOBILE_API_PATH, NOTICE_PATHS } from '@kestoria/wire';
+import { MOBILE_API_PATH, NOTICE_PATHS, OLDER_MESSAGES_QUERY } from '@kestoria/wire';
 import { chatTexts } from './chat/rooms';
-import { OLDER_MESSAGES_QUERY } from '@kestoria/wire';
 import {
   CHAT_LIST_SUB,
   type GqlResult,
