@@ -293,7 +293,9 @@ export function startNotifier(
       .select(['email', 'name'])
       .where('id', '=', userId)
       .executeTakeFirst();
-    if (!user) return;
+    // An account by phone number alone has no address to mail.
+    if (!user?.email) return void (await clear());
+    const { email } = user;
     const base = ctx.baseUrl();
     const stop = `${base}${MOBILE_API_PATH}${NOTICE_PATHS.stopMails}?t=${stopToken(key, userId)}`;
     const mail = noticeMail(user.name, count, `${base}${CHAT_LIST_PATH}`, stop);
@@ -309,7 +311,7 @@ export function startNotifier(
         .executeTakeFirst();
       if (!claimed) return;
       await ctx.outgoing.enqueue(
-        { channel: 'mail', kind: NOTICE_MAIL, to: user.email, content: mail },
+        { channel: 'mail', kind: NOTICE_MAIL, to: email, content: mail },
         trx,
       );
     });
