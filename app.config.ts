@@ -13,6 +13,9 @@ const { withMainComponentName } = load<typeof import('./plugins/withMainComponen
 );
 const { appNames } = load<typeof import('./src/app/appNames')>('./src/app/appNames');
 const { colors } = load<typeof import('./src/widgets/kit/theme')>('./src/widgets/kit/theme');
+const { MESSAGES_CHANNEL } = load<typeof import('./src/platform/pushChannel')>(
+  './src/platform/pushChannel',
+);
 const { APP_ID, APP_LINK_PATHS, APP_SCHEME } =
   load<typeof import('./src/domain/appLinks')>('./src/domain/appLinks');
 
@@ -57,6 +60,9 @@ const app = (config: ConfigContext['config']): ExpoConfig => ({
     buildNumber: String(build.buildNumber),
     supportsTablet: false,
     usesAppleSignIn: true,
+    // The system's own prompts (notifications have no text of the app's) speak French where
+    // the phone's languages leave a choice.
+    infoPlist: { CFBundleDevelopmentRegion: 'fr', CFBundleLocalizations: ['fr'] },
     // HTTPS only, which export rules exempt: App Store Connect stops asking at each upload.
     config: { usesNonExemptEncryption: false },
     ...(build.linkHost ? { associatedDomains: [`applinks:${build.linkHost}`] } : {}),
@@ -110,6 +116,17 @@ const app = (config: ConfigContext['config']): ExpoConfig => ({
         photosPermission: 'Kestoria accède à vos photos pour illustrer vos annonces.',
         cameraPermission: 'Kestoria utilise l’appareil photo pour photographier vos articles.',
         microphonePermission: false,
+      },
+    ],
+    // New messages: the Android channel the app makes (src/platform/push.ts) is the default
+    // one, iOS may wake the app for a push, and release builds use APNs' production side.
+    [
+      'expo-notifications',
+      {
+        defaultChannel: MESSAGES_CHANNEL.id,
+        color: colors.primary500,
+        mode: build.release ? 'production' : 'development',
+        enableBackgroundRemoteNotifications: true,
       },
     ],
     // --- Store builds: updates and crash reports (their settings: README, "Phone builds") ---

@@ -17,6 +17,7 @@ import { googleUrlScheme } from '../plugins/buildSettings';
 import { PHONE_FONTS, phoneFonts } from './phoneFonts';
 import { iosComponentName } from '../plugins/withMainComponentName';
 import { appNames } from '../src/app/appNames';
+import { MESSAGES_CHANNEL } from '../src/platform/pushChannel';
 import { APP_LINK_PATHS, APP_SCHEME } from '../src/domain/appLinks';
 
 const run = promisify(execFile);
@@ -135,7 +136,8 @@ function libraryManifests(): string[] {
 }
 
 // What the app uses: the network (and its state, for the offline notice), the camera, the
-// photos (storage on Android 12 and older), the position while in use.
+// photos (storage on Android 12 and older), the position while in use, and notifications
+// (shown on Android 13 and later once asked, kept across a restart of the phone).
 const WANTED_ANDROID = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
@@ -143,7 +145,9 @@ const WANTED_ANDROID = [
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
   'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 const WANTED_IOS = [
@@ -297,6 +301,36 @@ describe('native shells from expo prebuild', () => {
         assert.doesNotMatch(text, /\bAllow\b|\$\(PRODUCT_NAME\)/, `${key} is Expo's English text`);
         assert.match(text, /^Kestoria .*\b(vos|votre)\b/, `${key}: "${text}"`);
       }
+    }
+  });
+
+  it('let new messages reach the phone: default channel, colour, background pushes, APNs', () => {
+    for (const [shells, apns] of [
+      [production, 'production'],
+      [development, 'development'],
+    ] as const) {
+      const meta = Object.fromEntries(
+        ((application(shells)['meta-data'] ?? []) as Element[]).map((entry) => [
+          entry.$?.['android:name'],
+          entry.$?.['android:value'] ?? entry.$?.['android:resource'],
+        ]),
+      );
+      assert.equal(
+        meta['com.google.firebase.messaging.default_notification_channel_id'],
+        MESSAGES_CHANNEL.id,
+      );
+      assert.equal(MESSAGES_CHANNEL.name, 'Messages');
+      assert.equal(
+        meta['expo.modules.notifications.default_notification_color'],
+        '@color/notification_icon_color',
+      );
+      assert.ok(
+        (shells.info.UIBackgroundModes as string[] | undefined)?.includes('remote-notification'),
+        'iOS may wake the app for a push',
+      );
+      assert.equal(shells.entitlements['aps-environment'], apns);
+      // Notifications have no usage text of the app's own: the system asks, in French.
+      assert.equal(shells.info.CFBundleDevelopmentRegion, 'fr');
     }
   });
 

@@ -159,6 +159,47 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(hashedFile(request));
   }
 });
+
+// A new message while the app is closed: the service's push says who wrote and what, and which
+// conversation it opens. One notice per conversation: a later one takes its place.
+self.addEventListener('push', (event) => {
+  let notice = {};
+  try {
+    notice = event.data ? event.data.json() : {};
+  } catch (error) {
+    notice = {};
+  }
+  const room = typeof notice.roomId === 'string' ? notice.roomId : '';
+  event.waitUntil(
+    self.registration.showNotification(notice.title || 'Kestoria', {
+      body: typeof notice.body === 'string' ? notice.body : '',
+      lang: 'fr',
+      icon: '/icon-192.png',
+      tag: room ? 'conversation-' + room : undefined,
+      renotify: Boolean(room),
+      data: { url: typeof notice.url === 'string' ? notice.url : '/chat' },
+    }),
+  );
+});
+
+// A click opens the conversation: in the app's tab when one is open, else in a new one. Only
+// the app's own addresses open.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const asked = new URL((event.notification.data && event.notification.data.url) || '/chat', self.location.origin);
+  const url = asked.origin === self.location.origin ? asked.href : self.location.origin + '/chat';
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const tab = windows.find((client) => new URL(client.url).origin === self.location.origin);
+      if (!tab) return self.clients.openWindow(url);
+      // A browser may refuse the focus (no click behind the event): the tab still goes there.
+      return tab
+        .focus()
+        .catch(() => tab)
+        .then((client) => (client.url === url || !client.navigate ? client : client.navigate(url)));
+    }),
+  );
+});
 `;
 }
 

@@ -37,6 +37,7 @@ async function main() {
   console.log(`Operator port (probes, metrics, backups): ${server.operatorUrl}`);
   console.log(server.ctx.mail.describe());
   console.log(server.ctx.sms.describe());
+  if (server.ctx.notices) console.log(server.ctx.notices.describe());
   if (server.demoLogins.length) {
     // A password of the operator's choosing is never printed; the default one is public.
     const password =

@@ -5,6 +5,7 @@ export * from './chat';
 export * from './documents';
 export * from './page';
 export * from './accounts';
+export * from './notices';
 export type * from './answers';
 export * from './prices';
 export * from './wares';

@@ -248,6 +248,26 @@ const authorisation = (engine: Engine) => () => {
       other: 200,
       owner: 422,
     },
+    {
+      name: 'block a user (the owner blocks themself)',
+      prepare: async () => ({
+        method: 'POST',
+        path: '/api/v1/block-user',
+        body: { targetUserId: ownerId },
+      }),
+      other: 200,
+      owner: 422,
+    },
+    {
+      name: 'unblock a user (the owner unblocks themself)',
+      prepare: async () => ({
+        method: 'POST',
+        path: '/api/v1/unblock-user',
+        body: { targetUserId: ownerId },
+      }),
+      other: 200,
+      owner: 422,
+    },
   ];
 
   const withoutVotes = (body: { data?: Record<string, unknown> }) => {

@@ -29,7 +29,9 @@ import { installMetrics } from './ops/metrics';
 import { createOutgoing } from './outgoing/queue';
 import { appLinkRoutes } from './resources/appLinks/routes';
 import { bannerRoutes } from './resources/banners/routes';
+import { blockRoutes } from './resources/blocks/routes';
 import { categoryRoutes } from './resources/categories/routes';
+import { noticeRoutes } from './resources/notices/routes';
 import { chatRoomRoutes } from './resources/chatRooms/routes';
 import { complaintRoutes } from './resources/complaints/routes';
 import { documentRoutes } from './resources/documents/routes';
@@ -206,6 +208,8 @@ export async function buildApp(
     mailedLinkRoutes,
     phoneCodeRoutes,
     chatRoomRoutes,
+    blockRoutes,
+    noticeRoutes,
     appLinkRoutes,
     documentRoutes,
   ]) {

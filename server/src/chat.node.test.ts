@@ -54,6 +54,8 @@ describe('chat endpoint', () => {
   let roomAB: string;
   let roomBC: string;
   let closedRoom: string;
+  let blockedRoom: string;
+  let blockedMessage: string;
   let messageAB: string;
   let messageBC: string;
 
@@ -91,6 +93,12 @@ describe('chat endpoint', () => {
       .set({ status: 'closed' })
       .where('id', '=', closedRoom)
       .execute();
+
+    // A room of Awa's with someone who then blocked her.
+    const e = await server.signUp('bloqueuse@exemple.ml', 'Kadi Bloqueuse');
+    blockedRoom = await roomOf(a, await me(e));
+    blockedMessage = await send(a, ids.a, blockedRoom);
+    await server.request('POST', '/api/v1/block-user', { token: e, body: { targetUserId: ids.a } });
 
     // A token signed with another key, and one of ours whose time is up.
     const claims = decodeJwt(a);
@@ -209,6 +217,26 @@ describe('chat endpoint', () => {
         query: SEND_MESSAGE_MUTATION,
         variables: message(() => closedRoom, self),
         member: { error: chatTexts.roomClosed },
+        stranger: { error: chatTexts.roomNotFound },
+      },
+      {
+        name: 'send a message into a room a block keeps apart',
+        via: ['http'],
+        query: SEND_MESSAGE_MUTATION,
+        variables: message(() => blockedRoom, self),
+        member: { error: chatTexts.notDelivered },
+        stranger: { error: chatTexts.roomNotFound },
+      },
+      {
+        name: 'move one’s read mark in a room a block keeps apart',
+        via: ['http'],
+        query: READ_LAST_MESSAGE_MUTATION,
+        variables: mark(
+          () => blockedRoom,
+          () => blockedMessage,
+          self,
+        ),
+        member: { error: chatTexts.notDelivered },
         stranger: { error: chatTexts.roomNotFound },
       },
       {

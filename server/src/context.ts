@@ -35,6 +35,13 @@ export type Ctx = {
   fastLane: FastLane;
   /** The chat's open sockets, known once its plugin is registered. */
   sockets?: () => number;
+  /** The new-message notices, once their plugin is registered. */
+  notices?: {
+    idle(): Promise<void>;
+    presence: { settled(): Promise<unknown> };
+    /** Where notices go, for the start-up lines. */
+    describe(): string;
+  };
 };
 
 export const uploadsUrl = (ctx: Ctx, file: string | null | undefined): string | null =>

@@ -81,6 +81,7 @@ export async function wipeData(settings: Settings) {
     'kestoria.sqlite-wal',
     'kestoria.sqlite-shm',
     'jwt-secret',
+    'vapid-keys.json',
   ]) {
     fs.rmSync(path.join(settings.dataDir, name), { force: true });
   }

@@ -13,8 +13,12 @@ import { until } from './testing/wait';
 const serverDir = path.resolve(__dirname, '..');
 const wireDir = path.resolve(serverDir, '..', 'wire');
 
-/** The app's packages: none may come with the service. */
+/**
+ * The app's packages: none may come with the service. Expo's push SDK is the service's own, a
+ * plain Node client of Expo's push API.
+ */
 const isAppPackage = (name: string) =>
+  name !== 'expo-server-sdk' &&
   /^(react|react-dom|react-native(-.*)?|expo(-.*)?|@expo\/.*|@react-native(-community)?\/.*|metro(-.*)?|@kestoria\/app|kestoria)$/.test(
     name,
   );

@@ -114,7 +114,39 @@ export type Settings = {
   smsHourlyBudget: number;
   /** How long an outgoing message (a mail…) is tried again before it is given up. */
   outgoingRetrySeconds: number;
+  /** Where new-message notices go: browsers, phones, mail. */
+  notices: NoticeSettings;
 };
+
+export type NoticeSettings = {
+  /** The VAPID key pair (base64url); empty: generated once and kept (file or database). */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Who the push services may contact about our pushes: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Origins of the push services a browser subscription may name (`*.` for any subdomain). */
+  webPushOrigins: string[];
+  /** PEM file of extra authorities trusted for push services (a private one). */
+  webPushCaFile: string;
+  /** Expo's push access token; without it and without `expoPushUrl`, pushes are only logged. */
+  expoAccessToken: string;
+  /** Another origin speaking Expo's push API (a local peer); empty is Expo's own. */
+  expoPushUrl: string;
+  /** Seconds after sending before Expo's receipts are asked for. */
+  expoReceiptDelaySeconds: number;
+  /** Seconds a room stays quiet after a notice while its messages are unread. */
+  roomIntervalSeconds: number;
+  /** Seconds a message waits unread before the mail of an account without push. */
+  mailDelaySeconds: number;
+};
+
+/** The push services of the browsers people use. */
+export const DEFAULT_WEB_PUSH_ORIGINS = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://web.push.apple.com',
+  'https://*.notify.windows.com',
+];
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
@@ -258,6 +290,26 @@ export function loadSettings(
     smsWindowSeconds: integer('SMS_WINDOW_SECONDS', env.SMS_WINDOW_SECONDS, 3600),
     smsHourlyBudget: integer('SMS_HOURLY_BUDGET', env.SMS_HOURLY_BUDGET, 300),
     outgoingRetrySeconds: integer('OUTGOING_RETRY_SECONDS', env.OUTGOING_RETRY_SECONDS, 21_600),
+    notices: {
+      vapidPublicKey: env.VAPID_PUBLIC_KEY || '',
+      vapidPrivateKey: env.VAPID_PRIVATE_KEY || '',
+      vapidSubject: env.VAPID_SUBJECT || 'mailto:support@kestoria.ml',
+      webPushOrigins: list(env.WEB_PUSH_ORIGINS, DEFAULT_WEB_PUSH_ORIGINS),
+      webPushCaFile: env.WEB_PUSH_CA_FILE || '',
+      expoAccessToken: env.EXPO_ACCESS_TOKEN || '',
+      expoPushUrl: (env.EXPO_PUSH_URL || '').replace(/\/+$/, ''),
+      expoReceiptDelaySeconds: integer(
+        'EXPO_RECEIPT_DELAY_SECONDS',
+        env.EXPO_RECEIPT_DELAY_SECONDS,
+        900,
+      ),
+      roomIntervalSeconds: integer(
+        'CHAT_NOTICE_INTERVAL_SECONDS',
+        env.CHAT_NOTICE_INTERVAL_SECONDS,
+        300,
+      ),
+      mailDelaySeconds: integer('NOTICE_MAIL_DELAY_SECONDS', env.NOTICE_MAIL_DELAY_SECONDS, 900),
+    },
     ...overrides,
   };
   if (settings.databaseUrl && !/^postgres(ql)?:\/\//i.test(settings.databaseUrl)) {
@@ -317,5 +369,15 @@ export function loadSettings(
   // The operator's port follows the service's unless named: a free one beside a free one.
   if (settings.operatorPort < 0)
     settings.operatorPort = settings.port === 0 || settings.port > 64535 ? 0 : settings.port + 1000;
+  const { notices } = settings;
+  if (!notices.vapidPublicKey !== !notices.vapidPrivateKey) {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
+  }
+  if (!/^(mailto:|https:\/\/)/.test(notices.vapidSubject)) {
+    throw new Error('VAPID_SUBJECT must be a mailto: or https:// address');
+  }
+  if (notices.expoPushUrl && !/^https?:\/\//.test(notices.expoPushUrl)) {
+    throw new Error('EXPO_PUSH_URL must be an http(s):// address');
+  }
   return settings;
 }

@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import { CHAT_ROOMS_PAGE_SIZE } from '@kestoria/wire';
+
 import {
   addOlderMessages,
   addRoomsPage,
@@ -295,11 +297,21 @@ describe('rooms held from a live list of changes', () => {
     const older = { ...roomWith('z', [1]), messages_reads: [{ last_read_message_id: 'z-1' }] };
     const newer = roomWith('y', [20]);
     const changes = { reset: false, rooms: [older, newer], removed: [] };
+    // A whole page held: more may follow, and the older room comes with its own page.
+    const page = Array.from({ length: CHAT_ROOMS_PAGE_SIZE }, (_, i) =>
+      roomWith(`p${String(i).padStart(2, '0')}`, [10 + CHAT_ROOMS_PAGE_SIZE - i]),
+    );
+    const paged = shape(applyRoomChanges(page, changes, 1, true)).map(([id]) => id);
+    expect(paged).toContain('y');
+    expect(paged).not.toContain('z');
+    // Fewer than a page held: the list holds every room, so one coming back (shown again,
+    // unblocked) joins where it sorts.
     expect(shape(applyRoomChanges(held, changes, 1, true)).map(([id]) => id)).toEqual([
       'y',
       'a',
       'b',
       'c',
+      'z',
     ]);
     expect(shape(applyRoomChanges(held, changes, 1)).map(([id]) => id)).toEqual([
       'y',

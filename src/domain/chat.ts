@@ -1,6 +1,8 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
+import { CHAT_ROOMS_PAGE_SIZE } from '@kestoria/wire';
+
 import type { Id } from './answers';
 import { idToText } from './ids';
 import type { Profile } from './user';
@@ -237,7 +239,12 @@ export function applyRoomChanges(
   paged = false,
 ): ChatRoomNode[] {
   const held = new Map(rooms.map((room) => [room.id, room]));
-  const last = rooms[rooms.length - 1];
+  // Fewer rooms held than whole pages: the list holds them all, so a room coming back (shown
+  // again, unblocked) joins wherever it sorts.
+  const last =
+    rooms.length > 0 && rooms.length % CHAT_ROOMS_PAGE_SIZE === 0
+      ? rooms[rooms.length - 1]
+      : undefined;
   const removed = new Set(changes.removed);
   const next = new Map<string, ChatRoomNode>();
   if (!changes.reset) {

@@ -20,6 +20,9 @@ function busOf(db: Db): Bus {
 }
 
 const topic = (userId: number) => `user:${userId}`;
+/** The bus's users' topics, apart from its other events. */
+const userTopics = (emitter: EventEmitter) =>
+  emitter.eventNames().filter((name): name is string => String(name).startsWith('user:'));
 
 /** Something in these users' rooms changed: their live results look again. */
 export function roomsChanged(db: Db, userIds: readonly number[]) {
@@ -49,7 +52,7 @@ export function relayRooms(db: Db, send: (userIds: number[]) => void) {
       for (const userId of new Set(userIds)) bus.emitter.emit(topic(userId));
     },
     wakeAll() {
-      for (const name of bus.emitter.eventNames()) bus.emitter.emit(name);
+      for (const name of userTopics(bus.emitter)) bus.emitter.emit(name);
     },
     stop() {
       if (bus.relay === send) bus.relay = undefined;
@@ -60,10 +63,56 @@ export function relayRooms(db: Db, send: (userIds: number[]) => void) {
 /** Live lists open on this instance (one listener each). */
 export function liveListCount(db: Db): number {
   const { emitter } = busOf(db);
-  return emitter.eventNames().reduce((n, name) => n + emitter.listenerCount(name), 0);
+  return userTopics(emitter).reduce((n, name) => n + emitter.listenerCount(name), 0);
 }
 
 /** How many live results watch the user's rooms. */
 export function watchers(db: Db, userId: number): number {
   return busOf(db).emitter.listenerCount(topic(userId));
+}
+
+/** A message just stored, as the notices read it. */
+export type StoredMessage = {
+  roomId: string;
+  messageId: string;
+  authorId: number;
+  recipientId: number;
+  text: string;
+  /** The recipient had hidden the room before this message brought it back. */
+  hiddenForRecipient: boolean;
+};
+
+const STORED = 'message-stored';
+
+/** Tells whoever sends notices (the notifier) of a new message; never waits for them. */
+export function messageStored(db: Db, message: StoredMessage) {
+  busOf(db).emitter.emit(STORED, message);
+}
+
+export function onMessageStored(db: Db, listener: (message: StoredMessage) => void): () => void {
+  const { emitter } = busOf(db);
+  emitter.on(STORED, listener);
+  return () => emitter.off(STORED, listener);
+}
+
+/**
+ * Calls `listener` with a user's id each time a live result starts or stops watching their
+ * rooms on this instance, with how many now watch.
+ */
+export function onWatchersChanged(
+  db: Db,
+  listener: (userId: number, count: number) => void,
+): () => void {
+  const { emitter } = busOf(db);
+  const changed = (name: string | symbol) => {
+    if (typeof name !== 'string' || !name.startsWith('user:')) return;
+    // 'newListener' fires before the listener is added, 'removeListener' after it is gone.
+    queueMicrotask(() => listener(Number(name.slice(5)), emitter.listenerCount(name)));
+  };
+  emitter.on('newListener', changed);
+  emitter.on('removeListener', changed);
+  return () => {
+    emitter.off('newListener', changed);
+    emitter.off('removeListener', changed);
+  };
 }

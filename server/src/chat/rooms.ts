@@ -3,7 +3,8 @@ import { type Selectable, sql } from 'kysely';
 import mercurius from 'mercurius';
 import { type Db, isPostgres, keyedTransaction, nowIso } from '../db';
 import type { ChatMessagesTable, MessagesReadTable } from '../db/schema';
-import { roomsChanged } from './events';
+import { roomBlocked } from './blocks';
+import { messageStored, roomsChanged } from './events';
 import { isPlainText, plainTextError } from '../http/validate';
 
 // The caller's rooms as the GraphQL types read them, and the two writes. Every check that
@@ -21,7 +22,7 @@ export type RoomNode = {
   chat_rooms_users__links: LinkNode[];
 };
 
-/** Rooms the user belongs to and has not hidden. */
+/** Rooms the user belongs to and has not hidden, whose members no block keeps apart. */
 function visibleRooms(db: Db, userId: number) {
   return db
     .selectFrom('chat_rooms')
@@ -30,7 +31,8 @@ function visibleRooms(db: Db, userId: number) {
         eb.and([eb('user_low_id', '=', userId), eb('hidden_for_low', '=', 0)]),
         eb.and([eb('user_high_id', '=', userId), eb('hidden_for_high', '=', 0)]),
       ]),
-    );
+    )
+    .where((eb) => eb.not(roomBlocked(eb)));
 }
 
 /** A live list's copy of each room's messages, with what tells it is still current. */
@@ -301,8 +303,10 @@ export async function roomMessages(
     .select('id')
     .where('id', '=', roomId)
     .where((eb) => eb.or([eb('user_low_id', '=', userId), eb('user_high_id', '=', userId)]))
+    .where((eb) => eb.not(roomBlocked(eb)))
     .executeTakeFirst();
-  // A stranger's room reads as empty, like a room they cannot see.
+  // A stranger's room reads as empty, like a room they cannot see; so does a room a block
+  // keeps apart.
   if (!room) return [];
   const entries = (Array.isArray(args.order_by) ? args.order_by : [args.order_by]) as (
     { created_at?: string } | null | undefined
@@ -356,6 +360,8 @@ export const chatTexts = {
   roomMissing: 'Messages : indiquez la discussion (chat_room_id._eq).',
   wareNotFound: 'Message : l’annonce indiquée est introuvable.',
   needsWebSocket: 'Les abonnements passent par une connexion WebSocket.',
+  // Said the same to both sides of a block, which it does not name.
+  notDelivered: 'Ce message n’a pas pu être remis à son destinataire.',
 } as const;
 
 type Trx = Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0];
@@ -381,6 +387,7 @@ async function openRoomOf(
           'user_high_id',
           'hidden_for_low',
           'hidden_for_high',
+          (eb) => roomBlocked(eb).as('blocked'),
         ])
         .where('id', '=', roomId)
         .where((eb) => eb.or([eb('user_low_id', '=', userId), eb('user_high_id', '=', userId)]))
@@ -390,6 +397,7 @@ async function openRoomOf(
   // A stranger's room reads as missing: its existence is not theirs to learn.
   if (!room) throw refuse(chatTexts.roomNotFound, 'not-found');
   if (room.status !== 'open') throw refuse(chatTexts.roomClosed, 'permission-error');
+  if (room.blocked) throw refuse(chatTexts.notDelivered, 'permission-error');
   return room;
 }
 
@@ -482,7 +490,18 @@ export async function insertMessage(
     }
     return { message, room, created: true };
   });
-  if (created) roomsChanged(db, [room.user_low_id, room.user_high_id]);
+  if (created) {
+    roomsChanged(db, [room.user_low_id, room.user_high_id]);
+    const recipientIsLow = room.user_high_id === userId;
+    messageStored(db, {
+      roomId: room.id,
+      messageId: message.id,
+      authorId: userId,
+      recipientId: recipientIsLow ? room.user_low_id : room.user_high_id,
+      text: message.text,
+      hiddenForRecipient: Boolean(recipientIsLow ? room.hidden_for_low : room.hidden_for_high),
+    });
+  }
   return message;
 }
 

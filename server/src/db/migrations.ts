@@ -304,6 +304,84 @@ const mailLinks: Migration = {
   },
 };
 
+// Who blocked whom, the devices and browsers a new message is pushed to, each account's choice
+// of mail notices, and what was last sent per room and member (so a busy room notifies once).
+const notifications: Migration = {
+  async up(db: Kysely<unknown>) {
+    const t = typesOf(db);
+    await db.schema
+      .createTable('user_blocks')
+      .addColumn('blocker_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('blocked_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', t.text, (c) => c.notNull())
+      .addPrimaryKeyConstraint('user_blocks_pkey', ['blocker_id', 'blocked_id'])
+      .execute();
+    await db.schema
+      .createIndex('user_blocks_blocked')
+      .on('user_blocks')
+      .columns(['blocked_id', 'blocker_id'])
+      .execute();
+
+    await db.schema
+      .createTable('push_channels')
+      .addColumn('id', t.int, t.id)
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      // 'web' (an endpoint with its keys) or 'expo' (a device's push token in `endpoint`).
+      .addColumn('kind', t.text, (c) => c.notNull())
+      .addColumn('endpoint', t.text, (c) => c.notNull().unique())
+      .addColumn('p256dh', t.text)
+      .addColumn('auth', t.text)
+      .addColumn('created_at', t.text, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('push_channels_user')
+      .on('push_channels')
+      .column('user_id')
+      .execute();
+
+    await db.schema
+      .createTable('notice_settings')
+      .addColumn('user_id', t.int, (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('email_enabled', t.int, (c) => c.notNull().defaultTo(1))
+      // Set by the first unread message of an account without push, cleared once mailed.
+      .addColumn('mail_due_at', t.text)
+      .addColumn('last_mail_at', t.text)
+      .execute();
+    await db.schema
+      .createIndex('notice_settings_mail_due')
+      .on('notice_settings')
+      .column('mail_due_at')
+      .execute();
+
+    await db.schema
+      .createTable('room_notices')
+      .addColumn('chat_room_id', t.text, (c) =>
+        c.notNull().references('chat_rooms.id').onDelete('cascade'),
+      )
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('sent_at', t.text, (c) => c.notNull())
+      .addPrimaryKeyConstraint('room_notices_pkey', ['chat_room_id', 'user_id'])
+      .execute();
+    // An account's removal finds its rows without reading the others.
+    await db.schema.createIndex('room_notices_user').on('room_notices').column('user_id').execute();
+
+    // Members with a live chat list, per instance, refreshed while the instance runs.
+    await db.schema
+      .createTable('chat_presence')
+      .addColumn('instance_id', t.text, (c) => c.notNull())
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('seen_at', t.int, (c) => c.notNull())
+      .addPrimaryKeyConstraint('chat_presence_pkey', ['user_id', 'instance_id'])
+      .execute();
+    // Each instance refreshes and at its stop removes its own rows.
+    await db.schema
+      .createIndex('chat_presence_instance')
+      .on('chat_presence')
+      .column('instance_id')
+      .execute();
+  },
+};
+
 // Accounts by phone number: an account may have no e-mail address, a number is proven by a code
 // sent to it, and the codes are kept as keyed digests only.
 const phoneAccounts: Migration = {
@@ -448,6 +526,7 @@ export const migrations: Record<string, Migration> = {
   '0004_mail_links': mailLinks,
   '0006_outgoing': outgoing,
   '0008_chat_message_ware': chatMessageWare,
+  '0009_notifications': notifications,
   '0010_phone_accounts': phoneAccounts,
   '0011_removed_wares': removedWares,
 };

@@ -228,6 +228,44 @@ export interface RemovedWaresTable {
   removed_at: string;
 }
 
+/** `blocker_id` no longer reads nor receives anything from `blocked_id`, nor the reverse. */
+export interface UserBlocksTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
+/** A browser's push subscription ('web') or a phone's Expo push token ('expo', in `endpoint`). */
+export interface PushChannelsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: 'web' | 'expo';
+  endpoint: string;
+  p256dh: string | null;
+  auth: string | null;
+  created_at: string;
+}
+
+export interface NoticeSettingsTable {
+  user_id: number;
+  email_enabled: ColumnType<number, number | undefined, number>;
+  mail_due_at: string | null;
+  last_mail_at: string | null;
+}
+
+export interface RoomNoticesTable {
+  chat_room_id: string;
+  user_id: number;
+  sent_at: string;
+}
+
+export interface ChatPresenceTable {
+  instance_id: string;
+  user_id: number;
+  /** Milliseconds since the epoch. */
+  seen_at: number;
+}
+
 export interface DB {
   users: UsersTable;
   api_tokens: ApiTokensTable;
@@ -250,6 +288,11 @@ export interface DB {
   rate_limits: RateLimitsTable;
   outgoing: OutgoingTable;
   removed_wares: RemovedWaresTable;
+  user_blocks: UserBlocksTable;
+  push_channels: PushChannelsTable;
+  notice_settings: NoticeSettingsTable;
+  room_notices: RoomNoticesTable;
+  chat_presence: ChatPresenceTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -12,6 +12,8 @@ export type Mail = {
   html: string;
   /** The link the mail carries, printed on the console when mails only go to the outbox. */
   link?: string;
+  /** Extra headers (a mail program's one-click stop). */
+  headers?: Record<string, string>;
 };
 
 export type MailChannel = Channel & {
@@ -27,7 +29,21 @@ function mailOf(content: Json): Mail {
   const mail = content as Partial<Mail> | null;
   if (!mail || typeof mail.subject !== 'string' || typeof mail.text !== 'string')
     throw new Error('not a mail');
-  return { subject: mail.subject, text: mail.text, html: String(mail.html ?? ''), link: mail.link };
+  const headers =
+    mail.headers && typeof mail.headers === 'object'
+      ? Object.fromEntries(
+          Object.entries(mail.headers).filter(
+            (entry): entry is [string, string] => typeof entry[1] === 'string',
+          ),
+        )
+      : undefined;
+  return {
+    subject: mail.subject,
+    text: mail.text,
+    html: String(mail.html ?? ''),
+    link: mail.link,
+    headers,
+  };
 }
 
 /**
@@ -55,6 +71,7 @@ export function createMailChannel(settings: Settings): MailChannel {
         subject: mail.subject,
         text: mail.text,
         html: mail.html,
+        headers: mail.headers,
       });
       if (settings.smtpUrl) return;
       fs.mkdirSync(outbox, { recursive: true, mode: 0o700 });

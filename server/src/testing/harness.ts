@@ -158,6 +158,7 @@ export async function startTestServer(
       'complaints',
       'chat_rooms',
       'api_tokens',
+      'user_blocks',
     ] as const;
     const result: Record<string, number> = {};
     for (const table of tables) {

@@ -67,6 +67,11 @@ const isRefusal = (error: unknown) =>
   CombinedGraphQLErrors.is(error) &&
   !error.errors.some((entry) => entry.extensions?.code === 'too-many-requests');
 
+/** A refusal of this message for good (a closed room, or one the other member cannot get). */
+const isPermissionRefusal = (error: unknown) =>
+  CombinedGraphQLErrors.is(error) &&
+  error.errors.some((entry) => entry.extensions?.code === 'permission-error');
+
 /** One conversation: the room lookup, the live room, pending own messages and the read mark. */
 export function useChat({
   targetUserId,
@@ -184,8 +189,12 @@ export function useChat({
           ...(wareId ? { ware_id: wareId } : {}),
         },
         context: { fetchOptions: { signal } },
+      }).catch((error: unknown) => {
+        // A message the service will not take says why (the bubble alone would not).
+        if (isPermissionRefusal(error)) onFailure?.(error);
+        throw error;
       });
-  }, [roomId, sendMutation, userId]);
+  }, [roomId, sendMutation, userId, onFailure]);
   // One sender while the conversation is open: it sends in the order written and tries again
   // by itself, waiting longer after each failure.
   const [sender, setSender] = useState<Sender | null>(null);

@@ -1,3 +1,11 @@
+import {
+  type BlockedUsersAnswer,
+  NOTICE_PATHS,
+  type NoticeSettingsAnswer,
+  type PushChannel,
+  type WebPushKeyAnswer,
+} from '@kestoria/wire';
+
 import { getCsrf, httpService } from '../http';
 import type { Params } from '../http';
 import type {
@@ -263,6 +271,23 @@ const chat = {
     mobileApi().post('/hide-chat', { targetUserId }),
 };
 
+/** Blocking, and where new-message notices go. */
+const notices = {
+  block: ({ targetUserId }: { targetUserId: Id }) =>
+    mobileApi().post(NOTICE_PATHS.block, { targetUserId: Number(targetUserId) }),
+  unblock: ({ targetUserId }: { targetUserId: Id }) =>
+    mobileApi().post(NOTICE_PATHS.unblock, { targetUserId: Number(targetUserId) }),
+  getBlocked: () => mobileApi().get<BlockedUsersAnswer>(NOTICE_PATHS.blocked),
+  getWebPushKey: () => mobileApi().get<WebPushKeyAnswer>(NOTICE_PATHS.webPushKey),
+  addPushChannel: (channel: PushChannel) => mobileApi().post(NOTICE_PATHS.pushChannels, channel),
+  /** `bearer`: at sign-out, the session being ended. */
+  removePushChannel: (channel: { endpoint: string } | { token: string }, bearer?: string) =>
+    mobileApi().post(NOTICE_PATHS.removePushChannel, channel, bearer),
+  getSettings: () => mobileApi().get<NoticeSettingsAnswer>(NOTICE_PATHS.noticeSettings),
+  putSettings: (settings: NoticeSettingsAnswer) =>
+    mobileApi().put<NoticeSettingsAnswer>(NOTICE_PATHS.noticeSettings, settings),
+};
+
 /** Every REST operation of the app, by subject. */
 export const http = {
   auth,
@@ -275,6 +300,7 @@ export const http = {
   traders,
   csrf,
   chat,
+  notices,
 };
 
 /** Google's sign-in result goes to the mobile API whole. */

@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { draftStore } from '#/platform/drafts';
 
+import { leavePush } from '../notices';
 import { http } from '../rest';
 
 import { InvalidSessionToken } from '../failures';
@@ -50,5 +51,10 @@ export async function signOut({
   draftStore.clear();
   await storage.deleteAuthJwt();
   setToken(undefined);
-  if (token) http.auth.postSignOut({ token }).catch(() => undefined);
+  if (token) {
+    // This device's notices go first, while the session still opens the door.
+    void leavePush(token)
+      .catch(() => undefined)
+      .finally(() => http.auth.postSignOut({ token }).catch(() => undefined));
+  }
 }

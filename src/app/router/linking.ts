@@ -2,6 +2,7 @@ import { getStateFromPath, type LinkingOptions } from '@react-navigation/native'
 
 import { SCREEN_SEARCH, SCREEN_SIGNIN, TAB_SEARCH } from '#/screens/names';
 import { linkPrefixes } from '#/domain/appLinks';
+import { noticeLinking } from '#/platform/push';
 import { getSettings } from '#/platform/settings';
 import type { TabParamList } from '#/screens/routes';
 
@@ -74,6 +75,8 @@ export function stateFromPath(path: string, options?: Parameters<typeof getState
  * app, a ware can be shared by its address and a reload keeps the screen.
  */
 export const linking: LinkingOptions<TabParamList> = {
+  // On a phone, a tapped notice opens its conversation as its address would.
+  ...noticeLinking,
   // The app's scheme and the site's own addresses (App Links, universal links); on the web the
   // page's own address is read instead.
   prefixes: linkPrefixes(getSettings().siteBaseUrl),

@@ -150,6 +150,8 @@ describe('signing out on the service', () => {
       'cache cleared',
       `deleted ${KEYCHAIN_KEY_AUTH_JWT}`,
       'token undefined',
+      // The device's notice choice goes before the session does.
+      'deleted kestoria.push-choice',
       'service told',
     ]);
     expect(server.last()).toMatchObject({
@@ -171,6 +173,7 @@ describe('signing out on the service', () => {
     expect(setToken).toHaveBeenCalledWith(undefined);
     expect(mockEntries.size).toBe(0);
     // The failed request settles quietly: nothing surfaces to the user.
+    await waitFor(() => expect(logout).toHaveBeenCalled());
     await Promise.allSettled([logout.mock.results[0].value]);
     expect(notices()).toEqual([]);
     logout.mockRestore();

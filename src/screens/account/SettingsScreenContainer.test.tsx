@@ -5,6 +5,7 @@ import { type DialogButton, showDialog } from '#/platform/dialog';
 import { SettingsScreenContainer } from './SettingsScreenContainer';
 
 jest.mock('#/platform/dialog', () => ({ showDialog: jest.fn() }));
+jest.mock('./components/NoticesSettings', () => ({ NoticesSettings: () => null }));
 const mockDelete = jest.fn();
 const mockIdle = { mutate: jest.fn(), isPending: false };
 jest.mock('#/api/profile', () => ({

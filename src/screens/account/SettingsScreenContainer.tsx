@@ -14,6 +14,7 @@ import { colors, space } from '#/widgets/kit';
 import { errorHandler, showSuccess } from '#/widgets/notices';
 
 import { isSameNumber } from './PhoneChange';
+import { NoticesSettings } from './components/NoticesSettings';
 import { SettingsScreenContent } from './SettingsScreenContent';
 
 const NO_PROFILE: Profile = { userId: '', isEmailPublic: false, isPhonePublic: false };
@@ -99,6 +100,7 @@ export function SettingsScreenContainer() {
       onUpdatePassword={onUpdatePassword}
       onDeleteProfilePress={onDeleteProfilePress}
       phoneChange={phoneChange}
+      notices={<NoticesSettings />}
     />
   );
 }

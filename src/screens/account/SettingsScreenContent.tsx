@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
 import {
   KeyboardAvoidingView,
@@ -44,6 +44,8 @@ export type SettingsScreenContentProps = {
     onSendCode: (phone: string) => void;
     onProve: (phone: string, code: string) => void;
   };
+  /** Where notices go and the people blocked, between the password and the deletion. */
+  notices?: ReactNode;
 };
 
 /** The form's starting values, taken once from the profile. */
@@ -71,6 +73,7 @@ export function SettingsScreenContent({
   onUpdatePassword,
   onDeleteProfilePress,
   phoneChange,
+  notices,
 }: SettingsScreenContentProps) {
   const profileForm = useForm<ProfileFormValues>({ defaultValues: settingsFormDefaults(profile) });
   const passwordForm = useForm<PasswordChange>({ defaultValues: NO_PASSWORDS });
@@ -250,6 +253,8 @@ export function SettingsScreenContent({
             onPress={() => void passwordForm.handleSubmit(onPasswordSubmit)()}
           />
         </CardContent>
+
+        {notices}
 
         <Button variant="link" style={styles.deleteLink} onPress={onDeleteProfilePress}>
           <Heading size="sm" weight="400" color="error700" accessibilityRole="text">

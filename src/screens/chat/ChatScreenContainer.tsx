@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useChat } from '#/api/chat';
+import { usePushChoice } from '#/api/notices';
 import { useWare } from '#/api/queries/ware';
 import { useUserId } from '#/api/session';
 import { wareFirstMessage, wareAddress } from '#/domain/contact';
@@ -14,6 +15,7 @@ import type { ChatsStackScreenProps } from '#/screens/routes';
 import { Heading } from '#/widgets/kit';
 import { errorHandler } from '#/widgets/notices';
 import { OfflineState } from '#/widgets/OfflineState';
+import { PushPrompt } from '#/widgets/PushPrompt';
 
 import { ChatScreenContent } from './ChatScreenContent';
 import { useBubbleExit } from './components/Message';
@@ -80,6 +82,11 @@ export function ChatScreenContainer({
   }, [navigation, wareId]);
   const onWareLinkPress = useCallback((id: string) => openWare(navigation, id), [navigation]);
 
+  // Notices are asked for once the person has a conversation to be told about, never before.
+  const push = usePushChoice({ onFailure: errorHandler });
+  const { turnOn: turnPushOn } = push;
+  const onPushYes = useCallback(() => void turnPushOn(), [turnPushOn]);
+
   // Only the body asks for the room, and only once.
   const { mutate: lookUpRoom } = getChatRoomMutation;
   const lookupStarted = useRef(false);
@@ -121,25 +128,31 @@ export function ChatScreenContainer({
     );
   }
   return (
-    <ChatScreenContent
-      messages={messages}
-      isSubmitting={isSubmitting}
-      onSend={onSend}
-      onRetry={retryMessage}
-      bubbleExit={bubbleExit}
-      ad={chatAd}
-      onWarePress={onWarePress}
-      onWareLinkPress={onWareLinkPress}
-      hasOlder={hasOlder}
-      isLoadingOlder={isLoadingOlder}
-      onLoadOlder={loadOlder}
-      isOffline={isOffline}
-      draftKey={`chat:${userId}:${targetUserId}`}
-      initialText={hasSent ? undefined : initialText}
-    />
+    <View style={styles.flex}>
+      {push.mayAsk && messages.length > 0 ? (
+        <PushPrompt onYes={onPushYes} onNo={push.decline} isBusy={push.isBusy} />
+      ) : null}
+      <ChatScreenContent
+        messages={messages}
+        isSubmitting={isSubmitting}
+        onSend={onSend}
+        onRetry={retryMessage}
+        bubbleExit={bubbleExit}
+        ad={chatAd}
+        onWarePress={onWarePress}
+        onWareLinkPress={onWareLinkPress}
+        hasOlder={hasOlder}
+        isLoadingOlder={isLoadingOlder}
+        onLoadOlder={loadOlder}
+        isOffline={isOffline}
+        draftKey={`chat:${userId}:${targetUserId}`}
+        initialText={hasSent ? undefined : initialText}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  flex: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

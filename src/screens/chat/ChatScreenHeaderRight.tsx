@@ -7,6 +7,7 @@ import { useChatPartner } from '#/api/chat';
 import { claimText, type ClaimValues } from '#/domain/claim';
 import type { SCREEN_CHAT } from '#/screens/names';
 import type { ChatsStackParamList } from '#/screens/routes';
+import { BLOCK_TEXTS, useBlockConfirm } from '#/screens/useBlockConfirm';
 import { Claim } from '#/widgets/Claim';
 import { Actionsheet, ActionsheetItem, useTheme } from '#/widgets/kit';
 import { errorHandler, showSuccess } from '#/widgets/notices';
@@ -51,6 +52,13 @@ export function ChatScreenHeaderRight({ targetUserId, navigation }: Props) {
     navigation.popToTop();
   }, [hideChatMutation, navigation, targetUserId]);
 
+  // Blocked, the conversation has nothing left to show: back to the list, without it.
+  const confirmBlock = useBlockConfirm(() => navigation.popToTop());
+  const onBlockEntry = useCallback(() => {
+    setIsMenuOpen(false);
+    confirmBlock(targetUserId, targetProfileQuery.data?.userName ?? '');
+  }, [confirmBlock, targetUserId, targetProfileQuery.data?.userName]);
+
   if (!targetProfileQuery.data?.userId) return null;
   return (
     <>
@@ -69,6 +77,7 @@ export function ChatScreenHeaderRight({ targetUserId, navigation }: Props) {
       >
         <ActionsheetItem title={CLAIM_ENTRY} icon="alert-circle-outline" onPress={onClaimEntry} />
         <ActionsheetItem title={HIDE_ENTRY} icon="eye-off-outline" onPress={onHideEntry} />
+        <ActionsheetItem title={BLOCK_TEXTS.entry} icon="ban-outline" onPress={onBlockEntry} />
       </Actionsheet>
       <Claim
         variant="trader"

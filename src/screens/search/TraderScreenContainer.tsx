@@ -8,7 +8,9 @@ import {
 import { useCallback, useMemo } from 'react';
 
 import { useFavorites } from '#/api/favorites';
+import { useBlockedUsers, useBlocking } from '#/api/notices';
 import { useProfile } from '#/api/profile';
+import { useUserId } from '#/api/session';
 import { useTraderWares } from '#/api/queries/traderWares';
 import { toPhoneContact, traderAddress } from '#/domain/contact';
 import type { SCREEN_TRADER } from '#/screens/names';
@@ -17,6 +19,7 @@ import type { WareSummary } from '#/domain/ware';
 import { getSettings } from '#/platform/settings';
 import { openWare } from '#/screens/openWare';
 import { useFavoriteClick } from '#/screens/favorites/useFavoriteClick';
+import { BLOCK_TEXTS, useBlockConfirm } from '#/screens/useBlockConfirm';
 import { useSignInGuard } from '#/screens/useSignInGuard';
 import type { SearchStackParamList } from '#/screens/routes';
 import { errorHandler, showSuccess } from '#/widgets/notices';
@@ -62,6 +65,19 @@ export function TraderScreenContainer() {
   const onMoreWares = useCallback(() => void fetchNextPage(), [fetchNextPage]);
   const { refetch } = profileQuery;
   const onRetry = useCallback(() => void refetch(), [refetch]);
+  const viewerId = useUserId();
+  const confirmBlock = useBlockConfirm();
+  const blockedQuery = useBlockedUsers();
+  const isBlocked = Boolean(blockedQuery.data?.some((user) => String(user.id) === traderId));
+  const { unblockMutation } = useBlocking({
+    onUnblocked: () => showSuccess(BLOCK_TEXTS.unblocked),
+    onFailure: errorHandler,
+  });
+  const { mutate: unblock } = unblockMutation;
+  const onBlock = useCallback(
+    () => (isBlocked ? unblock(traderId) : confirmBlock(traderId, trader.userName)),
+    [isBlocked, unblock, confirmBlock, traderId, trader.userName],
+  );
 
   return (
     <TraderScreenContent
@@ -72,6 +88,8 @@ export function TraderScreenContainer() {
       onVoteDown={() => onVote('down')}
       phone={phone}
       whatsAppText={traderWhatsAppText(traderId)}
+      onBlock={viewerId && viewerId !== traderId && trader.userId ? onBlock : undefined}
+      isBlocked={isBlocked}
       wares={
         traderWaresQuery.data
           ? {

@@ -11,6 +11,7 @@ import { DefaultSkeleton } from '#/widgets/DefaultSkeleton';
 import { Button, Text, useTheme } from '#/widgets/kit';
 import { ProfileCard } from '#/widgets/ProfileCard';
 import { ReadFailed } from '#/widgets/ReadFailed';
+import { BLOCK_TEXTS } from '#/screens/blockTexts';
 
 export const VOTE_UP = 'Voter pour';
 export const VOTE_DOWN = 'Voter contre';
@@ -31,6 +32,10 @@ type TraderScreenContentProps = {
   whatsAppText?: string;
   /** The seller's published wares; absent until the first page is in. */
   wares?: TraderWaresProps;
+  /** Blocking this seller, for a signed-in member other than them. */
+  onBlock?: () => void;
+  /** Already blocked: the button lifts the block instead. */
+  isBlocked?: boolean;
 };
 
 export type TraderWaresProps = {
@@ -109,6 +114,8 @@ export function TraderScreenContent({
   phone,
   whatsAppText = '',
   wares,
+  onBlock,
+  isBlocked = false,
 }: TraderScreenContentProps) {
   const { colors, space } = useTheme();
   if (onRetry) return <ReadFailed text={TRADER_FAILED} onAction={onRetry} />;
@@ -135,6 +142,14 @@ export function TraderScreenContent({
         <VoteButton title={VOTE_DOWN} icon="thumbs-down-outline" onPress={onVoteDown} />
       </View>
       {wares ? <TraderWares {...wares} /> : null}
+      {onBlock ? (
+        <Button
+          variant="outline"
+          action={isBlocked ? 'secondary' : 'negative'}
+          title={isBlocked ? BLOCK_TEXTS.unblockEntry : BLOCK_TEXTS.entry}
+          onPress={onBlock}
+        />
+      ) : null}
     </ScrollView>
   );
 }
