@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { MercuriusPlugin } from 'mercurius';
 import type { Guards } from './auth/guard';
 import type { ProviderVerifier } from './auth/providers';
 import type { Tokens } from './auth/tokens';
@@ -25,6 +26,8 @@ export type Ctx = {
   fastLane: FastLane;
   /** The chat's open sockets, known once its plugin is registered. */
   sockets?: () => number;
+  /** The chat's GraphQL plugin (its hooks), known once it is registered. */
+  chat?: MercuriusPlugin;
 };
 
 export const uploadsUrl = (ctx: Ctx, file: string | null | undefined): string | null =>
