@@ -3,7 +3,7 @@ import path from 'node:path';
 import { hashPassword } from '../auth/passwords';
 import type { Db } from '../db';
 import type { NewWareImage, WareStatus } from '../db/schema';
-import { downscale, encodeJpeg, encodePng } from '../images/codec';
+import { encode, encodeSmaller } from '../images/codec';
 import { writeVariants } from '../images/variants';
 import { searchKey } from '../text';
 import { type CategorySeed, categories, cities, demoUsers, descriptionParts, places } from './data';
@@ -56,19 +56,18 @@ async function photoPool(uploadsDir: string, rng: Rng) {
     const file = await writeSeedFile(
       uploadsDir,
       `seed/wares/photo-${index + 1}.jpg`,
-      encodeJpeg(bitmap, 78),
+      await encode(bitmap, 'jpeg', 78),
     );
     let display = { file, width, height };
     if (withCopy) {
-      const small = downscale(bitmap, Math.round(width / 2), Math.round(height / 2));
+      const small = { width: Math.round(width / 2), height: Math.round(height / 2) };
       display = {
         file: await writeSeedFile(
           uploadsDir,
           `seed/wares/photo-${index + 1}-display.jpg`,
-          encodeJpeg(small, 78),
+          await encodeSmaller(bitmap, small.width, small.height, 78),
         ),
-        width: small.width,
-        height: small.height,
+        ...small,
       };
     }
     pool.push({ file, width, height, display });
@@ -87,7 +86,7 @@ async function seedCategories(db: Db, uploadsDir: string): Promise<Leaf[]> {
       const file = await writeSeedFile(
         uploadsDir,
         `seed/categories/category-${mark + 1}.png`,
-        encodePng(paintIcon(160, color, mark)),
+        await encode(paintIcon(160, color, mark), 'png'),
       );
       mark += 1;
       const row = await db
@@ -120,7 +119,7 @@ export async function seedDemo(
     // The app's carousel box is 200 high across a phone's width: about 2 to 1.
     const banner = paintBanner(960, 480, rng, palette[i * 2], palette[i * 2 + 1]);
     bannerFiles.push(
-      await writeSeedFile(uploadsDir, `seed/banners/banner-${i + 1}.jpg`, encodeJpeg(banner, 80)),
+      await writeSeedFile(uploadsDir, `seed/banners/banner-${i + 1}.jpg`, await encode(banner, 'jpeg', 80)),
     );
   }
   const avatarFiles: string[] = [];
@@ -132,7 +131,7 @@ export async function seedDemo(
   for (let i = 0; i < demoUsers.length; i++) {
     const avatar = paintAvatar(256, palette[(i + 3) % palette.length], skins[i % skins.length]);
     avatarFiles.push(
-      await writeSeedFile(uploadsDir, `seed/avatars/user-${i + 1}.jpg`, encodeJpeg(avatar, 80)),
+      await writeSeedFile(uploadsDir, `seed/avatars/user-${i + 1}.jpg`, await encode(avatar, 'jpeg', 80)),
     );
   }
   const hashes = await Promise.all(demoUsers.map(() => hashPassword(demoPassword)));
