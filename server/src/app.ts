@@ -5,7 +5,12 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { CSRF_HEADER, GRAPHQL_PATH } from '@kestoria/wire';
 import pino, { type Logger } from 'pino';
 import { createGuards } from './auth/guard';
@@ -13,6 +18,7 @@ import { setHashConcurrency } from './auth/passwords';
 import { createProviderVerifier } from './auth/providers';
 import { createTokens, loadJwtKey } from './auth/tokens';
 import { chatGraphql } from './chat/plugin';
+import { loggedUrl } from './http/logging';
 import type { Ctx } from './context';
 import { startRoomsRelay } from './chat/pgRelay';
 import { analyzeTables, type DatabaseTarget, type Db, isPostgres, openDatabase } from './db';
@@ -85,6 +91,16 @@ const databaseTarget = (settings: Settings, log?: Logger): DatabaseTarget =>
 function createLogger(settings: Settings): Logger {
   return pino({
     level: settings.logLevel,
+    // Fastify's own shape of a request, its URL as the log may show it.
+    serializers: {
+      req: (req: FastifyRequest) => ({
+        method: req.method,
+        url: loggedUrl(req.url),
+        host: req.host,
+        remoteAddress: req.ip,
+        remotePort: req.socket?.remotePort,
+      }),
+    },
     redact: {
       paths: [
         'req.headers.authorization',

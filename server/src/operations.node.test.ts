@@ -240,6 +240,10 @@ describe('the JSON log', () => {
       text: 'Bonjour',
     });
     assert.ok(refused.errors?.length);
+    // A mailed link's token is as good as the password it resets: it never reaches the log.
+    const mailedToken = 'a'.repeat(20) + 'LienSecret';
+    await fetch(`${url}/profil/nouveau-mot-de-passe?token=${mailedToken}&from=mail`);
+    await fetch(`${url}/api/nothing-here?token=${mailedToken}`);
 
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
@@ -257,6 +261,12 @@ describe('the JSON log', () => {
     const all = lines.join('\n');
     assert.ok(!all.includes(DEMO_PASSWORD), 'a password is logged');
     assert.ok(!all.includes(token), 'a token is logged');
+    assert.ok(!all.includes(mailedToken), 'a mailed link’s token is logged');
+    assert.ok(
+      records.some(
+        (record) => record.req?.url === '/profil/nouveau-mot-de-passe?token=[masqué]&from=mail',
+      ),
+    );
     assert.ok(records.some((record) => record.msg === 'stopped'));
   });
 });

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { loggedUrl } from './logging';
 
 /** A refusal the client shows as is: a status and a French text (plus the list for 422). */
 export class HttpError extends Error {
@@ -151,7 +152,12 @@ export function installErrorHandling(
     }
     const failure = serviceFailure(error);
     request.log.error(
-      { err: error, method: request.method, url: request.url, statusCode: failure.status },
+      {
+        err: error,
+        method: request.method,
+        url: loggedUrl(request.url),
+        statusCode: failure.status,
+      },
       'request failed',
     );
     if (failure.status === 503) reply.header('retry-after', 5);
