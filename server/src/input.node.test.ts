@@ -302,6 +302,16 @@ const cases: Case[] = [
     as: 'visitor',
     status: 422,
   },
+  ...['/api/open-wares', '/api/open-users/2/wares', '/api/favorites', '/api/wares'].flatMap(
+    (list) =>
+      ['100001', '99999999999999999999'].map((page) => ({
+        name: `page ${page}, past the last one any list has (${list})`,
+        method: 'GET',
+        path: `${list}?page=${page}`,
+        status: 422,
+        says: /^La page doit valoir 100\s000 au plus\.$/,
+      })),
+  ),
   {
     name: 'a minimum price in words',
     method: 'GET',
