@@ -489,6 +489,21 @@ const cases: Case[] = [
     status: 422,
     says: /e-mail/,
   },
+  ...[
+    ['a zero-width space', 'Awa\u200bTraoré'],
+    ['a byte order mark', 'Awa\ufeffTraoré'],
+    ['a soft hyphen', 'A\u00adwa'],
+    ['a combining grapheme joiner', 'Awa\u034f'],
+    ['Hangul fillers alone', '\u115f\u3164\u3164'],
+    ['marks alone', '\u0301\u0301'],
+  ].map(([what, name]) => ({
+    name: `a profile name with ${what}`,
+    method: 'PUT',
+    path: '/api/users/me',
+    body: { name },
+    status: 422,
+    says: /Nom/,
+  })),
   {
     name: 'a profile flag that is a word',
     method: 'PUT',
