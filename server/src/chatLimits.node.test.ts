@@ -99,6 +99,21 @@ describe('chat limits', () => {
         refusal: documentTexts.introspection,
       },
       { name: 'a type name, as clients add it', query: '{ __typename }', refusal: null },
+      {
+        name: 'a field the schema lacks, in French',
+        query: '{ chat_rooms { nope } }',
+        refusal: 'Le champ « nope » n’existe pas sur le type « chat_rooms ».',
+      },
+      {
+        name: 'a type the schema lacks, in French',
+        query: 'query ($a: Nope) { chat_rooms { id } }',
+        refusal: 'Le type « Nope » est inconnu.',
+      },
+      {
+        name: 'an argument the schema lacks, in French',
+        query: '{ chat_rooms(nope: 1) { id } }',
+        refusal: 'L’argument « nope » est inconnu sur le champ « Query.chat_rooms ».',
+      },
     ];
     for (const c of cases) {
       it(`${c.refusal ? 'refuses' : 'runs'} ${c.name}`, async () => {
@@ -122,6 +137,11 @@ describe('chat limits', () => {
         assert.doesNotMatch(errorOf(await socket.run(deep)).message, /call stack/i);
         assert.equal(errorOf(await socket.run(long)).message, documentTexts.tooLong);
         assert.equal(errorOf(await socket.run(wide)).message, documentTexts.tooManyAliases);
+        const unknown = 'subscription { chat_rooms { nope } }';
+        assert.equal(
+          errorOf(await socket.run(unknown)).message,
+          'Le champ « nope » n’existe pas sur le type « chat_rooms ».',
+        );
       } finally {
         socket.close();
       }

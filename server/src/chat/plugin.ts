@@ -16,6 +16,7 @@ import type { Ctx } from '../context';
 import {
   documentRules,
   documentTexts,
+  frenchRefusal,
   MAX_DOCUMENT_CHARS,
   MAX_DOCUMENT_TOKENS,
 } from './documentLimits';
@@ -295,6 +296,10 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   // Operations over WebSocket reach execution unvalidated otherwise.
   app.graphql.addHook('preSubscriptionExecution', async (schema, document) => {
     const errors = validate(schema, document, [...specifiedRules, ...rules]);
-    if (errors.length) throw errors[0];
+    if (errors.length) {
+      throw new GraphQLError(frenchRefusal(errors[0].message), {
+        extensions: { code: 'validation-failed' },
+      });
+    }
   });
 }

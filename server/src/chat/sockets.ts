@@ -144,7 +144,11 @@ export function readFrame(data: unknown): Frame | null {
       const { variables, operationName } = payload;
       if (variables != null && !isObject(variables)) return null;
       if (operationName != null && typeof operationName !== 'string') return null;
-      return { type: 'start', id: raw.id, payload: { query: payload.query, variables, operationName } };
+      return {
+        type: 'start',
+        id: raw.id,
+        payload: { query: payload.query, variables, operationName },
+      };
     }
     default:
       return null;
