@@ -262,7 +262,7 @@ async function buildApp(
     global: false,
     ...(isPostgres(db) ? { store: sharedLimitStore(db) } : {}),
   });
-  setHashConcurrency(settings.hashConcurrency);
+  setHashConcurrency(settings.hashConcurrency, settings.hashQueueMax);
 
   const tokens = createTokens(
     db,

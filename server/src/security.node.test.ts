@@ -190,6 +190,41 @@ describe('sign-up', () => {
   });
 });
 
+describe('a flood of sign-ups', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ hashConcurrency: 1, hashQueueMax: 2, signUpsPerAddress: 8 });
+  });
+  after(() => server.stop());
+
+  const signUp = () =>
+    server.request('POST', '/api/v1/signup', {
+      body: {
+        email: `flot-${stamp()}@exemple.ml`,
+        name: 'Nouveau Venu',
+        password: 'motdepasse-sur',
+        password_confirmation: 'motdepasse-sur',
+      },
+    });
+
+  it('turns hashes past the queue away at once, with a time to come back', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, signUp));
+    const statuses = answers.map((answer) => answer.status).sort();
+    // One hashing, two waiting: the others are told to come back rather than wait in line.
+    assert.deepEqual(statuses, [201, 201, 201, 503, 503, 503]);
+    const refused = answers.find((answer) => answer.status === 503)!;
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    assert.match(refused.body.message, /momentanément/);
+  });
+
+  it('limits the sign-ups of one network address, whatever the addresses they name', async () => {
+    // Six attempts above: two more, then 429.
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await signUp()).status);
+    assert.deepEqual(statuses, [201, 201, 429]);
+  });
+});
+
 describe('what others may reach of a draft', () => {
   let server: TestServer;
   let owner: string;

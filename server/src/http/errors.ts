@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { HashQueueFull } from '../auth/passwords';
 import { loggedUrl } from './logging';
 
 /** A refusal the client shows as is: a status and a French text (plus the list for 422). */
@@ -94,7 +95,7 @@ function isDatabaseUnavailable(error: unknown): boolean {
 export function serviceFailure(error: unknown): { status: number; message: string; code: string } {
   if (isStorageFull(error))
     return { status: 507, message: texts.storageFull, code: 'storage-full' };
-  if (isDatabaseUnavailable(error))
+  if (isDatabaseUnavailable(error) || error instanceof HashQueueFull)
     return { status: 503, message: texts.unavailable, code: 'unavailable' };
   return { status: 500, message: texts.internal, code: 'unexpected' };
 }

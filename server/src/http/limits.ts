@@ -92,6 +92,12 @@ export function createLimits(app: FastifyInstance, settings: Settings, outgoing:
   const uploads = limiter(settings.uploadLimitPerAccount, 60_000, 'upload', tooManyUploads);
   const messages = limiter(settings.chatMessagesPerMinute, 60_000, 'chat', tooManyMessages);
   const signUps = limiter(settings.signUpsPerEmail, window, 'sign-up', tooManyAttempts);
+  const signUpsByAddress = limiter(
+    settings.signUpsPerAddress,
+    window,
+    'sign-up-address',
+    tooManyAttempts,
+  );
 
   return {
     async signIn(request, reply, login, passwordHash) {
@@ -121,6 +127,7 @@ export function createLimits(app: FastifyInstance, settings: Settings, outgoing:
       await messages.take(request, undefined, String(userId));
     },
     async signUp(request, reply, email) {
+      await signUpsByAddress.take(request, reply, request.ip);
       await signUps.take(request, reply, email.trim().toLowerCase());
     },
   };
