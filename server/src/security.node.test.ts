@@ -190,6 +190,28 @@ describe('sign-up', () => {
   });
 });
 
+describe('a stranger’s wrong passwords', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ trustedProxies: ['127.0.0.1'], loginFailuresPerAccount: 3 });
+  });
+  after(() => server.stop());
+
+  const signIn = (from: string, password: string) =>
+    server.request('POST', '/api/v1/login', {
+      headers: { 'x-forwarded-for': from },
+      body: { login: DEMO.moussa, password },
+    });
+
+  it('lock the stranger out of the account, never its owner at their own address', async () => {
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await signIn('198.51.100.7', `faux-${i}`)).status);
+    assert.deepEqual(statuses, [401, 401, 401, 429]);
+    assert.equal((await signIn('198.51.100.7', DEMO_PASSWORD)).status, 429);
+    assert.equal((await signIn('203.0.113.20', DEMO_PASSWORD)).status, 200);
+  });
+});
+
 describe('a flood of sign-ups', () => {
   let server: TestServer;
   before(async () => {

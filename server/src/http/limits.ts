@@ -66,10 +66,19 @@ export function createLimits(app: FastifyInstance, settings: Settings, outgoing:
     'sign-in-address',
     tooManyAttempts,
   );
+  // Failures count per account and source together, so a stranger's guesses lock the stranger
+  // out, not the owner at their own address; guesses spread over many sources still meet a
+  // bound per account, ten times larger.
   const byAccount = limiter(
     settings.loginFailuresPerAccount,
     window,
     'sign-in-account',
+    tooManyAttempts,
+  );
+  const byAccountAnywhere = limiter(
+    settings.loginFailuresPerAccount * 10,
+    window,
+    'sign-in-account-anywhere',
     tooManyAttempts,
   );
   const resetWindow = settings.resetWindowSeconds * 1000;
@@ -105,14 +114,18 @@ export function createLimits(app: FastifyInstance, settings: Settings, outgoing:
         ? `${login}:${createHash('sha256').update(passwordHash).digest('hex').slice(0, 16)}`
         : login;
       // The address is counted under its own key; the account under the login it names.
+      const fromHere = `${account}|${request.ip}`;
       await byAddress.take(request, reply, request.ip);
-      await byAccount.take(request, reply, account);
-      // Only failures count: a good password gives both attempts back.
+      await byAccount.take(request, reply, fromHere);
+      await byAccountAnywhere.take(request, reply, account);
+      // Only failures count: a good password gives every attempt back.
       return async () => {
         keyed.set(request, request.ip);
         await byAddress.refund(request);
-        keyed.set(request, account);
+        keyed.set(request, fromHere);
         await byAccount.refund(request);
+        keyed.set(request, account);
+        await byAccountAnywhere.refund(request);
       };
     },
     async resetRequest(request, reply, email) {
