@@ -169,6 +169,29 @@ for (const engine of ENGINES) {
         });
         assert.equal(signIn.status, 200);
       });
+
+      it('a confirmation quotes nothing its requester wrote, names the account, and is limited', async () => {
+        const name = 'Votre compte est bloqué : appelez le +223 70 00 00 00';
+        const token = await server.signUp('demandeur6@exemple.ml', name);
+        const id = await idOf(token);
+        const statuses = [];
+        for (const target of ['cible6@gmail.com', 'cible6@gmail.com', 'cible6@gmail.com']) {
+          statuses.push((await setEmail(token, target)).status);
+        }
+        // A fourth to the same address, then other addresses past the account's own limit.
+        for (const target of ['cible6@gmail.com', 'cible6b@gmail.com', 'cible6c@gmail.com']) {
+          statuses.push((await setEmail(token, target)).status);
+        }
+        assert.deepEqual(statuses, [200, 200, 200, 429, 200, 429]);
+        await server.ctx.outgoing.idle();
+        const mail = smtp.latestTo('cible6@gmail.com');
+        assert.ok(mail);
+        for (const body of [mail.text ?? '', String(mail.html)]) {
+          assert.ok(!body.includes('appelez'), 'the requester’s name reaches the stranger');
+          assert.match(body, new RegExp(`compte Kestoria n° ${id}\\b`));
+        }
+        assert.equal(smtp.latestTo('cible6c@gmail.com'), undefined);
+      });
     },
   );
 }

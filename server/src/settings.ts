@@ -90,6 +90,10 @@ export type Settings = {
   resetRequestsPerAddress: number;
   resetRequestsPerEmail: number;
   resetWindowSeconds: number;
+  /** Address-confirmation mails within `resetWindowSeconds` one account may ask for. */
+  emailChangesPerAccount: number;
+  /** Address-confirmation mails within `resetWindowSeconds` one address may receive. */
+  emailChangesPerEmail: number;
   /** How long an outgoing message (a mail…) is tried again before it is given up. */
   outgoingRetrySeconds: number;
 };
@@ -211,6 +215,8 @@ export function loadSettings(
     ),
     resetRequestsPerEmail: integer('RESET_REQUESTS_PER_EMAIL', env.RESET_REQUESTS_PER_EMAIL, 3),
     resetWindowSeconds: integer('RESET_WINDOW_SECONDS', env.RESET_WINDOW_SECONDS, 3600),
+    emailChangesPerAccount: integer('EMAIL_CHANGES_PER_ACCOUNT', env.EMAIL_CHANGES_PER_ACCOUNT, 5),
+    emailChangesPerEmail: integer('EMAIL_CHANGES_PER_EMAIL', env.EMAIL_CHANGES_PER_EMAIL, 3),
     outgoingRetrySeconds: integer('OUTGOING_RETRY_SECONDS', env.OUTGOING_RETRY_SECONDS, 21_600),
     ...overrides,
   };

@@ -48,6 +48,8 @@ export const texts = {
     `Vous envoyez trop de messages. Veuillez réessayer dans ${seconds} s.`,
   tooManyResets: (seconds: number) =>
     `Trop de demandes de réinitialisation. Veuillez réessayer dans ${minutes(seconds)} min.`,
+  tooManyConfirmations: (seconds: number) =>
+    `Trop de demandes de confirmation d’adresse. Veuillez réessayer dans ${minutes(seconds)} min.`,
   tooManyUploads: (seconds: number) =>
     `Trop de photos envoyées. Veuillez réessayer dans ${minutes(seconds)} min.`,
   bodyTooLarge: (maxBytes: number) =>

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { RESET_MAIL } from '../mail/links';
+import { CONFIRM_EMAIL_MAIL, RESET_MAIL } from '../mail/links';
 import type { Outgoing } from '../outgoing/queue';
 import type { Settings } from '../settings';
 import { HttpError, texts } from './errors';
@@ -21,6 +21,16 @@ export type Limits = {
    * had its fill of reset mails (those given up unsent do not count).
    */
   resetRequest(request: FastifyRequest, reply: FastifyReply, email: string): Promise<void>;
+  /**
+   * Counts an address-confirmation mail asked for by `userId`; 429 past the account's limit, or
+   * when `email` has had its fill of them.
+   */
+  emailChange(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: number,
+    email: string,
+  ): Promise<void>;
   /** Counts one picture uploaded by `userId`; 429 past the per-minute limit. */
   upload(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void>;
   /** Counts one chat message sent by `userId`; refused past the per-minute limit. */
@@ -59,7 +69,8 @@ export function createLimits(app: FastifyInstance, settings: Settings, outgoing:
     };
   };
 
-  const { tooManyAttempts, tooManyUploads, tooManyMessages, tooManyResets } = texts;
+  const { tooManyAttempts, tooManyUploads, tooManyMessages, tooManyResets, tooManyConfirmations } =
+    texts;
   const byAddress = limiter(
     settings.loginFailuresPerAddress,
     window,
@@ -90,14 +101,26 @@ export function createLimits(app: FastifyInstance, settings: Settings, outgoing:
   );
   // Mails to one address are counted from the queue itself: a mail never sent (the mail server
   // away until it was given up) gives its turn back, and instances share the count.
-  const resetsByEmail = async (reply: FastifyReply, email: string) => {
+  const mailsTo = async (
+    reply: FastifyReply,
+    email: string,
+    kind: string,
+    max: number,
+    refusal: (seconds: number) => string,
+  ) => {
     const since = Date.now() - resetWindow;
-    const counted = await outgoing.counted(email, RESET_MAIL, new Date(since).toISOString());
-    if (counted.length < settings.resetRequestsPerEmail) return;
+    const counted = await outgoing.counted(email, kind, new Date(since).toISOString());
+    if (counted.length < max) return;
     const seconds = Math.max(1, Math.ceil((Date.parse(counted[0]) - since) / 1000));
     reply.header('retry-after', seconds);
-    throw new HttpError(429, tooManyResets(seconds));
+    throw new HttpError(429, refusal(seconds));
   };
+  const emailChanges = limiter(
+    settings.emailChangesPerAccount,
+    resetWindow,
+    'email-change',
+    tooManyConfirmations,
+  );
   const uploads = limiter(settings.uploadLimitPerAccount, 60_000, 'upload', tooManyUploads);
   const messages = limiter(settings.chatMessagesPerMinute, 60_000, 'chat', tooManyMessages);
   const signUps = limiter(settings.signUpsPerEmail, window, 'sign-up', tooManyAttempts);
@@ -130,7 +153,17 @@ export function createLimits(app: FastifyInstance, settings: Settings, outgoing:
     },
     async resetRequest(request, reply, email) {
       await resetsByAddress.take(request, reply, request.ip);
-      await resetsByEmail(reply, email);
+      await mailsTo(reply, email, RESET_MAIL, settings.resetRequestsPerEmail, tooManyResets);
+    },
+    async emailChange(request, reply, userId, email) {
+      await emailChanges.take(request, reply, String(userId));
+      await mailsTo(
+        reply,
+        email,
+        CONFIRM_EMAIL_MAIL,
+        settings.emailChangesPerEmail,
+        tooManyConfirmations,
+      );
     },
     async upload(request, reply, userId) {
       await uploads.take(request, reply, String(userId));
