@@ -220,6 +220,13 @@ async function buildApp(
         : reply.status(400).send({ message: texts.badUrl }),
   });
 
+  // Every route as registered ("GET /api/wares/:wareId"): the authorisation suite checks that
+  // its table names each one.
+  const routes: string[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push(`${method} ${route.url}`);
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     reply.header(REQUEST_ID_HEADER, request.id);
   });
@@ -348,7 +355,7 @@ async function buildApp(
   }
   await app.register(chatGraphql, { ctx });
   await app.register(siteRoutes, { ctx });
-  return { app, ctx };
+  return { app, ctx, routes };
 }
 
 export type RunningServer = {
@@ -357,6 +364,8 @@ export type RunningServer = {
   settings: Settings;
   app: FastifyInstance;
   db: Db;
+  /** Every route the service registered, as "METHOD /path/:param". */
+  routes: readonly string[];
   demoLogins: DemoLogin[];
   /** Stops at once: for tests and tools. */
   close(): Promise<void>;
@@ -382,7 +391,13 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     logger.warn({ count: swept.length }, 'removed pictures left by an unfinished upload');
   let publicUrl = settings.publicBaseUrl;
   const lifecycle: Lifecycle = { stopping: false };
-  const { app, ctx } = await buildApp(settings, db, () => publicUrl, lifecycle, logger);
+  const { app, ctx, routes } = await buildApp(
+    settings,
+    db,
+    () => publicUrl,
+    lifecycle,
+    logger,
+  );
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -406,6 +421,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     settings,
     app,
     db,
+    routes,
     demoLogins: settings.seed === 'demo' ? demoLogins() : [],
     close() {
       stopped ??= closeAll();
