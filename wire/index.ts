@@ -6,3 +6,4 @@ export * from './documents';
 export * from './page';
 export * from './accounts';
 export type * from './answers';
+export { WARE_TRADER_FIELDS } from './answers';

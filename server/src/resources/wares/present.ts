@@ -140,7 +140,7 @@ export async function presentWareDetails(ctx: Ctx, ware: Ware) {
       phone: trader.phone_is_public === 1 ? trader.phone : null,
       trader_vote_up: traderVotes.up,
       trader_vote_down: traderVotes.down,
-    } satisfies wire.UserItem,
+    } satisfies wire.WareTrader,
   };
   return details satisfies Required<wire.WareItem>;
 }
