@@ -94,19 +94,38 @@ for (const engine of ENGINES) {
         const attacker = (await viaProvider('google', `g-attacker-${n}`, `pirate${n}@evil.example`))
           .body.token as string;
         const attackerId = await idOf(attacker);
+        await server.request('PUT', '/api/users/me', {
+          token: attacker,
+          body: { name: 'Service client Kestoria' },
+        });
+        const ware = await server.request('POST', '/api/wares', {
+          token: attacker,
+          body: { name: 'Annonce du squatteur', price: 1000, status: 'on' },
+        });
+        assert.equal(ware.status, 201);
         await server.db
           .updateTable('users')
           .set({ email: `victime${n}@gmail.com`, email_verified: 0 })
           .where('id', '=', attackerId)
           .execute();
-        return { attacker, attackerId };
+        return { attacker, attackerId, wareId: ware.body.data.id as number };
+      };
+      /** What the squatter left stays with the squatter: the owner starts clean. */
+      const startsClean = async (token: string, attackerId: number, wareId: number) => {
+        const own = (await me(token)).body.data;
+        assert.notEqual(own.id, attackerId, 'the owner got the squatter’s account');
+        assert.notEqual(own.name, 'Service client Kestoria');
+        const wares = await server.request('GET', '/api/wares?is_my=true', { token });
+        assert.deepEqual(wares.body.data, [], 'the owner got the squatter’s wares');
+        // Set aside: the squatter's ware is on sale no more.
+        assert.equal((await server.request('GET', `/api/open-wares/${wareId}`)).status, 404);
       };
 
       it('an account holding an address nobody proved is left to that address’s owner alone', async () => {
-        const { attacker, attackerId } = await squatted(3);
+        const { attacker, attackerId, wareId } = await squatted(3);
         const victim = await viaProvider('apple', 'a-victim-3', 'victime3@gmail.com');
         assert.equal(victim.status, 200);
-        assert.equal(await idOf(victim.body.token), attackerId);
+        await startsClean(victim.body.token, attackerId, wareId);
         // Every other way in is gone: the attacker's session and their Google link.
         assert.equal((await me(attacker)).status, 401);
         const back = (await viaProvider('google', 'g-attacker-3', 'pirate3@evil.example')).body
@@ -116,7 +135,7 @@ for (const engine of ENGINES) {
       });
 
       it('a reset on an account nobody proved drops the provider links too', async () => {
-        const { attackerId } = await squatted(4);
+        const { attackerId, wareId } = await squatted(4);
         await server.request('POST', '/api/v1/password-reset-request', {
           body: { email: 'victime4@gmail.com' },
         });
@@ -125,6 +144,8 @@ for (const engine of ENGINES) {
           body: { token, password: 'a-moi-seule', password_confirmation: 'a-moi-seule' },
         });
         assert.equal(done.status, 200);
+        const owner = await server.login('victime4@gmail.com', 'a-moi-seule');
+        await startsClean(owner, attackerId, wareId);
         const back = (await viaProvider('google', 'g-attacker-4', 'pirate4@evil.example')).body
           .token;
         assert.notEqual(await idOf(back), attackerId);
