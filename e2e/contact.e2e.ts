@@ -210,7 +210,8 @@ test.describe('contact, share and new messages', () => {
     await composer(page).fill(expected);
     await visible(page.getByTestId('SendButton')).click();
     await expect(composer(page)).toHaveValue('');
-    await expect(card).toHaveCount(0);
+    // The card leaves the top of the conversation and goes with the message, in its bubble.
+    await expect(card).toHaveCount(1);
 
     // The seller, on the home, sees the badge come and the page title count it.
     await expect(tab(sellerPage, 'Chat, 1 discussion non lue')).toBeVisible();
@@ -220,6 +221,8 @@ test.describe('contact, share and new messages', () => {
     await visible(sellerPage.getByRole('button', { name: /^Acheteur Badge / })).click();
     await expect(tab(sellerPage, 'Chat')).toBeVisible();
     await expect(sellerPage).not.toHaveTitle(/^\(\d+\) /);
+    // The seller's bubble names the ad too.
+    await expect(link(sellerPage, new RegExp(`^${title}\\s*45000 CFA$`))).toBeVisible();
 
     // The address in the message opens the ad in the app.
     await link(sellerPage, address).click();

@@ -339,12 +339,29 @@ const outgoing: Migration = {
   },
 };
 
+// A chat message may name the ad it is about; a removed ad leaves the message without it.
+const chatMessageWare: Migration = {
+  async up(db: Kysely<unknown>) {
+    const t = typesOf(db);
+    await db.schema
+      .alterTable('chat_messages')
+      .addColumn('ware_id', t.int, (c) => c.references('wares.id').onDelete('set null'))
+      .execute();
+    await db.schema
+      .createIndex('chat_messages_ware')
+      .on('chat_messages')
+      .column('ware_id')
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_chat': chat,
   '0003_rate_limits': rateLimits,
   '0004_mail_links': mailLinks,
   '0006_outgoing': outgoing,
+  '0008_chat_message_ware': chatMessageWare,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -156,6 +156,8 @@ export interface ChatMessagesTable {
   text: string;
   variant: string;
   created_at: string;
+  /** The ad the message is about, when it names one. */
+  ware_id: number | null;
 }
 
 /** One read mark per member and room: the newest message that member has seen. */

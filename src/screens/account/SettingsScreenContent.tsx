@@ -238,6 +238,7 @@ export function SettingsScreenContent({
 
       <PhotoPickerActionsheet
         isOpen={isPickerOpen}
+        purpose="profile"
         onChange={onPicked}
         onClose={() => setIsPickerOpen(false)}
       />
