@@ -5,5 +5,4 @@ export * from './chat';
 export * from './documents';
 export * from './page';
 export * from './accounts';
-export type * from './answers';
-export { WARE_TRADER_FIELDS } from './answers';
+export * from './answers';

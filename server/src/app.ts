@@ -391,13 +391,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     logger.warn({ count: swept.length }, 'removed pictures left by an unfinished upload');
   let publicUrl = settings.publicBaseUrl;
   const lifecycle: Lifecycle = { stopping: false };
-  const { app, ctx, routes } = await buildApp(
-    settings,
-    db,
-    () => publicUrl,
-    lifecycle,
-    logger,
-  );
+  const { app, ctx, routes } = await buildApp(settings, db, () => publicUrl, lifecycle, logger);
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {

@@ -177,9 +177,7 @@ describe('the chat socket’s gate', () => {
         ws.send(frame.text, { binary: frame.binary ?? false });
       }
       if (!shut) {
-        ws.send(
-          JSON.stringify({ type: 'start', id: 'last', payload: { query: QUERIES.small } }),
-        );
+        ws.send(JSON.stringify({ type: 'start', id: 'last', payload: { query: QUERIES.small } }));
       }
       await eventually(() => shut || answered.has('last'), 'the last list answered');
       ws.close();
@@ -284,7 +282,14 @@ describe('the chat socket’s gate', () => {
 
   it('closes the socket on a frame it cannot read', async () => {
     const init = JSON.stringify({ type: 'connection_init' });
-    for (const text of ['{"type":"start"', '\uFEFF{"type":"ka"}', '[]', '"start"', '{"type":1}', init]) {
+    for (const text of [
+      '{"type":"start"',
+      '\uFEFF{"type":"ka"}',
+      '[]',
+      '"start"',
+      '{"type":1}',
+      init,
+    ]) {
       const { ws, closed } = await open('graphql-ws');
       ws.send(text);
       assert.equal(await closed, CLOSE_BAD_FRAME, text);

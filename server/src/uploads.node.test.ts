@@ -349,15 +349,27 @@ describe('orientation', () => {
   };
   /** The letters of the stored picture's four blocks, read at their centres. */
   async function shown(orientation: number) {
-    const prepared = await prepare(withOrientation(encodeJpeg(square(), 100), orientation), 'jpeg', 1280);
-    const { data, info } = await sharp(prepared.original).raw().toBuffer({ resolveWithObject: true });
+    const prepared = await prepare(
+      withOrientation(encodeJpeg(square(), 100), orientation),
+      'jpeg',
+      1280,
+    );
+    const { data, info } = await sharp(prepared.original)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     let letters = '';
-    for (const [x, y] of [[0, 0], [1, 0], [0, 1], [1, 1]]) {
+    for (const [x, y] of [
+      [0, 0],
+      [1, 0],
+      [0, 1],
+      [1, 1],
+    ]) {
       const at = ((y * BLOCK + BLOCK / 2) * info.width + x * BLOCK + BLOCK / 2) * info.channels;
       const pixel = [data[at], data[at + 1], data[at + 2]];
-      letters += Object.keys(colours).find((letter) =>
-        colours[letter].every((value, i) => Math.abs(value - pixel[i]) < 60),
-      ) ?? '?';
+      letters +=
+        Object.keys(colours).find((letter) =>
+          colours[letter].every((value, i) => Math.abs(value - pixel[i]) < 60),
+        ) ?? '?';
     }
     return letters;
   }

@@ -70,7 +70,11 @@ export type Prepared = {
  * carried (the position where a photo was taken, the camera, comments). The orientation goes
  * with the rest of the metadata: the pixels are turned the way it says first.
  */
-export async function prepare(bytes: Buffer, kind: ImageKind, displayMax: number): Promise<Prepared> {
+export async function prepare(
+  bytes: Buffer,
+  kind: ImageKind,
+  displayMax: number,
+): Promise<Prepared> {
   if (kind === 'jpeg' && scans(bytes) > MAX_JPEG_SCANS) throw new Error('too many scans');
   const header = await read(bytes).metadata();
   if (header.format !== kind) throw new Error('not the format its signature says');
@@ -85,9 +89,8 @@ export async function prepare(bytes: Buffer, kind: ImageKind, displayMax: number
   const { info } = pixels;
   const raw = () =>
     sharp(pixels.data, { raw: { width: info.width, height: info.height, channels: 4 } });
-  const original = await (kind === 'png'
-    ? raw().png()
-    : raw().flatten({ background: '#ffffff' }).jpeg({ quality: 90 })
+  const original = await (
+    kind === 'png' ? raw().png() : raw().flatten({ background: '#ffffff' }).jpeg({ quality: 90 })
   ).toBuffer();
   const fit = fitWithin(info.width, info.height, displayMax);
   const smaller = fit.width !== info.width || fit.height !== info.height;

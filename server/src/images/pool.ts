@@ -62,8 +62,7 @@ export function createImagePool(size: number, budgetMs = 10_000): ImagePool {
     };
     const onMessage = (
       message:
-        | { ok: true; result: Prepared }
-        | { ok: false; message: string; pixels?: [number, number] },
+        { ok: true; result: Prepared } | { ok: false; message: string; pixels?: [number, number] },
     ) => {
       done();
       booted.add(worker);

@@ -119,7 +119,11 @@ export async function seedDemo(
     // The app's carousel box is 200 high across a phone's width: about 2 to 1.
     const banner = paintBanner(960, 480, rng, palette[i * 2], palette[i * 2 + 1]);
     bannerFiles.push(
-      await writeSeedFile(uploadsDir, `seed/banners/banner-${i + 1}.jpg`, await encode(banner, 'jpeg', 80)),
+      await writeSeedFile(
+        uploadsDir,
+        `seed/banners/banner-${i + 1}.jpg`,
+        await encode(banner, 'jpeg', 80),
+      ),
     );
   }
   const avatarFiles: string[] = [];
@@ -131,7 +135,11 @@ export async function seedDemo(
   for (let i = 0; i < demoUsers.length; i++) {
     const avatar = paintAvatar(256, palette[(i + 3) % palette.length], skins[i % skins.length]);
     avatarFiles.push(
-      await writeSeedFile(uploadsDir, `seed/avatars/user-${i + 1}.jpg`, await encode(avatar, 'jpeg', 80)),
+      await writeSeedFile(
+        uploadsDir,
+        `seed/avatars/user-${i + 1}.jpg`,
+        await encode(avatar, 'jpeg', 80),
+      ),
     );
   }
   const hashes = await Promise.all(demoUsers.map(() => hashPassword(demoPassword)));
