@@ -60,6 +60,8 @@ export type UserItem = {
   phone?: string | null;
   email_is_public?: boolean | number | null;
   phone_is_public?: boolean | number | null;
+  /** The number was proven with a code sent to it by SMS. */
+  phone_verified?: boolean | null;
   customer_rating?: number | null;
   trader_rating?: number | null;
   customer_vote_down?: number | null;
@@ -77,6 +79,7 @@ export const WARE_TRADER_FIELDS = [
   'name',
   'avatar',
   'phone',
+  'phone_verified',
   'trader_vote_up',
   'trader_vote_down',
 ] as const satisfies readonly (keyof UserItem)[];

@@ -31,6 +31,10 @@ import { sharedLimitStore } from './http/sharedLimits';
 import { createImagePool } from './images/pool';
 import { sweepOrphanPictures } from './images/sweep';
 import { createImageStore } from './images/uploads';
+import { createSmsCodes } from './auth/smsCodes';
+import { phoneCodeRoutes } from './resources/phoneCodes/routes';
+import { createSmsLimits } from './sms/limits';
+import { createSmsChannel } from './sms/sender';
 import { createMailChannel } from './mail/mailer';
 import { backupRoute } from './ops/backup';
 import { healthRoutes, type Lifecycle } from './ops/health';
@@ -271,14 +275,13 @@ async function buildApp(
   });
   setHashConcurrency(settings.hashConcurrency, settings.hashQueueMax);
 
-  const tokens = createTokens(
-    db,
-    loadJwtKey(settings.jwtSecret, settings.dataDir),
-    settings.sessionTtlSeconds,
-  );
+  const jwtKey = loadJwtKey(settings.jwtSecret, settings.dataDir);
+  const tokens = createTokens(db, jwtKey, settings.sessionTtlSeconds);
   const outgoing = createOutgoing(db, logger, { retrySeconds: settings.outgoingRetrySeconds });
   const mail = createMailChannel(settings);
   outgoing.channel('mail', mail);
+  const sms = createSmsChannel(settings, logger);
+  outgoing.channel('sms', sms);
   const ctx: Ctx = {
     db,
     settings,
@@ -292,6 +295,9 @@ async function buildApp(
     limits: createLimits(app, settings, outgoing),
     outgoing,
     mail,
+    sms,
+    smsCodes: createSmsCodes(jwtKey),
+    smsLimits: createSmsLimits(app, settings),
     baseUrl,
     fastLane,
   };
@@ -304,6 +310,7 @@ async function buildApp(
     await outgoing.stop();
     mail.close();
   });
+  app.addHook('onClose', async () => sms.close());
   installErrorHandling(app, settings.uploadMaxBytes, BODY_LIMIT);
   // PostgreSQL cannot compare with a NUL character: a search holding one is refused on every
   // engine alike. Stored texts refuse it field by field, with the field's name.
@@ -347,6 +354,7 @@ async function buildApp(
     profileRoutes,
     sessionRoutes,
     mailedLinkRoutes,
+    phoneCodeRoutes,
     chatRoomRoutes,
     appLinkRoutes,
     documentRoutes,

@@ -53,6 +53,7 @@ const USER = fieldsOf<wire.UserItem>()({
   phone: true,
   email_is_public: true,
   phone_is_public: true,
+  phone_verified: true,
   customer_rating: true,
   trader_rating: true,
   customer_vote_down: true,
@@ -197,6 +198,7 @@ describe('reads, paging and answer shapes', () => {
       'id',
       'name',
       'phone',
+      'phone_verified',
       'trader_vote_down',
       'trader_vote_up',
     ]);

@@ -122,6 +122,7 @@ export function AdDetailsScreenContainer() {
       onReportAdClick={() => withRedirectOnUnauthorized()}
       onClaimSubmit={onClaimSubmit}
       phone={phone}
+      isPhoneVerified={ad?.seller.isPhoneVerified}
       whatsAppText={whatsAppText({ title, price }, address)}
       onSharePress={onSharePress}
     />

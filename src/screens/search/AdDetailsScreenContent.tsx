@@ -55,6 +55,8 @@ export type AdDetailsScreenContentProps = {
   onClaimSubmit: (values: ClaimValues) => Promise<unknown>;
   /** The seller's public number, when it is one: call and WhatsApp buttons. */
   phone?: PhoneContact;
+  /** The seller proved the number: "Téléphone vérifié" beside the buttons. */
+  isPhoneVerified?: boolean;
   whatsAppText?: string;
   onSharePress?: () => void;
 };
@@ -74,6 +76,7 @@ export function AdDetailsScreenContent({
   onReportAdClick,
   onClaimSubmit,
   phone,
+  isPhoneVerified,
   whatsAppText = '',
   onSharePress,
 }: AdDetailsScreenContentProps) {
@@ -140,7 +143,7 @@ export function AdDetailsScreenContent({
         </Button>
       ) : null}
       {isSellerActionsShown && phone ? (
-        <ContactButtons phone={phone} whatsAppText={whatsAppText} />
+        <ContactButtons phone={phone} whatsAppText={whatsAppText} isVerified={isPhoneVerified} />
       ) : null}
       {onSharePress ? (
         <Button variant="outline" onPress={onSharePress} style={styles.fullWidth}>

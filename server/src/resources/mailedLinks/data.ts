@@ -29,7 +29,7 @@ export function resetPassword(db: Db, token: string, hash: string) {
       .select(['email', 'email_verified'])
       .where('id', '=', taken.userId)
       .executeTakeFirstOrThrow();
-    if (!user.email_verified) {
+    if (!user.email_verified && user.email) {
       // The mail reached the address's owner, who may not be whoever set it on this account:
       // that account is set aside with what it holds, and the owner gets one of their own.
       await setAside(trx, taken.userId);

@@ -26,13 +26,15 @@ export async function setAside(executor: Db, userId: number) {
   await executor
     .updateTable('users')
     .set({
-      // `.invalid` is reserved: no mail goes there, no sign-in names it.
-      email: `mis-de-cote-${userId}@kestoria.invalid`,
+      email: null,
       email_is_public: 0,
       email_verified: 0,
       password_hash: null,
       google_sub: null,
       apple_sub: null,
+      // A number proven on it is a way in too (and was proven by whoever set the address).
+      phone: null,
+      phone_verified: 0,
       updated_at: nowIso(),
     })
     .where('id', '=', userId)
