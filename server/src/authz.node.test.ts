@@ -30,8 +30,8 @@ type Row = {
 
 /**
  * Every other route, with who may call it: `everyone` (public reads, sign-in, the site),
- * `caller` (the caller's own records: a visitor gets 401), `link` (a mailed link's token is the
- * credential), `chat` (the GraphQL endpoint checks the session at each operation, in its own
+ * `caller` (the caller's own records: a visitor gets 401), `link` (a mailed link's token or a code sent
+ * by SMS is the credential), `chat` (the GraphQL endpoint checks the session at each operation, in its own
  * suites), `operator` (others get 404).
  */
 const OTHER_ROUTES: Record<string, 'everyone' | 'caller' | 'link' | 'chat' | 'operator'> = {
@@ -61,6 +61,11 @@ const OTHER_ROUTES: Record<string, 'everyone' | 'caller' | 'link' | 'chat' | 'op
   'POST /api/v1/password-reset-request': 'everyone',
   'POST /api/v1/password-reset': 'link',
   'POST /api/v1/confirm-email': 'link',
+  'POST /api/v1/phone-codes': 'everyone',
+  'POST /api/v1/login-code': 'link',
+  'POST /api/v1/password-reset-sms': 'link',
+  'POST /api/users/me/phone-code': 'caller',
+  'PUT /api/users/me/phone': 'caller',
   'GET /api/favorites': 'caller',
   'GET /api/users/me': 'caller',
   'GET /api/wares': 'caller',
