@@ -182,7 +182,12 @@ describe('chat limits', () => {
       const socket = await GqlSocket.open(server.url, token);
       try {
         const vars = { currentUserId: String(userId) };
-        for (let i = 0; i < 5; i++) socket.start(CHAT_LIST_SUB, vars, `quick-${i % 2}`).stop();
+        // A stopped list holds its place until it has ended (its `complete`), no longer.
+        for (let i = 0; i < 5; i++) {
+          const quick = socket.start(CHAT_LIST_SUB, vars, `quick-${i % 2}`);
+          quick.stop();
+          await quick.completed();
+        }
         const kept = socket.start(CHAT_LIST_SUB, vars);
         await kept.next();
         await eventually(() => watchers(server.db, userId) === 1, 'only the last list lives');

@@ -42,8 +42,11 @@ export class ChatSocket {
   readonly operations = new Set<string>();
   /** The live lists by operation id, each with what ends it. */
   readonly lists = new Map<string, () => void>();
-  /** Stops that came while their list was still being made, by operation id. */
-  readonly stopped = new Map<string, number>();
+  /**
+   * Ids stopped while their list was still being made: the list ends as it is kept, and holds
+   * its place on the socket until then (a start and stop in a loop cannot outrun the cap).
+   */
+  readonly stopped = new Set<string>();
   /** Set once refused: the socket closes after its refusal is sent. */
   closeAfterEnd: { code: number; reason: string } | null = null;
   ws: WebSocket | null = null;
@@ -52,10 +55,10 @@ export class ChatSocket {
 
   /** Keeps a live list so that a stop or the socket's end reaches it. */
   keep(id: string, end: () => void) {
-    const stops = this.stopped.get(id) ?? 0;
-    if (stops > 1) this.stopped.set(id, stops - 1);
-    else this.stopped.delete(id);
-    if (stops > 0 || !this.ws || this.ws.readyState > 1) return end();
+    if (this.stopped.delete(id) || !this.ws || this.ws.readyState > 1) {
+      this.operations.delete(id);
+      return end();
+    }
     // One list per id: an older one under the same id ends rather than live on unreachable.
     const older = this.lists.get(id);
     this.lists.set(id, end);
@@ -249,11 +252,11 @@ export function socketGate(app: FastifyInstance, path: string, limits: SocketLim
         const end = socket.lists.get(id);
         if (end) {
           socket.lists.delete(id);
+          socket.operations.delete(id);
           end();
         } else if (socket.operations.has(id)) {
-          socket.stopped.set(id, (socket.stopped.get(id) ?? 0) + 1);
+          socket.stopped.add(id);
         }
-        socket.operations.delete(id);
       }
       return emit.call(this, event, Buffer.from(JSON.stringify(frame)), false);
     } as typeof ws.emit;
@@ -265,6 +268,7 @@ export function socketGate(app: FastifyInstance, path: string, limits: SocketLim
         const id = JSON.parse(`"${ending[1]}"`) as string;
         socket.operations.delete(id);
         socket.lists.delete(id);
+        socket.stopped.delete(id);
         const close = socket.closeAfterEnd;
         if (close) {
           const done = rest.find((arg) => typeof arg === 'function') as
