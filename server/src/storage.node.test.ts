@@ -80,8 +80,10 @@ describe('pictures left by a crash', () => {
     const uploads = path.join(dataDir, 'uploads', 'wares');
     const orphan = path.join(uploads, 'orphelin.png');
     const young = path.join(uploads, 'en-cours.png');
+    const partial = path.join(uploads, 'coupe.png.partial');
     fs.writeFileSync(orphan, 'x');
     fs.writeFileSync(young, 'x');
+    fs.writeFileSync(partial, 'x');
     const hourAgo = new Date(Date.now() - 3600_000);
     fs.utimesSync(orphan, hourAgo, hourAgo);
     const keptFile = new URL(kept.body.data.image).pathname.replace('/uploads/', '');
@@ -95,6 +97,8 @@ describe('pictures left by a crash', () => {
     });
     try {
       assert.equal(fs.existsSync(orphan), false);
+      // Half written, however young: on SQLite no other instance can be writing it.
+      assert.equal(fs.existsSync(partial), false);
       assert.equal(fs.existsSync(young), true);
       assert.equal(fs.existsSync(path.join(dataDir, 'uploads', keptFile)), true);
     } finally {
