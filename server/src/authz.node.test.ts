@@ -32,9 +32,9 @@ type Row = {
  * Every other route, with who may call it: `everyone` (public reads, sign-in, the site),
  * `caller` (the caller's own records: a visitor gets 401), `link` (a mailed link's token or a code sent
  * by SMS is the credential), `chat` (the GraphQL endpoint checks the session at each operation, in its own
- * suites), `operator` (others get 404).
+ * suites). Operator routes live on their own port, outside this table.
  */
-const OTHER_ROUTES: Record<string, 'everyone' | 'caller' | 'link' | 'chat' | 'operator'> = {
+const OTHER_ROUTES: Record<string, 'everyone' | 'caller' | 'link' | 'chat'> = {
   'GET /': 'everyone',
   'GET /*': 'everyone',
   'OPTIONS *': 'everyone',
@@ -72,8 +72,6 @@ const OTHER_ROUTES: Record<string, 'everyone' | 'caller' | 'link' | 'chat' | 'op
   'POST /api/v1/logout': 'caller',
   'GET /v1/graphql': 'chat',
   'POST /v1/graphql': 'chat',
-  'GET /metrics': 'operator',
-  'POST /backup': 'operator',
 };
 
 // The same rows on every engine the service runs on.
@@ -380,10 +378,10 @@ const authorisation = (engine: Engine) => () => {
   const withParams = (route: string) =>
     route.replace(/^\S+ /, '').replace(/:\w+/g, String(ownerId)).replace('*', 'x');
   for (const [route, who] of Object.entries(OTHER_ROUTES)) {
-    if (who !== 'caller' && who !== 'operator') continue;
-    it(`${route}: a visitor gets ${who === 'caller' ? 401 : 404}`, async () => {
+    if (who !== 'caller') continue;
+    it(`${route}: a visitor gets 401`, async () => {
       const answer = await server.request(route.split(' ')[0], withParams(route));
-      assert.equal(answer.status, who === 'caller' ? 401 : 404);
+      assert.equal(answer.status, 401);
     });
   }
 

@@ -212,7 +212,8 @@ describe('a client that never reads its answers', () => {
     // Megabytes of pictures asked for at once, none of them read.
     socket.pause();
     const ask = 'GET /uploads/seed/wares/photo-1.jpg HTTP/1.1\r\nHost: x\r\n\r\n';
-    socket.write(ask.repeat(300));
+    // Seed photos are tens of kilobytes: thousands of them outgrow every buffer on the way.
+    socket.write(ask.repeat(3000));
     // A paused client sees no end: the service's side is looked at.
     const open = () =>
       new Promise<number>((resolve) =>
