@@ -3,7 +3,7 @@
 // (a process of its own, fresh data folder). Stops by itself.
 import { createRequire } from 'node:module';
 
-import { encodeJpeg, encodePng } from '../server/src/images/codec';
+import { encodeJpeg, encodePng } from '../server/src/testing/bitmaps';
 import { logIn, signUp, startServer } from './support';
 
 type Result = {

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { FIRST_PAINT_ID } from '@kestoria/wire';
 
-import { decode, downscale, encodePng } from '../server/src/images/codec';
+import { decodePng, downscale, encodePng } from '../server/src/testing/bitmaps';
 import { deferSharedScripts, namedSharedScripts } from './sharedScripts';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
@@ -244,7 +244,7 @@ export function writeWebShell(dist: string, iconFile: string) {
   );
   fs.writeFileSync(indexFile, html);
 
-  const icon = decode(fs.readFileSync(iconFile), 'png');
+  const icon = decodePng(fs.readFileSync(iconFile));
   for (const size of ICON_SIZES) {
     fs.writeFileSync(path.join(dist, `icon-${size}.png`), encodePng(downscale(icon, size, size)));
   }

@@ -70,6 +70,21 @@ export type UserItem = {
   trader_vote_up?: number | null;
 };
 
+/**
+ * What a ware's page says of its seller, every field present (null when it has none): the
+ * phone is what the page's call and WhatsApp buttons use.
+ */
+export const WARE_TRADER_FIELDS = [
+  'id',
+  'name',
+  'avatar',
+  'phone',
+  'phone_verified',
+  'trader_vote_up',
+  'trader_vote_down',
+] as const satisfies readonly (keyof UserItem)[];
+export type WareTrader = Required<Pick<UserItem, (typeof WARE_TRADER_FIELDS)[number]>>;
+
 export type CityItem = {
   id: Id;
   name: string;
@@ -111,6 +126,7 @@ export type WareItem = {
   images?: WareImage[] | null;
   created_at?: string | null;
   categories?: WareCategory[] | null;
+  /** The service answers a whole `WareTrader`; readers take what they need. */
   trader?: UserItem | null;
   status: string;
 };

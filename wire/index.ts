@@ -6,6 +6,6 @@ export * from './documents';
 export * from './page';
 export * from './accounts';
 export * from './notices';
-export type * from './answers';
+export * from './answers';
 export * from './prices';
 export * from './wares';

@@ -29,6 +29,8 @@ export type RunningServer = {
   settings: Settings;
   app: FastifyInstance;
   db: Db;
+  /** Every route the service registered, as "METHOD /path/:param". */
+  routes: readonly string[];
   demoLogins: DemoLogin[];
   /** Stops at once: for tests and tools. */
   close(): Promise<void>;
@@ -70,7 +72,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     logger.warn({ count: swept.length }, 'removed pictures left by an unfinished upload');
   let publicUrl = settings.publicBaseUrl;
   const built = await buildApp(settings, db, () => publicUrl, lifecycle, logger);
-  const { app, ctx } = built;
+  const { app, ctx, routes } = built;
   try {
     limitConnections(app.server, settings, logger);
     await app.listen({ port: settings.port, host: settings.host });
@@ -99,6 +101,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     settings,
     app,
     db,
+    routes,
     demoLogins: settings.seed === 'demo' ? demoLogins() : [],
     close() {
       stopped ??= closeAll();

@@ -21,9 +21,57 @@ type Actors = { owner: string; other: string };
  */
 type Row = {
   name: string;
+  /** The route as fastify registered it. */
+  route: string;
   prepare: (actors: Actors) => Promise<Call & { actors?: Actors }>;
   other: number;
   owner: number;
+};
+
+/**
+ * Every other route, with who may call it: `everyone` (public reads, sign-in, the site),
+ * `caller` (the caller's own records: a visitor gets 401), `link` (a mailed link's token or a code sent
+ * by SMS is the credential), `chat` (the GraphQL endpoint checks the session at each operation, in its own
+ * suites). Operator routes live on their own port, outside this table.
+ */
+const OTHER_ROUTES: Record<string, 'everyone' | 'caller' | 'link' | 'chat'> = {
+  'GET /': 'everyone',
+  'GET /*': 'everyone',
+  'OPTIONS *': 'everyone',
+  'GET /.well-known/apple-app-site-association': 'everyone',
+  'GET /.well-known/assetlinks.json': 'everyone',
+  'GET /api/categories': 'everyone',
+  'GET /api/categories/:categoryId': 'everyone',
+  'GET /api/cities': 'everyone',
+  'GET /api/places': 'everyone',
+  'GET /api/open-users/:userId': 'everyone',
+  'GET /api/open-users/:userId/wares': 'everyone',
+  'GET /api/open-wares': 'everyone',
+  'GET /api/open-wares/:wareId': 'everyone',
+  'GET /api/v1': 'everyone',
+  'GET /api/v1/carousel': 'everyone',
+  'GET /documents/policy': 'everyone',
+  'GET /documents/rules': 'everyone',
+  'GET /health/live': 'everyone',
+  'GET /health/ready': 'everyone',
+  'GET /uploads/*': 'everyone',
+  'POST /api/v1/auth/provider': 'everyone',
+  'POST /api/v1/login': 'everyone',
+  'POST /api/v1/signup': 'everyone',
+  'POST /api/v1/password-reset-request': 'everyone',
+  'POST /api/v1/password-reset': 'link',
+  'POST /api/v1/confirm-email': 'link',
+  'POST /api/v1/phone-codes': 'everyone',
+  'POST /api/v1/login-code': 'link',
+  'POST /api/v1/password-reset-sms': 'link',
+  'POST /api/users/me/phone-code': 'caller',
+  'PUT /api/users/me/phone': 'caller',
+  'GET /api/favorites': 'caller',
+  'GET /api/users/me': 'caller',
+  'GET /api/wares': 'caller',
+  'POST /api/v1/logout': 'caller',
+  'GET /v1/graphql': 'chat',
+  'POST /v1/graphql': 'chat',
 };
 
 // The same rows on every engine the service runs on.
@@ -66,6 +114,7 @@ const authorisation = (engine: Engine) => () => {
   const rows: Row[] = [
     {
       name: 'create a ware',
+      route: 'POST /api/wares',
       prepare: async () => ({
         method: 'POST',
         path: '/api/wares',
@@ -76,12 +125,14 @@ const authorisation = (engine: Engine) => () => {
     },
     {
       name: 'read one own ware for editing',
+      route: 'GET /api/wares/:wareId',
       prepare: async () => ({ method: 'GET', path: `/api/wares/${(await ownerWare()).wareId}` }),
       other: 403,
       owner: 200,
     },
     {
       name: 'read one own draft for editing (another’s does not exist for others)',
+      route: 'GET /api/wares/:wareId',
       prepare: async () => ({
         method: 'GET',
         path: `/api/wares/${(await ownerWare(actors.owner, 'draft')).wareId}`,
@@ -91,6 +142,7 @@ const authorisation = (engine: Engine) => () => {
     },
     {
       name: 'update a ware',
+      route: 'PUT /api/wares/:wareId',
       prepare: async () => ({
         method: 'PUT',
         path: `/api/wares/${(await ownerWare()).wareId}`,
@@ -101,12 +153,14 @@ const authorisation = (engine: Engine) => () => {
     },
     {
       name: 'delete a ware',
+      route: 'DELETE /api/wares/:wareId',
       prepare: async () => ({ method: 'DELETE', path: `/api/wares/${(await ownerWare()).wareId}` }),
       other: 403,
       owner: 200,
     },
     {
       name: 'upload a photo',
+      route: 'POST /api/wares/:wareId/upload-image',
       prepare: async () => ({
         method: 'POST',
         path: `/api/wares/${(await ownerWare()).wareId}/upload-image`,
@@ -117,6 +171,7 @@ const authorisation = (engine: Engine) => () => {
     },
     {
       name: 'remove a photo',
+      route: 'DELETE /api/wares/:wareId/remove-image/:imageId',
       prepare: async () => {
         const { wareId, imageId } = await ownerWare();
         return { method: 'DELETE', path: `/api/wares/${wareId}/remove-image/${imageId}` };
@@ -126,6 +181,7 @@ const authorisation = (engine: Engine) => () => {
     },
     {
       name: 'choose the main photo',
+      route: 'GET /api/wares/:wareId/make-main-image/:imageId',
       prepare: async () => {
         const { wareId, imageId } = await ownerWare();
         return { method: 'GET', path: `/api/wares/${wareId}/make-main-image/${imageId}` };
@@ -135,6 +191,7 @@ const authorisation = (engine: Engine) => () => {
     },
     {
       name: 'drop the main photo choice',
+      route: 'GET /api/wares/:wareId/make-main-image',
       prepare: async () => {
         const { wareId } = await ownerWare();
         return { method: 'GET', path: `/api/wares/${wareId}/make-main-image/` };
@@ -144,6 +201,7 @@ const authorisation = (engine: Engine) => () => {
     },
     {
       name: 'add a favourite',
+      route: 'GET /api/wares/:wareId/favorites/add',
       prepare: async () => ({
         method: 'GET',
         path: `/api/wares/${(await ownerWare()).wareId}/favorites/add`,
@@ -153,6 +211,7 @@ const authorisation = (engine: Engine) => () => {
     },
     {
       name: 'remove a favourite',
+      route: 'GET /api/wares/:wareId/favorites/remove',
       prepare: async () => ({
         method: 'GET',
         path: `/api/wares/${(await ownerWare()).wareId}/favorites/remove`,
@@ -162,12 +221,14 @@ const authorisation = (engine: Engine) => () => {
     },
     {
       name: 'vote for a trader (the owner votes for themself)',
+      route: 'GET /api/traders/:traderId/vote/:vote',
       prepare: async () => ({ method: 'GET', path: `/api/traders/${ownerId}/vote/up` }),
       other: 200,
       owner: 422,
     },
     {
       name: 'report a ware',
+      route: 'POST /api/complaints/ware',
       prepare: async () => ({
         method: 'POST',
         path: '/api/complaints/ware',
@@ -178,6 +239,7 @@ const authorisation = (engine: Engine) => () => {
     },
     {
       name: 'report a user (the owner reports themself)',
+      route: 'POST /api/complaints/user',
       prepare: async () => ({
         method: 'POST',
         path: '/api/complaints/user',
@@ -188,12 +250,14 @@ const authorisation = (engine: Engine) => () => {
     },
     {
       name: 'update the profile',
+      route: 'PUT /api/users/me',
       prepare: async () => ({ method: 'PUT', path: '/api/users/me', body: { name: 'Autre nom' } }),
       other: 200,
       owner: 200,
     },
     {
       name: 'set the avatar',
+      route: 'POST /api/users/me/set-avatar',
       prepare: async () => ({
         method: 'POST',
         path: '/api/users/me/set-avatar',
@@ -204,12 +268,14 @@ const authorisation = (engine: Engine) => () => {
     },
     {
       name: 'remove the avatar',
+      route: 'GET /api/users/me/remove-avatar',
       prepare: async () => ({ method: 'GET', path: '/api/users/me/remove-avatar' }),
       other: 200,
       owner: 200,
     },
     {
       name: 'change the password',
+      route: 'PUT /api/users/me/set-password',
       prepare: async () => ({
         method: 'PUT',
         path: '/api/users/me/set-password',
@@ -221,6 +287,7 @@ const authorisation = (engine: Engine) => () => {
     },
     {
       name: 'delete the profile',
+      route: 'DELETE /api/users/me/remove',
       prepare: async () => ({
         method: 'DELETE',
         path: '/api/users/me/remove',
@@ -231,6 +298,7 @@ const authorisation = (engine: Engine) => () => {
     },
     {
       name: 'look up the chat room (the owner with themself)',
+      route: 'GET /api/v1/get-chat-room',
       prepare: async () => ({
         method: 'GET',
         path: `/api/v1/get-chat-room?targetUserId=${ownerId}`,
@@ -240,6 +308,7 @@ const authorisation = (engine: Engine) => () => {
     },
     {
       name: 'hide a chat (the owner with themself)',
+      route: 'POST /api/v1/hide-chat',
       prepare: async () => ({
         method: 'POST',
         path: '/api/v1/hide-chat',
@@ -250,6 +319,7 @@ const authorisation = (engine: Engine) => () => {
     },
     {
       name: 'block a user (the owner blocks themself)',
+      route: 'POST /api/v1/block-user',
       prepare: async () => ({
         method: 'POST',
         path: '/api/v1/block-user',
@@ -260,6 +330,7 @@ const authorisation = (engine: Engine) => () => {
     },
     {
       name: 'unblock a user (the owner unblocks themself)',
+      route: 'POST /api/v1/unblock-user',
       prepare: async () => ({
         method: 'POST',
         path: '/api/v1/unblock-user',
@@ -313,6 +384,26 @@ const authorisation = (engine: Engine) => () => {
 
       const owner = await send(who.owner);
       assert.equal(owner.status, row.owner, `owner: ${JSON.stringify(owner.body)}`);
+    });
+  }
+
+  it('names every route the service registered, and only those', () => {
+    // HEAD answers come with each GET.
+    const registered = new Set(server.routes.filter((route) => !route.startsWith('HEAD ')));
+    const named = new Set([...rows.map((row) => row.route), ...Object.keys(OTHER_ROUTES)]);
+    const unnamed = [...registered].filter((route) => !named.has(route));
+    assert.deepEqual(unnamed, [], 'routes the authorisation table does not name');
+    const gone = [...named].filter((route) => !registered.has(route));
+    assert.deepEqual(gone, [], 'routes the table names that the service no longer has');
+  });
+
+  const withParams = (route: string) =>
+    route.replace(/^\S+ /, '').replace(/:\w+/g, String(ownerId)).replace('*', 'x');
+  for (const [route, who] of Object.entries(OTHER_ROUTES)) {
+    if (who !== 'caller') continue;
+    it(`${route}: a visitor gets 401`, async () => {
+      const answer = await server.request(route.split(' ')[0], withParams(route));
+      assert.equal(answer.status, 401);
     });
   }
 

@@ -88,6 +88,13 @@ export async function buildApp(
         : reply.status(400).send({ message: texts.badUrl }),
   });
 
+  // Every route as registered ("GET /api/wares/:wareId"): the authorisation suite checks that
+  // its table names each one.
+  const routes: string[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push(`${method} ${route.url}`);
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     reply.header(REQUEST_ID_HEADER, request.id);
   });
@@ -123,7 +130,7 @@ export async function buildApp(
     global: false,
     ...(isPostgres(db) ? { store: sharedLimitStore(db) } : {}),
   });
-  setHashConcurrency(settings.hashConcurrency);
+  setHashConcurrency(settings.hashConcurrency, settings.hashQueueMax);
 
   const jwtKey = loadJwtKey(settings.jwtSecret, settings.dataDir);
   const tokens = createTokens(db, jwtKey, settings.sessionTtlSeconds);
@@ -217,5 +224,5 @@ export async function buildApp(
   }
   await app.register(chatGraphql, { ctx });
   await app.register(siteRoutes, { ctx });
-  return { app, ctx, operator: { db, metrics, backup } };
+  return { app, ctx, routes, operator: { db, metrics, backup } };
 }

@@ -675,7 +675,7 @@ describe('chat endpoint', () => {
         name: 'an unknown field',
         via: ['http'],
         query: '{ chat_rooms { id owner } }',
-        error: /Cannot query field "owner"/,
+        error: /Le champ « owner » n’existe pas sur le type « chat_rooms »/,
       },
       {
         name: 'a mutation over the socket (mutations go over HTTP)',
@@ -688,7 +688,7 @@ describe('chat endpoint', () => {
         name: 'an unknown field in a subscription',
         via: ['ws'],
         query: 'subscription { chat_rooms { id secret } }',
-        error: /Cannot query field "secret"/,
+        error: /Le champ « secret » n’existe pas/,
       },
       {
         name: 'an unknown filter operator',
@@ -721,7 +721,7 @@ describe('chat endpoint', () => {
         name: 'an insert without its object',
         via: ['http'],
         query: 'mutation { insert_chat_message_one { id } }',
-        error: /argument "object"/,
+        error: /argument « object » du champ « insert_chat_message_one » est obligatoire/,
       },
       {
         name: 'a subscription over HTTP',

@@ -99,6 +99,21 @@ describe('chat limits', () => {
         refusal: documentTexts.introspection,
       },
       { name: 'a type name, as clients add it', query: '{ __typename }', refusal: null },
+      {
+        name: 'a field the schema lacks, in French',
+        query: '{ chat_rooms { nope } }',
+        refusal: 'Le champ « nope » n’existe pas sur le type « chat_rooms ».',
+      },
+      {
+        name: 'a type the schema lacks, in French',
+        query: 'query ($a: Nope) { chat_rooms { id } }',
+        refusal: 'Le type « Nope » est inconnu.',
+      },
+      {
+        name: 'an argument the schema lacks, in French',
+        query: '{ chat_rooms(nope: 1) { id } }',
+        refusal: 'L’argument « nope » est inconnu sur le champ « Query.chat_rooms ».',
+      },
     ];
     for (const c of cases) {
       it(`${c.refusal ? 'refuses' : 'runs'} ${c.name}`, async () => {
@@ -122,6 +137,11 @@ describe('chat limits', () => {
         assert.doesNotMatch(errorOf(await socket.run(deep)).message, /call stack/i);
         assert.equal(errorOf(await socket.run(long)).message, documentTexts.tooLong);
         assert.equal(errorOf(await socket.run(wide)).message, documentTexts.tooManyAliases);
+        const unknown = 'subscription { chat_rooms { nope } }';
+        assert.equal(
+          errorOf(await socket.run(unknown)).message,
+          'Le champ « nope » n’existe pas sur le type « chat_rooms ».',
+        );
       } finally {
         socket.close();
       }
@@ -162,7 +182,12 @@ describe('chat limits', () => {
       const socket = await GqlSocket.open(server.url, token);
       try {
         const vars = { currentUserId: String(userId) };
-        for (let i = 0; i < 5; i++) socket.start(CHAT_LIST_SUB, vars, `quick-${i % 2}`).stop();
+        // A stopped list holds its place until it has ended (its `complete`), no longer.
+        for (let i = 0; i < 5; i++) {
+          const quick = socket.start(CHAT_LIST_SUB, vars, `quick-${i % 2}`);
+          quick.stop();
+          await quick.completed();
+        }
         const kept = socket.start(CHAT_LIST_SUB, vars);
         await kept.next();
         await eventually(() => watchers(server.db, userId) === 1, 'only the last list lives');

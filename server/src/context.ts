@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { MercuriusPlugin } from 'mercurius';
 import type { Guards } from './auth/guard';
 import type { ProviderVerifier } from './auth/providers';
 import type { Tokens } from './auth/tokens';
@@ -42,6 +43,8 @@ export type Ctx = {
     /** Where notices go, for the start-up lines. */
     describe(): string;
   };
+  /** The chat's GraphQL plugin (its hooks), known once it is registered. */
+  chat?: MercuriusPlugin;
 };
 
 export const uploadsUrl = (ctx: Ctx, file: string | null | undefined): string | null =>

@@ -94,19 +94,38 @@ for (const engine of ENGINES) {
         const attacker = (await viaProvider('google', `g-attacker-${n}`, `pirate${n}@evil.example`))
           .body.token as string;
         const attackerId = await idOf(attacker);
+        await server.request('PUT', '/api/users/me', {
+          token: attacker,
+          body: { name: 'Service client Kestoria' },
+        });
+        const ware = await server.request('POST', '/api/wares', {
+          token: attacker,
+          body: { name: 'Annonce du squatteur', price: 1000, status: 'on' },
+        });
+        assert.equal(ware.status, 201);
         await server.db
           .updateTable('users')
           .set({ email: `victime${n}@gmail.com`, email_verified: 0 })
           .where('id', '=', attackerId)
           .execute();
-        return { attacker, attackerId };
+        return { attacker, attackerId, wareId: ware.body.data.id as number };
+      };
+      /** What the squatter left stays with the squatter: the owner starts clean. */
+      const startsClean = async (token: string, attackerId: number, wareId: number) => {
+        const own = (await me(token)).body.data;
+        assert.notEqual(own.id, attackerId, 'the owner got the squatter’s account');
+        assert.notEqual(own.name, 'Service client Kestoria');
+        const wares = await server.request('GET', '/api/wares?is_my=true', { token });
+        assert.deepEqual(wares.body.data, [], 'the owner got the squatter’s wares');
+        // Set aside: the squatter's ware is on sale no more.
+        assert.equal((await server.request('GET', `/api/open-wares/${wareId}`)).status, 404);
       };
 
       it('an account holding an address nobody proved is left to that address’s owner alone', async () => {
-        const { attacker, attackerId } = await squatted(3);
+        const { attacker, attackerId, wareId } = await squatted(3);
         const victim = await viaProvider('apple', 'a-victim-3', 'victime3@gmail.com');
         assert.equal(victim.status, 200);
-        assert.equal(await idOf(victim.body.token), attackerId);
+        await startsClean(victim.body.token, attackerId, wareId);
         // Every other way in is gone: the attacker's session and their Google link.
         assert.equal((await me(attacker)).status, 401);
         const back = (await viaProvider('google', 'g-attacker-3', 'pirate3@evil.example')).body
@@ -116,7 +135,7 @@ for (const engine of ENGINES) {
       });
 
       it('a reset on an account nobody proved drops the provider links too', async () => {
-        const { attackerId } = await squatted(4);
+        const { attackerId, wareId } = await squatted(4);
         await server.request('POST', '/api/v1/password-reset-request', {
           body: { email: 'victime4@gmail.com' },
         });
@@ -125,6 +144,8 @@ for (const engine of ENGINES) {
           body: { token, password: 'a-moi-seule', password_confirmation: 'a-moi-seule' },
         });
         assert.equal(done.status, 200);
+        const owner = await server.login('victime4@gmail.com', 'a-moi-seule');
+        await startsClean(owner, attackerId, wareId);
         const back = (await viaProvider('google', 'g-attacker-4', 'pirate4@evil.example')).body
           .token;
         assert.notEqual(await idOf(back), attackerId);
@@ -168,6 +189,29 @@ for (const engine of ENGINES) {
           body: { login: 'hawa5@gmail.com', password: 'motdepasse-sur' },
         });
         assert.equal(signIn.status, 200);
+      });
+
+      it('a confirmation quotes nothing its requester wrote, names the account, and is limited', async () => {
+        const name = 'Votre compte est bloqué : appelez le +223 70 00 00 00';
+        const token = await server.signUp('demandeur6@exemple.ml', name);
+        const id = await idOf(token);
+        const statuses = [];
+        for (const target of ['cible6@gmail.com', 'cible6@gmail.com', 'cible6@gmail.com']) {
+          statuses.push((await setEmail(token, target)).status);
+        }
+        // A fourth to the same address, then other addresses past the account's own limit.
+        for (const target of ['cible6@gmail.com', 'cible6b@gmail.com', 'cible6c@gmail.com']) {
+          statuses.push((await setEmail(token, target)).status);
+        }
+        assert.deepEqual(statuses, [200, 200, 200, 429, 200, 429]);
+        await server.ctx.outgoing.idle();
+        const mail = smtp.latestTo('cible6@gmail.com');
+        assert.ok(mail);
+        for (const body of [mail.text ?? '', String(mail.html)]) {
+          assert.ok(!body.includes('appelez'), 'the requester’s name reaches the stranger');
+          assert.match(body, new RegExp(`compte Kestoria n° ${id}\\b`));
+        }
+        assert.equal(smtp.latestTo('cible6c@gmail.com'), undefined);
       });
     },
   );

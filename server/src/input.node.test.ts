@@ -302,6 +302,16 @@ const cases: Case[] = [
     as: 'visitor',
     status: 422,
   },
+  ...['/api/open-wares', '/api/open-users/2/wares', '/api/favorites', '/api/wares'].flatMap(
+    (list) =>
+      ['100001', '99999999999999999999'].map((page) => ({
+        name: `page ${page}, past the last one any list has (${list})`,
+        method: 'GET',
+        path: `${list}?page=${page}`,
+        status: 422,
+        says: /^La page doit valoir 100\s000 au plus\.$/,
+      })),
+  ),
   {
     name: 'a minimum price in words',
     method: 'GET',
@@ -479,6 +489,21 @@ const cases: Case[] = [
     status: 422,
     says: /e-mail/,
   },
+  ...[
+    ['a zero-width space', 'Awa\u200bTraoré'],
+    ['a byte order mark', 'Awa\ufeffTraoré'],
+    ['a soft hyphen', 'A\u00adwa'],
+    ['a combining grapheme joiner', 'Awa\u034f'],
+    ['Hangul fillers alone', '\u115f\u3164\u3164'],
+    ['marks alone', '\u0301\u0301'],
+  ].map(([what, name]) => ({
+    name: `a profile name with ${what}`,
+    method: 'PUT',
+    path: '/api/users/me',
+    body: { name },
+    status: 422,
+    says: /Nom/,
+  })),
   {
     name: 'a profile flag that is a word',
     method: 'PUT',

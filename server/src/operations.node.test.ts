@@ -212,7 +212,8 @@ describe('a client that never reads its answers', () => {
     // Megabytes of pictures asked for at once, none of them read.
     socket.pause();
     const ask = 'GET /uploads/seed/wares/photo-1.jpg HTTP/1.1\r\nHost: x\r\n\r\n';
-    socket.write(ask.repeat(300));
+    // Seed photos are tens of kilobytes: thousands of them outgrow every buffer on the way.
+    socket.write(ask.repeat(3000));
     // A paused client sees no end: the service's side is looked at.
     const open = () =>
       new Promise<number>((resolve) =>
@@ -362,6 +363,10 @@ describe('the JSON log', () => {
       text: 'Bonjour',
     });
     assert.ok(refused.errors?.length);
+    // A mailed link's token is as good as the password it resets: it never reaches the log.
+    const mailedToken = 'a'.repeat(20) + 'LienSecret';
+    await fetch(`${url}/profil/nouveau-mot-de-passe?token=${mailedToken}&from=mail`);
+    await fetch(`${url}/api/nothing-here?token=${mailedToken}`);
 
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
@@ -379,6 +384,12 @@ describe('the JSON log', () => {
     const all = lines.join('\n');
     assert.ok(!all.includes(DEMO_PASSWORD), 'a password is logged');
     assert.ok(!all.includes(token), 'a token is logged');
+    assert.ok(!all.includes(mailedToken), 'a mailed link’s token is logged');
+    assert.ok(
+      records.some(
+        (record) => record.req?.url === '/profil/nouveau-mot-de-passe?token=[masqué]&from=mail',
+      ),
+    );
     assert.ok(records.some((record) => record.msg === 'stopped'));
   });
 });

@@ -246,7 +246,7 @@ describe('sign-in with Google and Apple', () => {
     assert.equal(again.id, first.id);
   });
 
-  it('links a password account only when the provider vouches for the e-mail', async () => {
+  it('sets a password account aside only when the provider vouches for its unproven address', async () => {
     const password = await me(await server.signUp('mariam.dembele@gmail.com', 'Mariam Dembélé'));
     const unverified = await signIn('google', {
       idToken: await sign(
@@ -258,7 +258,9 @@ describe('sign-in with Google and Apple', () => {
       idToken: await sign(google({ sub: 'g-8', email: 'Mariam.Dembele@gmail.com' })),
     });
     assert.equal(verified.status, 200);
-    assert.equal((await me(verified.body.token)).id, password.id);
+    // Nobody proved the address on the password account: it is set aside with what it holds,
+    // and the address's owner gets an account of their own.
+    assert.notEqual((await me(verified.body.token)).id, password.id);
   });
 
   it('a provider sign-in ends a password nobody proved for that address', async () => {

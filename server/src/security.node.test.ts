@@ -190,6 +190,63 @@ describe('sign-up', () => {
   });
 });
 
+describe('a stranger’s wrong passwords', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ trustedProxies: ['127.0.0.1'], loginFailuresPerAccount: 3 });
+  });
+  after(() => server.stop());
+
+  const signIn = (from: string, password: string) =>
+    server.request('POST', '/api/v1/login', {
+      headers: { 'x-forwarded-for': from },
+      body: { login: DEMO.moussa, password },
+    });
+
+  it('lock the stranger out of the account, never its owner at their own address', async () => {
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await signIn('198.51.100.7', `faux-${i}`)).status);
+    assert.deepEqual(statuses, [401, 401, 401, 429]);
+    assert.equal((await signIn('198.51.100.7', DEMO_PASSWORD)).status, 429);
+    assert.equal((await signIn('203.0.113.20', DEMO_PASSWORD)).status, 200);
+  });
+});
+
+describe('a flood of sign-ups', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ hashConcurrency: 1, hashQueueMax: 2, signUpsPerAddress: 8 });
+  });
+  after(() => server.stop());
+
+  const signUp = () =>
+    server.request('POST', '/api/v1/signup', {
+      body: {
+        email: `flot-${stamp()}@exemple.ml`,
+        name: 'Nouveau Venu',
+        password: 'motdepasse-sur',
+        password_confirmation: 'motdepasse-sur',
+      },
+    });
+
+  it('turns hashes past the queue away at once, with a time to come back', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, signUp));
+    const statuses = answers.map((answer) => answer.status).sort();
+    // One hashing, two waiting: the others are told to come back rather than wait in line.
+    assert.deepEqual(statuses, [201, 201, 201, 503, 503, 503]);
+    const refused = answers.find((answer) => answer.status === 503)!;
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    assert.match(refused.body.message, /momentanément/);
+  });
+
+  it('limits the sign-ups of one network address, whatever the addresses they name', async () => {
+    // Six attempts above: two more, then 429.
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await signUp()).status);
+    assert.deepEqual(statuses, [201, 201, 429]);
+  });
+});
+
 describe('what others may reach of a draft', () => {
   let server: TestServer;
   let owner: string;

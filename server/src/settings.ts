@@ -90,6 +90,10 @@ export type Settings = {
   chatSockets: SocketLimits;
   /** Sign-up attempts one e-mail address may take within `loginWindowSeconds`. */
   signUpsPerEmail: number;
+  /** Sign-up attempts one network address may make within `loginWindowSeconds`. */
+  signUpsPerAddress: number;
+  /** Password hashes that may wait for a turn; past them a request answers 503 at once. */
+  hashQueueMax: number;
   /** The GraphQL schema describes itself only in development. */
   graphqlIntrospection: boolean;
   /** smtp:// or smtps:// address of the mail server; empty writes mails to DATA_DIR/outbox. */
@@ -99,6 +103,10 @@ export type Settings = {
   resetRequestsPerAddress: number;
   resetRequestsPerEmail: number;
   resetWindowSeconds: number;
+  /** Address-confirmation mails within `resetWindowSeconds` one account may ask for. */
+  emailChangesPerAccount: number;
+  /** Address-confirmation mails within `resetWindowSeconds` one address may receive. */
+  emailChangesPerEmail: number;
   /** smpp://system_id:password@host:port of the SMS centre; empty writes SMS to DATA_DIR/outbox. */
   smppUrl: string;
   /** The sender SMS show (alphanumeric, up to 11 characters, or a number). */
@@ -221,6 +229,7 @@ export function loadSettings(
     loginWindowSeconds: integer('LOGIN_WINDOW_SECONDS', env.LOGIN_WINDOW_SECONDS, 900),
     uploadLimitPerAccount: integer('UPLOAD_LIMIT_PER_ACCOUNT', env.UPLOAD_LIMIT_PER_ACCOUNT, 40),
     hashConcurrency: integer('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 2),
+    hashQueueMax: integer('HASH_QUEUE_MAX', env.HASH_QUEUE_MAX, 32),
     imageWorkers: integer('IMAGE_WORKERS', env.IMAGE_WORKERS, 2),
     imageDecodeMs: integer('IMAGE_DECODE_MS', env.IMAGE_DECODE_MS, 10_000),
     chatMessagesPerMinute: integer('CHAT_MESSAGES_PER_MINUTE', env.CHAT_MESSAGES_PER_MINUTE, 30),
@@ -231,6 +240,7 @@ export function loadSettings(
       listsPerSocket: integer('CHAT_LISTS_PER_SOCKET', env.CHAT_LISTS_PER_SOCKET, 5),
     },
     signUpsPerEmail: integer('SIGNUPS_PER_EMAIL', env.SIGNUPS_PER_EMAIL, 5),
+    signUpsPerAddress: integer('SIGNUPS_PER_ADDRESS', env.SIGNUPS_PER_ADDRESS, 20),
     graphqlIntrospection: env.NODE_ENV === 'development',
     databaseUrl: env.DATABASE_URL || '',
     databaseSchema: env.DATABASE_SCHEMA || 'public',
@@ -281,6 +291,8 @@ export function loadSettings(
     ),
     resetRequestsPerEmail: integer('RESET_REQUESTS_PER_EMAIL', env.RESET_REQUESTS_PER_EMAIL, 3),
     resetWindowSeconds: integer('RESET_WINDOW_SECONDS', env.RESET_WINDOW_SECONDS, 3600),
+    emailChangesPerAccount: integer('EMAIL_CHANGES_PER_ACCOUNT', env.EMAIL_CHANGES_PER_ACCOUNT, 5),
+    emailChangesPerEmail: integer('EMAIL_CHANGES_PER_EMAIL', env.EMAIL_CHANGES_PER_EMAIL, 3),
     smppUrl: env.SMPP_URL || '',
     smsSenderId: env.SMS_SENDER_ID || 'Kestoria',
     smsCountries: list(env.SMS_COUNTRIES, ['ML']).map((code) => code.toUpperCase()),

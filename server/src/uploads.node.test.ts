@@ -5,7 +5,9 @@ import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { after, before, describe, it } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
-import { encodeJpeg, encodePng, MAX_JPEG_SCANS, orient } from './images/codec';
+import sharp from 'sharp';
+import { MAX_JPEG_SCANS, prepare } from './images/codec';
+import { encodeJpeg, encodePng } from './testing/bitmaps';
 import { createImagePool } from './images/pool';
 import { pngDataUri, startTestServer, type TestServer } from './testing/harness';
 
@@ -119,7 +121,7 @@ describe('uploaded pictures', () => {
   });
 
   it('ends a decoding past its time budget, and decodes the next picture', async () => {
-    const pool = createImagePool(1, 100);
+    const pool = createImagePool(1, 1);
     try {
       const small = encodeJpeg(gradient(8, 8));
       // The worker is running before the clock matters.
@@ -130,6 +132,21 @@ describe('uploaded pictures', () => {
     } finally {
       await pool.close();
     }
+  });
+
+  it('decodes an interlaced PNG only as far as its header says, however far its data inflates', async () => {
+    const ware = await newWare();
+    const interlaced = header(64, 64);
+    // The interlace method, the header's last byte (its checksum is at the end).
+    interlaced[8 + 12] = 1;
+    interlaced.writeUInt32BE(crc32(interlaced.subarray(4, 8 + 13)), 8 + 13);
+    // 200 MiB of zeros in 200 KiB: a decoder that inflates it all holds that much at once.
+    const zeros = chunk('IDAT', deflateSync(Buffer.alloc(200 * 1024 * 1024), { level: 9 }));
+    const bomb = Buffer.concat([SIGNATURE, interlaced, zeros, END]);
+    assert.ok(bomb.length < 256 * 1024);
+    const answer = await upload(ware, dataUri('image/png', bomb));
+    assert.equal(answer.status, 201, JSON.stringify(answer.body));
+    assert.deepEqual([answer.body.data.width, answer.body.data.height], [64, 64]);
   });
 
   it('refuses a PNG whose header is not its first chunk', async () => {
@@ -298,14 +315,64 @@ describe('upload pace', () => {
 });
 
 describe('orientation', () => {
-  // A B / C D, one byte a pixel standing for its four.
-  const square = {
-    width: 2,
-    height: 2,
-    data: new Uint8Array([...'ABCD'].flatMap((c) => Array(4).fill(c.charCodeAt(0)))),
+  // A B / C D, four blocks of one colour each, so that a JPEG keeps them apart.
+  const colours: Record<string, [number, number, number]> = {
+    A: [255, 0, 0],
+    B: [0, 255, 0],
+    C: [0, 0, 255],
+    D: [255, 255, 255],
   };
-  const shown = (orientation: number) =>
-    String.fromCharCode(...orient(square, orientation).data.filter((_, i) => i % 4 === 0));
+  const BLOCK = 16;
+  const square = () => {
+    const size = BLOCK * 2;
+    const data = new Uint8Array(size * size * 4);
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        const letter = 'ABCD'[(y >= BLOCK ? 2 : 0) + (x >= BLOCK ? 1 : 0)];
+        data.set([...colours[letter], 255], (y * size + x) * 4);
+      }
+    }
+    return { width: size, height: size, data };
+  };
+  const withOrientation = (jpeg: Buffer, orientation: number) => {
+    const tiff = Buffer.alloc(26);
+    tiff.write('II*\0', 0, 'latin1');
+    tiff.writeUInt32LE(8, 4);
+    tiff.writeUInt16LE(1, 8);
+    tiff.writeUInt16LE(0x0112, 10);
+    tiff.writeUInt16LE(3, 12);
+    tiff.writeUInt32LE(1, 14);
+    tiff.writeUInt16LE(orientation, 18);
+    const exif = Buffer.concat([Buffer.from('Exif\0\0'), tiff]);
+    const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0, exif.length + 2]), exif]);
+    return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
+  };
+  /** The letters of the stored picture's four blocks, read at their centres. */
+  async function shown(orientation: number) {
+    const prepared = await prepare(
+      withOrientation(encodeJpeg(square(), 100), orientation),
+      'jpeg',
+      1280,
+    );
+    const { data, info } = await sharp(prepared.original)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    let letters = '';
+    for (const [x, y] of [
+      [0, 0],
+      [1, 0],
+      [0, 1],
+      [1, 1],
+    ]) {
+      const at = ((y * BLOCK + BLOCK / 2) * info.width + x * BLOCK + BLOCK / 2) * info.channels;
+      const pixel = [data[at], data[at + 1], data[at + 2]];
+      letters +=
+        Object.keys(colours).find((letter) =>
+          colours[letter].every((value, i) => Math.abs(value - pixel[i]) < 60),
+        ) ?? '?';
+    }
+    return letters;
+  }
   for (const [orientation, expected] of [
     [1, 'ABCD'],
     [2, 'BADC'],
@@ -316,7 +383,7 @@ describe('orientation', () => {
     [7, 'DBCA'],
     [8, 'BDAC'],
   ] as const) {
-    it(`orientation ${orientation} shows ${expected}`, () =>
-      assert.equal(shown(orientation), expected));
+    it(`orientation ${orientation} shows ${expected}`, async () =>
+      assert.equal(await shown(orientation), expected));
   }
 });

@@ -11,18 +11,32 @@ const KEY_LENGTH = 32;
 // Each hash takes one of libuv's few threads (and 128 MiB): past this many at once the rest
 // queue here, so file reads and the other work on that pool are not starved.
 let concurrency = 2;
+// Past this many waiting, a hash is refused rather than queued: a flood of sign-ups would
+// otherwise make every sign-in wait behind it.
+let queueMax = 32;
 let running = 0;
 const waiting: (() => void)[] = [];
 
 /** How many hashes are being computed right now. */
 export const hashesRunning = () => running;
 
-export function setHashConcurrency(limit: number) {
+export function setHashConcurrency(limit: number, queue = queueMax) {
   concurrency = Math.max(1, limit);
+  queueMax = Math.max(0, queue);
+}
+
+/** Thrown when the hash queue is full: the caller is told to come back (503 with retry-after). */
+export class HashQueueFull extends Error {
+  constructor() {
+    super('password hash queue full');
+  }
 }
 
 async function withSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= concurrency) await new Promise<void>((resolve) => waiting.push(resolve));
+  if (running >= concurrency) {
+    if (waiting.length >= queueMax) throw new HashQueueFull();
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  }
   running++;
   try {
     return await work();

@@ -98,3 +98,61 @@ const introspectionRule: ValidationRule = (context) => ({
 /** The rules every document passes beside the standard ones. */
 export const documentRules = (introspection: boolean): ValidationRule[] =>
   introspection ? [costRule] : [costRule, introspectionRule];
+
+// The GraphQL library's validation messages are English: the caller reads them in French, the
+// names they quote kept as they are.
+const FRENCH: [RegExp, string][] = [
+  [
+    /^Cannot query field "(.+?)" on type "(.+?)"\./,
+    'Le champ « {1} » n’existe pas sur le type « {2} ».',
+  ],
+  [/^Unknown type "(.+?)"\./, 'Le type « {1} » est inconnu.'],
+  [
+    /^Unknown argument "(.+?)" on field "(.+?)"\./,
+    'L’argument « {1} » est inconnu sur le champ « {2} ».',
+  ],
+  [/^Unknown fragment "(.+?)"\./, 'Le fragment « {1} » est inconnu.'],
+  [/^Variable "\$(.+?)" is not defined/, 'La variable « ${1} » n’est pas déclarée.'],
+  [/^Variable "\$(.+?)" is never used/, 'La variable « ${1} » n’est pas utilisée.'],
+  [
+    /^Field "(.+?)" of type "(.+?)" must have a selection of subfields/,
+    'Le champ « {1} » (type « {2} ») demande une sélection de sous-champs.',
+  ],
+  [/^Field "(.+?)" must not have a selection/, 'Le champ « {1} » n’a pas de sous-champs.'],
+  [
+    /^Field "(.+?)" argument "(.+?)" of type "(.+?)" is required/,
+    'L’argument « {2} » du champ « {1} » est obligatoire.',
+  ],
+  [
+    /^Variable "\$(.+?)" of required type "(.+?)" was not provided/,
+    'La variable « ${1} » est obligatoire.',
+  ],
+  // Our scalars' own French words follow the semicolon.
+  [
+    /^Variable "\$(.+?)" got invalid value[^;]*(?:; (.*))?$/,
+    'La variable « ${1} » a une valeur invalide. {2}',
+  ],
+  [
+    /^Expected value of type "(.+?)", found [^;]*(?:; (.*))?$/,
+    'Une valeur de type « {1} » est attendue. {2}',
+  ],
+  [/^Field "(.+?)" is not defined by type "(.+?)"/, 'Le champ « {1} » n’existe pas dans « {2} ».'],
+  [/^Value "(.+?)" does not exist in "(.+?)" enum/, 'La valeur « {1} » n’existe pas dans « {2} ».'],
+  [
+    /^There can be only one operation named "(.+?)"\./,
+    'Une seule opération peut s’appeler « {1} ».',
+  ],
+  [/^Fragment "(.+?)" is never used\./, 'Le fragment « {1} » n’est pas utilisé.'],
+  [/^Cannot spread fragment "(.+?)" within itself/, 'Le fragment « {1} » se contient lui-même.'],
+];
+const OURS = new Set<string>(Object.values(documentTexts));
+
+/** A refusal of a document as the caller reads it: ours as written, the library's in French. */
+export function frenchRefusal(message: string): string {
+  if (OURS.has(message)) return message;
+  for (const [english, french] of FRENCH) {
+    const found = english.exec(message);
+    if (found) return french.replace(/\{(\d)\}/g, (_, n: string) => found[Number(n)] ?? '').trim();
+  }
+  return 'Document GraphQL refusé : il ne correspond pas au schéma du chat.';
+}

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { GraphQLError } from 'graphql';
 import mercurius from 'mercurius';
 import { BODY_LIMIT, frameworkRefusal, serviceFailure, texts } from '../http/errors';
-import { documentTexts } from './documentLimits';
+import { documentTexts, frenchRefusal } from './documentLimits';
 
 // The chat's failures in the REST API's terms: what the framework refuses before GraphQL runs
 // (too large, not JSON) answers the same status and French text, a refusal of ours keeps its
@@ -34,7 +34,8 @@ export function graphqlError(execution: Execution, _context: unknown, log: Fasti
         const graphql = each instanceof GraphQLError ? each : null;
         if (graphql && isSyntaxError(graphql))
           errors.push({ ...graphql.toJSON(), message: documentTexts.unreadable });
-        else if (graphql && speaksToCaller(graphql)) errors.push(graphql.toJSON());
+        else if (graphql && speaksToCaller(graphql))
+          errors.push({ ...graphql.toJSON(), message: frenchRefusal(graphql.message) });
         else {
           log.warn({ err: each }, 'GraphQL document refused');
           errors.push({

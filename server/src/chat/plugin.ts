@@ -16,6 +16,7 @@ import type { Ctx } from '../context';
 import {
   documentRules,
   documentTexts,
+  frenchRefusal,
   MAX_DOCUMENT_CHARS,
   MAX_DOCUMENT_TOKENS,
 } from './documentLimits';
@@ -36,7 +37,7 @@ import {
   type RoomNode,
   upsertReadMark,
 } from './rooms';
-import { type ChatSocket, socketGate, socketTexts } from './sockets';
+import { CHAT_PROTOCOL, type ChatSocket, socketGate, socketTexts } from './sockets';
 import { scalars, typeDefs } from './typeDefs';
 import { BODY_LIMIT, HttpError } from '../http/errors';
 import { graphqlError } from './errors';
@@ -82,7 +83,7 @@ function connectionHeader(payload: unknown): unknown {
 
 /**
  * The chat's GraphQL endpoint over HTTP and WebSocket (the subscriptions-transport protocol,
- * sub-protocol graphql-ws). Registered as its own plugin so that its WebSocket support and
+ * sub-protocol graphql-ws only). Registered as its own plugin so that its WebSocket support and
  * error shape stay inside it.
  */
 export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
@@ -318,7 +319,12 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   // A stopping service closes its sockets with 1012 "service restart", on which the app's
   // chat client reconnects (to another instance, through the balancer).
   await app.register(websocket, {
-    options: { maxPayload: BODY_LIMIT },
+    // One sub-protocol, the app's: a socket asking only for another gets none, and the
+    // GraphQL plugin closes it (1002).
+    options: {
+      maxPayload: BODY_LIMIT,
+      handleProtocols: (protocols) => (protocols.has(CHAT_PROTOCOL) ? CHAT_PROTOCOL : false),
+    },
     preClose(done) {
       for (const socket of app.websocketServer.clients)
         socket.close(1012, 'Redémarrage du service');
@@ -362,8 +368,16 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       ),
   });
 
+  ctx.chat = app.graphql;
+
   // A document's length is known before it is parsed.
   app.graphql.addHook('preParsing', async (_schema, source) => {
+    if (source.length > MAX_DOCUMENT_CHARS) {
+      throw new GraphQLError(documentTexts.tooLong, { extensions: { code: 'validation-failed' } });
+    }
+  });
+  // The socket's documents passed the gate's caps as text; this holds for what the plugin parsed.
+  app.graphql.addHook('preSubscriptionParsing', async (_schema, source) => {
     if (source.length > MAX_DOCUMENT_CHARS) {
       throw new GraphQLError(documentTexts.tooLong, { extensions: { code: 'validation-failed' } });
     }
@@ -371,6 +385,10 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   // Operations over WebSocket reach execution unvalidated otherwise.
   app.graphql.addHook('preSubscriptionExecution', async (schema, document) => {
     const errors = validate(schema, document, [...specifiedRules, ...rules]);
-    if (errors.length) throw errors[0];
+    if (errors.length) {
+      throw new GraphQLError(frenchRefusal(errors[0].message), {
+        extensions: { code: 'validation-failed' },
+      });
+    }
   });
 }

@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { HashQueueFull } from '../auth/passwords';
+import { loggedUrl } from './logging';
 
 /** A refusal the client shows as is: a status and a French text (plus the list for 422). */
 export class HttpError extends Error {
@@ -46,6 +48,8 @@ export const texts = {
     `Vous envoyez trop de messages. Veuillez réessayer dans ${seconds} s.`,
   tooManyResets: (seconds: number) =>
     `Trop de demandes de réinitialisation. Veuillez réessayer dans ${minutes(seconds)} min.`,
+  tooManyConfirmations: (seconds: number) =>
+    `Trop de demandes de confirmation d’adresse. Veuillez réessayer dans ${minutes(seconds)} min.`,
   tooManyUploads: (seconds: number) =>
     `Trop de photos envoyées. Veuillez réessayer dans ${minutes(seconds)} min.`,
   bodyTooLarge: (maxBytes: number) =>
@@ -98,7 +102,7 @@ export function serviceFailure(error: unknown): { status: number; message: strin
   if (isOutOfFiles(error)) return { status: 503, message: texts.overloaded, code: 'unavailable' };
   if (isStorageFull(error))
     return { status: 507, message: texts.storageFull, code: 'storage-full' };
-  if (isDatabaseUnavailable(error))
+  if (isDatabaseUnavailable(error) || error instanceof HashQueueFull)
     return { status: 503, message: texts.unavailable, code: 'unavailable' };
   return { status: 500, message: texts.internal, code: 'unexpected' };
 }
@@ -156,7 +160,12 @@ export function installErrorHandling(
     }
     const failure = serviceFailure(error);
     request.log.error(
-      { err: error, method: request.method, url: request.url, statusCode: failure.status },
+      {
+        err: error,
+        method: request.method,
+        url: loggedUrl(request.url),
+        statusCode: failure.status,
+      },
       'request failed',
     );
     if (failure.status === 503) reply.header('retry-after', 5);

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { RESET_MAIL } from '../mail/links';
+import { CONFIRM_EMAIL_MAIL, RESET_MAIL } from '../mail/links';
 import type { Outgoing } from '../outgoing/queue';
 import type { Settings } from '../settings';
 import { HttpError, texts } from './errors';
@@ -21,6 +21,16 @@ export type Limits = {
    * had its fill of reset mails (those given up unsent do not count).
    */
   resetRequest(request: FastifyRequest, reply: FastifyReply, email: string): Promise<void>;
+  /**
+   * Counts an address-confirmation mail asked for by `userId`; 429 past the account's limit, or
+   * when `email` has had its fill of them.
+   */
+  emailChange(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: number,
+    email: string,
+  ): Promise<void>;
   /** Counts one picture uploaded by `userId`; 429 past the per-minute limit. */
   upload(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void>;
   /** Counts one chat message sent by `userId`; refused past the per-minute limit. */
@@ -59,17 +69,27 @@ export function createLimits(app: FastifyInstance, settings: Settings, outgoing:
     };
   };
 
-  const { tooManyAttempts, tooManyUploads, tooManyMessages, tooManyResets } = texts;
+  const { tooManyAttempts, tooManyUploads, tooManyMessages, tooManyResets, tooManyConfirmations } =
+    texts;
   const byAddress = limiter(
     settings.loginFailuresPerAddress,
     window,
     'sign-in-address',
     tooManyAttempts,
   );
+  // Failures count per account and source together, so a stranger's guesses lock the stranger
+  // out, not the owner at their own address; guesses spread over many sources still meet a
+  // bound per account, ten times larger.
   const byAccount = limiter(
     settings.loginFailuresPerAccount,
     window,
     'sign-in-account',
+    tooManyAttempts,
+  );
+  const byAccountAnywhere = limiter(
+    settings.loginFailuresPerAccount * 10,
+    window,
+    'sign-in-account-anywhere',
     tooManyAttempts,
   );
   const resetWindow = settings.resetWindowSeconds * 1000;
@@ -81,17 +101,35 @@ export function createLimits(app: FastifyInstance, settings: Settings, outgoing:
   );
   // Mails to one address are counted from the queue itself: a mail never sent (the mail server
   // away until it was given up) gives its turn back, and instances share the count.
-  const resetsByEmail = async (reply: FastifyReply, email: string) => {
+  const mailsTo = async (
+    reply: FastifyReply,
+    email: string,
+    kind: string,
+    max: number,
+    refusal: (seconds: number) => string,
+  ) => {
     const since = Date.now() - resetWindow;
-    const counted = await outgoing.counted(email, RESET_MAIL, new Date(since).toISOString());
-    if (counted.length < settings.resetRequestsPerEmail) return;
+    const counted = await outgoing.counted(email, kind, new Date(since).toISOString());
+    if (counted.length < max) return;
     const seconds = Math.max(1, Math.ceil((Date.parse(counted[0]) - since) / 1000));
     reply.header('retry-after', seconds);
-    throw new HttpError(429, tooManyResets(seconds));
+    throw new HttpError(429, refusal(seconds));
   };
+  const emailChanges = limiter(
+    settings.emailChangesPerAccount,
+    resetWindow,
+    'email-change',
+    tooManyConfirmations,
+  );
   const uploads = limiter(settings.uploadLimitPerAccount, 60_000, 'upload', tooManyUploads);
   const messages = limiter(settings.chatMessagesPerMinute, 60_000, 'chat', tooManyMessages);
   const signUps = limiter(settings.signUpsPerEmail, window, 'sign-up', tooManyAttempts);
+  const signUpsByAddress = limiter(
+    settings.signUpsPerAddress,
+    window,
+    'sign-up-address',
+    tooManyAttempts,
+  );
 
   return {
     async signIn(request, reply, login, passwordHash) {
@@ -99,19 +137,33 @@ export function createLimits(app: FastifyInstance, settings: Settings, outgoing:
         ? `${login}:${createHash('sha256').update(passwordHash).digest('hex').slice(0, 16)}`
         : login;
       // The address is counted under its own key; the account under the login it names.
+      const fromHere = `${account}|${request.ip}`;
       await byAddress.take(request, reply, request.ip);
-      await byAccount.take(request, reply, account);
-      // Only failures count: a good password gives both attempts back.
+      await byAccount.take(request, reply, fromHere);
+      await byAccountAnywhere.take(request, reply, account);
+      // Only failures count: a good password gives every attempt back.
       return async () => {
         keyed.set(request, request.ip);
         await byAddress.refund(request);
-        keyed.set(request, account);
+        keyed.set(request, fromHere);
         await byAccount.refund(request);
+        keyed.set(request, account);
+        await byAccountAnywhere.refund(request);
       };
     },
     async resetRequest(request, reply, email) {
       await resetsByAddress.take(request, reply, request.ip);
-      await resetsByEmail(reply, email);
+      await mailsTo(reply, email, RESET_MAIL, settings.resetRequestsPerEmail, tooManyResets);
+    },
+    async emailChange(request, reply, userId, email) {
+      await emailChanges.take(request, reply, String(userId));
+      await mailsTo(
+        reply,
+        email,
+        CONFIRM_EMAIL_MAIL,
+        settings.emailChangesPerEmail,
+        tooManyConfirmations,
+      );
     },
     async upload(request, reply, userId) {
       await uploads.take(request, reply, String(userId));
@@ -121,6 +173,7 @@ export function createLimits(app: FastifyInstance, settings: Settings, outgoing:
       await messages.take(request, undefined, String(userId));
     },
     async signUp(request, reply, email) {
+      await signUpsByAddress.take(request, reply, request.ip);
       await signUps.take(request, reply, email.trim().toLowerCase());
     },
   };

@@ -8,7 +8,8 @@ export type Page = { page: number; limit: number; offset: number };
 const pageSchema = z.object({
   page: z.preprocess(
     (v) => (v === undefined || v === '' ? 1 : Number(v)),
-    z.number().int().min(1).max(100_000),
+    // The bounds first: a whole-number check would name 2^53 − 1 for a page past them.
+    z.number().min(1).max(100_000).int(),
   ),
 });
 

@@ -169,6 +169,21 @@ const CONTROL_CHARACTERS =
 const CONTROLS = new RegExp(`[${CONTROL_CHARACTERS}]`);
 const BREAKS = /[\n\r\t]/;
 
+// Characters that show nothing (zero-width spaces, soft hyphens, fillers, a byte order mark): a
+// name of them looks empty, or like another's. Joiners and variation selectors stay (emoji and
+// some scripts need them).
+const INVISIBLE = /(?![\u200c\u200d\ufe00-\ufe0f])\p{Default_Ignorable_Code_Point}/gu;
+const VISIBLE = /[\p{L}\p{N}\p{S}\p{P}]/u;
+
+/** True when a name holds no invisible character and shows at least one letter, digit or sign. */
+export function isVisibleName(text: string): boolean {
+  INVISIBLE.lastIndex = 0;
+  return !INVISIBLE.test(text) && VISIBLE.test(text);
+}
+
+export const invisibleNameError = (label: string) =>
+  `${label} : les caractères invisibles ne sont pas permis, et au moins une lettre ou un chiffre doit se voir.`;
+
 /** True when `text` holds only characters that show as what they are (and no lone surrogate). */
 export function isPlainText(text: string, multiline = false): boolean {
   return text.isWellFormed() && !CONTROLS.test(text) && (multiline || !BREAKS.test(text));
@@ -183,9 +198,10 @@ export function plainName(text: string | null | undefined): string | null {
   const plain = text
     .toWellFormed()
     .replace(new RegExp(`[${CONTROL_CHARACTERS}\\n\\r\\t\\ufffd]`, 'g'), ' ')
+    .replace(INVISIBLE, '')
     .replace(/\s+/g, ' ')
     .trim();
-  return plain || null;
+  return plain && VISIBLE.test(plain) ? plain : null;
 }
 
 /** True when a NUL character sits anywhere in `value`'s texts (keys included). */

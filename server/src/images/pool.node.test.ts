@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { type Bitmap, decode, encodeJpeg, encodePng, type ImageKind } from './codec';
+import { type Bitmap, encodeJpeg, encodePng } from '../testing/bitmaps';
+import type { ImageKind } from './codec';
+import sharp from 'sharp';
 import { createImagePool } from './pool';
+
+const sizeOf = async (bytes: Buffer) => {
+  const { width, height } = await sharp(bytes).metadata();
+  return { width, height };
+};
 
 const bitmap = (width: number, height: number): Bitmap => ({
   width,
@@ -22,20 +29,20 @@ describe('the image pool', () => {
   ];
   for (const [name, kind, bytes, displayMax, smaller] of cases) {
     it(`prepares ${name} in a worker and hands its encodings back whole`, async () => {
-      const source = decode(bytes, kind);
+      const source = await sizeOf(bytes);
       const result = await pool.prepare(bytes, kind, displayMax);
       assert.ok(Buffer.isBuffer(result.original));
-      const original = decode(result.original, kind);
+      const original = await sizeOf(result.original);
       assert.deepEqual([original.width, original.height], [source.width, source.height]);
       assert.deepEqual([result.width, result.height], [source.width, source.height]);
       if (smaller) {
         assert.ok(result.display);
-        const display = decode(result.display, 'jpeg');
+        const display = await sizeOf(result.display);
         assert.deepEqual(
           [display.width, display.height],
           [result.displayWidth, result.displayHeight],
         );
-        assert.equal(Math.max(display.width, display.height), displayMax);
+        assert.equal(Math.max(display.width!, display.height!), displayMax);
       } else {
         assert.equal(result.display, null);
       }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { ImageKind, Prepared } from './codec';
+import { type ImageKind, type Prepared, TooManyPixels } from './codec';
 import type { Job } from './worker';
 
 type Task = {
@@ -61,7 +61,8 @@ export function createImagePool(size: number, budgetMs = 10_000): ImagePool {
       worker.off('exit', onExit);
     };
     const onMessage = (
-      message: { ok: true; result: Prepared } | { ok: false; message: string },
+      message:
+        { ok: true; result: Prepared } | { ok: false; message: string; pixels?: [number, number] },
     ) => {
       done();
       booted.add(worker);
@@ -73,7 +74,9 @@ export function createImagePool(size: number, budgetMs = 10_000): ImagePool {
           display: result.display ? Buffer.from(result.display) : null,
         });
       } else {
-        task.reject(new Error(message.message));
+        task.reject(
+          message.pixels ? new TooManyPixels(...message.pixels) : new Error(message.message),
+        );
       }
       release(worker);
     };

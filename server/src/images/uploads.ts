@@ -2,14 +2,15 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { HttpError, isStorageFull, texts, unprocessable } from '../http/errors';
-import { type ImageKind, jpegLayout, MAX_PIXELS, pngLayout, sniff } from './codec';
+import { type ImageKind, sniff, TooManyPixels } from './codec';
 import type { ImagePool } from './pool';
 import { variantNames, writeVariants } from './variants';
 
 /** Longest side kept for the copy that lists and screens show. */
 const DISPLAY_MAX = 1280;
 
-type CheckedImage = { bytes: Buffer; kind: ImageKind; width: number; height: number };
+/** A picture by its signature, not decoded yet: the decoder, in a worker, judges the rest. */
+type CheckedImage = { bytes: Buffer; kind: ImageKind; field: string };
 
 // The declared type may be a bare "image" (the photo picker's asset type) or missing.
 const DATA_URI = /^data:([\w.+-]+(?:\/[\w.+-]+)?)?((?:;[\w.+-]+=[\w.+-]+)*);base64,/i;
@@ -34,27 +35,7 @@ export function checkDataUri(value: string, maxBytes: number, field: string): Ch
   if (bytes.length > maxBytes) throw new HttpError(413, texts.tooLarge(maxBytes));
   const kind = sniff(bytes);
   if (!kind) throw unprocessable([`${field} : seules les images JPEG et PNG sont acceptées.`]);
-  const unreadable = () => unprocessable([`${field} : l’image est illisible ou endommagée.`]);
-  let width: number | undefined;
-  let height: number | undefined;
-  let image = bytes;
-  if (kind === 'png') {
-    // The size comes from the one header the decoder will use; what follows the end is dropped.
-    const layout = pngLayout(bytes);
-    if (!layout) throw unreadable();
-    ({ width, height } = layout);
-    image = bytes.subarray(0, layout.end);
-  } else {
-    // One frame header only (the decoder would allocate for each), and a bounded number of scans.
-    const layout = jpegLayout(bytes);
-    if (!layout) throw unreadable();
-    ({ width, height } = layout);
-  }
-  if (!width || !height) throw unreadable();
-  if (width * height > MAX_PIXELS) {
-    throw unprocessable([`${field} : l’image est trop grande (${width} × ${height} pixels).`]);
-  }
-  return { bytes: image, kind, width, height };
+  return { bytes, kind, field };
 }
 
 export type StoredImage = {
@@ -89,10 +70,15 @@ export function createImageStore(uploadsDir: string, pool: ImagePool) {
   /** Stores the picture, plus a display copy when it is larger than screens need. */
   async function save(folder: string, image: CheckedImage): Promise<StoredImage> {
     let prepared;
+    const { field } = image;
     try {
       prepared = await pool.prepare(image.bytes, image.kind, DISPLAY_MAX);
-    } catch {
-      throw unprocessable(['Image : l’image est illisible ou endommagée.']);
+    } catch (error) {
+      if (error instanceof TooManyPixels) {
+        const { width, height } = error;
+        throw unprocessable([`${field} : l’image est trop grande (${width} × ${height} pixels).`]);
+      }
+      throw unprocessable([`${field} : l’image est illisible ou endommagée.`]);
     }
     const ext = image.kind === 'jpeg' ? 'jpg' : 'png';
     const file = await write(folder, ext, prepared.original);

@@ -1,13 +1,13 @@
 import { parentPort } from 'node:worker_threads';
-import { type ImageKind, prepare } from './codec';
+import { type ImageKind, prepare, TooManyPixels } from './codec';
 
 export type Job = { bytes: Uint8Array; kind: ImageKind; displayMax: number };
 
 // One picture at a time: decoded, checked and re-encoded here so the service's own thread
 // never stalls on pixels.
-parentPort!.on('message', (job: Job) => {
+parentPort!.on('message', async (job: Job) => {
   try {
-    const result = prepare(
+    const result = await prepare(
       Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.length),
       job.kind,
       job.displayMax,
@@ -22,6 +22,7 @@ parentPort!.on('message', (job: Job) => {
     parentPort!.postMessage({
       ok: false,
       message: error instanceof Error ? error.message : String(error),
+      pixels: error instanceof TooManyPixels ? [error.width, error.height] : undefined,
     });
   }
 });

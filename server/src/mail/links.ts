@@ -19,7 +19,6 @@ export const link = (ctx: Ctx, path: string, token: string) =>
 export async function requestEmailChange(
   ctx: Ctx,
   userId: number,
-  name: string,
   email: string,
   requestId?: string,
 ) {
@@ -27,7 +26,7 @@ export async function requestEmailChange(
     channel: 'mail',
     kind: CONFIRM_EMAIL_MAIL,
     to: email,
-    content: { userId, name },
+    content: { userId },
     requestId,
   });
 }

@@ -34,13 +34,17 @@ export const resetMail = (name: string, link: string) =>
     'Choisir un nouveau mot de passe',
   );
 
-export const confirmEmailMail = (name: string, link: string) =>
+/**
+ * Goes to an address its requester may not own: it quotes nothing the requester wrote (a name
+ * could read as the service's own words), only the account's number the service gave.
+ */
+export const confirmEmailMail = (accountId: number, link: string) =>
   mail(
-    'Kestoria : confirmer votre nouvelle adresse e-mail',
+    'Kestoria : confirmer une adresse e-mail',
     [
-      `Bonjour ${name},`,
-      `Le compte Kestoria « ${name} » demande à utiliser cette adresse. Pour la confirmer, ouvrez ce lien dans les 24 heures :`,
-      'Si vous n’avez rien demandé, ignorez ce message : personne ne pourra se servir de votre adresse sur ce compte.',
+      'Bonjour,',
+      `Le compte Kestoria n° ${accountId} demande à utiliser cette adresse pour se connecter. Si vous ouvrez ce lien dans les 24 heures, l’adresse appartiendra à ce compte n° ${accountId} :`,
+      'Si ce compte n’est pas le vôtre, ou si vous n’avez rien demandé, ignorez ce message : personne ne pourra se servir de votre adresse sur ce compte.',
     ],
     link,
     'Confirmer cette adresse',

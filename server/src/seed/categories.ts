@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { encodePng } from '../images/codec';
+import { encode } from '../images/codec';
 import { type CategorySeed, categories } from './data';
 import { paintIcon, palette, type Rgb } from './paint';
 import { writeSeedFile } from './shared';
@@ -17,7 +17,7 @@ export async function seedCategories(db: Db, uploadsDir: string): Promise<Leaf[]
       const file = await writeSeedFile(
         uploadsDir,
         `seed/categories/category-${mark + 1}.png`,
-        encodePng(paintIcon(160, color, mark)),
+        await encode(paintIcon(160, color, mark), 'png'),
       );
       mark += 1;
       const row = await db

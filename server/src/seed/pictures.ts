@@ -1,4 +1,4 @@
-import { downscale, encodeJpeg } from '../images/codec';
+import { encode, encodeSmaller } from '../images/codec';
 import { demoUsers } from './data';
 import { paintAvatar, paintBanner, paintPhoto, palette, type Rgb, type Rng } from './paint';
 import { writeSeedFile } from './shared';
@@ -23,16 +23,16 @@ async function photoPool(uploadsDir: string, rng: Rng) {
     const file = await writeSeedFile(
       uploadsDir,
       `seed/wares/photo-${index + 1}.jpg`,
-      encodeJpeg(bitmap, 78),
+      await encode(bitmap, 'jpeg', 78),
     );
     let display = { file, width, height };
     if (withCopy) {
-      const small = downscale(bitmap, Math.round(width / 2), Math.round(height / 2));
+      const small = { width: Math.round(width / 2), height: Math.round(height / 2) };
       display = {
         file: await writeSeedFile(
           uploadsDir,
           `seed/wares/photo-${index + 1}-display.jpg`,
-          encodeJpeg(small, 78),
+          await encodeSmaller(bitmap, small.width, small.height, 78),
         ),
         width: small.width,
         height: small.height,
@@ -54,7 +54,11 @@ export async function seedPictures(uploadsDir: string, rng: Rng) {
     // The app's carousel box is 200 high across a phone's width: about 2 to 1.
     const banner = paintBanner(960, 480, rng, palette[i * 2], palette[i * 2 + 1]);
     bannerFiles.push(
-      await writeSeedFile(uploadsDir, `seed/banners/banner-${i + 1}.jpg`, encodeJpeg(banner, 80)),
+      await writeSeedFile(
+        uploadsDir,
+        `seed/banners/banner-${i + 1}.jpg`,
+        await encode(banner, 'jpeg', 80),
+      ),
     );
   }
   const avatarFiles: string[] = [];
@@ -66,7 +70,11 @@ export async function seedPictures(uploadsDir: string, rng: Rng) {
   for (let i = 0; i < demoUsers.length; i++) {
     const avatar = paintAvatar(256, palette[(i + 3) % palette.length], skins[i % skins.length]);
     avatarFiles.push(
-      await writeSeedFile(uploadsDir, `seed/avatars/user-${i + 1}.jpg`, encodeJpeg(avatar, 80)),
+      await writeSeedFile(
+        uploadsDir,
+        `seed/avatars/user-${i + 1}.jpg`,
+        await encode(avatar, 'jpeg', 80),
+      ),
     );
   }
   return { pool, bannerFiles, avatarFiles };

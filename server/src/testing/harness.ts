@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { type RunningServer, startServer } from '../app';
-import { encodeJpeg, encodePng } from '../images/codec';
+import { encodeJpeg, encodePng } from './bitmaps';
 import type { Settings } from '../settings';
 
 export const DEMO_PASSWORD = 'test-demo-password';

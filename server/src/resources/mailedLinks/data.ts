@@ -1,7 +1,7 @@
 import { issueMailToken, takeMailToken, voidMailTokens } from '../../auth/mailTokens';
 import { type Db, nowIso } from '../../db';
 import { conflict, unprocessable } from '../../http/errors';
-import { EMAIL_TAKEN, userWithEmail } from '../users/data';
+import { EMAIL_TAKEN, setAside, userWithEmail } from '../users/data';
 
 export const LINK_SPENT = 'Lien : ce lien n’est plus valable. Demandez-en un nouveau.';
 
@@ -29,21 +29,34 @@ export function resetPassword(db: Db, token: string, hash: string) {
       .select(['email', 'email_verified'])
       .where('id', '=', taken.userId)
       .executeTakeFirstOrThrow();
-    // The mail reached the address: it is proven now. On an account whose address nobody had
-    // proven, the provider links and the number were never proven through it either, and go.
-    await trx
-      .updateTable('users')
-      .set({
-        password_hash: hash,
-        email_verified: 1,
-        ...(!user.email_verified && {
+    if (!user.email_verified && user.email) {
+      // The mail reached the address's owner, who may not be whoever set it on this account:
+      // that account is set aside with what it holds, and the owner gets one of their own.
+      await setAside(trx, taken.userId);
+      const now = nowIso();
+      await trx
+        .insertInto('users')
+        .values({
+          email: user.email,
+          name: user.email.split('@')[0].slice(0, 100),
+          phone: null,
+          email_is_public: 0,
+          phone_is_public: 0,
+          password_hash: hash,
+          avatar_file: null,
           google_sub: null,
           apple_sub: null,
-          phone: null,
-          phone_verified: 0,
-        }),
-        updated_at: nowIso(),
-      })
+          email_verified: 1,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      return user.email;
+    }
+    // The mail reached the address: it is proven now.
+    await trx
+      .updateTable('users')
+      .set({ password_hash: hash, email_verified: 1, updated_at: nowIso() })
       .where('id', '=', taken.userId)
       .execute();
     await voidMailTokens(trx, taken.userId, 'reset');

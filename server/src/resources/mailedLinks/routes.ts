@@ -51,7 +51,7 @@ export const mailedLinkRoutes: ResourcePlugin = async (app, { ctx }) => {
     return issued && resetMail(issued.name, link(ctx, RESET_PATH, issued.token));
   });
   outgoing.composer(CONFIRM_EMAIL_MAIL, async (email, data) => {
-    const { userId, name } = data as { userId: number; name: string };
+    const { userId } = data as { userId: number };
     const user = await db
       .selectFrom('users')
       .select('id')
@@ -59,7 +59,7 @@ export const mailedLinkRoutes: ResourcePlugin = async (app, { ctx }) => {
       .executeTakeFirst();
     if (!user) return null;
     const token = await issueMailToken(db, userId, 'email', email);
-    return confirmEmailMail(name, link(ctx, CONFIRM_EMAIL_PATH, token));
+    return confirmEmailMail(userId, link(ctx, CONFIRM_EMAIL_PATH, token));
   });
 
   // Whether the account exists shows neither in the answer nor in its time: the request only

@@ -57,7 +57,7 @@ export const profileRoutes: ResourcePlugin = async (app, { ctx }) => {
 
   app.get(`${CMS_API_PATH}/users/me`, async (request) => me(await guards.cmsUser(request)));
 
-  app.put(`${CMS_API_PATH}/users/me`, async (request) => {
+  app.put(`${CMS_API_PATH}/users/me`, async (request, reply) => {
     const userId = await guards.cmsUser(request);
     const { email: typedEmail, ...input } = parse(profileBody, request.body ?? {});
     const current = await findUser(db, userId);
@@ -68,9 +68,11 @@ export const profileRoutes: ResourcePlugin = async (app, { ctx }) => {
     // A new address is only asked for: it replaces the current one once its owner confirms it
     // through the mailed link, so nobody can claim another's address on their account.
     const newEmail = email !== undefined && email !== current.email ? email : null;
+    // Counted before anything is stored: a refused request changes nothing.
+    if (newEmail) await ctx.limits.emailChange(request, reply, userId, newEmail);
     await updateProfile(db, userId, input, newEmail);
     if (!newEmail) return me(userId);
-    await requestEmailChange(ctx, userId, input.name ?? current.name, newEmail, request.id);
+    await requestEmailChange(ctx, userId, newEmail, request.id);
     return {
       ...(await me(userId)),
       message: `Un lien de confirmation a été envoyé à ${newEmail}. L’adresse changera une fois le lien ouvert.`,

@@ -4,7 +4,7 @@ import { type Db, nowIso } from '../../db';
 import type { UsersTable } from '../../db/schema';
 import { conflict, unprocessable } from '../../http/errors';
 import { plainName } from '../../http/validate';
-import { userWithEmail } from '../users/data';
+import { setAside, userWithEmail } from '../users/data';
 import { proveNumber } from '../phoneCodes/data';
 
 export const ACCOUNT_EXISTS = 'Un compte existe déjà avec cette adresse e-mail.';
@@ -110,25 +110,9 @@ export async function providerAccount(
       return sameEmail.id;
     }
     // Nobody proved owning the address on this account: whoever set it might not be its
-    // owner, who has just proved it. The owner's identity becomes the only way in: the
-    // password, the other provider links, every session and every pending mailed link go.
-    await executor
-      .updateTable('users')
-      .set({
-        google_sub: column === 'google_sub' ? identity.subject : null,
-        apple_sub: column === 'apple_sub' ? identity.subject : null,
-        password_hash: null,
-        email_verified: 1,
-        // A number proven on it was proven by whoever set the address, maybe not its owner.
-        phone: null,
-        phone_verified: 0,
-        updated_at: nowIso(),
-      })
-      .where('id', '=', sameEmail.id)
-      .execute();
-    await executor.deleteFrom('api_tokens').where('user_id', '=', sameEmail.id).execute();
-    await executor.deleteFrom('mail_tokens').where('user_id', '=', sameEmail.id).execute();
-    return sameEmail.id;
+    // owner, who has just proved it. That account is set aside with what it holds, and the
+    // owner gets an account of their own below.
+    await setAside(executor, sameEmail.id);
   }
   const now = nowIso();
   const created = await executor

@@ -1,5 +1,11 @@
 import { PASSWORD_MIN_LENGTH } from '@kestoria/wire';
-import { isPlainText, plainTextError, z } from '../../http/validate';
+import {
+  invisibleNameError,
+  isPlainText,
+  isVisibleName,
+  plainTextError,
+  z,
+} from '../../http/validate';
 
 // A user's own fields as sign-up, the profile and the password routes take them.
 
@@ -16,7 +22,8 @@ export const nameSchema = z
   .trim()
   .min(1, 'Le nom est obligatoire.')
   .max(100, 'Le nom dépasse 100 caractères.')
-  .refine((text) => isPlainText(text), plainTextError('Nom'));
+  .refine((text) => isPlainText(text), plainTextError('Nom'))
+  .refine((text) => isVisibleName(text), invisibleNameError('Nom'));
 
 export const phoneSchema = z.preprocess(
   (v) => (typeof v === 'string' ? v.trim() || null : v),

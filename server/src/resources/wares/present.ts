@@ -141,7 +141,7 @@ export async function presentWareDetails(ctx: Ctx, ware: Ware) {
       phone_verified: trader.phone_verified === 1,
       trader_vote_up: traderVotes.up,
       trader_vote_down: traderVotes.down,
-    } satisfies wire.UserItem,
+    } satisfies wire.WareTrader,
   };
   return details satisfies Required<wire.WareItem>;
 }
