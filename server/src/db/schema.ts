@@ -132,6 +132,20 @@ export interface ComplaintsTable {
   created_at: string;
 }
 
+/** A search a user keeps, alerted of new wares at most once a day. */
+export interface SavedSearchesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The open-wares query string it replays. */
+  query: string;
+  label: string;
+  alerts: ColumnType<number, number | undefined, number>;
+  stop_token_hash: string;
+  seen_ware_id: ColumnType<number, number | undefined, number>;
+  last_alert_at: string | null;
+  created_at: string;
+}
+
 export interface BannersTable {
   id: Generated<number>;
   file: string;
@@ -198,6 +212,7 @@ export interface DB {
   messages_read: MessagesReadTable;
   meta: MetaTable;
   rate_limits: RateLimitsTable;
+  saved_searches: SavedSearchesTable;
 }
 
 export type User = Selectable<UsersTable>;
