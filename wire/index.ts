@@ -5,4 +5,5 @@ export * from './chat';
 export * from './documents';
 export * from './page';
 export * from './accounts';
+export * from './search';
 export type * from './answers';

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { SEARCH_SORTS } from '@kestoria/wire';
 import { WARE_STATUSES } from '../../db/schema';
 import { notFound, texts } from '../../http/errors';
 import {
@@ -40,6 +41,7 @@ export const searchQuery = z
     accuracy: z.coerce.number().positive().max(10).optional(),
     price_from: priceBound,
     price_to: priceBound,
+    sort: z.enum(SEARCH_SORTS, `Le tri doit être l’un de : ${SEARCH_SORTS.join(', ')}.`).optional(),
     page: z.unknown().optional(),
   })
   .refine((q) => (q.lat === undefined) === (q.log === undefined), {
