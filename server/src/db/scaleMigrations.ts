@@ -7,7 +7,8 @@ const isPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof 
 
 /**
  * Every foreign key gets an index led by its columns: a removal cascading through a table
- * without one reads the whole table, inside the write lock.
+ * without one reads the whole table, inside the write lock. And the lookups a million wares
+ * need.
  */
 export const foreignKeyIndexes: Migration = {
   async up(db: Kysely<unknown>) {
@@ -22,6 +23,12 @@ export const foreignKeyIndexes: Migration = {
       ['places_city', 'places', ['city_id']],
       ['wares_city', 'wares', ['city_id']],
       ['wares_place', 'wares', ['place_id']],
+      // The start-up sweep looks pictures up by file name, a batch at a time.
+      ['ware_images_file', 'ware_images', ['file']],
+      ['ware_images_display_file', 'ware_images', ['display_file']],
+      ['users_avatar_file', 'users', ['avatar_file']],
+      // Both price orders of the search walk one index.
+      ['wares_status_price', 'wares', ['status', 'price', 'id']],
     ];
     for (const [name, table, columns] of indexes) {
       await db.schema.createIndex(name).on(table).columns(columns).execute();
