@@ -335,6 +335,8 @@ export type RunningServer = {
   app: FastifyInstance;
   db: Db;
   demoLogins: DemoLogin[];
+  /** The pictures the start-up sweep removed, once it has run (it starts after the port opens). */
+  swept: Promise<string[]>;
   /** Stops at once: for tests and tools. */
   close(): Promise<void>;
   /**
@@ -354,9 +356,6 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const relay = settings.databaseUrl
     ? await startRoomsRelay(db, settings.databaseUrl, settings.databaseSchema, logger)
     : null;
-  const swept = await sweepOrphanPictures(db, uploadsDir(settings));
-  if (swept.length)
-    logger.warn({ count: swept.length }, 'removed pictures left by an unfinished upload');
   let publicUrl = settings.publicBaseUrl;
   const lifecycle: Lifecycle = { stopping: false };
   const { app, ctx } = await buildApp(settings, db, () => publicUrl, lifecycle, logger);
@@ -372,9 +371,22 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const url = `http://${host}:${port}`;
   publicUrl ||= url;
   let stopped: Promise<void> | undefined;
+  // Serving needs none of it: the sweep starts once the port is open, and a stop ends it.
+  const swept = sweepOrphanPictures(db, uploadsDir(settings), undefined, () => !!stopped).then(
+    (removed) => {
+      if (removed.length)
+        logger.warn({ count: removed.length }, 'removed pictures left by an unfinished upload');
+      return removed;
+    },
+    (error: unknown) => {
+      logger.error({ err: error }, 'the sweep of unfinished uploads failed');
+      return [] as string[];
+    },
+  );
   const closeAll = async () => {
     await app.close();
     await relay?.close();
+    await swept;
     await db.destroy();
   };
   return {
@@ -384,6 +396,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     app,
     db,
     demoLogins: settings.seed === 'demo' ? demoLogins() : [],
+    swept,
     close() {
       stopped ??= closeAll();
       return stopped;
@@ -403,6 +416,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
         await app.close();
         clearTimeout(cut);
         await relay?.close();
+        await swept;
         await db.destroy();
         logger.info('stopped');
       })();

@@ -94,6 +94,7 @@ describe('pictures left by a crash', () => {
       webDist: path.join(dataDir, 'none'),
     });
     try {
+      assert.deepEqual(await second.swept, ['wares/orphelin.png']);
       assert.equal(fs.existsSync(orphan), false);
       assert.equal(fs.existsSync(young), true);
       assert.equal(fs.existsSync(path.join(dataDir, 'uploads', keptFile)), true);
