@@ -11,6 +11,8 @@ import type {
   WarePage,
 } from '#/domain/answers';
 
+import type { SearchSort } from '@kestoria/wire';
+
 import { getWithNextPage, type PageParams } from './paging';
 
 // Ids come from routes and answers: write each as one path segment so that no id can
@@ -138,6 +140,7 @@ export type WareSearchParams = {
   priceFrom?: number;
   priceTo?: number;
   categoryIds?: Id[];
+  sort?: SearchSort;
 };
 
 /** A search under the marketplace's names, in the order it documents them. */
@@ -150,6 +153,7 @@ export const wareSearchQuery = ({
   priceFrom,
   priceTo,
   categoryIds,
+  sort,
 }: WareSearchParams): PageParams => ({
   nextPageUrl,
   name,
@@ -159,6 +163,7 @@ export const wareSearchQuery = ({
   price_from: priceFrom,
   price_to: priceTo,
   category_ids: categoryIds,
+  sort,
 });
 
 const wares = {

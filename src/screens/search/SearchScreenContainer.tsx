@@ -14,6 +14,7 @@ import { SCREEN_DETAILS, SCREEN_SEARCH } from '#/screens/names';
 import { useFavoriteClick } from '#/screens/favorites/useFavoriteClick';
 import { categoryNameOf, someIsFetching, someIsInitiallyLoading } from '#/domain/reference';
 import type { WareSummary } from '#/domain/ware';
+import { DEFAULT_SORT, NEAR_ME, type SearchSort, searchSummary } from '#/domain/searchSummary';
 import { useReleaseFirstPaint } from '#/widgets/useReleaseFirstPaint';
 
 import { type CategoryMenuItem, menuItemsOf, menuTitleOf } from './components/CategoriesMenu';
@@ -38,7 +39,9 @@ export function SearchScreenContainer() {
   const [fromAddress] = useState(() => searchFromParams(routeParams));
   const [isFilterShown, setIsFilterShown] = useState(false);
   const [filters, setFilters] = useState<WareFilters>(() =>
-    activeFilterCount(fromAddress.filters) > 0 ? fromAddress.filters : NO_FILTERS,
+    activeFilterCount(fromAddress.filters) > 0 || fromAddress.filters.sort
+      ? fromAddress.filters
+      : NO_FILTERS,
   );
   const [typedText, setTypedText] = useState(fromAddress.searchStr);
   const [searchStr, setSearchStr] = useState(fromAddress.searchStr);
@@ -49,7 +52,15 @@ export function SearchScreenContainer() {
     if (changed) navigation.setParams(next);
   }, [searchStr, filters, routeParams, navigation]);
   const filterCount = activeFilterCount(filters);
-  const onClearFilters = useCallback(() => setFilters(NO_FILTERS), []);
+  // Taking the filters off keeps the order the user chose.
+  const onClearFilters = useCallback(
+    () => setFilters((current) => (current.sort ? { sort: current.sort } : NO_FILTERS)),
+    [],
+  );
+  const onSortChange = useCallback(
+    (sort: SearchSort) => setFilters((current) => ({ ...current, sort })),
+    [],
+  );
 
   const { carouselBannerQuery } = useCarouselBanner();
   const { categoriesQuery } = useCategories(parentCategoryId);
@@ -58,7 +69,7 @@ export function SearchScreenContainer() {
   const { placesQuery } = usePlaces();
   const { favoriteIds, toggleFavorite } = useFavorites({ onFailure: errorHandler });
   const onFavoriteClick = useFavoriteClick(toggleFavorite);
-  const { waresInfiniteQuery, waresList, isEndReached } = useWares({
+  const { waresInfiniteQuery, waresList, isEndReached, found } = useWares({
     parentCategoryId,
     filters,
     searchStr,
@@ -101,9 +112,15 @@ export function SearchScreenContainer() {
     (ware: WareSummary) => navigation.push(SCREEN_DETAILS, { wareId: ware.id }),
     [navigation],
   );
+  // A category narrows what is already searched: the level below starts from the same words,
+  // place, prices and order (its own from then on).
   const onCategoryPress = useCallback(
-    (item: CategoryMenuItem) => navigation.push(SCREEN_SEARCH, { parentCategoryId: item.id }),
-    [navigation],
+    (item: CategoryMenuItem) =>
+      navigation.push(SCREEN_SEARCH, {
+        parentCategoryId: item.id,
+        ...paramsFromSearch(searchStr, filters),
+      }),
+    [navigation, searchStr, filters],
   );
   // Stable handlers: opening the filter form, say, then draws the form alone, not the grid.
   const onSearch = useCallback(() => setSearchStr(typedText), [typedText]);
@@ -112,13 +129,64 @@ export function SearchScreenContainer() {
   const onFilterClose = useCallback(() => setIsFilterShown(false), []);
   const onRefresh = useCallback(() => void refetch(), [refetch]);
 
+  const categoryName = categoryNameOf(categoryQuery.data);
+  const cities = citiesQuery.data;
+  const places = placesQuery.data;
+  const summary = useMemo(() => {
+    if (!found) return undefined;
+    const placeName = filters.cityId
+      ? cities?.find((city) => String(city.id) === filters.cityId)?.name
+      : filters.placeId
+        ? places?.find((place) => String(place.id) === filters.placeId)?.name
+        : filters.coordinates
+          ? NEAR_ME
+          : undefined;
+    return searchSummary(found.total, found.isExact, {
+      searchStr,
+      priceFrom: filters.priceFrom,
+      priceTo: filters.priceTo,
+      placeName,
+      categoryName,
+    });
+  }, [found, filters, cities, places, searchStr, categoryName]);
+
+  // An empty result offers a nearer spelling and a wider search, one step at a time.
+  const suggestion = found?.total === 0 ? found.suggestion : undefined;
+  const emptyActions = useMemo(() => {
+    if (found?.total !== 0) return undefined;
+    const actions: { title: string; onPress: () => void }[] = [];
+    if (suggestion) {
+      actions.push({
+        title: `Vouliez-vous dire « ${suggestion} » ?`,
+        onPress: () => {
+          setTypedText(suggestion);
+          setSearchStr(suggestion);
+        },
+      });
+    }
+    const { priceFrom, priceTo, coordinates, cityId, placeId, ...rest } = filters;
+    if (activeFilterCount({ priceFrom, priceTo }) > 0) {
+      actions.push({
+        title: 'Sans limite de prix',
+        onPress: () => setFilters({ ...rest, coordinates, cityId, placeId }),
+      });
+    }
+    if (coordinates || cityId || placeId) {
+      actions.push({
+        title: 'Dans tout le Mali',
+        onPress: () => setFilters({ ...rest, priceFrom, priceTo }),
+      });
+    }
+    return actions;
+  }, [found, suggestion, filters]);
+
   return (
     <SearchScreenContent
       isInitiallyLoading={isInitiallyLoading}
       typedText={typedText}
       onChangeText={setTypedText}
       onSearch={onSearch}
-      menuTitle={menuTitleOf(categoryNameOf(categoryQuery.data), menuItems, pickedIds)}
+      menuTitle={menuTitleOf(categoryName, menuItems, pickedIds)}
       menuItems={menuItems}
       pickedIds={pickedIds}
       onBackPress={parentCategoryId ? onBackPress : undefined}
@@ -126,6 +194,10 @@ export function SearchScreenContainer() {
       onFilterPress={onFilterPress}
       filterCount={filterCount}
       onClearFilters={filterCount > 0 ? onClearFilters : undefined}
+      summary={summary}
+      sort={filters.sort ?? DEFAULT_SORT}
+      onSortChange={onSortChange}
+      emptyActions={emptyActions}
       bannerImages={bannerImages}
       showBanner={showBanner}
       headerHeight={searchHeaderHeight({
