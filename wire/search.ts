@@ -16,3 +16,18 @@ export type WarePageMeta = {
   /** A nearer spelling of the words searched, when they found nothing (« Vouliez-vous dire … ? »). */
   suggestion?: string | null;
 };
+
+/** One saved search, as the profile lists it. */
+export type SavedSearchItem = {
+  id: number;
+  /** What was searched, in words ("« vélo » à Kati, ≤ 50 000 CFA"). */
+  label: string;
+  /** The open-wares query it replays. */
+  query: string;
+  /** Whether new matching wares are mailed (at most once a day). */
+  alerts: boolean;
+  created_at: string;
+};
+
+export type SavedSearchesAnswer = { data: SavedSearchItem[] };
+export type SavedSearchAnswer = { data: SavedSearchItem };

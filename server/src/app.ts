@@ -6,7 +6,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
-import { CSRF_HEADER, GRAPHQL_PATH } from '@kestoria/wire';
+import { CMS_API_PATH, CSRF_HEADER, GRAPHQL_PATH } from '@kestoria/wire';
 import pino, { type Logger } from 'pino';
 import { createGuards } from './auth/guard';
 import { setHashConcurrency } from './auth/passwords';
@@ -45,6 +45,8 @@ import { siteRoutes } from './resources/site/routes';
 import { userRoutes } from './resources/users/routes';
 import { voteRoutes } from './resources/votes/routes';
 import { wareRoutes } from './resources/wares/routes';
+import { type AlertRunner, startAlerts } from './resources/savedSearches/alerts';
+import { savedSearchRoutes } from './resources/savedSearches/routes';
 import { type DemoLogin, demoLogins, seedDemo } from './seed';
 import { loadSettings, type Settings } from './settings';
 import { installAnswerCaching } from './web/caching';
@@ -247,11 +249,8 @@ async function buildApp(
   });
   setHashConcurrency(settings.hashConcurrency);
 
-  const tokens = createTokens(
-    db,
-    loadJwtKey(settings.jwtSecret, settings.dataDir),
-    settings.sessionTtlSeconds,
-  );
+  const jwtKey = loadJwtKey(settings.jwtSecret, settings.dataDir);
+  const tokens = createTokens(db, jwtKey, settings.sessionTtlSeconds);
   const ctx: Ctx = {
     db,
     settings,
@@ -320,12 +319,23 @@ async function buildApp(
     chatRoomRoutes,
     appLinkRoutes,
     documentRoutes,
+    savedSearchRoutes(jwtKey),
   ]) {
     await app.register(resource, { ctx });
   }
+  const alerts: { current?: AlertRunner } = {};
+  // A ware written on sale may be news for a saved search: the alerts look soon.
+  app.addHook('onResponse', async (request, reply) => {
+    if (
+      (request.method === 'POST' || request.method === 'PUT') &&
+      reply.statusCode < 300 &&
+      request.routeOptions.url?.startsWith(`${CMS_API_PATH}/wares`)
+    )
+      alerts.current?.soon();
+  });
   await app.register(chatGraphql, { ctx });
   await app.register(siteRoutes, { ctx });
-  return { app, ctx };
+  return { app, ctx, jwtKey, alerts };
 }
 
 export type RunningServer = {
@@ -335,6 +345,8 @@ export type RunningServer = {
   app: FastifyInstance;
   db: Db;
   demoLogins: DemoLogin[];
+  /** The saved-search alerts (a test runs a pass and waits for it). */
+  alerts: { current?: AlertRunner };
   /** The pictures the start-up sweep removed, once it has run (it starts after the port opens). */
   swept: Promise<string[]>;
   /** Stops at once: for tests and tools. */
@@ -358,7 +370,13 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     : null;
   let publicUrl = settings.publicBaseUrl;
   const lifecycle: Lifecycle = { stopping: false };
-  const { app, ctx } = await buildApp(settings, db, () => publicUrl, lifecycle, logger);
+  const { app, ctx, jwtKey, alerts } = await buildApp(
+    settings,
+    db,
+    () => publicUrl,
+    lifecycle,
+    logger,
+  );
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -383,7 +401,9 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
       return [] as string[];
     },
   );
+  alerts.current = startAlerts(ctx, jwtKey, settings.savedSearchAlertSeconds * 1000, logger);
   const closeAll = async () => {
+    await alerts.current?.stop();
     await app.close();
     await relay?.close();
     await swept;
@@ -397,6 +417,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     db,
     demoLogins: settings.seed === 'demo' ? demoLogins() : [],
     swept,
+    alerts,
     close() {
       stopped ??= closeAll();
       return stopped;
@@ -416,6 +437,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
         await app.close();
         clearTimeout(cut);
         await relay?.close();
+        await alerts.current?.stop();
         await swept;
         await db.destroy();
         logger.info('stopped');

@@ -159,12 +159,16 @@ export const savedSearches: Migration = {
       .addColumn('query', text, (c) => c.notNull())
       .addColumn('label', text, (c) => c.notNull())
       .addColumn('alerts', int, (c) => c.notNull().defaultTo(1))
-      // SHA-256 of the link that stops the alert from the mail.
-      .addColumn('stop_token_hash', text, (c) => c.notNull().unique())
       // The newest ware the user was told of (or that existed at saving): alerts name newer ones.
       .addColumn('seen_ware_id', int, (c) => c.notNull().defaultTo(0))
       .addColumn('last_alert_at', text)
       .addColumn('created_at', text, (c) => c.notNull())
+      .execute();
+    // The alerts' pass walks the searches still alerting, a batch at a time.
+    await db.schema
+      .createIndex('saved_searches_alerting')
+      .on('saved_searches')
+      .columns(['alerts', 'id'])
       .execute();
     await db.schema
       .createIndex('saved_searches_user')

@@ -140,7 +140,6 @@ export interface SavedSearchesTable {
   query: string;
   label: string;
   alerts: ColumnType<number, number | undefined, number>;
-  stop_token_hash: string;
   seen_ware_id: ColumnType<number, number | undefined, number>;
   last_alert_at: string | null;
   created_at: string;

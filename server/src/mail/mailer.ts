@@ -11,6 +11,8 @@ export type Mail = {
   html: string;
   /** The link the mail carries, printed on the console when mails only go to the outbox. */
   link: string;
+  /** Further headers (an alert's one-click unsubscribe). */
+  headers?: Record<string, string>;
 };
 
 export type Mailer = {
@@ -45,6 +47,7 @@ export function createMailer(settings: Settings): Mailer {
       subject: mail.subject,
       text: mail.text,
       html: mail.html,
+      headers: mail.headers,
     });
     if (settings.smtpUrl) return;
     fs.mkdirSync(outbox, { recursive: true, mode: 0o700 });
