@@ -1,4 +1,4 @@
-import { countText, NEAR_ME, searchSummary } from './searchSummary';
+import { countText, NEAR_ME, searchLabel, searchSummary } from './searchSummary';
 
 const nb = '\u00a0';
 
@@ -32,5 +32,16 @@ describe('searchSummary', () => {
   it('never counts past the bound', () => {
     expect(countText(1000, true)).toBe(`1${nb}000 annonces`);
     expect(countText(1000, false)).toBe(`plus de 1${nb}000 annonces`);
+  });
+});
+
+describe('searchLabel', () => {
+  it.each([
+    [{ searchStr: 'vélo', placeName: 'Kati', priceTo: 50000 }, `« vélo » à Kati, ≤ 50${nb}000 CFA`],
+    [{ searchStr: '', categoryName: 'Téléphones' }, 'dans Téléphones'],
+    [{ searchStr: '', priceFrom: 1000 }, `≥ 1${nb}000 CFA`],
+    [{ searchStr: '  ' }, 'Toutes les annonces'],
+  ])('%j → %s', (description, expected) => {
+    expect(searchLabel(description)).toBe(expected);
   });
 });

@@ -33,28 +33,36 @@ export type SearchDescription = {
   categoryName?: string;
 };
 
-/**
- * "0 annonce pour « téléphone » à Bamako, ≤ 100 000 CFA": the count, then each thing that
- * narrowed the search, so an empty result says what to widen.
- */
-export function searchSummary(
-  total: number,
-  isExact: boolean,
-  { searchStr, priceFrom, priceTo, placeName, categoryName }: SearchDescription,
-): string {
-  const parts = [countText(total, isExact)];
+/** What narrowed the search, in the order the summary says them ("pour « vélo » à Kati"). */
+function narrowings({ searchStr, priceFrom, priceTo, placeName, categoryName }: SearchDescription) {
+  const parts: string[] = [];
   const text = searchStr.trim();
   if (text) parts.push(`pour « ${text} »`);
   if (categoryName) parts.push(`dans ${categoryName}`);
   if (placeName) parts.push(placeName === NEAR_ME ? NEAR_ME : `à ${placeName}`);
-  let summary = parts.join(' ');
-  const prices: string[] = [];
+  let prices = '';
   if (isBound(priceFrom) && isBound(priceTo)) {
-    prices.push(`de ${grouped(priceFrom)} à ${grouped(priceTo)} CFA`);
-  } else if (isBound(priceFrom)) prices.push(`≥ ${grouped(priceFrom)} CFA`);
-  else if (isBound(priceTo)) prices.push(`≤ ${grouped(priceTo)} CFA`);
-  if (prices.length) summary += `, ${prices.join('')}`;
-  return summary;
+    prices = `de ${grouped(priceFrom)} à ${grouped(priceTo)} CFA`;
+  } else if (isBound(priceFrom)) prices = `≥ ${grouped(priceFrom)} CFA`;
+  else if (isBound(priceTo)) prices = `≤ ${grouped(priceTo)} CFA`;
+  return { words: parts.join(' '), prices };
+}
+
+/**
+ * "0 annonce pour « téléphone » à Bamako, ≤ 100 000 CFA": the count, then each thing that
+ * narrowed the search, so an empty result says what to widen.
+ */
+export function searchSummary(total: number, isExact: boolean, description: SearchDescription) {
+  const { words, prices } = narrowings(description);
+  const head = [countText(total, isExact), words].filter(Boolean).join(' ');
+  return prices ? `${head}, ${prices}` : head;
+}
+
+/** The name a saved search goes by: "« vélo » à Kati, ≤ 50 000 CFA", or all the wares. */
+export function searchLabel(description: SearchDescription) {
+  const { words, prices } = narrowings(description);
+  const label = [words.replace(/^pour /, ''), prices].filter(Boolean).join(', ');
+  return label || 'Toutes les annonces';
 }
 
 export const NEAR_ME = 'près de moi';

@@ -11,7 +11,7 @@ import type {
   WarePage,
 } from '#/domain/answers';
 
-import type { SearchSort } from '@kestoria/wire';
+import type { SavedSearchAnswer, SavedSearchesAnswer, SearchSort } from '@kestoria/wire';
 
 import { getWithNextPage, type PageParams } from './paging';
 
@@ -221,6 +221,19 @@ const chat = {
 };
 
 /** Every REST operation of the app, by subject. */
+/** The searches a signed-in user keeps, with their alerts. */
+const savedSearches = {
+  list: () => cmsProxyApi().get<SavedSearchesAnswer>('/saved-searches'),
+  save: ({ label, params }: { label: string; params: WareSearchParams }) =>
+    cmsProxyApi().post<SavedSearchAnswer>('/saved-searches', {
+      label,
+      query: wareSearchQuery(params),
+    }),
+  setAlerts: ({ id, alerts }: { id: Id; alerts: boolean }) =>
+    cmsProxyApi().put(`/saved-searches/${seg(id)}`, { alerts }),
+  remove: ({ id }: { id: Id }) => cmsProxyApi().delete(`/saved-searches/${seg(id)}`),
+};
+
 export const http = {
   auth,
   user,
@@ -232,6 +245,7 @@ export const http = {
   traders,
   csrf,
   chat,
+  savedSearches,
 };
 
 /** Google's sign-in result goes to the mobile API whole. */

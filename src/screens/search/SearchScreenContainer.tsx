@@ -3,7 +3,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useFavorites } from '#/api/favorites';
-import { errorHandler, noticeIfOffline } from '#/widgets/notices';
+import { errorHandler, noticeIfOffline, showSuccess } from '#/widgets/notices';
+import { useSavedSearches } from '#/api/savedSearches';
+import { useSignInGuard } from '#/screens/useSignInGuard';
 import { useCarouselBanner } from '#/api/queries/carouselBanner';
 import { useCategories, useCategory } from '#/api/queries/categories';
 import { useCities } from '#/api/queries/cities';
@@ -14,7 +16,13 @@ import { SCREEN_DETAILS, SCREEN_SEARCH } from '#/screens/names';
 import { useFavoriteClick } from '#/screens/favorites/useFavoriteClick';
 import { categoryNameOf, someIsFetching, someIsInitiallyLoading } from '#/domain/reference';
 import type { WareSummary } from '#/domain/ware';
-import { DEFAULT_SORT, NEAR_ME, type SearchSort, searchSummary } from '#/domain/searchSummary';
+import {
+  DEFAULT_SORT,
+  NEAR_ME,
+  searchLabel,
+  type SearchSort,
+  searchSummary,
+} from '#/domain/searchSummary';
 import { useReleaseFirstPaint } from '#/widgets/useReleaseFirstPaint';
 
 import { type CategoryMenuItem, menuItemsOf, menuTitleOf } from './components/CategoriesMenu';
@@ -27,6 +35,17 @@ type Route = RouteProp<SearchStackParamList, typeof SCREEN_SEARCH>;
 const NO_FILTERS: WareFilters = {};
 // One empty list for every render before the read ends, so that memoised parts keep still.
 const NONE: never[] = [];
+
+/** The name of the place the filters search around, for the words the screen shows. */
+function summaryPlace(
+  filters: WareFilters,
+  cities: readonly { id: unknown; name?: string }[] | undefined,
+  places: readonly { id: unknown; name?: string }[] | undefined,
+) {
+  if (filters.cityId) return cities?.find((city) => String(city.id) === filters.cityId)?.name;
+  if (filters.placeId) return places?.find((place) => String(place.id) === filters.placeId)?.name;
+  return filters.coordinates ? NEAR_ME : undefined;
+}
 
 /** The home of the app, and every level of the category tree below it. */
 export function SearchScreenContainer() {
@@ -134,21 +153,46 @@ export function SearchScreenContainer() {
   const places = placesQuery.data;
   const summary = useMemo(() => {
     if (!found) return undefined;
-    const placeName = filters.cityId
-      ? cities?.find((city) => String(city.id) === filters.cityId)?.name
-      : filters.placeId
-        ? places?.find((place) => String(place.id) === filters.placeId)?.name
-        : filters.coordinates
-          ? NEAR_ME
-          : undefined;
     return searchSummary(found.total, found.isExact, {
       searchStr,
       priceFrom: filters.priceFrom,
       priceTo: filters.priceTo,
-      placeName,
+      placeName: summaryPlace(filters, cities, places),
       categoryName,
     });
   }, [found, filters, cities, places, searchStr, categoryName]);
+
+  // The search is kept with the words it says, without the count ("« vélo » à Kati").
+  const guard = useSignInGuard();
+  const { save } = useSavedSearches();
+  const { mutate: saveSearch } = save;
+  const label = useMemo(
+    () =>
+      searchLabel({
+        searchStr,
+        priceFrom: filters.priceFrom,
+        priceTo: filters.priceTo,
+        placeName: summaryPlace(filters, cities, places),
+        categoryName,
+      }),
+    [searchStr, filters, cities, places, categoryName],
+  );
+  const onSaveSearch = useCallback(
+    () =>
+      void guard(() =>
+        saveSearch(
+          { label, searchStr, filters, parentCategoryId },
+          {
+            onSuccess: () =>
+              showSuccess(
+                'Recherche enregistrée : un mail vous dira ses nouvelles annonces, une fois par jour au plus.',
+              ),
+            onError: errorHandler,
+          },
+        ),
+      ),
+    [guard, saveSearch, label, searchStr, filters, parentCategoryId],
+  );
 
   // An empty result offers a nearer spelling and a wider search, one step at a time.
   const suggestion = found?.total === 0 ? found.suggestion : undefined;
@@ -198,6 +242,7 @@ export function SearchScreenContainer() {
       sort={filters.sort ?? DEFAULT_SORT}
       onSortChange={onSortChange}
       emptyActions={emptyActions}
+      onSaveSearch={onSaveSearch}
       bannerImages={bannerImages}
       showBanner={showBanner}
       headerHeight={searchHeaderHeight({

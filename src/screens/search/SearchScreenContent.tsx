@@ -51,6 +51,8 @@ export type SearchScreenContentProps = {
   summary?: string;
   sort: SearchSort;
   onSortChange: (sort: SearchSort) => void;
+  /** Keeps the search with its alerts ("Enregistrer cette recherche"). */
+  onSaveSearch?: () => void;
   /** Ways to widen an empty result, shown in its place. */
   emptyActions?: readonly { title: string; onPress: () => void }[];
 
@@ -84,7 +86,7 @@ export function SearchScreenContent(props: SearchScreenContentProps) {
   const { isInitiallyLoading } = props;
   const { menuTitle, menuItems, pickedIds, onBackPress, onFilterPress, onCategoryPress } = props;
   const { showBanner, bannerImages, isRefreshing, onRefresh, cities, places } = props;
-  const { filterCount = 0, summary, sort, onSortChange } = props;
+  const { filterCount = 0, summary, sort, onSortChange, onSaveSearch } = props;
 
   // Kept while their inputs hold, so that the grid and its header are not drawn again when only
   // the filter form or the search field changes.
@@ -102,7 +104,12 @@ export function SearchScreenContent(props: SearchScreenContentProps) {
           onItemPress={onCategoryPress}
         />
         {showBanner ? <BannerCarousel images={bannerImages} /> : null}
-        <SearchSummaryBar summary={summary} sort={sort} onSortChange={onSortChange} />
+        <SearchSummaryBar
+          summary={summary}
+          sort={sort}
+          onSortChange={onSortChange}
+          onSave={onSaveSearch}
+        />
       </View>
     ),
     [
@@ -119,6 +126,7 @@ export function SearchScreenContent(props: SearchScreenContentProps) {
       summary,
       sort,
       onSortChange,
+      onSaveSearch,
     ],
   );
   const refreshControl = useMemo(

@@ -13,6 +13,8 @@ type SearchSummaryBarProps = {
   summary?: string;
   sort: SearchSort;
   onSortChange: (sort: SearchSort) => void;
+  /** Given where the search can be kept ("Enregistrer cette recherche"). */
+  onSave?: () => void;
 };
 
 /** "12 annonces pour « vélo » à Bamako" and the order of the results. */
@@ -20,6 +22,7 @@ export const SearchSummaryBar = memo(function SearchSummaryBar({
   summary,
   sort,
   onSortChange,
+  onSave,
 }: SearchSummaryBarProps) {
   const { colors, space } = useTheme();
   const [isOpen, setIsOpen] = useState(false);
@@ -46,6 +49,16 @@ export const SearchSummaryBar = memo(function SearchSummaryBar({
           {SORT_LABELS[sort]}
         </Text>
       </Button>
+      {onSave ? (
+        <Button
+          variant="link"
+          accessibilityLabel="Enregistrer cette recherche"
+          onPress={onSave}
+          style={styles.save}
+        >
+          <Ionicons name="bookmark-outline" size={20} color={colors.primary600} aria-hidden />
+        </Button>
+      ) : null}
       <Actionsheet isOpen={isOpen} onClose={() => setIsOpen(false)} label="Trier les annonces">
         {SEARCH_SORTS.map((option) => (
           <ActionsheetItem
@@ -67,4 +80,5 @@ const styles = StyleSheet.create({
   bar: { height: SUMMARY_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   summary: { flex: 1 },
   sort: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  save: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });
