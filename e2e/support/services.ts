@@ -11,6 +11,7 @@ export const PORTS = {
   balancer: E2E_PORT + 3,
   instanceB: E2E_PORT + 4,
   mail: E2E_PORT + 5,
+  search: E2E_PORT + 6,
 } as const;
 
 export const urlOf = (port: number) => `http://127.0.0.1:${port}`;

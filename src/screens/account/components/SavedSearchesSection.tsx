@@ -16,7 +16,7 @@ export function SavedSearchesSection({
   onRemove,
 }: SavedSearchesSectionProps) {
   return (
-    <View style={styles.section} accessibilityRole="list" aria-label="Recherches enregistrées">
+    <View style={styles.section}>
       <Heading size="md">Recherches enregistrées</Heading>
       {searches.length === 0 ? (
         <Text size="sm" color="trueGray500">
@@ -25,7 +25,7 @@ export function SavedSearchesSection({
         </Text>
       ) : null}
       {searches.map((search) => (
-        <View key={search.id} style={styles.item} accessibilityRole="listitem">
+        <View key={search.id} style={styles.item}>
           <Text weight="600">{search.label}</Text>
           <Text size="sm" color="trueGray500">
             {search.alerts ? 'Alerte par mail, une fois par jour au plus' : 'Alerte arrêtée'}
@@ -38,7 +38,8 @@ export function SavedSearchesSection({
               onPress={() => onAlertsChange(search, !search.alerts)}
             />
             <Button
-              variant="link"
+              variant="outline"
+              action="negative"
               title="Supprimer"
               accessibilityLabel={`Supprimer la recherche : ${search.label}`}
               onPress={() => onRemove(search)}
