@@ -20,6 +20,18 @@ export const newestFirst =
   (query) =>
     query.orderBy(column, 'desc').orderBy('wares.id', 'desc');
 
+/** The two reads of a page: its bounded count and its rows (one more than a page). */
+export function pageQueries(db: Ctx['db'], base: Base, order: WareOrder, page: Page) {
+  return {
+    count: db
+      .selectFrom(base.select('wares.id').limit(TOTAL_BOUND + 1).as('bounded'))
+      .select((eb) => eb.fn.countAll<number>().as('total')),
+    rows: order(base.select(wareListColumns))
+      .limit(page.limit + 1)
+      .offset(page.offset),
+  };
+}
+
 /**
  * One page of the wares `base` picks in the given order, with its total and links: the body of
  * every paged list of wares (the search, a seller's, the caller's own, favourites). The total
