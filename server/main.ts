@@ -23,7 +23,7 @@ async function main() {
   if (server.url !== (settings.publicBaseUrl || server.url)) {
     console.log(`Public address: ${settings.publicBaseUrl}`);
   }
-  console.log(server.ctx.mailer.describe());
+  console.log(server.ctx.mail.describe());
   if (server.demoLogins.length) {
     // A password of the operator's choosing is never printed; the default one is public.
     const password =

@@ -25,10 +25,11 @@ import { sharedLimitStore } from './http/sharedLimits';
 import { createImagePool } from './images/pool';
 import { sweepOrphanPictures } from './images/sweep';
 import { createImageStore } from './images/uploads';
-import { createMailer } from './mail/mailer';
+import { createMailChannel } from './mail/mailer';
 import { backupRoute } from './ops/backup';
 import { healthRoutes, type Lifecycle } from './ops/health';
 import { metricsRoutes } from './ops/metrics';
+import { createOutgoing } from './outgoing/queue';
 import { appLinkRoutes } from './resources/appLinks/routes';
 import { bannerRoutes } from './resources/banners/routes';
 import { categoryRoutes } from './resources/categories/routes';
@@ -251,6 +252,9 @@ async function buildApp(
 
   const jwtKey = loadJwtKey(settings.jwtSecret, settings.dataDir);
   const tokens = createTokens(db, jwtKey, settings.sessionTtlSeconds);
+  const outgoing = createOutgoing(db, logger, { retrySeconds: settings.outgoingRetrySeconds });
+  const mail = createMailChannel(settings);
+  outgoing.channel('mail', mail);
   const ctx: Ctx = {
     db,
     settings,
@@ -261,17 +265,20 @@ async function buildApp(
       createImagePool(settings.imageWorkers, settings.imageDecodeMs),
     ),
     providers: createProviderVerifier(settings),
-    limits: createLimits(app, settings),
-    mailer: createMailer(settings),
+    limits: createLimits(app, settings, outgoing),
+    outgoing,
+    mail,
     baseUrl,
     fastLane,
   };
 
   app.addHook('onClose', () => ctx.images.close());
-  // Mails already queued still leave before the service stops.
+  // Messages are sent once every route has registered what composes them; those still waiting
+  // when the service stops stay in the database for the next start (or another instance).
+  app.addHook('onReady', async () => outgoing.start());
   app.addHook('onClose', async () => {
-    await ctx.mailer.idle();
-    ctx.mailer.close();
+    await outgoing.stop();
+    mail.close();
   });
   installErrorHandling(app, settings.uploadMaxBytes, BODY_LIMIT);
   // PostgreSQL cannot compare with a NUL character: a search holding one is refused on every

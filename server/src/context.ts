@@ -5,7 +5,8 @@ import type { Tokens } from './auth/tokens';
 import type { Db } from './db';
 import type { Limits } from './http/limits';
 import type { ImageStore } from './images/uploads';
-import type { Mailer } from './mail/mailer';
+import type { MailChannel } from './mail/mailer';
+import type { Outgoing } from './outgoing/queue';
 import type { Settings } from './settings';
 import type { FastLane } from './web/fastLane';
 
@@ -18,7 +19,9 @@ export type Ctx = {
   images: ImageStore;
   providers: ProviderVerifier;
   limits: Limits;
-  mailer: Mailer;
+  /** The messages to send (mails…), kept in the database until they leave. */
+  outgoing: Outgoing;
+  mail: MailChannel;
   /** The public origin; known once the server listens (the port may be chosen then). */
   baseUrl: () => string;
   /** The public answers kept in memory, and what drops them. */

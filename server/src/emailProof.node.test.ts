@@ -47,7 +47,7 @@ for (const engine of ENGINES) {
         server.request('PUT', '/api/users/me', { token, body: { email } });
       /** The link of the latest mail sent to `address`, once the queued mails have left. */
       const linkTo = async (address: string) => {
-        await server.ctx.mailer.idle();
+        await server.ctx.outgoing.idle();
         const mail = smtp.latestTo(address);
         assert.ok(mail, `no mail to ${address}`);
         return linkIn(mail, PUBLIC);

@@ -168,7 +168,7 @@ for (const engine of ENGINES) {
         // Mails leave in order: the first one after the unknown address is the known one's.
         const mail = await smtp.next();
         assert.equal(mail.to && !Array.isArray(mail.to) ? mail.to.text : '', known);
-        await server.ctx.mailer.idle();
+        await server.ctx.outgoing.idle();
         assert.equal(smtp.mails.length, before + 1);
       });
 
@@ -194,9 +194,9 @@ for (const engine of ENGINES) {
             .select('key')
             .where('key', 'like', 'reset-%')
             .execute();
-          assert.ok(rows.some((row) => row.key === `reset-email:${email}`));
+          assert.ok(rows.some((row) => row.key.startsWith('reset-address:')));
         }
-        await server.ctx.mailer.idle();
+        await server.ctx.outgoing.idle();
       });
 
       it('lifts the sign-in lockout of the login', async () => {
@@ -227,7 +227,7 @@ describe('mails without an SMTP server', () => {
     console.log = (...parts: unknown[]) => void printed.push(parts.join(' '));
     try {
       await server.request('POST', '/api/v1/password-reset-request', { body: { email } });
-      await server.ctx.mailer.idle();
+      await server.ctx.outgoing.idle();
     } finally {
       console.log = log;
     }
@@ -240,6 +240,6 @@ describe('mails without an SMTP server', () => {
     const link = linkIn(mail, server.url);
     assert.equal(link.pathname, RESET_PATH);
     assert.ok(printed.some((line) => line.includes(link.href)));
-    assert.match(server.ctx.mailer.describe(), /outbox/);
+    assert.match(server.ctx.mail.describe(), /outbox/);
   });
 });

@@ -102,12 +102,12 @@ describe('saved searches', () => {
     assert.equal(await runAlertPass(server.ctx, key()), 0);
     const tomorrow = new Date(Date.now() + 24 * 3600_000 + 60_000);
     assert.equal(await runAlertPass(server.ctx, key(), tomorrow), 1);
-    await server.ctx.mailer.idle();
+    await server.ctx.outgoing.idle();
     const second = await smtp.next();
     assert.match(second.text ?? '', /Grande calebasse/);
     assert.doesNotMatch(second.text ?? '', /Bol décoré/);
     await server.alerts.current?.idle();
-    await server.ctx.mailer.idle();
+    await server.ctx.outgoing.idle();
     assert.equal(smtp.mails.length, 2, 'one mail a day');
 
     // The mail's link asks first, then stops it with one button.

@@ -88,6 +88,8 @@ export type Settings = {
   resetRequestsPerAddress: number;
   resetRequestsPerEmail: number;
   resetWindowSeconds: number;
+  /** How long an outgoing message (a mail…) is tried again before it is given up. */
+  outgoingRetrySeconds: number;
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -210,6 +212,7 @@ export function loadSettings(
     ),
     resetRequestsPerEmail: integer('RESET_REQUESTS_PER_EMAIL', env.RESET_REQUESTS_PER_EMAIL, 3),
     resetWindowSeconds: integer('RESET_WINDOW_SECONDS', env.RESET_WINDOW_SECONDS, 3600),
+    outgoingRetrySeconds: integer('OUTGOING_RETRY_SECONDS', env.OUTGOING_RETRY_SECONDS, 21_600),
     ...overrides,
   };
   if (settings.databaseUrl && !/^postgres(ql)?:\/\//i.test(settings.databaseUrl)) {

@@ -305,11 +305,47 @@ const mailLinks: Migration = {
   },
 };
 
+// The outgoing messages (mails now, SMS and others later), kept until sent so that neither a
+// crash nor a mail server away loses one that a request was answered for.
+const outgoing: Migration = {
+  async up(db: Kysely<unknown>) {
+    const t = typesOf(db);
+    await db.schema
+      .createTable('outgoing')
+      .addColumn('id', t.int, t.id)
+      .addColumn('channel', t.text, (c) => c.notNull())
+      .addColumn('kind', t.text, (c) => c.notNull())
+      .addColumn('recipient', t.text, (c) => c.notNull())
+      .addColumn('content', t.text)
+      .addColumn('request_id', t.text)
+      .addColumn('state', t.text, (c) => c.notNull())
+      .addColumn('attempts', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('next_at', t.text, (c) => c.notNull())
+      .addColumn('give_up_at', t.text, (c) => c.notNull())
+      .addColumn('last_error', t.text)
+      .addColumn('created_at', t.text, (c) => c.notNull())
+      .addColumn('done_at', t.text)
+      .execute();
+    await db.schema
+      .createIndex('outgoing_due')
+      .on('outgoing')
+      .columns(['state', 'next_at'])
+      .execute();
+    await db.schema
+      .createIndex('outgoing_recipient')
+      .on('outgoing')
+      .columns(['recipient', 'kind', 'created_at'])
+      .execute();
+    await db.schema.createIndex('outgoing_created').on('outgoing').column('created_at').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_chat': chat,
   '0003_rate_limits': rateLimits,
   '0004_mail_links': mailLinks,
+  '0006_outgoing': outgoing,
   '0007_foreign_key_indexes': foreignKeyIndexes,
   '0007_full_text_search': fullTextSearch,
   '0007_saved_searches': savedSearches,

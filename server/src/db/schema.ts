@@ -192,6 +192,29 @@ export interface RateLimitsTable {
   expires_at: number;
 }
 
+export type OutgoingState = 'waiting' | 'sent' | 'dropped' | 'failed';
+
+/**
+ * A message to send (a mail, an SMS…), kept until it left: `waiting` (due at `next_at`, which
+ * also holds an attempt's lease), then `sent`, `dropped` (nothing to send, e.g. no account has the
+ * address) or `failed` (still refused at `give_up_at`). `content` is JSON, emptied once done.
+ */
+export interface OutgoingTable {
+  id: Generated<number>;
+  channel: string;
+  kind: string;
+  recipient: string;
+  content: string | null;
+  request_id: string | null;
+  state: OutgoingState;
+  attempts: ColumnType<number, number | undefined, number>;
+  next_at: string;
+  give_up_at: string;
+  last_error: string | null;
+  created_at: string;
+  done_at: string | null;
+}
+
 export interface DB {
   users: UsersTable;
   api_tokens: ApiTokensTable;
@@ -211,6 +234,7 @@ export interface DB {
   messages_read: MessagesReadTable;
   meta: MetaTable;
   rate_limits: RateLimitsTable;
+  outgoing: OutgoingTable;
   saved_searches: SavedSearchesTable;
 }
 

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { RESET_MAIL } from '../mail/links';
+import type { Outgoing } from '../outgoing/queue';
 import type { Settings } from '../settings';
 import { HttpError, texts } from './errors';
 
@@ -14,7 +16,10 @@ export type Limits = {
     login: string,
     passwordHash?: string | null,
   ): Promise<() => Promise<void>>;
-  /** Counts a password-reset request from the caller's address and for `email`; 429 past either. */
+  /**
+   * Counts a password-reset request from the caller's address; 429 past it, or when `email` has
+   * had its fill of reset mails (those given up unsent do not count).
+   */
   resetRequest(request: FastifyRequest, reply: FastifyReply, email: string): Promise<void>;
   /** Counts one picture uploaded by `userId`; 429 past the per-minute limit. */
   upload(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void>;
@@ -25,7 +30,7 @@ export type Limits = {
 };
 
 /** The rate limits, counted by @fastify/rate-limit in memory (registered once, never global). */
-export function createLimits(app: FastifyInstance, settings: Settings): Limits {
+export function createLimits(app: FastifyInstance, settings: Settings, outgoing: Outgoing): Limits {
   const window = settings.loginWindowSeconds * 1000;
   const keyed = new WeakMap<FastifyRequest, string>();
   const limiter = (
@@ -74,12 +79,16 @@ export function createLimits(app: FastifyInstance, settings: Settings): Limits {
     'reset-address',
     tooManyResets,
   );
-  const resetsByEmail = limiter(
-    settings.resetRequestsPerEmail,
-    resetWindow,
-    'reset-email',
-    tooManyResets,
-  );
+  // Mails to one address are counted from the queue itself: a mail never sent (the mail server
+  // away until it was given up) gives its turn back, and instances share the count.
+  const resetsByEmail = async (reply: FastifyReply, email: string) => {
+    const since = Date.now() - resetWindow;
+    const counted = await outgoing.counted(email, RESET_MAIL, new Date(since).toISOString());
+    if (counted.length < settings.resetRequestsPerEmail) return;
+    const seconds = Math.max(1, Math.ceil((Date.parse(counted[0]) - since) / 1000));
+    reply.header('retry-after', seconds);
+    throw new HttpError(429, tooManyResets(seconds));
+  };
   const uploads = limiter(settings.uploadLimitPerAccount, 60_000, 'upload', tooManyUploads);
   const messages = limiter(settings.chatMessagesPerMinute, 60_000, 'chat', tooManyMessages);
   const signUps = limiter(settings.signUpsPerEmail, window, 'sign-up', tooManyAttempts);
@@ -102,7 +111,7 @@ export function createLimits(app: FastifyInstance, settings: Settings): Limits {
     },
     async resetRequest(request, reply, email) {
       await resetsByAddress.take(request, reply, request.ip);
-      await resetsByEmail.take(request, reply, email);
+      await resetsByEmail(reply, email);
     },
     async upload(request, reply, userId) {
       await uploads.take(request, reply, String(userId));

@@ -2,11 +2,10 @@ import { html } from '../web/page';
 
 import type { Mail } from './mailer';
 
-function mail(to: string, subject: string, lines: string[], link: string, action: string): Mail {
+function mail(subject: string, lines: string[], link: string, action: string): Mail {
   const [greeting, ...body] = lines;
   const paragraphs = body.map((line) => `<p>${html(line)}</p>`).join('\n');
   return {
-    to,
     subject,
     link,
     text: [greeting, '', ...body.slice(0, 1), '', link, '', ...body.slice(1), '', 'Kestoria'].join(
@@ -23,9 +22,8 @@ ${paragraphs}
   };
 }
 
-export const resetMail = (to: string, name: string, link: string) =>
+export const resetMail = (name: string, link: string) =>
   mail(
-    to,
     'Kestoria : réinitialiser votre mot de passe',
     [
       `Bonjour ${name},`,
@@ -36,9 +34,8 @@ export const resetMail = (to: string, name: string, link: string) =>
     'Choisir un nouveau mot de passe',
   );
 
-export const confirmEmailMail = (to: string, name: string, link: string) =>
+export const confirmEmailMail = (name: string, link: string) =>
   mail(
-    to,
     'Kestoria : confirmer votre nouvelle adresse e-mail',
     [
       `Bonjour ${name},`,

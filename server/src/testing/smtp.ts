@@ -14,8 +14,8 @@ export type SmtpPeer = {
   close(): Promise<void>;
 };
 
-/** A real SMTP server on a free loopback port that keeps what it receives. */
-export async function startSmtpPeer(): Promise<SmtpPeer> {
+/** A real SMTP server on a loopback port (a free one unless given) that keeps what it receives. */
+export async function startSmtpPeer(port = 0): Promise<SmtpPeer> {
   const mails: ParsedMail[] = [];
   const waiting: (() => void)[] = [];
   let taken = 0;
@@ -34,10 +34,10 @@ export async function startSmtpPeer(): Promise<SmtpPeer> {
       );
     },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const bound = (server.server.address() as AddressInfo).port;
   return {
-    url: `smtp://127.0.0.1:${port}`,
+    url: `smtp://127.0.0.1:${bound}`,
     mails,
     async next() {
       while (mails.length <= taken) await new Promise<void>((wake) => waiting.push(wake));

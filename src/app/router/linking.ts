@@ -1,28 +1,16 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import {
-  SCREEN_CHATS_LIST,
-  SCREEN_CONFIRM_EMAIL,
-  SCREEN_FORGOT_PASSWORD,
-  SCREEN_NEW_PASSWORD,
-  SCREEN_FAVORITES,
-  SCREEN_MY_ADS_LIST,
-  SCREEN_POLICY,
-  SCREEN_PROFILE,
-  SCREEN_RULES,
-  SCREEN_SEARCH,
-  SCREEN_SIGNIN,
-  TAB_ADS,
-  TAB_CHATS,
-  TAB_FAVORITES,
-  TAB_PROFILE,
-  TAB_SEARCH,
-} from '#/screens/names';
+import { SCREEN_SEARCH, SCREEN_SIGNIN, TAB_SEARCH } from '#/screens/names';
 import { linkPrefixes } from '#/domain/appLinks';
 import { getSettings } from '#/platform/settings';
 import type { TabParamList } from '#/screens/routes';
 
-import { addressesOf, SCREENS, STACK_SCREENS } from './screenDeclarations';
+import { addressesOf, SCREENS, STACKS } from './screenDeclarations';
+
+// The tabs' stacks; the sign-in one stands in a guarded tab for a visitor.
+const TAB_STACKS = Object.values(STACKS).flatMap((stack) =>
+  'tab' in stack && stack.tab ? [{ ...stack, tab: stack.tab }] : [],
+);
 
 const APP_TITLE = 'Kestoria';
 
@@ -30,11 +18,7 @@ const APP_TITLE = 'Kestoria';
 export const SCREEN_TITLES: Record<string, string> = {
   ...Object.fromEntries(Object.entries(SCREENS).map(([name, { title }]) => [name, title])),
   // Before a tab's stack has drawn its first screen.
-  [TAB_SEARCH]: SCREENS[SCREEN_SEARCH].title,
-  [TAB_FAVORITES]: SCREENS[SCREEN_FAVORITES].title,
-  [TAB_ADS]: SCREENS[SCREEN_MY_ADS_LIST].title,
-  [TAB_CHATS]: SCREENS[SCREEN_CHATS_LIST].title,
-  [TAB_PROFILE]: SCREENS[SCREEN_PROFILE].title,
+  ...Object.fromEntries(TAB_STACKS.map(({ tab, screens }) => [tab, SCREENS[screens[0]].title])),
 };
 
 /** "Kestoria – …" with the screen's own title (a ware's, say) or its name; never empty. */
@@ -48,19 +32,13 @@ export function documentTitle(
 }
 
 // A guarded tab shows the sign-in stack to a visitor: its screens get addresses in every such tab.
-const signIn = addressesOf(STACK_SCREENS.signIn);
+const signIn = addressesOf(STACKS.signIn.screens);
 
 type PathState = ReturnType<typeof getStateFromPath>;
 type PathRoute = NonNullable<PathState>['routes'][number];
-const GUARDED_TABS: string[] = [TAB_FAVORITES, TAB_ADS, TAB_CHATS, TAB_PROFILE];
+const GUARDED_TABS: string[] = TAB_STACKS.filter((stack) => stack.guarded).map(({ tab }) => tab);
 // Screens that lie over the sign-in for a visitor, so that their back arrow leads there.
-const DOCUMENTS: string[] = [
-  SCREEN_RULES,
-  SCREEN_POLICY,
-  SCREEN_FORGOT_PASSWORD,
-  SCREEN_NEW_PASSWORD,
-  SCREEN_CONFIRM_EMAIL,
-];
+const DOCUMENTS: string[] = STACKS.signIn.screens.filter((name) => name !== SCREEN_SIGNIN);
 
 /**
  * The state for an address. A document opened in a guarded tab lies over the tab's first
@@ -101,44 +79,15 @@ export const linking: LinkingOptions<TabParamList> = {
   prefixes: linkPrefixes(getSettings().siteBaseUrl),
   getStateFromPath: stateFromPath,
   config: {
-    screens: {
-      [TAB_SEARCH]: {
-        initialRouteName: SCREEN_SEARCH,
-        screens: addressesOf(STACK_SCREENS.search),
-      },
-      [TAB_FAVORITES]: {
-        path: 'favoris',
-        initialRouteName: SCREEN_FAVORITES,
-        // A favourite's seller opens in this tab too.
-        screens: {
-          ...addressesOf(STACK_SCREENS.favorites),
-          ...signIn,
+    screens: Object.fromEntries(
+      TAB_STACKS.map(({ tab, path, guarded, screens }) => [
+        tab,
+        {
+          ...(path ? { path } : {}),
+          initialRouteName: screens[0],
+          screens: { ...addressesOf(screens), ...(guarded ? signIn : {}) },
         },
-      },
-      [TAB_ADS]: {
-        path: 'mes-annonces',
-        initialRouteName: SCREEN_MY_ADS_LIST,
-        screens: {
-          ...addressesOf(STACK_SCREENS.myAds),
-          ...signIn,
-        },
-      },
-      [TAB_CHATS]: {
-        path: 'chat',
-        initialRouteName: SCREEN_CHATS_LIST,
-        screens: {
-          ...addressesOf(STACK_SCREENS.chats),
-          ...signIn,
-        },
-      },
-      [TAB_PROFILE]: {
-        path: 'profil',
-        initialRouteName: SCREEN_PROFILE,
-        screens: {
-          ...addressesOf(STACK_SCREENS.profile),
-          ...signIn,
-        },
-      },
-    },
+      ]),
+    ) as NonNullable<LinkingOptions<TabParamList>['config']>['screens'],
   },
 };

@@ -20,6 +20,11 @@ import {
   SCREEN_SETTINGS,
   SCREEN_SIGNIN,
   SCREEN_TRADER,
+  TAB_ADS,
+  TAB_CHATS,
+  TAB_FAVORITES,
+  TAB_PROFILE,
+  TAB_SEARCH,
 } from '#/screens/names';
 import type {
   ChatsStackParamList,
@@ -28,13 +33,16 @@ import type {
   ProfileStackParamList,
   SearchStackParamList,
   SignInStackParamList,
+  TabParamList,
 } from '#/screens/routes';
 
 import type { Preload } from '#/widgets/lazyScreen';
 
-// Every screen of the stacks, declared once: the browser tab's title, its address inside a tab
-// and, for the web, the script it comes in. The titles, the addresses and the web's lazy
-// screens derive from this table; a screen of a stack left out of it fails the type check.
+// Every screen, declared once: the browser tab's title, its address inside a tab, its header and,
+// for the web, the script it comes in; then the stacks, each with the screens it holds. The
+// navigators, the titles, the addresses and the web's lazy screens all derive from these two
+// tables. Adding a screen: its name and parameters (`#/screens`), an entry here, its place in
+// the stacks, and its file (with, for a device, its import in `screens.ts`).
 
 export type ScreenName =
   | keyof SearchStackParamList
@@ -53,11 +61,13 @@ type WebScript<M extends Module, K extends keyof M & string> = {
   preload?: Preload;
 };
 
-type Declaration = {
+export type ScreenDeclaration = {
   title: string;
   path: string | PathConfig<object>;
   /** Absent for a screen in the start's own script. */
   web?: WebScript<Module, string>;
+  /** `hidden`: the screen draws its own top; `modal`: it slides over the stack. */
+  header?: 'hidden' | 'modal';
 };
 
 const script = <M extends Module, K extends keyof M & string>(
@@ -85,11 +95,16 @@ const json = { parse: fromJson, stringify: (value: unknown) => JSON.stringify(va
 
 export const SCREENS = {
   // The start's own screens, then the others in the order the web fetches them ahead.
-  [SCREEN_SEARCH]: { title: 'Liste', path: '' },
-  [SCREEN_RULES]: { title: 'Règles et conditions', path: 'regles' },
-  [SCREEN_POLICY]: { title: 'Politique de confidentialité', path: 'confidentialite' },
+  [SCREEN_SEARCH]: { title: 'Liste', path: '', header: 'hidden' },
+  [SCREEN_RULES]: { title: 'Règles et conditions', path: 'regles', header: 'modal' },
+  [SCREEN_POLICY]: {
+    title: 'Politique de confidentialité',
+    path: 'confidentialite',
+    header: 'modal',
+  },
   [SCREEN_PROFILE]: {
     title: 'Profil',
+    header: 'hidden',
     path: '',
     web: script(() => import('#/screens/account/ProfileScreenContainer'), 'ProfileScreenContainer'),
   },
@@ -103,6 +118,7 @@ export const SCREENS = {
   },
   [SCREEN_SIGNIN]: {
     title: 'Connexion',
+    header: 'hidden',
     path: 'connexion',
     web: script(() => import('#/screens/account/SignInScreenContainer'), 'SignInScreenContainer'),
   },
@@ -124,6 +140,7 @@ export const SCREENS = {
   },
   [SCREEN_CHATS_LIST]: {
     title: 'Chat',
+    header: 'hidden',
     path: '',
     web: script(chatScreens, 'ChatListScreenContainer', FOR_MEMBERS),
   },
@@ -134,6 +151,7 @@ export const SCREENS = {
   },
   [SCREEN_FAVORITES]: {
     title: 'Favoris',
+    header: 'hidden',
     path: '',
     web: script(
       () => import('#/screens/favorites/FavoritesScreenContainer'),
@@ -142,6 +160,7 @@ export const SCREENS = {
   },
   [SCREEN_MY_ADS_CREATE_DONE]: {
     title: 'Annonce publiée',
+    header: 'hidden',
     // The submitted form can hold photos: only the new ware's id goes into the address.
     path: {
       path: 'nouvelle/publiee/:form',
@@ -200,7 +219,7 @@ export const SCREENS = {
     path: 'vendeur/:traderId',
     web: script(() => import('#/screens/search/TraderScreenContainer'), 'TraderScreenContainer'),
   },
-} satisfies Record<ScreenName, Declaration>;
+} satisfies Record<ScreenName, ScreenDeclaration>;
 
 type Screens = typeof SCREENS;
 
@@ -213,47 +232,98 @@ export type LazyScreenName = {
 export type LazyScreenOf<S extends LazyScreenName> =
   Screens[S]['web'] extends WebScript<infer M, infer K> ? M[K] : never;
 
-/** The screens of one stack; each screen of `List` must be named, or the types fail. */
-const stackOf =
-  <List extends object>() =>
-  <const Names extends readonly (keyof List & ScreenName)[]>(
-    ...names: Names & (Exclude<keyof List, Names[number]> extends never ? unknown : never)
-  ): Names =>
-    names;
+/**
+ * The screens of one stack, its tab's first screen first. `Missing` names, in the type error, a
+ * screen of the stack's parameters left out here.
+ */
+type Stack<List extends object, Names extends readonly ScreenName[]> = {
+  screens: Names;
+  /** The tab that holds it; the sign-in stack stands in the guarded ones. */
+  tab?: keyof TabParamList;
+  /** The tab's own address, before its screens' ones. */
+  path?: string;
+  /** Whether a visitor's sign-in screens get addresses in this tab too. */
+  guarded?: true;
+} & ([Exclude<keyof List, Names[number]>] extends [never]
+  ? unknown
+  : { Missing: Exclude<keyof List, Names[number]> });
 
-/** Each stack's screens: its navigator registers exactly these (a test holds it to them). */
-export const STACK_SCREENS = {
-  search: stackOf<SearchStackParamList>()(SCREEN_SEARCH, SCREEN_DETAILS, SCREEN_TRADER),
-  favorites: stackOf<FavoritesStackParamList>()(SCREEN_FAVORITES, SCREEN_DETAILS, SCREEN_TRADER),
-  myAds: stackOf<MyAdsStackParamList>()(
-    SCREEN_MY_ADS_LIST,
-    SCREEN_MY_ADS_DETAILS,
-    SCREEN_MY_ADS_CREATE_PICK_CATEGORY,
-    SCREEN_MY_ADS_CREATE_FORM,
-    SCREEN_MY_ADS_CREATE_DONE,
-  ),
-  chats: stackOf<ChatsStackParamList>()(SCREEN_CHATS_LIST, SCREEN_CHAT, SCREEN_TRADER),
-  profile: stackOf<ProfileStackParamList>()(
-    SCREEN_PROFILE,
-    SCREEN_SETTINGS,
-    SCREEN_RULES,
-    SCREEN_POLICY,
-    SCREEN_NEW_PASSWORD,
-    SCREEN_CONFIRM_EMAIL,
-  ),
-  signIn: stackOf<SignInStackParamList>()(
-    SCREEN_SIGNIN,
-    SCREEN_RULES,
-    SCREEN_POLICY,
-    SCREEN_FORGOT_PASSWORD,
-    SCREEN_NEW_PASSWORD,
-    SCREEN_CONFIRM_EMAIL,
-  ),
+const stack =
+  <List extends object>() =>
+  <const Names extends readonly (keyof List & ScreenName)[]>(declaration: Stack<List, Names>) =>
+    declaration;
+
+/** Each stack's screens, in the order its navigator registers them (a test holds it to them). */
+export const STACKS = {
+  search: stack<SearchStackParamList>()({
+    tab: TAB_SEARCH,
+    screens: [SCREEN_SEARCH, SCREEN_DETAILS, SCREEN_TRADER],
+  }),
+  // A favourite's seller opens in this tab too.
+  favorites: stack<FavoritesStackParamList>()({
+    tab: TAB_FAVORITES,
+    path: 'favoris',
+    guarded: true,
+    screens: [SCREEN_FAVORITES, SCREEN_DETAILS, SCREEN_TRADER],
+  }),
+  myAds: stack<MyAdsStackParamList>()({
+    tab: TAB_ADS,
+    path: 'mes-annonces',
+    guarded: true,
+    screens: [
+      SCREEN_MY_ADS_LIST,
+      SCREEN_MY_ADS_DETAILS,
+      SCREEN_MY_ADS_CREATE_PICK_CATEGORY,
+      SCREEN_MY_ADS_CREATE_FORM,
+      SCREEN_MY_ADS_CREATE_DONE,
+    ],
+  }),
+  chats: stack<ChatsStackParamList>()({
+    tab: TAB_CHATS,
+    path: 'chat',
+    guarded: true,
+    screens: [SCREEN_CHATS_LIST, SCREEN_CHAT, SCREEN_TRADER],
+  }),
+  profile: stack<ProfileStackParamList>()({
+    tab: TAB_PROFILE,
+    path: 'profil',
+    guarded: true,
+    // A mailed link may be opened while signed in.
+    screens: [
+      SCREEN_PROFILE,
+      SCREEN_SETTINGS,
+      SCREEN_RULES,
+      SCREEN_POLICY,
+      SCREEN_NEW_PASSWORD,
+      SCREEN_CONFIRM_EMAIL,
+    ],
+  }),
+  // What a visitor meets in every guarded tab.
+  signIn: stack<SignInStackParamList>()({
+    screens: [
+      SCREEN_SIGNIN,
+      SCREEN_RULES,
+      SCREEN_POLICY,
+      SCREEN_FORGOT_PASSWORD,
+      SCREEN_NEW_PASSWORD,
+      SCREEN_CONFIRM_EMAIL,
+    ],
+  }),
 };
 
+export type StackName = keyof typeof STACKS;
+
 /** The addresses of a stack's screens. */
-export const addressesOf = <const Names extends readonly ScreenName[]>(names: Names) =>
+export const addressesOf = (names: readonly ScreenName[]) =>
   Object.fromEntries(names.map((name) => [name, SCREENS[name].path])) as Record<
-    Names[number],
+    string,
     string | PathConfig<object>
   >;
+
+/** A platform's screens by name; the type error names, as `Missing`, a screen left out. */
+export const screenRegistry = <const Registry extends Partial<Record<ScreenName, unknown>>>(
+  registry: Registry &
+    ([Exclude<ScreenName, keyof Registry>] extends [never]
+      ? unknown
+      : { Missing: Exclude<ScreenName, keyof Registry> }),
+): Registry => registry;

@@ -35,7 +35,7 @@ import { MyAdsListScreenContainer } from '#/screens/myads/MyAdsListScreenContain
 import { AdDetailsScreenContainer } from '#/screens/search/AdDetailsScreenContainer';
 import { TraderScreenContainer } from '#/screens/search/TraderScreenContainer';
 
-import type { ScreenName } from './screenDeclarations';
+import { screenRegistry } from './screenDeclarations';
 import { START_SCREENS } from './startScreens';
 
 export { ChatScreenHeaderRight } from '#/screens/chat/ChatScreenHeaderRight';
@@ -44,8 +44,8 @@ export { UnreadChatsWatcher } from '#/screens/chat/UnreadChatsWatcher';
 export { MyAdsCreateScreenHeader } from '#/screens/myads/MyAdsCreateScreenHeader';
 export { MyAdsListScreenHeaderRight } from '#/screens/myads/MyAdsListScreenHeaderRight';
 
-// A screen left out here fails the type check.
-export const screens = {
+// A screen left out here fails the type check, which names it.
+export const screens = screenRegistry({
   ...START_SCREENS,
   [SCREEN_DETAILS]: AdDetailsScreenContainer,
   [SCREEN_TRADER]: TraderScreenContainer,
@@ -63,4 +63,4 @@ export const screens = {
   [SCREEN_FORGOT_PASSWORD]: ForgotPasswordScreenContainer,
   [SCREEN_NEW_PASSWORD]: NewPasswordScreenContainer,
   [SCREEN_CONFIRM_EMAIL]: ConfirmEmailScreenContainer,
-} satisfies Record<ScreenName, unknown>;
+});

@@ -2,7 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { render, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { STACK_SCREENS } from './screenDeclarations';
+import { STACKS } from './screenDeclarations';
 import * as stacks from './stacks';
 
 // Only the registrations matter here: every screen and header part draws nothing.
@@ -18,7 +18,7 @@ jest.mock('./screens', () => {
 });
 jest.mock('#/screens/favorites/HeaderLikeButton', () => ({ HeaderLikeButton: () => null }));
 
-const NAVIGATORS: [keyof typeof STACK_SCREENS, ComponentType][] = [
+const NAVIGATORS: [keyof typeof STACKS, ComponentType][] = [
   ['search', stacks.SearchStackNavigator],
   ['favorites', stacks.FavoritesStackNavigator],
   ['myAds', stacks.MyAdsStackNavigator],
@@ -37,7 +37,7 @@ describe('each stack registers every screen declared for it, and no other', () =
     );
     await waitFor(() => expect(ref.isReady()).toBe(true));
     expect([...(ref.getRootState()?.routeNames ?? [])].sort()).toEqual(
-      [...STACK_SCREENS[stack]].sort(),
+      [...STACKS[stack].screens].sort(),
     );
   });
 });

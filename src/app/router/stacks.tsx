@@ -1,27 +1,15 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useContext } from 'react';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { type ComponentType, type ReactElement, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
   SCREEN_CHAT,
-  SCREEN_CHATS_LIST,
-  SCREEN_CONFIRM_EMAIL,
-  SCREEN_FORGOT_PASSWORD,
-  SCREEN_NEW_PASSWORD,
   SCREEN_DETAILS,
-  SCREEN_FAVORITES,
-  SCREEN_MY_ADS_CREATE_DONE,
-  SCREEN_MY_ADS_CREATE_FORM,
   SCREEN_MY_ADS_CREATE_PICK_CATEGORY,
-  SCREEN_MY_ADS_DETAILS,
   SCREEN_MY_ADS_LIST,
-  SCREEN_POLICY,
-  SCREEN_PROFILE,
-  SCREEN_RULES,
-  SCREEN_SEARCH,
-  SCREEN_SETTINGS,
-  SCREEN_SIGNIN,
-  SCREEN_TRADER,
 } from '#/screens/names';
 import { HeaderLikeButton } from '#/screens/favorites/HeaderLikeButton';
 import { space } from '#/widgets/kit';
@@ -34,35 +22,33 @@ import {
   screens,
 } from './screens';
 import { SearchStackExtras } from './extraScreens';
+import {
+  type ScreenDeclaration,
+  type ScreenName,
+  SCREENS,
+  type StackName,
+  STACKS,
+} from './screenDeclarations';
 import { hiddenHeader, modalScreen, stackScreenOptions } from './screenOptions';
-import type {
-  ChatsStackParamList,
-  FavoritesStackParamList,
-  MyAdsStackParamList,
-  ProfileStackParamList,
-  SearchStackParamList,
-  SignInStackParamList,
-} from '#/screens/routes';
 import { WareDocumentTitle } from './WareDocumentTitle';
 
-const SearchStack = createNativeStackNavigator<SearchStackParamList>();
-const FavoritesStack = createNativeStackNavigator<FavoritesStackParamList>();
-const MyAdsStack = createNativeStackNavigator<MyAdsStackParamList>();
-const ChatsStack = createNativeStackNavigator<ChatsStackParamList>();
-const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
-const SignInStack = createNativeStackNavigator<SignInStackParamList>();
+// The navigators derive from the declarations; the parts below are what some screens draw in
+// their header, or around themselves, beyond it.
 
-function wareTitleLayout({
-  route,
-  navigation,
-  children,
-}: {
-  route: { params: { wareId: string } };
+type Props = {
+  route: { params?: object };
   navigation: { setOptions: (options: { title: string }) => void };
-  children: React.ReactElement;
-}) {
+};
+type Options = NativeStackNavigationOptions | ((props: Props) => NativeStackNavigationOptions);
+type Layout = (props: Props & { children: ReactElement }) => ReactElement;
+type Extra = { options?: Options; layout?: Layout };
+type PropsOf<C> = C extends ComponentType<infer P> ? P & object : never;
+
+const paramsOf = <P,>(route: Props['route']) => route.params as P;
+
+function wareTitleLayout({ route, navigation, children }: Props & { children: ReactElement }) {
   return (
-    <WareDocumentTitle wareId={route.params.wareId} navigation={navigation}>
+    <WareDocumentTitle wareId={paramsOf<{ wareId: string }>(route).wareId} navigation={navigation}>
       {children}
     </WareDocumentTitle>
   );
@@ -76,163 +62,107 @@ function DetailsLikeButton({ wareId }: { wareId: string }) {
   );
 }
 
-export function SearchStackNavigator() {
-  const extras = useContext(SearchStackExtras);
-  return (
-    <SearchStack.Navigator screenOptions={stackScreenOptions}>
-      <SearchStack.Screen
-        name={SCREEN_SEARCH}
-        component={screens[SCREEN_SEARCH]}
-        options={hiddenHeader}
-      />
-      <SearchStack.Screen
-        name={SCREEN_DETAILS}
-        component={screens[SCREEN_DETAILS]}
-        layout={wareTitleLayout}
-        options={({ route }) => ({
-          headerRight: () => <DetailsLikeButton wareId={route.params.wareId} />,
-        })}
-      />
-      <SearchStack.Screen name={SCREEN_TRADER} component={screens[SCREEN_TRADER]} />
-      {extras.map(({ name, component }) => (
-        <SearchStack.Screen
-          key={name}
-          name={name as keyof SearchStackParamList}
-          component={component as never}
+// By screen, on every stack that holds it.
+const EXTRAS: Partial<Record<ScreenName, Extra>> = {
+  [SCREEN_DETAILS]: { layout: wareTitleLayout },
+  [SCREEN_MY_ADS_LIST]: {
+    options: (props) => ({
+      headerRight: () => (
+        <MyAdsListScreenHeaderRight
+          {...(props as unknown as PropsOf<typeof MyAdsListScreenHeaderRight>)}
         />
-      ))}
-    </SearchStack.Navigator>
-  );
+      ),
+    }),
+  },
+  [SCREEN_MY_ADS_CREATE_PICK_CATEGORY]: {
+    options: (props) => ({
+      headerTitle: () => (
+        <MyAdsCreateScreenHeader
+          {...(props as unknown as PropsOf<typeof MyAdsCreateScreenHeader>)}
+        />
+      ),
+    }),
+  },
+  [SCREEN_CHAT]: {
+    options: ({ route, navigation }) => {
+      const { targetUserId } = paramsOf<{ targetUserId: string }>(route);
+      return {
+        headerTitle: () => <ChatScreenHeaderTitle targetUserId={targetUserId} />,
+        headerRight: () => (
+          <ChatScreenHeaderRight targetUserId={targetUserId} navigation={navigation as never} />
+        ),
+      };
+    },
+  },
+};
+
+// By stack, over the screen's own: the home's ware has the heart beside its header.
+const STACK_EXTRAS: Partial<Record<StackName, Partial<Record<ScreenName, Extra>>>> = {
+  search: {
+    [SCREEN_DETAILS]: {
+      layout: wareTitleLayout,
+      options: ({ route }) => ({
+        headerRight: () => (
+          <DetailsLikeButton wareId={paramsOf<{ wareId: string }>(route).wareId} />
+        ),
+      }),
+    },
+  },
+};
+
+const HEADERS = { hidden: hiddenHeader, modal: modalScreen };
+
+function screenOf(stack: StackName, name: ScreenName) {
+  const { header } = SCREENS[name] as ScreenDeclaration;
+  const extra = STACK_EXTRAS[stack]?.[name] ?? EXTRAS[name];
+  const base = header ? HEADERS[header] : undefined;
+  const own = extra?.options;
+  return {
+    name,
+    component: screens[name] as ComponentType<object>,
+    options:
+      typeof own === 'function'
+        ? (props: Props) => ({ ...base, ...own(props) })
+        : { ...base, ...own },
+    layout: extra?.layout,
+  };
 }
 
-export function FavoritesStackNavigator() {
-  return (
-    <FavoritesStack.Navigator screenOptions={stackScreenOptions}>
-      <FavoritesStack.Screen
-        name={SCREEN_FAVORITES}
-        component={screens[SCREEN_FAVORITES]}
-        options={hiddenHeader}
-      />
-      <FavoritesStack.Screen
-        name={SCREEN_DETAILS}
-        component={screens[SCREEN_DETAILS]}
-        layout={wareTitleLayout}
-      />
-      <FavoritesStack.Screen name={SCREEN_TRADER} component={screens[SCREEN_TRADER]} />
-    </FavoritesStack.Navigator>
-  );
+function navigatorOf(stack: StackName, { extras = false } = {}) {
+  // One navigator for the stack's screens; its screens are checked against its parameters in
+  // the declarations, so the registrations here can stay untyped.
+  const Stack = createNativeStackNavigator();
+  const declared = STACKS[stack].screens.map((name) => screenOf(stack, name));
+  function StackNavigator() {
+    const added = useContext(SearchStackExtras);
+    return (
+      <Stack.Navigator screenOptions={stackScreenOptions}>
+        {declared.map(({ name, component, options, layout }) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={component}
+            options={options as never}
+            layout={layout as never}
+          />
+        ))}
+        {(extras ? added : []).map(({ name, component }) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  StackNavigator.displayName = `StackNavigator(${stack})`;
+  return StackNavigator;
 }
 
-export function MyAdsStackNavigator() {
-  return (
-    <MyAdsStack.Navigator screenOptions={stackScreenOptions}>
-      <MyAdsStack.Screen
-        name={SCREEN_MY_ADS_LIST}
-        component={screens[SCREEN_MY_ADS_LIST]}
-        options={(props) => ({
-          headerRight: () => <MyAdsListScreenHeaderRight {...props} />,
-        })}
-      />
-      <MyAdsStack.Screen name={SCREEN_MY_ADS_DETAILS} component={screens[SCREEN_MY_ADS_DETAILS]} />
-      <MyAdsStack.Screen
-        name={SCREEN_MY_ADS_CREATE_PICK_CATEGORY}
-        component={screens[SCREEN_MY_ADS_CREATE_PICK_CATEGORY]}
-        options={(props) => ({
-          headerTitle: () => <MyAdsCreateScreenHeader {...props} />,
-        })}
-      />
-      <MyAdsStack.Screen
-        name={SCREEN_MY_ADS_CREATE_FORM}
-        component={screens[SCREEN_MY_ADS_CREATE_FORM]}
-      />
-      <MyAdsStack.Screen
-        name={SCREEN_MY_ADS_CREATE_DONE}
-        component={screens[SCREEN_MY_ADS_CREATE_DONE]}
-        options={hiddenHeader}
-      />
-    </MyAdsStack.Navigator>
-  );
-}
-
-export function ChatsStackNavigator() {
-  return (
-    <ChatsStack.Navigator screenOptions={stackScreenOptions}>
-      <ChatsStack.Screen
-        name={SCREEN_CHATS_LIST}
-        component={screens[SCREEN_CHATS_LIST]}
-        options={hiddenHeader}
-      />
-      <ChatsStack.Screen
-        name={SCREEN_CHAT}
-        component={screens[SCREEN_CHAT]}
-        options={({ route, navigation }) => ({
-          headerTitle: () => <ChatScreenHeaderTitle targetUserId={route.params.targetUserId} />,
-          headerRight: () => (
-            <ChatScreenHeaderRight
-              targetUserId={route.params.targetUserId}
-              navigation={navigation}
-            />
-          ),
-        })}
-      />
-      <ChatsStack.Screen name={SCREEN_TRADER} component={screens[SCREEN_TRADER]} />
-    </ChatsStack.Navigator>
-  );
-}
-
-export function ProfileStackNavigator() {
-  return (
-    <ProfileStack.Navigator screenOptions={stackScreenOptions}>
-      <ProfileStack.Screen
-        name={SCREEN_PROFILE}
-        component={screens[SCREEN_PROFILE]}
-        options={hiddenHeader}
-      />
-      <ProfileStack.Screen name={SCREEN_SETTINGS} component={screens[SCREEN_SETTINGS]} />
-      <ProfileStack.Screen
-        name={SCREEN_RULES}
-        component={screens[SCREEN_RULES]}
-        options={modalScreen}
-      />
-      <ProfileStack.Screen
-        name={SCREEN_POLICY}
-        component={screens[SCREEN_POLICY]}
-        options={modalScreen}
-      />
-      {/* A mailed link may be opened while signed in. */}
-      <ProfileStack.Screen name={SCREEN_NEW_PASSWORD} component={screens[SCREEN_NEW_PASSWORD]} />
-      <ProfileStack.Screen name={SCREEN_CONFIRM_EMAIL} component={screens[SCREEN_CONFIRM_EMAIL]} />
-    </ProfileStack.Navigator>
-  );
-}
-
-export function SignInStackNavigator() {
-  return (
-    <SignInStack.Navigator screenOptions={stackScreenOptions}>
-      <SignInStack.Screen
-        name={SCREEN_SIGNIN}
-        component={screens[SCREEN_SIGNIN]}
-        options={hiddenHeader}
-      />
-      <SignInStack.Screen
-        name={SCREEN_RULES}
-        component={screens[SCREEN_RULES]}
-        options={modalScreen}
-      />
-      <SignInStack.Screen
-        name={SCREEN_POLICY}
-        component={screens[SCREEN_POLICY]}
-        options={modalScreen}
-      />
-      <SignInStack.Screen
-        name={SCREEN_FORGOT_PASSWORD}
-        component={screens[SCREEN_FORGOT_PASSWORD]}
-      />
-      <SignInStack.Screen name={SCREEN_NEW_PASSWORD} component={screens[SCREEN_NEW_PASSWORD]} />
-      <SignInStack.Screen name={SCREEN_CONFIRM_EMAIL} component={screens[SCREEN_CONFIRM_EMAIL]} />
-    </SignInStack.Navigator>
-  );
-}
+// The home's stack takes the screens a build of its own adds (the benchmarks').
+export const SearchStackNavigator = navigatorOf('search', { extras: true });
+export const FavoritesStackNavigator = navigatorOf('favorites');
+export const MyAdsStackNavigator = navigatorOf('myAds');
+export const ChatsStackNavigator = navigatorOf('chats');
+export const ProfileStackNavigator = navigatorOf('profile');
+export const SignInStackNavigator = navigatorOf('signIn');
 
 const styles = StyleSheet.create({
   headerRight: { marginRight: space['2'] },

@@ -1,11 +1,17 @@
 import { MOBILE_API_PATH } from '@kestoria/wire';
-import { peekMailToken } from '../../auth/mailTokens';
+import { issueMailToken, peekMailToken } from '../../auth/mailTokens';
 import { hashPassword } from '../../auth/passwords';
 import type { ResourcePlugin } from '../../context';
 import { unprocessable } from '../../http/errors';
 import { parse, z } from '../../http/validate';
-import { link, RESET_PATH } from '../../mail/links';
-import { resetMail } from '../../mail/texts';
+import {
+  CONFIRM_EMAIL_MAIL,
+  CONFIRM_EMAIL_PATH,
+  link,
+  RESET_MAIL,
+  RESET_PATH,
+} from '../../mail/links';
+import { confirmEmailMail, resetMail } from '../../mail/texts';
 import { emailSchema, newPasswordSchema } from '../users/fields';
 import { confirmEmail, issueResetLink, LINK_SPENT, resetPassword } from './data';
 import { leavesPublicReads } from '../../web/fastLane';
@@ -37,16 +43,36 @@ const confirmBody = z.object({ token: tokenText });
 /** The routes a mailed link leads to: a password reset and an address confirmation. */
 export const mailedLinkRoutes: ResourcePlugin = async (app, { ctx }) => {
   leavesPublicReads(app);
-  const { db, mailer } = ctx;
+  const { db, outgoing } = ctx;
 
-  // Whether the account exists shows neither in the answer nor in its time: the lookup, the
-  // link and the mail all happen after the answer.
+  // The links are made as their mails leave: their tokens are never stored but as hashes.
+  outgoing.composer(RESET_MAIL, async (email) => {
+    const issued = await issueResetLink(db, email);
+    return issued && resetMail(issued.name, link(ctx, RESET_PATH, issued.token));
+  });
+  outgoing.composer(CONFIRM_EMAIL_MAIL, async (email, data) => {
+    const { userId, name } = data as { userId: number; name: string };
+    const user = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!user) return null;
+    const token = await issueMailToken(db, userId, 'email', email);
+    return confirmEmailMail(name, link(ctx, CONFIRM_EMAIL_PATH, token));
+  });
+
+  // Whether the account exists shows neither in the answer nor in its time: the request only
+  // queues the mail; the lookup and the link happen as it leaves.
   app.post(`${MOBILE_API_PATH}/password-reset-request`, async (request, reply) => {
     const { email } = parse(resetRequestBody, request.body ?? {});
     await ctx.limits.resetRequest(request, reply, email);
-    mailer.later(async () => {
-      const issued = await issueResetLink(db, email);
-      return issued && resetMail(email, issued.name, link(ctx, RESET_PATH, issued.token));
+    await outgoing.enqueue({
+      channel: 'mail',
+      kind: RESET_MAIL,
+      to: email,
+      content: {},
+      requestId: request.id,
     });
     reply.status(202);
     return { message: RESET_REQUESTED };

@@ -51,7 +51,7 @@ export const profileRoutes: ResourcePlugin = async (app, { ctx }) => {
       input.email !== undefined && input.email !== current.email ? input.email : null;
     await updateProfile(db, userId, input, newEmail);
     if (!newEmail) return me(userId);
-    await requestEmailChange(ctx, userId, input.name ?? current.name, newEmail);
+    await requestEmailChange(ctx, userId, input.name ?? current.name, newEmail, request.id);
     return {
       ...(await me(userId)),
       message: `Un lien de confirmation a été envoyé à ${newEmail}. L’adresse changera une fois le lien ouvert.`,

@@ -29,8 +29,10 @@ export function searchAddress(ctx: Ctx, query: string) {
 export const stopAddress = (ctx: Ctx, key: Uint8Array, id: number) =>
   `${ctx.baseUrl()}/api/saved-searches/stop?token=${stopToken(key, id)}`;
 
+/** The kind of the alerts' mails, as the outgoing queue names them. */
+export const SAVED_SEARCH_MAIL = 'saved-search-alert';
+
 function alertMail(
-  to: string,
   name: string,
   label: string,
   wares: { name: string; price: number | null }[],
@@ -43,7 +45,6 @@ function alertMail(
       : `${wares.length} nouvelle${wares.length > 1 ? 's annonces' : ' annonce'}`;
   const lines = wares.map((w) => `• ${w.name}${w.price !== null ? ` — ${w.price} CFA` : ''}`);
   return {
-    to,
     subject: `Kestoria : du nouveau pour « ${label} »`,
     link: open,
     headers: {
@@ -95,17 +96,23 @@ export async function runAlertPass(ctx: Ctx, key: Uint8Array, now = new Date()) 
       }
       const wares = await newMatches(ctx.db, query, search.seen_ware_id, NAMED);
       if (!wares.length) continue;
-      if (!(await claimAlert(ctx.db, search.id, wares[0]!.id, now))) continue;
       const mail = alertMail(
-        search.email,
         search.user_name,
         search.label,
         wares,
         searchAddress(ctx, search.query),
         stopAddress(ctx, key, search.id),
       );
-      ctx.mailer.later(async () => mail);
-      sent++;
+      // The day's claim and its mail are kept together: a crash loses neither without the other.
+      const claimed = await ctx.db.transaction().execute(async (trx) => {
+        if (!(await claimAlert(trx, search.id, wares[0]!.id, now))) return false;
+        await ctx.outgoing.enqueue(
+          { channel: 'mail', kind: SAVED_SEARCH_MAIL, to: search.email, content: mail },
+          trx,
+        );
+        return true;
+      });
+      if (claimed) sent++;
     }
   }
 }
