@@ -24,7 +24,12 @@ export const newestFirst =
 export function pageQueries(db: Ctx['db'], base: Base, order: WareOrder, page: Page) {
   return {
     count: db
-      .selectFrom(base.select('wares.id').limit(TOTAL_BOUND + 1).as('bounded'))
+      .selectFrom(
+        base
+          .select('wares.id')
+          .limit(TOTAL_BOUND + 1)
+          .as('bounded'),
+      )
       .select((eb) => eb.fn.countAll<number>().as('total')),
     rows: order(base.select(wareListColumns))
       .limit(page.limit + 1)
