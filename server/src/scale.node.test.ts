@@ -155,6 +155,29 @@ const atScale = (engine: Engine) => () => {
     assert.equal(found.body.meta.total, 1000);
     assert.ok(found.body.links.next);
     assert.ok(found.body.data.every((w: { name: string }) => /t[ée]l[ée]phone/i.test(w.name)));
+    // Read a group at a time, the pages are those of ranking every match.
+    for (const [word, pageNumber] of [
+      ['telephones', 1],
+      ['telephones', 3],
+      ['livraison', 1],
+      ['livraison', 2],
+    ] as const) {
+      const answered = await server.request(
+        'GET',
+        `/api/open-wares?name=${word}&page=${pageNumber}`,
+      );
+      const { base, order } = await openWares(db, parse(searchQuery, { name: word }));
+      const all = await pageQueries(db, base, order, {
+        page: pageNumber,
+        limit: 20,
+        offset: (pageNumber - 1) * 20,
+      }).rows.execute();
+      assert.deepEqual(
+        answered.body.data.map((w: { id: number }) => w.id),
+        all.slice(0, 20).map((w) => w.id),
+        `${word}, page ${pageNumber}`,
+      );
+    }
     const typo = await server.request('GET', '/api/open-wares?name=telefones');
     assert.match(typo.body.meta.suggestion, /^telephones?$/);
   });

@@ -53,9 +53,8 @@ export async function openWares(db: Db, query: SearchQuery) {
   let base = db.selectFrom('wares').where('status', '=', 'on');
   const terms = searchTerms(query.name ?? '');
   const match = terms.length ? textMatch(db, terms) : undefined;
-  if (match) base = base.where(match.matches);
   // Only signs, no word: nothing to find.
-  else if (query.name?.trim()) base = base.where(sql<SqlBool>`1 = 0`);
+  if (!match && query.name?.trim()) base = base.where(sql<SqlBool>`1 = 0`);
   if (query.category_ids?.length) {
     const ids = await withDescendants(db, query.category_ids);
     base = base.where((eb) =>
@@ -77,7 +76,14 @@ export async function openWares(db: Db, query: SearchQuery) {
   }
   if (query.price_from !== undefined) base = base.where('price', '>=', query.price_from);
   if (query.price_to !== undefined) base = base.where('price', '<=', query.price_to);
-  return { base, terms, order: searchOrder(query.sort, match?.inTitle) };
+  const ranked =
+    match && (query.sort ?? 'recent') === 'recent' ? { filtered: base, text: match } : undefined;
+  return {
+    base: match ? base.where(match.matches) : base,
+    terms,
+    order: searchOrder(query.sort, match?.inTitle),
+    ranked,
+  };
 }
 
 /**

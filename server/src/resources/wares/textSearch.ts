@@ -34,6 +34,11 @@ export type TextMatch = {
   matches: RawBuilder<SqlBool>;
   /** True for a ware whose title alone holds every word: those come first. */
   inTitle: RawBuilder<SqlBool>;
+  /**
+   * The same two, for a read that walks the wares newest first and keeps those that match
+   * (many matches): on SQLite the unary `+` keeps the planner from starting at the text index.
+   */
+  walk: { matches: RawBuilder<SqlBool>; inTitle: RawBuilder<SqlBool> };
 };
 
 export function textMatch(db: Db, terms: string[]): TextMatch {
@@ -41,15 +46,20 @@ export function textMatch(db: Db, terms: string[]): TextMatch {
     // Terms are letters and digits only: nothing in them is tsquery syntax.
     const all = terms.join(' & ');
     const title = terms.map((term) => `${term}:A`).join(' & ');
-    return {
-      matches: sql<SqlBool>`wares.search_vector @@ to_tsquery('kestoria_fr', ${all})`,
-      inTitle: sql<SqlBool>`wares.search_vector @@ to_tsquery('kestoria_fr', ${title})`,
-    };
+    const matches = sql<SqlBool>`wares.search_vector @@ to_tsquery('kestoria_fr', ${all})`;
+    const inTitle = sql<SqlBool>`wares.search_vector @@ to_tsquery('kestoria_fr', ${title})`;
+    // PostgreSQL's planner weighs the words' frequencies itself.
+    return { matches, inTitle, walk: { matches, inTitle } };
   }
   const all = terms.map(sqliteTerm).join(' AND ');
+  const title = `name : (${all})`;
   return {
     matches: sql<SqlBool>`wares.id in (select rowid from wares_fts where wares_fts match ${all})`,
-    inTitle: sql<SqlBool>`wares.id in (select rowid from wares_fts where wares_fts match ${`name : (${all})`})`,
+    inTitle: sql<SqlBool>`wares.id in (select rowid from wares_fts where wares_fts match ${title})`,
+    walk: {
+      matches: sql<SqlBool>`+wares.id in (select rowid from wares_fts where wares_fts match ${all})`,
+      inTitle: sql<SqlBool>`+wares.id in (select rowid from wares_fts where wares_fts match ${title})`,
+    },
   };
 }
 
