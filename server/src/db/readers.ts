@@ -12,8 +12,13 @@ export type ReadPool = {
   close(): Promise<void>;
 };
 
-/** A read still running after this long ends its worker and fails: nobody waits for it. */
-export class ReadTooLongError extends Error {}
+/**
+ * A read still running after its budget ends its worker and fails: nobody waits for it. It is
+ * answered as PostgreSQL's cancelled statement is (503, try again).
+ */
+export class ReadTooLongError extends Error {
+  readonly code = '57014';
+}
 
 const workerSource = (driver: string) => `
 const { parentPort, workerData } = require('node:worker_threads');
