@@ -34,7 +34,8 @@ parentPort.on('message', ({ sql, parameters }) => {
       if (statements.size > 200) statements.clear();
       statements.set(sql, statement);
     }
-    parentPort.postMessage({ rows: statement.reader ? statement.all(...parameters) : [] });
+    if (!statement.reader) throw new Error('a read-only connection runs reads only');
+    parentPort.postMessage({ rows: statement.all(...parameters) });
   } catch (error) {
     parentPort.postMessage({ error: String(error && error.message || error) });
   }
@@ -67,6 +68,9 @@ export function createReadPool(file: string, size = 2, budgetMs = 5_000): ReadPo
     const overdue = setTimeout(() => {
       finish();
       task.reject(new ReadTooLongError(`read took over ${budgetMs} ms`));
+      // better-sqlite3 cannot interrupt a statement: the thread ends once its read does. It
+      // leaves the pool now, so that a new one serves the reads behind it.
+      all.delete(worker);
       void worker.terminate();
       next();
     }, budgetMs);
@@ -112,7 +116,8 @@ export function createReadPool(file: string, size = 2, budgetMs = 5_000): ReadPo
     async close() {
       closed = true;
       for (const task of queue.splice(0)) task.reject(new Error('the read pool is closed'));
-      await Promise.all([...all].map((worker) => worker.terminate()));
+      // Idle threads end at once; one still in a read ends with it (none keeps the process up).
+      for (const worker of all) void worker.terminate();
     },
   };
 }
