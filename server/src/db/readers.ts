@@ -48,6 +48,9 @@ type Task = {
   reject: (error: Error) => void;
 };
 
+/** What a new worker may take to load the driver and open the file before its first read. */
+const BOOT_MS = 10_000;
+
 /** `size` workers reading `file`; a read past `budgetMs` is cut. */
 export function createReadPool(file: string, size = 2, budgetMs = 5_000): ReadPool {
   const source = workerSource(require.resolve('better-sqlite3'));
@@ -55,6 +58,7 @@ export function createReadPool(file: string, size = 2, budgetMs = 5_000): ReadPo
   const queue: Task[] = [];
   const all = new Set<Worker>();
   let closed = false;
+  const booted = new WeakSet<Worker>();
 
   const spawn = () => {
     const worker = new Worker(source, { eval: true, workerData: { file } });
@@ -65,6 +69,8 @@ export function createReadPool(file: string, size = 2, budgetMs = 5_000): ReadPo
   };
 
   const run = (worker: Worker, task: Task) => {
+    // A new worker first loads the driver: that time is not the read's.
+    const allowance = booted.has(worker) ? 0 : BOOT_MS;
     const overdue = setTimeout(() => {
       finish();
       task.reject(new ReadTooLongError(`read took over ${budgetMs} ms`));
@@ -73,9 +79,10 @@ export function createReadPool(file: string, size = 2, budgetMs = 5_000): ReadPo
       all.delete(worker);
       void worker.terminate();
       next();
-    }, budgetMs);
+    }, budgetMs + allowance);
     const onMessage = (answer: { rows?: unknown[]; error?: string }) => {
       finish();
+      booted.add(worker);
       if (answer.error !== undefined) task.reject(new Error(answer.error));
       else task.resolve(answer.rows!);
       idle.push(worker);
