@@ -30,11 +30,14 @@ const appLinks = build.linkHost
           action: 'VIEW',
           autoVerify: true,
           category: ['BROWSABLE', 'DEFAULT'],
-          data: APP_LINK_PATHS.map((pathPrefix) => ({
-            scheme: 'https',
-            host: build.linkHost,
-            pathPrefix,
-          })),
+          // `/annonce/` and what lies under it; `/favoris` itself and `/favoris/…`, never
+          // `/favorisXYZ` (as the site's apple-app-site-association says).
+          data: APP_LINK_PATHS.flatMap((prefix) =>
+            (prefix.endsWith('/')
+              ? [{ pathPrefix: prefix }]
+              : [{ path: prefix }, { pathPrefix: `${prefix}/` }]
+            ).map((match) => ({ scheme: 'https', host: build.linkHost, ...match })),
+          ),
         },
       ],
     }
@@ -54,6 +57,8 @@ const app = (config: ConfigContext['config']): ExpoConfig => ({
     buildNumber: String(build.buildNumber),
     supportsTablet: false,
     usesAppleSignIn: true,
+    // HTTPS only, which export rules exempt: App Store Connect stops asking at each upload.
+    config: { usesNonExemptEncryption: false },
     ...(build.linkHost ? { associatedDomains: [`applinks:${build.linkHost}`] } : {}),
   },
   android: {
@@ -94,6 +99,8 @@ const app = (config: ConfigContext['config']): ExpoConfig => ({
           'Kestoria utilise votre position pour trouver des annonces près de vous.',
         locationAlwaysAndWhenInUsePermission: false,
         locationAlwaysPermission: false,
+        // The app never asks iOS for a precise fix once refused: no English text for it.
+        locationFullAccuracyPermission: false,
         motionUsagePermission: false,
       },
     ],
@@ -105,6 +112,20 @@ const app = (config: ConfigContext['config']): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
+    // --- Store builds: updates and crash reports (their settings: README, "Phone builds") ---
+    'expo-updates',
+    // Crash reports go to the DSN of SENTRY_DSN (off without it); the debug files upload at build
+    // time with SENTRY_AUTH_TOKEN, SENTRY_ORG and SENTRY_PROJECT.
+    [
+      '@sentry/react-native/expo',
+      { organization: process.env.SENTRY_ORG, project: process.env.SENTRY_PROJECT },
+    ] as [string, unknown],
+    // Phones in use run ARM: the emulators' x86 builds would double the APK for nobody.
+    ['expo-build-properties', { android: { buildArchs: ['armeabi-v7a', 'arm64-v8a'] } }] as [
+      string,
+      unknown,
+    ],
+    // --- end of store builds ---
     // Google calls the app back on the reversed iOS client id; without one (a development build
     // with no Google settings) the iOS sign-in stays off instead of crashing.
     ...(build.googleIosUrlScheme
@@ -116,7 +137,28 @@ const app = (config: ConfigContext['config']): ExpoConfig => ({
         ]
       : []),
   ],
-  extra: build.extra,
+  // --- Store builds (EAS) ---
+  // Over-the-air updates from the EAS project, on the build's channel (eas.json); the native
+  // code's fingerprint is the runtime version, so an update never reaches a build whose native
+  // side differs. Without a project (a development build), updates stay off.
+  runtimeVersion: { policy: 'fingerprint' },
+  updates: build.easProjectId
+    ? { url: `https://u.expo.dev/${build.easProjectId}`, checkAutomatically: 'ON_LOAD' }
+    : { enabled: false },
+  // EAS cannot write its project id into a dynamic config: it is a setting, merged into the
+  // `extra` the context brings rather than replacing it.
+  ...(build.owner ? { owner: build.owner } : {}),
+  extra: {
+    ...config.extra,
+    // The app has no Expo Router, but Expo CLI takes `src/app` for its folder and says so at
+    // every export; naming the folder it already takes keeps it quiet and changes nothing else.
+    router: { root: 'src/app' },
+    ...build.extra,
+    ...(build.easProjectId
+      ? { eas: { ...(config.extra?.eas as object), projectId: build.easProjectId } }
+      : {}),
+  },
+  // --- end of store builds ---
 });
 
 // The repository's own plugins run on the whole config, after the libraries' ones are listed.

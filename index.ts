@@ -2,7 +2,9 @@ import { Platform } from 'react-native';
 
 import { appNames } from '#/app/appNames';
 import { evaluateInSlices } from '#/app/startSlices';
+import { startCrashReports } from '#/platform/crashReports';
 import { keepShellOffline } from '#/platform/offlineShell';
+import { getSettings } from '#/platform/settings';
 import { loadSharedScriptsOnDemand } from '#/platform/sharedScripts';
 
 // The app's modules are required, not imported: on the web their evaluation is spread over
@@ -21,6 +23,9 @@ if (Platform.OS === 'web') {
   });
 } else {
   require('expo');
+  // First, so that a crash while the app's modules load is reported too.
+  const { crashReportsDsn, appVariant } = getSettings();
+  startCrashReports({ dsn: crashReportsDsn, environment: appVariant });
   const App = app();
   const { AppRegistry } = require('react-native') as typeof import('react-native');
   AppRegistry.registerComponent(

@@ -8,7 +8,11 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 8791);
 export const E2E_URL = `http://127.0.0.1:${E2E_PORT}`;
 export const E2E_DEMO_PASSWORD = process.env.E2E_DEMO_PASSWORD ?? 'demo-e2e-password';
 
-const dataDir = path.join(os.tmpdir(), `kestoria-e2e-${process.pid}`);
+// Set once by the runner and inherited by its workers, so journeys can read the outbox there.
+export const E2E_DATA_DIR = (process.env.E2E_DATA_DIR ||= path.join(
+  os.tmpdir(),
+  `kestoria-e2e-${process.pid}`,
+));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -46,7 +50,9 @@ export default defineConfig({
     env: {
       PORT: String(E2E_PORT),
       HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
+      DATA_DIR: E2E_DATA_DIR,
+      // Journeys make many accounts with numbers from one address.
+      SMS_CODES_PER_ADDRESS: '1000',
       WEB_DIST: path.resolve('dist'),
       DEMO_PASSWORD: E2E_DEMO_PASSWORD,
       LOG_LEVEL: 'warn',

@@ -234,7 +234,7 @@ async function run(engine: Engine) {
     const bigReads = await reads(big);
     const adIdle = engine === 'sqlite' ? bigReads['ad page'] : NaN;
     const adLoaded = engine === 'sqlite' ? await adPageUnderSearches(big) : NaN;
-    const removed = await removal(big, email);
+    const removed = await removal(big, email!);
     const peak = peakRssMb(big.pid);
     await big.stop();
 

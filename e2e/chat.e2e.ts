@@ -287,7 +287,7 @@ test.describe('chat through a lost service', () => {
     await composer(page).fill('Pendant la panne');
     await sendButton(page).click();
     await expect(mark(page, 'Non envoyé')).toBeVisible();
-    await expect(visible(page.getByText('Message non envoyé.'))).toBeVisible();
+    await expect(visible(page.getByText('Message non envoyé', { exact: true }))).toBeVisible();
     await expect(button(page, 'Réessayer')).toBeVisible();
     await expectAccessible(page, 'conversation with a failed message');
 

@@ -5,6 +5,7 @@ import { expect, openApp, test, uniqueEmail } from './fixtures';
 import { expectAccessible } from './support/axe';
 import { wareCardName } from './support/cards';
 import { E2E_PASSWORD, signIn, signUpAndSignIn } from './support/session';
+import { outboxCode } from './support/sms';
 
 // What buyers and sellers here do first: call or WhatsApp the seller, share an ad, see that a
 // message came, and know which ad a conversation is about.
@@ -27,8 +28,24 @@ async function newSeller(
   phone: { phone?: string; phone_is_public?: boolean } = {},
 ): Promise<Seller> {
   const email = uniqueEmail('vendeur');
+  // A number reaches buyers only once proven: the code goes to the outbox of the marketplace.
+  const proof = phone.phone
+    ? await (async () => {
+        await request.post('/api/v1/phone-codes', {
+          data: { phone: phone.phone, purpose: 'signup' },
+        });
+        return { phone_code: await outboxCode(`+223${phone.phone!.replace(/\s/g, '')}`) };
+      })()
+    : {};
   const signUp = await request.post('/api/v1/signup', {
-    data: { email, name, password: E2E_PASSWORD, password_confirmation: E2E_PASSWORD, ...phone },
+    data: {
+      email,
+      name,
+      password: E2E_PASSWORD,
+      password_confirmation: E2E_PASSWORD,
+      ...phone,
+      ...proof,
+    },
   });
   expect(signUp.ok(), await signUp.text()).toBe(true);
   const login = await request.post('/api/v1/login', {
@@ -107,8 +124,9 @@ test.describe('contact, share and new messages', () => {
     await link(page, seller.name).click();
     await expect(visible(page.getByRole('heading', { name: 'Ses annonces' }))).toBeVisible();
     await expect(
-      visible(page.getByRole('link', { name: '76 55 44 33', exact: true })),
+      visible(page.getByRole('link', { name: '+223 76 55 44 33', exact: true })),
     ).toHaveAttribute('href', 'tel:+22376554433');
+    await expect(text(page, 'Téléphone vérifié').first()).toBeVisible();
     await expect(link(page, seller.email)).toHaveCount(0);
     await expect(link(page, 'Appeler le +223 76 55 44 33')).toBeVisible();
     await expect(link(page, wareCardName(title))).toBeVisible();
@@ -210,7 +228,8 @@ test.describe('contact, share and new messages', () => {
     await composer(page).fill(expected);
     await visible(page.getByTestId('SendButton')).click();
     await expect(composer(page)).toHaveValue('');
-    await expect(card).toHaveCount(0);
+    // The card leaves the top of the conversation and goes with the message, in its bubble.
+    await expect(card).toHaveCount(1);
 
     // The seller, on the home, sees the badge come and the page title count it.
     await expect(tab(sellerPage, 'Chat, 1 discussion non lue')).toBeVisible();
@@ -220,6 +239,8 @@ test.describe('contact, share and new messages', () => {
     await visible(sellerPage.getByRole('button', { name: /^Acheteur Badge / })).click();
     await expect(tab(sellerPage, 'Chat')).toBeVisible();
     await expect(sellerPage).not.toHaveTitle(/^\(\d+\) /);
+    // The seller's bubble names the ad too.
+    await expect(link(sellerPage, new RegExp(`^${title}\\s*45000 CFA$`))).toBeVisible();
 
     // The address in the message opens the ad in the app.
     await link(sellerPage, address).click();

@@ -71,8 +71,8 @@ test.describe('mailed links', () => {
     await expect(page).toHaveURL(`${base}/profil/mot-de-passe-oublie`);
     await expect(page.getByRole('heading', { name: 'Mot de passe oublié' })).toBeVisible();
     await expectAccessible(page, 'mot de passe oublié');
-    await signInField(page, 'Adresse Email').fill(account.email);
-    await page.getByRole('button', { name: 'Envoyer le lien' }).click();
+    await signInField(page, 'E-mail ou téléphone').fill(account.email);
+    await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
     await expect(
       shown(page, 'Si un compte existe pour cette adresse, un e-mail vous a été envoyé.'),
     ).toBeVisible();
@@ -94,7 +94,7 @@ test.describe('mailed links', () => {
     await expect(continueButton(page).filter({ visible: true })).toBeVisible();
 
     // The old password no longer signs in; the new one does.
-    await signInField(page, 'Adresse Email').fill(account.email);
+    await signInField(page, 'E-mail ou téléphone').fill(account.email);
     await signInField(page, 'Mot de passe').fill(account.password);
     await continueButton(page).click();
     await expect(shown(page, 'Identifiant ou mot de passe incorrect.')).toBeVisible();

@@ -190,7 +190,7 @@ test.describe('the web’s own ways', () => {
   test('Enter signs in', async ({ page }) => {
     await openApp(page);
     const { email, password } = await signUp(page);
-    await signInField(page, 'Adresse Email').fill(email);
+    await signInField(page, 'E-mail ou téléphone').fill(email);
     await signInField(page, 'Mot de passe').fill(password);
     await signInField(page, 'Mot de passe').press('Enter');
     await expectSignedIn(page);

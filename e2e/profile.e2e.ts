@@ -168,7 +168,7 @@ test('profile and settings: data, public e-mail, avatar from a file, password', 
 
   // Only the new password signs in now.
   await signOut(page);
-  await signInField(page, 'Adresse Email').fill(user.email);
+  await signInField(page, 'E-mail ou téléphone').fill(user.email);
   await signInField(page, 'Mot de passe').fill(user.password);
   await continueButton(page).click();
   await expect(continueButton(page)).toBeVisible();

@@ -86,13 +86,13 @@ test.describe('sign-up and sign-in', () => {
     await expect(page.getByRole('heading', { name: 'Se connecter' })).toBeVisible();
 
     const email = uniqueEmail('signup');
-    await signUp(page, { email, name: 'Awa E2E', phone: '+223 70 00 00 00' });
+    await signUp(page, { email, name: 'Awa E2E' });
 
     // Sign-in mode with the success heading only, and the values just used.
     await expect(page.getByRole('heading', { name: 'Se connecter' })).toHaveCount(0);
     await expect(page.getByRole('link', { name: 'Inscrivez-vous' })).toBeVisible();
     await expect(signInField(page, 'Nom')).toHaveCount(0);
-    await expect(signInField(page, 'Adresse Email')).toHaveValue(email);
+    await expect(signInField(page, 'E-mail ou téléphone')).toHaveValue(email);
     await expect(signInField(page, 'Mot de passe')).toHaveValue(E2E_PASSWORD);
 
     const login = page.waitForResponse((r) => r.url().endsWith('/api/v1/login'));
@@ -150,7 +150,7 @@ test.describe('sign-up and sign-in', () => {
     await signInField(page, 'Mot de passe').fill('pas-le-bon-mot-de-passe');
     await continueButton(page).click();
     await expect(page.getByText('Identifiant ou mot de passe incorrect.')).toBeVisible();
-    await expect(signInField(page, 'Adresse Email')).toHaveValue(email);
+    await expect(signInField(page, 'E-mail ou téléphone')).toHaveValue(email);
     await expect(page.getByText(SIGNED_UP_HEADING)).toBeVisible();
   });
 });
@@ -173,7 +173,9 @@ test.describe('sign-in screen', () => {
     }
   });
 
-  test('on the web the provider buttons end in notices, before any request', async ({ page }) => {
+  test('on the web Apple sign-in is not offered, and Google ends in a notice before any request', async ({
+    page,
+  }) => {
     const providerRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/auth/provider')) providerRequests.push(request.url());
@@ -181,8 +183,8 @@ test.describe('sign-in screen', () => {
     await openApp(page);
     await openSignIn(page);
 
-    await page.getByRole('button', { name: 'Apple' }).click();
-    await expect(page.getByText('Apple ID не поддерживается на устройства')).toBeVisible();
+    // Apple sign-in works on iOS only: the web shows no button that could only fail.
+    await expect(page.getByRole('button', { name: 'Apple' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Google' }).click();
     await expect(
       page.getByText('La connexion avec Google n’est pas disponible dans le navigateur'),

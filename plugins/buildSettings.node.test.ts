@@ -6,6 +6,8 @@ import { VARIANTS, addressProblem, googleUrlScheme, readBuildSettings } from './
 
 const RELEASE = {
   SITE_BASE_URL: 'https://kestoria.example',
+  EAS_PROJECT_ID: '0b7c2c4e-5d7a-4f55-9a51-6c1c0b6f4e21',
+  SENTRY_DSN: 'https://public@o1.ingest.sentry.io/42',
   GOOGLE_WEB_CLIENT_ID: '1-web.apps.googleusercontent.com',
   GOOGLE_IOS_CLIENT_ID: '1-ios.apps.googleusercontent.com',
 };
@@ -27,11 +29,6 @@ describe('build settings', () => {
     assert.equal(build.buildNumber, 7);
     assert.equal('localMarketplaceUrl' in build.extra, false);
     assert.equal(build.linkHost, 'kestoria.example');
-    const withPort = { ...RELEASE, SITE_BASE_URL: 'https://kestoria.example:8443' };
-    assert.equal(
-      readBuildSettings({ ...withPort, APP_VARIANT: 'production' }).linkHost,
-      'kestoria.example',
-    );
     assert.equal(build.googleIosUrlScheme, 'com.googleusercontent.apps.1-ios');
   });
 
@@ -62,7 +59,36 @@ describe('build settings', () => {
       { RULES_DOCUMENT_URL: 'http://kestoria.example/r' },
       /RULES_DOCUMENT_URL/,
     ],
+    [
+      'the phone itself, fully qualified',
+      { SITE_BASE_URL: 'https://localhost.' },
+      /SITE_BASE_URL points at the phone/,
+    ],
+    [
+      'the phone itself, as an IPv4-mapped IPv6 address',
+      { MOBILE_API_BASE_URL: 'https://[::ffff:127.0.0.1]/api/v1' },
+      /MOBILE_API_BASE_URL points at the phone/,
+    ],
+    [
+      'a site named by an IP address',
+      { SITE_BASE_URL: 'https://203.0.113.7' },
+      /SITE_BASE_URL must name the site by its domain/,
+    ],
+    [
+      'a site named by an IPv6 address',
+      { SITE_BASE_URL: 'https://[2001:db8::1]' },
+      /SITE_BASE_URL must name the site by its domain/,
+    ],
+    [
+      'a site with a port',
+      { SITE_BASE_URL: 'https://kestoria.example:8443' },
+      /SITE_BASE_URL must not carry a port/,
+    ],
     ['no web client id', { GOOGLE_WEB_CLIENT_ID: '' }, /GOOGLE_WEB_CLIENT_ID is empty/],
+    ['no EAS project', { EAS_PROJECT_ID: '' }, /EAS_PROJECT_ID must be the EAS project's id/],
+    ['a project name for its id', { EAS_PROJECT_ID: 'kestoria' }, /EAS_PROJECT_ID must be/],
+    ['no crash reporting', { SENTRY_DSN: '' }, /SENTRY_DSN is empty/],
+    ['a DSN over http', { SENTRY_DSN: 'http://k@sentry.example/1' }, /SENTRY_DSN must be/],
     ['a web id for iOS', { GOOGLE_IOS_CLIENT_ID: 'ios-client' }, /GOOGLE_IOS_CLIENT_ID must be/],
   ] as const) {
     it(`refuses a preview or production build with ${label}, naming the setting`, () => {
@@ -77,15 +103,27 @@ describe('build settings', () => {
     });
   }
 
-  it('refuses an unknown variant and a build number below 1', () => {
+  it('refuses an unknown variant and a build number Play would not take', () => {
     assert.throws(() => readBuildSettings({ APP_VARIANT: 'store' }), /APP_VARIANT/);
-    for (const number of ['0', '1.5', 'x']) {
-      assert.throws(() => readBuildSettings({ BUILD_NUMBER: number }), /BUILD_NUMBER/);
+    for (const number of ['0', '1.5', 'x', '0x2A', '1e3', '-3', '3000000000', '2100000001']) {
+      assert.throws(() => readBuildSettings({ BUILD_NUMBER: number }), /BUILD_NUMBER/, number);
     }
+    assert.equal(readBuildSettings({ BUILD_NUMBER: '2100000000' }).buildNumber, 2_100_000_000);
   });
 
   it('knows loopback in all its spellings, and a Google iOS client id from others', () => {
-    for (const host of ['localhost', 'app.localhost', '127.0.0.2', '[::1]', '0.0.0.0']) {
+    for (const host of [
+      'localhost',
+      'localhost.',
+      'app.localhost',
+      'app.localhost.',
+      '127.0.0.2',
+      '[::1]',
+      '0.0.0.0',
+      '[::ffff:127.0.0.1]',
+      '[::ffff:0.0.0.0]',
+      '[::]',
+    ]) {
       assert.match(addressProblem('X', `https://${host}/`, 'https:') ?? '', /points at the phone/);
     }
     assert.equal(addressProblem('X', 'https://10.0.0.2/', 'https:'), undefined);

@@ -16,6 +16,10 @@ export type BuildSettings = {
   linkHost: string;
   /** The reversed iOS client id Google's sign-in calls back on; empty when there is none. */
   googleIosUrlScheme: string;
+  /** The EAS project the build and its updates belong to; empty in a development build without one. */
+  easProjectId: string;
+  /** The Expo account or organisation owning the project; empty for the signed-in account's own. */
+  owner: string;
 };
 
 type Env = Record<string, string | undefined>;
@@ -32,13 +36,33 @@ const ADDRESSES = [
 
 const GOOGLE_CLIENT_SUFFIX = '.apps.googleusercontent.com';
 
-const isLoopback = (hostname: string) =>
-  hostname === 'localhost' ||
-  hostname.endsWith('.localhost') ||
-  /^127\./.test(hostname) ||
-  hostname === '0.0.0.0' ||
-  hostname === '[::1]' ||
-  hostname === '[::]';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+// Play's largest versionCode.
+export const MAX_BUILD_NUMBER = 2_100_000_000;
+
+/** An IPv4 or IPv6 literal, as `URL` gives it (IPv6 within brackets), or undefined. */
+function ipOf(hostname: string): { v4?: number[]; v6?: string } | undefined {
+  if (/^\d+\.\d+\.\d+\.\d+$/.test(hostname)) return { v4: hostname.split('.').map(Number) };
+  if (!hostname.startsWith('[')) return undefined;
+  const v6 = hostname.slice(1, -1);
+  // `URL` writes an IPv4-mapped address in hex: ::ffff:7f00:1 is 127.0.0.1.
+  const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(v6);
+  if (mapped) {
+    const [high, low] = [parseInt(mapped[1], 16), parseInt(mapped[2], 16)];
+    return { v4: [high >> 8, high & 255, low >> 8, low & 255], v6 };
+  }
+  return { v6 };
+}
+
+const isLoopback = (host: string) => {
+  // A fully qualified name may end with a dot: `localhost.` is the phone itself too.
+  const hostname = host.replace(/\.$/, '');
+  const ip = ipOf(hostname);
+  if (ip?.v4) return ip.v4[0] === 127 || ip.v4.every((part) => part === 0);
+  if (ip?.v6) return ip.v6 === '::1' || ip.v6 === '::';
+  return hostname === 'localhost' || hostname.endsWith('.localhost');
+};
 
 /** Why an address cannot serve a phone in a release build, or undefined when it can. */
 export function addressProblem(name: string, value: string, scheme: string): string | undefined {
@@ -53,6 +77,38 @@ export function addressProblem(name: string, value: string, scheme: string): str
     return `${name} points at the phone itself (${url.hostname}): set the marketplace's public address`;
   }
   return undefined;
+}
+
+/**
+ * Why the site's address cannot carry the app's links, or undefined when it can: Android and
+ * iOS verify a link against a domain name, on the standard port only.
+ */
+export function siteProblem(value: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return undefined;
+  }
+  if (ipOf(url.hostname.replace(/\.$/, ''))) {
+    return `SITE_BASE_URL must name the site by its domain, got the IP address ${url.hostname}: app links cannot be verified on one`;
+  }
+  if (url.port) {
+    return `SITE_BASE_URL must not carry a port (${url.port}): phones check the app links on 443`;
+  }
+  return undefined;
+}
+
+/** Why a crash-reporting DSN cannot be used (`https://key@host/project`), or undefined. */
+export function dsnProblem(dsn: string): string | undefined {
+  if (!dsn) return 'SENTRY_DSN is empty: a release build reports its crashes';
+  try {
+    const url = new URL(dsn);
+    if (url.protocol === 'https:' && url.username && /^\/\d+$/.test(url.pathname)) return undefined;
+  } catch {
+    // Told below.
+  }
+  return `SENTRY_DSN must be the project's DSN (https://key@host/123), got "${dsn}"`;
 }
 
 /** `com.googleusercontent.apps.…` for an iOS client id, or empty for anything else. */
@@ -72,6 +128,15 @@ export function releaseProblems(env: Env): string[] {
     const problem = value(name) ? addressProblem(name, value(name), scheme) : undefined;
     if (problem) problems.push(problem);
   }
+  const site = value('SITE_BASE_URL') ? siteProblem(value('SITE_BASE_URL')) : undefined;
+  if (site) problems.push(site);
+  if (!UUID.test(value('EAS_PROJECT_ID'))) {
+    problems.push(
+      `EAS_PROJECT_ID must be the EAS project's id (a UUID, "eas project:info" shows it), got "${value('EAS_PROJECT_ID')}": EAS builds and updates need it`,
+    );
+  }
+  const dsn = dsnProblem(value('SENTRY_DSN'));
+  if (dsn) problems.push(dsn);
   if (!value('GOOGLE_WEB_CLIENT_ID')) {
     problems.push('GOOGLE_WEB_CLIENT_ID is empty: Google sign-in gives no ID token without it');
   }
@@ -94,9 +159,12 @@ function variantOf(env: Env): Variant {
 function buildNumberOf(env: Env): number {
   const text = (env.BUILD_NUMBER ?? '').trim();
   if (!text) return 1;
-  const number = Number(text);
-  if (!Number.isInteger(number) || number < 1) {
-    throw new Error(`BUILD_NUMBER must be a whole number from 1, got "${text}"`);
+  // Digits only: `Number` would also take "0x2A", "1e3" or "  7 ".
+  const number = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!(number >= 1 && number <= MAX_BUILD_NUMBER)) {
+    throw new Error(
+      `BUILD_NUMBER must be a whole number from 1 to ${MAX_BUILD_NUMBER} (Play's largest), got "${text}"`,
+    );
   }
   return number;
 }
@@ -135,9 +203,14 @@ export function readBuildSettings(env: Env): BuildSettings {
       supportEmail: value('SUPPORT_EMAIL') || 'support@kestoria.ml',
       googleWebClientId: value('GOOGLE_WEB_CLIENT_ID'),
       googleIosClientId: value('GOOGLE_IOS_CLIENT_ID'),
+      // Empty: crash reporting stays off (a development build without the setting).
+      crashReportsDsn: value('SENTRY_DSN'),
+      appVariant: variant,
     },
-    // Android's intent filter takes a bare host; a port has no place in an App Link.
-    linkHost: site.startsWith('https://') ? new URL(site).hostname : '',
+    // Android's intent filter takes a bare host (a release build's site has no port).
+    linkHost: site.startsWith('https://') ? new URL(site).hostname.replace(/\.$/, '') : '',
     googleIosUrlScheme: googleUrlScheme(value('GOOGLE_IOS_CLIENT_ID')),
+    easProjectId: value('EAS_PROJECT_ID'),
+    owner: value('EXPO_OWNER'),
   };
 }

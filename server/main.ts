@@ -24,6 +24,7 @@ async function main() {
     console.log(`Public address: ${settings.publicBaseUrl}`);
   }
   console.log(server.ctx.mail.describe());
+  console.log(server.ctx.sms.describe());
   if (server.demoLogins.length) {
     // A password of the operator's choosing is never printed; the default one is public.
     const password =

@@ -62,6 +62,8 @@ export type UserItem = {
   phone?: string | null;
   email_is_public?: boolean | number | null;
   phone_is_public?: boolean | number | null;
+  /** The number was proven with a code sent to it by SMS. */
+  phone_verified?: boolean | null;
   customer_rating?: number | null;
   trader_rating?: number | null;
   customer_vote_down?: number | null;

@@ -12,7 +12,6 @@ export const E2E_PASSWORD = 'motdepasse-e2e';
 export type SignUpForm = {
   email?: string;
   name?: string;
-  phone?: string;
   password?: string;
   passwordConfirm?: string;
 };
@@ -43,9 +42,8 @@ export async function signUp(page: Page, form: SignUpForm = {}): Promise<Credent
   };
   await openSignIn(page);
   await page.getByRole('link', { name: 'Inscrivez-vous' }).click();
-  await signInField(page, 'Adresse Email').fill(credentials.email);
+  await signInField(page, 'Adresse e-mail (facultatif)').fill(credentials.email);
   await signInField(page, 'Nom').fill(credentials.name);
-  if (form.phone !== undefined) await signInField(page, 'Téléphone').fill(form.phone);
   await signInField(page, 'Mot de passe').fill(credentials.password);
   await signInField(page, 'Confirmez le mot de passe').fill(
     form.passwordConfirm ?? credentials.password,
@@ -63,7 +61,7 @@ export async function expectSignedIn(page: Page): Promise<void> {
 /** Signs in with a login and password; ends once the sign-in screen has given way. */
 export async function signIn(page: Page, login: string, password: string): Promise<void> {
   await openSignIn(page);
-  await signInField(page, 'Adresse Email').fill(login);
+  await signInField(page, 'E-mail ou téléphone').fill(login);
   await signInField(page, 'Mot de passe').fill(password);
   await continueButton(page).click();
   await expectSignedIn(page);

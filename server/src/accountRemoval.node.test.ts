@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { outboxCode } from './testing/outbox';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { DEMO, pngDataUri, startTestServer, type TestServer } from './testing/harness';
@@ -46,9 +47,20 @@ describe('account removal', () => {
     ok(
       await server.request('PUT', '/api/users/me', {
         token,
-        body: { name, email, phone, email_is_public: true, phone_is_public: true },
+        body: { name, email, email_is_public: true, phone_is_public: true },
       }),
       'profile',
+    );
+    ok(
+      await server.request('POST', '/api/users/me/phone-code', { token, body: { phone } }),
+      'code',
+    );
+    ok(
+      await server.request('PUT', '/api/users/me/phone', {
+        token,
+        body: { phone, code: await outboxCode(server, phone) },
+      }),
+      'number',
     );
     ok(
       await server.request('POST', '/api/users/me/set-avatar', {

@@ -25,6 +25,10 @@ import { sharedLimitStore } from './http/sharedLimits';
 import { createImagePool } from './images/pool';
 import { sweepOrphanPictures } from './images/sweep';
 import { createImageStore } from './images/uploads';
+import { createSmsCodes } from './auth/smsCodes';
+import { phoneCodeRoutes } from './resources/phoneCodes/routes';
+import { createSmsLimits } from './sms/limits';
+import { createSmsChannel } from './sms/sender';
 import { createMailChannel } from './mail/mailer';
 import { backupRoute } from './ops/backup';
 import { healthRoutes, type Lifecycle } from './ops/health';
@@ -255,6 +259,8 @@ async function buildApp(
   const outgoing = createOutgoing(db, logger, { retrySeconds: settings.outgoingRetrySeconds });
   const mail = createMailChannel(settings);
   outgoing.channel('mail', mail);
+  const sms = createSmsChannel(settings, logger);
+  outgoing.channel('sms', sms);
   const ctx: Ctx = {
     db,
     settings,
@@ -268,6 +274,9 @@ async function buildApp(
     limits: createLimits(app, settings, outgoing),
     outgoing,
     mail,
+    sms,
+    smsCodes: createSmsCodes(jwtKey),
+    smsLimits: createSmsLimits(app, settings),
     baseUrl,
     fastLane,
   };
@@ -280,6 +289,7 @@ async function buildApp(
     await outgoing.stop();
     mail.close();
   });
+  app.addHook('onClose', async () => sms.close());
   installErrorHandling(app, settings.uploadMaxBytes, BODY_LIMIT);
   // PostgreSQL cannot compare with a NUL character: a search holding one is refused on every
   // engine alike. Stored texts refuse it field by field, with the field's name.
@@ -323,6 +333,7 @@ async function buildApp(
     profileRoutes,
     sessionRoutes,
     mailedLinkRoutes,
+    phoneCodeRoutes,
     chatRoomRoutes,
     appLinkRoutes,
     documentRoutes,

@@ -5,6 +5,9 @@ import type { Tokens } from './auth/tokens';
 import type { Db } from './db';
 import type { Limits } from './http/limits';
 import type { ImageStore } from './images/uploads';
+import type { SmsCodes } from './auth/smsCodes';
+import type { SmsLimits } from './sms/limits';
+import type { SmsChannel } from './sms/sender';
 import type { MailChannel } from './mail/mailer';
 import type { Outgoing } from './outgoing/queue';
 import type { Settings } from './settings';
@@ -19,6 +22,10 @@ export type Ctx = {
   images: ImageStore;
   providers: ProviderVerifier;
   limits: Limits;
+  /** Codes by SMS: where they go, their digests, and how many may go. */
+  sms: SmsChannel;
+  smsCodes: SmsCodes;
+  smsLimits: SmsLimits;
   /** The messages to send (mails…), kept in the database until they leave. */
   outgoing: Outgoing;
   mail: MailChannel;

@@ -1,9 +1,66 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { imageSize } from 'image-size';
+import type * as wire from '@kestoria/wire';
 import { DEMO, jpegDataUri, pngDataUri, startTestServer, type TestServer } from './testing/harness';
 
 type Item = { id: number; name: string; price: number; status: string; avatar: string | null };
+
+/**
+ * Every field of a wire type, as a list the answers are checked against: the record must name
+ * each field of `T` and no other, so a field added to the wire is checked here at once.
+ */
+const fieldsOf =
+  <T>() =>
+  (fields: Record<keyof Required<T>, true>): string[] =>
+    Object.keys(fields).sort();
+
+/** The fields of `T` an answer lacks. */
+const missing = (answer: object, fields: string[]) => fields.filter((key) => !(key in answer));
+
+const WARE = fieldsOf<wire.WareItem>()({
+  id: true,
+  name: true,
+  price: true,
+  description: true,
+  address: true,
+  lat: true,
+  lon: true,
+  city_id: true,
+  city: true,
+  place_id: true,
+  place: true,
+  avatar: true,
+  images: true,
+  created_at: true,
+  categories: true,
+  trader: true,
+  status: true,
+});
+const IMAGE = fieldsOf<wire.WareImage>()({
+  id: true,
+  name: true,
+  avatar: true,
+  avatar_width: true,
+  avatar_height: true,
+  image: true,
+});
+const USER = fieldsOf<wire.UserItem>()({
+  id: true,
+  name: true,
+  avatar: true,
+  email: true,
+  phone: true,
+  email_is_public: true,
+  phone_is_public: true,
+  phone_verified: true,
+  customer_rating: true,
+  trader_rating: true,
+  customer_vote_down: true,
+  customer_vote_up: true,
+  trader_vote_down: true,
+  trader_vote_up: true,
+});
 
 describe('reads, paging and answer shapes', () => {
   let server: TestServer;
@@ -152,34 +209,15 @@ describe('reads, paging and answer shapes', () => {
     const list = (await server.request('GET', '/api/open-wares')).body.data;
     const withPhoto = list.find((w: Item) => w.avatar);
     const ware = (await server.request('GET', `/api/open-wares/${withPhoto.id}`)).body.data;
-    for (const key of [
-      'id',
-      'name',
-      'price',
-      'description',
-      'address',
-      'lat',
-      'lon',
-      'city_id',
-      'city',
-      'place_id',
-      'avatar',
-      'images',
-      'categories',
-      'trader',
-      'status',
-    ]) {
-      assert.ok(key in ware, `ware.${key}`);
-    }
-    for (const key of ['id', 'name', 'avatar', 'avatar_width', 'avatar_height', 'image']) {
-      assert.ok(key in ware.images[0], `image.${key}`);
-    }
+    assert.deepEqual(missing(ware, WARE), []);
+    assert.deepEqual(missing(ware.images[0], IMAGE), []);
     assert.ok(ware.images.some((image: { avatar: string }) => image.avatar === ware.avatar));
     assert.deepEqual(Object.keys(ware.trader).sort(), [
       'avatar',
       'id',
       'name',
       'phone',
+      'phone_verified',
       'trader_vote_down',
       'trader_vote_up',
     ]);
@@ -408,23 +446,7 @@ describe('reads, paging and answer shapes', () => {
     assert.equal(own.email_is_public, false);
     assert.equal(seen.email, null, 'a private e-mail stays private');
     assert.equal(seen.phone, own.phone, 'a public phone is shown');
-    for (const key of [
-      'id',
-      'name',
-      'avatar',
-      'email',
-      'phone',
-      'email_is_public',
-      'phone_is_public',
-      'customer_rating',
-      'trader_rating',
-      'customer_vote_down',
-      'customer_vote_up',
-      'trader_vote_down',
-      'trader_vote_up',
-    ]) {
-      assert.ok(key in seen, key);
-    }
+    assert.deepEqual(missing(seen, USER), []);
   });
 
   it('gives each pair of users one chat room, and hides it for one side', async () => {

@@ -88,6 +88,19 @@ export type Settings = {
   resetRequestsPerAddress: number;
   resetRequestsPerEmail: number;
   resetWindowSeconds: number;
+  /** smpp://system_id:password@host:port of the SMS centre; empty writes SMS to DATA_DIR/outbox. */
+  smppUrl: string;
+  /** The sender SMS show (alphanumeric, up to 11 characters, or a number). */
+  smsSenderId: string;
+  /** Countries (ISO codes) whose numbers may receive codes. */
+  smsCountries: string[];
+  /** Codes sent within `smsWindowSeconds` per number, per network address and per account. */
+  smsCodesPerNumber: number;
+  smsCodesPerAddress: number;
+  smsCodesPerAccount: number;
+  smsWindowSeconds: number;
+  /** SMS codes the whole service sends in an hour; past it, 503. */
+  smsHourlyBudget: number;
   /** How long an outgoing message (a mail…) is tried again before it is given up. */
   outgoingRetrySeconds: number;
 };
@@ -212,6 +225,14 @@ export function loadSettings(
     ),
     resetRequestsPerEmail: integer('RESET_REQUESTS_PER_EMAIL', env.RESET_REQUESTS_PER_EMAIL, 3),
     resetWindowSeconds: integer('RESET_WINDOW_SECONDS', env.RESET_WINDOW_SECONDS, 3600),
+    smppUrl: env.SMPP_URL || '',
+    smsSenderId: env.SMS_SENDER_ID || 'Kestoria',
+    smsCountries: list(env.SMS_COUNTRIES, ['ML']).map((code) => code.toUpperCase()),
+    smsCodesPerNumber: integer('SMS_CODES_PER_NUMBER', env.SMS_CODES_PER_NUMBER, 3),
+    smsCodesPerAddress: integer('SMS_CODES_PER_ADDRESS', env.SMS_CODES_PER_ADDRESS, 10),
+    smsCodesPerAccount: integer('SMS_CODES_PER_ACCOUNT', env.SMS_CODES_PER_ACCOUNT, 3),
+    smsWindowSeconds: integer('SMS_WINDOW_SECONDS', env.SMS_WINDOW_SECONDS, 3600),
+    smsHourlyBudget: integer('SMS_HOURLY_BUDGET', env.SMS_HOURLY_BUDGET, 300),
     outgoingRetrySeconds: integer('OUTGOING_RETRY_SECONDS', env.OUTGOING_RETRY_SECONDS, 21_600),
     ...overrides,
   };
@@ -255,6 +276,15 @@ export function loadSettings(
     throw new Error('SAVED_SEARCH_ALERT_SECONDS must be at least 1');
   if (settings.smtpUrl && !/^smtps?:\/\//i.test(settings.smtpUrl)) {
     throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  if (settings.smppUrl && !/^s?smpp:\/\/[^@/]+@[^/]+/i.test(settings.smppUrl)) {
+    throw new Error('SMPP_URL must be smpp://system_id:password@host:port (or ssmpp://)');
+  }
+  if (!/^([A-Za-z0-9 ]{1,11}|\+?\d{1,15})$/.test(settings.smsSenderId)) {
+    throw new Error('SMS_SENDER_ID must be up to 11 letters and digits, or a number');
+  }
+  for (const code of settings.smsCountries) {
+    if (!/^[A-Z]{2}$/.test(code)) throw new Error(`SMS_COUNTRIES: "${code}" is not a country code`);
   }
   if (settings.uploadMaxBytes < 1024) throw new Error('UPLOAD_MAX_BYTES must be at least 1024');
   return settings;

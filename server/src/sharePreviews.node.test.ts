@@ -159,13 +159,14 @@ describe('share previews and a seller’s published wares', () => {
     }
   });
 
-  it('shows the seller’s phone on an ad only when it is public', async () => {
+  it('shows the seller’s phone on an ad only when it is public and proven', async () => {
     const wareOf = async (userId: number) => {
       const list = await server.request('GET', `/api/open-users/${userId}/wares`);
       const details = await server.request('GET', `/api/open-wares/${list.body.data[0].id}`);
       return details.body.data.trader;
     };
-    assert.equal((await wareOf(awaId)).phone, '+223 76 12 34 56');
+    assert.equal((await wareOf(awaId)).phone, '+22376123456');
+    assert.equal((await wareOf(awaId)).phone_verified, true);
     assert.equal((await wareOf(fatoumataId)).phone, null);
   });
 });

@@ -26,12 +26,12 @@ const HOME_READS: QueryKey[] = [
   carouselBannerQueryKey(),
 ];
 const homeHashes = new Set(HOME_READS.map((key) => hashKey(key)));
-const isHomeRead = (key: QueryKey) => homeHashes.has(hashKey(key));
+export const isHomeRead = (key: QueryKey) => homeHashes.has(hashKey(key));
 
 type PagedData = { pages: WarePage[]; pageParams: unknown[] };
 
 /** The value as kept: of the home's wares, the first page only. */
-function keptValue(key: QueryKey, data: unknown): unknown {
+export function keptValue(key: QueryKey, data: unknown): unknown {
   if (hashKey(key) !== hashKey(HOME_WARES)) return data;
   const paged = data as PagedData;
   return { pages: paged.pages.slice(0, 1), pageParams: paged.pageParams.slice(0, 1) };

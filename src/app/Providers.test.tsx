@@ -9,6 +9,7 @@ import { http, httpService, resetHttpService } from '#/api';
 import { fakeJwt, startRecordingServer } from '#/api/testing/recordingServer';
 import { readCredential } from '#/platform/credentialStore';
 import { overrideSettings } from '#/platform/settings';
+import { hideSplash } from '#/platform/splash';
 
 import { Providers } from './Providers';
 import { AuthProvider } from '#/api/session';
@@ -19,6 +20,7 @@ jest.mock('#/platform/credentialStore', () => ({
   deleteCredential: jest.fn(),
 }));
 jest.mock('#/platform/splash', () => ({ hideSplash: jest.fn() }));
+beforeEach(() => jest.mocked(hideSplash).mockClear());
 
 // Keep hold of the stack's request cache so its timers can be cleared after each test.
 const mockCaches: { clear: () => void }[] = [];
@@ -75,9 +77,12 @@ describe('start-up', () => {
 
     await renderStack();
     expect(screen.toJSON()).toBeNull();
+    // The splash covers the empty start.
+    expect(hideSplash).not.toHaveBeenCalled();
 
     await act(async () => release(undefined));
     expect(await screen.findByText('profil chargé')).toBeTruthy();
+    await waitFor(() => expect(hideSplash).toHaveBeenCalledTimes(1));
 
     const me = server.requests.find((r) => r.url === '/api/users/me');
     expect(me?.headers.authorization).toBe('Bearer cms-3');

@@ -4,7 +4,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createQueryClient, getCsrf, setCsrfToken } from '#/api';
 import { FavoritesProvider } from '#/api/favorites';
+import { keepCache } from '#/api/keptCache';
 import { keepPublicHome, startHomeReads } from '#/api/keptHome';
+import { keptCacheStorage } from '#/platform/keptReads';
 import { hideSplash } from '#/platform/splash';
 import { errorHandler } from '#/widgets/notices';
 
@@ -24,6 +26,26 @@ export function Providers({ children }: PropsWithChildren) {
   });
   const { isAuthSetup } = useAuthSetup(() => startHomeReads(queryClient));
   const { token } = useAuthContext();
+  // A phone's kept cache: the screens wait for it, so that one started offline shows the home.
+  const visitor = useRef(!token);
+  useEffect(() => {
+    visitor.current = !token;
+  }, [token]);
+  const [cacheRestored, setCacheRestored] = useState(!keptCacheStorage);
+  useEffect(() => {
+    if (!keptCacheStorage) return;
+    let stop: (() => void) | undefined;
+    let gone = false;
+    void keepCache(queryClient, keptCacheStorage, () => visitor.current).then((unsubscribe) => {
+      if (gone) return unsubscribe();
+      stop = unsubscribe;
+      setCacheRestored(true);
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [queryClient]);
   const fontsReady = useAppFonts();
   const csrfStarted = useRef(false);
 
@@ -32,16 +54,22 @@ export function Providers({ children }: PropsWithChildren) {
     csrfStarted.current = true;
     // Nothing waits for it: requests sent before it completes simply go without the header.
     void getCsrf().then((csrfToken) => setCsrfToken(csrfToken || ''));
-    hideSplash();
   }, []);
 
-  const ready = isAuthSetup && fontsReady;
+  const ready = isAuthSetup && fontsReady && cacheRestored;
   const [shown, setShown] = useState(false);
   useEffect(() => {
     // The whole app draws in this update: as a transition React draws it in short slices, so
     // the page (and the first view the service drew in it) stays responsive meanwhile.
     if (ready) startTransition(() => setShown(true));
   }, [ready]);
+  // The splash stays until the first screen is in the tree and a frame has gone by: hidden
+  // earlier, the phone shows an empty white frame while the session and the faces load.
+  useEffect(() => {
+    if (!shown) return;
+    const frame = requestAnimationFrame(hideSplash);
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
 
   if (!shown) return null;
 

@@ -2,6 +2,9 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import {
+  addOlderMessages,
+  addRoomsPage,
+  applyRoomChanges,
   buildChatList,
   CHAT_TIME_FORMAT,
   type ChatMessage,
@@ -224,4 +227,102 @@ describe('unread conversations for the chat tab', () => {
     [1, '1 discussion non lue'],
     [3, '3 discussions non lues'],
   ])('names %i for screen readers', (count, label) => expect(unreadLabel(count)).toBe(label));
+});
+
+describe('rooms held from a live list of changes', () => {
+  const at = (minute: number) => `2026-01-05T10:${String(minute).padStart(2, '0')}:00Z`;
+  const roomWith = (id: string, minutes: number[], mark?: string): ChatRoomNode =>
+    room({
+      id,
+      chat_messages: minutes.map((minute) => message(`${id}-${minute}`, HIM, at(minute))),
+      messages_reads: mark ? [{ last_read_message_id: mark }] : [],
+    });
+  const shape = (rooms: ChatRoomNode[]) =>
+    rooms.map((entry) => [
+      entry.id,
+      entry.chat_messages.map((m) => m.id).join(' '),
+      entry.messages_reads[0]?.last_read_message_id ?? '',
+    ]);
+  const held = [roomWith('a', [9, 8]), roomWith('b', [5]), roomWith('c', [3])];
+
+  it.each<[string, Parameters<typeof applyRoomChanges>[1], number, string[][]]>([
+    [
+      'a change joins its messages to the room and moves it up',
+      { reset: false, rooms: [roomWith('c', [12])], removed: [] },
+      30,
+      [
+        ['c', 'c-12 c-3', ''],
+        ['a', 'a-9 a-8', ''],
+        ['b', 'b-5', ''],
+      ],
+    ],
+    [
+      'a change without messages keeps the room’s and takes its new mark',
+      { reset: false, rooms: [{ ...roomWith('b', [], 'b-5') }], removed: [] },
+      30,
+      [
+        ['a', 'a-9 a-8', ''],
+        ['b', 'b-5', 'b-5'],
+        ['c', 'c-3', ''],
+      ],
+    ],
+    [
+      'a removed room leaves',
+      { reset: false, rooms: [], removed: ['a'] },
+      30,
+      [
+        ['b', 'b-5', ''],
+        ['c', 'c-3', ''],
+      ],
+    ],
+    [
+      'a first result replaces the rooms, keeping what it joins',
+      { reset: true, rooms: [roomWith('a', [10, 9])], removed: [] },
+      2,
+      [['a', 'a-10 a-9 a-8', '']],
+    ],
+    [
+      'a full first result with nothing in common starts the room over',
+      { reset: true, rooms: [roomWith('a', [20, 19])], removed: [] },
+      2,
+      [['a', 'a-20 a-19', '']],
+    ],
+  ])('%s', (_, changes, pageSize, expected) => {
+    expect(shape(applyRoomChanges(held, changes, pageSize))).toEqual(expected);
+  });
+
+  it('in a paged list, leaves a changed room older than the last held to its page', () => {
+    const older = { ...roomWith('z', [1]), messages_reads: [{ last_read_message_id: 'z-1' }] };
+    const newer = roomWith('y', [20]);
+    const changes = { reset: false, rooms: [older, newer], removed: [] };
+    expect(shape(applyRoomChanges(held, changes, 1, true)).map(([id]) => id)).toEqual([
+      'y',
+      'a',
+      'b',
+      'c',
+    ]);
+    expect(shape(applyRoomChanges(held, changes, 1)).map(([id]) => id)).toEqual([
+      'y',
+      'a',
+      'b',
+      'c',
+      'z',
+    ]);
+  });
+
+  it('keeps the partner a conversation’s own list does not carry', () => {
+    const { chat_rooms_users__links: _links, ...bare } = roomWith('a', [10]);
+    const [merged] = applyRoomChanges(held, { reset: false, rooms: [bare], removed: [] }, 30);
+    expect(merged.chat_rooms_users__links).toEqual([{ userId: HIM }]);
+  });
+
+  it('adds a page of rooms and older messages without doubling any', () => {
+    const paged = addRoomsPage(held, [roomWith('b', [5]), roomWith('d', [1])]);
+    expect(shape(paged).map(([id]) => id)).toEqual(['a', 'b', 'c', 'd']);
+    const older = addOlderMessages(paged, 'a', [
+      message('a-8', HIM, at(8)),
+      message('a-2', HIM, at(2)),
+    ]);
+    expect(shape(older)[0]).toEqual(['a', 'a-9 a-8 a-2', '']);
+  });
 });

@@ -27,6 +27,8 @@ export type ChatMessageNode = {
   variant?: string | null;
   created_at: string;
   author_user_id: Id;
+  /** The ad the message is about, when it names one. */
+  ware_id?: Id | null;
 };
 export type ChatRoomNode = {
   id: string;
@@ -34,7 +36,17 @@ export type ChatRoomNode = {
   created_at: string;
   chat_messages: ChatMessageNode[];
   messages_reads: { last_read_message_id: string }[];
-  chat_rooms_users__links: { userId: Id }[];
+  /** The partner; a conversation's own list does not ask for it. */
+  chat_rooms_users__links?: { userId: Id }[];
+};
+
+/** One result of a live list of changes: what moved since the one before. */
+export type ChatRoomChanges = {
+  /** The first result of a list: it replaces what was held. */
+  reset: boolean;
+  rooms: ChatRoomNode[];
+  removed: string[];
+  unread_rooms?: number;
 };
 
 /** One row of the chat list. */
@@ -48,7 +60,7 @@ export type ChatListItem = {
 };
 
 export const partnerIdOf = (room: ChatRoomNode): string =>
-  idToText(room.chat_rooms_users__links[0]?.userId);
+  idToText(room.chat_rooms_users__links?.[0]?.userId);
 
 const newestOf = (room: ChatRoomNode): ChatMessageNode | undefined => room.chat_messages[0];
 
@@ -95,6 +107,8 @@ export type ChatMessage = {
   createdAt?: string;
   authorId: string;
   self: boolean;
+  /** The ad the message is about. */
+  wareId?: string;
 };
 
 export const findRoom = (
@@ -125,7 +139,8 @@ export function composeMessages(
       known.stamp === node.created_at &&
       known.message.text === node.text &&
       known.message.authorId === author &&
-      known.message.self === self
+      known.message.self === self &&
+      known.message.wareId === (idToText(node.ware_id) || undefined)
     ) {
       return known.message;
     }
@@ -136,6 +151,7 @@ export function composeMessages(
       createdAt: chatTime(node.created_at),
       authorId: author,
       self,
+      wareId: idToText(node.ware_id) || undefined,
     };
     memo?.set(node.id, { stamp: node.created_at, message });
     return message;
@@ -185,3 +201,85 @@ export function countUnreadRooms(
 /** How the badge is named for screen readers. */
 export const unreadLabel = (count: number): string =>
   count === 1 ? '1 discussion non lue' : `${count} discussions non lues`;
+
+const byNewest = (a: ChatMessageNode, b: ChatMessageNode) =>
+  b.created_at.localeCompare(a.created_at) || b.id.localeCompare(a.id);
+
+/** Both lists of messages as one, each id once, newest first. */
+export function mergeMessageNodes(
+  known: readonly ChatMessageNode[],
+  incoming: readonly ChatMessageNode[],
+): ChatMessageNode[] {
+  if (!incoming.length) return known as ChatMessageNode[];
+  const byId = new Map(known.map((message) => [message.id, message]));
+  for (const message of incoming) byId.set(message.id, message);
+  return [...byId.values()].sort(byNewest);
+}
+
+const newestTime = (room: ChatRoomNode) => room.chat_messages[0]?.created_at ?? '';
+const byNewestRoom = (a: ChatRoomNode, b: ChatRoomNode) =>
+  newestTime(b).localeCompare(newestTime(a)) || b.id.localeCompare(a.id);
+
+/**
+ * The rooms held after a result of a live list. A first result replaces them; keeping, per room,
+ * what was read before only when the pushed messages join it (they overlap, or are fewer than a
+ * page, so nothing lies between). A later one brings only what changed: its messages join the
+ * held ones. Newest message first.
+ */
+export function applyRoomChanges(
+  rooms: readonly ChatRoomNode[],
+  changes: ChatRoomChanges,
+  pageSize: number,
+  /**
+   * A list read in pages: a changed room not held yet joins only when it comes before the last
+   * one held, so that the next page, read from the count held, skips none.
+   */
+  paged = false,
+): ChatRoomNode[] {
+  const held = new Map(rooms.map((room) => [room.id, room]));
+  const last = rooms[rooms.length - 1];
+  const removed = new Set(changes.removed);
+  const next = new Map<string, ChatRoomNode>();
+  if (!changes.reset) {
+    for (const room of rooms) if (!removed.has(room.id)) next.set(room.id, room);
+  }
+  for (const room of changes.rooms) {
+    const old = held.get(room.id);
+    if (paged && !changes.reset && !old && last && byNewestRoom(room, last) > 0) continue;
+    const joins =
+      !changes.reset ||
+      room.chat_messages.length < pageSize ||
+      room.chat_messages.some((message) => old?.chat_messages.some((o) => o.id === message.id));
+    next.set(room.id, {
+      ...room,
+      chat_messages:
+        old && joins
+          ? mergeMessageNodes(old.chat_messages, room.chat_messages)
+          : room.chat_messages,
+      chat_rooms_users__links: room.chat_rooms_users__links ?? old?.chat_rooms_users__links,
+    });
+  }
+  return [...next.values()].sort(byNewestRoom);
+}
+
+/** A further page of rooms joined to those held: those already held stay as they are. */
+export function addRoomsPage(
+  rooms: readonly ChatRoomNode[],
+  page: readonly ChatRoomNode[],
+): ChatRoomNode[] {
+  const held = new Set(rooms.map((room) => room.id));
+  return [...rooms, ...page.filter((room) => !held.has(room.id))].sort(byNewestRoom);
+}
+
+/** Older messages joined to one room. */
+export function addOlderMessages(
+  rooms: readonly ChatRoomNode[],
+  roomId: string,
+  messages: readonly ChatMessageNode[],
+): ChatRoomNode[] {
+  return rooms.map((room) =>
+    room.id === roomId
+      ? { ...room, chat_messages: mergeMessageNodes(room.chat_messages, messages) }
+      : room,
+  );
+}

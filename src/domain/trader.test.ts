@@ -7,6 +7,7 @@ describe('trader record', () => {
       userId: '',
       email: undefined,
       phone: undefined,
+      isPhoneVerified: false,
       avatarSrc: '',
       traderRateUp: 0,
       traderRateDown: 0,
@@ -24,12 +25,14 @@ describe('trader record', () => {
       traderRateDown: 0,
       isEmailPublic: true,
       isPhonePublic: true,
+      isPhoneVerified: true,
     };
     expect(toTrader(profile)).toEqual({
       userName: 'Awa',
       userId: '4',
       email: 'awa@example.com',
       phone: '+223 70 00 00 00',
+      isPhoneVerified: true,
       avatarSrc: 'http://img/a.png',
       traderRateUp: 3,
       traderRateDown: 0,

@@ -6,6 +6,7 @@ export type Trader = {
   userId: string;
   email?: string;
   phone?: string;
+  isPhoneVerified: boolean;
   avatarSrc: string;
   traderRateUp: number;
   traderRateDown: number;
@@ -17,6 +18,7 @@ export function toTrader(profile: Partial<Profile> | null | undefined): Trader {
     userId: profile?.userId ?? '',
     email: profile?.email ?? undefined,
     phone: profile?.phone ?? undefined,
+    isPhoneVerified: !!profile?.isPhoneVerified,
     avatarSrc: profile?.avatarSrc ?? '',
     traderRateUp: profile?.traderRateUp ?? 0,
     traderRateDown: profile?.traderRateDown ?? 0,

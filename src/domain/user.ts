@@ -12,6 +12,8 @@ export type Profile = {
   phone?: string;
   isEmailPublic: boolean;
   isPhonePublic: boolean;
+  /** The number was proven with a code sent to it by SMS. */
+  isPhoneVerified?: boolean;
   customerRateDown?: number;
   customerRateUp?: number;
   traderRateDown?: number;
@@ -32,6 +34,7 @@ function toProfile(user: UserItem | null | undefined): Profile {
     phone: given(user?.phone),
     isEmailPublic: !!user?.email_is_public,
     isPhonePublic: !!user?.phone_is_public,
+    isPhoneVerified: !!user?.phone_verified,
     customerRateDown: given(user?.customer_vote_down),
     customerRateUp: given(user?.customer_vote_up),
     traderRateDown: given(user?.trader_vote_down),

@@ -125,7 +125,14 @@ describe('formatGetWare', () => {
     avatar: 'https://cdn.test/2.jpg',
     images: [image(1), image(2)],
     categories: [{ id: 1, name: 'Véhicules' }],
-    trader: { id: 77, name: 'Awa', avatar: 'a.png', trader_vote_up: 4, trader_vote_down: 1 },
+    trader: {
+      id: 77,
+      name: 'Awa',
+      avatar: 'a.png',
+      trader_vote_up: 4,
+      trader_vote_down: 1,
+      phone_verified: true,
+    },
     status: 'on',
     ...over,
   });
@@ -144,7 +151,14 @@ describe('formatGetWare', () => {
       photos: [image(1), image(2)],
       titleImageIndex: 1,
       categories: [{ id: 1, name: 'Véhicules' }],
-      seller: { id: '77', name: 'Awa', avatar: 'a.png', ratingUp: 4, ratingDown: 1 },
+      seller: {
+        id: '77',
+        name: 'Awa',
+        avatar: 'a.png',
+        ratingUp: 4,
+        ratingDown: 1,
+        isPhoneVerified: true,
+      },
       status: 'on',
       placeName: 'Bamako',
     });
@@ -214,7 +228,16 @@ describe('formatGetWare', () => {
     [
       'no trader',
       { trader: null },
-      { seller: { id: '', name: '', avatar: '', ratingUp: 0, ratingDown: 0 } },
+      {
+        seller: {
+          id: '',
+          name: '',
+          avatar: '',
+          ratingUp: 0,
+          ratingDown: 0,
+          isPhoneVerified: false,
+        },
+      },
     ],
   ])('%s', (_, over, expected) => {
     const record: Record<string, unknown> = formatGetWare({ data: ware(over) });

@@ -29,8 +29,9 @@ type WareSeller = {
   avatar: string;
   ratingUp: number;
   ratingDown: number;
-  /** Only when the seller made it public. */
+  /** Only when the seller made it public and proved it. */
   phone?: string;
+  isPhoneVerified?: boolean;
 };
 
 /** One ware in full, for the details screen and the ad editor; the editor's fields come first. */
@@ -117,6 +118,7 @@ function toSeller(trader: UserItem | null | undefined): WareSeller {
     ratingUp: trader?.trader_vote_up ?? 0,
     ratingDown: trader?.trader_vote_down ?? 0,
     ...(trader?.phone ? { phone: trader.phone } : {}),
+    isPhoneVerified: !!trader?.phone_verified,
   };
 }
 

@@ -68,18 +68,24 @@ describe('image picker adapter', () => {
     );
   });
 
-  it('on Android shows its own camera dialog and lets the camera open whatever the answer', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('denied');
-    await expect(requestCameraPermission()).resolves.toBe(true);
-    expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.CAMERA, {
-      title: 'Camera',
-      message: 'Pour télécharger une image de profil',
-      buttonNegative: 'Annuler',
-      buttonPositive: 'Permettre',
-    });
-    expect(ImagePicker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['ad', 'Kestoria utilise l’appareil photo pour photographier vos articles.'],
+    ['profile', 'Kestoria utilise l’appareil photo pour votre photo de profil.'],
+  ] as const)(
+    'on Android shows its own camera dialog, in French, for a photo of (an) %s, and lets the camera open whatever the answer',
+    async (purpose, message) => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('denied');
+      await expect(requestCameraPermission(purpose)).resolves.toBe(true);
+      expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.CAMERA, {
+        title: 'Appareil photo',
+        message,
+        buttonNegative: 'Annuler',
+        buttonPositive: 'Permettre',
+      });
+      expect(ImagePicker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     [true, true],

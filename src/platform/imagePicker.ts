@@ -28,16 +28,24 @@ const toPickResult = (result: ImagePicker.ImagePickerResult): PickResult => ({
   assets: (result.assets ?? []).map(toPhotoAsset),
 });
 
+/** What a photo is taken for: the rationale Android shows says so. */
+export type CameraPurpose = 'ad' | 'profile';
+
+export const CAMERA_RATIONALE: Record<CameraPurpose, string> = {
+  ad: 'Kestoria utilise l’appareil photo pour photographier vos articles.',
+  profile: 'Kestoria utilise l’appareil photo pour votre photo de profil.',
+};
+
 /**
  * Asks for the camera before it opens; false when the camera must not open. Android shows its
  * own dialog and its answer is not needed, since the camera's result tells whether a photo
  * came back. iOS needs the picker's own grant, or the picker refuses to open the camera at all.
  */
-export async function requestCameraPermission(): Promise<boolean> {
+export async function requestCameraPermission(purpose: CameraPurpose = 'ad'): Promise<boolean> {
   if (Platform.OS === 'android') {
     await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, {
-      title: 'Camera',
-      message: 'Pour télécharger une image de profil',
+      title: 'Appareil photo',
+      message: CAMERA_RATIONALE[purpose],
       buttonNegative: 'Annuler',
       buttonPositive: 'Permettre',
     });

@@ -20,4 +20,7 @@ export const keptReadsStore = {
   },
 };
 
-void ({ keptReadsStore } satisfies typeof Device);
+/** The web keeps its home in the store above, read at once: no request cache is persisted. */
+export const keptCacheStorage: Device.KeptCacheStorage | null = null;
+
+void ({ keptReadsStore, keptCacheStorage } satisfies typeof Device);

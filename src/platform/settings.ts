@@ -13,6 +13,10 @@ export type Settings = {
   supportEmail: string;
   googleWebClientId: string;
   googleIosClientId: string;
+  /** Where crashes are reported; empty: nowhere. */
+  crashReportsDsn: string;
+  /** `development`, `preview` or `production`. */
+  appVariant: string;
 };
 
 type Extra = Partial<Settings> & { localMarketplaceUrl?: string };
@@ -33,6 +37,8 @@ function resolveSettings(extra: Extra, origin: string): Settings {
     supportEmail: extra.supportEmail || 'support@kestoria.ml',
     googleWebClientId: extra.googleWebClientId ?? '',
     googleIosClientId: extra.googleIosClientId ?? '',
+    crashReportsDsn: extra.crashReportsDsn ?? '',
+    appVariant: extra.appVariant || 'development',
   };
 }
 

@@ -30,10 +30,12 @@ const refused = { canceled: false, assets: [] };
 
 beforeEach(() => jest.clearAllMocks());
 
-async function press(item: string) {
+async function press(item: string, purpose?: 'ad' | 'profile') {
   const onChange = jest.fn();
   const onClose = jest.fn();
-  await render(<PhotoPickerActionsheet isOpen onChange={onChange} onClose={onClose} />);
+  await render(
+    <PhotoPickerActionsheet isOpen onChange={onChange} onClose={onClose} purpose={purpose} />,
+  );
   await act(async () => {
     fireEvent.press(screen.getByText(item));
   });
@@ -41,6 +43,15 @@ async function press(item: string) {
 }
 
 describe('PhotoPickerActionsheet', () => {
+  it.each([
+    [undefined, 'ad'],
+    ['profile', 'profile'],
+  ] as const)('asks for the camera for the photo it is for (%s: %s)', async (purpose, asked) => {
+    jest.mocked(takePhoto).mockResolvedValueOnce(cancelled);
+    await press('Prendre une photo', purpose);
+    expect(requestCameraPermission).toHaveBeenCalledWith(asked);
+  });
+
   it('refuses at once a picked file that is no picture, and says so in French', async () => {
     jest.mocked(pickPhoto).mockResolvedValueOnce({
       canceled: false,

@@ -6,6 +6,7 @@ import { showDialog } from '#/platform/dialog';
 import { checkPhoto } from '#/platform/optimizeAsset';
 import {
   type CameraOptions,
+  type CameraPurpose,
   type PickResult,
   pickPhoto,
   pickPhotos,
@@ -27,6 +28,8 @@ type PhotoPickerActionsheetProps = {
   onClose: () => void;
   /** Replace the camera's defaults: photos only, the back camera, Base64 content. */
   cameraOptions?: CameraOptions;
+  /** What the photo is for, as Android's camera question says: an ad's, unless told. */
+  purpose?: CameraPurpose;
   /** Further items under the two of the sheet. */
   children?: ReactNode;
   /** With room for more than one: the gallery hands over up to that many photos at once. */
@@ -51,13 +54,14 @@ export function PhotoPickerActionsheet({
   onChange,
   onClose,
   cameraOptions,
+  purpose = 'ad',
   children,
   galleryLimit = 1,
   onChangeMany,
 }: PhotoPickerActionsheetProps) {
   const onCameraPress = useCallback(async () => {
     try {
-      if (!(await requestCameraPermission())) {
+      if (!(await requestCameraPermission(purpose))) {
         showDialog(CAMERA_REFUSED);
         return;
       }
@@ -65,7 +69,7 @@ export function PhotoPickerActionsheet({
     } catch (error) {
       errorHandler(error);
     }
-  }, [cameraOptions, onChange]);
+  }, [cameraOptions, onChange, purpose]);
 
   const onGalleryPress = useCallback(async () => {
     try {

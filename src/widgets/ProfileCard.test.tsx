@@ -9,13 +9,23 @@ describe('ProfileCard', () => {
         userName="Awa Traoré"
         userId="4"
         email="awa@example.com"
-        phone="70000000"
+        phone="+22376123456"
+        isPhoneVerified
         traderRateUp={3}
         traderRateDown={1}
       />,
     );
     expect(screen.getByRole('header', { name: 'Awa Traoré' })).toBeOnTheScreen();
-    for (const text of ['id:', '4', 'E-mail:', 'awa@example.com', 'Téléphone:', '70000000'])
+    // The number in its spaced international form, with the mark of a proven number.
+    for (const text of [
+      'id:',
+      '4',
+      'E-mail:',
+      'awa@example.com',
+      'Téléphone:',
+      '+223 76 12 34 56',
+      'Téléphone vérifié',
+    ])
       expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByLabelText('Votes : 3 pour, 1 contre')).toBeOnTheScreen();
   });

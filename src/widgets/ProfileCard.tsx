@@ -5,6 +5,7 @@ import { mailUrl, toPhoneContact } from '#/domain/contact';
 import { externalLinkProps } from '#/platform/share';
 
 import { Avatar } from './Avatar';
+import { PhoneVerified } from './ContactButtons';
 import { Card, CardContent, CardHeading } from './Card';
 import { Heading, Text, useTheme } from './kit';
 import { VoteIndicator } from './VoteIndicator';
@@ -14,6 +15,8 @@ type ProfileCardProps = {
   userId: string;
   email?: string;
   phone?: string;
+  /** Shows "Téléphone vérifié" under a number its holder proved. */
+  isPhoneVerified?: boolean;
   avatarSrc?: string;
   traderRateUp?: number;
   traderRateDown?: number;
@@ -44,13 +47,15 @@ export function ProfileCard({
   userId,
   email,
   phone,
+  isPhoneVerified,
   avatarSrc,
   traderRateUp,
   traderRateDown,
   linkContacts = false,
 }: ProfileCardProps) {
   const { space } = useTheme();
-  const phoneUrl = linkContacts ? toPhoneContact(phone)?.callUrl : undefined;
+  const contact = toPhoneContact(phone);
+  const phoneUrl = linkContacts ? contact?.callUrl : undefined;
   const emailUrl = linkContacts ? mailUrl(email) : undefined;
   return (
     <Card>
@@ -65,9 +70,10 @@ export function ProfileCard({
           ) : null}
           {phone ? (
             <Line label="Téléphone:" url={phoneUrl}>
-              {phone}
+              {contact?.display ?? phone}
             </Line>
           ) : null}
+          {phone && isPhoneVerified ? <PhoneVerified /> : null}
           <VoteIndicator upVotes={traderRateUp} downVotes={traderRateDown} />
         </View>
         <Avatar size="lg" source={avatarSrc} userName={userName} />

@@ -29,6 +29,7 @@ const models: Record<ModelName, Record<string, Field>> = {
     text: column,
     variant: column,
     created_at: column,
+    ware_id: column,
   },
   messages_read: { chat_room_id: column, user_id: column, last_read_message_id: column },
   chat_rooms_users__links: { userId: column, chat_room: one('chat_rooms') },
@@ -38,7 +39,13 @@ const models: Record<ModelName, Record<string, Field>> = {
 const MAX_DEPTH = 6;
 
 type Predicate = (row: Row) => boolean;
-type Comparison = { _eq?: unknown; _neq?: unknown; _in?: unknown[] | null };
+type Comparison = {
+  _eq?: unknown;
+  _neq?: unknown;
+  _in?: unknown[] | null;
+  _lt?: unknown;
+  _gt?: unknown;
+};
 
 const always: Predicate = () => true;
 
@@ -50,6 +57,12 @@ function compare(name: string, exp: Comparison): Predicate {
   if (exp._in !== undefined) {
     const values = new Set(exp._in ?? []);
     tests.push((row) => values.has(row[name]));
+  }
+  if (exp._lt !== undefined && exp._lt !== null) {
+    tests.push((row) => row[name] !== null && (row[name] as never) < (exp._lt as never));
+  }
+  if (exp._gt !== undefined && exp._gt !== null) {
+    tests.push((row) => row[name] !== null && (row[name] as never) > (exp._gt as never));
   }
   return (row) => tests.every((test) => test(row));
 }

@@ -19,6 +19,7 @@ import {
   MAX_DOCUMENT_CHARS,
   MAX_DOCUMENT_TOKENS,
 } from './documentLimits';
+import { type Changes, changesRenderer, messagesAsked, roomsPage } from './changes';
 import { onRoomsChanged } from './events';
 import { select } from './filters';
 import { liveResults } from './live';
@@ -27,13 +28,15 @@ import {
   insertMessage,
   loadRooms,
   type MessageCache,
+  type MessagesArgs,
+  roomMessages,
   type MessageInput,
   type OnConflict,
   type ReadInput,
   type RoomNode,
   upsertReadMark,
 } from './rooms';
-import { socketGate, socketTexts } from './sockets';
+import { type ChatSocket, socketGate, socketTexts } from './sockets';
 import { scalars, typeDefs } from './typeDefs';
 import { BODY_LIMIT, HttpError } from '../http/errors';
 import { graphqlError } from './errors';
@@ -50,6 +53,8 @@ type ChatContext = {
   request?: FastifyRequest;
   /** The operation's id on a socket. */
   id?: string;
+  /** The socket a live list came through, once admitted. */
+  socket?: ChatSocket;
 };
 
 /** What a live list hands on once its session has ended: one error, then the end. */
@@ -57,7 +62,9 @@ type Ended = { ended: string };
 const isEnded = (value: unknown): value is Ended =>
   typeof (value as Ended | null)?.ended === 'string';
 
-type ListArgs = { where?: unknown; order_by?: unknown };
+type ListArgs = { where?: unknown; order_by?: unknown; limit?: number | null };
+type PageArgs = ListArgs & { offset?: number | null };
+type ChangesArgs = { limit?: number | null; room_id?: string | null };
 
 function bearerOf(header: unknown): string | null {
   if (typeof header !== 'string' || !header.trim()) return null;
@@ -100,12 +107,46 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
 
   const roomsOf = (rooms: RoomNode[], args: ListArgs) => select('chat_rooms', rooms, args);
 
+  /** The caller of a live list, counted on their socket; refused past the per-user cap. */
+  async function admitted(context: ChatContext): Promise<number> {
+    const userId = await callerId(context);
+    const socket = gate.of(context.request?.raw);
+    if (socket && !gate.admit(socket, userId)) {
+      throw new mercurius.ErrorWithProps(socketTexts.tooManySockets, {
+        code: 'too-many-requests',
+      });
+    }
+    context.socket = socket;
+    return userId;
+  }
+
   const resolvers = {
     ...scalars,
     Query: {
-      chat_rooms: async (_root: unknown, args: ListArgs, context: ChatContext) => {
+      chat_rooms: async (
+        _root: unknown,
+        args: PageArgs,
+        context: ChatContext,
+        info: GraphQLResolveInfo,
+      ) => {
+        // A page reads only its rooms, each with the messages the document shows.
+        if (args.limit !== undefined && args.limit !== null) {
+          const userId = await callerId(context);
+          const page = await roomsPage(
+            db,
+            userId,
+            args.limit,
+            args.offset,
+            messagesAsked(info, []),
+          );
+          return select('chat_rooms', page, { where: args.where });
+        }
         context.rooms ??= callerId(context).then((userId) => loadRooms(db, userId));
         return roomsOf(await context.rooms, args);
+      },
+      chat_messages: async (_root: unknown, args: MessagesArgs, context: ChatContext) => {
+        const rows = await roomMessages(db, await callerId(context), args);
+        return select('chat_messages', rows, { where: args.where });
       },
     },
     Subscription: {
@@ -118,13 +159,8 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
           context: ChatContext,
           info: GraphQLResolveInfo,
         ) => {
-          const userId = await callerId(context);
-          const socket = gate.of(context.request?.raw);
-          if (socket && !gate.admit(socket, userId)) {
-            throw new mercurius.ErrorWithProps(socketTexts.tooManySockets, {
-              code: 'too-many-requests',
-            });
-          }
+          const userId = await admitted(context);
+          const socket = context.socket;
           const document: DocumentNode = {
             kind: Kind.DOCUMENT,
             definitions: [info.operation, ...Object.values(info.fragments)],
@@ -182,6 +218,55 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
           return roomsOf(rooms, args);
         },
       },
+      chat_room_changes: {
+        // The first result at once, then one result per change that moved something.
+        subscribe: async (
+          _root: unknown,
+          args: ChangesArgs,
+          context: ChatContext,
+          info: GraphQLResolveInfo,
+        ) => {
+          const userId = await admitted(context);
+          const renderChanges = changesRenderer(db, userId, {
+            limit: args.limit,
+            roomId: args.room_id,
+            perRoom: messagesAsked(info, ['rooms']),
+          });
+          let sent = 0;
+          const render = async () => {
+            const caller = await context.authorize!();
+            if (caller.userId !== userId) {
+              const ended: Ended = {
+                ended: caller.userId === null ? caller.message : chatTexts.jwtInvalid,
+              };
+              return { value: ended, key: 'ended', last: true };
+            }
+            const changes = await renderChanges();
+            // Nothing moved: the same key as the last result, so nothing is sent.
+            return changes
+              ? { value: changes, key: String(++sent) }
+              : { value: null, key: String(sent) };
+          };
+          const list = await liveResults<Changes | Ended | null>(
+            render,
+            (wake) => onRoomsChanged(db, userId, wake),
+            (error) => app.log.error(error),
+          );
+          if (context.socket && context.id !== undefined) {
+            context.socket.keep(context.id, () => void list.return?.());
+          }
+          return list;
+        },
+        resolve: (changes: Changes | Ended | null | undefined) => {
+          if (isEnded(changes)) throw jwtError(changes.ended);
+          if (!changes) {
+            throw new mercurius.ErrorWithProps(chatTexts.needsWebSocket, {
+              code: 'validation-failed',
+            });
+          }
+          return changes;
+        },
+      },
     },
     Mutation: {
       insert_chat_message_one: async (
@@ -200,8 +285,12 @@ export async function chatGraphql(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       ) => upsertReadMark(db, await callerId(context), args.object, args.on_conflict),
     },
     chat_rooms: {
-      chat_messages: (room: RoomNode, args: ListArgs) =>
-        select('chat_messages', room.chat_messages, args),
+      chat_messages: (room: RoomNode, args: ListArgs) => {
+        const rows = select('chat_messages', room.chat_messages, args);
+        return args.limit === undefined || args.limit === null
+          ? rows
+          : rows.slice(0, Math.max(0, args.limit));
+      },
       messages_reads: (room: RoomNode, args: ListArgs) =>
         select('messages_read', room.messages_reads, args),
       chat_rooms_users__links: (room: RoomNode, args: ListArgs) =>

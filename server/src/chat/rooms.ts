@@ -1,4 +1,4 @@
-import { MESSAGE_MAX_LENGTH } from '@kestoria/wire';
+import { CHAT_MESSAGES_PAGE_SIZE, CHAT_PAGE_MAX, MESSAGE_MAX_LENGTH } from '@kestoria/wire';
 import { type Selectable, sql } from 'kysely';
 import mercurius from 'mercurius';
 import { type Db, isPostgres, keyedTransaction, nowIso } from '../db';
@@ -43,13 +43,18 @@ const messageColumns = [
   'text',
   'variant',
   'created_at',
+  'ware_id',
 ] as const;
 
 /** Messages a room shows, the newest: what one push or one read carries stays bounded. */
 export const MAX_ROOM_MESSAGES = 200;
 
 /** The newest messages of each of the rooms, oldest first. */
-function newestMessages(db: Db, rooms: readonly string[] | ReturnType<typeof visibleIds>) {
+function newestMessages(
+  db: Db,
+  rooms: readonly string[] | ReturnType<typeof visibleIds>,
+  perRoom = MAX_ROOM_MESSAGES,
+) {
   return db
     .selectFrom((eb) =>
       eb
@@ -64,7 +69,7 @@ function newestMessages(db: Db, rooms: readonly string[] | ReturnType<typeof vis
         .as('ranked'),
     )
     .select(messageColumns)
-    .where('rank', '<=', MAX_ROOM_MESSAGES)
+    .where('rank', '<=', perRoom)
     .orderBy('created_at')
     .orderBy('id')
     .execute();
@@ -147,6 +152,182 @@ export async function loadRooms(db: Db, userId: number, cache?: MessageCache): P
   return nodes;
 }
 
+/** One visible room of the user, with what tells whether it changed. */
+export type RoomSummary = {
+  id: string;
+  status: string;
+  created_at: string;
+  user_low_id: number;
+  user_high_id: number;
+  newest_id: string | null;
+  newest_at: string | null;
+  newest_author: number | null;
+  /** The user's own read mark. */
+  mark: string | null;
+};
+
+/**
+ * Every visible room of the user with its newest message's id and time and the user's mark,
+ * newest message first (rooms without messages last): one probe of the room-and-time index per
+ * room, without reading any message.
+ */
+export async function roomSummaries(
+  db: Db,
+  userId: number,
+  roomId?: string,
+): Promise<RoomSummary[]> {
+  const rooms = await visibleRooms(db, userId)
+    .$if(roomId !== undefined, (query) => query.where('chat_rooms.id', '=', roomId!))
+    .leftJoin('chat_messages as n', (join) =>
+      join.on((eb) =>
+        eb(
+          'n.id',
+          '=',
+          eb
+            .selectFrom('chat_messages as m')
+            .select('m.id')
+            .whereRef('m.chat_room_id', '=', 'chat_rooms.id')
+            .orderBy('m.created_at', 'desc')
+            .orderBy('m.id', 'desc')
+            .limit(1),
+        ),
+      ),
+    )
+    .select((eb) => [
+      'chat_rooms.id',
+      'chat_rooms.status',
+      'chat_rooms.created_at',
+      'chat_rooms.user_low_id',
+      'chat_rooms.user_high_id',
+      'n.id as newest_id',
+      'n.created_at as newest_at',
+      'n.author_user_id as newest_author',
+      eb
+        .selectFrom('messages_read as r')
+        .select('r.last_read_message_id')
+        .whereRef('r.chat_room_id', '=', 'chat_rooms.id')
+        .where('r.user_id', '=', userId)
+        .as('mark'),
+    ])
+    .execute();
+  return (rooms as RoomSummary[]).sort(
+    (a, b) =>
+      (b.newest_at ?? '').localeCompare(a.newest_at ?? '') ||
+      (b.newest_id ?? '').localeCompare(a.newest_id ?? ''),
+  );
+}
+
+/** Whether the room waits for the user: its newest message is the partner's, past their mark. */
+export const isUnread = (room: RoomSummary, userId: number) =>
+  room.newest_id !== null && room.mark !== room.newest_id && room.newest_author !== userId;
+
+/**
+ * The rooms named, in that order, each with its newest `perRoom` messages, or only those past
+ * `after[room]` where given, and every member's read mark.
+ */
+export async function roomsByIds(
+  db: Db,
+  summaries: readonly RoomSummary[],
+  perRoom: number,
+  after: ReadonlyMap<string, string> = new Map(),
+): Promise<RoomNode[]> {
+  if (!summaries.length) return [];
+  const ids = summaries.map((room) => room.id);
+  const reads = await db
+    .selectFrom('messages_read')
+    .select(['chat_room_id', 'user_id', 'last_read_message_id'])
+    .where('chat_room_id', 'in', ids)
+    .orderBy('user_id')
+    .execute();
+  const messages: MessageNode[] = [];
+  if (perRoom > 0) {
+    const whole = ids.filter((id) => !after.has(id));
+    if (whole.length) messages.push(...(await newestMessages(db, whole, perRoom)));
+    // Rooms a live list has already carried: only what came since, a few rooms at a time.
+    for (const id of ids.filter((id) => after.has(id))) {
+      const since = await db
+        .selectFrom('chat_messages')
+        .select(messageColumns)
+        .where('chat_room_id', '=', id)
+        .where('created_at', '>', after.get(id)!)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(perRoom)
+        .execute();
+      messages.push(...since.reverse());
+    }
+  }
+  const byId = new Map<string, RoomNode>();
+  const nodes = summaries.map((room) => {
+    const node: RoomNode = {
+      id: room.id,
+      status: room.status,
+      created_at: room.created_at,
+      chat_messages: [],
+      messages_reads: [],
+      chat_rooms_users__links: [],
+    };
+    node.chat_rooms_users__links = [
+      { userId: room.user_low_id, chat_room: node },
+      { userId: room.user_high_id, chat_room: node },
+    ];
+    byId.set(room.id, node);
+    return node;
+  });
+  for (const message of messages) byId.get(message.chat_room_id)?.chat_messages.push(message);
+  for (const read of reads) byId.get(read.chat_room_id)?.messages_reads.push(read);
+  return nodes;
+}
+
+export type MessagesArgs = {
+  where?: {
+    chat_room_id?: { _eq?: string | null } | null;
+    created_at?: { _lt?: string | null; _gt?: string | null } | null;
+  } | null;
+  order_by?: unknown;
+  limit?: number | null;
+};
+
+/** Messages of one room of the user, read from the table in pages (newest first by default). */
+export async function roomMessages(
+  db: Db,
+  userId: number,
+  args: MessagesArgs,
+): Promise<MessageNode[]> {
+  const roomId = args.where?.chat_room_id?._eq;
+  if (!roomId) throw refuse(chatTexts.roomMissing, 'validation-failed');
+  const room = await db
+    .selectFrom('chat_rooms')
+    .select('id')
+    .where('id', '=', roomId)
+    .where((eb) => eb.or([eb('user_low_id', '=', userId), eb('user_high_id', '=', userId)]))
+    .executeTakeFirst();
+  // A stranger's room reads as empty, like a room they cannot see.
+  if (!room) return [];
+  const entries = (Array.isArray(args.order_by) ? args.order_by : [args.order_by]) as (
+    { created_at?: string } | null | undefined
+  )[];
+  const direction =
+    entries.find((entry) => entry?.created_at)?.created_at === 'asc' ? 'asc' : 'desc';
+  const { _lt: before, _gt: since } = args.where?.created_at ?? {};
+  return db
+    .selectFrom('chat_messages')
+    .select(messageColumns)
+    .where('chat_room_id', '=', roomId)
+    .$if(!!before, (query) => query.where('created_at', '<', before!))
+    .$if(!!since, (query) => query.where('created_at', '>', since!))
+    .orderBy('created_at', direction)
+    .orderBy('id', direction)
+    .limit(pageLimit(args.limit, CHAT_MESSAGES_PAGE_SIZE))
+    .execute();
+}
+
+/** A page size asked for, kept between 0 and the cap; the default when none is asked for. */
+export function pageLimit(asked: number | null | undefined, fallback: number): number {
+  if (asked === null || asked === undefined) return fallback;
+  return Math.max(0, Math.min(CHAT_PAGE_MAX, Math.floor(asked)));
+}
+
 /** The other members of every room of the user. */
 export async function roomPartners(executor: Db, userId: number): Promise<number[]> {
   const rooms = await executor
@@ -172,6 +353,8 @@ export const chatTexts = {
   textTooLong: `Message : ${MESSAGE_MAX_LENGTH} caractères au maximum.`,
   markNotInRoom: 'Ce message n’appartient pas à cette discussion.',
   markExists: 'Une marque de lecture existe déjà pour cette discussion.',
+  roomMissing: 'Messages : indiquez la discussion (chat_room_id._eq).',
+  wareNotFound: 'Message : l’annonce indiquée est introuvable.',
   needsWebSocket: 'Les abonnements passent par une connexion WebSocket.',
 } as const;
 
@@ -222,6 +405,7 @@ export type MessageInput = {
   author_user_id?: number | null;
   chat_room_id?: string | null;
   text?: string | null;
+  ware_id?: number | null;
 };
 
 /** Stores one message of the caller; sending the same message again answers the stored one. */
@@ -237,10 +421,26 @@ export async function insertMessage(
   if (text.length > MESSAGE_MAX_LENGTH) throw refuse(chatTexts.textTooLong, 'validation-failed');
   if (!isPlainText(text, true)) throw refuse(plainTextError('Message'), 'validation-failed');
   const id = input.id;
+  const wareId = input.ware_id ?? null;
 
   const roomKey = `room:${input.chat_room_id ?? ''}`;
   const { message, room, created } = await keyedTransaction(db, [roomKey], async (trx) => {
     const room = await openRoomOf(trx, userId, input.chat_room_id, true);
+    if (wareId !== null) {
+      // An ad on show, or one of the two members' own: a message never reveals a draft.
+      const ware = await trx
+        .selectFrom('wares')
+        .select('id')
+        .where('id', '=', wareId)
+        .where((eb) =>
+          eb.or([
+            eb('status', '=', 'on'),
+            eb('user_id', 'in', [room.user_low_id, room.user_high_id]),
+          ]),
+        )
+        .executeTakeFirst();
+      if (!ware) throw refuse(chatTexts.wareNotFound, 'validation-failed');
+    }
     const message: MessageNode = {
       id,
       chat_room_id: room.id,
@@ -248,6 +448,7 @@ export async function insertMessage(
       text,
       variant: 'text',
       created_at: messageTime(),
+      ware_id: wareId,
     };
     // The usual case, a new id, takes one statement; a taken one is looked at afterwards.
     const inserted = await trx
@@ -259,13 +460,14 @@ export async function insertMessage(
     if (!inserted) {
       const existing = await trx
         .selectFrom('chat_messages')
-        .select(['id', 'chat_room_id', 'author_user_id', 'text', 'variant', 'created_at'])
+        .select(messageColumns)
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
       const same =
         existing.chat_room_id === room.id &&
         existing.author_user_id === userId &&
-        existing.text === text;
+        existing.text === text &&
+        (existing.ware_id ?? null) === wareId;
       if (!same) throw refuse(chatTexts.messageTaken, 'constraint-violation');
       return { message: existing, room, created: false };
     }

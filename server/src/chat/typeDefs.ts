@@ -34,6 +34,8 @@ export const typeDefs = /* GraphQL */ `
     _eq: timestamptz
     _neq: timestamptz
     _in: [timestamptz!]
+    _lt: timestamptz
+    _gt: timestamptz
   }
 
   type chat_rooms {
@@ -43,6 +45,7 @@ export const typeDefs = /* GraphQL */ `
     chat_messages(
       where: chat_messages_bool_exp
       order_by: [chat_messages_order_by!]
+      limit: Int
     ): [chat_messages!]!
     messages_reads(where: messages_read_bool_exp): [messages_read!]!
     chat_rooms_users__links(where: chat_rooms_users__links_bool_exp): [chat_rooms_users__links!]!
@@ -55,6 +58,18 @@ export const typeDefs = /* GraphQL */ `
     text: String!
     variant: String!
     created_at: timestamptz!
+    ware_id: bigint
+  }
+
+  "Rooms that changed since the previous result of a live list, and what it needs beside them."
+  type chat_room_changes {
+    rooms: [chat_rooms!]!
+    "Rooms the list showed that it no longer holds (hidden, or closed to the user)."
+    removed: [uuid!]!
+    "Rooms of the user whose newest message is the partner's and past the user's read mark."
+    unread_rooms: Int!
+    "True on a list's first result: it replaces what the reader held (as after a reconnect)."
+    reset: Boolean!
   }
 
   type messages_read {
@@ -83,6 +98,7 @@ export const typeDefs = /* GraphQL */ `
     text: String_comparison_exp
     variant: String_comparison_exp
     created_at: timestamptz_comparison_exp
+    ware_id: bigint_comparison_exp
   }
 
   input messages_read_bool_exp {
@@ -123,6 +139,7 @@ export const typeDefs = /* GraphQL */ `
     author_user_id: bigint
     chat_room_id: uuid
     text: String
+    ware_id: bigint
   }
 
   input messages_read_insert_input {
@@ -145,7 +162,19 @@ export const typeDefs = /* GraphQL */ `
   }
 
   type Query {
-    chat_rooms(where: chat_rooms_bool_exp, order_by: [chat_rooms_order_by!]): [chat_rooms!]!
+    "With a limit: a page of the rooms that have messages, newest message first."
+    chat_rooms(
+      where: chat_rooms_bool_exp
+      order_by: [chat_rooms_order_by!]
+      limit: Int
+      offset: Int
+    ): [chat_rooms!]!
+    "Messages of one room of the caller; the where must name the room."
+    chat_messages(
+      where: chat_messages_bool_exp
+      order_by: [chat_messages_order_by!]
+      limit: Int
+    ): [chat_messages!]!
   }
 
   type Mutation {
@@ -158,6 +187,8 @@ export const typeDefs = /* GraphQL */ `
 
   type Subscription {
     chat_rooms(where: chat_rooms_bool_exp, order_by: [chat_rooms_order_by!]): [chat_rooms!]!
+    "The list's newest rooms (or one room), then only what changes."
+    chat_room_changes(limit: Int, room_id: uuid): chat_room_changes!
   }
 `;
 

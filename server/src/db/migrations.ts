@@ -305,6 +305,80 @@ const mailLinks: Migration = {
   },
 };
 
+// Accounts by phone number: an account may have no e-mail address, a number is proven by a code
+// sent to it, and the codes are kept as keyed digests only.
+const phoneAccounts: Migration = {
+  async up(db: Kysely<unknown>) {
+    const t = typesOf(db);
+    if (db.getExecutor().adapter instanceof PostgresAdapter) {
+      await db.schema
+        .alterTable('users')
+        .alterColumn('email', (c) => c.dropNotNull())
+        .execute();
+    } else {
+      await sqliteDropEmailNotNull(db);
+    }
+    await db.schema
+      .alterTable('users')
+      .addColumn('phone_verified', t.int, (c) => c.notNull().defaultTo(0))
+      .execute();
+    // A proven number belongs to one account, and signing in by it reads this index.
+    await db.schema
+      .createIndex('users_proven_phone')
+      .on('users')
+      .column('phone')
+      .unique()
+      .where(sql.ref('phone_verified'), '=', 1)
+      .execute();
+    await db.schema
+      .createTable('sms_codes')
+      .addColumn('id', t.int, t.id)
+      .addColumn('phone', t.text, (c) => c.notNull())
+      .addColumn('purpose', t.text, (c) => c.notNull())
+      .addColumn('user_id', t.int, (c) => c.references('users.id').onDelete('cascade'))
+      .addColumn('code_hash', t.text, (c) => c.notNull())
+      .addColumn('attempts', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', t.text, (c) => c.notNull())
+      .addColumn('expires_at', t.text, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('sms_codes_phone')
+      .on('sms_codes')
+      .columns(['phone', 'purpose'])
+      .execute();
+    await db.schema.createIndex('sms_codes_user').on('sms_codes').column('user_id').execute();
+  },
+};
+
+/**
+ * SQLite cannot drop a NOT NULL in place: the table is made again from its own definition
+ * (whatever columns earlier steps added), as SQLite's documented way of changing a table, with
+ * foreign keys off meanwhile so the rows that reference users stay. Migrations on SQLite run
+ * outside a transaction, which is what lets the pragma apply.
+ */
+async function sqliteDropEmailNotNull(db: Kysely<unknown>) {
+  const { rows } = await sql<{ type: string; name: string; sql: string | null }>`
+    select type, name, sql from sqlite_master where tbl_name = 'users'`.execute(db);
+  const table = rows.find((row) => row.type === 'table')?.sql ?? '';
+  const relaxed = table.replace('"email" text not null unique', '"email" text unique');
+  if (relaxed === table) throw new Error('users.email: unexpected definition');
+  const indexes = rows.filter((row) => row.type === 'index' && row.sql).map((row) => row.sql!);
+  await sql`pragma foreign_keys = off`.execute(db);
+  try {
+    await sql
+      .raw(relaxed.replace(/^create table "users"/i, 'create table "users_relaxed"'))
+      .execute(db);
+    await sql`insert into users_relaxed select * from users`.execute(db);
+    await sql`drop table users`.execute(db);
+    await sql`alter table users_relaxed rename to users`.execute(db);
+    for (const index of indexes) await sql.raw(index).execute(db);
+    const broken = await sql`pragma foreign_key_check`.execute(db);
+    if (broken.rows.length) throw new Error('users: foreign keys broken by the rebuild');
+  } finally {
+    await sql`pragma foreign_keys = on`.execute(db);
+  }
+}
+
 // The outgoing messages (mails now, SMS and others later), kept until sent so that neither a
 // crash nor a mail server away loses one that a request was answered for.
 const outgoing: Migration = {
@@ -340,6 +414,22 @@ const outgoing: Migration = {
   },
 };
 
+// A chat message may name the ad it is about; a removed ad leaves the message without it.
+const chatMessageWare: Migration = {
+  async up(db: Kysely<unknown>) {
+    const t = typesOf(db);
+    await db.schema
+      .alterTable('chat_messages')
+      .addColumn('ware_id', t.int, (c) => c.references('wares.id').onDelete('set null'))
+      .execute();
+    await db.schema
+      .createIndex('chat_messages_ware')
+      .on('chat_messages')
+      .column('ware_id')
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_chat': chat,
@@ -349,6 +439,8 @@ export const migrations: Record<string, Migration> = {
   '0007_foreign_key_indexes': foreignKeyIndexes,
   '0007_full_text_search': fullTextSearch,
   '0007_saved_searches': savedSearches,
+  '0008_chat_message_ware': chatMessageWare,
+  '0010_phone_accounts': phoneAccounts,
 };
 
 export const migrationProvider: MigrationProvider = {

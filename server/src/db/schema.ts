@@ -7,7 +7,8 @@ export const WARE_STATUSES: readonly WareStatus[] = ['draft', 'off', 'on', 'sold
 
 export interface UsersTable {
   id: Generated<number>;
-  email: string;
+  /** Null for an account made with a phone number only. */
+  email: string | null;
   name: string;
   phone: string | null;
   email_is_public: number;
@@ -18,8 +19,25 @@ export interface UsersTable {
   apple_sub: string | null;
   /** 1 once the address's owner has proven it: vouched by a provider or through a mailed link. */
   email_verified: ColumnType<number, number | undefined, number>;
+  /** 1 once the number's holder proved it with a code sent to it by SMS; `phone` is then E.164. */
+  phone_verified: ColumnType<number, number | undefined, number>;
   created_at: string;
   updated_at: string;
+}
+
+export type SmsPurpose = 'signup' | 'signin' | 'reset' | 'change';
+
+/** Codes sent by SMS; only their keyed digest is kept, and each serves once. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: SmsPurpose;
+  /** The account a number change is for; null otherwise. */
+  user_id: number | null;
+  code_hash: string;
+  attempts: number;
+  created_at: string;
+  expires_at: string;
 }
 
 /** The CMS bearer tokens; only their SHA-256 is kept. */
@@ -169,6 +187,8 @@ export interface ChatMessagesTable {
   text: string;
   variant: string;
   created_at: string;
+  /** The ad the message is about, when it names one. */
+  ware_id: number | null;
 }
 
 /** One read mark per member and room: the newest message that member has seen. */
@@ -219,6 +239,7 @@ export interface DB {
   users: UsersTable;
   api_tokens: ApiTokensTable;
   mail_tokens: MailTokensTable;
+  sms_codes: SmsCodesTable;
   cities: CitiesTable;
   places: PlacesTable;
   categories: CategoriesTable;

@@ -166,7 +166,9 @@ export async function seedDemo(
         .values({
           email: user.email,
           name: user.name,
-          phone: user.phone,
+          // The demo numbers count as proven by their holders, in their one stored form.
+          phone: user.phone.replace(/\s/g, ''),
+          phone_verified: 1,
           email_is_public: user.emailPublic ? 1 : 0,
           phone_is_public: user.phonePublic ? 1 : 0,
           password_hash: hashes[i],

@@ -1,1 +1,2 @@
 export * from './useMailLinks';
+export * from './useSmsReset';

@@ -30,6 +30,9 @@ function updateOutbox(
   listeners.forEach((listener) => listener());
 }
 
+/** The outbox of one conversation as it is now, outside any render. */
+export const readOutbox = (key: string): readonly ChatMessage[] => boxes.get(key) ?? NONE;
+
 /** Claims `id` for one send; false while another send of it runs. */
 export function claimSend(id: string): boolean {
   if (sending.has(id)) return false;

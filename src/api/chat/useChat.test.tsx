@@ -12,6 +12,7 @@ import { buildGraphqlClient, disposeGraphqlClient } from '#/api/graphql';
 import type { Recorded, Reply } from '#/api/testing/recordingServer';
 import { setUpQueryTests } from '#/api/testing/queryHarness';
 import type { ChatMessageNode, ChatRoomNode } from '#/domain/chat';
+import { CHAT_MESSAGES_PAGE_SIZE } from '@kestoria/wire';
 
 import { clearOutboxes } from './outbox';
 import { useChat } from './useChat';
@@ -53,7 +54,9 @@ async function startScriptedSocket() {
   return {
     uri: `ws://127.0.0.1:${(server.address() as AddressInfo).port}/v1/graphql`,
     running,
-    push: (rooms: ChatRoomNode[]) => send({ data: { chat_rooms: rooms } }),
+    /** The rooms as a live list of changes brings them. */
+    push: (rooms: ChatRoomNode[], reset = false) =>
+      send({ data: { chat_room_changes: { reset, rooms, removed: [], unread_rooms: 0 } } }),
     fail: (message: string) => send({ errors: [{ message }] }),
     /** Cuts every connection, as a lost network does; clients come back by themselves. */
     drop: () => {
@@ -102,6 +105,11 @@ const answers = ({ method, url, body }: Recorded): Reply => {
       return failSends
         ? { status: 500, body: { message: 'Panne' } }
         : { body: { data: { insert_chat_message_one: { id: variables.messageId } } } };
+    }
+    if (operationName === 'olderChatMessages') {
+      return {
+        body: { data: { chat_messages: [message('old1', 12, 0), message('old0', 12, 0)] } },
+      };
     }
     return { body: { data: { insert_messages_read_one: { chat_room_id: ROOM } } } };
   }
@@ -232,6 +240,35 @@ describe('chat view models', () => {
     ]);
     expect(errorHandler).not.toHaveBeenCalled();
     expect(graphqlCalls('sendMessage')).toHaveLength(1);
+  });
+
+  it('reads older messages before the oldest it holds, once the room holds a full page', async () => {
+    const { result } = await openConversation();
+    const page = Array.from({ length: CHAT_MESSAGES_PAGE_SIZE }, (_, i) =>
+      message(`p${i}`, 12, 59 - i),
+    );
+    socket.push([room(page.slice(1), 'p1')], true);
+    await waitFor(() => expect(result.current.messages).toHaveLength(CHAT_MESSAGES_PAGE_SIZE - 1));
+    expect(result.current.hasOlder).toBe(false);
+    socket.push([room(page, 'p1')], true);
+    await waitFor(() => expect(result.current.hasOlder).toBe(true));
+
+    await act(() => result.current.loadOlder());
+    expect(graphqlCalls('olderChatMessages')).toEqual([
+      { roomId: ROOM, before: page[page.length - 1].created_at, limit: CHAT_MESSAGES_PAGE_SIZE },
+    ]);
+    expect(result.current.messages.slice(-2).map(({ id }) => id)).toEqual(['old1', 'old0']);
+    // A short page: nothing older is left.
+    expect(result.current.hasOlder).toBe(false);
+  });
+
+  it('sends the ad a message is about, and shows it on the pending bubble', async () => {
+    const { result } = await openConversation();
+    socket.push([room([message('m1', 12, 0)], 'm1')]);
+    await waitFor(() => expect(result.current.messages).toHaveLength(1));
+    await act(() => result.current.sendMessage('Toujours en vente ?', '42'));
+    expect(graphqlCalls('sendMessage')[0]).toMatchObject({ ware_id: '42' });
+    expect(result.current.messages[0]).toMatchObject({ wareId: '42', status: 'loading' });
   });
 
   it('shows the partner’s new name once a new message of theirs comes in', async () => {

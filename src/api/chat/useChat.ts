@@ -1,8 +1,12 @@
+import { CombinedGraphQLErrors } from '@apollo/client/errors';
 import { useApolloClient, useMutation as useGraphqlMutation } from '@apollo/client/react';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { CHAT_MESSAGES_PAGE_SIZE } from '@kestoria/wire';
+
 import {
+  addOlderMessages,
   type ChatMessage,
   composeMessages,
   findRoom,
@@ -12,12 +16,22 @@ import {
 } from '#/domain/chat';
 import { uuidV4 } from '#/platform/uuid';
 
-import { onSocketBack, READ_LAST_MESSAGE_MUTATION, SEND_MESSAGE_MUTATION } from '../graphql';
+import { onNetworkBack } from '#/platform/network';
+
+import {
+  CHAT_ROOM_SUB,
+  OLDER_MESSAGES_QUERY,
+  onSocketBack,
+  READ_LAST_MESSAGE_MUTATION,
+  SEND_MESSAGE_MUTATION,
+} from '../graphql';
 import { profileQueryKey, useProfile } from '../profile';
 import { http } from '../rest';
 import { useUserId } from '../session';
-import { claimSend, outboxKey, releaseSend, useOutbox } from './outbox';
-import { type ChatFailureCallback, useChatListSub } from './useChatList';
+import { outboxKey, readOutbox, useOutbox } from './outbox';
+import { createSender, type Sender } from './sender';
+import type { ChatFailureCallback } from './useChatList';
+import { useRoomChanges } from './useRoomChanges';
 
 const MUTATION_KEY_CHAT_ROOM = 'chatRoom';
 
@@ -48,6 +62,11 @@ export function useChatPartner({
   return { targetProfileQuery, reportUserMutation, hideChatMutation };
 }
 
+/** The marketplace answered and refused the message; a pace refusal passes with time. */
+const isRefusal = (error: unknown) =>
+  CombinedGraphQLErrors.is(error) &&
+  !error.errors.some((entry) => entry.extensions?.code === 'too-many-requests');
+
 /** One conversation: the room lookup, the live room, pending own messages and the read mark. */
 export function useChat({
   targetUserId,
@@ -64,11 +83,48 @@ export function useChat({
   });
   const roomId = getChatRoomMutation.data?.chatRoomId || undefined;
 
-  const chatListSub = useChatListSub({ onFailure });
-  const room = useMemo(
-    () => findRoom(chatListSub.data?.chat_rooms, roomId),
-    [chatListSub.data, roomId],
+  // The room live: its newest page of messages, then only the new ones; older pages on demand.
+  const roomVariables = useMemo(
+    () => ({ currentUserId: userId, roomId: roomId ?? '', limit: CHAT_MESSAGES_PAGE_SIZE }),
+    [userId, roomId],
   );
+  const roomSub = useRoomChanges(CHAT_ROOM_SUB, roomVariables, {
+    key: `${userId}:${roomId ?? ''}`,
+    skip: !userId || !roomId,
+    pageSize: CHAT_MESSAGES_PAGE_SIZE,
+    onFailure,
+  });
+  const room = useMemo(() => findRoom(roomSub.rooms, roomId), [roomSub.rooms, roomId]);
+
+  const apollo = useApolloClient();
+  const [older, setOlder] = useState({ roomId, isLoading: false, hasMore: true });
+  const readingOlder = useRef(false);
+  const loaded = useMemo(() => room?.chat_messages ?? [], [room]);
+  const hasOlder =
+    loaded.length >= CHAT_MESSAGES_PAGE_SIZE && (older.roomId !== roomId || older.hasMore);
+  const { update: updateRooms } = roomSub;
+  const loadOlder = useCallback(async () => {
+    const oldest = loaded[loaded.length - 1];
+    if (readingOlder.current || !hasOlder || !roomId || !oldest) return;
+    readingOlder.current = true;
+    setOlder({ roomId, isLoading: true, hasMore: true });
+    let more = true;
+    try {
+      const { data } = await apollo.query({
+        query: OLDER_MESSAGES_QUERY,
+        variables: { roomId, before: oldest.created_at, limit: CHAT_MESSAGES_PAGE_SIZE },
+        fetchPolicy: 'no-cache',
+      });
+      const page = data?.chat_messages ?? [];
+      more = page.length >= CHAT_MESSAGES_PAGE_SIZE;
+      updateRooms((rooms) => addOlderMessages(rooms, roomId, page));
+    } catch (error) {
+      onFailure?.(error);
+    } finally {
+      readingOlder.current = false;
+      setOlder({ roomId, isLoading: false, hasMore: more });
+    }
+  }, [apollo, hasOlder, loaded, onFailure, roomId, updateRooms]);
 
   // Each new message of the partner reads their profile again: a renamed partner shows the
   // new name in the open conversation too.
@@ -85,14 +141,15 @@ export function useChat({
   }, [newestFromPartner, queryClient, targetUserId]);
 
   // Own messages not delivered yet, newest first; a push drops those it brings. They stay
-  // when the conversation is left, and fail or wait there until sent again.
-  const [pending, updatePending] = useOutbox(outboxKey(userId, targetUserId));
+  // when the conversation is left, and wait there until it is opened again.
+  const box = outboxKey(userId, targetUserId);
+  const [pending, updatePending] = useOutbox(box);
   useEffect(
     () => updatePending((current) => reconcilePending(current, room)),
     [room, updatePending],
   );
 
-  // Every push is a new copy of every room: unchanged messages keep their objects, so that
+  // Every push is a new copy of the room: unchanged messages keep their objects, so that
   // their bubbles are not drawn again.
   const [memo] = useState<MessageMemo>(() => new Map());
   const messages = useMemo(
@@ -103,81 +160,79 @@ export function useChat({
   const setStatus = useCallback(
     (id: string, status: ChatMessage['status']) =>
       updatePending((current) =>
-        current.map((message) => (message.id === id ? { ...message, status } : message)),
+        current.some((message) => message.id === id && message.status !== status)
+          ? current.map((message) => (message.id === id ? { ...message, status } : message))
+          : current,
       ),
     [updatePending],
   );
 
   // The marketplace answers a message id it already holds with the stored message: sending
-  // again after a failure cannot store it twice.
+  // again after a failure or a time-out cannot store it twice.
   const [sendMutation] = useGraphqlMutation(SEND_MESSAGE_MUTATION);
-  const deliver = useCallback(
-    async ({ id, text }: ChatMessage) => {
-      if (!claimSend(id)) return;
-      setStatus(id, 'loading');
-      try {
-        await sendMutation({
-          variables: { messageId: id, author_user_id: userId, chat_room_id: roomId, text },
-        });
-      } catch {
-        // No notice: the bubble shows the failure and offers to send again.
-        setStatus(id, 'error');
-      } finally {
-        releaseSend(id);
-      }
-    },
-    [roomId, sendMutation, userId, setStatus],
+  const sendRef = useRef<(message: ChatMessage, signal: AbortSignal) => Promise<unknown>>(
+    async () => undefined,
   );
+  useEffect(() => {
+    sendRef.current = ({ id, text, wareId }, signal) =>
+      sendMutation({
+        variables: {
+          messageId: id,
+          author_user_id: userId,
+          chat_room_id: roomId,
+          text,
+          ...(wareId ? { ware_id: wareId } : {}),
+        },
+        context: { fetchOptions: { signal } },
+      });
+  }, [roomId, sendMutation, userId]);
+  // One sender while the conversation is open: it sends in the order written and tries again
+  // by itself, waiting longer after each failure.
+  const [sender, setSender] = useState<Sender | null>(null);
+  useEffect(() => {
+    if (!roomId) return undefined;
+    const created = createSender({
+      pending: () => readOutbox(box),
+      setStatus,
+      send: (message, signal) => sendRef.current(message, signal),
+      isRefusal,
+    });
+    setSender(created);
+    void created.kick();
+    return () => {
+      created.dispose();
+      setSender(null);
+    };
+  }, [box, roomId, setStatus]);
 
   const [isSubmitting, setIsSubmitting] = useState(false);
-  const inFlight = useRef(false);
   const sendMessage = useCallback(
-    async (text: string) => {
-      if (inFlight.current) return;
-      inFlight.current = true;
-      setIsSubmitting(true);
+    async (text: string, wareId?: string) => {
       const message: ChatMessage = {
         id: uuidV4(),
         text,
         authorId: userId,
         status: 'loading',
         self: true,
+        ...(wareId ? { wareId } : {}),
       };
       updatePending((current) => [message, ...current]);
+      setIsSubmitting(true);
       try {
-        await deliver(message);
+        await sender?.kick();
       } finally {
-        inFlight.current = false;
         setIsSubmitting(false);
       }
     },
-    [deliver, updatePending, userId],
+    [sender, updatePending, userId],
   );
 
-  const pendingRef = useRef(pending);
-  useEffect(() => {
-    pendingRef.current = pending;
-  }, [pending]);
-  const retryMessage = useCallback(
-    (id: string) => {
-      const message = pendingRef.current.find((entry) => entry.id === id);
-      if (message?.status === 'error') void deliver(message);
-    },
-    [deliver],
-  );
-  // Oldest first, one after another, so that they arrive in the order they were written.
-  const resendFailed = useCallback(async () => {
-    const failed = pendingRef.current.filter((message) => message.status === 'error').reverse();
-    for (const message of failed) await deliver(message);
-  }, [deliver]);
+  // "Réessayer" sends what waits, oldest first: the tapped message goes in its turn.
+  const retryMessage = useCallback((_id: string) => void sender?.kick(), [sender]);
 
-  // Failed messages go again by themselves: when the conversation is opened again (once its
-  // room is known) and each time the socket comes back after a loss.
-  const apollo = useApolloClient();
-  useEffect(() => {
-    if (roomId) void resendFailed();
-  }, [roomId, resendFailed]);
-  useEffect(() => onSocketBack(apollo, () => void resendFailed()), [apollo, resendFailed]);
+  // The link back: the socket reconnected, or the device's network returned.
+  useEffect(() => onSocketBack(apollo, () => void sender?.kick()), [apollo, sender]);
+  useEffect(() => onNetworkBack(() => void sender?.kick()), [sender]);
 
   // Each newest message gets the read mark once, unless the room already carries it.
   const [readMutation] = useGraphqlMutation(READ_LAST_MESSAGE_MUTATION);
@@ -193,8 +248,11 @@ export function useChat({
 
   return {
     getChatRoomMutation,
-    chatListSub,
+    roomSub,
     messages,
+    loadOlder,
+    hasOlder,
+    isLoadingOlder: older.roomId === roomId && older.isLoading,
     sendMessage,
     retryMessage,
     isSubmitting,

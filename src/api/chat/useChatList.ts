@@ -1,60 +1,83 @@
-import { useSubscription } from '@apollo/client/react';
+import { useApolloClient } from '@apollo/client/react';
+import { CHAT_ROOMS_PAGE_SIZE } from '@kestoria/wire';
 import { useQueries } from '@tanstack/react-query';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { buildChatList, countUnreadRooms, partnerIdOf } from '#/domain/chat';
+import { addRoomsPage, buildChatList, partnerIdOf } from '#/domain/chat';
 import type { Profile } from '#/domain/user';
 
-import { CHAT_LIST_SUB } from '../graphql';
+import { CHAT_LIST_CHANGES_SUB, CHAT_ROOMS_PAGE_QUERY } from '../graphql';
 import { userProfileQuery } from '../profile';
 import { useUserId } from '../session';
+import { useRoomChanges } from './useRoomChanges';
 
 /** Where a failed subscription is told; the chat screens give it. */
 export type ChatFailureCallback = { onFailure?: (error: unknown) => void };
 
-/** The signed-in user's live room list; not started without a user. */
-export function useChatListSub({ onFailure }: ChatFailureCallback = {}) {
+/**
+ * The signed-in user's rooms, live: the newest page at first, then only the rooms that change;
+ * not started without a user. `limit`: rooms of the first result (none for a count alone).
+ */
+export function useChatListSub({
+  onFailure,
+  limit = CHAT_ROOMS_PAGE_SIZE,
+}: ChatFailureCallback & { limit?: number } = {}) {
   const userId = useUserId();
-  const sub = useSubscription(CHAT_LIST_SUB, {
-    variables: { currentUserId: userId },
+  const variables = useMemo(() => ({ currentUserId: userId, limit }), [userId, limit]);
+  return useRoomChanges(CHAT_LIST_CHANGES_SUB, variables, {
+    key: `${userId}:${limit}`,
     skip: !userId,
-    onError: onFailure,
-    // A shared subscription would give a screen that joins it no result until the next push;
-    // its own one answers at once with the current rooms.
-    context: { queryDeduplication: false },
-    // Every push is the whole list, which nothing else reads: written into the response cache,
-    // 100 rooms of 200 messages cost some thirty times their JSON.parse, on every push.
-    fetchPolicy: 'no-cache',
+    pageSize: 1,
+    paged: true,
+    onFailure,
   });
-  // An error result carries no data: the screens keep showing the user's last rooms instead.
-  const [kept, setKept] = useState({ userId, data: sub.data });
-  if (sub.data && (sub.data !== kept.data || userId !== kept.userId)) {
-    setKept({ userId, data: sub.data });
-  }
-  const keptData = kept.userId === userId ? kept.data : undefined;
-  return useMemo(() => (sub.data || !keptData ? sub : { ...sub, data: keptData }), [sub, keptData]);
 }
 
-/** How many conversations wait to be read, live from the chat subscription. */
+/** How many conversations wait to be read, live: counted by the marketplace. */
 export function useUnreadChatCount(callbacks: ChatFailureCallback = {}): number {
-  const userId = useUserId();
-  const { data } = useChatListSub(callbacks);
-  return countUnreadRooms(data?.chat_rooms, userId);
+  return useChatListSub({ ...callbacks, limit: 0 }).unread;
 }
 
-/** The chat list: live rooms, their partners' profiles and the rows built from both. */
+/** The chat list: live rooms read in pages, their partners' profiles and the rows from both. */
 export function useChatList(callbacks: ChatFailureCallback = {}) {
+  const userId = useUserId();
   const chatListSub = useChatListSub(callbacks);
-  const rooms = chatListSub.data?.chat_rooms;
+  const { rooms, update } = chatListSub;
 
-  const partnerIds = useMemo(
-    () => [...new Set((rooms ?? []).map(partnerIdOf).filter(Boolean))],
-    [rooms],
-  );
+  // Further pages from where the held rooms end; a short page means there are no more.
+  const apollo = useApolloClient();
+  const [pages, setPages] = useState({ userId, isLoadingMore: false, hasMore: true });
+  const reading = useRef(false);
+  const hasMore =
+    pages.userId === userId ? pages.hasMore && rooms.length >= CHAT_ROOMS_PAGE_SIZE : true;
+  const loadMore = useCallback(async () => {
+    if (reading.current || !hasMore || !userId) return;
+    reading.current = true;
+    setPages({ userId, isLoadingMore: true, hasMore: true });
+    let more = true;
+    try {
+      const { data } = await apollo.query({
+        query: CHAT_ROOMS_PAGE_QUERY,
+        variables: { currentUserId: userId, limit: CHAT_ROOMS_PAGE_SIZE, offset: rooms.length },
+        fetchPolicy: 'no-cache',
+      });
+      const page = data?.chat_rooms ?? [];
+      more = page.length >= CHAT_ROOMS_PAGE_SIZE;
+      update((held) => addRoomsPage(held, page));
+    } catch (error) {
+      callbacks.onFailure?.(error);
+    } finally {
+      reading.current = false;
+      setPages({ userId, isLoadingMore: false, hasMore: more });
+    }
+  }, [apollo, callbacks, hasMore, rooms.length, update, userId]);
+
+  const partnerIds = useMemo(() => [...new Set(rooms.map(partnerIdOf).filter(Boolean))], [rooms]);
   // The same reads as the conversation's header and the trader page: one copy per partner.
   const profileQueries = useQueries({ queries: partnerIds.map(userProfileQuery) });
 
-  const isChatListQueriesLoading = profileQueries.some((query) => query.isLoading);
+  // A room whose partner is still being read waits out of the list rather than show unnamed.
+  const waiting = partnerIds.filter((_, index) => profileQueries[index]?.isLoading).join();
   const profiles = profileQueries.map((query) => query.data);
   const profilesKey = profileQueries.map((query) => query.dataUpdatedAt).join();
   const profilesById = useMemo(() => {
@@ -67,7 +90,22 @@ export function useChatList(callbacks: ChatFailureCallback = {}) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [profilesKey]);
 
-  const chatList = useMemo(() => buildChatList(rooms ?? [], profilesById), [rooms, profilesById]);
+  const chatList = useMemo(() => {
+    const unnamed = new Set(waiting ? waiting.split(',') : []);
+    return buildChatList(
+      rooms.filter((room) => !unnamed.has(partnerIdOf(room))),
+      profilesById,
+    );
+  }, [rooms, profilesById, waiting]);
+  // The whole screen waits only for the first rows.
+  const isChatListQueriesLoading = waiting !== '' && chatList.length === 0;
 
-  return { chatListSub, chatList, isChatListQueriesLoading };
+  return {
+    chatListSub,
+    chatList,
+    isChatListQueriesLoading,
+    loadMore,
+    hasMore,
+    isLoadingMore: pages.userId === userId && pages.isLoadingMore,
+  };
 }

@@ -67,6 +67,21 @@ function identityToken(claims: Record<string, unknown>) {
   return `${unsigned}.${signature}`;
 }
 
+/** The code of the SMS to `e164` the service wrote to its outbox (it has no SMS centre). */
+async function outboxCode(e164: string): Promise<string> {
+  const outbox = path.join(dataDir, 'data', 'outbox');
+  for (let tries = 0; tries < 100; tries += 1) {
+    const found = (fs.existsSync(outbox) ? fs.readdirSync(outbox) : [])
+      .sort()
+      .map((name) => fs.readFileSync(path.join(outbox, name), 'utf8'))
+      .findLast((text) => text.startsWith(`To: ${e164}\n`));
+    const code = found && /Kestoria : (\d{6})/.exec(found)?.[1];
+    if (code) return code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no SMS to ${e164} in the outbox`);
+}
+
 function pngDataUri(width: number, height: number) {
   const png = new PNG({ width, height });
   for (let i = 0; i < png.data.length; i++) png.data[i] = i % 4 === 3 ? 255 : (i * 11) % 256;
@@ -345,19 +360,33 @@ describe('an account from sign-up to deletion', () => {
     });
   });
 
-  it('edits the profile, the avatar and the password', async () => {
+  it('edits the profile, proves a number, changes the avatar and the password', async () => {
+    // A new number is refused by the profile save: it becomes the account's through its code.
+    const typed = await failureOf(
+      http.user.putMe({
+        phone: '+223 70 00 00 01',
+        email,
+        name: 'Kadiatou M.',
+        isEmailPublic: true,
+        isPhonePublic: false,
+      }),
+    );
+    expect(typed).toMatchObject({ code: 422, problems: [expect.stringMatching(/^Numéro/)] });
     await http.user.putMe({
-      phone: '+223 70 00 00 01',
+      phone: '',
       email,
       name: 'Kadiatou M.',
       isEmailPublic: true,
       isPhonePublic: false,
     });
+    await http.user.postPhoneChangeCode({ phone: '+223 70 00 00 01' });
+    await http.user.putPhone({ phone: '70 00 00 01', code: await outboxCode('+22370000001') });
     await http.user.postUserSetAvatar({ base64: pngDataUri(48, 48) });
     let me = formatGetMe(asUser(await http.user.getMe()));
     expect(me).toMatchObject({
       userName: 'Kadiatou M.',
-      phone: '+223 70 00 00 01',
+      phone: '+22370000001',
+      isPhoneVerified: true,
       isEmailPublic: true,
     });
     expect(me.avatarSrc).toMatch(/^http/);

@@ -30,15 +30,17 @@ let failing = false;
 let favoritesBody: WarePage = { data: [] };
 let laterPages: Record<string, WarePage> = {};
 let slowMarks = false;
-const events: string[] = [];
 const arrivals: Record<string, number> = {};
 let atRequest: unknown;
+// The hearts drawn everywhere, as the app's set of marked wares holds them.
+const marked = new Set<string>();
+let markedAtRequest: string[] = [];
 
 beforeAll(async () => {
   server = await startRecordingServer(({ url }) => {
-    events.push(`request ${url}`);
     arrivals[url] = Date.now();
     atRequest = cachedPages();
+    markedAtRequest = [...marked];
     if (url === '/api/favorites') return { body: favoritesBody };
     if (laterPages[url]) return { body: laterPages[url] };
     if (slowMarks && url.endsWith('/favorites/add')) return { body: {}, delayMs: 150 };
@@ -51,7 +53,6 @@ afterAll(() => server.close());
 
 let client: QueryClient;
 beforeEach(() => {
-  events.length = 0;
   server.requests.length = 0;
   failing = false;
   jest.mocked(errorHandler).mockReset();
@@ -67,91 +68,80 @@ const page = (ids: number[], next?: string): WarePage => ({
   links: { next },
 });
 
-describe('heart toggle orders', () => {
-  const record = () => {
-    type Method = 'cancelQueries' | 'getQueryData' | 'setQueryData' | 'invalidateQueries';
-    const spy = (method: Method, name: string) => {
-      const original = client[method].bind(client) as (...args: unknown[]) => unknown;
-      jest.spyOn(client, method).mockImplementation(((...args: unknown[]) => {
-        events.push(name);
-        return original(...args);
-      }) as never);
-    };
+describe('heart toggles', () => {
+  const options = () => {
+    marked.clear();
     const ids = {
-      addFavoriteId: jest.fn((id) => events.push(`add ${id}`)),
-      removeFavoriteId: jest.fn((id) => events.push(`remove ${id}`)),
+      addFavoriteId: (id: unknown) => void marked.add(String(id)),
+      removeFavoriteId: (id: unknown) => void marked.delete(String(id)),
     };
-    spy('cancelQueries', 'cancel');
-    spy('getQueryData', 'save');
-    spy('setQueryData', 'rewrite');
-    spy('invalidateQueries', 'invalidate');
-    jest.mocked(errorHandler).mockImplementation(() => void events.push('notice'));
     return favoriteToggleOptions(client, ids, errorHandler);
   };
-  const run = (options: ReturnType<typeof record>['favorite' | 'unfavorite'], wareId: string) =>
-    new MutationObserver(client, options as never).mutate({ wareId } as never).catch(() => null);
-
-  it.each([
-    [false, ['add 7', 'request /api/wares/7/favorites/add', 'invalidate']],
-    [true, ['add 7', 'request /api/wares/7/favorites/add', 'remove 7', 'notice', 'invalidate']],
-  ])('marking (failing: %s)', async (fails, expected) => {
-    failing = fails;
-    await run(record().favorite, '7');
-    expect(events).toEqual(expected);
+  const run = (mutation: ReturnType<typeof options>['favorite' | 'unfavorite'], wareId: string) =>
+    new MutationObserver(client, mutation as never).mutate({ wareId } as never).catch(() => null);
+  const isStale = () => client.getQueryState(favoritesQueryKey())?.isInvalidated;
+  const idsIn = (pages: FavoritesPages | undefined) =>
+    pages?.pages.flatMap(({ data }) => (data ?? []).map(({ id }) => id));
+  const cached: FavoritesPages = {
+    pages: [page([1, 2], 'http://x/next'), page([2, 3])],
+    pageParams: [undefined, 'http://x/next'],
+  };
+  beforeEach(() => {
+    markedAtRequest = [];
   });
 
-  it.each([
-    [
-      false,
-      [
-        'remove 2',
-        'cancel',
-        'save',
-        'rewrite',
-        'request /api/wares/2/favorites/remove',
-        'invalidate',
-      ],
-    ],
-    [
-      true,
-      [
-        'remove 2',
-        'cancel',
-        'save',
-        'rewrite',
-        'request /api/wares/2/favorites/remove',
-        'add 2',
-        'rewrite',
-        'notice',
-        'invalidate',
-      ],
-    ],
-  ])('unmarking (failing: %s)', async (fails, expected) => {
+  it.each([false, true])('marking (failing: %s)', async (fails) => {
     failing = fails;
-    const cached: FavoritesPages = {
-      pages: [page([1, 2], 'http://x/next'), page([2, 3])],
-      pageParams: [undefined, 'http://x/next'],
-    };
     client.setQueryData(favoritesQueryKey(), cached);
-    const options = record();
-    const settled = run(options.unfavorite, '2');
-    await settled;
-    // The card was gone before the request left.
+    await run(options().favorite, '7');
+    // The heart fills at the press, before the service answers.
+    expect(markedAtRequest).toEqual(['7']);
+    expect([...marked]).toEqual(fails ? [] : ['7']);
+    expect(errorHandler).toHaveBeenCalledTimes(fails ? 1 : 0);
+    // The favourites list is read again either way, to hold the service's own truth.
+    expect(isStale()).toBe(true);
+  });
+
+  it.each([false, true])('unmarking (failing: %s)', async (fails) => {
+    failing = fails;
+    client.setQueryData(favoritesQueryKey(), cached);
+    const mutation = options().unfavorite;
+    marked.add('2');
+    await run(mutation, '2');
+    // The card and the heart were gone before the request left.
     expect(atRequest).toEqual({
       pages: [page([1], 'http://x/next'), page([3])],
       pageParams: [undefined, 'http://x/next'],
     });
-    expect(events).toEqual(expected);
-    const after = cachedPages();
-    expect(after).toEqual(
+    expect(markedAtRequest).toEqual([]);
+    // A failure puts both back as they were, and says so.
+    expect(cachedPages()).toEqual(
       fails ? cached : { ...cached, pages: [page([1], 'http://x/next'), page([3])] },
     );
+    expect([...marked]).toEqual(fails ? ['2'] : []);
+    expect(errorHandler).toHaveBeenCalledTimes(fails ? 1 : 0);
+    expect(isStale()).toBe(true);
   });
 
-  it('unmarking with nothing cached rewrites nothing and puts nothing back', async () => {
+  it('unmarking while the list is being read: the older read does not bring the card back', async () => {
+    client.setQueryData(favoritesQueryKey(), cached);
+    let answer: (pages: FavoritesPages) => void = () => {};
+    const reading = client
+      .fetchQuery({
+        queryKey: favoritesQueryKey(),
+        queryFn: () => new Promise<FavoritesPages>((resolve) => (answer = resolve)),
+      })
+      .catch(() => null);
+    const settled = run(options().unfavorite, '2');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    answer(cached);
+    await Promise.all([settled, reading]);
+    expect(idsIn(cachedPages())).toEqual([1, 3]);
+  });
+
+  it('unmarking with nothing cached puts nothing in the cache', async () => {
     failing = true;
-    await run(record().unfavorite, '2');
-    expect(events).not.toContain('rewrite');
+    await run(options().unfavorite, '2');
     expect(cachedPages()).toBeUndefined();
   });
 });

@@ -6,6 +6,8 @@ import { getMainDefinition } from '@apollo/client/utilities';
 import { Kind, OperationTypeNode } from 'graphql';
 import { SubscriptionClient } from 'subscriptions-transport-ws';
 
+import { onNetworkBack } from '#/platform/network';
+
 export type GraphqlClientContext = {
   gqlHttpUri: string;
   gqlWsUri: string;
@@ -64,6 +66,27 @@ const isSubscription = ({ query }: ApolloLink.Operation) => {
 
 // The socket of each client, so that the one it replaces can be closed with it.
 const sockets = new WeakMap<ApolloClient, SubscriptionClient>();
+const networkWatches = new WeakMap<ApolloClient, () => void>();
+
+// What the transport keeps to itself about its waits between tries.
+type Reconnecting = {
+  reconnecting: boolean;
+  status: number;
+  backoff: { reset: () => void };
+  tryReconnect: () => void;
+};
+
+/**
+ * A socket waiting to try again tries at once: its wait grows after each failed try, and once
+ * the network is back nothing would happen until the wait ran out.
+ */
+function reconnectNow(socket: SubscriptionClient) {
+  const inner = socket as unknown as Reconnecting;
+  // 0 and 1: connecting and open.
+  if (!inner.reconnecting || inner.status === 0 || inner.status === 1) return;
+  inner.backoff?.reset();
+  inner.tryReconnect?.();
+}
 
 /** A GraphQL client for one session token; the provider stack builds one per token. */
 export function buildGraphqlClient(ctx: GraphqlClientContext): ApolloClient {
@@ -103,6 +126,10 @@ export function buildGraphqlClient(ctx: GraphqlClientContext): ApolloClient {
     },
   });
   sockets.set(client, socket);
+  networkWatches.set(
+    client,
+    onNetworkBack(() => reconnectNow(socket)),
+  );
   return client;
 }
 
@@ -117,4 +144,6 @@ export function disposeGraphqlClient(client: ApolloClient): void {
   client.stop();
   sockets.get(client)?.close(true);
   sockets.delete(client);
+  networkWatches.get(client)?.();
+  networkWatches.delete(client);
 }

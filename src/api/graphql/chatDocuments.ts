@@ -1,7 +1,7 @@
 import { gql, type TypedDocumentNode } from '@apollo/client';
 import * as wire from '@kestoria/wire';
 
-import type { ChatRoomNode } from '#/domain/chat';
+import type { ChatMessageNode, ChatRoomChanges, ChatRoomNode } from '#/domain/chat';
 
 // The chat's documents, typed with the records the app reads from them.
 
@@ -18,6 +18,7 @@ type SendMessageVariables = {
   author_user_id: string;
   chat_room_id?: string;
   text?: string;
+  ware_id?: string;
 };
 
 export const SEND_MESSAGE_MUTATION: TypedDocumentNode<SendMessageData, SendMessageVariables> = gql(
@@ -35,3 +36,25 @@ export const READ_LAST_MESSAGE_MUTATION: TypedDocumentNode<
   ReadLastMessageData,
   ReadLastMessageVariables
 > = gql(wire.READ_LAST_MESSAGE_MUTATION);
+
+type RoomChangesData = { chat_room_changes: ChatRoomChanges };
+
+export const CHAT_LIST_CHANGES_SUB: TypedDocumentNode<
+  RoomChangesData,
+  { currentUserId: string; limit: number }
+> = gql(wire.CHAT_LIST_CHANGES_SUB);
+
+export const CHAT_ROOM_SUB: TypedDocumentNode<
+  RoomChangesData,
+  { currentUserId: string; roomId: string; limit: number }
+> = gql(wire.CHAT_ROOM_SUB);
+
+export const CHAT_ROOMS_PAGE_QUERY: TypedDocumentNode<
+  ChatListSubData,
+  { currentUserId: string; limit: number; offset: number }
+> = gql(wire.CHAT_ROOMS_PAGE_QUERY);
+
+export const OLDER_MESSAGES_QUERY: TypedDocumentNode<
+  { chat_messages: ChatMessageNode[] },
+  { roomId: string; before: string; limit: number }
+> = gql(wire.OLDER_MESSAGES_QUERY);

@@ -12,7 +12,7 @@ import { CMS_API_PATH, CSRF_HEADER } from '@kestoria/wire';
 import { takeInlinedAnswer } from '#/platform/firstPaint';
 import { getSettings } from '#/platform/settings';
 
-import { type ErrorRecord, formatError } from './errors';
+import { type ErrorRecord, formatError, refusalList } from './errors';
 import { type ArrayStyle, type Params, writeParams } from './params';
 
 /** What a successful request yields. */
@@ -48,6 +48,7 @@ function toErrorRecord(failure: unknown): ErrorRecord {
   return {
     error: formatError(failure),
     code: axiosFailure?.response?.status,
+    ...(refusalList(failure).length > 0 && { problems: refusalList(failure) }),
     requestUrl: `${config?.baseURL ?? ''}${config?.url ?? ''}`,
     resHeaders: plainHeaders(axiosFailure?.response?.headers),
     reqHeaders: plainHeaders(config?.headers),

@@ -4,6 +4,8 @@ import { type AxiosError, isAxiosError } from 'axios';
 export type ErrorRecord = {
   error: string;
   code?: number;
+  /** A refused body's problems (422), one sentence each, as the service listed them. */
+  problems?: string[];
   requestUrl: string;
   resHeaders?: Record<string, unknown>;
   reqHeaders?: Record<string, unknown>;
@@ -38,6 +40,19 @@ function formatPlainError(value: unknown): string {
     return value[0];
   }
   return '';
+}
+
+/** The service's list of problems of a refused body (422), one sentence each; empty otherwise. */
+export function refusalList(value: unknown): string[] {
+  if (isRecord(value) && Array.isArray(value.problems)) {
+    return value.problems.filter((item): item is string => typeof item === 'string');
+  }
+  if (!isAxiosError(value) || value.response?.status !== 422) return [];
+  const data: unknown = value.response.data;
+  const errors = isRecord(data) ? data.errors : undefined;
+  return Array.isArray(errors)
+    ? errors.filter((item): item is string => typeof item === 'string')
+    : [];
 }
 
 /** The HTTP client's own message for a failure, in the app's language. */

@@ -102,7 +102,7 @@ describe('chain orders', () => {
     expect(market.log[1].body).toEqual({ image: 'data:image/jpg;base64,a' });
   });
 
-  it('sends the create body with the categories first and no photos', async () => {
+  it('sends the create body with every value set and no photos', async () => {
     await createChain(
       {
         name: 'Vélo',
@@ -117,16 +117,16 @@ describe('chain orders', () => {
       },
       prepare,
     );
-    const body = market.log[0].body as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual([
-      'category_ids',
-      'name',
-      'price',
-      'status',
-      'address',
-      'city_id',
-      'titlePhotoIndex',
-    ]);
+    // The photos go up one by one once the ware exists.
+    expect(market.log[0].body).toEqual({
+      category_ids: [3, 7],
+      name: 'Vélo',
+      price: '1500',
+      status: 'draft',
+      address: 'Bamako',
+      city_id: 2,
+      titlePhotoIndex: 0,
+    });
   });
 
   it('updates with one photo removed and one added: upload, delete, update, re-read, main', async () => {

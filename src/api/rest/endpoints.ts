@@ -30,6 +30,30 @@ const auth = {
     mobileApi().post('/login', { login, password }),
   /** Ends the session of `token` on the service; sent once the app has already forgotten it. */
   postSignOut: ({ token }: { token: string }) => mobileApi().post('/logout', undefined, token),
+  /** Sends a code by SMS for `purpose`; the answer is the same whether an account has it or not. */
+  postPhoneCode: ({ phone, purpose }: { phone: string; purpose: PhoneCodePurpose }) =>
+    mobileApi().post<{ message?: string }>('/phone-codes', { phone, purpose }),
+  /** Signs in with the code sent to a proven number. */
+  postSignInByCode: ({ phone, code }: { phone: string; code: string }) =>
+    mobileApi().post('/login-code', { phone, code }),
+  /** Sets a new password with the code sent to the account's proven number. */
+  postPasswordResetSms: ({
+    phone,
+    code,
+    password,
+    passwordConfirmation,
+  }: {
+    phone: string;
+    code: string;
+    password: string;
+    passwordConfirmation: string;
+  }) =>
+    mobileApi().post<{ message?: string }>('/password-reset-sms', {
+      phone,
+      code,
+      password,
+      password_confirmation: passwordConfirmation,
+    }),
   /** Mails a reset link when an account has this address; the answer is the same either way. */
   postPasswordResetRequest: ({ email }: { email: string }) =>
     mobileApi().post<{ message?: string }>('/password-reset-request', { email }),
@@ -58,7 +82,13 @@ export type SignUpBody = {
   passwordConfirmation?: string;
   name?: string;
   phone?: string;
+  /** The code sent by SMS to `phone`, which proves it. */
+  phoneCode?: string;
+  /** "Afficher mon numéro sur mes annonces", asked at sign-up. */
+  isPhonePublic?: boolean;
 };
+
+export type PhoneCodePurpose = 'signup' | 'signin' | 'reset';
 
 /** What the settings form saves of the profile. */
 export type ProfileBody = {
@@ -98,17 +128,32 @@ const user = {
       new_password: newPassword,
       new_password_confirmation: newPasswordConfirmation,
     }),
-  // A new account starts with its e-mail and phone hidden from others.
-  postUser: ({ email, password, passwordConfirmation, name, phone }: SignUpBody) =>
+  // A new account starts with its e-mail hidden from others; the number as the user chose.
+  postUser: ({
+    email,
+    password,
+    passwordConfirmation,
+    name,
+    phone,
+    phoneCode,
+    isPhonePublic,
+  }: SignUpBody) =>
     mobileApi().post('/signup', {
       email,
       password,
       password_confirmation: passwordConfirmation,
       name,
       phone,
+      phone_code: phoneCode,
       email_is_public: false,
-      phone_is_public: false,
+      phone_is_public: !!isPhonePublic,
     }),
+  /** Sends a code to the new number the caller wants. */
+  postPhoneChangeCode: ({ phone }: { phone: string }) =>
+    cmsProxyApi().post<{ message?: string }>('/users/me/phone-code', { phone }),
+  /** Makes the number the caller's, proven by the code sent to it. */
+  putPhone: ({ phone, code }: { phone: string; code: string }) =>
+    cmsProxyApi().put<UserAnswer>('/users/me/phone', { phone, code }),
   postDeleteProfile: () => cmsProxyApi().delete('/users/me/remove'),
 };
 

@@ -43,6 +43,22 @@ export function useSignIn({ onSignUp, onSignedIn, onFailure }: UseSignInArgs = {
     onError: onFailure,
   });
 
+  const codeSignInMutation = useMutation({
+    mutationFn: ({ phone, code }: { phone: string; code: string }) =>
+      http.auth.postSignInByCode({ phone, code }),
+    onSuccess: (answer) => {
+      onSignIn((answer.data as TokenAnswer)?.token).catch((error: unknown) => onFailure?.(error));
+    },
+    onError: onFailure,
+  });
+
+  // Sign-up and code sign-in first ask for a code sent to the number.
+  const phoneCodeMutation = useMutation({
+    mutationFn: ({ phone, purpose }: { phone: string; purpose: 'signup' | 'signin' }) =>
+      http.auth.postPhoneCode({ phone: phone.trim(), purpose }),
+    onError: onFailure,
+  });
+
   const signUpMutation = useMutation({
     mutationFn: (body: SignUpBody) => http.user.postUser(body),
     onSuccess: () => onSignUp?.(),
@@ -55,7 +71,17 @@ export function useSignIn({ onSignUp, onSignedIn, onFailure }: UseSignInArgs = {
   });
 
   const isLoading =
-    signInMutation.isPending || signUpMutation.isPending || oauth.oauthMutation.isPending;
+    signInMutation.isPending ||
+    signUpMutation.isPending ||
+    codeSignInMutation.isPending ||
+    oauth.oauthMutation.isPending;
 
-  return { signInMutation, signUpMutation, oauth, isLoading };
+  return {
+    signInMutation,
+    signUpMutation,
+    codeSignInMutation,
+    phoneCodeMutation,
+    oauth,
+    isLoading,
+  };
 }

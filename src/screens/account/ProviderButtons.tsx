@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, radii, space, Text } from '#/widgets/kit';
 
@@ -7,7 +7,10 @@ import { GoogleMark } from './components/GoogleMark';
 
 type Props = { onGooglePress: () => void; onApplePress: () => void };
 
-/** "Ou", then the Google and Apple buttons; they stay pressable while a sign-in runs. */
+/** Apple sign-in works only on Apple's own devices; elsewhere its button only failed. */
+export const hasAppleSignIn = () => Platform.OS === 'ios';
+
+/** "Ou", then the Google button (and Apple's on iOS); they stay pressable while a sign-in runs. */
 export function ProviderButtons({ onGooglePress, onApplePress }: Props) {
   return (
     <View style={styles.block}>
@@ -30,14 +33,16 @@ export function ProviderButtons({ onGooglePress, onApplePress }: Props) {
         >
           <GoogleMark size={24} />
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Apple"
-          onPress={onApplePress}
-          style={({ pressed }) => [styles.square, styles.apple, pressed && styles.pressed]}
-        >
-          <Ionicons name="logo-apple" size={26} color={colors.white} />
-        </Pressable>
+        {hasAppleSignIn() ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Apple"
+            onPress={onApplePress}
+            style={({ pressed }) => [styles.square, styles.apple, pressed && styles.pressed]}
+          >
+            <Ionicons name="logo-apple" size={26} color={colors.white} />
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );

@@ -16,6 +16,7 @@ jest.mock('#/api/profile', () => ({
     updatePasswordMutation: mockIdle,
     deleteProfileMutation: { mutate: mockDelete, isPending: false },
   }),
+  usePhoneChange: () => ({ codeMutation: mockIdle, proofMutation: mockIdle }),
 }));
 
 /** Presses `text` in the dialog shown last. */

@@ -1,13 +1,19 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type PasswordChange, type ProfileFormValues, useProfile } from '#/api/profile';
+import {
+  type PasswordChange,
+  type ProfileFormValues,
+  usePhoneChange,
+  useProfile,
+} from '#/api/profile';
 import type { Profile } from '#/domain/user';
 import { showDialog } from '#/platform/dialog';
 import { DefaultSkeleton } from '#/widgets/DefaultSkeleton';
 import { colors, space } from '#/widgets/kit';
 import { errorHandler, showSuccess } from '#/widgets/notices';
 
+import { isSameNumber } from './PhoneChange';
 import { SettingsScreenContent } from './SettingsScreenContent';
 
 const NO_PROFILE: Profile = { userId: '', isEmailPublic: false, isPhonePublic: false };
@@ -20,14 +26,35 @@ export function SettingsScreenContainer() {
       onProfileDeleted: () => showSuccess('Profil supprimé'),
       onFailure: errorHandler,
     });
+  const { codeMutation, proofMutation } = usePhoneChange({
+    onProven: () => showSuccess('Numéro de téléphone vérifié.'),
+    onFailure: errorHandler,
+  });
   const { mutate: saveProfile } = updateProfileMutation;
+  const current = profileQuery.data?.phone;
   const { mutateAsync: updatePassword } = updatePasswordMutation;
   const { mutate: deleteProfile } = deleteProfileMutation;
 
+  // A save keeps the number as it is, or removes it: a new one is the code's to prove.
   const onSaveProfile = useCallback(
-    (values: ProfileFormValues) => saveProfile(values, { onError: errorHandler }),
-    [saveProfile],
+    (values: ProfileFormValues) =>
+      saveProfile(
+        !values.phoneNumber.trim() || isSameNumber(values.phoneNumber, current)
+          ? values
+          : { ...values, phoneNumber: current ?? '' },
+        { onError: errorHandler },
+      ),
+    [saveProfile, current],
   );
+  const { mutate: sendCode } = codeMutation;
+  const { mutate: prove } = proofMutation;
+  const phoneChange = {
+    isSending: codeMutation.isPending,
+    isProving: proofMutation.isPending,
+    codeNotice: codeMutation.isSuccess ? (codeMutation.data.data.message ?? null) : null,
+    onSendCode: (phone: string) => sendCode(phone),
+    onProve: (phone: string, code: string) => prove({ phone, code }),
+  };
   const onUpdatePassword = useCallback(
     (values: PasswordChange) =>
       updatePassword(values).catch((error: unknown) => {
@@ -71,6 +98,7 @@ export function SettingsScreenContainer() {
       onSaveProfile={onSaveProfile}
       onUpdatePassword={onUpdatePassword}
       onDeleteProfilePress={onDeleteProfilePress}
+      phoneChange={phoneChange}
     />
   );
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Profile } from '#/domain/user';
 import { pickPhoto } from '#/platform/imagePicker';
 
+import { NEW_NUMBER_NEEDS_CODE } from './PhoneChange';
 import {
   PROFILE_NOT_READ,
   SettingsScreenContent,
@@ -37,6 +38,13 @@ async function renderSettings(
     onSaveProfile: jest.fn(),
     onUpdatePassword: jest.fn() as jest.Mock,
     onDeleteProfilePress: jest.fn(),
+    phoneChange: {
+      isSending: false,
+      isProving: false,
+      codeNotice: null,
+      onSendCode: jest.fn(),
+      onProve: jest.fn(),
+    },
     ...change,
   };
   await render(<SettingsScreenContent {...props} />);
@@ -173,5 +181,40 @@ describe('SettingsScreenContent', () => {
   it('names the avatar button with the initials it shows', async () => {
     await renderSettings({ profile: { ...profile, userName: 'Awa Traoré' } });
     expect(screen.getByRole('button', { name: "Changer l'avatar (AT)" })).toBeOnTheScreen();
+  });
+});
+
+describe('a new number', () => {
+  it('is proven by a code sent to it; the account’s own proven one says so', async () => {
+    await renderSettings({ profile: { ...profile, phone: '+22376123456', isPhoneVerified: true } });
+    expect(screen.getByText('Téléphone vérifié')).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Numéro de téléphone'), '76 12 34 56');
+    });
+    expect(screen.getByText('Téléphone vérifié')).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Numéro de téléphone'), '66 00 11 22');
+    });
+    expect(screen.queryByText('Téléphone vérifié')).toBeNull();
+    expect(screen.getByText(NEW_NUMBER_NEEDS_CODE)).toBeOnTheScreen();
+  });
+
+  it('sends the typed number for a code, then the code with it', async () => {
+    const onSendCode = jest.fn();
+    const onProve = jest.fn();
+    const phoneChange = { isSending: false, isProving: false, onSendCode, onProve };
+    await renderSettings({ phoneChange: { ...phoneChange, codeNotice: 'Un code a été envoyé.' } });
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Numéro de téléphone'), '66 00 11 22');
+    });
+    await pressText('Recevoir le code');
+    expect(onSendCode).toHaveBeenCalledWith('66 00 11 22');
+    const field = screen.getByLabelText('Code reçu par SMS');
+    expect(field.props).toMatchObject({ keyboardType: 'number-pad', inputMode: 'numeric' });
+    await act(async () => {
+      fireEvent.changeText(field, '482913');
+    });
+    await pressText('Confirmer le numéro');
+    expect(onProve).toHaveBeenCalledWith('66 00 11 22', '482913');
   });
 });

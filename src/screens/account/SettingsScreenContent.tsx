@@ -20,6 +20,7 @@ import { Button, colors, Heading, space, Text } from '#/widgets/kit';
 import { PhotoPickerActionsheet } from '#/widgets/PhotoPickerActionsheet';
 
 import { CheckboxField, TextField } from './components/FormFields';
+import { isSameNumber, PhoneChange } from './PhoneChange';
 
 export const PROFILE_NOT_READ =
   'Votre profil n’a pas pu être chargé : il ne peut pas être enregistré avant d’avoir été lu.';
@@ -35,6 +36,14 @@ export type SettingsScreenContentProps = {
   /** Settles once the change is done: the fields empty on success only. */
   onUpdatePassword: (values: PasswordChange) => Promise<unknown> | void;
   onDeleteProfilePress: () => void;
+  /** A new number, proven by a code sent to it. */
+  phoneChange: {
+    isSending: boolean;
+    isProving: boolean;
+    codeNotice: string | null;
+    onSendCode: (phone: string) => void;
+    onProve: (phone: string, code: string) => void;
+  };
 };
 
 /** The form's starting values, taken once from the profile. */
@@ -61,6 +70,7 @@ export function SettingsScreenContent({
   onSaveProfile,
   onUpdatePassword,
   onDeleteProfilePress,
+  phoneChange,
 }: SettingsScreenContentProps) {
   const profileForm = useForm<ProfileFormValues>({ defaultValues: settingsFormDefaults(profile) });
   const passwordForm = useForm<PasswordChange>({ defaultValues: NO_PASSWORDS });
@@ -70,6 +80,7 @@ export function SettingsScreenContent({
   const { setValue, control } = profileForm;
   const isShallClearAvatar = useWatch({ control, name: 'isShallClearAvatar' });
   const name = useWatch({ control, name: 'name' });
+  const typedPhone = useWatch({ control, name: 'phoneNumber' }) ?? '';
 
   const onPicked = useCallback(
     (asset: PhotoAsset) => {
@@ -173,7 +184,18 @@ export function SettingsScreenContent({
             label="Numéro de téléphone"
             isDisabled={isSubmitting}
             keyboardType="phone-pad"
+            inputMode="tel"
             autoComplete="tel"
+          />
+          <PhoneChange
+            typed={typedPhone}
+            isCurrent={isSameNumber(typedPhone, profile.phone)}
+            isVerified={!!profile.isPhoneVerified}
+            isSending={phoneChange.isSending}
+            isProving={phoneChange.isProving}
+            codeNotice={phoneChange.codeNotice}
+            onSendCodePress={() => phoneChange.onSendCode(typedPhone)}
+            onProvePress={(code) => phoneChange.onProve(typedPhone, code)}
           />
           <CheckboxField
             control={profileForm.control}
@@ -238,6 +260,7 @@ export function SettingsScreenContent({
 
       <PhotoPickerActionsheet
         isOpen={isPickerOpen}
+        purpose="profile"
         onChange={onPicked}
         onClose={() => setIsPickerOpen(false)}
       />

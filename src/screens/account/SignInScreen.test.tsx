@@ -5,6 +5,7 @@ import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { useForm } from 'react-hook-form';
+import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { resetHttpService } from '#/api';
@@ -31,6 +32,7 @@ jest.mock('expo-secure-store', () => ({
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 
 const token = fakeJwt({ sub: '21' });
+const CODE_ANSWER = 'Si ce numéro peut recevoir un code, il arrive par SMS.';
 const RESET_ANSWER = 'Si un compte existe pour cette adresse, un e-mail vous a été envoyé.';
 const Stack = createNativeStackNavigator<SignInStackParamList>();
 
@@ -38,7 +40,20 @@ type Server = Awaited<ReturnType<typeof startRecordingServer>>;
 let server: Server;
 beforeAll(async () => {
   server = await startRecordingServer(({ url, body }) => {
-    if (url === '/api/v1/signup') return { status: 201, body: { data: { id: 21 } } };
+    if (url === '/api/v1/signup') {
+      return JSON.parse(body).password === 'court'
+        ? {
+            status: 422,
+            body: {
+              message: 'Mot de passe : 8 caractères au moins.',
+              errors: ['Mot de passe : 8 caractères au moins.'],
+            },
+          }
+        : { status: 201, body: { data: { id: 21 } } };
+    }
+    if (url === '/api/v1/phone-codes') return { status: 202, body: { message: CODE_ANSWER } };
+    if (url === '/api/v1/login-code') return { body: { token } };
+    if (url === '/api/v1/password-reset-sms') return { body: { message: 'Mot de passe modifié.' } };
     if (url === '/api/v1/login' && JSON.parse(body).password === 'motdepasse') {
       return { body: { token } };
     }
@@ -115,20 +130,20 @@ const settle = async () => {
 };
 
 describe('sign-in screen', () => {
-  it('signs up, then signs in with the values kept in the form', async () => {
+  it('signs up with an address, then signs in with the values kept in the form', async () => {
     await mount();
     expect(screen.getByText('Se connecter')).toBeTruthy();
     await press('Inscrivez-vous');
     expect(screen.getByText("S'inscrire")).toBeTruthy();
 
-    await type('Adresse Email', 'awa@kestoria.ml');
+    await type('Adresse e-mail (facultatif)', 'awa@kestoria.ml');
     await type('Nom', 'Awa');
     await type('Mot de passe', 'motdepasse');
     await type('Confirmez le mot de passe', 'motdepasse');
     await press('Continuer');
     await settle();
 
-    // The phone was never typed in: no key at all; the flags are always false.
+    // The phone was never typed in: no key at all; the number stays hidden unless asked.
     expect(bodyOf('/api/v1/signup')).toEqual({
       email: 'awa@kestoria.ml',
       name: 'Awa',
@@ -140,7 +155,7 @@ describe('sign-in screen', () => {
     expect(screen.getByText(SIGNED_UP_HEADING)).toBeTruthy();
     expect(screen.queryByText('Se connecter')).toBeNull();
     expect(screen.queryByLabelText('Nom')).toBeNull();
-    expect(field('Adresse Email')).toHaveDisplayValue('awa@kestoria.ml');
+    expect(field('E-mail ou téléphone')).toHaveDisplayValue('awa@kestoria.ml');
     expect(field('Mot de passe')).toHaveDisplayValue('motdepasse');
     expect(tokenRef.current).toBe('');
 
@@ -155,64 +170,159 @@ describe('sign-in screen', () => {
     expect(screen.getByText("S'inscrire")).toBeTruthy();
   });
 
-  it('sends a phone typed in and emptied again as the empty text', async () => {
+  it('signs up with a number and its code, asking whether to show it on the ads', async () => {
     await mount();
     await press('Inscrivez-vous');
-    await type('Téléphone', '+223');
-    await type('Téléphone', '');
+    await type('Numéro de téléphone', '76 12 34 56');
+    await press('Recevoir le code');
+    expect(await screen.findByText(CODE_ANSWER)).toBeTruthy();
+    expect(bodyOf('/api/v1/phone-codes')).toEqual({ phone: '76 12 34 56', purpose: 'signup' });
+    await type('Code reçu par SMS', '482913');
+    await type('Nom', 'Bakary');
+    await type('Mot de passe', 'motdepasse');
+    await type('Confirmez le mot de passe', 'motdepasse');
+    await act(() =>
+      fireEvent.press(
+        screen.getByRole('checkbox', { name: 'Afficher mon numéro sur mes annonces' }),
+      ),
+    );
     await press('Continuer');
     await settle();
     expect(bodyOf('/api/v1/signup')).toEqual({
-      phone: '',
+      phone: '76 12 34 56',
+      phone_code: '482913',
+      name: 'Bakary',
+      password: 'motdepasse',
+      password_confirmation: 'motdepasse',
       email_is_public: false,
-      phone_is_public: false,
+      phone_is_public: true,
     });
+    expect(field('E-mail ou téléphone')).toHaveDisplayValue('76 12 34 56');
   });
 
-  it('sends an empty sign-in when nothing was typed, and shows the refusal', async () => {
+  it('signs in with a code sent by SMS instead of the password', async () => {
+    await mount();
+    await press('Recevoir un code par SMS');
+    expect(screen.getByText('Se connecter par SMS')).toBeTruthy();
+    await type('Numéro de téléphone', '76 12 34 56');
+    await press('Recevoir le code');
+    expect(await screen.findByText(CODE_ANSWER)).toBeTruthy();
+    expect(bodyOf('/api/v1/phone-codes')).toEqual({ phone: '76 12 34 56', purpose: 'signin' });
+    await type('Code reçu par SMS', '482913');
+    await act(() => fireEvent(field('Code reçu par SMS'), 'submitEditing'));
+    await waitFor(() => expect(tokenRef.current).toBe(token));
+    expect(bodyOf('/api/v1/login-code')).toEqual({ phone: '76 12 34 56', code: '482913' });
+  });
+
+  it('says under each field what is missing, and sends nothing', async () => {
     await mount();
     await press('Continuer');
-    await settle();
-    expect(bodyOf('/api/v1/login')).toEqual({});
-    expect(jest.mocked(Toast.show).mock.calls).toEqual([
-      [{ type: 'error', text1: 'Identifiant ou mot de passe incorrect.' }],
-    ]);
-    expect(screen.getByText('Se connecter')).toBeTruthy();
+    expect(
+      screen.getByText('Saisissez votre adresse e-mail ou votre numéro de téléphone.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Saisissez votre mot de passe.')).toBeTruthy();
+    await press('Inscrivez-vous');
+    await press('Continuer');
+    for (const text of [
+      'Saisissez votre numéro de téléphone.',
+      'Saisissez le code à 6 chiffres reçu par SMS.',
+      'Saisissez votre nom.',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(server.requests).toEqual([]);
   });
 
-  it('signs in with the return key (Enter) from the password field; sign-up waits for Continuer', async () => {
+  it('puts the service’s reasons under the fields they name', async () => {
     await mount();
-    await type('Adresse Email', 'awa@kestoria.ml');
+    await press('Inscrivez-vous');
+    await type('Adresse e-mail (facultatif)', 'refus@kestoria.ml');
+    await type('Nom', 'Awa');
+    await type('Mot de passe', 'court');
+    await type('Confirmez le mot de passe', 'court');
+    await press('Continuer');
+    await settle();
+    expect(screen.getByText('Mot de passe : 8 caractères au moins.')).toBeTruthy();
+    expect(jest.mocked(Toast.show)).not.toHaveBeenCalled();
+  });
+
+  it('moves from the login to the password with the return key, and signs in from there', async () => {
+    await mount();
+    expect(field('E-mail ou téléphone').props.returnKeyType).toBe('next');
+    await type('E-mail ou téléphone', 'awa@kestoria.ml');
+    await act(() => fireEvent(field('E-mail ou téléphone'), 'submitEditing'));
+    expect(server.requests).toEqual([]);
     await type('Mot de passe', 'motdepasse');
     await act(() => fireEvent(field('Mot de passe'), 'submitEditing'));
     await waitFor(() => expect(tokenRef.current).toBe(token));
     await settle();
     expect(bodyOf('/api/v1/login')).toEqual({ login: 'awa@kestoria.ml', password: 'motdepasse' });
-
-    server.requests.length = 0;
-    await press('Inscrivez-vous');
-    await act(() => fireEvent(field('Mot de passe'), 'submitEditing'));
-    expect(server.requests).toEqual([]);
   });
 
   it('“Mot de passe oublié ?” opens the reset request, which always answers the same', async () => {
     await mount();
     await press('Mot de passe oublié ?');
-    expect(await screen.findByText('Envoyer le lien')).toBeTruthy();
-    await type('Adresse Email', ' awa@kestoria.ml ');
-    await press('Envoyer le lien');
+    expect(await screen.findByText('Envoyer')).toBeTruthy();
+    await type('E-mail ou téléphone', ' awa@kestoria.ml ');
+    await press('Envoyer');
     expect(await screen.findByText(RESET_ANSWER)).toBeTruthy();
     expect(bodyOf('/api/v1/password-reset-request')).toEqual({ email: 'awa@kestoria.ml' });
   });
 
-  it('masks both passwords and labels the return keys', async () => {
+  it('resets the password with a code sent by SMS to a number', async () => {
     await mount();
+    await press('Mot de passe oublié ?');
+    await type('E-mail ou téléphone', '76 12 34 56');
+    await press('Envoyer');
+    expect(await screen.findByText(CODE_ANSWER)).toBeTruthy();
+    expect(bodyOf('/api/v1/phone-codes')).toEqual({ phone: '76 12 34 56', purpose: 'reset' });
+    await type('Code reçu par SMS', '482913');
+    await type('Nouveau mot de passe (8 caractères au moins)', 'nouveau-secret');
+    await type('Confirmer le nouveau mot de passe', 'nouveau-secret');
+    await press('Enregistrer le mot de passe');
+    expect(await screen.findByText('Continuer')).toBeTruthy();
+    expect(bodyOf('/api/v1/password-reset-sms')).toEqual({
+      phone: '76 12 34 56',
+      code: '482913',
+      password: 'nouveau-secret',
+      password_confirmation: 'nouveau-secret',
+    });
+  });
+
+  it('gives each field its keyboard and autofill, and masks both passwords', async () => {
+    await mount();
+    expect(field('E-mail ou téléphone').props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+      autoComplete: 'username',
+    });
     expect(field('Mot de passe').props.returnKeyType).toBe('send');
-    expect(field('Adresse Email').props.autoCapitalize).toBe('none');
     await press('Inscrivez-vous');
+    expect(field('Numéro de téléphone').props).toMatchObject({
+      keyboardType: 'phone-pad',
+      inputMode: 'tel',
+      autoComplete: 'tel',
+    });
+    expect(field('Code reçu par SMS').props).toMatchObject({
+      keyboardType: 'number-pad',
+      inputMode: 'numeric',
+      autoComplete: Platform.OS === 'android' ? 'sms-otp' : 'one-time-code',
+    });
+    expect(field('Adresse e-mail (facultatif)').props).toMatchObject({
+      keyboardType: 'email-address',
+      inputMode: 'email',
+      autoComplete: 'email',
+    });
     expect(field('Mot de passe').props.secureTextEntry).toBe(true);
     expect(field('Confirmez le mot de passe').props.secureTextEntry).toBe(true);
     expect(field('Mot de passe').props.returnKeyType).toBe('next');
+    expect(field('Confirmez le mot de passe').props.returnKeyType).toBe('send');
+  });
+
+  it('shows Apple sign-in on iOS only', async () => {
+    await mount();
+    expect(screen.queryByRole('button', { name: 'Apple' }) !== null).toBe(Platform.OS === 'ios');
+    expect(screen.getByRole('button', { name: 'Google' })).toBeTruthy();
   });
 });
 
@@ -262,6 +372,12 @@ describe('while a sign-in runs', () => {
         heading={[]}
         control={control}
         isLoading
+        problems={{}}
+        codeNotice={null}
+        isSendingCode={false}
+        onSendCodePress={noop}
+        onFocusField={noop}
+        onCodeModePress={noop}
         footer={{
           feedbackEmail: 'aide@kestoria.ml',
           onEmailPress: noop,
@@ -282,15 +398,18 @@ describe('while a sign-in runs', () => {
 
   it('disables the fields, "Continuer" and the mode links, but not the provider buttons', async () => {
     await render(<Loading variant="signin" />);
-    expect(field('Adresse Email').props.editable).toBe(false);
+    expect(field('E-mail ou téléphone').props.editable).toBe(false);
     expect(field('Mot de passe').props.editable).toBe(false);
     expect(screen.getByRole('button', { name: 'Continuer' })).toBeDisabled();
     expect(screen.getByRole('link', { name: 'Inscrivez-vous' })).toBeDisabled();
     expect(screen.getByRole('link', { name: 'Mot de passe oublié ?' })).toBeDisabled();
+    expect(screen.getByRole('link', { name: 'Recevoir un code par SMS' })).toBeDisabled();
     await act(() => fireEvent.press(screen.getByRole('button', { name: 'Google' })));
-    await act(() => fireEvent.press(screen.getByRole('button', { name: 'Apple' })));
     expect(google).toHaveBeenCalledTimes(1);
-    expect(apple).toHaveBeenCalledTimes(1);
+    if (Platform.OS === 'ios') {
+      await act(() => fireEvent.press(screen.getByRole('button', { name: 'Apple' })));
+      expect(apple).toHaveBeenCalledTimes(1);
+    }
   });
 
   it('disables "Se connecter" in sign-up mode', async () => {

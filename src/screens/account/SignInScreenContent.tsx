@@ -16,7 +16,7 @@ import { ProfileFooterSignIn } from './ProfileFooterSignIn';
 import { ProviderButtons } from './ProviderButtons';
 import { SignInFields } from './SignInFields';
 import { SignInHeading } from './SignInHeading';
-import type { SignInFormValues, SignInVariant } from './signInForm';
+import type { SignInFieldName, SignInFormValues, SignInVariant } from './signInForm';
 import type { ProfileFooterRecord } from './useProfileFooter';
 
 type SignInScreenContentProps = {
@@ -25,6 +25,13 @@ type SignInScreenContentProps = {
   heading: string[];
   control: Control<SignInFormValues>;
   isLoading: boolean;
+  problems: Partial<Record<SignInFieldName, string>>;
+  codeNotice: string | null;
+  isSendingCode: boolean;
+  onSendCodePress: () => void;
+  onFocusField: (name: SignInFieldName) => void;
+  /** "Recevoir un code par SMS": sign in with a code instead of the password. */
+  onCodeModePress: () => void;
   footer: ProfileFooterRecord;
   onSubmitPress: () => void;
   /** "Mot de passe oublié ?": the reset request's own screen. */
@@ -77,6 +84,12 @@ export function SignInScreenContent({
   heading,
   control,
   isLoading,
+  problems,
+  codeNotice,
+  isSendingCode,
+  onSendCodePress,
+  onFocusField,
+  onCodeModePress,
   footer,
   onSubmitPress,
   onForgotPasswordPress,
@@ -86,6 +99,7 @@ export function SignInScreenContent({
   onApplePress,
 }: SignInScreenContentProps) {
   const isSignIn = variant === 'signin';
+  const isSignUp = variant === 'signup';
   return (
     <View style={styles.screen}>
       <View style={{ height: topInset }} />
@@ -106,16 +120,31 @@ export function SignInScreenContent({
             control={control}
             isDisabled={isLoading}
             onSubmit={onSubmitPress}
+            problems={problems}
+            onFocusField={onFocusField}
+            onSendCodePress={onSendCodePress}
+            isSendingCode={isSendingCode}
+            codeNotice={codeNotice}
           />
           {isSignIn ? (
             <View style={styles.forgotten}>
+              <ModeLink small isDisabled={isLoading} onPress={onCodeModePress}>
+                Recevoir un code par SMS
+              </ModeLink>
               <ModeLink small isDisabled={isLoading} onPress={onForgotPasswordPress}>
                 Mot de passe oublié ?
               </ModeLink>
             </View>
           ) : null}
+          {variant === 'code' ? (
+            <View style={styles.forgotten}>
+              <ModeLink small isDisabled={isLoading} onPress={onSignInModePress}>
+                Se connecter avec le mot de passe
+              </ModeLink>
+            </View>
+          ) : null}
           <Button title="Continuer" isLoading={isLoading} onPress={onSubmitPress} />
-          {isSignIn ? (
+          {!isSignUp ? (
             <Row>
               <Text size="sm">Vous n‘avez pas de compte ?</Text>
               <ModeLink isDisabled={isLoading} onPress={onSignUpModePress}>
@@ -145,7 +174,12 @@ const styles = StyleSheet.create({
   modeLink: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   heading: { paddingHorizontal: space['4'], paddingTop: space['4'], paddingBottom: space['2'] },
   content: { padding: space['4'], gap: space['4'] },
-  forgotten: { alignItems: 'flex-end', marginTop: -space['2'] },
+  forgotten: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    marginTop: -space['2'],
+  },
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: space['1'] },
   underline: { textDecorationLine: 'underline' },
   disabled: { opacity: 0.5 },

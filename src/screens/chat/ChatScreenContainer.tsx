@@ -7,16 +7,19 @@ import { useWare } from '#/api/queries/ware';
 import { useUserId } from '#/api/session';
 import { wareFirstMessage, wareAddress } from '#/domain/contact';
 import type { SCREEN_CHAT } from '#/screens/names';
+import { onNetworkBack, useIsOffline } from '#/platform/network';
 import { getSettings } from '#/platform/settings';
 import { openWare } from '#/screens/openWare';
 import type { ChatsStackScreenProps } from '#/screens/routes';
 import { Heading } from '#/widgets/kit';
 import { errorHandler } from '#/widgets/notices';
+import { OfflineState } from '#/widgets/OfflineState';
 
 import { ChatScreenContent } from './ChatScreenContent';
 import { useBubbleExit } from './components/Message';
 
 const CHAT_FAILED = 'Échec du chargement du chat';
+export const CHAT_OFFLINE = 'La discussion s’affichera dès le retour du réseau.';
 
 /** One conversation with the user named by the route. */
 export function ChatScreenContainer({
@@ -26,8 +29,18 @@ export function ChatScreenContainer({
   const { targetUserId, wareId } = route.params;
   const userId = useUserId();
   const bubbleExit = useBubbleExit(navigation);
-  const { getChatRoomMutation, chatListSub, messages, sendMessage, retryMessage, isSubmitting } =
-    useChat({ targetUserId, onFailure: errorHandler });
+  const {
+    getChatRoomMutation,
+    roomSub,
+    messages,
+    sendMessage,
+    retryMessage,
+    isSubmitting,
+    loadOlder,
+    hasOlder,
+    isLoadingOlder,
+  } = useChat({ targetUserId, onFailure: errorHandler });
+  const isOffline = useIsOffline();
 
   // Opened from an ad: the ad above the conversation and a first message ready, not sent.
   const { ad: aboutWare } = useWare({ wareId: wareId ?? '' });
@@ -53,13 +66,14 @@ export function ChatScreenContainer({
       : undefined;
   const onSend = useCallback(
     (text: string) => {
-      void sendMessage(text);
+      // The first message of a conversation opened from an ad carries that ad.
+      void sendMessage(text, hasSent ? undefined : wareId);
       if (!wareId) return;
       setHasSent(true);
       // The card has done its work: a reload does not bring it back.
       navigation.setParams({ wareId: undefined });
     },
-    [sendMessage, wareId, navigation],
+    [sendMessage, wareId, navigation, hasSent],
   );
   const onWarePress = useCallback(() => {
     if (wareId) openWare(navigation, wareId);
@@ -75,7 +89,19 @@ export function ChatScreenContainer({
     lookUpRoom();
   }, [lookUpRoom]);
 
+  // Offline before the room is known: said in place, and asked again once the network is back.
+  const { isError: lookupFailed } = getChatRoomMutation;
+  useEffect(
+    () =>
+      onNetworkBack(() => {
+        if (lookupFailed) lookUpRoom();
+      }),
+    [lookUpRoom, lookupFailed],
+  );
   const lookupEnded = getChatRoomMutation.isError || getChatRoomMutation.isSuccess;
+  if (isOffline && !getChatRoomMutation.data?.chatRoomId && messages.length === 0) {
+    return <OfflineState text={CHAT_OFFLINE} />;
+  }
   if (lookupEnded && !getChatRoomMutation.data?.chatRoomId) {
     return (
       <View style={styles.center}>
@@ -85,7 +111,9 @@ export function ChatScreenContainer({
       </View>
     );
   }
-  if (chatListSub.loading && messages.length === 0) {
+  // The room's list starts once the lookup has answered: until its first result, a spinner.
+  if ((!lookupEnded || roomSub.loading) && messages.length === 0) {
+    if (isOffline) return <OfflineState text={CHAT_OFFLINE} />;
     return (
       <View style={styles.center}>
         <ActivityIndicator size="large" accessibilityLabel="Chargement" />
@@ -102,6 +130,10 @@ export function ChatScreenContainer({
       ad={chatAd}
       onWarePress={onWarePress}
       onWareLinkPress={onWareLinkPress}
+      hasOlder={hasOlder}
+      isLoadingOlder={isLoadingOlder}
+      onLoadOlder={loadOlder}
+      isOffline={isOffline}
       draftKey={`chat:${userId}:${targetUserId}`}
       initialText={hasSent ? undefined : initialText}
     />

@@ -1,6 +1,6 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 
 import { useFavorites } from '#/api/favorites';
 import { NoticeService } from '#/widgets/notices';
@@ -10,6 +10,7 @@ import { claimText, type ClaimValues } from '#/domain/claim';
 import { toPhoneContact, wareAddress, whatsAppText } from '#/domain/contact';
 import { SCREEN_CHAT, SCREEN_DETAILS, SCREEN_TRADER, TAB_CHATS } from '#/screens/names';
 import { hasMapsPosition, isSellerActionsShown } from '#/domain/ware';
+import { onNetworkBack, useIsOffline } from '#/platform/network';
 import { openInMaps } from '#/platform/openInMaps';
 import { getSettings } from '#/platform/settings';
 import { shareLink } from '#/platform/share';
@@ -45,8 +46,17 @@ export function AdDetailsScreenContainer() {
       : ad
         ? undefined
         : 'failed';
-  const { refetch } = wareQuery;
+  const { refetch, isError } = wareQuery;
   const onRetry = useCallback(() => void refetch(), [refetch]);
+  // A read that failed goes again by itself once the network is back.
+  const isOffline = useIsOffline();
+  useEffect(
+    () =>
+      onNetworkBack(() => {
+        if (isError) void refetch();
+      }),
+    [isError, refetch],
+  );
   const onBack = useCallback(
     () => (navigation.canGoBack() ? navigation.goBack() : navigation.popToTop()),
     [navigation],
@@ -100,6 +110,7 @@ export function AdDetailsScreenContainer() {
     <AdDetailsScreenContent
       ad={ad}
       failure={failure}
+      isOffline={isOffline}
       onRetry={onRetry}
       onBack={onBack}
       isSellerActionsShown={isSellerActionsShown(userId, sellerId)}
@@ -111,6 +122,7 @@ export function AdDetailsScreenContainer() {
       onReportAdClick={() => withRedirectOnUnauthorized()}
       onClaimSubmit={onClaimSubmit}
       phone={phone}
+      isPhoneVerified={ad?.seller.isPhoneVerified}
       whatsAppText={whatsAppText({ title, price }, address)}
       onSharePress={onSharePress}
     />

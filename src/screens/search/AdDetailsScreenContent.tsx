@@ -19,6 +19,7 @@ import { ContactButtons } from '#/widgets/ContactButtons';
 import { Button, Heading, Text, useTheme } from '#/widgets/kit';
 import { OpenInMapsButton } from '#/widgets/OpenInMapsButton';
 import { PHONE_MAX_WIDTH } from '#/widgets/PhoneFrame';
+import { OfflineState } from '#/widgets/OfflineState';
 import { ReadFailed } from '#/widgets/ReadFailed';
 import { VoteIndicator } from '#/widgets/VoteIndicator';
 
@@ -30,6 +31,7 @@ export const SHARE = 'Partager';
 export const AD_GONE = 'Cette annonce n’est plus disponible.';
 export const AD_GONE_BACK = 'Retour aux annonces';
 export const AD_FAILED = 'Cette annonce n’a pas pu être chargée.';
+export const AD_OFFLINE = 'L’annonce s’affichera dès le retour du réseau.';
 export const NO_PRICE = 'Prix non indiqué';
 const SIDE_MARGIN = 16;
 
@@ -40,6 +42,8 @@ export type AdDetailsScreenContentProps = {
   ad?: WareDetails;
   /** Why there is no ware: gone from the marketplace, or not read (a network blip, say). */
   failure?: 'gone' | 'failed';
+  /** Offline, a failed read says so and waits for the network. */
+  isOffline?: boolean;
   onRetry?: () => void;
   onBack?: () => void;
   isSellerActionsShown: boolean;
@@ -51,6 +55,8 @@ export type AdDetailsScreenContentProps = {
   onClaimSubmit: (values: ClaimValues) => Promise<unknown>;
   /** The seller's public number, when it is one: call and WhatsApp buttons. */
   phone?: PhoneContact;
+  /** The seller proved the number: "Téléphone vérifié" beside the buttons. */
+  isPhoneVerified?: boolean;
   whatsAppText?: string;
   onSharePress?: () => void;
 };
@@ -59,6 +65,7 @@ export type AdDetailsScreenContentProps = {
 export function AdDetailsScreenContent({
   ad,
   failure,
+  isOffline = false,
   onRetry,
   onBack,
   isSellerActionsShown,
@@ -69,6 +76,7 @@ export function AdDetailsScreenContent({
   onReportAdClick,
   onClaimSubmit,
   phone,
+  isPhoneVerified,
   whatsAppText = '',
   onSharePress,
 }: AdDetailsScreenContentProps) {
@@ -78,6 +86,7 @@ export function AdDetailsScreenContent({
   if (failure === 'gone' && onBack) {
     return <ReadFailed text={AD_GONE} actionLabel={AD_GONE_BACK} onAction={onBack} />;
   }
+  if (!ad && failure === 'failed' && isOffline) return <OfflineState text={AD_OFFLINE} />;
   if (!ad && failure === 'failed' && onRetry)
     return <ReadFailed text={AD_FAILED} onAction={onRetry} />;
   if (!ad) return null;
@@ -134,7 +143,7 @@ export function AdDetailsScreenContent({
         </Button>
       ) : null}
       {isSellerActionsShown && phone ? (
-        <ContactButtons phone={phone} whatsAppText={whatsAppText} />
+        <ContactButtons phone={phone} whatsAppText={whatsAppText} isVerified={isPhoneVerified} />
       ) : null}
       {onSharePress ? (
         <Button variant="outline" onPress={onSharePress} style={styles.fullWidth}>

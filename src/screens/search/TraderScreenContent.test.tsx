@@ -41,7 +41,7 @@ describe('TraderScreenContent', () => {
 
   /** The page of Awa with the given contact details and ads, as the container draws it. */
   const drawWithContacts = (
-    contacts: { phone?: string; email?: string },
+    contacts: { phone?: string; email?: string; isPhoneVerified?: boolean },
     wares: TraderWaresProps,
   ) => {
     const trader = toTrader({ userName: 'Awa', userId: '4', ...contacts });
@@ -64,7 +64,7 @@ describe('TraderScreenContent', () => {
       data: [{ id: 12, name: 'Moto Jakarta', price: 450000, status: 'on', address: 'Bamako' }],
     } as WarePage);
     await drawWithContacts(
-      { phone: '76123456', email: 'awa@k.ml' },
+      { phone: '+22376123456', isPhoneVerified: true, email: 'awa@k.ml' },
       {
         items: [first],
         hasMore: true,
@@ -73,7 +73,8 @@ describe('TraderScreenContent', () => {
         onFavoriteClick: jest.fn(),
       },
     );
-    await fireEvent.press(screen.getByRole('link', { name: '76123456' }));
+    expect(screen.getByText('Téléphone vérifié')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('link', { name: '+223 76 12 34 56' }));
     await fireEvent.press(screen.getByRole('link', { name: 'awa@k.ml' }));
     await fireEvent.press(screen.getByRole('link', { name: /^Appeler le/ }));
     expect(openURL.mock.calls).toEqual([

@@ -24,6 +24,7 @@ describe('theme contrast', () => {
     ['placeholder on a white field', 'placeholder', 'white'],
     ['placeholder on the page background', 'placeholder', 'blueGray50'],
     ['quiet text on white', 'trueGray500', 'white'],
+    ['the verified phone mark on white', 'success700', 'white'],
   ])('%s reaches 4.5:1', (_, text, background) => {
     expect(contrast(colors[text], colors[background])).toBeGreaterThanOrEqual(4.5);
   });

@@ -30,13 +30,18 @@ export function resetPassword(db: Db, token: string, hash: string) {
       .where('id', '=', taken.userId)
       .executeTakeFirstOrThrow();
     // The mail reached the address: it is proven now. On an account whose address nobody had
-    // proven, the provider links were never proven through it either, and they go.
+    // proven, the provider links and the number were never proven through it either, and go.
     await trx
       .updateTable('users')
       .set({
         password_hash: hash,
         email_verified: 1,
-        ...(!user.email_verified && { google_sub: null, apple_sub: null }),
+        ...(!user.email_verified && {
+          google_sub: null,
+          apple_sub: null,
+          phone: null,
+          phone_verified: 0,
+        }),
         updated_at: nowIso(),
       })
       .where('id', '=', taken.userId)

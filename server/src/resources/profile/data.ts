@@ -30,7 +30,11 @@ export function updateProfile(
       .updateTable('users')
       .set({
         ...(input.name !== undefined && { name: input.name }),
-        ...(input.phone !== undefined && { phone: input.phone }),
+        // Removing the number removes its proof; keeping it keeps both.
+        ...(input.phone !== undefined && {
+          phone: input.phone,
+          ...(input.phone === null && { phone_verified: 0 }),
+        }),
         ...(input.email_is_public !== undefined && {
           email_is_public: input.email_is_public ? 1 : 0,
         }),
@@ -107,6 +111,11 @@ export function removeAccount(db: Db, userId: number) {
         ]),
       )
       .execute();
+    // What was sent to the account's address or number names it too: it goes with it.
+    const recipients = [user.email, user.phone].filter((to): to is string => !!to);
+    if (recipients.length) {
+      await trx.deleteFrom('outgoing').where('recipient', 'in', recipients).execute();
+    }
     // Cascades take the user's tokens, wares, photos, favourites, votes and rooms with them.
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return { files: [...unsharedFiles(photos), ownAvatarFile(user.avatar_file)], partners };

@@ -10,13 +10,16 @@ import { flag, parse, z } from '../../http/validate';
 import { checkDataUri } from '../../images/uploads';
 import { requestEmailChange } from '../../mail/links';
 import { findUser } from '../users/data';
+import type { User } from '../../db/schema';
+import { PHONE_NEEDS_CODE, phoneCountry, phoneOrNull } from '../../auth/phones';
 import { emailSchema, nameSchema, newPasswordSchema, phoneSchema } from '../users/fields';
 import { presentUserById } from '../users/present';
 import { ownAvatarFile, removeAccount, replaceAvatar, setPassword, updateProfile } from './data';
 
 const profileBody = z.object({
   name: nameSchema.optional(),
-  email: emailSchema.optional(),
+  // An account made with a number alone sends its empty address back with the rest.
+  email: z.union([z.literal(''), emailSchema]).optional(),
   phone: phoneSchema.optional(),
   email_is_public: flag.optional(),
   phone_is_public: flag.optional(),
@@ -32,6 +35,19 @@ const avatarBody = z.object({
   avatar: z.string('L’avatar doit être envoyé au format data URI.'),
 });
 
+/**
+ * The number a profile save may set: the current one, or none. A new number is proven by a
+ * code sent to it (`/users/me/phone-code`), never set by typing it.
+ */
+function keptPhone(current: User, typed: string | null): string | null {
+  if (typed === null) return null;
+  const same =
+    typed === current.phone ||
+    (current.phone !== null && phoneOrNull(typed, [phoneCountry(current.phone)]) === current.phone);
+  if (!same) throw unprocessable([PHONE_NEEDS_CODE]);
+  return current.phone;
+}
+
 /** The caller's own account: the profile, its avatar, its password, its removal. */
 export const profileRoutes: ResourcePlugin = async (app, { ctx }) => {
   const { db, guards, images, settings } = ctx;
@@ -43,12 +59,15 @@ export const profileRoutes: ResourcePlugin = async (app, { ctx }) => {
 
   app.put(`${CMS_API_PATH}/users/me`, async (request) => {
     const userId = await guards.cmsUser(request);
-    const input = parse(profileBody, request.body ?? {});
+    const { email: typedEmail, ...input } = parse(profileBody, request.body ?? {});
     const current = await findUser(db, userId);
+    if (typedEmail === '' && current.email)
+      throw unprocessable(['L’adresse e-mail est obligatoire.']);
+    const email = typedEmail || undefined;
+    if (input.phone !== undefined) input.phone = keptPhone(current, input.phone);
     // A new address is only asked for: it replaces the current one once its owner confirms it
     // through the mailed link, so nobody can claim another's address on their account.
-    const newEmail =
-      input.email !== undefined && input.email !== current.email ? input.email : null;
+    const newEmail = email !== undefined && email !== current.email ? email : null;
     await updateProfile(db, userId, input, newEmail);
     if (!newEmail) return me(userId);
     await requestEmailChange(ctx, userId, input.name ?? current.name, newEmail, request.id);
@@ -103,7 +122,8 @@ export const profileRoutes: ResourcePlugin = async (app, { ctx }) => {
       const succeeded = await ctx.limits.signIn(
         request,
         reply,
-        user.email.toLowerCase(),
+        // The login the account signs in with: its address, else its number.
+        (user.email ?? user.phone ?? String(userId)).toLowerCase(),
         user.password_hash,
       );
       if (!input.password || !(await verifyPassword(input.password, user.password_hash))) {

@@ -87,7 +87,9 @@ export async function runAlertPass(ctx: Ctx, key: Uint8Array, now = new Date()) 
     if (!batch.length) return sent;
     after = batch[batch.length - 1]!.id;
     for (const search of batch) {
-      if (!isDue(search.last_alert_at, now)) continue;
+      // An account signed up by phone alone has no address to mail (yet).
+      const { email } = search;
+      if (!email || !isDue(search.last_alert_at, now)) continue;
       let query;
       try {
         query = readQuery(search.query);
@@ -107,7 +109,7 @@ export async function runAlertPass(ctx: Ctx, key: Uint8Array, now = new Date()) 
       const claimed = await ctx.db.transaction().execute(async (trx) => {
         if (!(await claimAlert(trx, search.id, wares[0]!.id, now))) return false;
         await ctx.outgoing.enqueue(
-          { channel: 'mail', kind: SAVED_SEARCH_MAIL, to: search.email, content: mail },
+          { channel: 'mail', kind: SAVED_SEARCH_MAIL, to: email, content: mail },
           trx,
         );
         return true;

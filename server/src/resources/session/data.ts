@@ -5,6 +5,7 @@ import type { UsersTable } from '../../db/schema';
 import { conflict, unprocessable } from '../../http/errors';
 import { plainName } from '../../http/validate';
 import { userWithEmail } from '../users/data';
+import { proveNumber } from '../phoneCodes/data';
 
 export const ACCOUNT_EXISTS = 'Un compte existe déjà avec cette adresse e-mail.';
 
@@ -27,15 +28,21 @@ export const rehash = (db: Db, userId: number, previous: string, hash: string) =
 
 type NewAccount = Pick<
   Insertable<UsersTable>,
-  'email' | 'name' | 'phone' | 'email_is_public' | 'phone_is_public' | 'password_hash'
+  | 'email'
+  | 'name'
+  | 'phone'
+  | 'email_is_public'
+  | 'phone_is_public'
+  | 'password_hash'
+  | 'phone_verified'
 >;
 
 /** Creates a password account; 409 when its address is taken meanwhile. */
 export function createAccount(db: Db, account: NewAccount) {
   return db.transaction().execute(async (trx) => {
-    if (await userWithEmail(trx, account.email)) throw conflict(ACCOUNT_EXISTS);
+    if (account.email && (await userWithEmail(trx, account.email))) throw conflict(ACCOUNT_EXISTS);
     const now = nowIso();
-    return trx
+    const user = await trx
       .insertInto('users')
       .values({
         ...account,
@@ -47,6 +54,8 @@ export function createAccount(db: Db, account: NewAccount) {
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    if (account.phone && account.phone_verified) await proveNumber(trx, user.id, account.phone);
+    return user;
   });
 }
 
@@ -110,6 +119,9 @@ export async function providerAccount(
         apple_sub: column === 'apple_sub' ? identity.subject : null,
         password_hash: null,
         email_verified: 1,
+        // A number proven on it was proven by whoever set the address, maybe not its owner.
+        phone: null,
+        phone_verified: 0,
         updated_at: nowIso(),
       })
       .where('id', '=', sameEmail.id)

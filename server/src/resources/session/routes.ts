@@ -3,7 +3,11 @@ import { randomBytes } from 'node:crypto';
 import { bearer } from '../../auth/guard';
 import { hashPassword, needsRehash, verifyPassword } from '../../auth/passwords';
 import type { ResourcePlugin } from '../../context';
-import { conflict, unauthorized } from '../../http/errors';
+import { conflict, unauthorized, unprocessable } from '../../http/errors';
+import { looksLikePhone, phoneOrNull, provenPhoneForm } from '../../auth/phones';
+import { CODE_REFUSED } from '../../auth/smsCodes';
+import { PHONE_TAKEN, provenAccountOf } from '../phoneCodes/data';
+import { codeText } from '../phoneCodes/routes';
 import { flag, isPlainText, parse, plainTextError, z } from '../../http/validate';
 import { userWithEmail } from '../users/data';
 import { emailSchema, nameSchema, newPasswordSchema, phoneSchema } from '../users/fields';
@@ -13,7 +17,7 @@ import { leavesPublicReads } from '../../web/fastLane';
 
 const loginBody = z.object({
   login: z
-    .string('Identifiant : l’adresse e-mail est obligatoire.')
+    .string('Identifiant : l’adresse e-mail ou le numéro de téléphone est obligatoire.')
     .trim()
     .toLowerCase()
     .min(1)
@@ -24,9 +28,11 @@ const loginBody = z.object({
 
 const signupBody = z
   .object({
-    email: emailSchema,
+    // An account made with a number proven by its code needs no address.
+    email: z.preprocess((v) => (v === '' ? undefined : v), emailSchema.optional()),
     name: nameSchema,
     phone: phoneSchema.optional(),
+    phone_code: codeText.optional(),
     password: newPasswordSchema('Mot de passe'),
     password_confirmation: z.string(
       'Confirmation du mot de passe : veuillez confirmer le mot de passe.',
@@ -37,6 +43,10 @@ const signupBody = z
   .refine((body) => body.password === body.password_confirmation, {
     message: 'Confirmation du mot de passe : les deux mots de passe diffèrent.',
     path: ['password_confirmation'],
+  })
+  .refine((body) => body.email || (body.phone && body.phone_code), {
+    message: 'L’adresse e-mail ou un numéro de téléphone confirmé par SMS est obligatoire.',
+    path: ['email'],
   });
 
 const providerQuery = z.object({
@@ -72,8 +82,11 @@ export const sessionRoutes: ResourcePlugin = async (app, { ctx }) => {
   });
 
   app.post(`${MOBILE_API_PATH}/login`, async (request, reply) => {
-    const { login, password } = parse(loginBody, request.body ?? {});
-    const user = await credentialsOf(db, login);
+    const { login: typed, password } = parse(loginBody, request.body ?? {});
+    // The login is an address or a proven number, counted under the number's one form.
+    const phone = looksLikePhone(typed) ? phoneOrNull(typed, ctx.settings.smsCountries) : null;
+    const login = phone ?? typed;
+    const user = phone ? await provenAccountOf(db, phone) : await credentialsOf(db, login);
     const succeeded = await ctx.limits.signIn(request, reply, login, user?.password_hash);
     const ok = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !ok) throw unauthorized('Identifiant ou mot de passe incorrect.');
@@ -94,16 +107,28 @@ export const sessionRoutes: ResourcePlugin = async (app, { ctx }) => {
 
   app.post(`${MOBILE_API_PATH}/signup`, async (request, reply) => {
     const input = parse(signupBody, request.body ?? {});
-    await ctx.limits.signUp(request, reply, input.email);
+    const proven =
+      input.phone && input.phone_code
+        ? provenPhoneForm(input.phone, ctx.settings.smsCountries)
+        : null;
+    await ctx.limits.signUp(request, reply, input.email ?? proven ?? '');
     // A taken address is answered before the costly hash; the transaction checks again.
-    if (await userWithEmail(db, input.email)) throw conflict(ACCOUNT_EXISTS);
+    if (input.email && (await userWithEmail(db, input.email))) throw conflict(ACCOUNT_EXISTS);
+    if (proven) {
+      // Only the number's holder gets past the code, so only they learn it has an account.
+      if (!(await ctx.smsCodes.take(db, proven, 'signup', input.phone_code!))) {
+        throw unprocessable([CODE_REFUSED]);
+      }
+      if (await provenAccountOf(db, proven)) throw conflict(PHONE_TAKEN);
+    }
     const user = await createAccount(db, {
-      email: input.email,
+      email: input.email ?? null,
       name: input.name,
-      phone: input.phone ?? null,
+      phone: proven ?? input.phone ?? null,
       email_is_public: input.email_is_public ? 1 : 0,
       phone_is_public: input.phone_is_public ? 1 : 0,
       password_hash: await hashPassword(input.password),
+      phone_verified: proven ? 1 : 0,
     });
     reply.status(201);
     return { data: presentUser(ctx, user, { up: 0, down: 0 }, true) };

@@ -15,12 +15,15 @@ const rating = ({ up, down }: VoteCounts) =>
 export function presentUser(ctx: Ctx, user: User, votes: VoteCounts, self: boolean) {
   const emailPublic = user.email_is_public === 1;
   const phonePublic = user.phone_is_public === 1;
+  const phoneVerified = user.phone_verified === 1;
   const presented = {
     id: user.id,
     name: user.name,
     avatar: uploadsUrl(ctx, user.avatar_file),
     email: self || emailPublic ? user.email : null,
-    phone: self || phonePublic ? user.phone : null,
+    // Others reach only a number its holder proved.
+    phone: self || (phonePublic && phoneVerified) ? user.phone : null,
+    phone_verified: phoneVerified,
     email_is_public: emailPublic,
     phone_is_public: phonePublic,
     customer_rating: null,

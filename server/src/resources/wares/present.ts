@@ -136,8 +136,9 @@ export async function presentWareDetails(ctx: Ctx, ware: Ware) {
       id: trader.id,
       name: trader.name,
       avatar: uploadsUrl(ctx, trader.avatar_file),
-      // The ad page's call and WhatsApp buttons: only a number the seller made public.
-      phone: trader.phone_is_public === 1 ? trader.phone : null,
+      // The ad page's call and WhatsApp buttons: only a number the seller made public and proved.
+      phone: trader.phone_is_public === 1 && trader.phone_verified === 1 ? trader.phone : null,
+      phone_verified: trader.phone_verified === 1,
       trader_vote_up: traderVotes.up,
       trader_vote_down: traderVotes.down,
     } satisfies wire.UserItem,

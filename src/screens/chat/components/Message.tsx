@@ -13,8 +13,9 @@ import { Button, Text, useTheme } from '#/widgets/kit';
 
 import { Feedback } from './Feedback';
 import { MessageText } from './MessageText';
+import { MessageWare } from './MessageWare';
 
-const NOT_SENT = 'Message non envoyé.';
+export const NOT_SENT = 'Message non envoyé';
 
 type Leaving = { addListener: (event: 'beforeRemove', listener: () => void) => () => void };
 
@@ -65,6 +66,7 @@ export const Message = memo(function Message({
           self ? { borderBottomRightRadius: radii.xs } : { borderBottomLeftRadius: radii.xs },
         ]}
       >
+        {message.wareId ? <MessageWare wareId={message.wareId} onPress={onWareLinkPress} /> : null}
         <MessageText text={message.text} onWareLinkPress={onWareLinkPress} />
         <View style={[styles.foot, { gap: space['1'] }]}>
           {message.createdAt ? (
