@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-export type RunningServer = { url: string; stop: () => Promise<void> };
+export type RunningServer = { url: string; operatorUrl: string; stop: () => Promise<void> };
 
 /** The web export the benches serve: `WEB_DIST`, or the repository's `dist/`. */
 export const webDist = path.resolve(process.env.WEB_DIST || path.join(__dirname, '..', 'dist'));
@@ -40,6 +40,9 @@ export function startServer(
       SHUTDOWN_DRAIN_MS: '0',
       // A bench sender writes far more chat messages than a person would.
       CHAT_MESSAGES_PER_MINUTE: '100000',
+      // The benches measure what an instance serves at full load, not what it refuses past it
+      // (overload.ts turns the shedding on itself).
+      MAX_EVENT_LOOP_UTILIZATION: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -58,9 +61,10 @@ export function startServer(
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /marketplace: (http:\/\/\S+)/.exec(output);
-      if (match) {
+      const operator = /Operator port [^:]*: (http:\/\/\S+)/.exec(output);
+      if (match && operator) {
         clearTimeout(timer);
-        resolve({ url: match[1], stop });
+        resolve({ url: match[1], operatorUrl: operator[1], stop });
       }
     });
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));

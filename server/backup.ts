@@ -1,6 +1,7 @@
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import { databaseFile, uploadsDir } from './src/app';
-import { backupPostgres, backupSqlite, restoreBackup } from './src/ops/backup';
+import { backupPostgres, backupRoot, backupSqlite, restoreBackup } from './src/ops/backup';
 import { loadSettings } from './src/settings';
 
 // `npm run backup` writes a backup folder (database and pictures) under BACKUP_DIR;
@@ -16,15 +17,21 @@ async function backup() {
     sqlite.pragma('schema_version');
   } catch (error) {
     if (!(error as { code?: string }).code?.startsWith('SQLITE_BUSY')) throw error;
-    // The running service holds the file: it makes the backup itself.
-    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-    const answer = await fetch(`http://${host}:${settings.port}/backup`, { method: 'POST' });
-    if (!answer.ok) {
+    // The running service holds the file: it makes the backup itself, asked on its operator's
+    // port, and names the folder it wrote in the backup folder.
+    const host = settings.operatorHost.includes(':')
+      ? `[${settings.operatorHost}]`
+      : settings.operatorHost;
+    const answer = await fetch(`http://${host}:${settings.operatorPort}/backup`, {
+      method: 'POST',
+    });
+    const body = (await answer.json().catch(() => ({}))) as { message?: string; backup?: string };
+    if (!answer.ok || !body.backup) {
       throw new Error(
-        `the running service refused the backup (${answer.status}): add this address to OPERATOR_ADDRESSES`,
+        `the running service refused the backup (${answer.status}): ${body.message ?? 'is OPERATOR_PORT its own?'}`,
       );
     }
-    return ((await answer.json()) as { folder: string }).folder;
+    return path.join(backupRoot(settings), body.backup);
   }
   try {
     return await backupSqlite(sqlite, settings, uploadsDir(settings));

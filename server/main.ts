@@ -1,6 +1,7 @@
 // First: nothing else may load on a Node the service cannot run on.
 import './src/nodeVersion';
 import { openData, startServer, wipeData } from './src/app';
+import { isOutOfFiles } from './src/http/errors';
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from './src/settings';
 
 // `npx tsx server/main.ts` starts the marketplace; `--reset-only` rebuilds the data folder
@@ -17,12 +18,23 @@ async function main() {
     return;
   }
 
+  // Running out of files fails what needed one, never the process: what it was for is answered
+  // 503 or tried again, and the files come back as connections close.
+  process.on('uncaughtException', (error) => {
+    if (!isOutOfFiles(error)) {
+      console.error(error);
+      process.exit(1);
+    }
+    console.error(JSON.stringify({ level: 50, msg: 'out of files', err: String(error) }));
+  });
+
   const server = await startServer();
   const { settings } = server;
   console.log(`Kestoria marketplace: ${server.url}`);
   if (server.url !== (settings.publicBaseUrl || server.url)) {
     console.log(`Public address: ${settings.publicBaseUrl}`);
   }
+  console.log(`Operator port (probes, metrics, backups): ${server.operatorUrl}`);
   console.log(server.ctx.mail.describe());
   console.log(server.ctx.sms.describe());
   if (server.demoLogins.length) {

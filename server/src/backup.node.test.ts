@@ -35,6 +35,7 @@ async function run(server: TestServer, backupDir: string, ...args: string[]): Pr
         DATA_DIR: settings.dataDir,
         HOST: '127.0.0.1',
         PORT: new URL(server.url).port,
+        OPERATOR_PORT: new URL(server.operatorUrl).port,
         DATABASE_URL: settings.databaseUrl,
         DATABASE_SCHEMA: settings.databaseSchema,
         JWT_SECRET: settings.jwtSecret,
@@ -62,7 +63,7 @@ for (const engine of ENGINES) {
     });
 
     it('brings back accounts, wares, pictures and chat', async () => {
-      const server = await startTestServer({ operatorAddresses: ['127.0.0.1'] }, engine);
+      const server = await startTestServer({ backupDir }, engine);
       servers.push(server);
       const token = await server.signUp('sauvegarde@exemple.ml', 'Awa Sauvegarde');
       const me = (await server.request('GET', '/api/users/me', { token })).body.data.id as number;
@@ -105,12 +106,19 @@ for (const engine of ENGINES) {
       const written = await run(server, backupDir);
       const folder = /Sauvegarde écrite dans (.+)/.exec(written)?.[1]?.trim();
       assert.ok(folder && fs.existsSync(folder), written);
+      if (engine === 'sqlite') {
+        // One backup, then a pause; the answer names no folder of the server.
+        const again = await fetch(`${server.operatorUrl}/backup`, { method: 'POST' });
+        assert.equal(again.status, 429);
+        const text = await again.text();
+        assert.ok(!text.includes(backupDir) && !text.includes(server.settings.dataDir), text);
+      }
       await server.close();
 
-      // Everything lost.
+      // Everything lost: the database, the pictures, the whole data folder with its key.
       const { settings } = server;
       if (settings.databaseUrl) await dropTestSchema(settings.databaseUrl, settings.databaseSchema);
-      else fs.rmSync(path.join(settings.dataDir, 'kestoria.sqlite'));
+      fs.rmSync(settings.dataDir, { recursive: true, force: true });
       fs.rmSync(uploadsDir(settings), { recursive: true, force: true });
 
       assert.match(await run(server, backupDir, 'restore', folder), /Sauvegarde restaurée/);
@@ -123,6 +131,8 @@ for (const engine of ENGINES) {
         engine,
       );
       servers.push(again);
+      // A session from before still holds: the key came back with the data.
+      assert.equal((await again.request('GET', '/api/users/me', { token })).status, 200);
       const back = await again.login('sauvegarde@exemple.ml', 'motdepasse-sur');
       const ware = await again.request('GET', `/api/open-wares/${wareId}`, { token: back });
       assert.equal(ware.status, 200);

@@ -16,7 +16,7 @@ import {
 } from './testing/chat';
 import { DEMO, DEMO_PASSWORD } from './testing/harness';
 import { clusterUnavailable, PostgresCluster } from './testing/postgresCluster';
-import { until } from './testing/wait';
+import { freePort, until } from './testing/wait';
 
 // Two instances on a PostgreSQL server of the test's own: started before the database is up,
 // then through a stop, a restart under load and killed connections. They wait, answer 503 in
@@ -55,9 +55,10 @@ describe('riding out the database', { skip: clusterUnavailable() }, () => {
     logLevel: 'silent' as const,
     databaseWaitSeconds: 60,
   };
-  const start = async (name: string): Promise<Instance> => {
+  const start = async (name: string, operatorPort = 0): Promise<Instance> => {
     const server = await startServer({
       ...settings,
+      operatorPort,
       databaseUrl: cluster.url,
       dataDir: path.join(dataDir, name),
       uploadsDir: path.join(dataDir, 'uploads'),
@@ -106,7 +107,8 @@ describe('riding out the database', { skip: clusterUnavailable() }, () => {
       connection.destroy();
     });
     await new Promise<void>((resolve) => hangUp.listen(cluster.port, '127.0.0.1', resolve));
-    const starting = Promise.all([start('a'), start('b')]);
+    const operatorPort = await freePort();
+    const starting = Promise.all([start('a', operatorPort), start('b')]);
     let started = false;
     void starting.then(
       () => (started = true),
@@ -114,6 +116,12 @@ describe('riding out the database', { skip: clusterUnavailable() }, () => {
     );
     await until(() => attempts >= 6, 'several attempts');
     assert.equal(started, false);
+    // Live while it waits, so that a supervisor leaves it be; not ready.
+    const probe = (what: string) => fetch(`http://127.0.0.1:${operatorPort}/health/${what}`);
+    assert.equal((await probe('live')).status, 200);
+    const ready = await probe('ready');
+    assert.equal(ready.status, 503);
+    assert.equal(((await ready.json()) as { status: string }).status, 'starting');
     await new Promise((resolve) => hangUp.close(resolve));
     cluster.start();
     instances.push(...(await starting));
@@ -123,15 +131,33 @@ describe('riding out the database', { skip: clusterUnavailable() }, () => {
   });
 
   it('reports not ready while the database is down, answers 503 in French, and comes back', async () => {
+    const session = await login(instances[0], DEMO.awa);
     cluster.stop();
     for (const instance of instances) {
       assert.equal((await instance.get('/health/live')).status, 200);
       const ready = await instance.get('/health/ready');
       assert.equal(ready.status, 503);
-      const read = await instance.get('/api/open-wares');
-      assert.equal(read.status, 503);
-      assert.ok(read.headers.get('retry-after'));
-      assert.match(((await read.json()) as { message: string }).message, /indisponible/);
+      // A signed-in person's reads are unavailable, never a session that expired: on REST and
+      // on GraphQL alike.
+      const graphql = (token: string) =>
+        fetch(`${instance.url}/v1/graphql`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ query: '{ chat_rooms { id } }' }),
+        });
+      for (const read of [
+        await instance.get('/api/open-wares'),
+        await instance.get('/api/users/me', session),
+        await instance.get('/api/v1/get-chat-room?targetUserId=2', session),
+        await graphql(session),
+      ]) {
+        assert.equal(read.status, 503, read.url);
+        assert.ok(Number(read.headers.get('retry-after')) > 0, read.url);
+        const body = (await read.json()) as { message?: string; errors?: { message: string }[] };
+        assert.match(body.message ?? body.errors?.[0].message ?? '', /indisponible/, read.url);
+      }
+      // A token that fails its checks is still no session.
+      assert.equal((await instance.get('/api/users/me', `${session}x`)).status, 401);
     }
     cluster.start();
     for (const instance of instances) {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import { sql } from 'kysely';
+import { createPool } from './db/postgres';
+import { serviceFailure } from './http/errors';
 import {
   DEMO,
   type Engine,
@@ -142,5 +144,24 @@ suiteNeeding(missingFor('postgres'), 'a PostgreSQL connection cut under the serv
       statuses.push((await server.request('GET', '/api/categories')).status);
     assert.deepEqual(statuses.slice(1), [200, 200]);
     assert.ok(statuses[0] === 200 || statuses[0] === 500, `first answer ${statuses[0]}`);
+  });
+});
+
+suiteNeeding(missingFor('postgres'), 'a PostgreSQL server that does not answer', {}, () => {
+  it('is bounded on the service’s side too, and reads as the database away', async () => {
+    const pool = createPool(process.env.TEST_DATABASE_URL!, 'public', 1, { queryTimeoutMs: 300 });
+    const started = Date.now();
+    try {
+      // The server's own limit is lifted, as a frozen server would never apply it.
+      const error = await pool.query('set statement_timeout = 0; select pg_sleep(5)').then(
+        () => null,
+        (failure: unknown) => failure,
+      );
+      assert.ok(error, 'the query was not cut');
+      assert.ok(Date.now() - started < 3000, `cut after ${Date.now() - started} ms`);
+      assert.equal(serviceFailure(error).status, 503);
+    } finally {
+      await pool.end().catch(() => undefined);
+    }
   });
 });

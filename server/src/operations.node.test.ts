@@ -89,17 +89,25 @@ describe('metrics', () => {
   const servers: TestServer[] = [];
   after(() => Promise.all(servers.map((server) => server.stop())));
 
-  const cases: [string, string[], number][] = [
-    ['served to an address the setting names', ['127.0.0.1', '::1'], 200],
-    ['hidden from every other address', ['10.0.0.9'], 404],
-    ['hidden when the setting names none', [], 404],
+  const cases: [string, string[], Record<string, string>, number][] = [
+    ['served on the operator port to loopback', ['127.0.0.1', '::1'], {}, 200],
+    ['hidden from every other address', ['10.0.0.9'], {}, 404],
+    ['hidden when the setting names none', [], {}, 404],
+    // A balancer on the same host brings every outsider from 127.0.0.1.
+    ['hidden from what came through a proxy', ['127.0.0.1'], { 'x-forwarded-for': '1.2.3.4' }, 404],
+    ['hidden from what names a forwarder', ['127.0.0.1'], { forwarded: 'for=1.2.3.4' }, 404],
   ];
-  for (const [name, allowed, status] of cases) {
+  for (const [name, allowed, headers, status] of cases) {
     it(name, async () => {
       const server = await startTestServer({ operatorAddresses: allowed });
       servers.push(server);
       await server.request('GET', '/api/open-wares');
-      const answer = await fetch(`${server.url}/metrics`);
+      // Never on the public port.
+      const outside = await fetch(`${server.url}/metrics`);
+      assert.doesNotMatch(await outside.text(), /http_request_duration_seconds/);
+      const backup = await fetch(`${server.url}/backup`, { method: 'POST', headers });
+      assert.equal(backup.status, 404);
+      const answer = await fetch(`${server.operatorUrl}/metrics`, { headers });
       assert.equal(answer.status, status);
       if (status !== 200) return;
       assert.match(answer.headers.get('content-type') ?? '', /^text\/plain/);
@@ -140,6 +148,120 @@ describe('an overloaded event loop', () => {
     const end = Date.now() + 250;
     while (Date.now() < end);
     assert.equal((await fetch(`${server.url}/health/live`)).status, 200);
+  });
+});
+
+describe('shedding load', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ maxRequestsInFlight: 2 });
+  });
+  after(() => server.stop());
+
+  it('answers 503 at once past the requests in flight, never to the probes', async () => {
+    // Two requests under way: their bodies never end.
+    const held = await Promise.all([rawConnection(server.url), rawConnection(server.url)]);
+    for (const { socket } of held)
+      socket.write(
+        'POST /api/v1/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+      );
+    let shed: Response | undefined;
+    await until(async () => {
+      shed = await fetch(`${server.url}/api/v1`);
+      return shed.status === 503;
+    }, 'a request shed');
+    assert.equal(shed!.headers.get('retry-after'), '5');
+    assert.match(((await shed!.json()) as { message: string }).message, /très sollicité/);
+    for (const url of [`${server.url}/health/live`, `${server.url}/health/ready`])
+      assert.equal((await fetch(url)).status, 200, url);
+    for (const { socket } of held) socket.destroy();
+    await until(async () => (await fetch(`${server.url}/api/v1`)).status === 200, 'served again');
+  });
+});
+
+describe('connections', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ idleTimeoutMs: 300, maxConnections: 20 });
+  });
+  after(() => server.stop());
+
+  it('closes a connection that never speaks, and those past the limit as they come', async () => {
+    const silent = await Promise.all(Array.from({ length: 25 }, () => rawConnection(server.url)));
+    const ended: number[] = [];
+    silent.forEach((client, i) => void client.closed.then(() => ended.push(i)));
+    // The five past the limit go at once, the others once they stayed silent.
+    await until(() => ended.length >= 5, 'those past the limit closed');
+    await Promise.all(silent.map((client) => client.closed));
+    assert.equal((await fetch(`${server.url}/health/live`)).status, 200);
+  });
+});
+
+describe('a client that never reads its answers', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ idleTimeoutMs: 500 });
+  });
+  after(() => server.stop());
+
+  it('loses its connection once the answers stop leaving', async () => {
+    const { port } = new URL(server.url);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.on('error', () => {});
+    // Megabytes of pictures asked for at once, none of them read.
+    socket.pause();
+    const ask = 'GET /uploads/seed/wares/photo-1.jpg HTTP/1.1\r\nHost: x\r\n\r\n';
+    socket.write(ask.repeat(300));
+    // A paused client sees no end: the service's side is looked at.
+    const open = () =>
+      new Promise<number>((resolve) =>
+        server.app.server.getConnections((_error, count) => resolve(count)),
+      );
+    assert.equal(await open(), 1);
+    await until(async () => (await open()) === 0, 'the connection closed by the service', 400);
+    socket.destroy();
+  });
+});
+
+describe('running out of files', () => {
+  let child: ChildProcess | undefined;
+  let dataDir = '';
+  after(() => {
+    if (child?.exitCode === null) child.kill('SIGKILL');
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps the process up when clients open more connections than it may have files', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-files-'));
+    const lines: string[] = [];
+    child = spawn(
+      'bash',
+      ['-c', 'ulimit -n 256 && exec "$0" --import tsx server/main.ts', process.execPath],
+      {
+        env: {
+          ...process.env,
+          PORT: '0',
+          DATA_DIR: dataDir,
+          DATABASE_URL: '',
+          SEED: 'none',
+          LOG_LEVEL: 'warn',
+          IDLE_TIMEOUT_MS: '2000',
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    child.stdout!.on('data', (chunk) => lines.push(...chunk.toString().split('\n')));
+    await until(() => lines.some((line) => line.startsWith('Kestoria marketplace: ')), 'start');
+    const url = lines.find((line) => line.startsWith('Kestoria marketplace: '))!.split(': ')[1];
+    const clients = await Promise.all(
+      Array.from({ length: 400 }, () => rawConnection(url).catch(() => undefined)),
+    );
+    // Some answer while the others hold their connections.
+    for (let i = 0; i < 5; i++) await fetch(`${url}/health/live`).catch(() => undefined);
+    for (const client of clients) client?.socket.destroy();
+    await until(async () => (await fetch(`${url}/api/v1`)).status === 200, 'answers again');
+    assert.equal(child.exitCode, null);
   });
 });
 

@@ -60,6 +60,19 @@ export type Settings = {
   maxEventLoopDelayMs: number;
   /** Addresses allowed to read `/metrics` and ask for `/backup`; empty serves them to nobody. */
   operatorAddresses: string[];
+  /** The operator's own port (probes, metrics, backups) and its address, loopback by default. */
+  operatorPort: number;
+  operatorHost: string;
+  /** Event-loop utilisation (0–1) past which requests get 503; 0 turns it off. */
+  maxEventLoopUtilization: number;
+  /** Requests being worked on at once past which the next get 503; 0 turns it off. */
+  maxRequestsInFlight: number;
+  /** Open connections at most; past it new ones are closed as they come. */
+  maxConnections: number;
+  /** How long a connection may stay silent (none sent, none asked) before it is closed. */
+  idleTimeoutMs: number;
+  /** Least time between two backups asked of the running service. */
+  backupIntervalSeconds: number;
   /** Longest wait for a request's headers, and for the whole request with its body. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -136,6 +149,13 @@ function integer(name: string, value: string | undefined, fallback: number): num
   return parsed;
 }
 
+function fraction(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  if (!(parsed >= 0 && parsed <= 1)) throw new Error(`${name} must be between 0 and 1`);
+  return parsed;
+}
+
 /** Reads the settings from environment variables, then applies explicit overrides. */
 export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
@@ -201,7 +221,18 @@ export function loadSettings(
     shutdownDrainMs: integer('SHUTDOWN_DRAIN_MS', env.SHUTDOWN_DRAIN_MS, 5000),
     shutdownTimeoutMs: integer('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 10_000),
     maxEventLoopDelayMs: integer('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS, 1000),
-    operatorAddresses: list(env.OPERATOR_ADDRESSES, []),
+    operatorAddresses: list(env.OPERATOR_ADDRESSES, ['127.0.0.1', '::1']),
+    operatorPort: env.OPERATOR_PORT ? integer('OPERATOR_PORT', env.OPERATOR_PORT, 0) : -1,
+    operatorHost: env.OPERATOR_HOST || '127.0.0.1',
+    maxEventLoopUtilization: fraction(
+      'MAX_EVENT_LOOP_UTILIZATION',
+      env.MAX_EVENT_LOOP_UTILIZATION,
+      0.9,
+    ),
+    maxRequestsInFlight: integer('MAX_REQUESTS_IN_FLIGHT', env.MAX_REQUESTS_IN_FLIGHT, 256),
+    maxConnections: integer('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 0),
+    idleTimeoutMs: integer('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 10_000),
+    backupIntervalSeconds: integer('BACKUP_INTERVAL_SECONDS', env.BACKUP_INTERVAL_SECONDS, 600),
     headersTimeoutMs: integer('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000),
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 120_000),
     databaseConnectTimeoutMs: integer(
@@ -287,5 +318,13 @@ export function loadSettings(
     if (!/^[A-Z]{2}$/.test(code)) throw new Error(`SMS_COUNTRIES: "${code}" is not a country code`);
   }
   if (settings.uploadMaxBytes < 1024) throw new Error('UPLOAD_MAX_BYTES must be at least 1024');
+  // Backups inside the data folder go with it when it is lost.
+  const inside = path.relative(settings.dataDir, settings.backupDir);
+  if (settings.backupDir && !inside.startsWith('..') && !path.isAbsolute(inside)) {
+    throw new Error('BACKUP_DIR must lie outside DATA_DIR: a lost data folder would lose them too');
+  }
+  // The operator's port follows the service's unless named: a free one beside a free one.
+  if (settings.operatorPort < 0)
+    settings.operatorPort = settings.port === 0 || settings.port > 64535 ? 0 : settings.port + 1000;
   return settings;
 }

@@ -80,8 +80,10 @@ describe('pictures left by a crash', () => {
     const uploads = path.join(dataDir, 'uploads', 'wares');
     const orphan = path.join(uploads, 'orphelin.png');
     const young = path.join(uploads, 'en-cours.png');
+    const partial = path.join(uploads, 'coupe.png.partial');
     fs.writeFileSync(orphan, 'x');
     fs.writeFileSync(young, 'x');
+    fs.writeFileSync(partial, 'x');
     const hourAgo = new Date(Date.now() - 3600_000);
     fs.utimesSync(orphan, hourAgo, hourAgo);
     const keptFile = new URL(kept.body.data.image).pathname.replace('/uploads/', '');
@@ -94,8 +96,13 @@ describe('pictures left by a crash', () => {
       webDist: path.join(dataDir, 'none'),
     });
     try {
-      assert.deepEqual(await second.swept, ['wares/orphelin.png']);
+      assert.deepEqual((await second.swept).sort(), [
+        'wares/coupe.png.partial',
+        'wares/orphelin.png',
+      ]);
       assert.equal(fs.existsSync(orphan), false);
+      // Half written, however young: on SQLite no other instance can be writing it.
+      assert.equal(fs.existsSync(partial), false);
       assert.equal(fs.existsSync(young), true);
       assert.equal(fs.existsSync(path.join(dataDir, 'uploads', keptFile)), true);
     } finally {

@@ -5,6 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { uploadsDir } from './app';
+import { sweepOrphanPictures } from './images/sweep';
+import { variantNames, writeVariants } from './images/variants';
 import { postGraphql, SEND_MESSAGE_MUTATION } from './testing/chat';
 import { pngDataUri, startTestServer, type TestServer } from './testing/harness';
 
@@ -128,5 +131,54 @@ describe('a full disk', { skip: disk.reason }, () => {
     assert.equal((await avatar()).status, 200);
     assert.equal((await server.request('GET', '/health/ready')).status, 200);
     assert.ok(!filesUnder(avatars).some((name) => name.endsWith('.partial')));
+  });
+
+  it('leaves no empty copy of a picture when the disk fills as they are made, and sends the original', async () => {
+    const uploads = uploadsDir(server.settings);
+    const original = 'wares/plein.png';
+    fs.mkdirSync(path.join(uploads, 'wares'), { recursive: true });
+    fs.writeFileSync(
+      path.join(uploads, original),
+      Buffer.from(pngDataUri(900, 900).split(',')[1], 'base64'),
+    );
+    fill(filler);
+    try {
+      assert.deepEqual(await writeVariants(uploads, original), []);
+    } finally {
+      fs.rmSync(filler);
+    }
+    const copies = variantNames(original);
+    for (const copy of copies) assert.ok(!fs.existsSync(path.join(uploads, copy)), copy);
+    assert.ok(!filesUnder(path.join(uploads, 'wares')).some((name) => name.endsWith('.partial')));
+    const asked = await fetch(`${server.url}/uploads/${copies[0]}`, { redirect: 'manual' });
+    assert.equal(asked.status, 302);
+    assert.equal(asked.headers.get('location'), `/uploads/${original}`);
+  });
+
+  it('removes at start the empty copies an older release left, and half-written files', async () => {
+    const token = seller;
+    const ware = await server.request('POST', '/api/wares', {
+      token,
+      body: { name: 'Radio', price: 1000, status: 'on' },
+    });
+    const upload = await server.request('POST', `/api/wares/${ware.body.data.id}/upload-image`, {
+      token,
+      body: { image: pngDataUri(400, 300) },
+    });
+    assert.equal(upload.status, 201);
+    const uploads = uploadsDir(server.settings);
+    const { file } = await server.db
+      .selectFrom('ware_images')
+      .select('file')
+      .where('ware_id', '=', ware.body.data.id)
+      .executeTakeFirstOrThrow();
+    const empty = variantNames(file)[0];
+    fs.writeFileSync(path.join(uploads, empty), '');
+    fs.writeFileSync(path.join(uploads, 'wares', 'coupe.jpg.partial'), 'x');
+    const swept = await sweepOrphanPictures(server.db, uploads, { orphanMs: 0, partialMs: 0 });
+    for (const gone of [empty, 'wares/coupe.jpg.partial']) assert.ok(swept.includes(gone), gone);
+    assert.ok(!swept.includes(file));
+    const asked = await fetch(`${server.url}/uploads/${empty}`, { redirect: 'manual' });
+    assert.equal(asked.status, 302);
   });
 });

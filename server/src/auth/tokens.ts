@@ -60,14 +60,17 @@ export function createTokens(db: Db, key: Uint8Array, ttlSeconds: number) {
    * it does, so deleting the account (or the token) ends the session too.
    */
   async function userOfSession(jwt: string): Promise<number | null> {
+    let payload;
     try {
-      const { payload } = await jwtVerify(jwt, key, { algorithms: ['HS256'], issuer: ISSUER });
-      const userId = Number(payload.sub);
-      if (!Number.isSafeInteger(userId) || typeof payload.backendToken !== 'string') return null;
-      return (await userOfBackendToken(payload.backendToken)) === userId ? userId : null;
+      ({ payload } = await jwtVerify(jwt, key, { algorithms: ['HS256'], issuer: ISSUER }));
     } catch {
       return null;
     }
+    const userId = Number(payload.sub);
+    if (!Number.isSafeInteger(userId) || typeof payload.backendToken !== 'string') return null;
+    // Only a token that fails its checks is no session: a database that does not answer
+    // throws, and the caller is told to retry, never to sign in again.
+    return (await userOfBackendToken(payload.backendToken)) === userId ? userId : null;
   }
 
   const looksLikeJwt = (token: string) => token.split('.').length === 3;

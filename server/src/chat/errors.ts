@@ -60,6 +60,8 @@ export function graphqlError(execution: Execution, _context: unknown, log: Fasti
     } else {
       // The service's own failure (database away, disk full): French, without internals.
       const failure = serviceFailure(original);
+      // Over HTTP, the database away is the REST API's 503 (its retry-after set by the plugin).
+      if (failure.status === 503) statusCode = 503;
       log.error({ err: original, path: error.path }, 'GraphQL operation failed');
       errors.push({
         ...error.toJSON(),

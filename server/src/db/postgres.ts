@@ -22,7 +22,15 @@ const types = {
 export const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 /** Time limits of the connections; each is a setting. */
-export type PoolLimits = { connectTimeoutMs?: number; statementTimeoutMs?: number };
+export type PoolLimits = {
+  connectTimeoutMs?: number;
+  statementTimeoutMs?: number;
+  /** Longest wait for a query's answer, on this side: bounds a server that froze. */
+  queryTimeoutMs?: number;
+};
+
+/** The client's own limit sits past the server's, which answers first when it can. */
+export const queryTimeoutFor = (statementTimeoutMs: number) => statementTimeoutMs + 2000;
 
 export function createPool(
   url: string,
@@ -41,6 +49,9 @@ export function createPool(
     options: `-c search_path=${schema}${statement}`,
     application_name: 'kestoria',
     connectionTimeoutMillis: limits.connectTimeoutMs ?? 0,
+    query_timeout:
+      limits.queryTimeoutMs ??
+      (limits.statementTimeoutMs ? queryTimeoutFor(limits.statementTimeoutMs) : undefined),
   });
   // A connection the server ends (a restart, a terminated backend) is dropped from the pool and
   // the next query opens a new one. The error can also arrive on a connection a query has just

@@ -83,14 +83,19 @@ function isDatabaseUnavailable(error: unknown): boolean {
     return true;
   return (
     typeof message === 'string' &&
-    /timeout exceeded when trying to connect|Connection terminated|connection to the server/i.test(
+    /timeout exceeded when trying to connect|Connection terminated|connection to the server|Query read timeout/i.test(
       message,
     )
   );
 }
 
+/** The process out of files (open files, sockets): a passing overload, not a fault. */
+export const isOutOfFiles = (error: unknown) =>
+  ['EMFILE', 'ENFILE'].includes(String((error as { code?: unknown } | null)?.code));
+
 /** Status and French text for a failure that is not the caller's fault, without internals. */
 export function serviceFailure(error: unknown): { status: number; message: string; code: string } {
+  if (isOutOfFiles(error)) return { status: 503, message: texts.overloaded, code: 'unavailable' };
   if (isStorageFull(error))
     return { status: 507, message: texts.storageFull, code: 'storage-full' };
   if (isDatabaseUnavailable(error))

@@ -35,29 +35,47 @@ async function namedAmong(db: Db, names: string[]): Promise<Set<string>> {
   );
 }
 
+export type SweepAges = {
+  /** Pictures no row names, younger than this, are spared. */
+  orphanMs: number;
+  /** Files still being written (`.partial`), younger than this, are spared. */
+  partialMs: number;
+};
+
 /**
- * Removes uploaded pictures that no row names: what a crash left between writing the file and
- * committing its row. The folders are read as a stream and looked up a batch at a time, so
- * neither the names nor the rows are ever all in memory; it runs once the service answers.
- * Young files are spared: another service sharing the pictures may be in the middle of that
- * very upload. `stopped` ends it between two batches.
+ * Removes uploaded pictures that no row names (what a crash left between writing the file and
+ * committing its row), files a crash left half written, and empty copies (written in place by
+ * older releases on a full disk: the original is sent for a missing one). Young files are spared
+ * when another service sharing the pictures may be in the middle of that very upload. The
+ * folders are read as a stream and looked up a batch at a time, so neither the names nor the
+ * rows are ever all in memory; it runs once the service answers, and `stopped` ends it between
+ * two batches.
  */
 export async function sweepOrphanPictures(
   db: Db,
   uploadsDir: string,
-  minAgeMs = 10 * 60_000,
+  ages: SweepAges = { orphanMs: 10 * 60_000, partialMs: 10 * 60_000 },
   stopped: () => boolean = () => false,
 ) {
-  const oldest = Date.now() - minAgeMs;
+  const now = Date.now();
   const removed: string[] = [];
-  const sweepBatch = async (batch: string[]) => {
-    // A copy (`a-card.webp`) stays while the picture it was made from is named.
-    const sources = new Map(batch.map((name) => [name, [name, ...variantSource(name)]]));
+  type Entry = { name: string; relative: string; size: number; mtimeMs: number };
+  const sweepBatch = async (batch: Entry[]) => {
+    // A copy (`a-card.webp`) is named while the picture it was made from is.
+    const sources = new Map(
+      batch.map((entry) => [entry.relative, [entry.relative, ...variantSource(entry.relative)]]),
+    );
     const named = await namedAmong(db, [...new Set([...sources.values()].flat())]);
-    for (const [name, from] of sources) {
-      if (from.some((source) => named.has(source)) || stopped()) continue;
-      await fs.rm(path.join(uploadsDir, name), { force: true });
-      removed.push(name);
+    for (const entry of batch) {
+      if (stopped()) return;
+      if (sources.get(entry.relative)!.some((source) => named.has(source))) {
+        if (entry.size > 0 || !entry.relative.endsWith('.webp')) continue;
+      } else {
+        const minAge = entry.name.endsWith('.partial') ? ages.partialMs : ages.orphanMs;
+        if (entry.mtimeMs > now - minAge) continue;
+      }
+      await fs.rm(path.join(uploadsDir, entry.relative), { force: true });
+      removed.push(entry.relative);
     }
   };
   for (const folder of UPLOAD_FOLDERS) {
@@ -67,14 +85,14 @@ export async function sweepOrphanPictures(
     } catch {
       continue;
     }
-    let batch: string[] = [];
+    let batch: Entry[] = [];
     for await (const entry of entries) {
       if (stopped()) return removed;
       if (!entry.isFile()) continue;
       const relative = `${folder}/${entry.name}`;
       const stat = await fs.stat(path.join(uploadsDir, relative)).catch(() => null);
-      if (!stat || stat.mtimeMs > oldest) continue;
-      batch.push(relative);
+      if (!stat?.isFile()) continue;
+      batch.push({ name: entry.name, relative, size: stat.size, mtimeMs: stat.mtimeMs });
       if (batch.length >= BATCH) {
         await sweepBatch(batch);
         batch = [];

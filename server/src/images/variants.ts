@@ -78,12 +78,22 @@ export async function writeVariants(uploadsDir: string, file: string): Promise<s
           })
           .webp({ quality: WEBP_QUALITY })
           .toBuffer();
-        await fs.writeFile(path.join(uploadsDir, name), bytes);
+        // Written aside and renamed once whole: a full disk leaves no empty or cut copy, only a
+        // missing one, for which the original is sent.
+        const target = path.join(uploadsDir, name);
+        const aside = `${target}.partial`;
+        try {
+          await fs.writeFile(aside, bytes);
+          await fs.rename(aside, target);
+        } catch (error) {
+          await fs.rm(aside, { force: true });
+          throw error;
+        }
         written.push(name);
       }
     }
   } catch {
-    // Unreadable or gone: the original stays the only copy.
+    // Unreadable, gone or no room: the original stands in for the copies it lacks.
   }
   return written;
 }

@@ -2,18 +2,26 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { type Db, sqliteOf } from '../db';
-import { texts } from '../http/errors';
 import type { Settings } from '../settings';
-import { peerOf } from './metrics';
 
 // A backup is one folder: the database (SQLite's online backup, or PostgreSQL's `pg_dump` of
 // the schema) and a copy of the pictures, taken after the database, so every picture a row of
 // the copy names is in it (pictures are written before their rows).
 
-const backupRoot = (settings: Settings) =>
-  settings.backupDir || path.join(settings.dataDir, 'backups');
+/** Beside the data folder, never inside it: losing the data must not lose its backups. */
+export const backupRoot = (settings: Settings) =>
+  settings.backupDir || `${settings.dataDir}-backups`;
+
+// The generated signing key: without it a restored service would sign everyone out.
+const KEY_FILE = 'jwt-secret';
+
+function copyKey(settings: Settings, folder: string) {
+  const key = path.join(settings.dataDir, KEY_FILE);
+  if (settings.jwtSecret || !fs.existsSync(key)) return;
+  fs.copyFileSync(key, path.join(folder, KEY_FILE));
+  fs.chmodSync(path.join(folder, KEY_FILE), 0o600);
+}
 
 const stamp = () => new Date().toISOString().replace(/[:.]/g, '-');
 
@@ -54,6 +62,7 @@ export async function backupSqlite(
   const folder = newFolder(settings);
   await sqlite.backup(path.join(folder, 'kestoria.sqlite'));
   fs.chmodSync(path.join(folder, 'kestoria.sqlite'), 0o600);
+  copyKey(settings, folder);
   copyPictures(uploadsDir, folder);
   return folder;
 }
@@ -68,6 +77,7 @@ export function backupPostgres(settings: Settings, uploadsDir: string) {
     `--file=${path.join(folder, 'kestoria.dump')}`,
     `--dbname=${settings.databaseUrl}`,
   ]);
+  copyKey(settings, folder);
   copyPictures(uploadsDir, folder);
   return folder;
 }
@@ -102,6 +112,12 @@ export function restoreBackup(
     fs.copyFileSync(file, databaseFile);
     fs.chmodSync(databaseFile, 0o600);
   }
+  const key = path.join(folder, KEY_FILE);
+  if (!settings.jwtSecret && fs.existsSync(key)) {
+    fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+    fs.copyFileSync(key, path.join(settings.dataDir, KEY_FILE));
+    fs.chmodSync(path.join(settings.dataDir, KEY_FILE), 0o600);
+  }
   const pictures = path.join(folder, 'uploads');
   if (fs.existsSync(pictures)) {
     fs.rmSync(uploadsDir, { recursive: true, force: true });
@@ -109,18 +125,39 @@ export function restoreBackup(
   }
 }
 
+export type BackupAnswer = { status: number; body: { message: string; backup?: string } };
+
 /**
- * `POST /backup`: the running SQLite service backs itself up into the backup folder (nothing
- * else may open its locked file). For the operator's addresses only, like `/metrics`.
+ * The running SQLite service backs itself up into the backup folder (nothing else may open its
+ * locked file), asked on the operator's port: one at a time, and at most one every
+ * `backupIntervalSeconds`. The answer names the backup, never a folder of the server.
  */
-export function backupRoute(app: FastifyInstance, db: Db, settings: Settings, uploadsDir: string) {
-  app.post('/backup', async (request, reply) => {
+export function createBackups(db: Db, settings: Settings, uploadsDir: string) {
+  let running = false;
+  let last = 0;
+  return async (log: { info(details: object, message: string): void }): Promise<BackupAnswer> => {
     const sqlite = sqliteOf(db);
-    if (!settings.operatorAddresses.includes(peerOf(request.socket.remoteAddress)) || !sqlite) {
-      return reply.status(404).send({ message: texts.routeNotFound });
+    if (!sqlite)
+      return { status: 404, body: { message: 'PostgreSQL : lancez npm run backup sur l’hôte.' } };
+    if (running) return { status: 409, body: { message: 'Une sauvegarde est déjà en cours.' } };
+    const wait = Math.ceil((last + settings.backupIntervalSeconds * 1000 - Date.now()) / 1000);
+    if (last && wait > 0) {
+      return {
+        status: 429,
+        body: { message: `Une sauvegarde vient d’être faite : réessayez dans ${wait} s.` },
+      };
     }
-    const folder = await backupSqlite(sqlite, settings, uploadsDir);
-    request.log.info({ folder }, 'backup written');
-    return { folder };
-  });
+    running = true;
+    try {
+      const folder = await backupSqlite(sqlite, settings, uploadsDir);
+      last = Date.now();
+      log.info({ folder }, 'backup written');
+      return {
+        status: 200,
+        body: { message: 'Sauvegarde écrite.', backup: path.basename(folder) },
+      };
+    } finally {
+      running = false;
+    }
+  };
 }

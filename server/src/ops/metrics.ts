@@ -3,9 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import client from 'prom-client';
 import { liveListCount } from '../chat/events';
 import { type Db, poolOf } from '../db';
-import { texts } from '../http/errors';
-import type { Settings } from '../settings';
-import { quieter } from './health';
+import type { Pressure } from '../http/pressure';
 
 type MetricsSources = {
   db: Db;
@@ -17,21 +15,21 @@ type MetricsSources = {
   internal?: (request: FastifyRequest) => boolean;
   /** Folders whose free space is watched, by name. */
   folders: Record<string, string>;
+  pressure: Pressure['state'];
 };
 
-/** The addresses allowed to read, as the socket sees them (IPv4 may come mapped into IPv6). */
+/** The address a request came from, as the socket sees it (IPv4 may come mapped into IPv6). */
 export const peerOf = (address: string | undefined) => (address ?? '').replace(/^::ffff:/, '');
 
-/**
- * `/metrics` in Prometheus' text form, for the addresses of `allowed` only (read on the socket,
- * never from forwarding headers); everyone else gets the same 404 as an unknown address.
- */
-export function metricsRoutes(
-  app: FastifyInstance,
-  settings: Pick<Settings, 'operatorAddresses' | 'logLevel'>,
-  sources: MetricsSources,
-) {
-  const allowed = settings.operatorAddresses;
+export type Metrics = {
+  /** Counts an answer given without fastify (kept in memory). */
+  observe: (method: string, route: string, status: number, seconds: number) => void;
+  /** The metrics in Prometheus' text form, served on the operator's port. */
+  render(): Promise<{ contentType: string; body: string }>;
+};
+
+/** The service's metrics: each request's time by route, and what the instance carries. */
+export function installMetrics(app: FastifyInstance, sources: MetricsSources): Metrics {
   const registry = new client.Registry();
   client.collectDefaultMetrics({ register: registry });
   const durations = new client.Histogram({
@@ -65,6 +63,17 @@ export function metricsRoutes(
       () => liveListCount(sources.db),
     ],
     ['kestoria_image_decode_queue', 'Pictures waiting for a decoder', sources.decodeQueue],
+    ['kestoria_requests_in_flight', 'Requests being worked on', () => sources.pressure().inFlight],
+    [
+      'kestoria_event_loop_utilization',
+      'Share of the last sample the event loop was busy',
+      () => sources.pressure().eventLoopUtilization,
+    ],
+    [
+      'kestoria_requests_admitted_ratio',
+      'Share of requests let in while the event loop is saturated',
+      () => sources.pressure().admitted,
+    ],
   ];
   for (const [name, help, read] of gauges) {
     new client.Gauge({
@@ -106,13 +115,8 @@ export function metricsRoutes(
     );
   });
 
-  app.get('/metrics', { logLevel: quieter(settings.logLevel) }, async (request, reply) => {
-    if (!allowed.includes(peerOf(request.socket.remoteAddress))) {
-      return reply.status(404).send({ message: texts.routeNotFound });
-    }
-    reply.header('content-type', registry.contentType).header('cache-control', 'no-store');
-    return registry.metrics();
-  });
-  // Answers given without fastify (kept in memory) are counted through this.
-  return observe;
+  return {
+    observe,
+    render: async () => ({ contentType: registry.contentType, body: await registry.metrics() }),
+  };
 }

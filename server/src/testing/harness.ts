@@ -96,6 +96,7 @@ export async function startTestServer(
     logLevel: 'silent',
     // Tests build their pictures on the service's own thread: that lag is not overload.
     maxEventLoopDelayMs: 0,
+    maxEventLoopUtilization: 0,
     // A busy test machine decodes a 24-megapixel photo slower than the budget allows; the
     // budget itself is tested on the image pool.
     imageDecodeMs: 120_000,

@@ -219,6 +219,24 @@ describe('error link', () => {
       '[GraphQL error]: Message: Salle inconnue, Location: [{"line":2,"column":3}], Path: []',
     ],
     [
+      'a 503 while the database is away',
+      {
+        status: 503,
+        body: {
+          data: null,
+          errors: [
+            {
+              message:
+                'Le service est momentanément indisponible. Veuillez réessayer dans un instant.',
+              extensions: { code: 'unavailable' },
+            },
+          ],
+        },
+      },
+      false,
+      '[Network error]',
+    ],
+    [
       'another network failure',
       { status: 500, body: { message: 'Panne' } },
       false,
