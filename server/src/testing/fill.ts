@@ -199,7 +199,13 @@ export async function fillMarketplace(db: Db, size: FillSize): Promise<Filled> {
       }
       await client.query('alter table wares enable trigger wares_search_document');
       await client.query('alter table ware_categories enable trigger ware_categories_search');
-      await client.query('update wares set search_vector = null where id >= $1', [firstWare]);
+      // The pool's own wait for an answer is a request's; this one takes longer.
+      await client.query(
+        Object.assign(
+          { text: 'update wares set search_vector = null where id >= $1', values: [firstWare] },
+          { query_timeout: 3_600_000 },
+        ),
+      );
       // Identity columns go on after the ids written here.
       for (const table of ['users', 'wares']) {
         await client.query(
