@@ -106,24 +106,25 @@ test.describe('browsing the marketplace', () => {
     await page.clock.install();
     const reads = recordWaresReads(page);
     const home = await openHome(page);
-    await searchField(page).fill('pagne');
+    // A word of titles only (descriptions and category names are searched too).
+    await searchField(page).fill('vlisco');
     await settled(page);
     // The first page came with the page: only the search reads.
     expect(reads).toHaveLength(0);
     await expect(card(page, home.data[0].name)).toBeVisible();
 
-    const found = waresAnswer(page, (params) => params.get('name') === 'pagne');
+    const found = waresAnswer(page, (params) => params.get('name') === 'vlisco');
     await searchField(page).press('Enter');
     const body = (await (await found).json()) as WarePageBody;
     expect(body.data.length).toBeGreaterThan(0);
-    expect(body.data.every((ware) => /pagne/i.test(ware.name))).toBe(true);
+    expect(body.data.every((ware) => /vlisco/i.test(ware.name))).toBe(true);
     await expect(card(page, body.data[0].name)).toBeVisible();
     await expect(cardsNamed(page, home.data[0].name)).toHaveCount(0);
     const titles = await shownTitles(page);
     expect(titles.length).toBeGreaterThan(0);
-    expect(titles.every((title) => /pagne/i.test(title ?? ''))).toBe(true);
+    expect(titles.every((title) => /vlisco/i.test(title ?? ''))).toBe(true);
     // The field keeps the word.
-    await expect(searchField(page)).toHaveValue('pagne');
+    await expect(searchField(page)).toHaveValue('vlisco');
   });
 
   test('a category opens its own screen without the banner, and back returns unchanged', async ({

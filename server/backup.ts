@@ -13,6 +13,13 @@ async function backup() {
   if (settings.databaseUrl) return backupPostgres(settings, uploadsDir(settings));
   let sqlite: Database.Database;
   try {
+    // A running service holds the lock file beside the database.
+    const lock = new Database(`${databaseFile(settings)}-lock`, { timeout: 0 });
+    try {
+      lock.pragma('schema_version');
+    } finally {
+      lock.close();
+    }
     sqlite = new Database(databaseFile(settings), { fileMustExist: true, timeout: 0 });
     sqlite.pragma('schema_version');
   } catch (error) {

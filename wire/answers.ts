@@ -1,3 +1,5 @@
+import type { WarePageMeta } from './search';
+
 // Bodies of the CMS answers, as far as the app reads them; the marketplace's presenters check
 // their output against them. JSON from the CMS may carry `null` wherever a value is missing, so
 // optional fields accept it too.
@@ -132,7 +134,7 @@ export type WareItem = {
 };
 
 /** `getWares`, `getFavorites` and `getMyCreatedWares`: one page of wares. */
-export type WarePage = Paged<WareListItem>;
+export type WarePage = Paged<WareListItem> & { meta?: WarePageMeta | null };
 
 /** `getWare` (an open ware). */
 export type WareAnswer = Single<WareItem>;

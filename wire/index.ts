@@ -9,3 +9,4 @@ export * from './notices';
 export * from './answers';
 export * from './prices';
 export * from './wares';
+export * from './search';

@@ -13,6 +13,7 @@ export const PORTS = {
   mail: E2E_PORT + 5,
   // Far from the ports above, which sit next to the other checkouts' own journeys' ports.
   sms: E2E_PORT + 100,
+  search: E2E_PORT + 101,
 } as const;
 
 export const urlOf = (port: number) => `http://127.0.0.1:${port}`;

@@ -8,6 +8,7 @@ import type { Db } from './db';
 import { poolLog } from './db/postgres';
 import { createLogger } from './http/logging';
 import { sweepOrphanPictures } from './images/sweep';
+import { type AlertRunner, startAlerts } from './resources/savedSearches/alerts';
 import { limitConnections } from './ops/connections';
 import type { Lifecycle } from './ops/health';
 import { type OperatorServer, startOperatorServer } from './ops/operator';
@@ -32,6 +33,10 @@ export type RunningServer = {
   /** Every route the service registered, as "METHOD /path/:param". */
   routes: readonly string[];
   demoLogins: DemoLogin[];
+  /** The pictures the start-up sweep removed, once it has run (it goes on as the port opens). */
+  swept: Promise<string[]>;
+  /** The saved-search alerts (a test runs a pass and waits for it). */
+  alerts: { current?: AlertRunner };
   /** Stops at once: for tests and tools. */
   close(): Promise<void>;
   /**
@@ -61,22 +66,36 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const relay = settings.databaseUrl
     ? await startRoomsRelay(db, settings.databaseUrl, settings.databaseSchema, logger)
     : null;
-  // Alone on its SQLite file, the instance owns its pictures: every half-written one goes now.
-  // Instances sharing them spare what may be another's upload under way (it cannot outlast
-  // the request time limit).
-  const swept = await sweepOrphanPictures(db, uploadsDir(settings), {
-    orphanMs: 10 * 60_000,
-    partialMs: settings.databaseUrl ? settings.requestTimeoutMs : 0,
-  });
-  if (swept.length)
-    logger.warn({ count: swept.length }, 'removed pictures left by an unfinished upload');
   let publicUrl = settings.publicBaseUrl;
   const built = await buildApp(settings, db, () => publicUrl, lifecycle, logger);
   const { app, ctx, routes } = built;
+  let stopped: Promise<void> | undefined;
+  // Alone on its SQLite file, the instance owns its pictures: every half-written one older than
+  // this start goes. Instances sharing them spare what may be another's upload under way (it
+  // cannot outlast the request time limit). Serving needs none of it: the sweep goes on while
+  // the port opens and answers, and a stop ends it.
+  const swept = sweepOrphanPictures(
+    db,
+    uploadsDir(settings),
+    { orphanMs: 10 * 60_000, partialMs: settings.databaseUrl ? settings.requestTimeoutMs : 0 },
+    () => !!stopped,
+  ).then(
+    (removed) => {
+      if (removed.length)
+        logger.warn({ count: removed.length }, 'removed pictures left by an unfinished upload');
+      return removed;
+    },
+    (error: unknown) => {
+      logger.error({ err: error }, 'the sweep of unfinished uploads failed');
+      return [] as string[];
+    },
+  );
   try {
     limitConnections(app.server, settings, logger);
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
+    stopped = Promise.resolve();
+    await swept;
     await relay?.close();
     await db.destroy();
     await operator.close();
@@ -87,10 +106,13 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `http://${host}:${port}`;
   publicUrl ||= url;
-  let stopped: Promise<void> | undefined;
+  const alerts = built.alerts;
+  alerts.current = startAlerts(ctx, built.jwtKey, settings.savedSearchAlertSeconds * 1000, logger);
   const closeAll = async () => {
+    await alerts.current?.stop();
     await app.close();
     await relay?.close();
+    await swept;
     await db.destroy();
     await operator.close();
   };
@@ -103,6 +125,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     db,
     routes,
     demoLogins: settings.seed === 'demo' ? demoLogins() : [],
+    swept,
+    alerts,
     close() {
       stopped ??= closeAll();
       return stopped;
@@ -122,6 +146,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
         await app.close();
         clearTimeout(cut);
         await relay?.close();
+        await alerts.current?.stop();
+        await swept;
         await db.destroy();
         await operator.close();
         logger.info('stopped');

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
-import { CSRF_HEADER, GRAPHQL_PATH } from '@kestoria/wire';
+import { CMS_API_PATH, CSRF_HEADER, GRAPHQL_PATH } from '@kestoria/wire';
 import { type Logger } from 'pino';
 import { createGuards } from './auth/guard';
 import { setHashConcurrency } from './auth/passwords';
@@ -35,6 +35,8 @@ import { noticeRoutes } from './resources/notices/routes';
 import { chatRoomRoutes } from './resources/chatRooms/routes';
 import { complaintRoutes } from './resources/complaints/routes';
 import { documentRoutes } from './resources/documents/routes';
+import { type AlertRunner } from './resources/savedSearches/alerts';
+import { savedSearchRoutes } from './resources/savedSearches/routes';
 import { favouriteRoutes } from './resources/favourites/routes';
 import { mailedLinkRoutes } from './resources/mailedLinks/routes';
 import { photoRoutes } from './resources/photos/routes';
@@ -219,10 +221,21 @@ export async function buildApp(
     noticeRoutes,
     appLinkRoutes,
     documentRoutes,
+    savedSearchRoutes(jwtKey),
   ]) {
     await app.register(resource, { ctx });
   }
+  const alerts: { current?: AlertRunner } = {};
+  // A ware written on sale may be news for a saved search: the alerts look soon.
+  app.addHook('onResponse', async (request, reply) => {
+    if (
+      (request.method === 'POST' || request.method === 'PUT') &&
+      reply.statusCode < 300 &&
+      request.routeOptions.url?.startsWith(`${CMS_API_PATH}/wares`)
+    )
+      alerts.current?.soon();
+  });
   await app.register(chatGraphql, { ctx });
   await app.register(siteRoutes, { ctx });
-  return { app, ctx, routes, operator: { db, metrics, backup } };
+  return { app, ctx, routes, operator: { db, metrics, backup }, jwtKey, alerts };
 }

@@ -28,7 +28,8 @@ const cases: Case[] = [
   { name: 'home, first page', url: '/api/open-wares', some: true },
   { name: 'home, third page', url: '/api/open-wares?page=3', some: true },
   { name: 'name search, any case or accent', url: '/api/open-wares?name=TELEPHONE', some: true },
-  { name: 'name search, accented', url: '/api/open-wares?name=%C3%A9l%C3%A9', some: true },
+  // Whole words (a part of one finds nothing): here a category's name, accented.
+  { name: 'name search, accented', url: '/api/open-wares?name=%C3%89lectronique', some: true },
   { name: 'name search, wildcards are letters', url: '/api/open-wares?name=%25_' },
   { name: 'category with its descendants', url: '/api/open-wares?category_ids[]=1', some: true },
   { name: 'price range', url: '/api/open-wares?price_from=10000&price_to=90000', some: true },

@@ -126,11 +126,30 @@ describe('reads, paging and answer shapes', () => {
 
     const cases: { query: string; check: (items: Item[]) => Promise<void> | void }[] = [
       {
-        // Without accents and in another case, the search still finds "Téléphone…".
+        // Without accents and in another case, the search still finds "Télévision…", in a
+        // title, a description or a category's name; the titles' first.
         query: 'name=TELEVISION',
-        check: (items) => {
+        check: async (items) => {
           assert.ok(items.length > 0);
-          assert.ok(items.every((w) => /t[ée]l[ée]vision/i.test(w.name)));
+          const word = /t[ée]l[ée]vision/i;
+          const inTitle = items.map((w) => word.test(w.name));
+          assert.ok(inTitle[0], 'a title match first');
+          assert.deepEqual(
+            inTitle,
+            [...inTitle].sort((a, b) => Number(b) - Number(a)),
+          );
+          for (const w of items) {
+            const ware = await details(w.id);
+            const text = [
+              ware.name,
+              ware.description,
+              ...ware.categories.map((c: { name: string }) => c.name),
+            ];
+            assert.ok(
+              text.some((part) => word.test(part ?? '')),
+              w.name,
+            );
+          }
         },
       },
       {

@@ -85,6 +85,8 @@ export type Settings = {
   backupDir: string;
   /** Milliseconds one picture may take to decode before its worker is ended. */
   imageDecodeMs: number;
+  /** Seconds between two looks for news of the saved searches (also soon after a ware is written). */
+  savedSearchAlertSeconds: number;
   /** Chat messages one account may send a minute. */
   chatMessagesPerMinute: number;
   chatSockets: SocketLimits;
@@ -232,6 +234,11 @@ export function loadSettings(
     hashQueueMax: integer('HASH_QUEUE_MAX', env.HASH_QUEUE_MAX, 32),
     imageWorkers: integer('IMAGE_WORKERS', env.IMAGE_WORKERS, 2),
     imageDecodeMs: integer('IMAGE_DECODE_MS', env.IMAGE_DECODE_MS, 10_000),
+    savedSearchAlertSeconds: integer(
+      'SAVED_SEARCH_ALERT_SECONDS',
+      env.SAVED_SEARCH_ALERT_SECONDS,
+      900,
+    ),
     chatMessagesPerMinute: integer('CHAT_MESSAGES_PER_MINUTE', env.CHAT_MESSAGES_PER_MINUTE, 30),
     chatSockets: {
       initSeconds: integer('CHAT_INIT_SECONDS', env.CHAT_INIT_SECONDS, 5),
@@ -360,6 +367,8 @@ export function loadSettings(
     throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
   }
   if (settings.imageDecodeMs < 100) throw new Error('IMAGE_DECODE_MS must be at least 100');
+  if (settings.savedSearchAlertSeconds < 1)
+    throw new Error('SAVED_SEARCH_ALERT_SECONDS must be at least 1');
   if (settings.smtpUrl && !/^smtps?:\/\//i.test(settings.smtpUrl)) {
     throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
   }

@@ -96,6 +96,10 @@ describe('pictures left by a crash', () => {
       webDist: path.join(dataDir, 'none'),
     });
     try {
+      assert.deepEqual((await second.swept).sort(), [
+        'wares/coupe.png.partial',
+        'wares/orphelin.png',
+      ]);
       assert.equal(fs.existsSync(orphan), false);
       // Half written, however young: on SQLite no other instance can be writing it.
       assert.equal(fs.existsSync(partial), false);

@@ -37,6 +37,8 @@ type AdListProps = {
   onRetry?: () => void;
   /** Given while filters are on: the empty view offers to take them off. */
   onClearFilters?: () => void;
+  /** Further ways out of an empty result (a nearer spelling, a wider search), first shown. */
+  emptyActions?: readonly { title: string; onPress: () => void }[];
 };
 
 /**
@@ -58,6 +60,7 @@ export const AdList = memo(function AdList({
   onFavoriteClick,
   onRetry,
   onClearFilters,
+  emptyActions,
 }: AdListProps) {
   const { space } = useTheme();
   const rows = useStableRows(items);
@@ -129,6 +132,15 @@ export const AdList = memo(function AdList({
             {END_LABEL}
           </Text>
           {retry}
+          {emptyActions?.map((action) => (
+            <Button
+              key={action.title}
+              variant="outline"
+              title={action.title}
+              onPress={action.onPress}
+              style={styles.retry}
+            />
+          ))}
           {onClearFilters ? (
             <Button
               variant="outline"

@@ -21,6 +21,7 @@ import {
   type PoolLimits,
   untilDatabaseAnswers,
 } from './postgres';
+import { createReadPool, type ReadPool, type Statement } from './readers';
 import type { DB } from './schema';
 
 export type Db = Kysely<DB>;
@@ -78,19 +79,63 @@ export const isPostgres = (db: Kysely<any>) => db.getExecutor().adapter instance
 
 /** Write transactions take the write lock as they begin, not at their first write. */
 class ImmediateDriver extends SqliteDriver {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly onDestroy: () => Promise<void>,
+  ) {
+    super(config);
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  override async destroy(): Promise<void> {
+    await this.onDestroy();
+    await super.destroy();
   }
 }
 
 export class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly config: SqliteDialectConfig) {
+  constructor(
+    private readonly config: SqliteDialectConfig,
+    private readonly onDestroy: () => Promise<void> = async () => {},
+  ) {
     super(config);
   }
 
   override createDriver(): Driver {
-    return new ImmediateDriver(this.config);
+    return new ImmediateDriver(this.config, this.onDestroy);
   }
+}
+
+const readPools = new WeakMap<Db, ReadPool>();
+
+/**
+ * Runs `work` with what a list request reads through: on PostgreSQL one connection of the pool
+ * held for the whole list (its count and its page never take two); on SQLite the service's
+ * connection for short reads and `rows`, which reads in a worker thread, off the event loop.
+ */
+export async function withListReads<T>(
+  db: Db,
+  work: (reads: { db: Db; rows<R>(query: { compile(): Statement }): Promise<R[]> }) => Promise<T>,
+): Promise<T> {
+  const pool = readPools.get(db);
+  if (pool) return work({ db, rows: (query) => pool.all(query.compile()) });
+  if (!isPostgres(db)) {
+    return work({
+      db,
+      rows: async <R>(query: { compile(): Statement }) =>
+        (await db.executeQuery<R>(query.compile() as CompiledQuery<R>)).rows,
+    });
+  }
+  return db.connection().execute((connection) =>
+    work({
+      db: connection,
+      rows: async <R>(query: { compile(): Statement }) =>
+        (await connection.executeQuery<R>(query.compile() as CompiledQuery<R>)).rows,
+    }),
+  );
 }
 
 export class DatabaseInUseError extends Error {}
@@ -155,29 +200,42 @@ async function openPostgres(target: Extract<DatabaseTarget, { engine: 'postgres'
 async function openSqlite(file: string): Promise<Db> {
   // Every account's e-mail and password hash are in it: readable by the service's user only.
   fs.closeSync(fs.openSync(file, 'a', OWNER_ONLY));
-  // No waiting for the lock: a file in use is refused at once.
-  const sqlite = new Database(file, { timeout: 0 });
+  // One service per file: it holds a lock file for as long as it runs, refused at once to a
+  // second one. The database itself stays shared, so worker threads of the same service can
+  // read it beside the writer.
+  const lock = new Database(`${file}-lock`, { timeout: 0 });
   try {
-    sqlite.pragma('locking_mode = EXCLUSIVE');
-    sqlite.exec('begin exclusive; commit');
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('begin exclusive; commit');
   } catch (error) {
-    sqlite.close();
+    lock.close();
     if ((error as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
       throw new DatabaseInUseError(`${file} is in use by another marketplace service`);
     }
     throw error;
   }
+  const sqlite = new Database(file, { timeout: 0 });
   sqlite.pragma('journal_mode = WAL');
   // Removed rows are overwritten, not just unlinked: a deleted account's texts leave the file.
   sqlite.pragma('secure_delete = ON');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  for (const name of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+  for (const name of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`, `${file}-lock`]) {
     if (fs.existsSync(name)) fs.chmodSync(name, OWNER_ONLY);
   }
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  let reads: ReadPool | undefined;
+  const db = new Kysely<DB>({
+    dialect: new ImmediateSqliteDialect({ database: sqlite }, async () => {
+      await reads?.close();
+      lock.close();
+    }),
+  });
   files.set(db, sqlite);
-  return migrate(db);
+  await migrate(db);
+  // Opened after the migrations, so the workers see the schema as it now is.
+  reads = createReadPool(file);
+  readPools.set(db, reads);
+  return db;
 }
 
 async function migrate(db: Db, schema?: string): Promise<Db> {

@@ -6,6 +6,7 @@ import {
   PostgresAdapter,
   sql,
 } from 'kysely';
+import { foreignKeyIndexes, fullTextSearch, savedSearches } from './scaleMigrations';
 
 // Schema changes, oldest first. Written with Kysely's schema builder only, so that the same
 // steps run on SQLite and PostgreSQL. Never edit a migration once released: add a new one.
@@ -525,6 +526,9 @@ export const migrations: Record<string, Migration> = {
   '0003_rate_limits': rateLimits,
   '0004_mail_links': mailLinks,
   '0006_outgoing': outgoing,
+  '0007_foreign_key_indexes': foreignKeyIndexes,
+  '0007_full_text_search': fullTextSearch,
+  '0007_saved_searches': savedSearches,
   '0008_chat_message_ware': chatMessageWare,
   '0009_notifications': notifications,
   '0010_phone_accounts': phoneAccounts,

@@ -150,6 +150,19 @@ export interface ComplaintsTable {
   created_at: string;
 }
 
+/** A search a user keeps, alerted of new wares at most once a day. */
+export interface SavedSearchesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The open-wares query string it replays. */
+  query: string;
+  label: string;
+  alerts: ColumnType<number, number | undefined, number>;
+  seen_ware_id: ColumnType<number, number | undefined, number>;
+  last_alert_at: string | null;
+  created_at: string;
+}
+
 export interface BannersTable {
   id: Generated<number>;
   file: string;
@@ -293,6 +306,7 @@ export interface DB {
   notice_settings: NoticeSettingsTable;
   room_notices: RoomNoticesTable;
   chat_presence: ChatPresenceTable;
+  saved_searches: SavedSearchesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,10 +1,39 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db';
-import { variantNames } from './variants';
+import { variantSource } from './variants';
 
 /** Folders of uploaded pictures; seeded ones live apart and are never swept. */
 const UPLOAD_FOLDERS = ['wares', 'avatars'];
+
+/** Names looked up at once: memory stays bounded whatever the folder holds. */
+const BATCH = 500;
+
+/** The stored pictures among `names` (relative to the uploads folder) some row names. */
+async function namedAmong(db: Db, names: string[]): Promise<Set<string>> {
+  const [images, displays, users, categories, banners] = await Promise.all([
+    db.selectFrom('ware_images').select('file as name').where('file', 'in', names).execute(),
+    db
+      .selectFrom('ware_images')
+      .select('display_file as name')
+      .where('display_file', 'in', names)
+      .execute(),
+    db
+      .selectFrom('users')
+      .select('avatar_file as name')
+      .where('avatar_file', 'in', names)
+      .execute(),
+    db
+      .selectFrom('categories')
+      .select('avatar_file as name')
+      .where('avatar_file', 'in', names)
+      .execute(),
+    db.selectFrom('banners').select('file as name').where('file', 'in', names).execute(),
+  ]);
+  return new Set(
+    [...images, ...displays, ...users, ...categories, ...banners].map((row) => row.name!),
+  );
+}
 
 export type SweepAges = {
   /** Pictures no row names, younger than this, are spared. */
@@ -17,52 +46,59 @@ export type SweepAges = {
  * Removes uploaded pictures that no row names (what a crash left between writing the file and
  * committing its row), files a crash left half written, and empty copies (written in place by
  * older releases on a full disk: the original is sent for a missing one). Young files are spared
- * when another service sharing the pictures may be in the middle of that very upload.
+ * when another service sharing the pictures may be in the middle of that very upload. The
+ * folders are read as a stream and looked up a batch at a time, so neither the names nor the
+ * rows are ever all in memory; it runs once the service answers, and `stopped` ends it between
+ * two batches.
  */
 export async function sweepOrphanPictures(
   db: Db,
   uploadsDir: string,
   ages: SweepAges = { orphanMs: 10 * 60_000, partialMs: 10 * 60_000 },
+  stopped: () => boolean = () => false,
 ) {
-  const [images, users, categories, banners] = await Promise.all([
-    db.selectFrom('ware_images').select(['file', 'display_file']).execute(),
-    db.selectFrom('users').select('avatar_file').execute(),
-    db.selectFrom('categories').select('avatar_file').execute(),
-    db.selectFrom('banners').select('file').execute(),
-  ]);
-  const named = new Set<string>(
-    [
-      ...images.flatMap((row) => [row.file, row.display_file]),
-      ...users.map((row) => row.avatar_file),
-      ...categories.map((row) => row.avatar_file),
-      ...banners.map((row) => row.file),
-    ]
-      .filter((file): file is string => !!file)
-      .flatMap((file) => [file, ...variantNames(file)]),
-  );
   const now = Date.now();
   const removed: string[] = [];
+  type Entry = { name: string; relative: string; size: number; mtimeMs: number };
+  const sweepBatch = async (batch: Entry[]) => {
+    // A copy (`a-card.webp`) is named while the picture it was made from is.
+    const sources = new Map(
+      batch.map((entry) => [entry.relative, [entry.relative, ...variantSource(entry.relative)]]),
+    );
+    const named = await namedAmong(db, [...new Set([...sources.values()].flat())]);
+    for (const entry of batch) {
+      if (stopped()) return;
+      if (sources.get(entry.relative)!.some((source) => named.has(source))) {
+        if (entry.size > 0 || !entry.relative.endsWith('.webp')) continue;
+      } else {
+        const minAge = entry.name.endsWith('.partial') ? ages.partialMs : ages.orphanMs;
+        if (entry.mtimeMs > now - minAge) continue;
+      }
+      await fs.rm(path.join(uploadsDir, entry.relative), { force: true });
+      removed.push(entry.relative);
+    }
+  };
   for (const folder of UPLOAD_FOLDERS) {
-    let entries: string[];
+    let entries: AsyncIterable<{ name: string; isFile(): boolean }>;
     try {
-      entries = await fs.readdir(path.join(uploadsDir, folder));
+      entries = await fs.opendir(path.join(uploadsDir, folder), { bufferSize: 256 });
     } catch {
       continue;
     }
-    for (const name of entries) {
-      const relative = `${folder}/${name}`;
-      const full = path.join(uploadsDir, relative);
-      const stat = await fs.stat(full).catch(() => null);
+    let batch: Entry[] = [];
+    for await (const entry of entries) {
+      if (stopped()) return removed;
+      if (!entry.isFile()) continue;
+      const relative = `${folder}/${entry.name}`;
+      const stat = await fs.stat(path.join(uploadsDir, relative)).catch(() => null);
       if (!stat?.isFile()) continue;
-      if (named.has(relative)) {
-        if (stat.size > 0 || !relative.endsWith('.webp')) continue;
-      } else {
-        const minAge = name.endsWith('.partial') ? ages.partialMs : ages.orphanMs;
-        if (stat.mtimeMs > now - minAge) continue;
+      batch.push({ name: entry.name, relative, size: stat.size, mtimeMs: stat.mtimeMs });
+      if (batch.length >= BATCH) {
+        await sweepBatch(batch);
+        batch = [];
       }
-      await fs.rm(full, { force: true });
-      removed.push(relative);
     }
+    if (batch.length && !stopped()) await sweepBatch(batch);
   }
   return removed;
 }

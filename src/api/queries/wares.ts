@@ -1,6 +1,8 @@
 import { infiniteQueryOptions, keepPreviousData, useInfiniteQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import type { SearchSort } from '@kestoria/wire';
+
 import type { Coordinate, Id, WarePage } from '#/domain/answers';
 import { type FavoriteIdSet, formatGetWares, type WareSummary } from '#/domain/ware';
 
@@ -17,6 +19,8 @@ export type WareFilters = {
   cityId?: string;
   placeId?: string;
   coordinates?: { lat: Coordinate; lon: Coordinate };
+  /** The order of the results; newest first (title matches first) when absent. */
+  sort?: SearchSort;
 };
 
 export type WaresReadInput = {
@@ -71,6 +75,7 @@ export function waresSearchParams({
   if (isBound(filters.priceFrom)) params.priceFrom = filters.priceFrom;
   if (isBound(filters.priceTo)) params.priceTo = filters.priceTo;
   if (parentCategoryId) params.categoryIds = [parentCategoryId as Id];
+  if (filters.sort && filters.sort !== 'recent') params.sort = filters.sort;
   return params;
 }
 
@@ -144,6 +149,16 @@ export function useWares({
     waresList = next.list;
   }
   const isEndReached = !waresInfiniteQuery.hasNextPage && waresList.length > 0;
+  // What the first page says of the whole list: its bounded total, a nearer spelling.
+  const meta = pages?.[0]?.meta;
+  const found =
+    meta && typeof meta.total === 'number'
+      ? {
+          total: meta.total,
+          isExact: meta.total_is_exact !== false,
+          suggestion: meta.suggestion || undefined,
+        }
+      : undefined;
 
-  return { waresInfiniteQuery, waresList, isEndReached };
+  return { waresInfiniteQuery, waresList, isEndReached, found };
 }

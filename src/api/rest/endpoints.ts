@@ -3,6 +3,9 @@ import {
   NOTICE_PATHS,
   type NoticeSettingsAnswer,
   type PushChannel,
+  type SavedSearchAnswer,
+  type SavedSearchesAnswer,
+  type SearchSort,
   type WebPushKeyAnswer,
 } from '@kestoria/wire';
 
@@ -194,6 +197,7 @@ export type WareSearchParams = {
   priceFrom?: number;
   priceTo?: number;
   categoryIds?: Id[];
+  sort?: SearchSort;
 };
 
 /** A search under the marketplace's names, in the order it documents them. */
@@ -206,6 +210,7 @@ export const wareSearchQuery = ({
   priceFrom,
   priceTo,
   categoryIds,
+  sort,
 }: WareSearchParams): PageParams => ({
   nextPageUrl,
   name,
@@ -215,6 +220,7 @@ export const wareSearchQuery = ({
   price_from: priceFrom,
   price_to: priceTo,
   category_ids: categoryIds,
+  sort,
 });
 
 const wares = {
@@ -289,6 +295,19 @@ const notices = {
 };
 
 /** Every REST operation of the app, by subject. */
+/** The searches a signed-in user keeps, with their alerts. */
+const savedSearches = {
+  list: () => cmsProxyApi().get<SavedSearchesAnswer>('/saved-searches'),
+  save: ({ label, params }: { label: string; params: WareSearchParams }) =>
+    cmsProxyApi().post<SavedSearchAnswer>('/saved-searches', {
+      label,
+      query: wareSearchQuery(params),
+    }),
+  setAlerts: ({ id, alerts }: { id: Id; alerts: boolean }) =>
+    cmsProxyApi().put(`/saved-searches/${seg(id)}`, { alerts }),
+  remove: ({ id }: { id: Id }) => cmsProxyApi().delete(`/saved-searches/${seg(id)}`),
+};
+
 export const http = {
   auth,
   user,
@@ -301,6 +320,7 @@ export const http = {
   csrf,
   chat,
   notices,
+  savedSearches,
 };
 
 /** Google's sign-in result goes to the mobile API whole. */

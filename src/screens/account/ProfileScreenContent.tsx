@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Profile } from '#/domain/user';
@@ -6,6 +7,7 @@ import { DefaultSkeleton } from '#/widgets/DefaultSkeleton';
 import { Button, colors, space } from '#/widgets/kit';
 import { ProfileCard } from '#/widgets/ProfileCard';
 
+import { SavedSearchesSection } from './components/SavedSearchesSection';
 import { ProfileFooter } from './ProfileFooter';
 import type { ProfileFooterRecord } from './useProfileFooter';
 
@@ -16,6 +18,8 @@ type ProfileScreenContentProps = {
   footer: ProfileFooterRecord;
   onSettingsPress: () => void;
   onSignOutPress: () => void;
+  /** The searches the user keeps, once read. */
+  savedSearches?: ComponentProps<typeof SavedSearchesSection>;
 };
 
 export function ProfileScreenContent({
@@ -25,6 +29,7 @@ export function ProfileScreenContent({
   footer,
   onSettingsPress,
   onSignOutPress,
+  savedSearches,
 }: ProfileScreenContentProps) {
   if (isLoading) {
     return (
@@ -53,6 +58,7 @@ export function ProfileScreenContent({
           <Ionicons name="settings-outline" size={18} color={colors.white} aria-hidden />
         </Button>
         <Button title="Se déconnecter" variant="outline" onPress={onSignOutPress} />
+        {savedSearches ? <SavedSearchesSection {...savedSearches} /> : null}
         <ProfileFooter {...footer} />
       </ScrollView>
     </View>

@@ -3,7 +3,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useFavorites } from '#/api/favorites';
-import { errorHandler, noticeIfOffline } from '#/widgets/notices';
+import { errorHandler, noticeIfOffline, showSuccess } from '#/widgets/notices';
+import { useSavedSearches } from '#/api/savedSearches';
+import { useSignInGuard } from '#/screens/useSignInGuard';
 import { useCarouselBanner } from '#/api/queries/carouselBanner';
 import { useCategories, useCategory } from '#/api/queries/categories';
 import { useCities } from '#/api/queries/cities';
@@ -14,6 +16,13 @@ import { SCREEN_DETAILS, SCREEN_SEARCH } from '#/screens/names';
 import { useFavoriteClick } from '#/screens/favorites/useFavoriteClick';
 import { categoryNameOf, someIsFetching, someIsInitiallyLoading } from '#/domain/reference';
 import type { WareSummary } from '#/domain/ware';
+import {
+  DEFAULT_SORT,
+  NEAR_ME,
+  searchLabel,
+  type SearchSort,
+  searchSummary,
+} from '#/domain/searchSummary';
 import { useReleaseFirstPaint } from '#/widgets/useReleaseFirstPaint';
 
 import { type CategoryMenuItem, menuItemsOf, menuTitleOf } from './components/CategoriesMenu';
@@ -27,6 +36,17 @@ const NO_FILTERS: WareFilters = {};
 // One empty list for every render before the read ends, so that memoised parts keep still.
 const NONE: never[] = [];
 
+/** The name of the place the filters search around, for the words the screen shows. */
+function summaryPlace(
+  filters: WareFilters,
+  cities: readonly { id: unknown; name?: string }[] | undefined,
+  places: readonly { id: unknown; name?: string }[] | undefined,
+) {
+  if (filters.cityId) return cities?.find((city) => String(city.id) === filters.cityId)?.name;
+  if (filters.placeId) return places?.find((place) => String(place.id) === filters.placeId)?.name;
+  return filters.coordinates ? NEAR_ME : undefined;
+}
+
 /** The home of the app, and every level of the category tree below it. */
 export function SearchScreenContainer() {
   const navigation = useNavigation<Navigation>();
@@ -38,7 +58,9 @@ export function SearchScreenContainer() {
   const [fromAddress] = useState(() => searchFromParams(routeParams));
   const [isFilterShown, setIsFilterShown] = useState(false);
   const [filters, setFilters] = useState<WareFilters>(() =>
-    activeFilterCount(fromAddress.filters) > 0 ? fromAddress.filters : NO_FILTERS,
+    activeFilterCount(fromAddress.filters) > 0 || fromAddress.filters.sort
+      ? fromAddress.filters
+      : NO_FILTERS,
   );
   const [typedText, setTypedText] = useState(fromAddress.searchStr);
   const [searchStr, setSearchStr] = useState(fromAddress.searchStr);
@@ -49,7 +71,15 @@ export function SearchScreenContainer() {
     if (changed) navigation.setParams(next);
   }, [searchStr, filters, routeParams, navigation]);
   const filterCount = activeFilterCount(filters);
-  const onClearFilters = useCallback(() => setFilters(NO_FILTERS), []);
+  // Taking the filters off keeps the order the user chose.
+  const onClearFilters = useCallback(
+    () => setFilters((current) => (current.sort ? { sort: current.sort } : NO_FILTERS)),
+    [],
+  );
+  const onSortChange = useCallback(
+    (sort: SearchSort) => setFilters((current) => ({ ...current, sort })),
+    [],
+  );
 
   const { carouselBannerQuery } = useCarouselBanner();
   const { categoriesQuery } = useCategories(parentCategoryId);
@@ -58,7 +88,7 @@ export function SearchScreenContainer() {
   const { placesQuery } = usePlaces();
   const { favoriteIds, toggleFavorite } = useFavorites({ onFailure: errorHandler });
   const onFavoriteClick = useFavoriteClick(toggleFavorite);
-  const { waresInfiniteQuery, waresList, isEndReached } = useWares({
+  const { waresInfiniteQuery, waresList, isEndReached, found } = useWares({
     parentCategoryId,
     filters,
     searchStr,
@@ -101,9 +131,15 @@ export function SearchScreenContainer() {
     (ware: WareSummary) => navigation.push(SCREEN_DETAILS, { wareId: ware.id }),
     [navigation],
   );
+  // A category narrows what is already searched: the level below starts from the same words,
+  // place, prices and order (its own from then on).
   const onCategoryPress = useCallback(
-    (item: CategoryMenuItem) => navigation.push(SCREEN_SEARCH, { parentCategoryId: item.id }),
-    [navigation],
+    (item: CategoryMenuItem) =>
+      navigation.push(SCREEN_SEARCH, {
+        parentCategoryId: item.id,
+        ...paramsFromSearch(searchStr, filters),
+      }),
+    [navigation, searchStr, filters],
   );
   // Stable handlers: opening the filter form, say, then draws the form alone, not the grid.
   const onSearch = useCallback(() => setSearchStr(typedText), [typedText]);
@@ -112,13 +148,89 @@ export function SearchScreenContainer() {
   const onFilterClose = useCallback(() => setIsFilterShown(false), []);
   const onRefresh = useCallback(() => void refetch(), [refetch]);
 
+  const categoryName = categoryNameOf(categoryQuery.data);
+  const cities = citiesQuery.data;
+  const places = placesQuery.data;
+  const summary = useMemo(() => {
+    if (!found) return undefined;
+    return searchSummary(found.total, found.isExact, {
+      searchStr,
+      priceFrom: filters.priceFrom,
+      priceTo: filters.priceTo,
+      placeName: summaryPlace(filters, cities, places),
+      categoryName,
+    });
+  }, [found, filters, cities, places, searchStr, categoryName]);
+
+  // The search is kept with the words it says, without the count ("« vélo » à Kati").
+  const guard = useSignInGuard();
+  const { save } = useSavedSearches();
+  const { mutate: saveSearch } = save;
+  const label = useMemo(
+    () =>
+      searchLabel({
+        searchStr,
+        priceFrom: filters.priceFrom,
+        priceTo: filters.priceTo,
+        placeName: summaryPlace(filters, cities, places),
+        categoryName,
+      }),
+    [searchStr, filters, cities, places, categoryName],
+  );
+  const onSaveSearch = useCallback(
+    () =>
+      void guard(() =>
+        saveSearch(
+          { label, searchStr, filters, parentCategoryId },
+          {
+            onSuccess: () =>
+              showSuccess(
+                'Recherche enregistrée : un mail vous dira ses nouvelles annonces, une fois par jour au plus.',
+              ),
+            onError: errorHandler,
+          },
+        ),
+      ),
+    [guard, saveSearch, label, searchStr, filters, parentCategoryId],
+  );
+
+  // An empty result offers a nearer spelling and a wider search, one step at a time.
+  const suggestion = found?.total === 0 ? found.suggestion : undefined;
+  const emptyActions = useMemo(() => {
+    if (found?.total !== 0) return undefined;
+    const actions: { title: string; onPress: () => void }[] = [];
+    if (suggestion) {
+      actions.push({
+        title: `Vouliez-vous dire « ${suggestion} » ?`,
+        onPress: () => {
+          setTypedText(suggestion);
+          setSearchStr(suggestion);
+        },
+      });
+    }
+    const { priceFrom, priceTo, coordinates, cityId, placeId, ...rest } = filters;
+    if (activeFilterCount({ priceFrom, priceTo }) > 0) {
+      actions.push({
+        title: 'Sans limite de prix',
+        onPress: () => setFilters({ ...rest, coordinates, cityId, placeId }),
+      });
+    }
+    if (coordinates || cityId || placeId) {
+      actions.push({
+        title: 'Dans tout le Mali',
+        onPress: () => setFilters({ ...rest, priceFrom, priceTo }),
+      });
+    }
+    return actions;
+  }, [found, suggestion, filters]);
+
   return (
     <SearchScreenContent
       isInitiallyLoading={isInitiallyLoading}
       typedText={typedText}
       onChangeText={setTypedText}
       onSearch={onSearch}
-      menuTitle={menuTitleOf(categoryNameOf(categoryQuery.data), menuItems, pickedIds)}
+      menuTitle={menuTitleOf(categoryName, menuItems, pickedIds)}
       menuItems={menuItems}
       pickedIds={pickedIds}
       onBackPress={parentCategoryId ? onBackPress : undefined}
@@ -126,6 +238,11 @@ export function SearchScreenContainer() {
       onFilterPress={onFilterPress}
       filterCount={filterCount}
       onClearFilters={filterCount > 0 ? onClearFilters : undefined}
+      summary={summary}
+      sort={filters.sort ?? DEFAULT_SORT}
+      onSortChange={onSortChange}
+      emptyActions={emptyActions}
+      onSaveSearch={onSaveSearch}
       bannerImages={bannerImages}
       showBanner={showBanner}
       headerHeight={searchHeaderHeight({

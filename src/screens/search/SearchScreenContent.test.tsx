@@ -14,12 +14,13 @@ jest.mock('#/platform/location', () => ({ getLocation: jest.fn() }));
 jest.mock('#/widgets/notices', () => ({ errorHandler: jest.fn() }));
 
 describe('declared header height', () => {
+  // Banner, menu, then the bar that says what was found and how it is sorted.
   it.each([
-    [false, 3, 10, 390],
-    [false, 0, 10, 190],
-    [false, 3, 0, 265],
-    [true, 3, 10, 190],
-    [true, 3, 0, 65],
+    [false, 3, 10, 200 + 190 + 52],
+    [false, 0, 10, 190 + 52],
+    [false, 3, 0, 200 + 65 + 52],
+    [true, 3, 10, 190 + 52],
+    [true, 3, 0, 65 + 52],
   ])('category: %s, banners: %i, sub-categories: %i → %i', (hasParent, banners, subs, height) => {
     expect(
       searchHeaderHeight({
@@ -79,7 +80,25 @@ describe('SearchScreenContent', () => {
     places: [],
     onFilterChange: jest.fn(),
     onFilterClose: jest.fn(),
+    sort: 'recent',
+    onSortChange: jest.fn(),
     ...extra,
+  });
+
+  it('says what it searched, offers to widen an empty result, and sorts', async () => {
+    const widen = jest.fn();
+    const p = props({
+      wares: [],
+      summary: '0 annonce pour « téléphone » à Bamako, ≤ 100 000 CFA',
+      emptyActions: [{ title: 'Dans tout le Mali', onPress: widen }],
+    });
+    await render(<SearchScreenContent {...p} />);
+    expect(screen.getByText('0 annonce pour « téléphone » à Bamako, ≤ 100 000 CFA')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Dans tout le Mali' }));
+    expect(widen).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Trier : Plus récentes' }));
+    await fireEvent.press(screen.getByText('Prix croissant'));
+    expect(p.onSortChange).toHaveBeenCalledWith('price_asc');
   });
 
   it('shows the banner, the categories and the cards, and searches only on the search key', async () => {

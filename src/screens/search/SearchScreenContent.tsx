@@ -14,6 +14,8 @@ import { BANNER_HEIGHT, BannerCarousel } from './components/BannerCarousel';
 import { CategoriesMenu, type CategoryMenuItem, menuHeight } from './components/CategoriesMenu';
 import { FilterModal } from './components/loadFilterModal';
 import { SearchHeader } from './components/SearchHeader';
+import { SearchSummaryBar, SUMMARY_BAR_HEIGHT } from './components/SearchSummaryBar';
+import type { SearchSort } from '#/domain/searchSummary';
 
 /** What the grid's header holds, declared in advance: banner (first level only) and menu. */
 export function searchHeaderHeight({
@@ -26,7 +28,7 @@ export function searchHeaderHeight({
   subCategoryCount: number;
 }): number {
   const banner = !hasParentCategory && bannerCount > 0 ? BANNER_HEIGHT : 0;
-  return banner + menuHeight(subCategoryCount > 0);
+  return banner + menuHeight(subCategoryCount > 0) + SUMMARY_BAR_HEIGHT;
 }
 
 export type SearchScreenContentProps = {
@@ -45,6 +47,14 @@ export type SearchScreenContentProps = {
   filterCount?: number;
   /** Given while a filter is on: an empty grid offers to take them off. */
   onClearFilters?: () => void;
+  /** What was searched and how many were found ("0 annonce pour « vélo » à Kati"). */
+  summary?: string;
+  sort: SearchSort;
+  onSortChange: (sort: SearchSort) => void;
+  /** Keeps the search with its alerts ("Enregistrer cette recherche"). */
+  onSaveSearch?: () => void;
+  /** Ways to widen an empty result, shown in its place. */
+  emptyActions?: readonly { title: string; onPress: () => void }[];
 
   bannerImages: string[];
   showBanner: boolean;
@@ -76,7 +86,7 @@ export function SearchScreenContent(props: SearchScreenContentProps) {
   const { isInitiallyLoading } = props;
   const { menuTitle, menuItems, pickedIds, onBackPress, onFilterPress, onCategoryPress } = props;
   const { showBanner, bannerImages, isRefreshing, onRefresh, cities, places } = props;
-  const { filterCount = 0 } = props;
+  const { filterCount = 0, summary, sort, onSortChange, onSaveSearch } = props;
 
   // Kept while their inputs hold, so that the grid and its header are not drawn again when only
   // the filter form or the search field changes.
@@ -94,6 +104,12 @@ export function SearchScreenContent(props: SearchScreenContentProps) {
           onItemPress={onCategoryPress}
         />
         {showBanner ? <BannerCarousel images={bannerImages} /> : null}
+        <SearchSummaryBar
+          summary={summary}
+          sort={sort}
+          onSortChange={onSortChange}
+          onSave={onSaveSearch}
+        />
       </View>
     ),
     [
@@ -107,6 +123,10 @@ export function SearchScreenContent(props: SearchScreenContentProps) {
       onCategoryPress,
       showBanner,
       bannerImages,
+      summary,
+      sort,
+      onSortChange,
+      onSaveSearch,
     ],
   );
   const refreshControl = useMemo(
@@ -143,6 +163,7 @@ export function SearchScreenContent(props: SearchScreenContentProps) {
           onFavoriteClick={props.onFavoriteClick}
           onRetry={props.onRetry}
           onClearFilters={props.onClearFilters}
+          emptyActions={props.emptyActions}
         />
       )}
       <FilterModal

@@ -8,6 +8,7 @@ describe('the search in the page address', () => {
       cityId: '2',
       placeId: '14',
       coordinates: { lat: 12.6392, lon: -8.0029 },
+      sort: 'price_desc' as const,
     };
     const params = paramsFromSearch(' moto ', filters);
     expect(params).toEqual({
@@ -18,6 +19,7 @@ describe('the search in the page address', () => {
       quartier: '14',
       lat: '12.6392',
       lon: '-8.0029',
+      tri: 'prix-decroissant',
     });
     expect(searchFromParams(params)).toEqual({ searchStr: 'moto', filters });
   });
@@ -31,6 +33,7 @@ describe('the search in the page address', () => {
       quartier: undefined,
       lat: undefined,
       lon: undefined,
+      tri: undefined,
     });
   });
 
@@ -49,6 +52,7 @@ describe('the search in the page address', () => {
       { searchStr: '', filters: { coordinates: { lat: 12, lon: -8 } } },
     ],
     ['a long text', { recherche: 'x'.repeat(300) }, { searchStr: 'x'.repeat(100), filters: {} }],
+    ['an order it does not know', { tri: 'au-hasard' }, { searchStr: '', filters: {} }],
   ])('leaves out %s', (_name, params, expected) => {
     expect(searchFromParams(params)).toEqual(expected);
   });

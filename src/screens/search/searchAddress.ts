@@ -1,3 +1,5 @@
+import type { SearchSort } from '@kestoria/wire';
+
 import type { WareFilters } from '#/api/queries/wares';
 
 /** The search text and the filters as the page's address carries them (web), all optional. */
@@ -9,6 +11,13 @@ export type SearchAddressParams = {
   quartier?: string;
   lat?: string;
   lon?: string;
+  tri?: string;
+};
+
+/** The orders as the address names them. */
+const SORT_IN_ADDRESS: Record<Exclude<SearchSort, 'recent'>, string> = {
+  price_asc: 'prix-croissant',
+  price_desc: 'prix-decroissant',
 };
 
 const ADDRESS_KEYS = [
@@ -19,6 +28,7 @@ const ADDRESS_KEYS = [
   'quartier',
   'lat',
   'lon',
+  'tri',
 ] as const;
 
 const text = (value: unknown): string | undefined =>
@@ -56,6 +66,10 @@ export function searchFromParams(params: Record<string, unknown> | undefined): {
     if (cityId && /^\d+$/.test(cityId)) filters.cityId = cityId;
     if (placeId && /^\d+$/.test(placeId)) filters.placeId = placeId;
   }
+  const sort = (Object.keys(SORT_IN_ADDRESS) as (keyof typeof SORT_IN_ADDRESS)[]).find(
+    (key) => SORT_IN_ADDRESS[key] === text(p.tri),
+  );
+  if (sort) filters.sort = sort;
   return { searchStr: text(p.recherche)?.slice(0, 100) ?? '', filters };
 }
 
@@ -81,6 +95,7 @@ export function paramsFromSearch(searchStr: string, filters: WareFilters): Searc
     params.ville = set(filters.cityId);
     params.quartier = set(filters.placeId);
   }
+  if (filters.sort && filters.sort !== 'recent') params.tri = SORT_IN_ADDRESS[filters.sort];
   return params;
 }
 

@@ -1,12 +1,14 @@
-import { type SqlBool, sql } from 'kysely';
+import { type RawBuilder, type SqlBool, sql } from 'kysely';
 import { type Db, nowIso } from '../../db';
 import type { Ware } from '../../db/schema';
 import { forbidden, notFound, texts, unprocessable } from '../../http/errors';
-import { containsPattern, searchKey } from '../../text';
+import { searchKey } from '../../text';
 import { checkCategories, withDescendants } from '../categories/data';
 import { withinRadius } from '../places/geography';
 import { locate } from '../places/data';
+import type { WareOrder } from './page';
 import type { SearchQuery, WareInput } from './schemas';
+import { searchTerms, textMatch } from './textSearch';
 
 /** How far around the given point a search looks when it names no radius, in degrees. */
 const DEFAULT_ACCURACY = 0.01;
@@ -46,14 +48,13 @@ export const waresOf = (db: Db, userId: number) =>
 export const publishedWaresOf = (db: Db, userId: number) =>
   waresOf(db, userId).where('status', '=', 'on');
 
-/** The published wares the public search picks, before paging. */
+/** The published wares the public search picks, before paging, and how to order them. */
 export async function openWares(db: Db, query: SearchQuery) {
   let base = db.selectFrom('wares').where('status', '=', 'on');
-  if (query.name && query.name.trim()) {
-    base = base.where(
-      sql<SqlBool>`name_search like ${containsPattern(searchKey(query.name.trim()))} escape '\\'`,
-    );
-  }
+  const terms = searchTerms(query.name ?? '');
+  const match = terms.length ? textMatch(db, terms) : undefined;
+  // Only signs, no word: nothing to find.
+  if (!match && query.name?.trim()) base = base.where(sql<SqlBool>`1 = 0`);
   if (query.category_ids?.length) {
     const ids = await withDescendants(db, query.category_ids);
     base = base.where((eb) =>
@@ -75,7 +76,32 @@ export async function openWares(db: Db, query: SearchQuery) {
   }
   if (query.price_from !== undefined) base = base.where('price', '>=', query.price_from);
   if (query.price_to !== undefined) base = base.where('price', '<=', query.price_to);
-  return base;
+  const ranked =
+    match && (query.sort ?? 'recent') === 'recent' ? { filtered: base, text: match } : undefined;
+  return {
+    base: match ? base.where(match.matches) : base,
+    terms,
+    order: searchOrder(query.sort, match?.inTitle),
+    ranked,
+  };
+}
+
+/**
+ * Newest first, the title's matches before the others' when words were searched; or by price
+ * (a published ware always has one).
+ */
+function searchOrder(sort: SearchQuery['sort'], inTitle?: RawBuilder<SqlBool>): WareOrder {
+  // One index, walked either way, serves both price orders.
+  if (sort === 'price_asc') {
+    return (q) => q.orderBy('wares.price', 'asc').orderBy('wares.id', 'asc');
+  }
+  if (sort === 'price_desc') {
+    return (q) => q.orderBy('wares.price', 'desc').orderBy('wares.id', 'desc');
+  }
+  return (q) =>
+    (inTitle ? q.orderBy(sql`case when ${inTitle} then 0 else 1 end`) : q)
+      .orderBy('wares.created_at', 'desc')
+      .orderBy('wares.id', 'desc');
 }
 
 /** Writes the ware's fields; every check runs before anything is written. */

@@ -1,38 +1,129 @@
+import { TOTAL_BOUND } from '@kestoria/wire';
 import type * as wire from '@kestoria/wire';
 import type { FastifyRequest } from 'fastify';
 import type { SelectQueryBuilder } from 'kysely';
 import type { Ctx } from '../../context';
+import { withListReads } from '../../db';
 import type { DB } from '../../db/schema';
 import { type Page, pagedBody } from '../../http/paging';
 import { presentWareList, wareListColumns } from './present';
+import type { TextMatch } from './textSearch';
+
+type Base = SelectQueryBuilder<DB, 'wares' | 'favorites', object>;
+/** How a list of wares is ordered. */
+export type WareOrder = <O>(
+  query: SelectQueryBuilder<DB, 'wares' | 'favorites', O>,
+) => SelectQueryBuilder<DB, 'wares' | 'favorites', O>;
+
+/** Newest first by the given time, then by id. */
+export const newestFirst =
+  (column: 'wares.created_at' | 'favorites.created_at'): WareOrder =>
+  (query) =>
+    query.orderBy(column, 'desc').orderBy('wares.id', 'desc');
+
+/** The two reads of a page: its bounded count and its rows (one more than a page). */
+export function pageQueries(db: Ctx['db'], base: Base, order: WareOrder, page: Page) {
+  return {
+    count: db
+      .selectFrom(
+        base
+          .select('wares.id')
+          .limit(TOTAL_BOUND + 1)
+          .as('bounded'),
+      )
+      .select((eb) => eb.fn.countAll<number>().as('total')),
+    rows: order(base.select(wareListColumns))
+      .limit(page.limit + 1)
+      .offset(page.offset),
+  };
+}
 
 /**
- * One page of the wares `base` picks, newest first by `newest`, with its total and links: the
- * body of every paged list of wares (the search, a seller's, the caller's own, favourites).
+ * One page of the wares `base` picks in the given order, with its total and links: the body of
+ * every paged list of wares (the search, a seller's, the caller's own, favourites). The total
+ * is counted up to `TOTAL_BOUND` only, and the whole list reads through one connection (off the
+ * event loop on SQLite).
  */
 export async function warePage(
   ctx: Ctx,
   request: FastifyRequest,
   page: Page,
-  base: SelectQueryBuilder<DB, 'wares' | 'favorites', object>,
-  newest: 'wares.created_at' | 'favorites.created_at',
+  base: Base,
+  order: WareOrder | 'wares.created_at' | 'favorites.created_at',
+  /** What to say when nothing is found: a nearer spelling of the words searched. */
+  onEmpty?: (db: Ctx['db']) => Promise<string | undefined>,
+  /** Words searched, newest first with the title's matches first: how to read many matches. */
+  ranked?: RankedText,
 ) {
-  const [{ total }, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-    base
-      .select(wareListColumns)
-      .orderBy(newest, 'desc')
-      .orderBy('wares.id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-  ]);
-  const body = pagedBody(
-    request,
-    ctx.baseUrl(),
-    page,
-    await presentWareList(ctx, rows),
-    Number(total),
+  const ordered = typeof order === 'string' ? newestFirst(order) : order;
+  return withListReads(ctx.db, async (reads) => {
+    const queries = pageQueries(reads.db, base, ordered, page);
+    const [{ total }] = await reads.rows<{ total: number }>(queries.count);
+    const counted = Number(total);
+    const exact = counted <= TOTAL_BOUND;
+    // One more than a page: past the bound, whether a next page exists is told by it.
+    const read =
+      !exact && ranked
+        ? await manyMatches(reads, ranked, page)
+        : await reads.rows<ListRow>(queries.rows);
+    const rows = read.slice(0, page.limit);
+    const body = pagedBody(
+      request,
+      ctx.baseUrl(),
+      page,
+      await presentWareList({ ...ctx, db: reads.db }, rows),
+      exact ? counted : page.offset + read.length,
+    );
+    const suggestion = counted === 0 && onEmpty ? await onEmpty(reads.db) : undefined;
+    const meta = {
+      ...body.meta,
+      total: Math.min(counted, TOTAL_BOUND),
+      total_is_exact: exact,
+      ...(suggestion ? { suggestion } : {}),
+    };
+    return { ...body, meta } satisfies wire.WarePage;
+  });
+}
+
+type ListRow = Parameters<typeof presentWareList>[1][number];
+type Reads = Parameters<Parameters<typeof withListReads>[1]>[0];
+
+/** The search's wares before its words, and its words' matches. */
+export type RankedText = { filtered: SelectQueryBuilder<DB, 'wares', object>; text: TextMatch };
+
+/**
+ * The page of a search with many matches, in the same order as ranking them all (the title's
+ * matches, then the others', each newest first) without reading them all: each group is read
+ * along the newest-first index, keeping what matches, as far as the page needs.
+ */
+async function manyMatches(reads: Reads, { filtered, text }: RankedText, page: Page) {
+  const newest = newestFirst('wares.created_at');
+  const need = page.offset + page.limit + 1;
+  const [{ total }] = await reads.rows<{ total: number }>(
+    reads.db
+      .selectFrom(filtered.where(text.inTitle).select('wares.id').limit(need).as('titled'))
+      .select((eb) => eb.fn.countAll<number>().as('total')),
   );
-  return body satisfies wire.WarePage;
+  const titled = Number(total);
+  let read: ListRow[] = [];
+  if (page.offset < titled) {
+    // Few title matches: sorting them is cheap; many: walk the index.
+    const inTitle = titled < need ? text.inTitle : text.walk.inTitle;
+    read = await reads.rows<ListRow>(
+      newest(filtered.where(inTitle).select(wareListColumns))
+        .limit(page.limit + 1)
+        .offset(page.offset),
+    );
+  }
+  if (read.length < page.limit + 1 && titled < need) {
+    const others = filtered.where(text.walk.matches).where((eb) => eb.not(text.walk.inTitle));
+    read = read.concat(
+      await reads.rows<ListRow>(
+        newest(others.select(wareListColumns))
+          .limit(page.limit + 1 - read.length)
+          .offset(Math.max(0, page.offset - titled)),
+      ),
+    );
+  }
+  return read;
 }

@@ -6,6 +6,7 @@ import { parse } from '../../http/validate';
 import { unsharedFiles } from '../photos/data';
 import { findWare, openWares, ownWare, removeWare, visibleWare, waresOf, writeWare } from './data';
 import { warePage } from './page';
+import { suggestion } from './textSearch';
 import { presentWareDetails } from './present';
 import { createBody, searchQuery, updateBody, wareIdParam } from './schemas';
 
@@ -17,7 +18,8 @@ export const wareRoutes: ResourcePlugin = async (app, { ctx }) => {
   app.get(`${CMS_API_PATH}/open-wares`, async (request) => {
     const query = parse(searchQuery, request.query);
     const page = readPage(request.query);
-    return warePage(ctx, request, page, await openWares(db, query), 'wares.created_at');
+    const { base, terms, order, ranked } = await openWares(db, query);
+    return warePage(ctx, request, page, base, order, (reader) => suggestion(reader, terms), ranked);
   });
 
   app.get(`${CMS_API_PATH}/open-wares/:wareId`, async (request) => {

@@ -1,4 +1,5 @@
 import {
+  SEARCH_SORTS,
   WARE_ADDRESS_MAX_LENGTH,
   WARE_DESCRIPTION_MAX_LENGTH,
   WARE_PRICE_MAX,
@@ -46,6 +47,7 @@ export const searchQuery = z
     accuracy: z.coerce.number().positive().max(10).optional(),
     price_from: priceBound,
     price_to: priceBound,
+    sort: z.enum(SEARCH_SORTS, `Le tri doit être l’un de : ${SEARCH_SORTS.join(', ')}.`).optional(),
     page: z.unknown().optional(),
   })
   .refine((q) => (q.lat === undefined) === (q.log === undefined), {
