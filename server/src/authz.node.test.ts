@@ -67,6 +67,18 @@ const OTHER_ROUTES: Record<string, 'everyone' | 'caller' | 'link' | 'chat'> = {
   'POST /api/users/me/phone-code': 'caller',
   'PUT /api/users/me/phone': 'caller',
   'GET /api/favorites': 'caller',
+  'GET /api/saved-searches': 'caller',
+  'POST /api/saved-searches': 'caller',
+  'GET /api/saved-searches/stop': 'link',
+  'POST /api/saved-searches/stop': 'link',
+  'GET /api/v1/blocked-users': 'caller',
+  'GET /api/v1/push/web-key': 'everyone',
+  'POST /api/v1/push/channels': 'caller',
+  'POST /api/v1/push/channels/remove': 'caller',
+  'GET /api/v1/notice-settings': 'caller',
+  'PUT /api/v1/notice-settings': 'caller',
+  'GET /api/v1/notice-mails/stop': 'link',
+  'POST /api/v1/notice-mails/stop': 'link',
   'GET /api/users/me': 'caller',
   'GET /api/wares': 'caller',
   'POST /api/v1/logout': 'caller',
@@ -101,6 +113,16 @@ const authorisation = (engine: Engine) => () => {
     });
     assert.equal(image.status, 201);
     return { wareId, imageId: image.body.data.id };
+  }
+
+  /** A saved search of the owner. */
+  async function ownerSearch() {
+    const saved = await server.request('POST', '/api/saved-searches', {
+      token: actors.owner,
+      body: { label: 'Motos', query: { name: 'moto' } },
+    });
+    assert.equal(saved.status, 201);
+    return saved.body.data.id as number;
   }
 
   const freshPair = async (): Promise<Actors> => {
@@ -316,6 +338,27 @@ const authorisation = (engine: Engine) => () => {
       }),
       other: 200,
       owner: 422,
+    },
+    {
+      name: 'stop the alerts of a saved search',
+      route: 'PUT /api/saved-searches/:id',
+      prepare: async () => ({
+        method: 'PUT',
+        path: `/api/saved-searches/${await ownerSearch()}`,
+        body: { alerts: false },
+      }),
+      other: 404,
+      owner: 200,
+    },
+    {
+      name: 'remove a saved search',
+      route: 'DELETE /api/saved-searches/:id',
+      prepare: async () => ({
+        method: 'DELETE',
+        path: `/api/saved-searches/${await ownerSearch()}`,
+      }),
+      other: 404,
+      owner: 200,
     },
     {
       name: 'block a user (the owner blocks themself)',
