@@ -52,6 +52,8 @@ export async function startMarketplace(
     env: {
       ...process.env,
       PORT: String(port),
+      // No journey reads the operator's routes: a free port of its own, never PORT + 1000.
+      OPERATOR_PORT: '0',
       HOST: '127.0.0.1',
       WEB_DIST: nodePath.resolve('dist'),
       DEMO_PASSWORD: E2E_DEMO_PASSWORD,

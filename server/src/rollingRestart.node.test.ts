@@ -49,6 +49,8 @@ suiteNeeding(
         env: {
           ...process.env,
           PORT: String(ports[name]),
+          // Its own free port: the default one beside PORT may be taken by another test.
+          OPERATOR_PORT: '0',
           HOST: '127.0.0.1',
           DATA_DIR: path.join(dir, name),
           UPLOADS_DIR: path.join(dir, 'uploads'),
