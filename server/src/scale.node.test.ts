@@ -81,7 +81,11 @@ async function unindexedForeignKeys(db: Db): Promise<string[]> {
     const indexes = await sql<{
       name: string;
     }>`select name from pragma_index_list(${name})`.execute(db);
-    const leading: string[][] = [];
+    // An integer primary key is the table's rowid: the table itself is its index.
+    const rowid = await sql<{ name: string }>`
+      select name from pragma_table_info(${name}) where pk = 1 and lower(type) = 'integer'
+        and (select count(*) from pragma_table_info(${name}) where pk > 0) = 1`.execute(db);
+    const leading: string[][] = rowid.rows.map((column) => [column.name]);
     for (const index of indexes.rows) {
       const columns = await sql<{ name: string }>`
         select name from pragma_index_info(${index.name}) order by seqno`.execute(db);
