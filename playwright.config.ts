@@ -56,6 +56,8 @@ export default defineConfig({
       WEB_DIST: path.resolve('dist'),
       DEMO_PASSWORD: E2E_DEMO_PASSWORD,
       LOG_LEVEL: 'warn',
+      // Every journey's visitor signs up from 127.0.0.1: a phone's address never carries so many.
+      SIGNUPS_PER_ADDRESS: '100000',
       SHUTDOWN_DRAIN_MS: '0',
     },
   },
