@@ -113,6 +113,9 @@ for (const engine of ENGINES) {
         const text = await again.text();
         assert.ok(!text.includes(backupDir) && !text.includes(server.settings.dataDir), text);
       }
+      const pushKey = async (service: TestServer) =>
+        (await service.request('GET', '/api/v1/push/web-key')).body.publicKey as string;
+      const keyBefore = await pushKey(server);
       await server.close();
 
       // Everything lost: the database, the pictures, the whole data folder with its key.
@@ -133,6 +136,8 @@ for (const engine of ENGINES) {
       servers.push(again);
       // A session from before still holds: the key came back with the data.
       assert.equal((await again.request('GET', '/api/users/me', { token })).status, 200);
+      // And browsers' push subscriptions still match the service's key pair.
+      assert.equal(await pushKey(again), keyBefore);
       const back = await again.login('sauvegarde@exemple.ml', 'motdepasse-sur');
       const ware = await again.request('GET', `/api/open-wares/${wareId}`, { token: back });
       assert.equal(ware.status, 200);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { type Db, sqliteOf } from '../db';
 import type { Settings } from '../settings';
+import { VAPID_FILE } from '../notify/vapid';
 
 // A backup is one folder: the database (SQLite's online backup, or PostgreSQL's `pg_dump` of
 // the schema) and a copy of the pictures, taken after the database, so every picture a row of
@@ -13,14 +14,24 @@ import type { Settings } from '../settings';
 export const backupRoot = (settings: Settings) =>
   settings.backupDir || `${settings.dataDir}-backups`;
 
-// The generated signing key: without it a restored service would sign everyone out.
-const KEY_FILE = 'jwt-secret';
+/**
+ * The keys generated into the data folder when the settings name none: without the signing key
+ * a restored service would sign everyone out, without the push key pair every browser's
+ * subscription would be lost.
+ */
+const keyFiles = (settings: Settings) => [
+  ...(settings.jwtSecret ? [] : ['jwt-secret']),
+  ...(settings.notices.vapidPublicKey ? [] : [VAPID_FILE]),
+];
 
-function copyKey(settings: Settings, folder: string) {
-  const key = path.join(settings.dataDir, KEY_FILE);
-  if (settings.jwtSecret || !fs.existsSync(key)) return;
-  fs.copyFileSync(key, path.join(folder, KEY_FILE));
-  fs.chmodSync(path.join(folder, KEY_FILE), 0o600);
+function copyKeys(settings: Settings, from: string, to: string) {
+  for (const name of keyFiles(settings)) {
+    const key = path.join(from, name);
+    if (!fs.existsSync(key)) continue;
+    fs.mkdirSync(to, { recursive: true, mode: 0o700 });
+    fs.copyFileSync(key, path.join(to, name));
+    fs.chmodSync(path.join(to, name), 0o600);
+  }
 }
 
 const stamp = () => new Date().toISOString().replace(/[:.]/g, '-');
@@ -62,7 +73,7 @@ export async function backupSqlite(
   const folder = newFolder(settings);
   await sqlite.backup(path.join(folder, 'kestoria.sqlite'));
   fs.chmodSync(path.join(folder, 'kestoria.sqlite'), 0o600);
-  copyKey(settings, folder);
+  copyKeys(settings, settings.dataDir, folder);
   copyPictures(uploadsDir, folder);
   return folder;
 }
@@ -77,7 +88,7 @@ export function backupPostgres(settings: Settings, uploadsDir: string) {
     `--file=${path.join(folder, 'kestoria.dump')}`,
     `--dbname=${settings.databaseUrl}`,
   ]);
-  copyKey(settings, folder);
+  copyKeys(settings, settings.dataDir, folder);
   copyPictures(uploadsDir, folder);
   return folder;
 }
@@ -112,12 +123,7 @@ export function restoreBackup(
     fs.copyFileSync(file, databaseFile);
     fs.chmodSync(databaseFile, 0o600);
   }
-  const key = path.join(folder, KEY_FILE);
-  if (!settings.jwtSecret && fs.existsSync(key)) {
-    fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-    fs.copyFileSync(key, path.join(settings.dataDir, KEY_FILE));
-    fs.chmodSync(path.join(settings.dataDir, KEY_FILE), 0o600);
-  }
+  copyKeys(settings, folder, settings.dataDir);
   const pictures = path.join(folder, 'uploads');
   if (fs.existsSync(pictures)) {
     fs.rmSync(uploadsDir, { recursive: true, force: true });
