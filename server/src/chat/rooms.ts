@@ -22,6 +22,39 @@ export type RoomNode = {
   chat_rooms_users__links: LinkNode[];
 };
 
+type RoomRow = Pick<RoomNode, 'id' | 'status' | 'created_at'> & {
+  user_low_id: number;
+  user_high_id: number;
+};
+
+/** The rooms as the chat's GraphQL nodes, each with its messages and read marks. */
+function roomNodes(
+  rooms: readonly RoomRow[],
+  messages: readonly MessageNode[],
+  reads: readonly ReadNode[],
+): RoomNode[] {
+  const byId = new Map<string, RoomNode>();
+  const nodes = rooms.map((room) => {
+    const node: RoomNode = {
+      id: room.id,
+      status: room.status,
+      created_at: room.created_at,
+      chat_messages: [],
+      messages_reads: [],
+      chat_rooms_users__links: [],
+    };
+    node.chat_rooms_users__links = [
+      { userId: room.user_low_id, chat_room: node },
+      { userId: room.user_high_id, chat_room: node },
+    ];
+    byId.set(room.id, node);
+    return node;
+  });
+  for (const message of messages) byId.get(message.chat_room_id)?.chat_messages.push(message);
+  for (const read of reads) byId.get(read.chat_room_id)?.messages_reads.push(read);
+  return nodes;
+}
+
 /** Rooms the user belongs to and has not hidden, whose members no block keeps apart. */
 function visibleRooms(db: Db, userId: number) {
   return db
@@ -132,26 +165,7 @@ export async function loadRooms(db: Db, userId: number, cache?: MessageCache): P
     for (const message of fresh) cache.get(message.chat_room_id)!.messages.push(message);
     messages = [...cache.values()].flatMap((entry) => entry.messages);
   }
-  const byId = new Map<string, RoomNode>();
-  const nodes = rooms.map((room) => {
-    const node: RoomNode = {
-      id: room.id,
-      status: room.status,
-      created_at: room.created_at,
-      chat_messages: [],
-      messages_reads: [],
-      chat_rooms_users__links: [],
-    };
-    node.chat_rooms_users__links = [
-      { userId: room.user_low_id, chat_room: node },
-      { userId: room.user_high_id, chat_room: node },
-    ];
-    byId.set(room.id, node);
-    return node;
-  });
-  for (const message of messages) byId.get(message.chat_room_id)?.chat_messages.push(message);
-  for (const read of reads) byId.get(read.chat_room_id)?.messages_reads.push(read);
-  return nodes;
+  return roomNodes(rooms, messages, reads);
 }
 
 /** One visible room of the user, with what tells whether it changed. */
@@ -259,26 +273,7 @@ export async function roomsByIds(
       messages.push(...since.reverse());
     }
   }
-  const byId = new Map<string, RoomNode>();
-  const nodes = summaries.map((room) => {
-    const node: RoomNode = {
-      id: room.id,
-      status: room.status,
-      created_at: room.created_at,
-      chat_messages: [],
-      messages_reads: [],
-      chat_rooms_users__links: [],
-    };
-    node.chat_rooms_users__links = [
-      { userId: room.user_low_id, chat_room: node },
-      { userId: room.user_high_id, chat_room: node },
-    ];
-    byId.set(room.id, node);
-    return node;
-  });
-  for (const message of messages) byId.get(message.chat_room_id)?.chat_messages.push(message);
-  for (const read of reads) byId.get(read.chat_room_id)?.messages_reads.push(read);
-  return nodes;
+  return roomNodes(summaries, messages, reads);
 }
 
 export type MessagesArgs = {
