@@ -157,15 +157,19 @@ for (const engine of ENGINES) {
         const before = smsCount();
         assert.equal((await askCode(number.local, 'signup')).status, 202);
         await until(() => smsCount() === before + 1, 'the SMS submitted again');
-        assert.equal(smsc.received.at(-1)!.to, number.e164);
+        const sms = smsc.received.at(-1)!;
+        assert.equal(sms.to, number.e164);
+        // The row may still be settling after the submit: its content is either what
+        // composes the code or already cleared, never the code itself.
         const row = await server.db
           .selectFrom('outgoing')
-          .select(['state', 'attempts', 'content'])
+          .select(['attempts', 'content'])
           .where('recipient', '=', number.e164)
           .executeTakeFirstOrThrow();
-        // Two tries; the queue kept no code, only what composes it.
         assert.equal(row.attempts, 2);
-        assert.doesNotMatch(JSON.stringify(row), /\d{6}/);
+        if (row.content !== null) {
+          assert.deepEqual(Object.keys(JSON.parse(row.content) as object), ['askedAt']);
+        }
       });
 
       it('drops a code whose SMS could not leave within the code’s lifetime', async () => {
