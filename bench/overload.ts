@@ -29,7 +29,7 @@ const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
 type Times = Record<string, number[]>;
 
 /** Connections each load process opens before the load starts. */
-const WARM_CONNECTIONS = Number(process.env.BENCH_WARM_CONNECTIONS ?? 64);
+const WARM_CONNECTIONS = Number(process.env.BENCH_WARM_SOCKETS ?? 64);
 const warmUrl = (url: string) => `${new URL(url).origin}/health/live`;
 
 function get(agent: http.Agent, url: string) {
