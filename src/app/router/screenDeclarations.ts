@@ -45,10 +45,8 @@ export const addressesOf = (list: readonly ScreenName[]) =>
     string | PathConfig<object>
   >;
 
-/** A platform's screens by name; the type error names, as `Missing`, a screen left out. */
-export const screenRegistry = <const Registry extends Partial<Record<ScreenName, unknown>>>(
-  registry: Registry &
-    ([Exclude<ScreenName, keyof Registry>] extends [never]
-      ? unknown
-      : { Missing: Exclude<ScreenName, keyof Registry> }),
-): Registry => registry;
+/**
+ * The screens of the table a platform's registry lacks. Held to `never`, the type error is one
+ * line naming them: `Type '"SCREEN_X"' does not satisfy the expected type 'never'`.
+ */
+export type Unregistered<Registry> = Exclude<ScreenName, keyof Registry>;

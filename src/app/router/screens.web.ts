@@ -5,11 +5,12 @@ import type { ComponentType } from 'react';
 import { lazyPart } from '#/widgets/lazyScreen';
 
 import { screenComponents } from './screenComponents.web';
-import { screenRegistry } from './screenDeclarations';
+import type { Unregistered } from './screenDeclarations';
 import type * as device from './screens';
 import { FOR_MEMBERS, WEB_SCRIPTS } from './webScripts';
 
-export const screens = screenRegistry(screenComponents);
+export const screens = screenComponents;
+void (null as unknown as Unregistered<typeof screens> satisfies never);
 
 const forMembers = { preload: FOR_MEMBERS };
 export const ChatScreenHeaderRight = lazyPart(
