@@ -22,7 +22,8 @@ export const OUTPUTS = {
 
 const WRITTEN = `// Written by \`npm run screens\` from ${TABLE}: change the table, not this file.`;
 
-const entries = Object.entries(SCREEN_TABLE as Record<string, ScreenEntry>);
+// Typed loosely, so that a wrong entry fails in the table only.
+const entries = Object.entries(SCREEN_TABLE as Record<string, unknown>) as [string, ScreenEntry][];
 
 /** The imports of the given screens' components, one line per module. */
 function imports(names: [string, ScreenEntry][]): string[] {

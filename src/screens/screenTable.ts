@@ -277,5 +277,10 @@ type ScreensOf<K extends StackName> = {
     : never;
 }[keyof typeof SCREEN_TABLE];
 
-// A stack opens on a screen it holds.
-void (STACK_TABLE satisfies { [K in StackName]: { first: ScreensOf<K> } });
+/** The stacks that open on a screen they do not hold, as the type error's one line says. */
+type Misplaced = {
+  [K in StackName]: (typeof STACK_TABLE)[K]['first'] extends ScreensOf<K>
+    ? never
+    : `${K} opens on ${(typeof STACK_TABLE)[K]['first']}, which it does not hold`;
+}[StackName];
+void (null as unknown as Misplaced satisfies never);

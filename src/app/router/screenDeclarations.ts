@@ -47,6 +47,7 @@ export const addressesOf = (list: readonly ScreenName[]) =>
 
 /**
  * The screens of the table a platform's registry lacks. Held to `never`, the type error is one
- * line naming them: `Type '"SCREEN_X"' does not satisfy the expected type 'never'`.
+ * line naming each: `Type '"SCREEN_X has no component: run npm run screens"' does not satisfy…`.
  */
-export type Unregistered<Registry> = Exclude<ScreenName, keyof Registry>;
+export type Unregistered<Registry> =
+  `${Exclude<ScreenName, keyof Registry>} has no component: run npm run screens`;

@@ -4,7 +4,7 @@ import { SCREEN_TABLE, type ScreenEntry } from '#/screens/screenTable';
 import { screens } from './screens';
 import { WEB_SCRIPTS } from './webScripts';
 
-const entries: [string, ScreenEntry][] = Object.entries(SCREEN_TABLE);
+const entries = Object.entries(SCREEN_TABLE as Record<string, unknown>) as [string, ScreenEntry][];
 
 describe('the web draws every screen of the table', () => {
   it.each(entries)('%s', async (name, entry) => {
