@@ -2,10 +2,10 @@
 // The names by which the screens and the tabs of the navigators are reached.
 
 export const SCREEN_SEARCH = 'SCREEN_SEARCH';
-export const SCREEN_RULES = 'SCREEN_RULES';
-export const SCREEN_POLICY = 'SCREEN_POLICY';
 export const SCREEN_PROFILE = 'SCREEN_PROFILE';
 export const SCREEN_SETTINGS = 'SCREEN_SETTINGS';
+export const SCREEN_RULES = 'SCREEN_RULES';
+export const SCREEN_POLICY = 'SCREEN_POLICY';
 export const SCREEN_SIGNIN = 'SCREEN_SIGNIN';
 export const SCREEN_FORGOT_PASSWORD = 'SCREEN_FORGOT_PASSWORD';
 export const SCREEN_NEW_PASSWORD = 'SCREEN_NEW_PASSWORD';

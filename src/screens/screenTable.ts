@@ -90,7 +90,7 @@ const CHAT = { script: 'chat', preload: 'signedIn' } as const;
 const MAIL_LINKS = { script: 'mailLinks' } as const;
 
 export const SCREEN_TABLE = {
-  // The start's own screens, then the others in the order the web fetches them ahead.
+  // The web fetches the screens that are not in its start's script ahead in this order.
   SCREEN_SEARCH: {
     module: '#/screens/search/SearchScreenContainer',
     export: 'SearchScreenContainer',
@@ -101,6 +101,21 @@ export const SCREEN_TABLE = {
     path: '',
     header: 'hidden',
     web: 'start',
+  },
+  SCREEN_PROFILE: {
+    module: '#/screens/account/ProfileScreenContainer',
+    export: 'ProfileScreenContainer',
+    stacks: ['profile'],
+    title: 'Profil',
+    header: 'hidden',
+    path: '',
+  },
+  SCREEN_SETTINGS: {
+    module: '#/screens/account/SettingsScreenContainer',
+    export: 'SettingsScreenContainer',
+    stacks: ['profile'],
+    title: 'Paramètres',
+    path: 'parametres',
   },
   SCREEN_RULES: {
     module: '#/app/router/WebViewScreen',
@@ -119,21 +134,6 @@ export const SCREEN_TABLE = {
     path: 'confidentialite',
     header: 'modal',
     web: 'start',
-  },
-  SCREEN_PROFILE: {
-    module: '#/screens/account/ProfileScreenContainer',
-    export: 'ProfileScreenContainer',
-    stacks: ['profile'],
-    title: 'Profil',
-    header: 'hidden',
-    path: '',
-  },
-  SCREEN_SETTINGS: {
-    module: '#/screens/account/SettingsScreenContainer',
-    export: 'SettingsScreenContainer',
-    stacks: ['profile'],
-    title: 'Paramètres',
-    path: 'parametres',
   },
   SCREEN_SIGNIN: {
     module: '#/screens/account/SignInScreenContainer',

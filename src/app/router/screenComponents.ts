@@ -21,10 +21,10 @@ import { TraderScreenContainer } from '#/screens/search/TraderScreenContainer';
 
 export const screenComponents = {
   SCREEN_SEARCH: SearchScreenContainer,
-  SCREEN_RULES: RulesScreen,
-  SCREEN_POLICY: PolicyScreen,
   SCREEN_PROFILE: ProfileScreenContainer,
   SCREEN_SETTINGS: SettingsScreenContainer,
+  SCREEN_RULES: RulesScreen,
+  SCREEN_POLICY: PolicyScreen,
   SCREEN_SIGNIN: SignInScreenContainer,
   SCREEN_FORGOT_PASSWORD: ForgotPasswordScreenContainer,
   SCREEN_NEW_PASSWORD: NewPasswordScreenContainer,

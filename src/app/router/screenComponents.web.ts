@@ -9,8 +9,6 @@ import { WEB_SCRIPTS } from './webScripts';
 
 export const screenComponents = {
   SCREEN_SEARCH: SearchScreenContainer,
-  SCREEN_RULES: RulesScreen,
-  SCREEN_POLICY: PolicyScreen,
   SCREEN_PROFILE: lazyScreen(
     () => import('#/screens/account/ProfileScreenContainer'),
     'ProfileScreenContainer',
@@ -19,6 +17,8 @@ export const screenComponents = {
     () => import('#/screens/account/SettingsScreenContainer'),
     'SettingsScreenContainer',
   ),
+  SCREEN_RULES: RulesScreen,
+  SCREEN_POLICY: PolicyScreen,
   SCREEN_SIGNIN: lazyScreen(
     () => import('#/screens/account/SignInScreenContainer'),
     'SignInScreenContainer',
