@@ -32,7 +32,7 @@ export const STACK_TABLE = {
 } as const satisfies Record<string, StackEntry>;
 
 export type StackEntry = {
-  /** The tab that holds the stack, in the order of the tab bar. */
+  /** The tab that holds the stack (the tab bar draws them in `Router.tsx`). */
   tab?: `TAB_${string}`;
   /** The screen its tab opens on; the others follow in this table's order. */
   first: `SCREEN_${string}`;
