@@ -364,10 +364,11 @@ async function measured<T>(
 ): Promise<{ result: T; usage: Usage }> {
   const database = pids.database ? [pids.database, ...childrenOf(pids.database)] : [];
   const sum = (list: number[]) => list.reduce((total, pid) => total + cpuMs(pid), 0);
+  // Each backend's time as it was: one that ends meanwhile takes its time with it.
+  const databaseBefore = new Map(database.map((pid) => [pid, cpuMs(pid)]));
   const before = {
     loops: pids.instances.map((pid) => cpuMs(pid, true)),
     instances: sum(pids.instances),
-    database: sum(database),
     balancer: pids.balancer ? cpuMs(pids.balancer) : 0,
     // This process and the children it waited for: the load.
     load: loadMs() + (process.cpuUsage().user + process.cpuUsage().system) / 1000,
@@ -376,8 +377,12 @@ async function measured<T>(
   const started = performance.now();
   const result = await work();
   const ms = performance.now() - started;
-  // Backends opened meanwhile count from nothing.
+  // Backends opened meanwhile count from nothing; those ended meanwhile are not counted.
   const databaseAfter = pids.database ? [pids.database, ...childrenOf(pids.database)] : [];
+  const databaseMs = databaseAfter.reduce(
+    (total, pid) => total + Math.max(0, cpuMs(pid) - (databaseBefore.get(pid) ?? 0)),
+    0,
+  );
   const machine = machineTicks();
   const cores = (value: number) => Math.round((value / ms) * 100) / 100;
   return {
@@ -385,7 +390,7 @@ async function measured<T>(
     usage: {
       instanceLoops: pids.instances.map((pid, i) => cores(cpuMs(pid, true) - before.loops[i])),
       instances: cores(sum(pids.instances) - before.instances),
-      database: cores(sum(databaseAfter) - before.database),
+      database: cores(databaseMs),
       balancer: cores((pids.balancer ? cpuMs(pids.balancer) : 0) - before.balancer),
       load: cores(
         loadMs() + (process.cpuUsage().user + process.cpuUsage().system) / 1000 - before.load,
