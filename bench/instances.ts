@@ -30,7 +30,9 @@ const autocannon = createRequire(__filename)('autocannon') as (options: object) 
 const DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
 const HAPROXY = ['/usr/sbin/haproxy', '/usr/bin/haproxy'].find((file) => fs.existsSync(file));
 const DURATION_SECONDS = Number(process.env.BENCH_DURATION ?? 5);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 30);
+// 30 a instance: with 30 in all, three instances got 10 each, too few to keep their loops busy
+// between a request's database round trips (0.75-0.88 of a core each, against 0.93 for one).
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 90);
 // Each pair waits for its push before sending again: 12 pairs left three instances idle between
 // round trips (the figure measured the pairs' latency, not the instances), 24 keep them busy.
 const PAIRS = Number(process.env.BENCH_CHAT_PAIRS ?? 24);
