@@ -1,5 +1,5 @@
 // When the web start counts the link as idle, so that scripts fetched ahead may take it.
-import { LINK_QUIET_MS, linkIsIdle, resetLinkIdle, savesData, whenLinkIdle } from './linkIdle';
+import { LINK_QUIET_MS, linkIsIdle, resetLinkIdle, savesData, whenLinkIdle } from './linkIdle.web';
 
 type Page = { readyState: string; fonts?: { status: string }; images: { complete: boolean }[] };
 const page = (over: Partial<Page> = {}) =>
