@@ -1,7 +1,8 @@
 // When the web start counts the link as idle, so that scripts fetched ahead may take it.
 import { LINK_QUIET_MS, linkIsIdle, resetLinkIdle, savesData, whenLinkIdle } from './linkIdle.web';
 
-type Page = { readyState: string; fonts?: { status: string }; images: { complete: boolean }[] };
+type Picture = { complete: boolean; getBoundingClientRect: () => Partial<DOMRect> };
+type Page = { readyState: string; fonts?: { status: string }; images: Picture[] };
 const page = (over: Partial<Page> = {}) =>
   ({
     readyState: 'complete',
@@ -11,6 +12,13 @@ const page = (over: Partial<Page> = {}) =>
   }) as unknown as Document;
 
 // The test page's `performance` has no resource timings of its own.
+const shown = { width: 100, height: 100, top: 10, bottom: 110 };
+const below = { width: 100, height: 100, top: 5000, bottom: 5100 };
+const picture = (complete: boolean, box = shown): Picture => ({
+  complete,
+  getBoundingClientRect: () => box,
+});
+
 const lastResourceEndingAt = (responseEnd: number) =>
   Object.defineProperty(performance, 'getEntriesByType', {
     value: () => [{ responseEnd }],
@@ -27,16 +35,17 @@ describe('whether the link is idle', () => {
   test.each([
     ['the page is still loading', page({ readyState: 'interactive' }), 0, false],
     ['a face is still on the wire', page({ fonts: { status: 'loading' } }), 0, false],
-    ['a picture on show is still on the wire', page({ images: [{ complete: false }] }), 0, false],
+    ['a picture on show is still on the wire', page({ images: [picture(false)] }), 0, false],
     [
-      'something arrived within the quiet',
-      page({ images: [{ complete: true }] }),
-      10_000 - 100,
-      false,
+      'a lazy picture below the screen waits',
+      page({ images: [picture(true), picture(false, below)] }),
+      0,
+      true,
     ],
+    ['something arrived within the quiet', page({ images: [picture(true)] }), 10_000 - 100, false],
     [
       'nothing arrived within the quiet',
-      page({ images: [{ complete: true }] }),
+      page({ images: [picture(true)] }),
       10_000 - LINK_QUIET_MS,
       true,
     ],

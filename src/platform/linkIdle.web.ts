@@ -12,6 +12,12 @@ export function savesData(nav: Navigator = navigator): boolean {
   return !!connection?.saveData || /(^|-)2g$/.test(connection?.effectiveType ?? '');
 }
 
+// A picture below the screen may be lazy and wait for ever: only those on show count.
+const onScreen = (image: HTMLImageElement) => {
+  const box = image.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+};
+
 /**
  * Whether the page's own fetches are over: the page and its pictures and faces are in, and no
  * request (script, picture, read) has ended within `quietMs`. A request still on the wire does
@@ -25,7 +31,7 @@ export function linkIsIdle(
 ) {
   if (doc.readyState !== 'complete') return false;
   if (doc.fonts && doc.fonts.status !== 'loaded') return false;
-  if (![...doc.images].every((image) => image.complete)) return false;
+  if (![...doc.images].every((image) => image.complete || !onScreen(image))) return false;
   const entries = (performance.getEntriesByType?.('resource') ?? []) as PerformanceResourceTiming[];
   const lastEnd = entries.reduce((latest, entry) => Math.max(latest, entry.responseEnd), 0);
   return now - lastEnd >= quietMs;
