@@ -64,6 +64,7 @@ async function firstWorkingTap(browser: Browser, url: string, at: { x: number; y
   await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
   const by = Date.now() + 120_000;
   let taps = 0;
+  let lost = 0;
   while (Date.now() < by) {
     const tapAt = Date.now();
     taps += 1;
@@ -75,8 +76,9 @@ async function firstWorkingTap(browser: Browser, url: string, at: { x: number; y
         // From the moment the address was asked, as the page's own paint times count.
         const asked = await page.evaluate(() => performance.timeOrigin);
         await context.close();
-        return { ms: tapAt - asked, taps };
+        return { ms: tapAt - asked, taps, lost };
       }
+      lost += 1;
     }
     await new Promise((resolve) =>
       setTimeout(resolve, Math.max(0, tapAt + TAP_EVERY_MS - Date.now())),
@@ -111,6 +113,7 @@ async function main() {
         'bare page, first paint s': round(row.bare / 1000, 2),
         'first working tap s': round(row.ms / 1000, 2),
         'taps until then': row.taps,
+        'focused, then lost': row.lost,
         ratio: round(row.ms / row.bare, 1),
       })),
     );
