@@ -138,7 +138,8 @@ const atScale = (engine: Engine) => () => {
       [{ sort: 'price_desc' }, /wares_status_price/],
     ];
     for (const [params, index] of cases) {
-      const plan = await planOf(db, (await searchReads(db, params)).rows);
+      // The page with its count, as one read.
+      const plan = await planOf(db, (await searchReads(db, params)).paged);
       assert.match(plan, index, plan);
       if (isPostgres(db)) assert.doesNotMatch(plan, /^(Sort|Seq Scan wares)/m, plan);
       else assert.doesNotMatch(plan, /TEMP B-TREE/, plan);

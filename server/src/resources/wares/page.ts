@@ -6,7 +6,7 @@ import type { Ctx } from '../../context';
 import { withListReads } from '../../db';
 import type { DB } from '../../db/schema';
 import { type Page, pagedBody } from '../../http/paging';
-import { presentWareList, wareListColumns } from './present';
+import { mainImageColumn, presentWareList, wareListColumns } from './present';
 import type { TextMatch } from './textSearch';
 
 type Base = SelectQueryBuilder<DB, 'wares' | 'favorites', object>;
@@ -21,28 +21,30 @@ export const newestFirst =
   (query) =>
     query.orderBy(column, 'desc').orderBy('wares.id', 'desc');
 
-/** The two reads of a page: its bounded count and its rows (one more than a page). */
+/**
+ * The reads of a page: its bounded count, its rows (one more than a page, each with its main
+ * picture) and the two in one read (`paged`: each row carries the count as `total`).
+ */
 export function pageQueries(db: Ctx['db'], base: Base, order: WareOrder, page: Page) {
-  return {
-    count: db
-      .selectFrom(
-        base
-          .select('wares.id')
-          .limit(TOTAL_BOUND + 1)
-          .as('bounded'),
-      )
-      .select((eb) => eb.fn.countAll<number>().as('total')),
-    rows: order(base.select(wareListColumns))
-      .limit(page.limit + 1)
-      .offset(page.offset),
-  };
+  const count = db
+    .selectFrom(
+      base
+        .select('wares.id')
+        .limit(TOTAL_BOUND + 1)
+        .as('bounded'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('total'));
+  const rows = order(base.select(wareListColumns).select(mainImageColumn(db)))
+    .limit(page.limit + 1)
+    .offset(page.offset);
+  return { count, rows, paged: rows.select(count.as('total')) };
 }
 
 /**
  * One page of the wares `base` picks in the given order, with its total and links: the body of
  * every paged list of wares (the search, a seller's, the caller's own, favourites). The total
  * is counted up to `TOTAL_BOUND` only, and the whole list reads through one connection (off the
- * event loop on SQLite).
+ * event loop on SQLite), a list without words in one read.
  */
 export async function warePage(
   ctx: Ctx,
@@ -58,26 +60,36 @@ export async function warePage(
   const ordered = typeof order === 'string' ? newestFirst(order) : order;
   return withListReads(ctx.db, async (reads) => {
     const queries = pageQueries(reads.db, base, ordered, page);
-    const [{ total }] = await reads.rows<{ total: number }>(queries.count);
-    const counted = Number(total);
-    const exact = counted <= TOTAL_BOUND;
+    const countAll = async () =>
+      Number((await reads.rows<{ total: number }>(queries.count))[0]!.total);
+    let counted: number | undefined;
+    let read: ListRow[];
+    if (ranked) {
+      counted = await countAll();
+      read =
+        counted > TOTAL_BOUND
+          ? await manyMatches(reads, ranked, page)
+          : await reads.rows<ListRow>(queries.rows);
+    } else {
+      const paged = await reads.rows<ListRow & { total: number }>(queries.paged);
+      read = paged;
+      // No row carries the count past the last page.
+      counted = paged.length ? Number(paged[0]!.total) : page.offset ? await countAll() : 0;
+    }
+    const exact = counted !== undefined && counted <= TOTAL_BOUND;
     // One more than a page: past the bound, whether a next page exists is told by it.
-    const read =
-      !exact && ranked
-        ? await manyMatches(reads, ranked, page)
-        : await reads.rows<ListRow>(queries.rows);
     const rows = read.slice(0, page.limit);
     const body = pagedBody(
       request,
       ctx.baseUrl(),
       page,
-      await presentWareList({ ...ctx, db: reads.db }, rows),
-      exact ? counted : page.offset + read.length,
+      presentWareList(ctx, rows),
+      exact ? counted! : page.offset + read.length,
     );
     const suggestion = counted === 0 && onEmpty ? await onEmpty(reads.db) : undefined;
     const meta = {
       ...body.meta,
-      total: Math.min(counted, TOTAL_BOUND),
+      total: exact ? counted! : TOTAL_BOUND,
       total_is_exact: exact,
       ...(suggestion ? { suggestion } : {}),
     };
@@ -110,7 +122,7 @@ async function manyMatches(reads: Reads, { filtered, text }: RankedText, page: P
     // Few title matches: sorting them is cheap; many: walk the index.
     const inTitle = titled < need ? text.inTitle : text.walk.inTitle;
     read = await reads.rows<ListRow>(
-      newest(filtered.where(inTitle).select(wareListColumns))
+      newest(filtered.where(inTitle).select(wareListColumns).select(mainImageColumn(reads.db)))
         .limit(page.limit + 1)
         .offset(page.offset),
     );
@@ -119,7 +131,7 @@ async function manyMatches(reads: Reads, { filtered, text }: RankedText, page: P
     const others = filtered.where(text.walk.matches).where((eb) => eb.not(text.walk.inTitle));
     read = read.concat(
       await reads.rows<ListRow>(
-        newest(others.select(wareListColumns))
+        newest(others.select(wareListColumns).select(mainImageColumn(reads.db)))
           .limit(page.limit + 1 - read.length)
           .offset(Math.max(0, page.offset - titled)),
       ),
