@@ -3,7 +3,8 @@ import type * as wire from '@kestoria/wire';
 import type { FastifyRequest } from 'fastify';
 import type { SelectQueryBuilder } from 'kysely';
 import type { Ctx } from '../../context';
-import { withListReads } from '../../db';
+import { isPostgres, withListReads } from '../../db';
+import type { Statement } from '../../db/readers';
 import type { DB } from '../../db/schema';
 import { type Page, pagedBody } from '../../http/paging';
 import { mainImageColumn, presentWareList, wareListColumns } from './present';
@@ -40,6 +41,9 @@ export function pageQueries(db: Ctx['db'], base: Base, order: WareOrder, page: P
   return { count, rows, paged: rows.select(count.as('total')) };
 }
 
+/** Past this many estimated matches of one word, the planner's estimate stands for the count. */
+const TRUSTED_ESTIMATE = 5 * TOTAL_BOUND;
+
 /**
  * One page of the wares `base` picks in the given order, with its total and links: the body of
  * every paged list of wares (the search, a seller's, the caller's own, favourites). The total
@@ -65,11 +69,15 @@ export async function warePage(
     let counted: number | undefined;
     let read: ListRow[];
     if (ranked) {
-      counted = await countAll();
+      // A word found in tens of thousands of wares is not counted: it has more than the bound.
+      const many = ranked.oneWord && (await estimatedRows(reads, queries.count)) > TRUSTED_ESTIMATE;
+      counted = many ? undefined : await countAll();
       read =
-        counted > TOTAL_BOUND
+        counted === undefined || counted > TOTAL_BOUND
           ? await manyMatches(reads, ranked, page)
           : await reads.rows<ListRow>(queries.rows);
+      // Fewer than a page where the estimate promised many: count after all.
+      if (counted === undefined && read.length <= page.limit) counted = await countAll();
     } else {
       const paged = await reads.rows<ListRow & { total: number }>(queries.paged);
       read = paged;
@@ -97,11 +105,34 @@ export async function warePage(
   });
 }
 
+/**
+ * PostgreSQL's estimate of the rows the count's list holds, from the column's statistics
+ * (which know each word's frequency); nothing on SQLite.
+ */
+async function estimatedRows(reads: Reads, count: { compile(): Statement }) {
+  if (!isPostgres(reads.db)) return 0;
+  const { sql: text, parameters } = count.compile();
+  const [row] = await reads.rows<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>({
+    compile: () => ({ sql: `explain (format json) ${text}`, parameters }),
+  });
+  // Aggregate over Limit over the list: the list's own estimate.
+  let node: PlanNode | undefined = row!['QUERY PLAN'][0].Plan;
+  while (node && node['Node Type'] !== 'Limit') node = node.Plans?.[0];
+  return node?.Plans?.[0]?.['Plan Rows'] ?? 0;
+}
+
+type PlanNode = { 'Node Type': string; 'Plan Rows': number; Plans?: PlanNode[] };
+
 type ListRow = Parameters<typeof presentWareList>[1][number];
 type Reads = Parameters<Parameters<typeof withListReads>[1]>[0];
 
 /** The search's wares before its words, and its words' matches. */
-export type RankedText = { filtered: SelectQueryBuilder<DB, 'wares', object>; text: TextMatch };
+export type RankedText = {
+  filtered: SelectQueryBuilder<DB, 'wares', object>;
+  text: TextMatch;
+  /** One word and no other filter: the planner's estimate of its matches is sound. */
+  oneWord: boolean;
+};
 
 /**
  * The page of a search with many matches, in the same order as ranking them all (the title's

@@ -79,7 +79,10 @@ type MainImageField = [string, number, number] | string | null;
 
 export function presentWareList(ctx: Ctx, wares: (WareListRow & { main_image: MainImageField })[]) {
   return wares.map(({ main_image, ...ware }) => {
-    const main = typeof main_image === 'string' ? (JSON.parse(main_image) as [string, number, number]) : main_image;
+    const main =
+      typeof main_image === 'string'
+        ? (JSON.parse(main_image) as [string, number, number])
+        : main_image;
     return presentWareSummary(
       ctx,
       ware,
