@@ -48,8 +48,8 @@ async function planOf(db: Db, query: Compilable<unknown>): Promise<string> {
 
 /** The search's count and first page, as the open-wares route builds them. */
 async function searchReads(db: Db, params: Record<string, string>) {
-  const { base, order } = await openWares(db, parse(searchQuery, params));
-  return pageQueries(db, base, order, { page: 1, limit: 20, offset: 0 });
+  const { base, counted, order } = await openWares(db, parse(searchQuery, params));
+  return pageQueries(db, base, order, { page: 1, limit: 20, offset: 0 }, counted);
 }
 
 /** The foreign keys no index leads with, as "table(columns)". */

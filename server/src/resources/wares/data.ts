@@ -87,6 +87,7 @@ export async function openWares(db: Db, query: SearchQuery) {
       : undefined;
   return {
     base: match ? base.where(match.matches) : base,
+    counted: match ? match.bounded(base) : base,
     terms,
     order: searchOrder(query.sort, match?.inTitle),
     ranked,

@@ -26,10 +26,17 @@ export const newestFirst =
  * The reads of a page: its bounded count, its rows (one more than a page, each with its main
  * picture) and the two in one read (`paged`: each row carries the count as `total`).
  */
-export function pageQueries(db: Ctx['db'], base: Base, order: WareOrder, page: Page) {
+export function pageQueries(
+  db: Ctx['db'],
+  base: Base,
+  order: WareOrder,
+  page: Page,
+  /** The same wares, as a bounded count reads them best. */
+  countable: Base = base,
+) {
   const count = db
     .selectFrom(
-      base
+      countable
         .select('wares.id')
         .limit(TOTAL_BOUND + 1)
         .as('bounded'),
@@ -60,10 +67,12 @@ export async function warePage(
   onEmpty?: (db: Ctx['db']) => Promise<string | undefined>,
   /** Words searched, newest first with the title's matches first: how to read many matches. */
   ranked?: RankedText,
+  /** The same wares, as a bounded count reads them best. */
+  countable?: Base,
 ) {
   const ordered = typeof order === 'string' ? newestFirst(order) : order;
   return withListReads(ctx.db, async (reads) => {
-    const queries = pageQueries(reads.db, base, ordered, page);
+    const queries = pageQueries(reads.db, base, ordered, page, countable);
     const countAll = async () =>
       Number((await reads.rows<{ total: number }>(queries.count))[0]!.total);
     let counted: number | undefined;
@@ -144,7 +153,7 @@ async function manyMatches(reads: Reads, { filtered, text }: RankedText, page: P
   const need = page.offset + page.limit + 1;
   const [{ total }] = await reads.rows<{ total: number }>(
     reads.db
-      .selectFrom(filtered.where(text.inTitle).select('wares.id').limit(need).as('titled'))
+      .selectFrom(text.bounded(filtered, true).select('wares.id').limit(need).as('titled'))
       .select((eb) => eb.fn.countAll<number>().as('total')),
   );
   const titled = Number(total);
