@@ -88,6 +88,8 @@ export async function openWares(db: Db, query: SearchQuery) {
   return {
     base: match ? base.where(match.matches) : base,
     counted: match ? match.bounded(base) : base,
+    // The home and the price orders: one index, walked as far as a page and the bound.
+    short: !match && !filtered,
     terms,
     order: searchOrder(query.sort, match?.inTitle),
     ranked,

@@ -63,55 +63,66 @@ export async function warePage(
   page: Page,
   base: Base,
   order: WareOrder | 'wares.created_at' | 'favorites.created_at',
-  /** What to say when nothing is found: a nearer spelling of the words searched. */
-  onEmpty?: (db: Ctx['db']) => Promise<string | undefined>,
-  /** Words searched, newest first with the title's matches first: how to read many matches. */
-  ranked?: RankedText,
-  /** The same wares, as a bounded count reads them best. */
-  countable?: Base,
+  search: {
+    /** What to say when nothing is found: a nearer spelling of the words searched. */
+    onEmpty?: (db: Ctx['db']) => Promise<string | undefined>;
+    /** Words searched, newest first with the title's matches first: how to read many matches. */
+    ranked?: RankedText;
+    /** The same wares, as a bounded count reads them best. */
+    countable?: Base;
+    /** Read along one index, a near page and the bounded count: short whatever the size. */
+    short?: boolean;
+  } = {},
 ) {
+  const { onEmpty, ranked, countable, short } = search;
   const ordered = typeof order === 'string' ? newestFirst(order) : order;
-  return withListReads(ctx.db, async (reads) => {
-    const queries = pageQueries(reads.db, base, ordered, page, countable);
-    const countAll = async () =>
-      Number((await reads.rows<{ total: number }>(queries.count))[0]!.total);
-    let counted: number | undefined;
-    let read: ListRow[];
-    if (ranked) {
-      // A word found in tens of thousands of wares is not counted: it has more than the bound.
-      const many = ranked.oneWord && (await estimatedRows(reads, queries.count)) > TRUSTED_ESTIMATE;
-      counted = many ? undefined : await countAll();
-      read =
-        counted === undefined || counted > TOTAL_BOUND
-          ? await manyMatches(reads, ranked, page)
-          : await reads.rows<ListRow>(queries.rows);
-      // Fewer than a page where the estimate promised many: count after all.
-      if (counted === undefined && read.length <= page.limit) counted = await countAll();
-    } else {
-      const paged = await reads.rows<ListRow & { total: number }>(queries.paged);
-      read = paged;
-      // No row carries the count past the last page.
-      counted = paged.length ? Number(paged[0]!.total) : page.offset ? await countAll() : 0;
-    }
-    const exact = counted !== undefined && counted <= TOTAL_BOUND;
-    // One more than a page: past the bound, whether a next page exists is told by it.
-    const rows = read.slice(0, page.limit);
-    const body = pagedBody(
-      request,
-      ctx.baseUrl(),
-      page,
-      presentWareList(ctx, rows),
-      exact ? counted! : page.offset + read.length,
-    );
-    const suggestion = counted === 0 && onEmpty ? await onEmpty(reads.db) : undefined;
-    const meta = {
-      ...body.meta,
-      total: exact ? counted! : TOTAL_BOUND,
-      total_is_exact: exact,
-      ...(suggestion ? { suggestion } : {}),
-    };
-    return { ...body, meta } satisfies wire.WarePage;
-  });
+  return withListReads(
+    ctx.db,
+    async (reads) => {
+      const queries = pageQueries(reads.db, base, ordered, page, countable);
+      const countAll = async () =>
+        Number((await reads.rows<{ total: number }>(queries.count))[0]!.total);
+      let counted: number | undefined;
+      let read: ListRow[];
+      if (ranked) {
+        // A word found in tens of thousands of wares is not counted: it has more than the bound.
+        const many =
+          ranked.oneWord && (await estimatedRows(reads, queries.count)) > TRUSTED_ESTIMATE;
+        counted = many ? undefined : await countAll();
+        read =
+          counted === undefined || counted > TOTAL_BOUND
+            ? await manyMatches(reads, ranked, page)
+            : await reads.rows<ListRow>(queries.rows);
+        // Fewer than a page where the estimate promised many: count after all.
+        if (counted === undefined && read.length <= page.limit) counted = await countAll();
+      } else {
+        const paged = await reads.rows<ListRow & { total: number }>(queries.paged);
+        read = paged;
+        // No row carries the count past the last page.
+        counted = paged.length ? Number(paged[0]!.total) : page.offset ? await countAll() : 0;
+      }
+      const exact = counted !== undefined && counted <= TOTAL_BOUND;
+      // One more than a page: past the bound, whether a next page exists is told by it.
+      const rows = read.slice(0, page.limit);
+      const body = pagedBody(
+        request,
+        ctx.baseUrl(),
+        page,
+        presentWareList(ctx, rows),
+        exact ? counted! : page.offset + read.length,
+      );
+      const suggestion = counted === 0 && onEmpty ? await onEmpty(reads.db) : undefined;
+      const meta = {
+        ...body.meta,
+        total: exact ? counted! : TOTAL_BOUND,
+        total_is_exact: exact,
+        ...(suggestion ? { suggestion } : {}),
+      };
+      return { ...body, meta } satisfies wire.WarePage;
+    },
+    // A far page skips that many entries first: a long read after all.
+    { short: short && page.offset <= TOTAL_BOUND },
+  );
 }
 
 /**

@@ -18,9 +18,13 @@ export const wareRoutes: ResourcePlugin = async (app, { ctx }) => {
   app.get(`${CMS_API_PATH}/open-wares`, async (request) => {
     const query = parse(searchQuery, request.query);
     const page = readPage(request.query);
-    const { base, counted, terms, order, ranked } = await openWares(db, query);
-    const onEmpty = (reader: typeof db) => suggestion(reader, terms);
-    return warePage(ctx, request, page, base, order, onEmpty, ranked, counted);
+    const { base, counted, terms, order, ranked, short } = await openWares(db, query);
+    return warePage(ctx, request, page, base, order, {
+      onEmpty: (reader) => suggestion(reader, terms),
+      ranked,
+      countable: counted,
+      short,
+    });
   });
 
   app.get(`${CMS_API_PATH}/open-wares/:wareId`, async (request) => {
