@@ -55,7 +55,7 @@ const TRUSTED_ESTIMATE = 5 * TOTAL_BOUND;
  * One page of the wares `base` picks in the given order, with its total and links: the body of
  * every paged list of wares (the search, a seller's, the caller's own, favourites). The total
  * is counted up to `TOTAL_BOUND` only, and the whole list reads through one connection (off the
- * event loop on SQLite), a list without words in one read.
+ * event loop on SQLite); a list along one index in one read.
  */
 export async function warePage(
   ctx: Ctx,
@@ -72,9 +72,14 @@ export async function warePage(
     countable?: Base;
     /** Read along one index, a near page and the bounded count: short whatever the size. */
     short?: boolean;
+    /**
+     * Filters that may read far (a place, prices, categories): the count and the page are two
+     * reads, each within the statement time limit, rather than one read of both.
+     */
+    separateCount?: boolean;
   } = {},
 ) {
-  const { onEmpty, ranked, countable, short } = search;
+  const { onEmpty, ranked, countable, short, separateCount } = search;
   const ordered = typeof order === 'string' ? newestFirst(order) : order;
   return withListReads(
     ctx.db,
@@ -95,6 +100,9 @@ export async function warePage(
             : await reads.rows<ListRow>(queries.rows);
         // Fewer than a page where the estimate promised many: count after all.
         if (counted === undefined && read.length <= page.limit) counted = await countAll();
+      } else if (separateCount) {
+        counted = await countAll();
+        read = await reads.rows<ListRow>(queries.rows);
       } else {
         const paged = await reads.rows<ListRow & { total: number }>(queries.paged);
         read = paged;

@@ -24,6 +24,7 @@ export const wareRoutes: ResourcePlugin = async (app, { ctx }) => {
       ranked,
       countable: counted,
       short,
+      separateCount: !short,
     });
   });
 
