@@ -51,6 +51,7 @@ import { type Settings } from './settings';
 import { installAnswerCaching } from './web/caching';
 import { registerCompression } from './web/compression';
 import { installFastLane } from './web/fastLane';
+import { keepPagesAndPictures } from './web/pageCache';
 import { uploadsDir } from './dataFolder';
 import { createLogger, REQUEST_ID_HEADER, requestIdOf } from './http/logging';
 
@@ -107,6 +108,11 @@ export async function buildApp(
   const fastLane = installFastLane(app, {
     requestId: requestIdOf,
     stopping: () => lifecycle.stopping,
+    maxAgeMs: settings.keptAnswerMaxAgeMs,
+  });
+  keepPagesAndPictures(fastLane, {
+    pagesMaxBytes: settings.keptPagesMaxBytes,
+    picturesMaxBytes: settings.keptPicturesMaxBytes,
   });
   // A stopping instance answers what it is given, but keeps no connection for later requests:
   // the balancer opens its next one to another instance.
