@@ -10,6 +10,7 @@ import { createLogger } from './http/logging';
 import { sweepOrphanPictures } from './images/sweep';
 import { type AlertRunner, startAlerts } from './resources/savedSearches/alerts';
 import { limitConnections } from './ops/connections';
+import { returnMemoryWhenQuiet } from './ops/memoryReturn';
 import type { Lifecycle } from './ops/health';
 import { type OperatorServer, startOperatorServer } from './ops/operator';
 import { type DemoLogin, demoLogins } from './seed';
@@ -92,6 +93,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   );
   try {
     limitConnections(app.server, settings, logger);
+    const quiet = returnMemoryWhenQuiet(app.server);
+    app.addHook('onClose', async () => quiet());
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     stopped = Promise.resolve();
