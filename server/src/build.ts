@@ -51,7 +51,7 @@ import { type Settings } from './settings';
 import { installAnswerCaching } from './web/caching';
 import { registerCompression } from './web/compression';
 import { installFastLane } from './web/fastLane';
-import { keepPagesAndPictures } from './web/pageCache';
+import { keepPagesAndPictures, pictureTag } from './web/pageCache';
 import { uploadsDir } from './dataFolder';
 import { createLogger, REQUEST_ID_HEADER, requestIdOf } from './http/logging';
 
@@ -155,6 +155,7 @@ export async function buildApp(
     images: createImageStore(
       uploadsDir(settings),
       createImagePool(settings.imageWorkers, settings.imageDecodeMs),
+      (files) => fastLane.drop(files.map(pictureTag)),
     ),
     providers: createProviderVerifier(settings),
     limits: createLimits(app, settings, outgoing),

@@ -61,6 +61,8 @@ type Family = {
   match: (url: string) => string | undefined;
   /** Only what the tags name drops them (stored pictures); otherwise any write naming nothing. */
   tagsOnly: boolean;
+  /** A tag every address of the family has, from the address itself. */
+  tagOf?: (url: string) => Tag;
   maxBytes: number;
   maxEntries: number;
   maxAnswerBytes: number;
@@ -77,6 +79,7 @@ export type FamilyOptions = {
   /** A larger answer goes the usual way each time. */
   maxAnswerBytes?: number;
   tagsOnly?: boolean;
+  tagOf?: (url: string) => Tag;
 };
 
 export type FastLane = {
@@ -98,6 +101,8 @@ export type FastLane = {
    * name nothing (the home), and leaves the others. A write that says nothing drops them all.
    */
   changed(request: FastifyRequest, tags: Iterable<Tag>): void;
+  /** Drops at once the kept answers showing these (a removed file's). */
+  drop(tags: Iterable<Tag>): void;
   /** Whether a request is the lane's own, making a kept copy: no client asked for it. */
   ownRequest(request: FastifyRequest): boolean;
   /** Called for each answer the lane gives, for the request metrics. */
@@ -261,6 +266,7 @@ export function installFastLane(
         const encodings: Encoding[] = every ? ['br', 'gzip', 'identity'] : [encoding];
         if (family) {
           family.bytes -= heldBytes(entry);
+          if (family.tagOf) tags.push(family.tagOf(url));
           entry.tags = [...new Set([...(entry.tags ?? []), ...tags])];
           for (const tag of entry.tags) {
             let urls = showing.get(tag);
@@ -380,8 +386,10 @@ export function installFastLane(
       maxEntries = 10_000,
       maxAnswerBytes = 1 << 20,
       tagsOnly = false,
+      tagOf,
     }) {
       families.push({
+        tagOf,
         match,
         maxBytes,
         maxEntries,
@@ -406,6 +414,7 @@ export function installFastLane(
       if (!named) changes.set(request, (named = new Set()));
       for (const tag of tags) named.add(tag);
     },
+    drop,
     ownRequest: (request) => request.headers[OWN_HEADER] === own,
   };
   return lane;

@@ -65,8 +65,9 @@ const PICTURE = /^\/uploads\/[\w./-]+$/;
 
 /**
  * The families the lane keeps on demand: the records' pages (`pagesMaxBytes`) and the stored
- * pictures (`picturesMaxBytes`). A picture never changes under its name: no write drops it, and
- * a removed one stops being served once its copy's bounded age has passed.
+ * pictures (`picturesMaxBytes`). A picture never changes under its name: no write drops it but
+ * its file's removal (`pictureTag`); another instance's removal shows once the copy's bounded
+ * age has passed.
  */
 export function keepPagesAndPictures(
   lane: FastLane,
@@ -88,6 +89,10 @@ export function keepPagesAndPictures(
       maxBytes: limits.picturesMaxBytes,
       maxAnswerBytes: 1024 * 1024,
       tagsOnly: true,
+      tagOf: (url) => pictureTag(decodeURIComponent(url.slice('/uploads/'.length))),
     });
   }
 }
+
+/** The tag of a stored picture's kept copy, by its name under the uploads folder. */
+export const pictureTag = (file: string): Tag => `file:${file}`;
