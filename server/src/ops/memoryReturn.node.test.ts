@@ -37,4 +37,19 @@ describe('memory given back after a load', () => {
       mock.timers.reset();
     }
   });
+
+  it("runs V8's own full collection when given none", () => {
+    mock.timers.enable({ apis: ['setInterval'] });
+    const server = http.createServer();
+    const stop = returnMemoryWhenQuiet(server);
+    try {
+      for (let i = 0; i < 2_000; i++) server.emit('request');
+      mock.timers.tick(QUIET_WINDOW_MS);
+      // V8 takes the options as given: a flag it did not read would throw here.
+      assert.doesNotThrow(() => mock.timers.tick(QUIET_WINDOW_MS));
+    } finally {
+      stop();
+      mock.timers.reset();
+    }
+  });
 });
