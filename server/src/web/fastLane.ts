@@ -121,6 +121,7 @@ const PER_REQUEST = new Set([
 const WITHOUT_BODY = new Set(['content-length', 'content-encoding', 'content-type']);
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const OWN_HEADER = 'x-kept-copy';
+const ASKED_ONCE_MAX = 10_000;
 // How a kept answer's making tells what it shows; never sent to a client.
 const TAGS_HEADER = 'x-kept-tags';
 const changes = new WeakMap<FastifyRequest, Set<Tag>>();
@@ -169,6 +170,7 @@ export function installFastLane(
   const maxAgeMs = options.maxAgeMs ?? KEPT_ANSWER_MAX_AGE_MS;
   const kept = new Map<string, Kept>();
   const families: Family[] = [];
+  const askedOnce = new Set<string>();
   // The family addresses whose answers show each tag.
   const showing = new Map<Tag, Set<string>>();
   // Every write, and those that named nothing of what they changed.
@@ -300,6 +302,12 @@ export function installFastLane(
     for (const family of families) {
       const route = family.match(url);
       if (!route) continue;
+      // Kept from its second ask: addresses asked once (a scan of ids) cost no making.
+      if (!askedOnce.delete(url)) {
+        if (askedOnce.size >= ASKED_ONCE_MAX) askedOnce.clear();
+        askedOnce.add(url);
+        return undefined;
+      }
       const made: Kept = { route, live: true, answers: {}, making: {}, family };
       kept.set(url, made);
       family.entries.set(url, made);
