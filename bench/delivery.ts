@@ -108,8 +108,7 @@ async function main() {
     const copy = async (address: string, file: string, gzip: boolean) => {
       const target = path.join(work, 'twin', file);
       fs.mkdirSync(path.dirname(target), { recursive: true });
-      // Asked twice: the second answer is the kept one.
-      await fetch(`${service.url}${address}`);
+      // The bytes the kept copy holds too: it is made by the same route and hooks.
       fs.writeFileSync(
         target,
         Buffer.from(await (await fetch(`${service.url}${address}`)).arrayBuffer()),
