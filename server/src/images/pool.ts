@@ -28,6 +28,8 @@ export type ImagePool = {
   close(): Promise<void>;
   /** Pictures waiting for a free worker. */
   waiting(): number;
+  /** Workers alive, busy or idle. */
+  workers(): number;
 };
 
 /**
@@ -148,6 +150,7 @@ export function createImagePool(size: number, budgetMs = 10_000): ImagePool {
       });
     },
     waiting: () => queue.length,
+    workers: () => started,
     async close() {
       closed = true;
       for (const task of queue.splice(0)) task.reject(new Error('image pool closed'));
