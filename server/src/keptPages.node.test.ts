@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, it } from 'node:test';
-import { DEMO, type Engine, startTestServer, type TestServer } from './testing/harness';
+import { DEMO, type Engine, pngDataUri, startTestServer, type TestServer } from './testing/harness';
 import { ENGINES, missingFor, suiteNeeding } from './testing/skips';
 import { until } from './testing/wait';
 
@@ -158,6 +158,16 @@ const keptPages = (engine: Engine) => () => {
         server.request('PUT', `/api/wares/${own.split('/')[2]}`, {
           token: awa.token,
           body: { name: 'Pagne wax renommé' },
+        }),
+      drops: () => [own],
+      keeps: () => [other],
+    },
+    {
+      name: 'a photo added to an ad',
+      write: () =>
+        server.request('POST', `/api/wares/${own.split('/')[2]}/upload-image`, {
+          token: awa.token,
+          body: { image: pngDataUri(40, 30) },
         }),
       drops: () => [own],
       keeps: () => [other],
