@@ -11,6 +11,7 @@ import { sweepOrphanPictures } from './images/sweep';
 import { type AlertRunner, startAlerts } from './resources/savedSearches/alerts';
 import { limitConnections } from './ops/connections';
 import { returnMemoryWhenQuiet } from './ops/memoryReturn';
+import { startKeptRelay } from './web/keptRelay';
 import type { Lifecycle } from './ops/health';
 import { type OperatorServer, startOperatorServer } from './ops/operator';
 import { type DemoLogin, demoLogins } from './seed';
@@ -70,6 +71,11 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   let publicUrl = settings.publicBaseUrl;
   const built = await buildApp(settings, db, () => publicUrl, lifecycle, logger);
   const { app, ctx, routes } = built;
+  // What a write here changed reaches the other instances' kept pages at once.
+  const keptRelay = settings.databaseUrl
+    ? await startKeptRelay(db, settings.databaseUrl, settings.databaseSchema, ctx.fastLane, logger)
+    : null;
+  app.addHook('onClose', async () => keptRelay?.close());
   let stopped: Promise<void> | undefined;
   // Alone on its SQLite file, the instance owns its pictures: every half-written one older than
   // this start goes. Instances sharing them spare what may be another's upload under way (it
@@ -99,6 +105,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   } catch (error) {
     stopped = Promise.resolve();
     await swept;
+    await keptRelay?.close();
     await relay?.close();
     await db.destroy();
     await operator.close();

@@ -3,7 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, it } from 'node:test';
-import { DEMO, type Engine, pngDataUri, startTestServer, type TestServer } from './testing/harness';
+import {
+  DEMO,
+  type Engine,
+  pngDataUri,
+  postgresTestSettings,
+  startTestServer,
+  type TestServer,
+} from './testing/harness';
 import { ENGINES, missingFor, suiteNeeding } from './testing/skips';
 import { until } from './testing/wait';
 
@@ -232,3 +239,44 @@ const keptPages = (engine: Engine) => () => {
 for (const engine of ENGINES) {
   suiteNeeding(missingFor(engine), `kept pages and pictures (${engine})`, {}, keptPages(engine));
 }
+
+suiteNeeding(missingFor('postgres'), 'kept pages across instances', {}, () => {
+  let a: TestServer;
+  let b: TestServer;
+  let webDist: string;
+
+  before(async () => {
+    webDist = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-web-'));
+    fs.writeFileSync(
+      path.join(webDist, 'index.html'),
+      '<!doctype html><html lang="fr"><head><title>Kestoria</title></head><body><div id="root"></div></body></html>',
+    );
+    // Copies that would outlive the test: only the other instance's notice can drop them.
+    const shared = { ...postgresTestSettings(), webDist, keptAnswerMaxAgeMs: 600_000 };
+    [a, b] = await Promise.all([
+      startTestServer(shared, 'postgres'),
+      startTestServer(shared, 'postgres'),
+    ]);
+  });
+  after(async () => {
+    await b?.stop();
+    await a?.stop();
+    fs.rmSync(webDist, { recursive: true, force: true });
+  });
+
+  it('drops a page kept on one instance when its ad is edited through the other', async () => {
+    const token = await a.login(DEMO.awa);
+    const me = await a.request('GET', '/api/users/me', { token });
+    const wares = await a.request('GET', `/api/open-users/${me.body.data.id}/wares`);
+    const page = `${b.url}/annonce/${wares.body.data[0].id}`;
+    await until(async () => !!(await fetch(page)).headers.get('etag'), 'a kept copy on b');
+    await a.request('PUT', `/api/wares/${wares.body.data[0].id}`, {
+      token,
+      body: { name: 'Calebasse gravée' },
+    });
+    await until(async () => {
+      const answer = await fetch(page);
+      return !answer.headers.get('etag') && (await answer.text()).includes('Calebasse gravée');
+    }, 'b draws the page again');
+  });
+});

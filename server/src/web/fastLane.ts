@@ -103,6 +103,10 @@ export type FastLane = {
   changed(request: FastifyRequest, tags: Iterable<Tag>): void;
   /** Drops at once the kept answers showing these (a removed file's). */
   drop(tags: Iterable<Tag>): void;
+  /** Hears of each write's drop here (its tags, or `null`: everything), to tell other instances. */
+  onWrite?: (tags: Tag[] | null) => void;
+  /** Another instance's write: drops what it named, or every live answer for `null`. */
+  writtenElsewhere(tags: Tag[] | null): void;
   /** Whether a request is the lane's own, making a kept copy: no client asked for it. */
   ownRequest(request: FastifyRequest): boolean;
   /** Called for each answer the lane gives, for the request metrics. */
@@ -379,6 +383,7 @@ export function installFastLane(
       const named = changes.get(request);
       if (named) drop(named);
       else undeclared += 1;
+      lane.onWrite?.(named ? [...named] : null);
     }
     // Only the lane's own making reads what an answer shows.
     if (reply.hasHeader(TAGS_HEADER) && !lane.ownRequest(request)) reply.removeHeader(TAGS_HEADER);
@@ -423,6 +428,11 @@ export function installFastLane(
       for (const tag of tags) named.add(tag);
     },
     drop,
+    writtenElsewhere(tags) {
+      writes += 1;
+      if (tags) drop(tags);
+      else undeclared += 1;
+    },
     ownRequest: (request) => request.headers[OWN_HEADER] === own,
   };
   return lane;
