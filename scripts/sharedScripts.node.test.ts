@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { deferSharedScripts, namedSharedScripts } from './sharedScripts';
+import { sharedScriptsFault } from './sharedScripts';
 import { START_LOADER_SOURCE, startAfterFirstView, startScripts } from './webShell';
 
 const web = '/_expo/static/js/web';
@@ -12,29 +12,53 @@ const tag = (src: string) => `<script src="${src}" defer></script>`;
 const page = (scripts: string[]) =>
   `<html><head><title>K</title></head><body><div id="root"></div>${scripts.map(tag).join('')}</body></html>`;
 
-describe('the shared script file left out of the start', () => {
-  it('drops it from the start scripts and names it in the head', () => {
-    const runtime = `${web}/__expo-metro-runtime-11.js`;
-    const common = `${web}/__common-22.js`;
-    const index = `${web}/index-33.js`;
-    const { html, shared } = deferSharedScripts(page([runtime, common, index]));
-    assert.deepEqual(shared, [common]);
-    assert.deepEqual(startScripts(html), [runtime, index]);
-    assert.deepEqual(namedSharedScripts(html), [common]);
-    assert.ok(html.indexOf('kestoria-shared-scripts') < html.indexOf('</head>'));
-  });
+/** An export folder holding these script files. */
+function exportWith(files: string[]) {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-split-'));
+  fs.mkdirSync(path.join(dist, web), { recursive: true });
+  for (const file of files) fs.writeFileSync(path.join(dist, web, file), '');
+  return dist;
+}
 
-  it('leaves a page without one as it is', () => {
-    const html = page([`${web}/index-33.js`]);
-    assert.deepEqual(deferSharedScripts(html), { html, shared: [] });
-    assert.deepEqual(namedSharedScripts(html), []);
-  });
+describe('the scripts later screens share', () => {
+  const runtime = `${web}/__expo-metro-runtime-11.js`;
+  const index = `${web}/index-33.js`;
+  for (const { name, files, start, fault } of [
+    {
+      name: 'one file per set of sharers, none at start: sound',
+      files: ['index-33.js', '__shared-0123456789abcdef-44.js', 'FilterModal-55.js'],
+      start: [runtime, index],
+      fault: null,
+    },
+    {
+      name: 'one common file: refused, naming the setting',
+      files: ['index-33.js', '__common-bec5e2ad.js', 'FilterModal-55.js'],
+      start: [runtime, index],
+      fault: /__common-bec5e2ad\.js.*experiments\.chunking\.mode 'granular'/,
+    },
+    {
+      name: 'a shared file loaded by the start: refused',
+      files: ['index-33.js', '__shared-0123456789abcdef-44.js'],
+      start: [runtime, `${web}/__shared-0123456789abcdef-44.js`, index],
+      fault: /start loads a file shared by later screens/,
+    },
+  ]) {
+    it(name, () => {
+      const dist = exportWith(files);
+      try {
+        const found = sharedScriptsFault(dist, start);
+        if (fault) assert.match(found ?? '', fault);
+        else assert.equal(found, null);
+      } finally {
+        fs.rmSync(dist, { recursive: true, force: true });
+      }
+    });
+  }
 });
 
 describe('the start scripts behind the first view', () => {
   it('names the loader first and the scripts it starts in their order, written once', () => {
-    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-start-'));
-    fs.mkdirSync(path.join(dist, web), { recursive: true });
+    const dist = exportWith([]);
     try {
       const runtime = `${web}/__expo-metro-runtime-11.js`;
       const index = `${web}/index-33.js`;

@@ -1,21 +1,23 @@
-// The export's shared script file (what two screens loaded on demand have in common) is loaded
-// by the page at start. The home needs none of it: the page names it in a meta tag instead, and
-// the app loads it with the first screen that needs it.
-import { SHARED_SCRIPTS_META } from '../src/platform/sharedScripts.web';
+// What screens loaded on demand share is exported one file per set of screens that share it
+// (the `granular` chunking of app.config.ts), and each screen's import asks for its own files
+// only: a small form never brings what two big screens share. Expo's other way puts all of that
+// in one `__common` file, which the page's start, or the first screen to come, then loads
+// whole; the export is refused if it comes back (an SDK that drops the setting, say).
+import fs from 'node:fs';
+import path from 'node:path';
 
-const SHARED_SCRIPT =
-  /<script[^>]*\ssrc="(\/_expo\/static\/js\/[^"]*\/__common-[^"]+\.js)"[^>]*><\/script>/g;
+const SCRIPTS = path.join('_expo', 'static', 'js', 'web');
+const COMMON = /^__common-[0-9a-f]+\.js$/;
 
-/** The page without the shared script tags, naming them in its head instead. */
-export function deferSharedScripts(html: string): { html: string; shared: string[] } {
-  const shared = [...html.matchAll(SHARED_SCRIPT)].map((match) => match[1]);
-  if (shared.length === 0) return { html, shared };
-  const meta = `<meta name="${SHARED_SCRIPTS_META}" content="${shared.join(' ')}" />`;
-  return { html: html.replace(SHARED_SCRIPT, '').replace('</head>', `${meta}</head>`), shared };
-}
-
-/** The shared script files a page names. */
-export function namedSharedScripts(html: string): string[] {
-  const match = new RegExp(`<meta name="${SHARED_SCRIPTS_META}" content="([^"]*)"`).exec(html);
-  return (match?.[1] ?? '').split(/\s+/).filter(Boolean);
+/** Why the export in `dist` shares its scripts the wrong way, or null when it does not. */
+export function sharedScriptsFault(dist: string, startScripts: string[]): string | null {
+  const folder = path.join(dist, SCRIPTS);
+  const files = fs.existsSync(folder) ? fs.readdirSync(folder) : [];
+  const common = files.find((file) => COMMON.test(file));
+  if (common) {
+    return `the export put what screens loaded on demand share into one file (${common}): app.config.ts must keep experiments.chunking.mode 'granular'`;
+  }
+  const shared = startScripts.find((src) => /\/__(shared|common)-/.test(src));
+  if (shared) return `the page's start loads a file shared by later screens (${shared})`;
+  return null;
 }

@@ -7,7 +7,6 @@ import path from 'node:path';
 import { FIRST_PAINT_ID } from '@kestoria/wire';
 
 import { decodePng, downscale, encodePng } from '../server/src/testing/bitmaps';
-import { deferSharedScripts, namedSharedScripts } from './sharedScripts';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const SERVICE_WORKER_FILE = 'sw.js';
@@ -238,10 +237,7 @@ export function withShellLinks(html: string): string {
 /** Writes the manifest, its icons and the worker into the export `dist`. */
 export function writeWebShell(dist: string, iconFile: string) {
   const indexFile = path.join(dist, 'index.html');
-  const html = startAfterFirstView(
-    deferSharedScripts(withShellLinks(fs.readFileSync(indexFile, 'utf8'))).html,
-    dist,
-  );
+  const html = startAfterFirstView(withShellLinks(fs.readFileSync(indexFile, 'utf8')), dist);
   fs.writeFileSync(indexFile, html);
 
   const icon = decodePng(fs.readFileSync(iconFile));
@@ -250,8 +246,7 @@ export function writeWebShell(dist: string, iconFile: string) {
   }
   fs.writeFileSync(path.join(dist, MANIFEST_FILE), `${JSON.stringify(manifest(), null, 2)}\n`);
 
-  // The shared scripts too, fetched once the start is over, so a tap on another tab finds them.
-  const shell = ['/', ...startScripts(html), ...namedSharedScripts(html)];
+  const shell = ['/', ...startScripts(html)];
   // A new export is a new worker: its cache replaces the one of the export before.
   const version = crypto.createHash('sha256').update(html).digest('hex').slice(0, 16);
   fs.writeFileSync(path.join(dist, SERVICE_WORKER_FILE), serviceWorkerSource(version, shell));
