@@ -1,7 +1,8 @@
-// The service's static files and first API page under wrk, beside Debian's nginx (one worker,
-// gzip_static) serving the same bytes from disk, and the API page beside the same bytes as a
-// file of the service's own export: ratios from the same run. Needs nginx and wrk
-// on PATH (Debian packages); stops by itself.
+// The service's static files, first API page, drawn pages (the home, an ad) and a stored
+// picture under wrk, beside Debian's nginx (one worker, gzip_static, sendfile) serving the same
+// bytes from disk, and the API page beside the same bytes as a file of the service's own
+// export: `BENCH_RUNS` interleaved rounds (3), each pair in turn, medians and the median of
+// the rounds' ratios. Needs nginx and wrk on PATH (Debian packages); stops by itself.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -9,12 +10,28 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import http from 'node:http';
+
 import { startScripts } from '../scripts/webShell';
-import { ensureWebExport, round, startServer, webDist, wrk } from './support';
+import { ensureWebExport, median, round, startServer, webDist, wrk } from './support';
 
 // `wrk`'s own form (`5s`) is taken too.
 const DURATION_SECONDS = parseInt(process.env.BENCH_DURATION ?? '5', 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const PORT = Number(process.env.BENCH_PORT ?? 0);
+
+/** The bytes of one GET as sent (gzip asked, nothing decoded). */
+const rawGzip = (url: string) =>
+  new Promise<Buffer>((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': 'gzip' } }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => resolve(Buffer.concat(chunks)));
+      })
+      .on('error', reject);
+  });
 
 const freePort = () =>
   new Promise<number>((resolve, reject) => {
@@ -57,7 +74,10 @@ async function main() {
     }
   }
   ensureWebExport(webDist);
-  const service = await startServer('kestoria-bench-delivery-');
+  const service = await startServer(
+    'kestoria-bench-delivery-',
+    PORT ? { PORT: String(PORT), OPERATOR_PORT: String(PORT + 1) } : {},
+  );
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-nginx-'));
   let nginx: ReturnType<typeof spawn> | undefined;
   let staticTwin: Awaited<ReturnType<typeof startServer>> | undefined;
@@ -74,9 +94,32 @@ async function main() {
     fs.cpSync(webDist, ownDist, { recursive: true });
     fs.copyFileSync(path.join(api, 'open-wares.json'), path.join(ownDist, 'open-wares.json'));
     fs.copyFileSync(path.join(api, 'open-wares.json.gz'), path.join(ownDist, 'open-wares.json.gz'));
-    staticTwin = await startServer('kestoria-bench-delivery-static-', { WEB_DIST: ownDist });
+    staticTwin = await startServer('kestoria-bench-delivery-static-', {
+      WEB_DIST: ownDist,
+      ...(PORT ? { PORT: String(PORT + 2), OPERATOR_PORT: String(PORT + 3) } : {}),
+    });
 
-    const port = await freePort();
+    // An ad's page and a stored picture, as the service sends them (its gzip bytes as the
+    // copy nginx sends).
+    const wares = (JSON.parse(page.toString()) as { data: { id: number; avatar: string | null }[] })
+      .data;
+    const ad = `/annonce/${wares[0].id}`;
+    const picture = new URL(wares.find((ware) => ware.avatar)!.avatar!).pathname;
+    const copy = async (address: string, file: string, gzip: boolean) => {
+      const target = path.join(work, 'twin', file);
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      // The bytes the kept copy holds too: it is made by the same route and hooks.
+      fs.writeFileSync(
+        target,
+        Buffer.from(await (await fetch(`${service.url}${address}`)).arrayBuffer()),
+      );
+      if (gzip) fs.writeFileSync(`${target}.gz`, await rawGzip(`${service.url}${address}`));
+    };
+    await copy(ad, `${ad}`, true);
+    await copy('/', '/home/index.html', true);
+    await copy(picture, picture, false);
+
+    const port = PORT ? PORT + 4 : await freePort();
     fs.writeFileSync(
       path.join(work, 'nginx.conf'),
       `worker_processes 1;
@@ -94,10 +137,15 @@ http {
   scgi_temp_path ${work};
   gzip_static on;
   etag on;
+  sendfile on;
+  tcp_nopush on;
   server {
     listen 127.0.0.1:${port};
     root ${webDist};
     location /api/ { root ${work}; }
+    location /annonce/ { root ${work}/twin; default_type 'text/html; charset=utf-8'; }
+    location /home/ { root ${work}/twin; }
+    location /uploads/ { root ${work}/twin; }
   }
 }
 `,
@@ -112,7 +160,7 @@ http {
     const main = startScripts(html).find((script) => /\/index-[^/]+\.js$/.test(script));
     if (!main) throw new Error('no main script in index.html');
 
-    const rows = [
+    const pairs = [
       { what: 'main script', ours: `${service.url}${main}`, theirs: `${nginxUrl}${main}` },
       { what: 'index.html', ours: `${service.url}/index.html`, theirs: `${nginxUrl}/index.html` },
       {
@@ -125,29 +173,42 @@ http {
         ours: `${service.url}/api/open-wares`,
         theirs: `${staticTwin.url}/open-wares.json`,
       },
-    ].map((row) => {
-      const ours = rate(row.ours);
-      const theirs = rate(row.theirs);
-      return {
-        target: row.what,
-        service: round(ours, 0),
-        yardstick: round(theirs, 0),
-        ratio: round(ours / theirs, 2),
-      };
-    });
-    // The pages with their first screen drawn: no nginx twin, for the record.
-    const pages = [
-      '/',
-      `/annonce/${(JSON.parse(page.toString()) as { data: { id: number }[] }).data[0].id}`,
+      { what: 'home page /', ours: `${service.url}/`, theirs: `${nginxUrl}/home/index.html` },
+      { what: `ad page ${ad}`, ours: `${service.url}${ad}`, theirs: `${nginxUrl}${ad}` },
+      { what: 'stored picture', ours: `${service.url}${picture}`, theirs: `${nginxUrl}${picture}` },
     ];
-    for (const address of pages) {
-      rows.push({
-        target: `page ${address}`,
-        service: round(rate(`${service.url}${address}`), 0),
-        yardstick: NaN,
-        ratio: NaN,
+    const measured = pairs.map(() => ({
+      ours: [] as number[],
+      theirs: [] as number[],
+      ratios: [] as number[],
+    }));
+    for (let run = 0; run < RUNS; run++) {
+      pairs.forEach((pair, i) => {
+        // Each round starts with the other side, so neither always has the cooler machine.
+        let ours: number;
+        let theirs: number;
+        if (run % 2 === 0) {
+          ours = rate(pair.ours);
+          theirs = rate(pair.theirs);
+        } else {
+          theirs = rate(pair.theirs);
+          ours = rate(pair.ours);
+        }
+        measured[i].ours.push(ours);
+        measured[i].theirs.push(theirs);
+        measured[i].ratios.push(ours / theirs);
       });
     }
+    const rows = pairs.map((pair, i) => ({
+      target: pair.what,
+      service: round(median(measured[i].ours), 0),
+      yardstick: round(median(measured[i].theirs), 0),
+      ratio: round(median(measured[i].ratios), 2),
+      'ratio min–max': `${round(Math.min(...measured[i].ratios), 2)}–${round(Math.max(...measured[i].ratios), 2)}`,
+    }));
+    console.log(
+      `\nrequests/s, wrk 1 thread, ${CONNECTIONS} connections, ${DURATION_SECONDS} s each, medians of ${RUNS} interleaved rounds`,
+    );
     console.table(rows);
   } finally {
     nginx?.kill('SIGTERM');

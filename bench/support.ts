@@ -12,6 +12,16 @@ export type RunningServer = {
   stop: () => Promise<void>;
 };
 
+/**
+ * glibc's allocator as the service's start commands set it: two arenas instead of eight per
+ * core, and large blocks always mapped, so what a burst of pictures and pages took goes back.
+ * Set either variable to the empty text to measure without.
+ */
+export const SERVICE_MALLOC = {
+  MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+  MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
+};
+
 /** The web export the benches serve: `WEB_DIST`, or the repository's `dist/`. */
 export const webDist = path.resolve(process.env.WEB_DIST || path.join(__dirname, '..', 'dist'));
 
@@ -48,6 +58,8 @@ export function startServer(
       // The benches measure what an instance serves at full load, not what it refuses past it
       // (overload.ts turns the shedding on itself).
       MAX_EVENT_LOOP_UTILIZATION: '0',
+      // The allocator settings the service's start commands use (server/README.md).
+      ...SERVICE_MALLOC,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -10,6 +10,8 @@ import { createLogger } from './http/logging';
 import { sweepOrphanPictures } from './images/sweep';
 import { type AlertRunner, startAlerts } from './resources/savedSearches/alerts';
 import { limitConnections } from './ops/connections';
+import { returnMemoryWhenQuiet } from './ops/memoryReturn';
+import { startKeptRelay } from './web/keptRelay';
 import type { Lifecycle } from './ops/health';
 import { type OperatorServer, startOperatorServer } from './ops/operator';
 import { type DemoLogin, demoLogins } from './seed';
@@ -69,6 +71,11 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   let publicUrl = settings.publicBaseUrl;
   const built = await buildApp(settings, db, () => publicUrl, lifecycle, logger);
   const { app, ctx, routes } = built;
+  // What a write here changed reaches the other instances' kept pages at once.
+  const keptRelay = settings.databaseUrl
+    ? await startKeptRelay(db, settings.databaseUrl, settings.databaseSchema, ctx.fastLane, logger)
+    : null;
+  app.addHook('onClose', async () => keptRelay?.close());
   let stopped: Promise<void> | undefined;
   // Alone on its SQLite file, the instance owns its pictures: every half-written one older than
   // this start goes. Instances sharing them spare what may be another's upload under way (it
@@ -92,12 +99,15 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   );
   try {
     limitConnections(app.server, settings, logger);
+    const quiet = returnMemoryWhenQuiet(app.server);
+    app.addHook('onClose', async () => quiet());
     // A loop at work accepts one new connection a turn: a burst of them waits in the kernel's
     // queue (Node's 511 would drop the rest, retried by their clients only a second later).
     await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
   } catch (error) {
     stopped = Promise.resolve();
     await swept;
+    await keptRelay?.close();
     await relay?.close();
     await db.destroy();
     await operator.close();

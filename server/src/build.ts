@@ -51,6 +51,7 @@ import { type Settings } from './settings';
 import { installAnswerCaching } from './web/caching';
 import { registerCompression } from './web/compression';
 import { installFastLane } from './web/fastLane';
+import { keepPagesAndPictures, pictureTag } from './web/pageCache';
 import { uploadsDir } from './dataFolder';
 import { createLogger, REQUEST_ID_HEADER, requestIdOf } from './http/logging';
 
@@ -107,6 +108,11 @@ export async function buildApp(
   const fastLane = installFastLane(app, {
     requestId: requestIdOf,
     stopping: () => lifecycle.stopping,
+    maxAgeMs: settings.keptAnswerMaxAgeMs,
+  });
+  keepPagesAndPictures(fastLane, {
+    pagesMaxBytes: settings.keptPagesMaxBytes,
+    picturesMaxBytes: settings.keptPicturesMaxBytes,
   });
   // A stopping instance answers what it is given, but keeps no connection for later requests:
   // the balancer opens its next one to another instance.
@@ -149,6 +155,7 @@ export async function buildApp(
     images: createImageStore(
       uploadsDir(settings),
       createImagePool(settings.imageWorkers, settings.imageDecodeMs),
+      (files) => fastLane.drop(files.map(pictureTag)),
     ),
     providers: createProviderVerifier(settings),
     limits: createLimits(app, settings, outgoing),

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { KEPT_ANSWER_MAX_AGE_MS } from './web/fastLane';
 import { APP_ID } from '@kestoria/wire';
 import type { SocketLimits } from './chat/sockets';
 
@@ -46,6 +47,11 @@ export type Settings = {
   hashConcurrency: number;
   /** Pictures decoded at once, each in its own worker thread. */
   imageWorkers: number;
+  /** Bytes of rendered record pages, and of stored pictures, kept in memory for visitors. */
+  keptPagesMaxBytes: number;
+  keptPicturesMaxBytes: number;
+  /** How long a kept public answer is served before it is made again (other instances' writes). */
+  keptAnswerMaxAgeMs: number;
   /** The Android app that may open the site's addresses, and its signing keys' SHA-256 prints. */
   androidPackage: string;
   androidCertFingerprints: string[];
@@ -233,6 +239,13 @@ export function loadSettings(
     hashConcurrency: integer('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 2),
     hashQueueMax: integer('HASH_QUEUE_MAX', env.HASH_QUEUE_MAX, 32),
     imageWorkers: integer('IMAGE_WORKERS', env.IMAGE_WORKERS, 2),
+    keptPagesMaxBytes: integer('KEPT_PAGES_MAX_BYTES', env.KEPT_PAGES_MAX_BYTES, 16 << 20),
+    keptAnswerMaxAgeMs: integer(
+      'KEPT_ANSWER_MAX_AGE_MS',
+      env.KEPT_ANSWER_MAX_AGE_MS,
+      KEPT_ANSWER_MAX_AGE_MS,
+    ),
+    keptPicturesMaxBytes: integer('KEPT_PICTURES_MAX_BYTES', env.KEPT_PICTURES_MAX_BYTES, 32 << 20),
     imageDecodeMs: integer('IMAGE_DECODE_MS', env.IMAGE_DECODE_MS, 10_000),
     savedSearchAlertSeconds: integer(
       'SAVED_SEARCH_ALERT_SECONDS',

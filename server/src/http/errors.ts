@@ -87,7 +87,7 @@ function isDatabaseUnavailable(error: unknown): boolean {
     return true;
   return (
     typeof message === 'string' &&
-    /timeout exceeded when trying to connect|Connection terminated|connection to the server|Query read timeout/i.test(
+    /timeout exceeded when trying to connect|Connection terminated|connection to the server|Query read timeout|connection error and is not queryable/i.test(
       message,
     )
   );

@@ -1,5 +1,9 @@
 import sharp, { type Sharp } from 'sharp';
 
+// Each picture is read once: libvips' cache of recent operations (50 MB by default) would only
+// hold memory a long-running service never gets back.
+sharp.cache(false);
+
 // Every picture the service reads goes through libvips (sharp): decoded with a pixel limit and
 // refused at the decoder's first complaint, turned the way its orientation says, encoded again.
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { after, describe, it, mock } from 'node:test';
 import { type Bitmap, encodeJpeg, encodePng } from '../testing/bitmaps';
 import type { ImageKind } from './codec';
 import sharp from 'sharp';
-import { createImagePool } from './pool';
+import { createImagePool, IDLE_WORKER_MS } from './pool';
 
 const sizeOf = async (bytes: Buffer) => {
   const { width, height } = await sharp(bytes).metadata();
@@ -54,5 +54,27 @@ describe('the image pool', () => {
     const copy = Buffer.from(bytes);
     await pool.prepare(bytes, 'png', 100);
     assert.deepEqual(bytes, copy);
+  });
+});
+
+describe('idle image workers', () => {
+  it('end once idle for a while, and the next picture starts a new one', async () => {
+    mock.timers.enable({ apis: ['setTimeout'] });
+    const pool = createImagePool(1);
+    try {
+      const bytes = encodePng(bitmap(8, 8));
+      await pool.prepare(bytes, 'png', 100);
+      assert.equal(pool.workers(), 1);
+      mock.timers.tick(IDLE_WORKER_MS - 1);
+      assert.equal(pool.workers(), 1, 'still there just before');
+      mock.timers.tick(1);
+      assert.equal(pool.workers(), 0);
+      const again = await pool.prepare(bytes, 'png', 100);
+      assert.equal(again.width, 8);
+      assert.equal(pool.workers(), 1);
+    } finally {
+      await pool.close();
+      mock.timers.reset();
+    }
   });
 });

@@ -17,11 +17,19 @@ const bootstrap = `require(${JSON.stringify(tsxApi)}).require(${JSON.stringify(w
 /** What a new worker may take to load the decoder before its first picture. */
 const BOOT_MS = 10_000;
 
+/**
+ * A worker idle this long ends: its heap and the decoder's buffers go back to the system
+ * instead of staying for good after a burst of uploads; the next upload starts a new one.
+ */
+export const IDLE_WORKER_MS = 5_000;
+
 export type ImagePool = {
   prepare(bytes: Buffer, kind: ImageKind, displayMax: number): Promise<Prepared>;
   close(): Promise<void>;
   /** Pictures waiting for a free worker. */
   waiting(): number;
+  /** Workers alive, busy or idle. */
+  workers(): number;
 };
 
 /**
@@ -35,6 +43,7 @@ export function createImagePool(size: number, budgetMs = 10_000): ImagePool {
   let closed = false;
 
   const booted = new WeakSet<Worker>();
+  const retiring = new Map<Worker, NodeJS.Timeout>();
 
   function spawn(): Worker {
     started++;
@@ -108,12 +117,27 @@ export function createImagePool(size: number, budgetMs = 10_000): ImagePool {
       return;
     }
     idle.push(worker);
+    const timer = setTimeout(() => {
+      retiring.delete(worker);
+      const at = idle.indexOf(worker);
+      if (at < 0) return;
+      idle.splice(at, 1);
+      started--;
+      void worker.terminate();
+    }, IDLE_WORKER_MS);
+    timer.unref();
+    retiring.set(worker, timer);
     next();
   }
 
   function next() {
     if (closed || queue.length === 0) return;
-    const worker = idle.pop() ?? (started < size ? spawn() : undefined);
+    const reused = idle.pop();
+    if (reused) {
+      clearTimeout(retiring.get(reused));
+      retiring.delete(reused);
+    }
+    const worker = reused ?? (started < size ? spawn() : undefined);
     if (worker) run(worker, queue.shift()!);
   }
 
@@ -126,9 +150,12 @@ export function createImagePool(size: number, budgetMs = 10_000): ImagePool {
       });
     },
     waiting: () => queue.length,
+    workers: () => started,
     async close() {
       closed = true;
       for (const task of queue.splice(0)) task.reject(new Error('image pool closed'));
+      for (const timer of retiring.values()) clearTimeout(timer);
+      retiring.clear();
       await Promise.all(idle.splice(0).map((worker) => worker.terminate()));
     },
   };

@@ -48,7 +48,12 @@ export type StoredImage = {
 };
 
 /** Keeps uploaded and seeded pictures under the data folder with generated names. */
-export function createImageStore(uploadsDir: string, pool: ImagePool) {
+/** `removed` hears of the files (under `uploadsDir`) that are gone, so their kept copies go too. */
+export function createImageStore(
+  uploadsDir: string,
+  pool: ImagePool,
+  removed?: (files: string[]) => void,
+) {
   // Written aside, then renamed: a full disk or a crash never leaves a cut picture under a
   // name that a row could point to. A storage failure says so in French.
   async function write(folder: string, ext: string, bytes: Buffer): Promise<string> {
@@ -106,11 +111,13 @@ export function createImageStore(uploadsDir: string, pool: ImagePool) {
   /** Removes stored files; a file already gone is not an error. */
   async function remove(...files: (string | null | undefined)[]) {
     const named = files.filter((f): f is string => !!f);
-    for (const file of new Set(named.flatMap((f) => [f, ...variantNames(f)]))) {
+    const all = [...new Set(named.flatMap((f) => [f, ...variantNames(f)]))];
+    for (const file of all) {
       const full = path.resolve(uploadsDir, file);
       if (!full.startsWith(path.resolve(uploadsDir) + path.sep)) continue;
       await fs.rm(full, { force: true });
     }
+    removed?.(all);
   }
 
   return {

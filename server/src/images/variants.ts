@@ -2,6 +2,10 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 
+// Each picture is read once: libvips' cache of recent operations (50 MB by default) would only
+// hold memory a long-running service never gets back.
+sharp.cache(false);
+
 /**
  * The boxes the app draws pictures in, in CSS pixels: a grid card's photo, a details photo or
  * banner across a phone, a seller's round picture. Each stored picture gets a WebP copy per box

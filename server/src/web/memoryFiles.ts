@@ -85,9 +85,10 @@ export function acceptsEncoding(header: string, name: string): boolean {
   return false;
 }
 
-/** Whether an `If-None-Match` header names this ETag (or any). */
+/** Whether an `If-None-Match` header names this ETag (or any), weakly as a GET compares. */
 export function matchesEtag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   if (header.trim() === '*') return true;
-  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+  const own = etag.replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === own);
 }

@@ -1,4 +1,5 @@
 import { CMS_API_PATH } from '@kestoria/wire';
+import { changedWare } from '../../web/pageCache';
 import type * as wire from '@kestoria/wire';
 import { pictureRoute, type ResourcePlugin } from '../../context';
 import { nullableText, parse, z } from '../../http/validate';
@@ -25,6 +26,7 @@ export const photoRoutes: ResourcePlugin = async (app, { ctx }) => {
     async (request, reply) => {
       const userId = guards.earlyUser(request);
       const id = wareIdParam(request);
+      changedWare(ctx.fastLane, request, id);
       await ownWare(db, userId, id);
       const body = parse(uploadBody, request.body ?? {});
       const checked = checkDataUri(body.image, settings.uploadMaxBytes, 'Image');
@@ -45,6 +47,7 @@ export const photoRoutes: ResourcePlugin = async (app, { ctx }) => {
   app.delete(`${CMS_API_PATH}/wares/:wareId/remove-image/:imageId`, async (request) => {
     const userId = await guards.cmsUser(request);
     const id = wareIdParam(request);
+    changedWare(ctx.fastLane, request, id);
     const image = await removePhoto(db, userId, id, imageParam(request.params));
     await images.remove(...unsharedFiles([image]));
     return { data: await presentWareDetails(ctx, await findWare(db, id)) };
@@ -56,6 +59,7 @@ export const photoRoutes: ResourcePlugin = async (app, { ctx }) => {
     async (request) => {
       const userId = await guards.cmsUser(request);
       const id = wareIdParam(request);
+      changedWare(ctx.fastLane, request, id);
       await chooseMainPhoto(db, userId, id, imageParam(request.params));
       return { data: await presentWareDetails(ctx, await findWare(db, id)) };
     },
@@ -70,6 +74,7 @@ export const photoRoutes: ResourcePlugin = async (app, { ctx }) => {
     async (request) => {
       const userId = await guards.cmsUser(request);
       const id = wareIdParam(request);
+      changedWare(ctx.fastLane, request, id);
       await chooseMainPhoto(db, userId, id);
       return { data: await presentWareDetails(ctx, await findWare(db, id)) };
     },

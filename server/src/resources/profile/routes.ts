@@ -1,4 +1,5 @@
 import { CMS_API_PATH } from '@kestoria/wire';
+import { changedUser } from '../../web/pageCache';
 import type * as wire from '@kestoria/wire';
 import { bearer } from '../../auth/guard';
 import { hashPassword, verifyPassword } from '../../auth/passwords';
@@ -59,6 +60,7 @@ export const profileRoutes: ResourcePlugin = async (app, { ctx }) => {
 
   app.put(`${CMS_API_PATH}/users/me`, async (request, reply) => {
     const userId = await guards.cmsUser(request);
+    changedUser(ctx.fastLane, request, userId);
     const { email: typedEmail, ...input } = parse(profileBody, request.body ?? {});
     const current = await findUser(db, userId);
     if (typedEmail === '' && current.email)
@@ -81,6 +83,7 @@ export const profileRoutes: ResourcePlugin = async (app, { ctx }) => {
 
   app.post(`${CMS_API_PATH}/users/me/set-avatar`, pictureRoute(ctx), async (request) => {
     const userId = guards.earlyUser(request);
+    changedUser(ctx.fastLane, request, userId);
     const body = parse(avatarBody, request.body ?? {});
     const checked = checkDataUri(body.avatar, settings.uploadMaxBytes, 'Avatar');
     const stored = await images.save('avatars', checked);
@@ -102,6 +105,7 @@ export const profileRoutes: ResourcePlugin = async (app, { ctx }) => {
     { config: { writes: true } },
     async (request) => {
       const userId = await guards.cmsUser(request);
+      changedUser(ctx.fastLane, request, userId);
       const previous = await replaceAvatar(db, userId, null);
       await images.remove(ownAvatarFile(previous));
       return me(userId);

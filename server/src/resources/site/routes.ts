@@ -10,6 +10,8 @@ import { REVALIDATE, webFileCacheControl } from '../../web/caching';
 import { homeFirstPaint, traderFirstPaint, wareFirstPaint } from '../../web/firstPaint';
 import { loadMemoryFiles, matchesEtag, pickVariant } from '../../web/memoryFiles';
 import { assemblePage, type InlinedReads, type PageParts } from '../../web/page';
+import { tagPage, trackedReads } from '../../web/pageCache';
+import type { Tag } from '../../web/fastLane';
 import { goneWareTags, shareTagsFor, withoutTitle } from '../../web/shareTags';
 import { wasWareRemoved } from '../wares/data';
 
@@ -41,6 +43,7 @@ const HOME_READS = {
 };
 
 type Page = Omit<PageParts, 'headTags'>;
+type Read = (url: string) => Promise<unknown>;
 
 /** The web app and the stored pictures; what no other route answers ends here. */
 export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
@@ -68,12 +71,12 @@ export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
   });
 
   /** A visitor's answer to one of the app's reads, or nothing when it fails. */
-  async function read(url: string): Promise<unknown> {
+  async function visitorRead(url: string): Promise<unknown> {
     const answer = await app.inject({ method: 'GET', url });
     return answer.statusCode === 200 ? answer.json() : undefined;
   }
 
-  async function homePage(): Promise<Page> {
+  async function homePage(read: Read): Promise<Page> {
     const entries = await Promise.all(
       Object.entries(HOME_READS).map(async ([name, url]) => [name, url, await read(url)] as const),
     );
@@ -97,6 +100,7 @@ export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
    * address under it, the seller's wares say) when the screen shows that too.
    */
   async function recordPage<T, B = undefined>(
+    read: Read,
     url: string,
     paint: (record: T, beside?: B) => ReturnType<typeof wareFirstPaint>,
     beside?: string,
@@ -113,8 +117,15 @@ export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
     return { firstPaint: painted.markup, preloadImage: painted.largestPicture, reads };
   }
 
-  const sendPage = async (request: FastifyRequest, reply: FastifyReply, parts: Page) => {
+  /** Sends a page; its kept copy names what it `shows`, so the writes changing that drop it. */
+  const sendPage = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    parts: Page,
+    shows: Iterable<Tag> = [],
+  ) => {
     const headTags = [await shareTagsFor(ctx, request.url.split('?')[0])];
+    tagPage(ctx.fastLane, request, reply, shows);
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', REVALIDATE)
@@ -154,15 +165,24 @@ export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
   ) =>
     app.get(url, async (request, reply) => {
       const id = (request.params as Record<string, string>)[param];
-      const page = await recordPage(`${read}/${encodeURIComponent(id)}`, paint, beside);
+      const tracked = trackedReads(visitorRead);
+      const page = await recordPage(
+        tracked.read,
+        `${read}/${encodeURIComponent(id)}`,
+        paint,
+        beside,
+      );
       if (!page.reads && missing) return missing(request, reply, id);
-      return sendPage(request, reply, page);
+      return sendPage(request, reply, page, tracked.tags());
     });
 
   // A visitor's home and its reads hold no one's own data: kept, and dropped by writes.
   for (const url of Object.values(HOME_READS)) ctx.fastLane.keep(url, { route: url, live: true });
   if (hasWeb) {
-    app.get('/', async (request, reply) => sendPage(request, reply, await homePage()));
+    app.get('/', async (request, reply) => {
+      const tracked = trackedReads(visitorRead);
+      return sendPage(request, reply, await homePage(tracked.read), tracked.tags());
+    });
     ctx.fastLane.keep('/', { route: '/', live: true });
     for (const file of files.keys()) ctx.fastLane.keep(file, { route: '/*', live: false });
     recordRoute(`/${SITE_PATTERNS.ware}`, 'wareId', `${CMS_API_PATH}/open-wares`, wareFirstPaint, {

@@ -1,4 +1,5 @@
 import { CMS_API_PATH } from '@kestoria/wire';
+import { userTag } from '../../web/pageCache';
 import type { ResourcePlugin } from '../../context';
 import { notFound, texts, unprocessable } from '../../http/errors';
 import { parse, pathId, z } from '../../http/validate';
@@ -19,6 +20,8 @@ export const voteRoutes: ResourcePlugin = async (app, { ctx }) => {
       const voterId = await guards.cmsUser(request);
       const params = request.params as { traderId: string; vote: string };
       const traderId = pathId(params.traderId, () => notFound(texts.userNotFound));
+      // The counts show on the trader's page and beside each of their ads.
+      ctx.fastLane.changed(request, [userTag(traderId)]);
       const { vote } = parse(voteParams, { vote: params.vote });
       await findUser(db, traderId);
       if (traderId === voterId) {

@@ -1,4 +1,5 @@
 import { CMS_API_PATH } from '@kestoria/wire';
+import { changedWare, LISTS } from '../../web/pageCache';
 import type * as wire from '@kestoria/wire';
 import type { ResourcePlugin } from '../../context';
 import { readPage } from '../../http/paging';
@@ -53,6 +54,8 @@ export const wareRoutes: ResourcePlugin = async (app, { ctx }) => {
   app.post(`${CMS_API_PATH}/wares`, async (request, reply) => {
     const userId = await guards.cmsUser(request);
     const input = parse(createBody, request.body ?? {});
+    // A new ware shows in lists only: the other wares' pages stay kept.
+    ctx.fastLane.changed(request, [LISTS]);
     const id = await db.transaction().execute((trx) => writeWare(trx, userId, input));
     reply.status(201);
     return {
@@ -63,6 +66,7 @@ export const wareRoutes: ResourcePlugin = async (app, { ctx }) => {
   app.put(`${CMS_API_PATH}/wares/:wareId`, async (request) => {
     const userId = await guards.cmsUser(request);
     const id = wareIdParam(request);
+    changedWare(ctx.fastLane, request, id);
     await ownWare(db, userId, id);
     const input = parse(updateBody, request.body ?? {});
     await db.transaction().execute(async (trx) => {
@@ -77,6 +81,7 @@ export const wareRoutes: ResourcePlugin = async (app, { ctx }) => {
   app.delete(`${CMS_API_PATH}/wares/:wareId`, async (request) => {
     const userId = await guards.cmsUser(request);
     const id = wareIdParam(request);
+    changedWare(ctx.fastLane, request, id);
     const removed = await db.transaction().execute((trx) => removeWare(trx, userId, id));
     await images.remove(...unsharedFiles(removed));
     return { data: { id } };
