@@ -16,6 +16,8 @@ import { AfterReadsSettle } from '#/widgets/AfterReadsSettle';
 import { colors, Font, Text } from '#/widgets/kit';
 
 import { ADS_ICON_SIZE, AdsTabIcon } from './AdsTabIcon';
+import { useSessionKnown } from '../Providers';
+import { SessionPendingTab } from './SessionPendingTab';
 import { preloadScreens } from '#/widgets/lazyScreen';
 import { UnreadChatsWatcher } from './screens';
 import {
@@ -99,6 +101,10 @@ export function Router() {
   const isSignedIn = userId !== '';
   // A new key resets a guarded tab, so that its old screens are dropped with the session.
   const guard = isSignedIn ? 'signed-in' : 'signed-out';
+  // A page drawn by the service shows before the stored session is read back.
+  const sessionKnown = useSessionKnown();
+  const guarded = (stack: typeof FavoritesStackNavigator) =>
+    !sessionKnown ? SessionPendingTab : isSignedIn ? stack : SignInStackNavigator;
 
   const [readsSettled, setReadsSettled] = useState(false);
   // Later screens' scripts bring the shared file with the animation library: not before the
@@ -148,7 +154,7 @@ export function Router() {
         <Tab.Screen
           name={TAB_FAVORITES}
           navigationKey={guard}
-          component={isSignedIn ? FavoritesStackNavigator : SignInStackNavigator}
+          component={guarded(FavoritesStackNavigator)}
           options={{
             title: 'Favoris',
             tabBarAccessibilityLabel: 'Favoris',
@@ -158,19 +164,19 @@ export function Router() {
         <Tab.Screen
           name={TAB_ADS}
           navigationKey={guard}
-          component={isSignedIn ? MyAdsStackNavigator : SignInStackNavigator}
+          component={guarded(MyAdsStackNavigator)}
           options={adsTabOptions}
         />
         <Tab.Screen
           name={TAB_CHATS}
           navigationKey={guard}
-          component={isSignedIn ? ChatsStackNavigator : SignInStackNavigator}
+          component={guarded(ChatsStackNavigator)}
           options={chatsTabOptions}
         />
         <Tab.Screen
           name={TAB_PROFILE}
           navigationKey={guard}
-          component={isSignedIn ? ProfileStackNavigator : SignInStackNavigator}
+          component={guarded(ProfileStackNavigator)}
           options={{
             title: 'Profil',
             tabBarAccessibilityLabel: 'Profil',
