@@ -55,7 +55,10 @@ type ProvidersProps = PropsWithChildren<{
 /** The long-lived services every screen relies on; renders nothing until the session is known. */
 export function Providers({ children, queryClient: given, drawn = false }: ProvidersProps) {
   const [queryClient] = useState(() => {
-    if (given) return given;
+    if (given) {
+      keepPublicHome(given, undefined, { restore: false });
+      return given;
+    }
     const client = createAppQueryClient();
     // The screens still wait for the stored token below: the kept home only fills the cache.
     keepPublicHome(client);
@@ -99,7 +102,7 @@ export function Providers({ children, queryClient: given, drawn = false }: Provi
   const [shown, setShown] = useState(drawn);
   useEffect(() => {
     // The whole app draws in this update: as a transition React draws it in short slices, so
-    // the page (and the first view the service drew in it) stays responsive meanwhile.
+    // the page stays responsive meanwhile.
     if (ready) startTransition(() => setShown(true));
   }, [ready]);
   // The splash stays until the first screen is in the tree and a frame has gone by: hidden

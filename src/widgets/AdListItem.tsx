@@ -113,7 +113,7 @@ export function AdListItem({
         {/* The photo above is the card's one stop for the keyboard; this is the same link.
             The browser reads tabIndex only: focusable alone leaves it a nameless stop. */}
         <Pressable
-          {...linkProps(warePath(id), onPress)}
+          onPress={onPress}
           style={styles.text}
           focusable={false}
           tabIndex={-1}
