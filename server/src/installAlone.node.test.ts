@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { until } from './testing/wait';
+import { type ServiceProcess, startServiceProcess } from './testing/process';
 
 // The service as an operator installs it: its package and the wire's, packed as npm would
 // publish them, their production dependencies alone, started outside the repository so that no
@@ -47,9 +47,7 @@ function installed(dir: string): string[] {
 
 describe('the service installed alone', { timeout: 5 * 60_000 }, () => {
   let root = '';
-  let child: ChildProcess | undefined;
-  let url = '';
-  const lines: string[] = [];
+  let service: ServiceProcess | undefined;
   // The npm that runs this suite sets its own project in npm_* variables: the install must not see them.
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([key]) => !/^npm_/i.test(key)),
@@ -85,8 +83,8 @@ describe('the service installed alone', { timeout: 5 * 60_000 }, () => {
     );
   });
 
-  after(() => {
-    if (child && child.exitCode === null) child.kill('SIGKILL');
+  after(async () => {
+    await service?.kill();
     if (root) fs.rmSync(root, { recursive: true, force: true });
   });
 
@@ -99,9 +97,8 @@ describe('the service installed alone', { timeout: 5 * 60_000 }, () => {
   });
 
   it('starts and answers its health check and a read of the seeded wares', async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', 'main.ts'], {
-      cwd: path.join(root, 'server'),
-      env: {
+    service = startServiceProcess(
+      {
         ...env,
         PORT: '0',
         HOST: '127.0.0.1',
@@ -110,16 +107,9 @@ describe('the service installed alone', { timeout: 5 * 60_000 }, () => {
         DATABASE_URL: '',
         LOG_LEVEL: 'warn',
       },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    child.stdout!.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n')));
-    await until(
-      () =>
-        lines.some((line) => line.startsWith('Kestoria marketplace: ')) || child!.exitCode !== null,
-      'start',
+      { cwd: path.join(root, 'server'), entry: 'main.ts', inheritEnv: false },
     );
-    assert.equal(child.exitCode, null, lines.join('\n'));
-    url = lines.find((line) => line.startsWith('Kestoria marketplace: '))!.split(': ')[1];
+    const url = await service.url();
 
     assert.equal((await fetch(`${url}/health/live`)).status, 200);
     const wares = (await (await fetch(`${url}/api/open-wares`)).json()) as { data: unknown[] };

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -8,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
 import { DEMO, DEMO_PASSWORD, startTestServer, type TestServer } from './testing/harness';
 import { postGraphql, SEND_MESSAGE_MUTATION } from './testing/chat';
+import { type ServiceProcess, startServiceProcess } from './testing/process';
 import { until } from './testing/wait';
 
 // The marketplace as an operator runs it: what the balancer and the supervisor read, how it
@@ -226,35 +226,27 @@ describe('a client that never reads its answers', () => {
 });
 
 describe('running out of files', () => {
-  let child: ChildProcess | undefined;
+  let service: ServiceProcess | undefined;
   let dataDir = '';
-  after(() => {
-    if (child?.exitCode === null) child.kill('SIGKILL');
+  after(async () => {
+    await service?.kill();
     if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('keeps the process up when clients open more connections than it may have files', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-files-'));
-    const lines: string[] = [];
-    child = spawn(
-      'bash',
-      ['-c', 'ulimit -n 256 && exec "$0" --import tsx server/main.ts', process.execPath],
+    service = startServiceProcess(
       {
-        env: {
-          ...process.env,
-          PORT: '0',
-          DATA_DIR: dataDir,
-          DATABASE_URL: '',
-          SEED: 'none',
-          LOG_LEVEL: 'warn',
-          IDLE_TIMEOUT_MS: '2000',
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
+        PORT: '0',
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        SEED: 'none',
+        LOG_LEVEL: 'warn',
+        IDLE_TIMEOUT_MS: '2000',
       },
+      { fileLimit: 256 },
     );
-    child.stdout!.on('data', (chunk) => lines.push(...chunk.toString().split('\n')));
-    await until(() => lines.some((line) => line.startsWith('Kestoria marketplace: ')), 'start');
-    const url = lines.find((line) => line.startsWith('Kestoria marketplace: '))!.split(': ')[1];
+    const url = await service.url();
     const clients = await Promise.all(
       Array.from({ length: 400 }, () => rawConnection(url).catch(() => undefined)),
     );
@@ -262,7 +254,7 @@ describe('running out of files', () => {
     for (let i = 0; i < 5; i++) await fetch(`${url}/health/live`).catch(() => undefined);
     for (const client of clients) client?.socket.destroy();
     await until(async () => (await fetch(`${url}/api/v1`)).status === 200, 'answers again');
-    assert.equal(child.exitCode, null);
+    assert.equal(service.child.exitCode, null);
   });
 });
 
@@ -293,37 +285,24 @@ describe('time limits on slow clients', () => {
 });
 
 describe('the JSON log', () => {
-  let child: ChildProcess;
+  let service: ServiceProcess;
   let dataDir = '';
   let url = '';
-  const lines: string[] = [];
 
   before(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestoria-log-'));
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        DATA_DIR: dataDir,
-        DATABASE_URL: '',
-        DEMO_PASSWORD,
-        LOG_LEVEL: 'info',
-        SHUTDOWN_DRAIN_MS: '0',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+    service = startServiceProcess({
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      DEMO_PASSWORD,
+      LOG_LEVEL: 'info',
+      SHUTDOWN_DRAIN_MS: '0',
     });
-    let pending = '';
-    child.stdout!.on('data', (chunk) => {
-      pending += chunk.toString();
-      const parts = pending.split('\n');
-      pending = parts.pop()!;
-      lines.push(...parts);
-    });
-    await until(() => lines.some((line) => line.startsWith('Kestoria marketplace: ')), 'start');
-    url = lines.find((line) => line.startsWith('Kestoria marketplace: '))!.split(': ')[1];
+    url = await service.url();
   });
-  after(() => {
-    if (child.exitCode === null) child.kill('SIGKILL');
+  after(async () => {
+    await service.kill();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -368,11 +347,12 @@ describe('the JSON log', () => {
     await fetch(`${url}/profil/nouveau-mot-de-passe?token=${mailedToken}&from=mail`);
     await fetch(`${url}/api/nothing-here?token=${mailedToken}`);
 
+    const { child } = service;
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     assert.equal(await exited, 0);
 
-    const records = lines.filter((line) => line.startsWith('{')).map((line) => JSON.parse(line));
+    const records = service.records();
     const ofLogin = records.filter((record) => record.reqId === 'essai-13-POST');
     assert.ok(ofLogin.some((record) => record.req?.url === '/api/v1/login'));
     assert.ok(ofLogin.some((record) => record.res?.statusCode === 200));
@@ -381,7 +361,7 @@ describe('the JSON log', () => {
       ofChat.some((record) => record.msg === refused.errors![0].message),
       JSON.stringify(ofChat),
     );
-    const all = lines.join('\n');
+    const all = service.lines.join('\n');
     assert.ok(!all.includes(DEMO_PASSWORD), 'a password is logged');
     assert.ok(!all.includes(token), 'a token is logged');
     assert.ok(!all.includes(mailedToken), 'a mailed link’s token is logged');

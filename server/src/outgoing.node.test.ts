@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +11,7 @@ import {
   postgresTestSettings,
   startTestServer,
 } from './testing/harness';
+import { startServiceProcess } from './testing/process';
 import { ENGINES, missingFor, suiteNeeding } from './testing/skips';
 import { linkIn, type SmtpPeer, startSmtpPeer } from './testing/smtp';
 import { freePort, until } from './testing/wait';
@@ -19,38 +19,6 @@ import { freePort, until } from './testing/wait';
 const PUBLIC = 'https://kestoria.example';
 const recipientOf = (mail: { to?: unknown }) =>
   (mail.to as { value: { address: string }[] } | undefined)?.value[0]?.address;
-
-/** The service as its own process, its JSON log lines kept. */
-function startProcess(env: Record<string, string>) {
-  const lines: string[] = [];
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let pending = '';
-  child.stdout!.on('data', (chunk) => {
-    pending += chunk.toString();
-    const parts = pending.split('\n');
-    pending = parts.pop()!;
-    lines.push(...parts);
-  });
-  const records = () =>
-    lines.filter((line) => line.startsWith('{')).map((line) => JSON.parse(line) as any);
-  return {
-    child,
-    records,
-    async url() {
-      await until(() => lines.some((line) => line.startsWith('Kestoria marketplace: ')), 'start');
-      return lines.find((line) => line.startsWith('Kestoria marketplace: '))!.split(': ')[1];
-    },
-    async kill() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGKILL');
-      await exited;
-    },
-  };
-}
 
 for (const engine of ENGINES) {
   suiteNeeding(
@@ -62,10 +30,10 @@ for (const engine of ENGINES) {
       const database = engine === 'postgres' ? postgresTestSettings() : undefined;
       let smtpPort = 0;
       let smtp: SmtpPeer | undefined;
-      const running: ReturnType<typeof startProcess>[] = [];
+      const running: ReturnType<typeof startServiceProcess>[] = [];
 
       const start = () => {
-        const service = startProcess({
+        const service = startServiceProcess({
           PORT: '0',
           DATA_DIR: dataDir,
           DATABASE_URL: database?.databaseUrl ?? '',

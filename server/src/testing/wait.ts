@@ -9,11 +9,23 @@ export async function until(check: () => Promise<boolean> | boolean, what: strin
   throw new Error(`never happened: ${what}`);
 }
 
-/** A loopback port free right now. */
+/**
+ * A loopback port free right now, for a process started later. Drawn below the range the system
+ * gives outgoing connections (32768 and up on Linux and the BSDs), so that a busy machine's
+ * connections cannot take it before that process listens.
+ */
 export async function freePort(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (await canListen(port)) return port;
+  }
+  throw new Error('no free loopback port between 20000 and 32000');
+}
+
+function canListen(port: number): Promise<boolean> {
   const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
+  return new Promise((resolve) => {
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
 }
