@@ -74,6 +74,8 @@ export function keepPublicHome(
     }
     store.write(JSON.stringify({ version: VERSION, reads }));
   };
+  // The drawn page's reads are the newest home: kept at once.
+  if (!restore) save();
   return client.getQueryCache().subscribe((event) => {
     if (
       event.type === 'updated' &&

@@ -99,10 +99,21 @@ export function Router() {
   const { bottom } = useSafeAreaInsets();
   const screenOptions = useMemo(() => tabBarOptions(bottom), [bottom]);
   const isSignedIn = userId !== '';
-  // A new key resets a guarded tab, so that its old screens are dropped with the session.
-  const guard = isSignedIn ? 'signed-in' : 'signed-out';
   // A page drawn by the service shows before the stored session is read back.
   const sessionKnown = useSessionKnown();
+  // A new key resets a guarded tab, so that its old screens are dropped with the session; the
+  // session read back at start is no change (the address's screens stay).
+  const [guard, setGuard] = useState<{ signedIn?: boolean; key: number }>(() => ({
+    signedIn: sessionKnown ? isSignedIn : undefined,
+    key: 0,
+  }));
+  if (sessionKnown && guard.signedIn !== isSignedIn) {
+    setGuard({
+      signedIn: isSignedIn,
+      key: guard.signedIn === undefined ? guard.key : guard.key + 1,
+    });
+  }
+  const guardKey = `session-${guard.key}`;
   const guarded = (stack: typeof FavoritesStackNavigator) =>
     !sessionKnown ? SessionPendingTab : isSignedIn ? stack : SignInStackNavigator;
 
@@ -153,7 +164,7 @@ export function Router() {
         />
         <Tab.Screen
           name={TAB_FAVORITES}
-          navigationKey={guard}
+          navigationKey={guardKey}
           component={guarded(FavoritesStackNavigator)}
           options={{
             title: 'Favoris',
@@ -163,19 +174,19 @@ export function Router() {
         />
         <Tab.Screen
           name={TAB_ADS}
-          navigationKey={guard}
+          navigationKey={guardKey}
           component={guarded(MyAdsStackNavigator)}
           options={adsTabOptions}
         />
         <Tab.Screen
           name={TAB_CHATS}
-          navigationKey={guard}
+          navigationKey={guardKey}
           component={guarded(ChatsStackNavigator)}
           options={chatsTabOptions}
         />
         <Tab.Screen
           name={TAB_PROFILE}
-          navigationKey={guard}
+          navigationKey={guardKey}
           component={guarded(ProfileStackNavigator)}
           options={{
             title: 'Profil',
