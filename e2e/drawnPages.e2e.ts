@@ -65,14 +65,21 @@ test.describe('scripts blocked', () => {
     }
   });
 
-  test("a card is a real link that leads to its ad's page", async ({ page }) => {
+  test("a card is a real link that leads to its ad's page, and the ad to its seller's", async ({
+    page,
+  }) => {
     const ware = await pricedWare(page);
     await page.goto('/');
     await page.getByRole('link', { name: ware.name, exact: true }).first().click();
     await expect(page).toHaveURL(new RegExp(`${warePath(ware.id)}$`));
     await expect(shown(page, `${ware.price} CFA`)).toBeVisible();
+    // And the ad's seller is one too.
+    await page.getByRole('link', { name: new RegExp(escapeRegExp(ware.trader.name)) }).click();
+    await expect(page).toHaveURL(new RegExp(`${traderPath(ware.trader.id)}$`));
   });
 });
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 test.describe('scripts on', () => {
   /** Holds the app's start script until `release`: the page stays as the service drew it. */
