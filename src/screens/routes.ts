@@ -1,6 +1,4 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-
-import type { SearchAddressParams } from './search/searchAddress';
 import type {
   CompositeScreenProps,
   NavigatorScreenParams,
@@ -8,96 +6,43 @@ import type {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { CategoryPath } from '#/domain';
-import type {
-  SCREEN_CHAT,
-  SCREEN_CONFIRM_EMAIL,
-  SCREEN_FORGOT_PASSWORD,
-  SCREEN_NEW_PASSWORD,
-  SCREEN_CHATS_LIST,
-  SCREEN_DETAILS,
-  SCREEN_FAVORITES,
-  SCREEN_MY_ADS_CREATE_DONE,
-  SCREEN_MY_ADS_CREATE_FORM,
-  SCREEN_MY_ADS_CREATE_PICK_CATEGORY,
-  SCREEN_MY_ADS_DETAILS,
-  SCREEN_MY_ADS_LIST,
-  SCREEN_POLICY,
-  SCREEN_PROFILE,
-  SCREEN_RULES,
-  SCREEN_SEARCH,
-  SCREEN_SETTINGS,
-  SCREEN_SIGNIN,
-  SCREEN_TRADER,
-  TAB_ADS,
-  TAB_CHATS,
-  TAB_FAVORITES,
-  TAB_PROFILE,
-  TAB_SEARCH,
-} from '#/screens/names';
+import type { TAB_ADS, TAB_CHATS } from '#/screens/names';
 
-/** A submitted ad form with the id of the ware it created. */
-type CreatedAdForm = { id: string } & Record<string, unknown>;
+import type { Params, SCREEN_TABLE, STACK_TABLE, StackName } from './screenTable';
 
-export type SearchStackParamList = {
-  /** The search text and filters ride along in the address, so a reload or a link keeps them. */
-  [SCREEN_SEARCH]: ({ parentCategoryId?: string } & SearchAddressParams) | undefined;
-  [SCREEN_DETAILS]: { wareId: string };
-  [SCREEN_TRADER]: { traderId: string };
+// The route parameters of every stack and tab, read off the one table of screens.
+
+type Screens = typeof SCREEN_TABLE;
+type Stacks = typeof STACK_TABLE;
+
+export type ScreenName = keyof Screens;
+export type { StackName };
+
+/** A screen's route parameters, as its entry gives them. */
+export type ParamsOf<S extends ScreenName> = Screens[S] extends { params: Params<infer P> }
+  ? P
+  : undefined;
+
+/** The screens of one stack with their parameters. */
+export type StackParamList<K extends StackName> = {
+  [S in ScreenName as K extends Screens[S]['stacks'][number] ? S : never]: ParamsOf<S>;
 };
 
-export type FavoritesStackParamList = {
-  [SCREEN_FAVORITES]: undefined;
-  [SCREEN_DETAILS]: { wareId: string };
-  // A favourite's seller opens in this tab too, so that the seller link never goes nowhere.
-  [SCREEN_TRADER]: { traderId: string };
-};
+export type SearchStackParamList = StackParamList<'search'>;
+export type FavoritesStackParamList = StackParamList<'favorites'>;
+export type MyAdsStackParamList = StackParamList<'myAds'>;
+export type ChatsStackParamList = StackParamList<'chats'>;
+export type ProfileStackParamList = StackParamList<'profile'>;
+export type SignInStackParamList = StackParamList<'signIn'>;
 
-export type MyAdsStackParamList = {
-  [SCREEN_MY_ADS_LIST]: undefined;
-  [SCREEN_MY_ADS_DETAILS]: { wareId: string };
-  [SCREEN_MY_ADS_CREATE_PICK_CATEGORY]: { categories?: CategoryPath } | undefined;
-  [SCREEN_MY_ADS_CREATE_FORM]: { categories: CategoryPath };
-  [SCREEN_MY_ADS_CREATE_DONE]: { form: CreatedAdForm };
-};
-
-export type ChatsStackParamList = {
-  [SCREEN_CHATS_LIST]: undefined;
-  /** `wareId`: the ad the chat was opened from, shown above it until the first message. */
-  [SCREEN_CHAT]: { targetUserId: string; wareId?: string };
-  [SCREEN_TRADER]: { traderId: string };
-};
-
-/** The screens the mailed links open, signed in or not; the token comes in the address. */
-type MailLinkParamList = {
-  [SCREEN_NEW_PASSWORD]: { token?: string } | undefined;
-  [SCREEN_CONFIRM_EMAIL]: { token?: string } | undefined;
-};
-
-export type ProfileStackParamList = {
-  [SCREEN_PROFILE]: undefined;
-  [SCREEN_SETTINGS]: undefined;
-  [SCREEN_RULES]: undefined;
-  [SCREEN_POLICY]: undefined;
-} & MailLinkParamList;
-
-export type SignInStackParamList = {
-  [SCREEN_SIGNIN]: undefined;
-  [SCREEN_RULES]: undefined;
-  [SCREEN_POLICY]: undefined;
-  [SCREEN_FORGOT_PASSWORD]: undefined;
-} & MailLinkParamList;
+type TabbedStack = { [K in StackName]: Stacks[K] extends { tab: string } ? K : never }[StackName];
 
 /** A guarded tab holds its own stack or, for a visitor, a sign-in stack. */
-type Guarded<T extends object> =
-  NavigatorScreenParams<T> | NavigatorScreenParams<SignInStackParamList>;
-
 export type TabParamList = {
-  [TAB_SEARCH]: NavigatorScreenParams<SearchStackParamList> | undefined;
-  [TAB_FAVORITES]: Guarded<FavoritesStackParamList> | undefined;
-  [TAB_ADS]: Guarded<MyAdsStackParamList> | undefined;
-  [TAB_CHATS]: Guarded<ChatsStackParamList> | undefined;
-  [TAB_PROFILE]: Guarded<ProfileStackParamList> | undefined;
+  [K in TabbedStack as Stacks[K]['tab']]:
+    | NavigatorScreenParams<StackParamList<K>>
+    | (Stacks[K] extends { guarded: true } ? NavigatorScreenParams<SignInStackParamList> : never)
+    | undefined;
 };
 
 type InTab<

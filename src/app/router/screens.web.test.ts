@@ -1,17 +1,20 @@
-import { SCREENS, STACKS } from './screenDeclarations';
+import { SCREEN_TABLE, type ScreenEntry } from '#/screens/screenTable';
+
 // The web project resolves this to the web's registry.
 import { screens } from './screens';
+import { WEB_SCRIPTS } from './webScripts';
 
-const names = [...new Set(Object.values(STACKS).flatMap((stack) => stack.screens))];
+const entries = Object.entries(SCREEN_TABLE as Record<string, unknown>) as [string, ScreenEntry][];
 
-describe('the web draws every screen of the stacks', () => {
-  it.each(names)('%s', async (name) => {
-    expect(screens[name]).toEqual(expect.any(Function));
-    const declaration = SCREENS[name];
-    // A screen that comes in a script of its own: that script gives it under the declared name.
-    if ('web' in declaration) {
-      const script: Record<string, unknown> = await declaration.web.load();
-      expect(script[declaration.web.name]).toBeDefined();
-    }
+describe('the web draws every screen of the table', () => {
+  it.each(entries)('%s', async (name, entry) => {
+    expect(screens[name as keyof typeof screens]).toEqual(expect.any(Function));
+    if (entry.web === 'start') return;
+    // A screen that comes in a script: that script gives it under the declared name.
+    const script = entry.web?.script as keyof typeof WEB_SCRIPTS | undefined;
+    const loaded: Record<string, unknown> = await (script
+      ? WEB_SCRIPTS[script]()
+      : import(entry.module));
+    expect(loaded[entry.export]).toEqual(expect.anything());
   });
 });

@@ -1,43 +1,29 @@
 // On web the first start draws the home only: every other screen, with the libraries that it
-// alone uses, comes in its own script file when it is first opened, as its declaration says.
-import { lazyPart, lazyScreen, type Preload } from '#/widgets/lazyScreen';
-import {
-  chatScreens,
-  FOR_MEMBERS,
-  type LazyScreenName,
-  type LazyScreenOf,
-  SCREENS,
-} from './screenDeclarations';
-import type * as device from './screens';
+// alone uses, comes in its own script file when it is first opened, as its entry says.
 import type { ComponentType } from 'react';
-import { START_SCREENS } from './startScreens';
 
-const lazyNames = (Object.keys(SCREENS) as (keyof typeof SCREENS)[]).filter(
-  (name): name is LazyScreenName => 'web' in SCREENS[name],
-);
+import { lazyPart } from '#/widgets/lazyScreen';
 
-export const screens = {
-  ...START_SCREENS,
-  ...(Object.fromEntries(
-    lazyNames.map((name) => {
-      const {
-        load,
-        name: exported,
-        preload,
-      } = SCREENS[name].web as {
-        load: () => Promise<Record<string, unknown>>;
-        name: string;
-        preload?: Preload;
-      };
-      return [name, lazyScreen(load, exported, { preload })];
-    }),
-  ) as { [S in LazyScreenName]: LazyScreenOf<S> }),
-};
+import { screenComponents } from './screenComponents.web';
+import type { Unregistered } from './screenDeclarations';
+import type * as device from './screens';
+import { FOR_MEMBERS, WEB_SCRIPTS } from './webScripts';
+
+export const screens = screenComponents;
+void (null as unknown as Unregistered<typeof screens> satisfies never);
 
 const forMembers = { preload: FOR_MEMBERS };
-export const ChatScreenHeaderRight = lazyPart(chatScreens, 'ChatScreenHeaderRight', forMembers);
-export const ChatScreenHeaderTitle = lazyPart(chatScreens, 'ChatScreenHeaderTitle', forMembers);
-export const UnreadChatsWatcher = lazyPart(chatScreens, 'UnreadChatsWatcher', forMembers);
+export const ChatScreenHeaderRight = lazyPart(
+  WEB_SCRIPTS.chat,
+  'ChatScreenHeaderRight',
+  forMembers,
+);
+export const ChatScreenHeaderTitle = lazyPart(
+  WEB_SCRIPTS.chat,
+  'ChatScreenHeaderTitle',
+  forMembers,
+);
+export const UnreadChatsWatcher = lazyPart(WEB_SCRIPTS.chat, 'UnreadChatsWatcher', forMembers);
 export const MyAdsCreateScreenHeader = lazyPart(
   () => import('#/screens/myads/MyAdsCreateScreenHeader'),
   'MyAdsCreateScreenHeader',

@@ -111,6 +111,8 @@ const STACK_EXTRAS: Partial<Record<StackName, Partial<Record<ScreenName, Extra>>
 };
 
 const HEADERS = { hidden: hiddenHeader, modal: modalScreen };
+// A screen the registry lacks is named by the registry's own check, not here again.
+const components: Partial<Record<ScreenName, unknown>> = screens;
 
 function screenOf(stack: StackName, name: ScreenName) {
   const { header } = SCREENS[name] as ScreenDeclaration;
@@ -119,7 +121,7 @@ function screenOf(stack: StackName, name: ScreenName) {
   const own = extra?.options;
   return {
     name,
-    component: screens[name] as ComponentType<object>,
+    component: components[name] as ComponentType<object>,
     options:
       typeof own === 'function'
         ? (props: Props) => ({ ...base, ...own(props) })
