@@ -2,7 +2,7 @@
 // the marketplace knows it only as a function from an address to the parts of a page.
 import fs from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 
 /** What the renderer drew for one address. */
@@ -20,13 +20,8 @@ export type ReadAnswer = { status: number; body: unknown };
 
 export type PageRenderer = (url: string) => Promise<DrawnParts | undefined>;
 
-type MountedRender = (
-  url: string,
-  options: { origin: string; read?: (url: string) => Promise<ReadAnswer> },
-) => Promise<DrawnParts>;
-
 const repoRoot = path.resolve(__dirname, '..', '..', '..');
-const EMBEDDED = path.join(repoRoot, 'renderer', 'index.ts');
+const EMBEDDED_WORKER = path.join(repoRoot, 'renderer', 'worker.ts');
 const RENDER_TIMEOUT_MS = 10_000;
 
 /** Answers the app's reads through this service's own routes, with a visitor's request. */
@@ -47,6 +42,74 @@ function origin(app: FastifyInstance): string {
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : 0;
   return `http://127.0.0.1:${port}`;
+}
+
+type FromWorker =
+  | { ready: boolean }
+  | { id: number; rendered?: DrawnParts; error?: string }
+  | { read: number; url: string };
+
+/**
+ * The renderer on a thread of its own (its drawing is script work the routes must not wait
+ * behind); its reads come back here and go through this instance's routes.
+ */
+async function startWorker(
+  app: FastifyInstance,
+  module: string,
+): Promise<((url: string) => Promise<DrawnParts>) | undefined> {
+  const worker = new Worker(module);
+  const read = readThrough(app);
+  const waiting = new Map<
+    number,
+    { resolve: (d: DrawnParts) => void; reject: (e: Error) => void }
+  >();
+  let next = 0;
+  const ready = new Promise<boolean>((resolve, reject) => {
+    worker.once('error', reject);
+    worker.on('message', (message: FromWorker) => {
+      if ('ready' in message) return resolve(message.ready);
+      if ('read' in message) {
+        read(message.url).then(
+          (answer) => worker.postMessage({ read: message.read, answer }),
+          (error: unknown) => worker.postMessage({ read: message.read, error: String(error) }),
+        );
+        return;
+      }
+      const entry = waiting.get(message.id);
+      waiting.delete(message.id);
+      if (message.rendered) entry?.resolve(message.rendered);
+      else entry?.reject(new Error(message.error ?? 'the renderer failed'));
+    });
+  });
+  worker.on('error', (error) => {
+    app.log.error({ err: error }, 'the renderer thread stopped');
+    for (const entry of waiting.values()) entry.reject(error);
+    waiting.clear();
+  });
+  // The thread never keeps the instance alive, and stops with it.
+  worker.unref();
+  app.addHook('onClose', async () => {
+    await worker.terminate();
+  });
+  if (!(await ready.catch(() => false))) {
+    await worker.terminate();
+    return undefined;
+  }
+  return (url) =>
+    new Promise<DrawnParts>((resolve, reject) => {
+      const id = (next += 1);
+      // A drawing that never ends sends the page undrawn; its late answer is dropped.
+      const timer = setTimeout(() => {
+        waiting.delete(id);
+        reject(new Error('the renderer took too long'));
+      }, RENDER_TIMEOUT_MS);
+      const done = () => clearTimeout(timer);
+      waiting.set(id, {
+        resolve: (drawn) => (done(), resolve(drawn)),
+        reject: (error) => (done(), reject(error)),
+      });
+      worker.postMessage({ id, url, origin: origin(app) });
+    });
 }
 
 /**
@@ -70,19 +133,14 @@ export async function mountRenderer(
       return (await answer.json()) as DrawnParts;
     };
   } else {
-    const module = setting === 'embedded' ? EMBEDDED : path.resolve(setting);
+    const module = setting === 'embedded' ? EMBEDDED_WORKER : path.resolve(setting);
     if (!fs.existsSync(module)) return undefined;
-    const loaded = (await import(pathToFileURL(module).href)) as {
-      loadRenderer?: () => MountedRender | undefined;
-      default?: { loadRenderer?: () => MountedRender | undefined };
-    };
-    const mounted = (loaded.loadRenderer ?? loaded.default?.loadRenderer)?.();
+    const mounted = await startWorker(app, module);
     if (!mounted) {
       app.log.warn('the renderer is not built: pages go undrawn (npm run build:renderer)');
       return undefined;
     }
-    const read = readThrough(app);
-    render = (url) => mounted(url, { origin: origin(app), read });
+    render = mounted;
   }
   return async (url) => {
     try {
