@@ -99,7 +99,9 @@ test.describe('scripts on', () => {
     const release = await holdTheApp(page);
     await page.goto('/', { waitUntil: 'commit' });
     const box = page.getByRole('searchbox').or(page.getByPlaceholder('Rechercher un produit'));
-    await box.first().fill(word);
+    // A real tap on the box (nothing lies over it), then typing.
+    await box.first().click();
+    await page.keyboard.type(word);
     await expect(page.locator('html[data-app-started]')).toHaveCount(0);
 
     release();
