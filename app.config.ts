@@ -82,6 +82,10 @@ const app = (config: ConfigContext['config']): ExpoConfig => ({
     ],
     ...appLinks,
   },
+  // Each script loaded on demand brings, besides its own file, the files of what it shares with
+  // the others, one file per set of sharers: a small form never pulls in what two big screens
+  // share (the default puts all of that in one file, loaded with whichever comes first).
+  experiments: { chunking: { mode: 'granular' } },
   web: {
     bundler: 'metro',
     favicon: './assets/favicon.png',

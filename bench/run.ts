@@ -4,7 +4,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 // Every bench file beside this one, in name order; support modules are not benches.
-const NOT_BENCHES = new Set(['run.ts', 'support.ts']);
+const NOT_BENCHES = new Set(['run.ts', 'support.ts', 'phone.ts']);
 const benches = readdirSync(__dirname)
   .filter((file) => file.endsWith('.ts') && !NOT_BENCHES.has(file))
   .sort();

@@ -1,8 +1,11 @@
 // Scrolling through 520 published wares at 4x CPU slow-down in headless Chromium: the frames the
 // app's grid misses (paging in as it goes, 20 wares a page) beside a plain HTML grid of the same
-// cards in the same browser, one after the other. Stops by itself.
+// cards in the same browser, `BENCH_RUNS` rounds of each, interleaved (app, plain, plain, app…)
+// so that the machine's load falls on both alike; min and median of each, and the ratio of the
+// medians. Stops by itself.
 import os from 'node:os';
 
+import { benchPorts } from './phone';
 import {
   ensureWebExport,
   launchChromium,
@@ -16,6 +19,7 @@ import {
   webDist,
 } from './support';
 
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const WARES = 520;
 const CPU_SLOWDOWN = 4;
 const STEP_PX = 40;
@@ -62,7 +66,10 @@ img{width:100%;height:100%;object-fit:cover}span,b{white-space:nowrap;overflow:h
 
 async function main() {
   ensureWebExport(webDist);
-  const server = await startServer('kestoria-bench-scroll-', { WEB_DIST: webDist });
+  const server = await startServer('kestoria-bench-scroll-', {
+    WEB_DIST: webDist,
+    ...benchPorts(),
+  });
   const { url } = server;
   const browser = await launchChromium();
   try {
@@ -130,27 +137,40 @@ async function main() {
       };
     };
 
-    const app = await scroll((page) => page.goto(url).then(() => undefined));
-    const plain = await scroll((page) => page.setContent(plainGrid(wares)));
+    type Run = Awaited<ReturnType<typeof scroll>>;
+    const app: Run[] = [];
+    const plain: Run[] = [];
+    const openApp = (page: import('playwright-core').Page) => page.goto(url).then(() => undefined);
+    const openPlain = (page: import('playwright-core').Page) => page.setContent(plainGrid(wares));
+    for (let run = 0; run < RUNS; run += 1) {
+      // Each side goes first every other round.
+      if (run % 2 === 0) {
+        app.push(await scroll(openApp));
+        plain.push(await scroll(openPlain));
+      } else {
+        plain.push(await scroll(openPlain));
+        app.push(await scroll(openApp));
+      }
+    }
 
     console.log(
-      `\nScrolling ${wares.length} published wares at ${CPU_SLOWDOWN}x CPU slow-down, ${STEP_PX} px a frame (Node ${process.version}, ${os.cpus().length} CPUs):`,
+      `\nScrolling ${wares.length} published wares at ${CPU_SLOWDOWN}x CPU slow-down, ${STEP_PX} px a frame, ${RUNS} interleaved rounds (Node ${process.version}, ${os.cpus().length} CPUs):`,
     );
-    console.table(
-      [
-        { grid: "the app's", ...app },
-        { grid: 'plain HTML', ...plain },
-      ].map(({ grid, frames, missed, over, median, worst, cards }) => ({
-        grid,
-        'frames scrolled': frames,
-        'missed frames': missed,
-        'frames over 25 ms': over,
-        'median ms': median,
-        'worst ms': worst,
-        'cards drawn (last seen)': cards,
-      })),
-    );
-    console.log(`missed frames, app / plain: ${round(app.missed / Math.max(1, plain.missed), 1)}x`);
+    const row = (grid: string, runs: Run[]) => ({
+      grid,
+      'missed frames, min': Math.min(...runs.map((r) => r.missed)),
+      'missed frames, median': median(runs.map((r) => r.missed)),
+      'missed frames, each': runs.map((r) => r.missed).join(' '),
+      'frames over 25 ms, median': median(runs.map((r) => r.over)),
+      'frames scrolled, median': median(runs.map((r) => r.frames)),
+      'median ms': round(median(runs.map((r) => r.median))),
+      'worst ms': round(Math.max(...runs.map((r) => r.worst))),
+      'cards drawn (last seen)': Math.min(...runs.map((r) => r.cards)),
+    });
+    console.table([row("the app's", app), row('plain HTML', plain)]);
+    const ratio =
+      median(app.map((r) => r.missed)) / Math.max(1, median(plain.map((r) => r.missed)));
+    console.log(`missed frames, app / plain (medians): ${round(ratio, 1)}x (goal ≤ 3x)`);
   } finally {
     await browser.close();
     await server.stop();

@@ -5,7 +5,8 @@ import path from 'node:path';
 
 import { precompressDir } from '../server/src/web/precompress';
 import { subsetIconFont } from './iconSubset';
-import { writeWebShell } from './webShell';
+import { sharedScriptsFault } from './sharedScripts';
+import { startScripts, writeWebShell } from './webShell';
 
 const root = path.join(__dirname, '..');
 const IONICONS_GLYPHS =
@@ -25,6 +26,11 @@ async function main() {
     );
   }
   const { shell, version } = writeWebShell(dist, path.join(root, 'assets', 'icon.png'));
+  const fault = sharedScriptsFault(
+    dist,
+    startScripts(fs.readFileSync(path.join(dist, 'index.html'), 'utf8')),
+  );
+  if (fault) throw new Error(`post-export: ${fault}`);
   console.log(`post-export: service worker ${version} keeping ${shell.length} start-up files`);
   const compressed = precompressDir(dist);
   console.log(`post-export: ${compressed.length} files with .br and .gz copies in ${dist}`);

@@ -9,6 +9,8 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { whenLinkIdle } from '#/platform/linkIdle';
+
 import { colors } from './kit';
 
 type Module = Record<string, unknown>;
@@ -16,7 +18,8 @@ type Module = Record<string, unknown>;
 /** When a screen's script is fetched ahead: for everybody, once signed in, or never. */
 export type Preload = 'always' | 'signedIn' | 'never';
 
-// Fetched and run while the app is idle, so that a first tap finds the screen's script ready.
+// Fetched and run while the app and the link are idle, so that a first tap finds the screen's
+// script ready without the fetch ever taking the link from what the screen on show draws.
 const preloads: { when: Preload; run: () => Promise<unknown> }[] = [];
 // Scripts already in, by their loader: the screens sharing one find it in as soon as one of
 // them has brought it.
@@ -70,15 +73,24 @@ export function lazyExport<M extends Module, K extends keyof M & string>(
 /** Whether the script `load` brings is in already. */
 export const isLoaded = (load: () => Promise<Module>): boolean => loadedModules.has(load);
 
-/** Brings the script of lazy exports ahead of their first drawing; fails as `load` does. */
+/**
+ * Brings the script of lazy exports ahead of their first drawing, once the link is idle (never
+ * on a link that saves data); fails as `load` does.
+ */
 export async function loadAhead(load: () => Promise<Module>): Promise<void> {
+  await whenLinkIdle();
   loadedModules.set(load, await load());
 }
 
 /** Brings the scripts of the lazy exports named (those a drawn page names); unknown ones are skipped. */
 export async function loadByName(names: readonly string[]): Promise<void> {
   const loads = new Set(names.flatMap((name) => [...(loadersByName.get(name) ?? [])]));
-  await Promise.all([...loads].map((load) => loadAhead(load)));
+  await Promise.all([...loads].map((load) => bringNow(load)));
+}
+
+// At once, not when the link is idle: the take-over (and the renderer) wait for these.
+async function bringNow(load: () => Promise<Module>): Promise<void> {
+  loadedModules.set(load, await load());
 }
 
 /**
@@ -91,22 +103,34 @@ export async function loadEveryLazyExport(): Promise<void> {
       [...loads].filter((load) => !loadedModules.has(load)),
     );
     if (missing.length === 0) return;
-    await Promise.all(missing.map((load) => loadAhead(load)));
+    await Promise.all(missing.map((load) => bringNow(load)));
   }
 }
 
+/** Runs `run` once the link and then the processor are idle; gives back a function that stops it. */
 const whenIdle = (run: () => void): (() => void) => {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
+  let cancel = () => {};
+  let stopped = false;
+  void whenLinkIdle().then(() => {
+    if (stopped) return;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run, { timeout: 2000 });
+      cancel = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(run, 200);
+      cancel = () => clearTimeout(id);
+    }
+  });
+  return () => {
+    stopped = true;
+    cancel();
+  };
 };
 
 /**
- * Loads the scripts of the screens marked for it one at a time, each when the app is idle, so
- * that none of them holds up a tap; gives back a function that stops the rest.
+ * Loads the scripts of the screens marked for it one at a time, each when the link and the app
+ * are idle, so that none of them holds up a tap or a picture; gives back a function that stops
+ * the rest.
  */
 export function preloadScreens({ isSignedIn }: { isSignedIn: boolean }): () => void {
   const runs = preloads.filter(({ when }) => when === 'always' || isSignedIn);
