@@ -7,9 +7,6 @@ import { describe, it } from 'node:test';
 import { sharedScriptsFault } from './sharedScripts';
 
 const web = '/_expo/static/js/web';
-const tag = (src: string) => `<script src="${src}" defer></script>`;
-const page = (scripts: string[]) =>
-  `<html><head><title>K</title></head><body><div id="root"></div>${scripts.map(tag).join('')}</body></html>`;
 
 /** An export folder holding these script files. */
 function exportWith(files: string[]) {
