@@ -4,23 +4,54 @@
 //
 // The sustainable load is what the instance serves of a database-bound read (the second page
 // of wares, never kept in memory) under 32 connections. A load of four times that rate is then
-// sent at a steady pace whatever the answers (open loop, up to 1 000 connections), from a
-// process of its own, each answer timed from the moment it was due; this process asks the
-// probes ten times a second meanwhile and times each answer.
+// sent at a steady pace whatever the answers (open loop, up to 1 000 connections), from four
+// processes of their own that first open 64 connections each, each answer timed from the
+// moment it was due; this process asks the probes ten times a second meanwhile and times each
+// answer. `BENCH_ROUNDS` repeats the two cases, alternating.
 import { spawn, spawnSync } from 'node:child_process';
 import http from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import path from 'node:path';
 import { round, startServer } from './support';
 
 const SECONDS = Number(process.env.BENCH_DURATION ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 1000);
 const READ = '/api/open-wares?page=2';
+const SERVER_PREFIX = 'BENCH_SERVER_';
+// The instance's port (its operator's port the next one); 0 picks free ones.
+const PORT = Number(process.env.BENCH_PORT ?? 0);
 const autocannon = path.join(__dirname, '..', 'node_modules', '.bin', 'autocannon');
 
-/** The load: `rate` requests a second to `url` for `seconds`, each timed from when it was due. */
-async function openLoop(url: string, rate: number, seconds: number) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const byStatus = new Map<number, number[]>();
+// The load comes from several processes: one Node process sending thousands of requests a
+// second lags itself, and its lag would be counted as the instance's.
+const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
+
+type Times = Record<string, number[]>;
+
+/** Connections each load process opens before the load starts. */
+const WARM_CONNECTIONS = Number(process.env.BENCH_WARM_SOCKETS ?? 64);
+const warmUrl = (url: string) => `${new URL(url).origin}/health/live`;
+
+function get(agent: http.Agent, url: string) {
+  return new Promise<void>((resolve) => {
+    http
+      .get(url, { agent }, (answer) => answer.resume().on('end', resolve))
+      .on('error', () => resolve());
+  });
+}
+
+/** The load of one process: `rate` requests a second to `url` for `seconds`, each timed from when it was due. */
+async function openLoop(url: string, rate: number, seconds: number, connections: number) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const byStatus: Times = {};
+  // Connections a balancer, or people coming back, hold already; more open as needed. (A
+  // saturated loop accepts one new connection a turn: a cold start of hundreds waits for that.)
+  await Promise.all(
+    Array.from({ length: Math.min(connections, WARM_CONNECTIONS) }, () => get(agent, warmUrl(url))),
+  );
+  // The load's own lag, reported beside the answers: what the instance's figures may owe to it.
+  const lag = monitorEventLoopDelay({ resolution: 5 });
+  lag.enable();
   const pending: Promise<void>[] = [];
   const start = performance.now();
   const total = rate * seconds;
@@ -31,9 +62,7 @@ async function openLoop(url: string, rate: number, seconds: number) {
     pending.push(
       new Promise<void>((resolve) => {
         const done = (status: number) => {
-          const list = byStatus.get(status) ?? [];
-          list.push(performance.now() - due);
-          byStatus.set(status, list);
+          (byStatus[status] ??= []).push(round(performance.now() - due));
           resolve();
         };
         const request = http.get(url, { agent, timeout: 10_000 }, (answer) => {
@@ -48,19 +77,47 @@ async function openLoop(url: string, rate: number, seconds: number) {
   }
   await Promise.all(pending);
   agent.destroy();
+  byStatus.lag = [round(lag.max / 1e6)];
+  return byStatus;
+}
+
+/** `rate` a second spread over the load processes; count and ms from when each was due, by status. */
+async function load(url: string, rate: number) {
+  const parts = await Promise.all(
+    Array.from({ length: LOAD_PROCESSES }, async () => {
+      const child = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          __filename,
+          'load',
+          url,
+          String(rate / LOAD_PROCESSES),
+          String(Math.ceil(CONNECTIONS / LOAD_PROCESSES)),
+        ],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      let output = '';
+      child.stdout!.on('data', (chunk) => (output += chunk.toString()));
+      await new Promise((resolve) => child.once('exit', resolve));
+      return JSON.parse(output) as Times;
+    }),
+  );
+  const byStatus: Times = {};
+  let clientLagMs = 0;
+  for (const { lag, ...part } of parts) {
+    clientLagMs = Math.max(clientLagMs, ...lag);
+    for (const [status, times] of Object.entries(part)) (byStatus[status] ??= []).push(...times);
+  }
   const figures: Record<string, { count: number; p50: number; p99: number; max: number }> = {};
-  for (const [status, times] of byStatus) {
+  for (const [status, times] of Object.entries(byStatus)) {
     times.sort((a, b) => a - b);
     const at = (p: number) =>
       round(times[Math.min(times.length - 1, Math.floor(times.length * p))]);
-    figures[status] = {
-      count: times.length,
-      p50: at(0.5),
-      p99: at(0.99),
-      max: round(times.at(-1)!),
-    };
+    figures[status] = { count: times.length, p50: at(0.5), p99: at(0.99), max: times.at(-1)! };
   }
-  return figures;
+  return { figures, clientLagMs };
 }
 
 type Timed = { status: number; ms: number };
@@ -92,10 +149,17 @@ async function round1(shedding: boolean) {
   const server = await startServer('kestoria-bench-overload-', {
     // The service's defaults, or none of its bounds.
     ...(shedding
-      ? { MAX_REQUESTS_IN_FLIGHT: '256', MAX_EVENT_LOOP_UTILIZATION: '0.9' }
+      ? { MAX_EVENT_LOOP_UTILIZATION: '0.9' }
       : { MAX_REQUESTS_IN_FLIGHT: '0', MAX_EVENT_LOOP_UTILIZATION: '0' }),
+    // BENCH_SERVER_<NAME> sets the instance's <NAME>, both rounds.
+    ...Object.fromEntries(
+      Object.entries(process.env)
+        .filter(([name]) => name.startsWith(SERVER_PREFIX))
+        .map(([name, value]) => [name.slice(SERVER_PREFIX.length), value!]),
+    ),
     MAX_EVENT_LOOP_DELAY_MS: shedding ? '1000' : '0',
-    OPERATOR_PORT: '0',
+    PORT: String(PORT),
+    OPERATOR_PORT: String(PORT ? PORT + 1 : 0),
   });
   try {
     const { operatorUrl } = server;
@@ -106,14 +170,8 @@ async function round1(shedding: boolean) {
       }).stdout,
     ) as { '2xx': number; duration: number };
     const rate = Math.round(sustained['2xx'] / sustained.duration);
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', __filename, 'load', `${server.url}${READ}`, String(rate * 4)],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    let output = '';
-    child.stdout!.on('data', (chunk) => (output += chunk.toString()));
-    const ended = new Promise((resolve) => child.once('exit', resolve));
+    const answers = load(`${server.url}${READ}`, rate * 4);
+    const ended = answers.catch(() => undefined);
     // Leave the load a second to build up before timing the probes.
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const [live, ready, publicLive] = await Promise.all([
@@ -127,7 +185,8 @@ async function round1(shedding: boolean) {
       sustainedRps: rate,
       offeredRps: rate * 4,
       // By status (0: no answer within 10 s): count and ms from when each was due.
-      answers: JSON.parse(output) as Record<string, unknown>,
+      answers: (await answers).figures,
+      worstLoadLagMs: (await answers).clientLagMs,
       worstOperatorLiveMs: worst(live),
       worstOperatorReadyMs: worst(ready),
       worstPublicLiveMs: worst(publicLive),
@@ -140,11 +199,14 @@ async function round1(shedding: boolean) {
 
 async function main() {
   if (process.argv[2] === 'load') {
-    const [, , , url, rate] = process.argv;
-    console.log(JSON.stringify(await openLoop(url, Number(rate), SECONDS)));
+    const [, , , url, rate, connections] = process.argv;
+    console.log(JSON.stringify(await openLoop(url, Number(rate), SECONDS, Number(connections))));
     return;
   }
-  for (const shedding of [true, false]) console.log(JSON.stringify(await round1(shedding)));
+  const cases = (process.env.BENCH_SHEDDING ?? 'on,off').split(',');
+  for (let round = 0; round < Number(process.env.BENCH_ROUNDS ?? 1); round++) {
+    for (const shedding of cases) console.log(JSON.stringify(await round1(shedding === 'on')));
+  }
 }
 
 void main();

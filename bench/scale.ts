@@ -3,8 +3,9 @@
 // ready and peak memory, searches (common, rare, typo, category + place + price), the home's
 // first page, an ad page alone and while 8 clients search (SQLite), and removing an account
 // with BENCH_SCALE_MESSAGES messages and 200 wares while another user posts. p95 over
-// BENCH_RUNS requests each. Fills straight into the migrated tables (COPY on PostgreSQL, one
-// transaction on SQLite). Stops by itself; its figures pass or fail nothing.
+// BENCH_RUNS requests each (on the filled marketplace, the median of BENCH_ROUNDS rounds).
+// Fills straight into the migrated tables (COPY on PostgreSQL, one transaction on SQLite).
+// Stops by itself; its figures pass or fail nothing.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -20,6 +21,11 @@ import { round } from './support';
 const WARES = Number(process.env.BENCH_SCALE_WARES ?? 100_000);
 const MESSAGES = Number(process.env.BENCH_SCALE_MESSAGES ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
+// Rounds of the reads on the filled marketplace, each its own p95: the table gives their
+// median and lowest, steadier than one round on a shared machine.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
+// The marketplace's port (its operator port the next one); unset, a random free-looking one.
+const FIXED_PORT = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
 const PASSWORD = 'bench-scale-password';
 const JWT_SECRET = randomBytes(32).toString('hex');
 
@@ -50,7 +56,7 @@ function envFor(engine: Engine, dataDir: string, schema: string): Record<string,
 
 /** The marketplace in a process of its own, timed from its start to its first ready answer. */
 async function start(env: Record<string, string>): Promise<Instance> {
-  const port = 20000 + Math.floor(Math.random() * 20000);
+  const port = FIXED_PORT ?? 20000 + Math.floor(Math.random() * 20000);
   const began = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
@@ -61,6 +67,7 @@ async function start(env: Record<string, string>): Promise<Instance> {
       LOG_LEVEL: 'warn',
       SHUTDOWN_DRAIN_MS: '0',
       MAX_EVENT_LOOP_DELAY_MS: '0',
+      ...(FIXED_PORT ? { OPERATOR_PORT: String(port + 1) } : {}),
       ...env,
     },
     stdio: 'ignore',
@@ -231,7 +238,17 @@ async function run(engine: Engine) {
     const big = await start(envFor(engine, filledDir, schema));
     const bigReady = big.readyMs;
     const bigPeakAtReady = peakRssMb(big.pid);
-    const bigReads = await reads(big);
+    const rounds: Awaited<ReturnType<typeof reads>>[] = [];
+    for (let i = 0; i < ROUNDS; i++) rounds.push(await reads(big));
+    const median = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[(values.length - 1) >> 1]!;
+    const bigReads = Object.fromEntries(
+      Object.keys(rounds[0]!).map((name) => [
+        name,
+        median(rounds.map((r) => r[name as keyof typeof r])),
+      ]),
+    ) as (typeof rounds)[number];
+    const lowest = (name: string) => Math.min(...rounds.map((r) => r[name as keyof typeof r]));
     const adIdle = engine === 'sqlite' ? bigReads['ad page'] : NaN;
     const adLoaded = engine === 'sqlite' ? await adPageUnderSearches(big) : NaN;
     const removed = await removal(big, email!);
@@ -249,6 +266,7 @@ async function run(engine: Engine) {
           {
             seeded: round(seededReads[name as keyof typeof seededReads], 2),
             filled: round(value, 2),
+            ...(ROUNDS > 1 ? { 'lowest round': round(lowest(name), 2) } : {}),
             ratio: round(value / seededReads[name as keyof typeof seededReads], 1),
           },
         ]),

@@ -5,7 +5,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-export type RunningServer = { url: string; operatorUrl: string; stop: () => Promise<void> };
+export type RunningServer = {
+  url: string;
+  operatorUrl: string;
+  pid: number;
+  stop: () => Promise<void>;
+};
 
 /** The web export the benches serve: `WEB_DIST`, or the repository's `dist/`. */
 export const webDist = path.resolve(process.env.WEB_DIST || path.join(__dirname, '..', 'dist'));
@@ -64,7 +69,7 @@ export function startServer(
       const operator = /Operator port [^:]*: (http:\/\/\S+)/.exec(output);
       if (match && operator) {
         clearTimeout(timer);
-        resolve({ url: match[1], operatorUrl: operator[1], stop });
+        resolve({ url: match[1], operatorUrl: operator[1], pid: child.pid!, stop });
       }
     });
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));

@@ -92,7 +92,9 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   );
   try {
     limitConnections(app.server, settings, logger);
-    await app.listen({ port: settings.port, host: settings.host });
+    // A loop at work accepts one new connection a turn: a burst of them waits in the kernel's
+    // queue (Node's 511 would drop the rest, retried by their clients only a second later).
+    await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
   } catch (error) {
     stopped = Promise.resolve();
     await swept;

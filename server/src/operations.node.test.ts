@@ -200,7 +200,9 @@ describe('connections', () => {
 describe('a client that never reads its answers', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ idleTimeoutMs: 500 });
+    // Every picture asked is answered: past the requests in flight, short 503s would fit in the
+    // buffers and leave.
+    server = await startTestServer({ idleTimeoutMs: 500, maxRequestsInFlight: 0 });
   });
   after(() => server.stop());
 

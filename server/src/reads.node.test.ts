@@ -290,6 +290,11 @@ describe('reads, paging and answer shapes', () => {
     assert.equal(stored.headers.get('content-type'), 'image/png');
 
     const read = async () => (await server.request('GET', `/api/wares/${id}`, { token })).body.data;
+    // The owner's list shows the same main picture as the ware's own page.
+    const listed = async () =>
+      (await server.request('GET', '/api/wares', { token })).body.data.find(
+        (item: Item) => item.id === id,
+      ).avatar;
     let ware = await read();
     assert.deepEqual(
       ware.images.map((i: { id: number }) => i.id),
@@ -297,15 +302,18 @@ describe('reads, paging and answer shapes', () => {
       'grid order',
     );
     assert.equal(ware.avatar, uploads[0].avatar, 'the first photo until one is chosen');
+    assert.equal(await listed(), uploads[0].avatar);
 
     await server.request('GET', `/api/wares/${id}/make-main-image/${uploads[2].id}`, { token });
     ware = await read();
     assert.equal(ware.avatar, uploads[2].avatar);
+    assert.equal(await listed(), uploads[2].avatar);
 
     // An empty image id drops the choice: the first photo shows again.
     const none = await server.request('GET', `/api/wares/${id}/make-main-image/`, { token });
     assert.equal(none.status, 200, JSON.stringify(none.body));
     assert.equal((await read()).avatar, uploads[0].avatar);
+    assert.equal(await listed(), uploads[0].avatar);
     await server.request('GET', `/api/wares/${id}/make-main-image/${uploads[2].id}`, { token });
 
     const removed = await server.request(
@@ -317,6 +325,7 @@ describe('reads, paging and answer shapes', () => {
     ware = await read();
     assert.equal(ware.images.length, 2);
     assert.equal(ware.avatar, uploads[0].avatar);
+    assert.equal(await listed(), uploads[0].avatar, 'a removed main picture leaves the first');
     assert.equal((await fetch(uploads[2].image)).status, 404, 'the file went with it');
 
     // Publishing puts it in the open list; the place gives its city.

@@ -48,8 +48,8 @@ async function planOf(db: Db, query: Compilable<unknown>): Promise<string> {
 
 /** The search's count and first page, as the open-wares route builds them. */
 async function searchReads(db: Db, params: Record<string, string>) {
-  const { base, order } = await openWares(db, parse(searchQuery, params));
-  return pageQueries(db, base, order, { page: 1, limit: 20, offset: 0 });
+  const { base, counted, order } = await openWares(db, parse(searchQuery, params));
+  return pageQueries(db, base, order, { page: 1, limit: 20, offset: 0 }, counted);
 }
 
 /** The foreign keys no index leads with, as "table(columns)". */
@@ -138,10 +138,15 @@ const atScale = (engine: Engine) => () => {
       [{ sort: 'price_desc' }, /wares_status_price/],
     ];
     for (const [params, index] of cases) {
-      const plan = await planOf(db, (await searchReads(db, params)).rows);
+      const reads = await searchReads(db, params);
+      const plan = await planOf(db, reads.rows);
       assert.match(plan, index, plan);
       if (isPostgres(db)) assert.doesNotMatch(plan, /^(Sort|Seq Scan wares)/m, plan);
       else assert.doesNotMatch(plan, /TEMP B-TREE/, plan);
+      // The page with its count, as one read: the count may take the table's first rows.
+      const paged = await planOf(db, reads.paged);
+      assert.match(paged, index, paged);
+      assert.doesNotMatch(paged, isPostgres(db) ? /^Sort/m : /TEMP B-TREE/, paged);
     }
     // A seller's page too.
     const seller = db.selectFrom('wares').where('user_id', '=', 1).where('status', '=', 'on');
@@ -184,6 +189,31 @@ const atScale = (engine: Engine) => () => {
     }
     const typo = await server.request('GET', '/api/open-wares?name=telefones');
     assert.match(typo.body.meta.suggestion, /^telephones?$/);
+  });
+
+  // Last: it withdraws wares.
+  it('counts a common word after all when it finds less than a page', async () => {
+    // Withdrawn since the statistics were taken: PostgreSQL's planner still expects thousands.
+    const { base } = await openWares(db, parse(searchQuery, { name: 'telephones' }));
+    const kept = await base.select('wares.id').orderBy('wares.id').limit(5).execute();
+    await db
+      .updateTable('wares')
+      .set({ status: 'off' })
+      .where('id', 'in', base.select('wares.id'))
+      .where(
+        'id',
+        'not in',
+        kept.map((ware) => ware.id),
+      )
+      .execute();
+    const found = await server.request('GET', '/api/open-wares?name=telephones');
+    assert.deepEqual(
+      found.body.data.map((w: { id: number }) => w.id).sort(),
+      kept.map((w) => w.id).sort(),
+    );
+    assert.equal(found.body.meta.total, 5);
+    assert.equal(found.body.meta.total_is_exact, true);
+    assert.equal(found.body.links.next, '');
   });
 };
 

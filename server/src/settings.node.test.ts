@@ -45,4 +45,16 @@ describe('database settings', () => {
     const settings = loadSettings(only({}));
     assert.deepEqual([settings.databaseUrl, settings.jwtSecret, settings.uploadsDir], ['', '', '']);
   });
+
+  it('lets fewer requests in flight on SQLite than on PostgreSQL, unless told', () => {
+    const inFlight = (env: Record<string, string>) => loadSettings(only(env)).maxRequestsInFlight;
+    assert.deepEqual(
+      [
+        inFlight({}),
+        inFlight({ DATABASE_URL: url, JWT_SECRET: secret }),
+        inFlight({ MAX_REQUESTS_IN_FLIGHT: '300' }),
+      ],
+      [64, 256, 300],
+    );
+  });
 });

@@ -278,7 +278,13 @@ export function loadSettings(
       env.MAX_EVENT_LOOP_UTILIZATION,
       0.9,
     ),
-    maxRequestsInFlight: integer('MAX_REQUESTS_IN_FLIGHT', env.MAX_REQUESTS_IN_FLIGHT, 256),
+    // On SQLite the queries wait for two readers and the loop itself: past what they get through
+    // in about 50 ms, more in flight only queue.
+    maxRequestsInFlight: integer(
+      'MAX_REQUESTS_IN_FLIGHT',
+      env.MAX_REQUESTS_IN_FLIGHT,
+      env.DATABASE_URL ? 256 : 64,
+    ),
     maxConnections: integer('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 0),
     idleTimeoutMs: integer('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 10_000),
     backupIntervalSeconds: integer('BACKUP_INTERVAL_SECONDS', env.BACKUP_INTERVAL_SECONDS, 600),

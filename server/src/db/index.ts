@@ -119,8 +119,13 @@ const readPools = new WeakMap<Db, ReadPool>();
 export async function withListReads<T>(
   db: Db,
   work: (reads: { db: Db; rows<R>(query: { compile(): Statement }): Promise<R[]> }) => Promise<T>,
+  /**
+   * Reads that walk an index for a page and a bounded count, whatever the size: on SQLite
+   * they stay on the service's connection, where they take less than the hop to a worker.
+   */
+  options: { short?: boolean } = {},
 ): Promise<T> {
-  const pool = readPools.get(db);
+  const pool = options.short ? undefined : readPools.get(db);
   if (pool) return work({ db, rows: (query) => pool.all(query.compile()) });
   if (!isPostgres(db)) {
     return work({

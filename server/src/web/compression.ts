@@ -12,6 +12,10 @@ export async function registerCompression(app: FastifyInstance) {
     global: true,
     encodings: ['br', 'gzip'],
     threshold: 1024,
+    // A page of wares (5–16 kB) compresses in a fraction of a millisecond at this quality;
+    // a stream per answer costs more than that (the plugin's default ceiling falls to 4 kB on a
+    // machine with many cores).
+    syncThreshold: 32 * 1024,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 5 },
   });

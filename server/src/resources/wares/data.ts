@@ -76,10 +76,20 @@ export async function openWares(db: Db, query: SearchQuery) {
   }
   if (query.price_from !== undefined) base = base.where('price', '>=', query.price_from);
   if (query.price_to !== undefined) base = base.where('price', '<=', query.price_to);
+  const filtered =
+    !!query.category_ids?.length ||
+    query.lat !== undefined ||
+    query.price_from !== undefined ||
+    query.price_to !== undefined;
   const ranked =
-    match && (query.sort ?? 'recent') === 'recent' ? { filtered: base, text: match } : undefined;
+    match && (query.sort ?? 'recent') === 'recent'
+      ? { filtered: base, text: match, oneWord: terms.length === 1 && !filtered }
+      : undefined;
   return {
     base: match ? base.where(match.matches) : base,
+    counted: match ? match.bounded(base) : base,
+    // The home and the price orders: one index, walked as far as a page and the bound.
+    short: !match && !filtered,
     terms,
     order: searchOrder(query.sort, match?.inTitle),
     ranked,

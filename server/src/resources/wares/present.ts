@@ -1,5 +1,6 @@
 import { type Ctx, uploadsUrl } from '../../context';
-import type { Db } from '../../db';
+import { sql } from 'kysely';
+import { type Db, isPostgres } from '../../db';
 import type { Ware, WareImage } from '../../db/schema';
 import { presentImage } from '../photos/present';
 import { voteCounts } from '../votes/data';
@@ -57,36 +58,37 @@ function presentWareSummary(ctx: Ctx, ware: WareListRow, main: MainImage) {
   return summary satisfies Required<wire.WareListItem>;
 }
 
-/** The main picture of each ware: the chosen one, else its first photo. */
-type MainImageRow = Pick<
-  WareImage,
-  'id' | 'ware_id' | 'display_file' | 'display_width' | 'display_height'
->;
-
-async function mainImages(db: Db, wares: WareListRow[]): Promise<Map<number, MainImageRow>> {
-  const result = new Map<number, MainImageRow>();
-  if (wares.length === 0) return result;
-  const images = await db
-    .selectFrom('ware_images')
-    .select(['id', 'ware_id', 'display_file', 'display_width', 'display_height'])
-    .where(
-      'ware_id',
-      'in',
-      wares.map((w) => w.id),
-    )
-    .orderBy('id')
-    .execute();
-  const chosen = new Map(wares.map((w) => [w.id, w.main_image_id]));
-  for (const image of images) {
-    const current = result.get(image.ware_id);
-    if (!current || image.id === chosen.get(image.ware_id)) result.set(image.ware_id, image);
-  }
-  return result;
+/**
+ * The main picture of each listed ware, read with its row (no second read): the chosen one
+ * when it is the ware's, else its first photo; `[display_file, width, height]` as JSON.
+ */
+export function mainImageColumn(db: Db) {
+  const fields = isPostgres(db)
+    ? sql`json_build_array(main.display_file, main.display_width, main.display_height)`
+    : sql`json_array(main.display_file, main.display_width, main.display_height)`;
+  return sql<MainImageField>`(select ${fields} from ware_images as main where main.id = coalesce(
+      (select chosen.id from ware_images as chosen
+        where chosen.id = wares.main_image_id and chosen.ware_id = wares.id),
+      (select min(first.id) from ware_images as first where first.ware_id = wares.id)))`.as(
+    'main_image',
+  );
 }
 
-export async function presentWareList(ctx: Ctx, wares: WareListRow[]) {
-  const mains = await mainImages(ctx.db, wares);
-  return wares.map((ware) => presentWareSummary(ctx, ware, mains.get(ware.id)));
+/** PostgreSQL answers the JSON parsed, SQLite as text. */
+type MainImageField = [string, number, number] | string | null;
+
+export function presentWareList(ctx: Ctx, wares: (WareListRow & { main_image: MainImageField })[]) {
+  return wares.map(({ main_image, ...ware }) => {
+    const main =
+      typeof main_image === 'string'
+        ? (JSON.parse(main_image) as [string, number, number])
+        : main_image;
+    return presentWareSummary(
+      ctx,
+      ware,
+      main ? { display_file: main[0], display_width: main[1], display_height: main[2] } : undefined,
+    );
+  });
 }
 
 export async function presentWareDetails(ctx: Ctx, ware: Ware) {

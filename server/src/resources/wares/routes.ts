@@ -18,8 +18,14 @@ export const wareRoutes: ResourcePlugin = async (app, { ctx }) => {
   app.get(`${CMS_API_PATH}/open-wares`, async (request) => {
     const query = parse(searchQuery, request.query);
     const page = readPage(request.query);
-    const { base, terms, order, ranked } = await openWares(db, query);
-    return warePage(ctx, request, page, base, order, (reader) => suggestion(reader, terms), ranked);
+    const { base, counted, terms, order, ranked, short } = await openWares(db, query);
+    return warePage(ctx, request, page, base, order, {
+      onEmpty: (reader) => suggestion(reader, terms),
+      ranked,
+      countable: counted,
+      short,
+      separateCount: !short,
+    });
   });
 
   app.get(`${CMS_API_PATH}/open-wares/:wareId`, async (request) => {

@@ -1,5 +1,6 @@
-import { type RawBuilder, sql, type SqlBool } from 'kysely';
+import { type RawBuilder, type SelectQueryBuilder, sql, type SqlBool } from 'kysely';
 import { type Db, isPostgres } from '../../db';
+import type { DB } from '../../db/schema';
 import { searchKey } from '../../text';
 
 // The words of a search, matched on each engine's own full-text index over a ware's title,
@@ -29,6 +30,8 @@ function sqliteTerm(term: string) {
   return `(${forms.map((form) => `"${form}"`).join(' OR ')})`;
 }
 
+type Wares = SelectQueryBuilder<DB, 'wares', object>;
+
 export type TextMatch = {
   /** The wares whose document holds every word. */
   matches: RawBuilder<SqlBool>;
@@ -39,6 +42,12 @@ export type TextMatch = {
    * (many matches): on SQLite the unary `+` keeps the planner from starting at the text index.
    */
   walk: { matches: RawBuilder<SqlBool>; inTitle: RawBuilder<SqlBool> };
+  /**
+   * `query` keeping the wares that match (or whose title does), for a read that stops early
+   * (a bounded count): on SQLite the text index drives it, read only as far as needed, where
+   * an `in` list would read every match first.
+   */
+  bounded(query: Wares, inTitle?: boolean): Wares;
 };
 
 export function textMatch(db: Db, terms: string[]): TextMatch {
@@ -49,7 +58,12 @@ export function textMatch(db: Db, terms: string[]): TextMatch {
     const matches = sql<SqlBool>`wares.search_vector @@ to_tsquery('kestoria_fr', ${all})`;
     const inTitle = sql<SqlBool>`wares.search_vector @@ to_tsquery('kestoria_fr', ${title})`;
     // PostgreSQL's planner weighs the words' frequencies itself.
-    return { matches, inTitle, walk: { matches, inTitle } };
+    return {
+      matches,
+      inTitle,
+      walk: { matches, inTitle },
+      bounded: (query, title) => query.where(title ? inTitle : matches),
+    };
   }
   const all = terms.map(sqliteTerm).join(' AND ');
   const title = `name : (${all})`;
@@ -60,6 +74,17 @@ export function textMatch(db: Db, terms: string[]): TextMatch {
       matches: sql<SqlBool>`+wares.id in (select rowid from wares_fts where wares_fts match ${all})`,
       inTitle: sql<SqlBool>`+wares.id in (select rowid from wares_fts where wares_fts match ${title})`,
     },
+    // The text index is no table of the schema's types.
+    bounded: (query, inTitle) =>
+      (
+        query as unknown as SelectQueryBuilder<
+          DB & { wares_fts: { rowid: number } },
+          'wares',
+          object
+        >
+      )
+        .innerJoin('wares_fts', 'wares_fts.rowid', 'wares.id')
+        .where(sql<SqlBool>`wares_fts match ${inTitle ? title : all}`) as unknown as Wares,
   };
 }
 
