@@ -109,7 +109,10 @@ const scriptJson = (value: unknown) =>
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
 
-let ready: Promise<void> | undefined;
+// One bundle holds every screen: all are in before the first rendering, so that each draws
+// whole, as the browser draws it once it has brought its script. Begun as the bundle loads, so
+// that the first page after a start does not wait for it.
+const ready = loadEveryLazyExport();
 
 export type RenderOptions = {
   /** The marketplace's address, which the page's pictures and the app's reads name. */
@@ -128,9 +131,6 @@ function render(url: string, { origin, read }: RenderOptions): Promise<Rendered>
 
 async function renderAt(url: string, origin: string): Promise<Rendered> {
   overrideSettings({ siteBaseUrl: origin, mobileApiBaseUrl: `${origin}${MOBILE_API_PATH}` });
-  // One bundle holds every screen: all are in before the first rendering, so that each draws
-  // whole, as the browser draws it once it has brought its script.
-  ready ??= loadEveryLazyExport();
   await ready;
   const { pathname, search } = new URL(url, 'http://localhost');
   await Font.loadAsync(Ionicons.font);
