@@ -9,6 +9,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'renderer/dist/*',
       'dist-bench/*',
       '.expo/*',
       'server/data/*',

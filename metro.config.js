@@ -12,6 +12,11 @@ const PHONE_FONTS = path.join(__dirname, 'assets', 'fonts', 'phone');
 const CUT = /[\\/](@expo-google-fonts[\\/]montserrat|@expo[\\/]vector-icons)[\\/].*\.ttf$/;
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // The renderer's bundle (Node): tslib's `node` entry imports its UMD file as an ES default,
+  // which Metro's interop leaves empty; its plain file is what Node itself would use.
+  if (moduleName === 'tslib' && context.customResolverOptions?.environment === 'node') {
+    moduleName = 'tslib/tslib.js';
+  }
   const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   if (platform === 'web' || resolved.type !== 'assetFiles') return resolved;
   const filePaths = resolved.filePaths.map((file) => {

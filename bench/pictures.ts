@@ -1,7 +1,6 @@
 // The picture bytes a phone moves for the home's first screenful: the copies the app asks for
 // beside the stored pictures those copies come from, which a card drew before there were
 // copies. A 390×844 screen at density 2, the web export against the local marketplace.
-import { FIRST_PAINT_ID } from '@kestoria/wire';
 
 import { variantSource } from '../server/src/images/variants';
 import { ensureWebExport, launchChromium, round, startServer, webDist } from './support';
@@ -33,7 +32,8 @@ async function main() {
     });
     await page.goto(service.url, { waitUntil: 'load' });
     // The app's own screen, drawn once the service's view has gone, with all its pictures in.
-    await page.waitForFunction((id) => !document.getElementById(id), FIRST_PAINT_ID);
+    // The page comes drawn: wait until the app has taken it over.
+    await page.waitForSelector('html[data-app-started]');
     await page.waitForFunction(() =>
       [...document.images].every((image) => image.complete && image.naturalWidth > 0),
     );

@@ -9,8 +9,6 @@ import zlib from 'node:zlib';
 
 import { type Browser, type BrowserContext } from 'playwright-core';
 
-import { FIRST_PAINT_ID } from '@kestoria/wire';
-
 import { startScripts } from '../scripts/webShell';
 import { ensureWebExport, launchChromium, median, startServer, webDist } from './support';
 
@@ -26,7 +24,8 @@ const LINK = {
 const QUIET_MS = 2000;
 const CARD = '[role="link"][aria-label]';
 // A card of the view the service draws in the page, before the app's script has run.
-const FIRST_VIEW_CARD = `#${FIRST_PAINT_ID} .fp-card`;
+// A ware card of the page as the service drew it (the app's own screen, before it runs).
+const FIRST_VIEW_CARD = 'a[href^="/annonce/"]';
 
 const BARE_PAGE = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>Annonces</title></head>

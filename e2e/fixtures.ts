@@ -1,7 +1,5 @@
 import { expect, type Page, test as base } from '@playwright/test';
 
-import { FIRST_PAINT_ID } from '@kestoria/wire';
-
 import { watchInlinedReads } from './support/home';
 
 export { expect };
@@ -32,9 +30,9 @@ export const test = base.extend<Fixtures>({
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.getByRole('tab').first()).toBeVisible();
-  // The service's drawn view of the address stays over the app until the app's own screen has
-  // its data: until then a journey would read the drawn copy and race the app's reads.
-  await expect(page.locator(`#${FIRST_PAINT_ID}`)).toHaveCount(0);
+  // The page comes drawn by the service: the app's own screen, which answers once the app has
+  // taken it over.
+  await expect(page.locator('html[data-app-started]')).toHaveCount(1);
 }
 
 let counter = 0;

@@ -23,7 +23,7 @@ const waresRead = (page: Page, test: (params: URLSearchParams) => boolean) =>
       path(response.url()) === '/api/open-wares' && test(new URL(response.url()).searchParams),
   );
 
-// The home's first page comes inlined in the page itself: the journey reads the one it carried.
+// The home's first page comes drawn in the page itself: the journey reads the one it carried.
 async function openHome(page: Page): Promise<WarePageBody> {
   await openApp(page);
   return homeWares<WarePageBody>(page);
@@ -50,12 +50,9 @@ test.describe('kept across a reload, and photos full screen', () => {
     expect(new URL(page.url()).searchParams.get('prix_min')).toBe('1000');
     expect(new URL(page.url()).searchParams.get('recherche')).toBe(word);
 
-    const again = waresRead(
-      page,
-      (params) => params.get('name') === word && params.get('price_from') === '1000',
-    );
+    // The reloaded page comes drawn with that search already answered.
     await page.reload();
-    await again;
+    await expect(page.locator('html[data-app-started]')).toHaveCount(1);
     await expect(searchField(page)).toHaveValue(word);
     await expect(button(page, 'Filtre (1)')).toBeVisible();
     await expectAccessible(page, 'search with a filter on');

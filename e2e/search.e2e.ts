@@ -114,10 +114,9 @@ test.describe('search', () => {
     expect(dear[0].price).toBeGreaterThan(cheap[0].price);
     await expect(card(page, dear[0].name)).toBeVisible();
 
-    // A reload keeps the order.
-    const again = waresAnswer(page, (params) => params.get('sort') === 'price_desc');
+    // A reload keeps the order: the page comes drawn with that order's first page.
     await page.reload();
-    await again;
+    await expect(card(page, dear[0].name)).toBeVisible();
     await expect(
       visible(page.getByRole('button', { name: 'Trier : Prix décroissant' })),
     ).toBeVisible();

@@ -5,12 +5,8 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { sharedScriptsFault } from './sharedScripts';
-import { START_LOADER_SOURCE, startAfterFirstView, startScripts } from './webShell';
 
 const web = '/_expo/static/js/web';
-const tag = (src: string) => `<script src="${src}" defer></script>`;
-const page = (scripts: string[]) =>
-  `<html><head><title>K</title></head><body><div id="root"></div>${scripts.map(tag).join('')}</body></html>`;
 
 /** An export folder holding these script files. */
 function exportWith(files: string[]) {
@@ -54,23 +50,4 @@ describe('the scripts later screens share', () => {
       }
     });
   }
-});
-
-describe('the start scripts behind the first view', () => {
-  it('names the loader first and the scripts it starts in their order, written once', () => {
-    const dist = exportWith([]);
-    try {
-      const runtime = `${web}/__expo-metro-runtime-11.js`;
-      const index = `${web}/index-33.js`;
-      const html = startAfterFirstView(page([runtime, index]), dist);
-      const [loader, ...started] = startScripts(html);
-      assert.match(loader, /^\/_expo\/static\/js\/web\/start-[0-9a-f]{32}\.js$/);
-      assert.deepEqual(started, [runtime, index]);
-      assert.equal(html.match(/<script/g)?.length, 1);
-      assert.equal(fs.readFileSync(path.join(dist, loader), 'utf8'), START_LOADER_SOURCE);
-      assert.equal(startAfterFirstView(html, dist), html);
-    } finally {
-      fs.rmSync(dist, { recursive: true, force: true });
-    }
-  });
 });

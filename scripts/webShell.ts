@@ -4,8 +4,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { FIRST_PAINT_ID } from '@kestoria/wire';
-
 import { decodePng, downscale, encodePng } from '../server/src/testing/bitmaps';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
@@ -17,59 +15,6 @@ export function startScripts(html: string): string[] {
   return [...html.matchAll(/<script([^>]*)\ssrc="([^"]+)"([^>]*)>/g)].flatMap((match) => {
     const started = /\sdata-start="([^"]*)"/.exec(`${match[1]} ${match[3]}`)?.[1];
     return [match[2], ...(started ? started.split(' ').filter(Boolean) : [])];
-  });
-}
-
-const START_SCRIPT = /<script src="(\/_expo\/static\/js\/[^"]+\.js)" defer><\/script>/g;
-
-/**
- * Asks for the start scripts once the service's first view has painted its pictures (at once
- * on a page without that view, or in a hidden tab): on a slow link the pictures do not share it
- * with the app's scripts, which draw nothing before the view has gone. The scripts keep their
- * order. Pictures outside the screen are lazy and keep nobody waiting.
- */
-export const START_LOADER_SOURCE = `// Generated at export time.
-(function () {
-  var sources = document.currentScript.getAttribute('data-start').split(' ');
-  var started = false;
-  function start() {
-    if (started) return;
-    started = true;
-    for (var i = 0; i < sources.length; i++) {
-      var script = document.createElement('script');
-      script.src = sources[i];
-      script.async = false;
-      document.head.appendChild(script);
-    }
-  }
-  var view = document.getElementById(${JSON.stringify(FIRST_PAINT_ID)});
-  if (!view || document.hidden) return start();
-  // A picture that never comes must not keep the app away.
-  setTimeout(start, 3000);
-  // Once the view's pictures are in, a few frames later they are on the screen.
-  function afterPictures() {
-    setTimeout(start, 100);
-  }
-  if (document.readyState === 'complete') afterPictures();
-  else window.addEventListener('load', afterPictures);
-})();
-`;
-
-/**
- * The page with its start scripts behind the loader, written beside them under a name of its
- * content (so the worker keeps it as it keeps them). A page already so is left as it is.
- */
-export function startAfterFirstView(html: string, dist: string): string {
-  const sources = [...html.matchAll(START_SCRIPT)].map((match) => match[1]);
-  if (sources.length === 0) return html;
-  const name = `start-${crypto.createHash('md5').update(START_LOADER_SOURCE).digest('hex')}.js`;
-  const folder = path.dirname(sources[sources.length - 1]);
-  fs.writeFileSync(path.join(dist, folder, name), START_LOADER_SOURCE);
-  let first = true;
-  return html.replace(START_SCRIPT, () => {
-    if (!first) return '';
-    first = false;
-    return `<script src="${folder}/${name}" data-start="${sources.join(' ')}" defer></script>`;
   });
 }
 
@@ -237,7 +182,7 @@ export function withShellLinks(html: string): string {
 /** Writes the manifest, its icons and the worker into the export `dist`. */
 export function writeWebShell(dist: string, iconFile: string) {
   const indexFile = path.join(dist, 'index.html');
-  const html = startAfterFirstView(withShellLinks(fs.readFileSync(indexFile, 'utf8')), dist);
+  const html = withShellLinks(fs.readFileSync(indexFile, 'utf8'));
   fs.writeFileSync(indexFile, html);
 
   const icon = decodePng(fs.readFileSync(iconFile));

@@ -3,7 +3,6 @@ export * from './api';
 export * from './appLinks';
 export * from './chat';
 export * from './documents';
-export * from './page';
 export * from './accounts';
 export * from './notices';
 export * from './answers';

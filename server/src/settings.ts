@@ -21,6 +21,12 @@ export type Settings = {
   demoPassword: string;
   uploadMaxBytes: number;
   webDist: string;
+  /**
+   * Who draws the app's pages: `embedded` mounts the renderer built beside the app (when it is
+   * built), an `http://` address asks the renderer running as its own process, `none` sends
+   * the export's page as it is (the app then draws itself).
+   */
+  renderer: string;
   /** "demo" fills a new database with the demo marketplace, "none" leaves it empty. */
   seed: 'demo' | 'none';
   /** Session lifetime in seconds. */
@@ -221,6 +227,7 @@ export function loadSettings(
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     webDist: path.resolve(env.WEB_DIST || path.join(repoRoot, 'dist')),
+    renderer: env.RENDERER || 'embedded',
     seed: env.SEED === 'none' ? 'none' : 'demo',
     sessionTtlSeconds: integer('SESSION_TTL_SECONDS', env.SESSION_TTL_SECONDS, 30 * 24 * 3600),
     logLevel: logLevel(env.LOG_LEVEL),

@@ -103,9 +103,9 @@ describe('share previews and a seller’s published wares', () => {
     assert.ok(!/<(?!title>|\/title>|meta )/.test(rendered), 'only the tags themselves');
     assert.equal(html(`a&b<c>"d'e`), 'a&amp;b&lt;c&gt;&quot;d&#39;e');
     // A dollar sign in a value is not a replacement pattern.
-    const assembled = assemblePage('<head></head><div id="root">', {
+    const assembled = assemblePage('<head></head><div id="root"></div>', {
       headTags: ['<title>$& $1</title>'],
-      firstPaint: "<p>$' $`</p>",
+      noscript: "<p>$' $`</p>",
     });
     assert.ok(assembled.includes('<title>$& $1</title>'));
     assert.ok(assembled.includes("<p>$' $`</p>"));

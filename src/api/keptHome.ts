@@ -54,8 +54,13 @@ function parseKept(text: string | null): KeptRead[] {
  * Puts the kept home into `client` as old values, so every read of the home shows it at once
  * and fetches again in the background; from then on keeps each new answer of those reads.
  */
-export function keepPublicHome(client: QueryClient, store: Store = keptReadsStore): () => void {
-  for (const { key, data } of parseKept(store.read())) {
+export function keepPublicHome(
+  client: QueryClient,
+  store: Store = keptReadsStore,
+  // A page drawn by the service brings fresher reads: only the keeping of new answers.
+  { restore = true }: { restore?: boolean } = {},
+): () => void {
+  for (const { key, data } of restore ? parseKept(store.read()) : []) {
     // Dated at the epoch: never fresh, so the home asks the network for its reads as usual.
     client.setQueryData(key, data, { updatedAt: 0 });
   }
@@ -69,6 +74,8 @@ export function keepPublicHome(client: QueryClient, store: Store = keptReadsStor
     }
     store.write(JSON.stringify({ version: VERSION, reads }));
   };
+  // The drawn page's reads are the newest home: kept at once.
+  if (!restore) save();
   return client.getQueryCache().subscribe((event) => {
     if (
       event.type === 'updated' &&

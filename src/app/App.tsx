@@ -1,4 +1,5 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import type { QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
 import { CustomToast } from '#/widgets/CustomToast';
@@ -20,9 +21,17 @@ const navigationRef = createNavigationContainerRef<ReactNavigation.RootParamList
 /** What a build of its own (the benchmarks') adds; the shipped app passes nothing. */
 export type AppExtras = { searchScreens?: readonly ExtraScreen[]; overlay?: ReactNode };
 
+/** A page drawn by the service: its cache, and the tree drawn before the session is known. */
+export type AppStart = { queryClient?: QueryClient; drawn?: boolean };
+
 const NO_SCREENS: readonly ExtraScreen[] = [];
 
-export default function App({ searchScreens = NO_SCREENS, overlay }: AppExtras) {
+export default function App({
+  searchScreens = NO_SCREENS,
+  overlay,
+  queryClient,
+  drawn,
+}: AppExtras & AppStart) {
   const onNavigationReady = useDocumentTitle(navigationRef);
   return (
     <PhoneFrame>
@@ -34,7 +43,7 @@ export default function App({ searchScreens = NO_SCREENS, overlay }: AppExtras) 
           documentTitle={{ enabled: false }}
           onReady={onNavigationReady}
         >
-          <Providers>
+          <Providers queryClient={queryClient} drawn={drawn}>
             <KitProvider config={theme} noticeHost={renderNoticeHost}>
               <SearchStackExtras.Provider value={searchScreens}>
                 <Router />

@@ -78,13 +78,20 @@ export function fontFaceCss(): string {
     .join('\n');
 }
 
+const FACES_ID = 'kestoria-fonts';
+
+/** The page's face declarations as one style element (a page drawn by the service has it). */
+export const fontFacesStyle = (): string =>
+  `<style id="${FACES_ID}">${fontFaceCss()}\nbody{font-family:${fallback}}</style>`;
+
 let declared = false;
 
 function declareFaces() {
   if (declared || typeof document === 'undefined') return;
   declared = true;
+  if (document.getElementById(FACES_ID)) return;
   const style = document.createElement('style');
-  style.id = 'kestoria-fonts';
+  style.id = FACES_ID;
   style.textContent = `${fontFaceCss()}\nbody{font-family:${fallback}}`;
   document.head.appendChild(style);
 }

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
+import { Picture as Image } from './Picture';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatPrice, hasPrice } from '#/domain/price';
@@ -7,7 +7,9 @@ import { SOLD_CARD_LABEL, type WareSummary } from '#/domain/ware';
 
 import { Text, useTheme } from './kit';
 import { LikeButton } from './LikeButton';
+import { linkProps } from './linkProps';
 import { pictureFor } from './pictures';
+import { warePath } from '@kestoria/wire';
 
 export const AD_CARD_HEIGHT = 280;
 const AD_PHOTO_HEIGHT = 200;
@@ -35,6 +37,7 @@ type AdListItemProps = Pick<
 
 /** One ware of the grid: its photo, title, price and address, with a heart. */
 export function AdListItem({
+  id,
   title,
   price,
   address,
@@ -51,7 +54,11 @@ export function AdListItem({
   const frame = { borderRadius: radii.xl, backgroundColor: colors.trueGray100 };
   return (
     <View style={styles.card}>
-      <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={linkName}>
+      <Pressable
+        {...linkProps(warePath(id), onPress)}
+        accessibilityRole="link"
+        accessibilityLabel={linkName}
+      >
         {photo?.url ? (
           <Image
             source={{

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Picture as Image } from './Picture';
 import { StyleSheet, View } from 'react-native';
 
 import { Text, type FontSizeToken, useTheme } from './kit';

@@ -8,6 +8,8 @@ import Toast, {
 } from 'react-native-toast-message';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useHydrated } from './useHydrated';
+
 import { colors, fontSizes, Font } from './kit';
 
 const NOTICE_VISIBILITY_MS = 5000;
@@ -60,6 +62,11 @@ const toastConfig: ToastConfig = {
 /** The notice host: one notice at a time, below the top inset and a screen's header. */
 export function CustomToast() {
   const { top } = useSafeAreaInsets();
+  // Its host lies over the top of the screen until its animation has put it away: in a page
+  // drawn by the service it would take the taps meant for the search box. It has no notice to
+  // show before the app runs anyway.
+  const hydrated = useHydrated();
+  if (!hydrated) return null;
   return (
     <Toast
       config={toastConfig}

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { KitProvider } from '#/widgets/kit';
 
-import { lazyScreen, preloadScreens } from './lazyScreen';
+import { DrawnPartsCollector, lazyScreen, loadByName, preloadScreens } from './lazyScreen';
 
 const screenModule = (text: string) => ({ Screen: () => <Text>{text}</Text> });
 
@@ -59,5 +59,27 @@ describe('lazyScreen', () => {
     const stop = preloadScreens({ isSignedIn: true });
     await waitFor(() => expect(membersLoads).toBe(membersBefore + 1));
     stop();
+  });
+
+  test('a page drawn whole names its parts, which a take-over brings before it draws', async () => {
+    let loads = 0;
+    const Drawn = lazyScreen(async () => {
+      loads += 1;
+      return { DrawnScreen: () => <Text>écran dessiné</Text> };
+    }, 'DrawnScreen');
+    await loadByName(['DrawnScreen', 'UnknownPart']);
+    expect(loads).toBe(1);
+    const parts = new Set<string>();
+    await render(
+      <DrawnPartsCollector value={parts}>
+        <KitProvider>
+          <Drawn />
+        </KitProvider>
+      </DrawnPartsCollector>,
+    );
+    // Drawn in the first pass, with no spinner: the same tree as the page the service drew.
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    expect(screen.getByText('écran dessiné')).toBeOnTheScreen();
+    expect([...parts]).toEqual(['DrawnScreen']);
   });
 });

@@ -1,4 +1,12 @@
-import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useState,
+} from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { whenLinkIdle } from '#/platform/linkIdle';
@@ -16,6 +24,14 @@ const preloads: { when: Preload; run: () => Promise<unknown> }[] = [];
 // Scripts already in, by their loader: the screens sharing one find it in as soon as one of
 // them has brought it.
 const loadedModules = new Map<() => Promise<Module>, Module>();
+// Every lazy export's loader by its name: a page drawn by the service names the parts it drew
+// whole, and the browser brings their scripts before it takes the page over, so that its first
+// pass draws the same tree.
+const loadersByName = new Map<string, Set<() => Promise<Module>>>();
+const DrawnParts = createContext<Set<string> | null>(null);
+
+/** Collects the names of the lazy exports drawn whole inside it (the service's rendering). */
+export const DrawnPartsCollector = DrawnParts.Provider;
 
 /**
  * The export `name` of the script `load` brings, as a component that loads it when first drawn
@@ -32,12 +48,17 @@ export function lazyExport<M extends Module, K extends keyof M & string>(
     return module[name] as ComponentType<object>;
   };
   const Lazy = lazy(async () => ({ default: take(await load()) }));
+  loadersByName.set(name, (loadersByName.get(name) ?? new Set()).add(load));
   if (preload !== 'never') preloads.push({ when: preload, run: async () => take(await load()) });
   function LazyExport(props: object) {
     // Once the script is in, the screen draws in the same pass as the tap's answer, with no
     // spinner first and no second pass; the choice is made once, so the screen never remounts.
     const [Ready] = useState(() => loadedModules.get(load)?.[name] as ComponentType<object>);
-    if (Ready) return <Ready {...props} />;
+    const drawnParts = useContext(DrawnParts);
+    if (Ready) {
+      drawnParts?.add(name);
+      return <Ready {...props} />;
+    }
     if (fallback === undefined) return <Lazy {...props} />;
     return (
       <Suspense fallback={fallback}>
@@ -59,6 +80,31 @@ export const isLoaded = (load: () => Promise<Module>): boolean => loadedModules.
 export async function loadAhead(load: () => Promise<Module>): Promise<void> {
   await whenLinkIdle();
   loadedModules.set(load, await load());
+}
+
+/** Brings the scripts of the lazy exports named (those a drawn page names); unknown ones are skipped. */
+export async function loadByName(names: readonly string[]): Promise<void> {
+  const loads = new Set(names.flatMap((name) => [...(loadersByName.get(name) ?? [])]));
+  await Promise.all([...loads].map((load) => bringNow(load)));
+}
+
+// At once, not when the link is idle: the take-over (and the renderer) wait for these.
+async function bringNow(load: () => Promise<Module>): Promise<void> {
+  loadedModules.set(load, await load());
+}
+
+/**
+ * Brings every lazy export's script, and those of the exports they declare in turn (the
+ * service's renderer, whose one bundle holds them all).
+ */
+export async function loadEveryLazyExport(): Promise<void> {
+  for (;;) {
+    const missing = [...loadersByName.values()].flatMap((loads) =>
+      [...loads].filter((load) => !loadedModules.has(load)),
+    );
+    if (missing.length === 0) return;
+    await Promise.all(missing.map((load) => bringNow(load)));
+  }
 }
 
 /** Runs `run` once the link and then the processor are idle; gives back a function that stops it. */

@@ -1,6 +1,6 @@
 // Rendered pages and stored pictures kept as bytes by the fast lane, and what drops them: a
 // page names the records its reads showed, a write the records it changed. Whatever draws the
-// page (any renderer given `read`) plugs in through `trackedReads` and `tagPage`.
+// page (any renderer whose reads are watched) plugs in through `tagsOfRead` and `tagPage`.
 import { CMS_API_PATH, SITE_SEGMENTS } from '@kestoria/wire';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastLane, Tag } from './fastLane';
@@ -26,19 +26,6 @@ export function tagsOfRead(url: string, body: unknown): Tag[] {
   const user = ONE_USER.exec(url);
   if (user) return [userTag(user[1])];
   return [LISTS];
-}
-
-/** A renderer's `read`, noting what each answer showed. */
-export function trackedReads(read: (url: string) => Promise<unknown>) {
-  const tags = new Set<Tag>();
-  return {
-    read: async (url: string) => {
-      const body = await read(url);
-      for (const tag of tagsOfRead(url, body)) tags.add(tag);
-      return body;
-    },
-    tags: () => tags,
-  };
 }
 
 /** Says what the page being sent shows, so its kept copy goes when one of those changes. */

@@ -9,7 +9,6 @@ import { jwtDecode } from 'jwt-decode';
 
 import { CMS_API_PATH, CSRF_HEADER } from '@kestoria/wire';
 
-import { takeInlinedAnswer } from '#/platform/firstPaint';
 import { getSettings } from '#/platform/settings';
 
 import { type ErrorRecord, formatError, refusalList } from './errors';
@@ -130,21 +129,7 @@ export class HttpService {
 
     return {
       baseURL,
-      get: <T>(url: string, params?: Params) => {
-        // The page came with a visitor's answers to the first screen's reads: a visitor's
-        // first request for one of them takes it instead of the network.
-        if (!this.bearerFor(decoration.bearer)) {
-          const inlined = takeInlinedAnswer(instance.getUri({ url, params }));
-          if (inlined !== undefined) {
-            return Promise.resolve<AnswerRecord<T>>({
-              status: 200,
-              headers: {},
-              data: inlined as T,
-            });
-          }
-        }
-        return instance.get<T>(url, { params }).then(toAnswer);
-      },
+      get: <T>(url: string, params?: Params) => instance.get<T>(url, { params }).then(toAnswer),
       post: (url, body, bearer) =>
         instance
           .post(url, body, bearer ? { headers: { Authorization: `Bearer ${bearer}` } } : undefined)

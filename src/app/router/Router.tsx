@@ -16,6 +16,8 @@ import { AfterReadsSettle } from '#/widgets/AfterReadsSettle';
 import { colors, Font, Text } from '#/widgets/kit';
 
 import { ADS_ICON_SIZE, AdsTabIcon } from './AdsTabIcon';
+import { useSessionKnown } from '../Providers';
+import { SessionPendingTab } from './SessionPendingTab';
 import { preloadScreens } from '#/widgets/lazyScreen';
 import { UnreadChatsWatcher } from './screens';
 import {
@@ -97,8 +99,23 @@ export function Router() {
   const { bottom } = useSafeAreaInsets();
   const screenOptions = useMemo(() => tabBarOptions(bottom), [bottom]);
   const isSignedIn = userId !== '';
-  // A new key resets a guarded tab, so that its old screens are dropped with the session.
-  const guard = isSignedIn ? 'signed-in' : 'signed-out';
+  // A page drawn by the service shows before the stored session is read back.
+  const sessionKnown = useSessionKnown();
+  // A new key resets a guarded tab, so that its old screens are dropped with the session; the
+  // session read back at start is no change (the address's screens stay).
+  const [guard, setGuard] = useState<{ signedIn?: boolean; key: number }>(() => ({
+    signedIn: sessionKnown ? isSignedIn : undefined,
+    key: 0,
+  }));
+  if (sessionKnown && guard.signedIn !== isSignedIn) {
+    setGuard({
+      signedIn: isSignedIn,
+      key: guard.signedIn === undefined ? guard.key : guard.key + 1,
+    });
+  }
+  const guardKey = `session-${guard.key}`;
+  const guarded = (stack: typeof FavoritesStackNavigator) =>
+    !sessionKnown ? SessionPendingTab : isSignedIn ? stack : SignInStackNavigator;
 
   const [readsSettled, setReadsSettled] = useState(false);
   // Later screens' scripts bring the shared file with the animation library: not before the
@@ -147,8 +164,8 @@ export function Router() {
         />
         <Tab.Screen
           name={TAB_FAVORITES}
-          navigationKey={guard}
-          component={isSignedIn ? FavoritesStackNavigator : SignInStackNavigator}
+          navigationKey={guardKey}
+          component={guarded(FavoritesStackNavigator)}
           options={{
             title: 'Favoris',
             tabBarAccessibilityLabel: 'Favoris',
@@ -157,20 +174,20 @@ export function Router() {
         />
         <Tab.Screen
           name={TAB_ADS}
-          navigationKey={guard}
-          component={isSignedIn ? MyAdsStackNavigator : SignInStackNavigator}
+          navigationKey={guardKey}
+          component={guarded(MyAdsStackNavigator)}
           options={adsTabOptions}
         />
         <Tab.Screen
           name={TAB_CHATS}
-          navigationKey={guard}
-          component={isSignedIn ? ChatsStackNavigator : SignInStackNavigator}
+          navigationKey={guardKey}
+          component={guarded(ChatsStackNavigator)}
           options={chatsTabOptions}
         />
         <Tab.Screen
           name={TAB_PROFILE}
-          navigationKey={guard}
-          component={isSignedIn ? ProfileStackNavigator : SignInStackNavigator}
+          navigationKey={guardKey}
+          component={guarded(ProfileStackNavigator)}
           options={{
             title: 'Profil',
             tabBarAccessibilityLabel: 'Profil',

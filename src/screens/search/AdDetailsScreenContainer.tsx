@@ -17,7 +17,6 @@ import { shareLink } from '#/platform/share';
 import type { SearchStackParamList } from '#/screens/routes';
 import { useSignInGuard } from '#/screens/useSignInGuard';
 import { useIsScreenShown } from '#/widgets/useIsScreenShown';
-import { useReleaseFirstPaint } from '#/widgets/useReleaseFirstPaint';
 
 import { AdDetailsScreenContent } from './AdDetailsScreenContent';
 
@@ -37,7 +36,6 @@ export function AdDetailsScreenContainer() {
   // would otherwise pop its notice over an unrelated screen.
   const isShown = useIsScreenShown();
   const { ad, wareQuery, claimWareMutation } = useWare({ wareId, isShown });
-  useReleaseFirstPaint(ad !== undefined || wareQuery.isFetched);
   // A ware found gone on a re-read is gone, even with its last read still in the cache.
   const failure = !wareQuery.isError
     ? undefined

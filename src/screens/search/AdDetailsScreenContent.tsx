@@ -9,6 +9,8 @@ import {
   View,
 } from 'react-native';
 
+import { traderPath } from '@kestoria/wire';
+
 import type { ClaimValues } from '#/domain/claim';
 import type { PhoneContact } from '#/domain/contact';
 import { formatPrice } from '#/domain/price';
@@ -18,6 +20,7 @@ import { Card, CardContent, CardHeading } from '#/widgets/Card';
 import { Claim, CLAIM_SENT } from '#/widgets/Claim';
 import { ContactButtons } from '#/widgets/ContactButtons';
 import { Button, Heading, Text, useTheme } from '#/widgets/kit';
+import { linkProps } from '#/widgets/linkProps';
 import { OpenInMapsButton } from '#/widgets/OpenInMapsButton';
 import { PHONE_MAX_WIDTH } from '#/widgets/PhoneFrame';
 import { OfflineState } from '#/widgets/OfflineState';
@@ -168,7 +171,9 @@ export function AdDetailsScreenContent({
               accessibilityRole="link"
               // On the web the link is named by its text: a label would differ from the initials shown.
               accessibilityLabel={Platform.OS === 'web' ? undefined : sellerName}
-              onPress={onTraderPress}
+              {...(ad.seller.id
+                ? linkProps(traderPath(ad.seller.id), onTraderPress)
+                : { onPress: onTraderPress })}
               style={({ pressed }) => [
                 styles.seller,
                 { gap: space['3'] },

@@ -23,7 +23,6 @@ import {
   type SearchSort,
   searchSummary,
 } from '#/domain/searchSummary';
-import { useReleaseFirstPaint } from '#/widgets/useReleaseFirstPaint';
 
 import { type CategoryMenuItem, menuItemsOf, menuTitleOf } from './components/CategoriesMenu';
 import { activeFilterCount, paramsFromSearch, searchFromParams } from './searchAddress';
@@ -106,8 +105,6 @@ export function SearchScreenContainer() {
   // Said once the screen's reads have all settled, so that no later failure notice covers it.
   const someFailed = homeReads.some((read) => read.isError);
   const isSettled = !someIsFetching(homeReads);
-
-  useReleaseFirstPaint(waresInfiniteQuery.data !== undefined || waresInfiniteQuery.isFetched);
   const pickedIds = useMemo(() => (parentCategoryId ? [parentCategoryId] : []), [parentCategoryId]);
   const menuItems = useMemo(() => menuItemsOf(categoriesQuery.data ?? []), [categoriesQuery.data]);
   const bannerImages = carouselBannerQuery.data ?? NONE;

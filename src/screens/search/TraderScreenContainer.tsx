@@ -23,7 +23,6 @@ import { BLOCK_TEXTS, useBlockConfirm } from '#/screens/useBlockConfirm';
 import { useSignInGuard } from '#/screens/useSignInGuard';
 import type { SearchStackParamList } from '#/screens/routes';
 import { errorHandler, showSuccess } from '#/widgets/notices';
-import { useReleaseFirstPaint } from '#/widgets/useReleaseFirstPaint';
 
 import { TraderScreenContent } from './TraderScreenContent';
 
@@ -48,7 +47,6 @@ export function TraderScreenContainer() {
   const onFavoriteClick = useFavoriteClick(toggleFavorite);
   const { traderWaresQuery, traderWares } = useTraderWares({ traderId, favoriteIds });
   const phone = useMemo(() => toPhoneContact(trader.phone), [trader.phone]);
-  useReleaseFirstPaint(profileQuery.data !== undefined || profileQuery.isFetched);
 
   const { mutate: vote } = voteMutation;
   // Every press sends a vote: the service keeps one per voter and trader.

@@ -7,11 +7,11 @@ import type { ResourcePlugin } from '../../context';
 import { texts } from '../../http/errors';
 import { variantSource } from '../../images/variants';
 import { REVALIDATE, webFileCacheControl } from '../../web/caching';
-import { homeFirstPaint, traderFirstPaint, wareFirstPaint } from '../../web/firstPaint';
 import { loadMemoryFiles, matchesEtag, pickVariant } from '../../web/memoryFiles';
-import { assemblePage, type InlinedReads, type PageParts } from '../../web/page';
-import { tagPage, trackedReads } from '../../web/pageCache';
+import { assemblePage } from '../../web/page';
+import { LISTS, tagPage, tagsOfRead } from '../../web/pageCache';
 import type { Tag } from '../../web/fastLane';
+import { mountRenderer } from '../../web/renderer';
 import { goneWareTags, shareTagsFor, withoutTitle } from '../../web/shareTags';
 import { wasWareRemoved } from '../wares/data';
 
@@ -42,9 +42,6 @@ const HOME_READS = {
   banners: `${MOBILE_API_PATH}/carousel`,
 };
 
-type Page = Omit<PageParts, 'headTags'>;
-type Read = (url: string) => Promise<unknown>;
-
 /** The web app and the stored pictures; what no other route answers ends here. */
 export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
   const uploadsDir = ctx.images.dir;
@@ -70,76 +67,38 @@ export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
     index: false,
   });
 
-  /** A visitor's answer to one of the app's reads, or nothing when it fails. */
-  async function visitorRead(url: string): Promise<unknown> {
-    const answer = await app.inject({ method: 'GET', url });
-    return answer.statusCode === 200 ? answer.json() : undefined;
-  }
+  // The app's own screens, drawn for each address by the renderer (none: the app draws itself).
+  const renderPage = hasWeb ? await mountRenderer(app, ctx.settings.renderer) : undefined;
 
-  async function homePage(read: Read): Promise<Page> {
-    const entries = await Promise.all(
-      Object.entries(HOME_READS).map(async ([name, url]) => [name, url, await read(url)] as const),
-    );
-    const reads: InlinedReads = {};
-    for (const [, url, body] of entries) if (body !== undefined) reads[url] = body;
-    const body = Object.fromEntries(entries.map(([name, , value]) => [name, value])) as {
-      wares?: { data?: Parameters<typeof homeFirstPaint>[0]['wares'] };
-      categories?: { data?: { name: string }[] };
-      banners?: string[];
-    };
-    const painted = homeFirstPaint({
-      wares: body.wares?.data ?? [],
-      categories: body.categories?.data ?? [],
-      banners: Array.isArray(body.banners) ? body.banners : [],
-    });
-    return { firstPaint: painted.markup, preloadImage: painted.largestPicture, reads };
-  }
-
-  /**
-   * The page of one record, drawn from the app's own reads of it: `url`, and `beside` (an
-   * address under it, the seller's wares say) when the screen shows that too.
-   */
-  async function recordPage<T, B = undefined>(
-    read: Read,
-    url: string,
-    paint: (record: T, beside?: B) => ReturnType<typeof wareFirstPaint>,
-    beside?: string,
-  ): Promise<Page> {
-    const besideUrl = beside && `${url}${beside}`;
-    const [body, besideBody] = (await Promise.all([
-      read(url),
-      besideUrl ? read(besideUrl) : undefined,
-    ])) as [{ data?: T } | undefined, { data?: B } | undefined];
-    if (!body?.data) return {};
-    const painted = paint(body.data, besideBody?.data);
-    const reads: InlinedReads = { [url]: body };
-    if (besideUrl && besideBody?.data) reads[besideUrl] = besideBody;
-    return { firstPaint: painted.markup, preloadImage: painted.largestPicture, reads };
-  }
-
-  /** Sends a page; its kept copy names what it `shows`, so the writes changing that drop it. */
-  const sendPage = async (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    parts: Page,
-    shows: Iterable<Tag> = [],
-  ) => {
-    const headTags = [await shareTagsFor(ctx, request.url.split('?')[0])];
+  /** Sends the drawn page; its kept copy names what its reads showed, so the writes changing that drop it. */
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const shows = new Set<Tag>();
+    const [headTags, drawn] = await Promise.all([
+      shareTagsFor(ctx, request.url.split('?')[0]),
+      renderPage?.(request.url, (url, body) => {
+        for (const tag of tagsOfRead(url, body)) shows.add(tag);
+      }),
+    ]);
+    // A renderer of its own process reads over the network, unseen here: any ware write drops it.
+    if (drawn && shows.size === 0) shows.add(LISTS);
     tagPage(ctx.fastLane, request, reply, shows);
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', REVALIDATE)
-      .send(assemblePage(shell, { ...parts, headTags }));
+      .send(assemblePage(shell, { headTags: [headTags], drawn }));
   };
 
   /**
    * The page of an ad nobody can see: 410 once its seller deleted it, 404 while it is not
    * published (or never was), so that a shared link dies cleanly for robots and browsers. The
-   * app drawn over it says the same in its own screen.
+   * app's screen drawn in it says the same.
    */
   const sendMissingWare = async (request: FastifyRequest, reply: FastifyReply, id: string) => {
     const number = /^[1-9]\d{0,15}$/.test(id) ? Number(id) : null;
-    const gone = number !== null && (await wasWareRemoved(ctx.db, number));
+    const [gone, drawn] = await Promise.all([
+      number !== null && wasWareRemoved(ctx.db, number),
+      renderPage?.(request.url),
+    ]);
     return reply
       .status(gone ? 410 : 404)
       .type('text/html; charset=utf-8')
@@ -147,54 +106,31 @@ export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
       .send(
         assemblePage(shell, {
           headTags: [goneWareTags(ctx, request.url.split('?')[0], gone)],
-          firstPaint: GONE_WARE_NOSCRIPT,
+          drawn,
+          noscript: GONE_WARE_NOSCRIPT,
         }),
       );
   };
 
-  /**
-   * The page of one record at `url`, its id read from `param`: `read`/its id; `missing`
-   * answers when the record cannot be read.
-   */
-  const recordRoute = <T, B = undefined>(
-    url: string,
-    param: string,
-    read: string,
-    paint: (record: T, beside?: B) => ReturnType<typeof wareFirstPaint>,
-    { beside, missing }: { beside?: string; missing?: typeof sendMissingWare } = {},
-  ) =>
-    app.get(url, async (request, reply) => {
-      const id = (request.params as Record<string, string>)[param];
-      const tracked = trackedReads(visitorRead);
-      const page = await recordPage(
-        tracked.read,
-        `${read}/${encodeURIComponent(id)}`,
-        paint,
-        beside,
-      );
-      if (!page.reads && missing) return missing(request, reply, id);
-      return sendPage(request, reply, page, tracked.tags());
+  /** An ad's page: the app's screen, with the status of an ad nobody can see. */
+  const wareRoute = () =>
+    app.get(`/${SITE_PATTERNS.ware}`, async (request, reply) => {
+      const id = (request.params as { wareId: string }).wareId;
+      const answer = await app.inject({
+        method: 'GET',
+        url: `${CMS_API_PATH}/open-wares/${encodeURIComponent(id)}`,
+      });
+      if (answer.statusCode !== 200) return sendMissingWare(request, reply, id);
+      return sendPage(request, reply);
     });
 
   // A visitor's home and its reads hold no one's own data: kept, and dropped by writes.
   for (const url of Object.values(HOME_READS)) ctx.fastLane.keep(url, { route: url, live: true });
   if (hasWeb) {
-    app.get('/', async (request, reply) => {
-      const tracked = trackedReads(visitorRead);
-      return sendPage(request, reply, await homePage(tracked.read), tracked.tags());
-    });
+    app.get('/', async (request, reply) => sendPage(request, reply));
     ctx.fastLane.keep('/', { route: '/', live: true });
     for (const file of files.keys()) ctx.fastLane.keep(file, { route: '/*', live: false });
-    recordRoute(`/${SITE_PATTERNS.ware}`, 'wareId', `${CMS_API_PATH}/open-wares`, wareFirstPaint, {
-      missing: sendMissingWare,
-    });
-    recordRoute(
-      `/${SITE_PATTERNS.trader}`,
-      'traderId',
-      `${CMS_API_PATH}/open-users`,
-      traderFirstPaint,
-      { beside: '/wares' },
-    );
+    wareRoute();
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(notBuiltHtml),
@@ -226,7 +162,7 @@ export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
     if (isAppRoute) {
       // Deep links of the web app load the app itself, which then shows the right screen.
       if (!hasWeb) return reply.type('text/html; charset=utf-8').send(notBuiltHtml);
-      return sendPage(request, reply, {});
+      return sendPage(request, reply);
     }
     // A picture stored before its sized copies were made: its original stands in.
     if (pathname.startsWith('/uploads/')) {

@@ -1,19 +1,19 @@
-import { Image } from 'expo-image';
+import { Picture as Image } from '#/widgets/Picture';
 import { memo, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { whenEngaged } from '#/platform/engagement';
 import { pictureFor } from '#/widgets/pictures';
-import { BANNER_HEIGHT, bannerAlt, useBannerWidth } from './bannerSize';
+import { BANNER_HEIGHT, bannerAlt } from './bannerSize';
 import { BannerSlides } from './loadBannerSlides';
 
 export { BANNER_HEIGHT, bannerAlt } from './bannerSize';
 
 /** The first banner standing still, while the slides' script is on the wire. */
 function FirstBanner({ images }: { images: string[] }) {
-  const width = useBannerWidth();
+  // The column's width, which the slides measure by script: the same box before any script.
   return (
-    <View style={{ width, height: BANNER_HEIGHT }}>
+    <View style={styles.first}>
       {images.length > 0 ? (
         <Image
           source={{ uri: pictureFor(images[0], 'details') }}
@@ -48,4 +48,5 @@ export const BannerCarousel = memo(function BannerCarousel({ images }: { images:
 
 const styles = StyleSheet.create({
   image: { width: '100%', height: '100%' },
+  first: { width: '100%', height: BANNER_HEIGHT },
 });

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
+import { type ComponentRef, memo, useRef } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { faceForWeight, useTheme } from '#/widgets/kit';
+import { useTypedBeforeStart } from '#/widgets/useTypedBeforeStart';
 
 const SEARCH_HEADER_HEIGHT = 50;
 
@@ -21,6 +22,8 @@ export const SearchHeader = memo(function SearchHeader({
   onSearch,
 }: SearchHeaderProps) {
   const { colors, fontSizes, radii, space } = useTheme();
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
+  useTypedBeforeStart(input, value, onChangeText);
   return (
     <View style={{ paddingHorizontal: space['3'], paddingVertical: space['2'] }}>
       <View
@@ -37,6 +40,7 @@ export const SearchHeader = memo(function SearchHeader({
       >
         <Ionicons name="search" size={20} color={colors.trueGray500} />
         <TextInput
+          ref={input}
           value={value}
           onChangeText={onChangeText}
           onSubmitEditing={onSearch}

@@ -1,0 +1,2 @@
+// A picture from the network: expo-image on a device.
+export { Image as Picture } from 'expo-image';
