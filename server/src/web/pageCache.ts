@@ -28,6 +28,14 @@ export function tagsOfRead(url: string, body: unknown): Tag[] {
   return [LISTS];
 }
 
+const TRADER_PAGE = new RegExp(`^/${SITE_SEGMENTS.trader}/([1-9]\\d{0,15})$`);
+
+/** What a page shows by its address alone: a seller's page its seller and wares, else lists. */
+export function tagsOfAddress(url: string): Tag[] {
+  const trader = TRADER_PAGE.exec(url.split('?')[0]);
+  return trader ? [userTag(trader[1]), LISTS] : [LISTS];
+}
+
 /** Says what the page being sent shows, so its kept copy goes when one of those changes. */
 export function tagPage(
   lane: FastLane,

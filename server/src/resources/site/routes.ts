@@ -9,7 +9,7 @@ import { variantSource } from '../../images/variants';
 import { REVALIDATE, webFileCacheControl } from '../../web/caching';
 import { loadMemoryFiles, matchesEtag, pickVariant } from '../../web/memoryFiles';
 import { assemblePage } from '../../web/page';
-import { LISTS, tagPage, tagsOfRead } from '../../web/pageCache';
+import { tagPage, tagsOfAddress, tagsOfRead } from '../../web/pageCache';
 import type { Tag } from '../../web/fastLane';
 import { mountRenderer } from '../../web/renderer';
 import { goneWareTags, shareTagsFor, withoutTitle } from '../../web/shareTags';
@@ -70,17 +70,21 @@ export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
   // The app's own screens, drawn for each address by the renderer (none: the app draws itself).
   const renderPage = hasWeb ? await mountRenderer(app, ctx.settings.renderer) : undefined;
 
-  /** Sends the drawn page; its kept copy names what its reads showed, so the writes changing that drop it. */
-  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
-    const shows = new Set<Tag>();
+  /**
+   * Sends the drawn page. Its kept copy names what the page shows, so the writes changing that
+   * drop it: what the drawing's reads showed, what the route read itself (`known`), or, for a
+   * page whose reads were not seen here (undrawn, or drawn by a renderer process), what its
+   * address shows.
+   */
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply, known: Tag[] = []) => {
+    const shows = new Set<Tag>(known);
     const [headTags, drawn] = await Promise.all([
       shareTagsFor(ctx, request.url.split('?')[0]),
       renderPage?.(request.url, (url, body) => {
         for (const tag of tagsOfRead(url, body)) shows.add(tag);
       }),
     ]);
-    // A renderer of its own process reads over the network, unseen here: any ware write drops it.
-    if (drawn && shows.size === 0) shows.add(LISTS);
+    if (shows.size === 0) for (const tag of tagsOfAddress(request.url)) shows.add(tag);
     tagPage(ctx.fastLane, request, reply, shows);
     return reply
       .type('text/html; charset=utf-8')
@@ -116,12 +120,10 @@ export const siteRoutes: ResourcePlugin = async (app, { ctx }) => {
   const wareRoute = () =>
     app.get(`/${SITE_PATTERNS.ware}`, async (request, reply) => {
       const id = (request.params as { wareId: string }).wareId;
-      const answer = await app.inject({
-        method: 'GET',
-        url: `${CMS_API_PATH}/open-wares/${encodeURIComponent(id)}`,
-      });
+      const url = `${CMS_API_PATH}/open-wares/${encodeURIComponent(id)}`;
+      const answer = await app.inject({ method: 'GET', url });
       if (answer.statusCode !== 200) return sendMissingWare(request, reply, id);
-      return sendPage(request, reply);
+      return sendPage(request, reply, tagsOfRead(url, answer.json()));
     });
 
   // A visitor's home and its reads hold no one's own data: kept, and dropped by writes.
