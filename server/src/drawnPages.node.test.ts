@@ -36,7 +36,7 @@ describe('pages drawn by the renderer', { skip }, () => {
   let ware: { id: number; name: string };
 
   before(async () => {
-    server = await startTestServer({ webDist });
+    server = await startTestServer({ webDist, renderer: 'embedded' });
     const home = await server.request('GET', '/api/open-wares');
     ware = (home.body as { data: { id: number; name: string }[] }).data[0];
   });

@@ -101,6 +101,9 @@ export async function startTestServer(
     // budget itself is tested on the image pool.
     imageDecodeMs: 120_000,
     smtpUrl: '',
+    // Pages go undrawn unless a suite asks for the renderer: a drawn page carries its reads'
+    // times, so two answers of one address differ.
+    renderer: 'none',
     ...database,
     ...overrides,
   });
