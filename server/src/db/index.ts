@@ -243,12 +243,29 @@ async function openSqlite(file: string): Promise<Db> {
   return db;
 }
 
+/**
+ * The migrator looks for its tables through every schema of the database; one that another
+ * service drops meanwhile fails that look-up ("schema … does not exist") though nothing is wrong
+ * here: it is asked again.
+ */
+const vanishedSchema = (error: unknown, own?: string) => {
+  const code = (error as { code?: string } | undefined)?.code;
+  const message = String((error as { message?: string } | undefined)?.message ?? '');
+  return code === '3F000' && (!own || !message.includes(`"${own}"`));
+};
+
 async function migrate(db: Db, schema?: string): Promise<Db> {
-  const { error, results } = await new Migrator({
-    db,
-    provider: migrationProvider,
-    ...(schema ? { migrationTableSchema: schema } : {}),
-  }).migrateToLatest();
+  let outcome: Awaited<ReturnType<Migrator['migrateToLatest']>>;
+  for (let attempt = 1; ; attempt++) {
+    outcome = await new Migrator({
+      db,
+      provider: migrationProvider,
+      ...(schema ? { migrationTableSchema: schema } : {}),
+    }).migrateToLatest();
+    if (attempt >= 5 || !vanishedSchema(outcome.error, schema)) break;
+    await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+  }
+  const { error, results } = outcome;
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     await db.destroy();
