@@ -161,7 +161,17 @@ test.describe('chat in pages and with ads', () => {
     await openApp(page);
     const { ware } = await seededWare(page);
     await signUpAndSignIn(page, { name: 'Voyageuse Hors Ligne' });
-    // The chat's screens load once, online.
+    // The ad's and the chat's screens load once, online (another ad's page brings the ad
+    // screen's script without reading this one).
+    await tab(page, 'Liste').click();
+    await visible(page.locator(`a[href^="/annonce/"]:not([href="/annonce/${ware.id}"])`))
+      .first()
+      .click();
+    await expect(chatButton(page)).toBeVisible();
+    await page.goBack();
+    await expect(
+      visible(page.getByRole('link', { name: wareCardName(ware.name) })).first(),
+    ).toBeVisible();
     await tab(page, 'Chat').click();
     await expect(
       visible(page.getByText('Ici, il y aura des discussions avec vos clients et vendeurs')),
